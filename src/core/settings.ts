@@ -1,0 +1,82 @@
+/**
+ * Build settings: everything the app needs to know before it can reach the back end. Vite inlines
+ * the `VITE_*` variables at build time (`.env.local` or the shell's environment); without them the
+ * app builds for the local back end that `npm start` serves. Nothing secret belongs here: the
+ * Firebase web options are public identifiers, and access is enforced by the security rules.
+ */
+
+export type BackendKind = 'local' | 'firebase';
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface AppSettings {
+  readonly backend: BackendKind;
+  readonly firebase: FirebaseOptions;
+  /** The console website's address used when the remote configuration names none. */
+  readonly consoleSiteUrl: string;
+  /** The mail domain appended to a phone number to form the sign-in identity. */
+  readonly mailDomain: string;
+  /** Console credentials copied to a new customer when the desk's default document lacks them. */
+  readonly fallbackConsoleUsername: string;
+  readonly fallbackConsolePassword: string;
+  /** Where the browser reaches the console relay; empty means the page's own origin. */
+  readonly consoleRelayUrl: string;
+}
+
+export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
+
+export const LOCAL_DEFAULTS = {
+  consoleSiteUrl: 'http://127.0.0.1:5174',
+  mailDomain: 'velmora.app',
+  fallbackConsoleUsername: '',
+  fallbackConsolePassword: '',
+} as const;
+
+function text(source: SettingsSource, key: string, fallback: string): string {
+  const value = source[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function backendKind(source: SettingsSource): BackendKind {
+  const value = text(source, 'VITE_BACKEND', 'local');
+  if (value !== 'local' && value !== 'firebase') {
+    throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${value}"`);
+  }
+  return value;
+}
+
+export function readSettings(source: SettingsSource): AppSettings {
+  const backend = backendKind(source);
+  const firebase: FirebaseOptions = {
+    apiKey: text(source, 'VITE_FIREBASE_API_KEY', ''),
+    appId: text(source, 'VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: text(source, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: text(source, 'VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: text(source, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
+  };
+  if (backend === 'firebase') {
+    const missing = Object.entries(firebase)
+      .filter(([, value]) => value === '')
+      .map(([key]) => key);
+    if (missing.length > 0) {
+      throw new Error(`VITE_BACKEND=firebase needs these Firebase options: ${missing.join(', ')}`);
+    }
+  }
+  return {
+    backend,
+    firebase,
+    consoleSiteUrl: text(source, 'VITE_CONSOLE_SITE_URL', LOCAL_DEFAULTS.consoleSiteUrl),
+    mailDomain: text(source, 'VITE_MAIL_DOMAIN', LOCAL_DEFAULTS.mailDomain),
+    fallbackConsoleUsername: text(source, 'VITE_FALLBACK_CONSOLE_USERNAME', LOCAL_DEFAULTS.fallbackConsoleUsername),
+    fallbackConsolePassword: text(source, 'VITE_FALLBACK_CONSOLE_PASSWORD', LOCAL_DEFAULTS.fallbackConsolePassword),
+    consoleRelayUrl: text(source, 'VITE_CONSOLE_RELAY_URL', ''),
+  };
+}
+
+export const settings: AppSettings = readSettings(import.meta.env);
