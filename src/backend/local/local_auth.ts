@@ -1,0 +1,141 @@
+/**
+ * The local adapter of `AuthBackend`: a client of the account store that keeps its sign-in in an
+ * injected key-value store (the device's preferences in the app, a memory map in tests), so a
+ * reload restores it. Only the session token is kept there, never the password.
+ */
+
+import type { AuthBackend, AuthUser, Unsubscribe } from '../auth_backend';
+import type { AccountService, SessionGrant } from './local_auth_accounts';
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export const SESSION_KEY = 'velmora.auth.session';
+
+interface Subscriber {
+  readonly listener: (user: AuthUser | null) => void;
+  /** Whether the first call (the state once restored) has happened; changes are reported after it. */
+  started: boolean;
+  lastUid: string | null;
+}
+
+export class LocalAuth implements AuthBackend {
+  private user: AuthUser | null = null;
+  private sessionToken: string | null = null;
+  private readonly subscribers = new Set<Subscriber>();
+  /** Operations run one after another, so a sign-in started during the restore is not overwritten by it. */
+  private tail: Promise<void> = Promise.resolve();
+  private readonly restored: Promise<void>;
+
+  constructor(
+    private readonly accounts: AccountService,
+    private readonly sessions: KeyValueStore,
+  ) {
+    this.restored = this.exclusive(() => this.restore());
+  }
+
+  ready(): Promise<void> {
+    return this.restored;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.exclusive(async () => this.commit(await this.accounts.createAccount(email, password)));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.exclusive(async () => this.commit(await this.accounts.signIn(email, password)));
+  }
+
+  signOut(): Promise<void> {
+    return this.exclusive(async () => {
+      const token = this.sessionToken;
+      this.sessionToken = null;
+      this.setUser(null);
+      await this.sessions.remove(SESSION_KEY);
+      if (token !== null) await this.accounts.endSession(token);
+    });
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    const subscriber: Subscriber = { listener, started: false, lastUid: null };
+    this.subscribers.add(subscriber);
+    const start = (): void => {
+      if (!this.subscribers.has(subscriber)) return;
+      subscriber.started = true;
+      subscriber.lastUid = this.user?.uid ?? null;
+      listener(this.user);
+    };
+    // A failed restore leaves the device signed out, which is what the first call reports.
+    this.restored.then(start, start);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  }
+
+  private async restore(): Promise<void> {
+    const token = await this.sessions.get(SESSION_KEY);
+    if (token === null) return;
+    const user = await this.accounts.resolveSession(token);
+    if (user === null) {
+      await this.sessions.remove(SESSION_KEY);
+      return;
+    }
+    this.sessionToken = token;
+    this.setUser(user);
+  }
+
+  private async commit(grant: SessionGrant): Promise<AuthUser> {
+    const previous = this.sessionToken;
+    this.sessionToken = grant.sessionToken;
+    this.setUser(grant.user);
+    await this.sessions.set(SESSION_KEY, grant.sessionToken);
+    if (previous !== null) await this.accounts.endSession(previous);
+    return grant.user;
+  }
+
+  private setUser(user: AuthUser | null): void {
+    this.user = user;
+    const uid = user?.uid ?? null;
+    for (const subscriber of this.subscribers) {
+      if (!subscriber.started || subscriber.lastUid === uid) continue;
+      subscriber.lastUid = uid;
+      queueMicrotask(() => {
+        if (this.subscribers.has(subscriber)) subscriber.listener(user);
+      });
+    }
+  }
+
+  private exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}

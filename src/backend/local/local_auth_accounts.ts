@@ -1,0 +1,271 @@
+/**
+ * The local back end's account store: the "server side" of local sign-in. It holds e-mail and
+ * password accounts and sign-in sessions, refuses requests with the hosted service's codes, and
+ * uses only WebCrypto, so the local server and in-process tests run the same code. Passwords are kept
+ * only as salted scrypt hashes and sessions only as SHA-256 digests of their tokens.
+ */
+
+import { AuthBackendError, type AuthErrorCode, type AuthUser } from '../auth_backend';
+import { scrypt, type ScryptCost } from './scrypt';
+
+/** What a client of the account store calls: in-process directly, or through the local server. */
+export interface AccountService {
+  createAccount(email: string, password: string): Promise<SessionGrant>;
+  signIn(email: string, password: string): Promise<SessionGrant>;
+  /** The session's account, or null when the session is unknown or has ended. */
+  resolveSession(sessionToken: string): Promise<AuthUser | null>;
+  endSession(sessionToken: string): Promise<void>;
+}
+
+export interface SessionGrant {
+  readonly user: AuthUser;
+  /** A random bearer token, unrelated to the password; the store keeps only its digest. */
+  readonly sessionToken: string;
+}
+
+/** JSON-safe contents of the store, for persisting it across restarts of the local server. */
+export interface AccountStoreState {
+  readonly version: 1;
+  readonly accounts: readonly StoredAccount[];
+  readonly sessions: readonly StoredSession[];
+}
+
+export interface StoredAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: PasswordHash;
+  readonly createdAt: number;
+}
+
+export interface PasswordHash {
+  readonly algorithm: 'scrypt';
+  readonly cost: ScryptCost;
+  readonly salt: string;
+  readonly hash: string;
+}
+
+export interface StoredSession {
+  readonly tokenDigest: string;
+  readonly uid: string;
+}
+
+export interface LockoutPolicy {
+  /** Consecutive refused sign-ins of one e-mail address that lock it. */
+  readonly maxFailures: number;
+  readonly lockMs: number;
+}
+
+export interface AccountStoreOptions {
+  /**
+   * On, as in new hosted projects: a wrong password and an unknown e-mail address are both
+   * "invalid-credential", so sign-in does not reveal who has an account. Off: "wrong-password"
+   * and "user-not-found". Default on.
+   */
+  readonly improvedEmailPrivacy?: boolean;
+  /** Cost of new password hashes; stored with each hash, so changing it keeps old accounts working. */
+  readonly hashCost?: ScryptCost;
+  readonly lockout?: LockoutPolicy;
+  readonly now?: () => number;
+  readonly state?: AccountStoreState;
+}
+
+/** 16 MiB and about a tenth of a second per hash: a guess costs an attacker, a sign-in does not hurt. */
+export const DEFAULT_HASH_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+export const DEFAULT_LOCKOUT: LockoutPolicy = { maxFailures: 5, lockMs: 60_000 };
+
+const MIN_PASSWORD_LENGTH = 6;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+const TOKEN_BYTES = 32;
+const UID_LENGTH = 28;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+const MESSAGES: Readonly<Partial<Record<AuthErrorCode, string>>> = {
+  'email-already-in-use': 'The email address is already in use by another account.',
+  'invalid-email': 'The email address is badly formatted.',
+  'missing-email': 'An email address must be provided.',
+  'missing-password': 'A password must be provided.',
+  'weak-password': `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+  'invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'wrong-password': 'The password is invalid.',
+  'user-not-found': 'There is no user record corresponding to this identifier.',
+  'too-many-requests': 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+};
+
+function refuse(code: AuthErrorCode): AuthBackendError {
+  return new AuthBackendError(code, MESSAGES[code] ?? code);
+}
+
+interface FailureRecord {
+  failures: number;
+  lockedUntil: number;
+}
+
+export class LocalAccountStore implements AccountService {
+  private readonly accountsByEmail = new Map<string, StoredAccount>();
+  private readonly accountsByUid = new Map<string, StoredAccount>();
+  private readonly sessions = new Map<string, string>();
+  private readonly failures = new Map<string, FailureRecord>();
+  private readonly improvedEmailPrivacy: boolean;
+  private readonly hashCost: ScryptCost;
+  private readonly lockout: LockoutPolicy;
+  private readonly now: () => number;
+  /** Hashed for unknown e-mail addresses, so a refusal takes as long whether or not the account exists. */
+  private decoy: Promise<PasswordHash> | undefined;
+
+  constructor(options: AccountStoreOptions = {}) {
+    this.improvedEmailPrivacy = options.improvedEmailPrivacy ?? true;
+    this.hashCost = options.hashCost ?? DEFAULT_HASH_COST;
+    this.lockout = options.lockout ?? DEFAULT_LOCKOUT;
+    this.now = options.now ?? Date.now;
+    if (options.state) this.load(options.state);
+  }
+
+  async createAccount(email: string, password: string): Promise<SessionGrant> {
+    if (email === '') throw refuse('missing-email');
+    if (password === '') throw refuse('missing-password');
+    if (!isValidEmail(email)) throw refuse('invalid-email');
+    const canonical = canonicalEmail(email);
+    if (this.accountsByEmail.has(canonical)) throw refuse('email-already-in-use');
+    if (password.length < MIN_PASSWORD_LENGTH) throw refuse('weak-password');
+    const hash = await hashPassword(password, this.hashCost);
+    // Checked again: another sign-up for the address may have finished while this one hashed.
+    if (this.accountsByEmail.has(canonical)) throw refuse('email-already-in-use');
+    const account: StoredAccount = { uid: this.newUid(), email: canonical, password: hash, createdAt: this.now() };
+    this.accountsByEmail.set(canonical, account);
+    this.accountsByUid.set(account.uid, account);
+    return this.grant(account);
+  }
+
+  async signIn(email: string, password: string): Promise<SessionGrant> {
+    if (!isValidEmail(email)) throw refuse('invalid-email');
+    if (password === '') throw refuse('missing-password');
+    const canonical = canonicalEmail(email);
+    const record = this.failures.get(canonical);
+    if (record && record.lockedUntil > this.now()) throw refuse('too-many-requests');
+    const account = this.accountsByEmail.get(canonical);
+    const matches = await verifyPassword(password, account?.password ?? (await this.decoyHash()));
+    if (!account || !matches) {
+      this.countFailure(canonical);
+      if (this.improvedEmailPrivacy) throw refuse('invalid-credential');
+      throw refuse(account ? 'wrong-password' : 'user-not-found');
+    }
+    this.failures.delete(canonical);
+    return this.grant(account);
+  }
+
+  async resolveSession(sessionToken: string): Promise<AuthUser | null> {
+    const uid = this.sessions.get(await digest(sessionToken));
+    const account = uid === undefined ? undefined : this.accountsByUid.get(uid);
+    return account ? userOf(account) : null;
+  }
+
+  async endSession(sessionToken: string): Promise<void> {
+    this.sessions.delete(await digest(sessionToken));
+  }
+
+  exportState(): AccountStoreState {
+    return {
+      version: 1,
+      accounts: [...this.accountsByUid.values()],
+      sessions: [...this.sessions].map(([tokenDigest, uid]) => ({ tokenDigest, uid })),
+    };
+  }
+
+  private load(state: AccountStoreState): void {
+    if ((state.version as number) !== 1) throw new Error(`Unknown account store version: ${String(state.version)}`);
+    for (const account of state.accounts) {
+      this.accountsByEmail.set(account.email, account);
+      this.accountsByUid.set(account.uid, account);
+    }
+    for (const session of state.sessions) this.sessions.set(session.tokenDigest, session.uid);
+  }
+
+  private decoyHash(): Promise<PasswordHash> {
+    this.decoy ??= hashPassword(randomToken(), this.hashCost);
+    return this.decoy;
+  }
+
+  private countFailure(email: string): void {
+    const record = this.failures.get(email) ?? { failures: 0, lockedUntil: 0 };
+    record.failures += 1;
+    if (record.failures >= this.lockout.maxFailures) {
+      record.failures = 0;
+      record.lockedUntil = this.now() + this.lockout.lockMs;
+    }
+    this.failures.set(email, record);
+  }
+
+  private async grant(account: StoredAccount): Promise<SessionGrant> {
+    const sessionToken = randomToken();
+    this.sessions.set(await digest(sessionToken), account.uid);
+    return { user: userOf(account), sessionToken };
+  }
+
+  private newUid(): string {
+    for (;;) {
+      const uid = randomText(UID_LENGTH, UID_ALPHABET);
+      if (!this.accountsByUid.has(uid)) return uid;
+    }
+  }
+}
+
+/** The hosted service's own test: one "@" with something on either side. */
+function isValidEmail(email: string): boolean {
+  return /^[^@]+@[^@]+$/.test(email);
+}
+
+/** The hosted service matches addresses without regard to case and reports them lower-cased. */
+function canonicalEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+function userOf(account: StoredAccount): AuthUser {
+  return Object.freeze({ uid: account.uid, email: account.email });
+}
+
+async function hashPassword(password: string, cost: ScryptCost): Promise<PasswordHash> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const hash = await scrypt(new TextEncoder().encode(password), salt, cost, HASH_BYTES);
+  return { algorithm: 'scrypt', cost: { ...cost }, salt: toBase64(salt), hash: toBase64(hash) };
+}
+
+async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = fromBase64(stored.hash);
+  const actual = await scrypt(new TextEncoder().encode(password), fromBase64(stored.salt), stored.cost, expected.length);
+  // Compare every byte, so the time taken does not tell how much of a guess was right.
+  let difference = 0;
+  for (let i = 0; i < expected.length; i += 1) difference |= (expected[i] ?? 0) ^ (actual[i] ?? 0);
+  return difference === 0;
+}
+
+async function digest(token: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function randomToken(): string {
+  return toBase64(crypto.getRandomValues(new Uint8Array(TOKEN_BYTES))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function randomText(length: number, alphabet: string): string {
+  // Rejection sampling keeps every character equally likely (256 is not a multiple of 62).
+  const limit = 256 - (256 % alphabet.length);
+  let text = '';
+  while (text.length < length) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(length))) {
+      if (byte < limit && text.length < length) text += alphabet.charAt(byte % alphabet.length);
+    }
+  }
+  return text;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
