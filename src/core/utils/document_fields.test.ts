@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { readBoolean, readInteger, readNumber, readText, readTextForm, textForm, type DocumentMap } from './document_fields';
+
+type Reader = (map: DocumentMap, key: string) => unknown;
+
+describe('strict readers', () => {
+  it.each<[string, Reader, unknown, unknown]>([
+    ['readText', readText, 'abc', 'abc'],
+    ['readText', readText, '', ''],
+    ['readNumber', readNumber, 1500, 1500],
+    ['readNumber', readNumber, 1500.5, 1500.5],
+    ['readNumber', readNumber, 0, 0],
+    ['readInteger', readInteger, 2.9, 2],
+    ['readInteger', readInteger, -2.9, -2],
+    ['readInteger', readInteger, -0.5, 0],
+    ['readBoolean', readBoolean, false, false],
+    ['readBoolean', readBoolean, true, true],
+  ])('%s takes %j as %j', (_name, read, stored, expected) => {
+    expect(read({ k: stored }, 'k')).toStrictEqual(expected);
+  });
+
+  it.each<[string, Reader]>([
+    ['readText', readText],
+    ['readTextForm', readTextForm],
+    ['readNumber', readNumber],
+    ['readInteger', readInteger],
+    ['readBoolean', readBoolean],
+  ])('%s gives null for an absent or null key', (_name, read) => {
+    expect(read({}, 'k')).toBeNull();
+    expect(read({ k: null }, 'k')).toBeNull();
+  });
+
+  it.each<[string, Reader, unknown]>([
+    ['readText', readText, 5],
+    ['readText', readText, true],
+    ['readText', readText, { a: 1 }],
+    ['readNumber', readNumber, '100'],
+    ['readNumber', readNumber, false],
+    ['readNumber', readNumber, Number.NaN],
+    ['readNumber', readNumber, Number.POSITIVE_INFINITY],
+    ['readInteger', readInteger, '2'],
+    ['readBoolean', readBoolean, 'true'],
+    ['readBoolean', readBoolean, 1],
+  ])('%s rejects %j with a TypeError naming the key', (_name, read, stored) => {
+    const attempt = () => read({ some_key: stored }, 'some_key');
+    expect(attempt).toThrow(TypeError);
+    expect(attempt).toThrow('"some_key"');
+  });
+
+  it('does not put the rejected value into the message, which may be personal data', () => {
+    expect(() => readNumber({ phone: '03001234567' }, 'phone')).toThrow('Document key "phone" must hold a finite number, not a text');
+  });
+
+  it('reads only keys the map holds itself, never inherited ones', () => {
+    expect(readText({}, 'constructor')).toBeNull();
+    expect(readBoolean(Object.create({ flag: 'yes' }) as DocumentMap, 'flag')).toBeNull();
+  });
+});
+
+describe('textForm', () => {
+  it.each<[unknown, string]>([
+    ['03001234567', '03001234567'],
+    [12345, '12345'],
+    [150.5, '150.5'],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+    [['x', 2], '["x",2]'],
+  ])('gives %j the text %j', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,88 @@
+import { Timestamp } from '../../backend/timestamp';
+
+/** A document's data, or any map read the same way (a decoded cache object). */
+export type DocumentMap = Readonly<Record<string, unknown>>;
+
+/**
+ * The value under `key`, or undefined when the map does not hold it itself. Inherited properties
+ * are not document keys: a map without "constructor" must not read Object's constructor.
+ */
+export function valueAt(map: DocumentMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** Names the kind of a value for error messages; the value itself may be personal data. */
+function kindName(value: unknown): string {
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'a number' : `the number ${String(value)}`;
+  if (typeof value === 'boolean') return 'a boolean';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (value instanceof Date) return 'a date-time';
+  if (typeof value === 'object') return 'a map';
+  return `a value of kind ${typeof value}`;
+}
+
+function mistyped(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`Document key "${key}" must hold ${expected}, not ${kindName(value)}`);
+}
+
+/**
+ * The text form of any stored value: the desk's tools may store a phone number as a number or a
+ * flag as a text, and text settings still read. Maps and lists read as JSON rather than as
+ * "[object Object]".
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object' && (Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype)) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // A value JSON cannot encode (a big integer inside) still has a text form below.
+    }
+  }
+  return String(value);
+}
+
+/** A text key read strictly: absent or null gives null; any other kind than text fails. */
+export function readText(map: DocumentMap, key: string): string | null {
+  const value = valueAt(map, key);
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'string') throw mistyped(key, 'a text', value);
+  return value;
+}
+
+/** A text key read tolerantly: absent or null gives null; any other value gives its text form. */
+export function readTextForm(map: DocumentMap, key: string): string | null {
+  const value = valueAt(map, key);
+  return isAbsent(value) ? null : textForm(value);
+}
+
+/**
+ * A number key: absent or null gives null; a number is taken as stored. NaN and the infinities
+ * fail like a text would: they are no amount or count, and JSON would turn them into null.
+ */
+export function readNumber(map: DocumentMap, key: string): number | null {
+  const value = valueAt(map, key);
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw mistyped(key, 'a finite number', value);
+  return value;
+}
+
+/** A number key truncated toward zero; a stored -0.5 reads as 0, never as -0. */
+export function readInteger(map: DocumentMap, key: string): number | null {
+  const value = readNumber(map, key);
+  return value === null ? null : Math.trunc(value) + 0;
+}
+
+/** A boolean key: absent or null gives null; the text "true" or the number 1 fail. */
+export function readBoolean(map: DocumentMap, key: string): boolean | null {
+  const value = valueAt(map, key);
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'boolean') throw mistyped(key, 'a boolean', value);
+  return value;
+}

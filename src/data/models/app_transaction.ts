@@ -1,0 +1,114 @@
+import { readBoolean, readNumber, readText, valueAt, type DocumentMap } from '../../core/utils/document_fields';
+import { parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
+
+/** The kind of request; the values are the texts stored under "type". */
+export const TransactionType = {
+  deposit: 'deposit',
+  withdrawal: 'withdrawal',
+} as const;
+export type TransactionType = (typeof TransactionType)[keyof typeof TransactionType];
+
+/** Where a request stands, in the order pending, approved, rejected; the values are the stored texts. */
+export const TransactionStatus = {
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
+
+/** Which expected-processing-time sheet follows a filed request. Never stored. */
+export const TransactionEtaType = {
+  deposit: 'deposit',
+  withdraw: 'withdraw',
+} as const;
+export type TransactionEtaType = (typeof TransactionEtaType)[keyof typeof TransactionEtaType];
+
+/** The desk's tools write the type in any case and sometimes as "withdraw". */
+function transactionTypeOf(text: string | null): TransactionType {
+  const lower = text?.toLowerCase();
+  return lower === 'withdrawal' || lower === 'withdraw' ? TransactionType.withdrawal : TransactionType.deposit;
+}
+
+/** A status the app does not know (e.g. cancelled) shows as still pending, never as settled. */
+function transactionStatusOf(text: string | null): TransactionStatus {
+  const lower = text?.toLowerCase();
+  if (lower === TransactionStatus.approved) return TransactionStatus.approved;
+  if (lower === TransactionStatus.rejected) return TransactionStatus.rejected;
+  return TransactionStatus.pending;
+}
+
+export interface AppTransactionFields {
+  readonly id: string;
+  readonly userName: string;
+  readonly type: TransactionType;
+  readonly amount: number;
+  readonly method: string;
+  readonly status: TransactionStatus;
+  readonly sentToAccountNumber: string | null;
+  readonly bankName: string | null;
+  readonly clearByUser: boolean;
+  readonly createdAt: Date;
+}
+
+/** One deposit or withdrawal request, as read from `all_transactions/{id}`. */
+export class AppTransaction implements AppTransactionFields {
+  readonly id: string;
+  readonly userName: string;
+  readonly type: TransactionType;
+  readonly amount: number;
+  readonly method: string;
+  readonly status: TransactionStatus;
+  readonly sentToAccountNumber: string | null;
+  readonly bankName: string | null;
+  readonly clearByUser: boolean;
+  readonly createdAt: Date;
+
+  constructor(fields: AppTransactionFields) {
+    this.id = fields.id;
+    this.userName = fields.userName;
+    this.type = fields.type;
+    this.amount = fields.amount;
+    this.method = fields.method;
+    this.status = fields.status;
+    this.sentToAccountNumber = fields.sentToAccountNumber;
+    this.bankName = fields.bankName;
+    this.clearByUser = fields.clearByUser;
+    // Date objects can be changed in place; an own copy keeps the record immutable.
+    this.createdAt = new Date(fields.createdAt.getTime());
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads an `all_transactions` document. A key holding another kind than its field's fails the
+   * whole read with a TypeError naming the key, including keys the record does not keep, so a
+   * malformed document is noticed rather than half read.
+   */
+  static fromFirestore(data: DocumentMap, id: string): AppTransaction {
+    const type = transactionTypeOf(readText(data, 'type'));
+    const status = transactionStatusOf(readText(data, 'status'));
+    const storedId = readText(data, 'id');
+    readText(data, 'uid');
+    const userName = readText(data, 'userName') ?? '';
+    const method = readText(data, 'method') ?? '';
+    readText(data, 'sentToAccountHolder');
+    const sentToAccountNumber = readText(data, 'sentToAccountNumber');
+    const bankName = readText(data, 'bankName');
+    readText(data, 'imageUrl');
+    const amount = readNumber(data, 'amount') ?? 0;
+    const clearByUser = readBoolean(data, 'clear_by_user') ?? false;
+    readBoolean(data, 'clear_by_admin');
+    return new AppTransaction({
+      // Document identifiers are never empty, so an empty "id" names nothing.
+      id: storedId === null || storedId === '' ? id : storedId,
+      userName,
+      type,
+      amount,
+      method,
+      status,
+      sentToAccountNumber,
+      bankName,
+      clearByUser,
+      createdAt: parseFirestoreDateRequired(valueAt(data, 'createdAt')),
+    });
+  }
+}

@@ -1,0 +1,154 @@
+import { settings } from '../../core/settings';
+import { readBoolean, readNumber, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+
+export interface TimingsFields {
+  readonly announcement: string;
+  readonly depositeTime: string;
+  readonly withdrawTime: string;
+  readonly whatsappNo: string;
+  readonly canRegister: boolean;
+  readonly friendlyFlow: boolean;
+  readonly defaultUid: string | null;
+  readonly isUrdu: boolean;
+  readonly linkOnly: boolean;
+  readonly enableAds: boolean;
+  readonly website: string;
+  readonly website2nd: string | null;
+  readonly securityNoticeTitle: string | null;
+  readonly securityNoticeBody: string | null;
+  readonly youtubeLink: string;
+  readonly shareLink: string;
+  readonly referralEnabled: boolean;
+  readonly referralPoints: number;
+  readonly depositPoints: number;
+  readonly referralTerms: string;
+  readonly chatEnabled: boolean;
+}
+
+/**
+ * The document key of every field, spelled as the desk's tools spell it, in field order. The
+ * cache uses the same keys so that a cached copy reads back through `fromFirestore`.
+ */
+export const timingsKeys = {
+  announcement: 'Announcement',
+  depositeTime: 'depositeTime',
+  withdrawTime: 'withdrawTime',
+  whatsappNo: 'whatsappNo',
+  canRegister: 'can_register',
+  friendlyFlow: 'friendly_flow',
+  defaultUid: 'default_uid',
+  isUrdu: 'is_urdu',
+  linkOnly: 'link_only',
+  enableAds: 'enable_ads',
+  website: 'website',
+  website2nd: 'website_2nd',
+  securityNoticeTitle: 'security_notice_title',
+  securityNoticeBody: 'security_notice_body',
+  youtubeLink: 'youtubeLink',
+  shareLink: 'share_link',
+  referralEnabled: 'referral_enabled',
+  referralPoints: 'refferral_points',
+  depositPoints: 'deposit_points',
+  referralTerms: 'referral_terms',
+  chatEnabled: 'chat_enabled',
+} as const satisfies { readonly [F in keyof TimingsFields]: string };
+
+/** The cached form: every field under its document key. */
+export type TimingsCacheJson = {
+  -readonly [F in keyof TimingsFields as (typeof timingsKeys)[F]]: TimingsFields[F];
+};
+
+const timingsFieldOrder = Object.keys(timingsKeys) as readonly (keyof TimingsFields)[];
+
+/** The remote configuration that steers the app, read from the first document of `timings`. */
+export class Timings implements TimingsFields {
+  readonly announcement: string;
+  readonly depositeTime: string;
+  readonly withdrawTime: string;
+  readonly whatsappNo: string;
+  readonly canRegister: boolean;
+  readonly friendlyFlow: boolean;
+  readonly defaultUid: string | null;
+  readonly isUrdu: boolean;
+  readonly linkOnly: boolean;
+  readonly enableAds: boolean;
+  readonly website: string;
+  readonly website2nd: string | null;
+  readonly securityNoticeTitle: string | null;
+  readonly securityNoticeBody: string | null;
+  readonly youtubeLink: string;
+  readonly shareLink: string;
+  readonly referralEnabled: boolean;
+  readonly referralPoints: number;
+  readonly depositPoints: number;
+  readonly referralTerms: string;
+  readonly chatEnabled: boolean;
+
+  constructor(fields: TimingsFields) {
+    this.announcement = fields.announcement;
+    this.depositeTime = fields.depositeTime;
+    this.withdrawTime = fields.withdrawTime;
+    this.whatsappNo = fields.whatsappNo;
+    this.canRegister = fields.canRegister;
+    this.friendlyFlow = fields.friendlyFlow;
+    this.defaultUid = fields.defaultUid;
+    this.isUrdu = fields.isUrdu;
+    this.linkOnly = fields.linkOnly;
+    this.enableAds = fields.enableAds;
+    this.website = fields.website;
+    this.website2nd = fields.website2nd;
+    this.securityNoticeTitle = fields.securityNoticeTitle;
+    this.securityNoticeBody = fields.securityNoticeBody;
+    this.youtubeLink = fields.youtubeLink;
+    this.shareLink = fields.shareLink;
+    this.referralEnabled = fields.referralEnabled;
+    this.referralPoints = fields.referralPoints;
+    this.depositPoints = fields.depositPoints;
+    this.referralTerms = fields.referralTerms;
+    this.chatEnabled = fields.chatEnabled;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a configuration document or a decoded cache object. Texts are read in their text form,
+   * since the desk's tools store numbers for some of them; a boolean or number key holding another
+   * kind fails the whole read with a TypeError naming the key, so no half-read record replaces a
+   * good one.
+   */
+  static fromFirestore(map: DocumentMap): Timings {
+    const k = timingsKeys;
+    return new Timings({
+      announcement: readTextForm(map, k.announcement) ?? '',
+      depositeTime: readTextForm(map, k.depositeTime) ?? '10:00 AM – 10:00 PM',
+      withdrawTime: readTextForm(map, k.withdrawTime) ?? '10:00 AM – 6:00 PM',
+      whatsappNo: readTextForm(map, k.whatsappNo) ?? '',
+      canRegister: readBoolean(map, k.canRegister) ?? true,
+      friendlyFlow: readBoolean(map, k.friendlyFlow) ?? false,
+      defaultUid: readTextForm(map, k.defaultUid),
+      isUrdu: readBoolean(map, k.isUrdu) ?? false,
+      linkOnly: readBoolean(map, k.linkOnly) ?? false,
+      enableAds: readBoolean(map, k.enableAds) ?? false,
+      website: readTextForm(map, k.website) ?? settings.consoleSiteUrl,
+      website2nd: readTextForm(map, k.website2nd),
+      securityNoticeTitle: readTextForm(map, k.securityNoticeTitle),
+      securityNoticeBody: readTextForm(map, k.securityNoticeBody),
+      youtubeLink: readTextForm(map, k.youtubeLink) ?? '',
+      shareLink: readTextForm(map, k.shareLink) ?? '',
+      referralEnabled: readBoolean(map, k.referralEnabled) ?? true,
+      referralPoints: readNumber(map, k.referralPoints) ?? 100,
+      depositPoints: readNumber(map, k.depositPoints) ?? 200,
+      referralTerms: readTextForm(map, k.referralTerms) ?? '',
+      chatEnabled: readBoolean(map, k.chatEnabled) ?? true,
+    });
+  }
+
+  /** Every field under its document key, in field order, ready to be encoded as JSON. */
+  toCacheJson(): TimingsCacheJson {
+    const json: Record<string, string | number | boolean | null> = {};
+    for (const field of timingsFieldOrder) json[timingsKeys[field]] = this[field];
+    return json as TimingsCacheJson;
+  }
+}
+
+/** The configuration used until a document or a cached copy has been read. */
+export const defaultTimings: Timings = Timings.fromFirestore({});
