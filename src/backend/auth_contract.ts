@@ -96,6 +96,7 @@ export function authContract(target: AuthContractTarget): void {
       { case: 'an address with two "@"', email: 'a@b@velmora.app', password: PASSWORD, code: 'invalid-email' },
       { case: 'a password under six characters', email: OTHER_EMAIL, password: '12345', code: 'weak-password' },
       { case: 'an empty password', email: OTHER_EMAIL, password: '', code: 'missing-password' },
+      { case: 'an empty address', email: '', password: PASSWORD, code: 'missing-email' },
     ];
 
     it.each(signUpRefusals)('refuses a sign-up with $case ($code), keeping the signed-in account', async ({ email, password, code }) => {
@@ -114,6 +115,7 @@ export function authContract(target: AuthContractTarget): void {
       { case: 'an unknown address', email: OTHER_EMAIL, password: PASSWORD, privacy: false, code: 'user-not-found' },
       { case: 'a malformed address', email: 'customer', password: PASSWORD, privacy: true, code: 'invalid-email' },
       { case: 'an empty password', email: EMAIL, password: '', privacy: true, code: 'missing-password' },
+      { case: 'an empty address', email: '', password: PASSWORD, privacy: true, code: 'invalid-email' },
     ];
 
     it.each(signInRefusals)(

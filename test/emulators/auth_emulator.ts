@@ -1,0 +1,169 @@
+/// <reference types="node" />
+/**
+ * Starts the Firebase Auth emulator of firebase-tools (pure Node) on free loopback ports for a test
+ * file, and stops it by its process group. When it cannot start, the caller gets the reason to print
+ * and skips its cases instead of failing on a machine without the tools.
+ */
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const AUTH_EMULATOR_PROJECT = 'demo-velmora';
+
+export interface AuthEmulator {
+  /** Where the SDK connects, e.g. "http://127.0.0.1:40123". */
+  readonly url: string;
+  /** Sign-in refusals hide (on, as in new hosted projects) or reveal who has an account. */
+  setImprovedEmailPrivacy(enabled: boolean): Promise<void>;
+  clearAccounts(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export type AuthEmulatorStart = { readonly emulator: AuthEmulator } | { readonly skipped: string };
+
+const HOST = '127.0.0.1';
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 10_000;
+const OUTPUT_KEPT = 4000;
+const FIREBASE_BIN = fileURLToPath(new URL('../../node_modules/.bin/firebase', import.meta.url));
+
+export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
+  if (!existsSync(FIREBASE_BIN)) return { skipped: `firebase-tools is not installed (${FIREBASE_BIN} is missing)` };
+  const [port, hubPort, loggingPort] = await freePorts(3);
+  const folder = await mkdtemp(join(tmpdir(), 'velmora-auth-emulator-'));
+  // The hub and logging ports are fixed as well, so two test runs at once do not collide on defaults.
+  const config = {
+    emulators: {
+      auth: { host: HOST, port },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+    },
+  };
+  await writeFile(join(folder, 'firebase.json'), JSON.stringify(config));
+  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT], {
+    cwd: folder,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer): void => {
+    output = (output + chunk.toString()).slice(-OUTPUT_KEPT);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise<string>((resolve) => {
+    child.once('exit', (code, signal) => {
+      resolve(`exited with ${signal ?? `code ${String(code)}`}`);
+    });
+    child.once('error', (error) => {
+      resolve(error.message);
+    });
+  });
+  const killOnExit = (): void => {
+    killGroup(child, 'SIGKILL');
+  };
+  process.once('exit', killOnExit);
+
+  const url = `http://${HOST}:${port}`;
+  const failure = await Promise.race([waitUntilAnswering(url), exited]);
+  if (failure !== undefined) {
+    process.off('exit', killOnExit);
+    await stopChild(child, exited);
+    await rm(folder, { recursive: true, force: true });
+    return { skipped: `the Auth emulator did not start: ${failure}\n${output}` };
+  }
+
+  const admin = `${url}/emulator/v1/projects/${AUTH_EMULATOR_PROJECT}`;
+  const emulator: AuthEmulator = {
+    url,
+    setImprovedEmailPrivacy: (enabled) =>
+      call(`${admin}/config`, 'PATCH', { emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+    clearAccounts: () => call(`${admin}/accounts`, 'DELETE'),
+    stop: async () => {
+      process.off('exit', killOnExit);
+      await stopChild(child, exited);
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+  await emulator.setImprovedEmailPrivacy(true);
+  return { emulator };
+}
+
+async function freePorts(count: number): Promise<number[]> {
+  // All servers stay open until every port is known, so the same port is not handed out twice.
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, HOST, () => {
+            resolve(server);
+          });
+        }),
+    ),
+  );
+  const ports = servers.map((server) => {
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port assigned');
+    return address.port;
+  });
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+/** Resolves with undefined once the emulator answers, or with a reason after the time-out. */
+async function waitUntilAnswering(url: string): Promise<string | undefined> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return undefined;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return `no answer at ${url} within ${START_TIMEOUT_MS} ms`;
+}
+
+async function call(url: string, method: string, body?: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${await response.text()}`);
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+async function stopChild(child: ChildProcess, exited: Promise<string>): Promise<void> {
+  killGroup(child, 'SIGTERM');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => {
+      resolve('late');
+    }, STOP_TIMEOUT_MS);
+  });
+  const outcome = await Promise.race([exited, late]);
+  clearTimeout(timer);
+  if (outcome === 'late') {
+    killGroup(child, 'SIGKILL');
+    await exited;
+  }
+}
