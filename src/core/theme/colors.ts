@@ -1,0 +1,171 @@
+/**
+ * The standard flow's palette: a handful of fixed colours, and role colours that each have a light
+ * and a dark variant. Screens normally read these through the CSS custom properties of theme.css;
+ * the typed values exist for code that paints outside CSS (canvas, status bar) and for tests.
+ */
+
+export type ThemeMode = 'light' | 'dark';
+
+/** Any CSS colour value: `#RRGGBB` for opaque colours, `rgba(...)` where an opacity applies. */
+export type CssColor = string;
+
+/** `#RRGGBB` at the given opacity (0 to 1), as a CSS colour. */
+export function withOpacity(hex: CssColor, opacity: number): CssColor {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (match === null) throw new Error(`withOpacity needs a #RRGGBB colour, not "${hex}"`);
+  const [red, green, blue] = match.slice(1).map((part) => Number.parseInt(part, 16));
+  return `rgba(${String(red)}, ${String(green)}, ${String(blue)}, ${String(opacity)})`;
+}
+
+/** Colours that are the same in both themes and carry meaning (brand, status). */
+export const BrandColors = {
+  brand: '#1E4BB8',
+  /** The splash emblem and its text. */
+  brandDeep: '#073BB8',
+  success: '#059669',
+  warning: '#D97706',
+  danger: '#DC2626',
+  onBrand: '#FFFFFF',
+} as const;
+
+/** A three-colour linear gradient; `direction` is a CSS gradient direction. */
+export interface Gradient {
+  readonly direction: string;
+  readonly colors: readonly [CssColor, CssColor, CssColor];
+  /** Positions of the three colours, from 0 to 1. */
+  readonly stops: readonly [number, number, number];
+}
+
+export interface Shadow {
+  readonly color: CssColor;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+export interface AppPalette {
+  /** Screen background. */
+  readonly canvas: CssColor;
+  /** Surface of bars and sheets. */
+  readonly surface: CssColor;
+  /** Cards and raised panels. */
+  readonly elevated: CssColor;
+  readonly slateCard: CssColor;
+  /** Main text. */
+  readonly ink: CssColor;
+  readonly inkSecondary: CssColor;
+  /** Muted text, hints, inactive icons. */
+  readonly inkMuted: CssColor;
+  /** Muted text on the home background, which is darker than the canvas in the light theme. */
+  readonly homeInkMuted: CssColor;
+  readonly noticeInk: CssColor;
+  /** Hairline borders, dividers, field outlines. */
+  readonly border: CssColor;
+  /** Outlined buttons. */
+  readonly borderStrong: CssColor;
+  /** Tracks and empty bars. */
+  readonly track: CssColor;
+  /** Pale brand-tinted fills. */
+  readonly brandMist: CssColor;
+  /** Highlight of loading placeholders. */
+  readonly shimmerHighlight: CssColor;
+  readonly infoBlue: CssColor;
+  readonly successSoft: CssColor;
+  readonly warningSoft: CssColor;
+  readonly dangerSoft: CssColor;
+  readonly homeCanvas: Gradient;
+  readonly homeHeader: Gradient;
+  /** The sign-in backdrop. */
+  readonly authBackdrop: Gradient;
+  readonly softShadow: readonly [Shadow, Shadow];
+}
+
+// A CSS gradient line cannot end at a point inside the box; this angle approximates "top-left to
+// centre-right" on a header panel about twice as wide as it is tall.
+const TOP_LEFT_TO_CENTRE_RIGHT = '104deg';
+
+function softShadowFor(dark: boolean): readonly [Shadow, Shadow] {
+  const base = dark ? '#000000' : '#0A1B3D';
+  const [far, near] = dark ? [0.35, 0.18] : [0.05, 0.03];
+  return [
+    { color: withOpacity(base, far), offsetX: 0, offsetY: 8, blur: dark ? 20 : 24, spread: 0 },
+    { color: withOpacity(base, near), offsetX: 0, offsetY: 1, blur: 4, spread: 0 },
+  ];
+}
+
+const light: AppPalette = {
+  canvas: '#F1F5FA',
+  surface: '#F1F5FA',
+  elevated: '#FFFFFF',
+  slateCard: '#333D47',
+  ink: '#0A1B3D',
+  inkSecondary: '#2E4468',
+  inkMuted: '#6B7F9E',
+  homeInkMuted: '#3A4A57',
+  noticeInk: '#454B52',
+  border: '#DCE6F2',
+  borderStrong: '#BFD0E4',
+  track: '#EDF2F9',
+  brandMist: '#EDF3FC',
+  shimmerHighlight: '#F7FAFD',
+  infoBlue: '#3B82DC',
+  successSoft: '#ECFDF5',
+  warningSoft: '#FFFBEB',
+  dangerSoft: '#FEF2F2',
+  homeCanvas: { direction: 'to bottom right', colors: ['#A9C3F6', '#A3C4F7', '#B6C5F8'], stops: [0, 0.5, 1] },
+  homeHeader: { direction: TOP_LEFT_TO_CENTRE_RIGHT, colors: ['#0B4F8A', '#0878BA', '#1E4BB8'], stops: [0, 0.55, 1] },
+  authBackdrop: { direction: 'to bottom', colors: ['#010527', '#071B48', '#123369'], stops: [0, 0.55, 1] },
+  softShadow: softShadowFor(false),
+};
+
+const dark: AppPalette = {
+  canvas: '#050C1B',
+  surface: '#0A142B',
+  elevated: '#122040',
+  slateCard: '#122040',
+  ink: '#EDF3FB',
+  inkSecondary: '#C2D2E6',
+  inkMuted: '#8CA1C0',
+  homeInkMuted: '#8CA1C0',
+  noticeInk: '#C2D2E6',
+  border: '#1E2F52',
+  borderStrong: '#32477A',
+  track: '#1A2947',
+  brandMist: '#11224A',
+  shimmerHighlight: '#122040',
+  infoBlue: '#60A5FA',
+  successSoft: withOpacity(BrandColors.success, 0.16),
+  warningSoft: withOpacity(BrandColors.warning, 0.16),
+  dangerSoft: withOpacity(BrandColors.danger, 0.16),
+  homeCanvas: { direction: 'to bottom right', colors: ['#060C16', '#0A1424', '#101A31'], stops: [0, 0.5, 1] },
+  homeHeader: { direction: 'to bottom', colors: ['#061A2B', '#082C47', '#0D3D61'], stops: [0, 0.55, 1] },
+  authBackdrop: { direction: 'to bottom', colors: ['#000313', '#04122F', '#0B2148'], stops: [0, 0.55, 1] },
+  softShadow: softShadowFor(true),
+};
+
+export const AppColors = { ...BrandColors, light, dark } as const;
+
+export function paletteOf(mode: ThemeMode): AppPalette {
+  return mode === 'dark' ? dark : light;
+}
+
+export function gradientCss(gradient: Gradient): string {
+  const parts = gradient.colors.map((color, index) => `${color} ${percent(gradient.stops[index] ?? 0)}`);
+  return `linear-gradient(${gradient.direction}, ${parts.join(', ')})`;
+}
+
+export function shadowCss(shadows: readonly Shadow[]): string {
+  return shadows
+    .map((s) => `${px(s.offsetX)} ${px(s.offsetY)} ${px(s.blur)} ${px(s.spread)} ${s.color}`)
+    .join(', ');
+}
+
+// Rounded so that 0.55 prints as 55% rather than 55.00000000000001%.
+function percent(fraction: number): string {
+  return `${String(Math.round(fraction * 1000) / 10)}%`;
+}
+
+export function px(value: number): string {
+  return value === 0 ? '0' : `${String(value)}px`;
+}
