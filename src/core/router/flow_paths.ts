@@ -1,0 +1,36 @@
+/**
+ * Which part of the app a path belongs to. The redirect and the screens ask these questions of a
+ * path text; keeping the answers in one place stops the two flows from drifting apart.
+ */
+export const FlowPaths = Object.freeze({
+  /** The friendly shell's tabs all share one prefix, so any future tab is covered too. */
+  isFriendlyShellPath(path: string): boolean {
+    return path.startsWith('/vl_');
+  },
+
+  isStandardShellPath(path: string): boolean {
+    return path === '/home' || path === '/console' || path === '/history' || path === '/profile';
+  },
+
+  /** Sign-up may carry the phone typed on the sign-in page as a query. */
+  isFriendlyAuthPath(path: string): boolean {
+    return path === '/friendly_login' || path === '/friendly_signup' || path.startsWith('/friendly_signup?');
+  },
+
+  isStandardAuthPath(path: string): boolean {
+    return path === '/login' || path === '/signup' || path.startsWith('/signup?');
+  },
+
+  isAuthPath(path: string): boolean {
+    return FlowPaths.isFriendlyAuthPath(path) || FlowPaths.isStandardAuthPath(path);
+  },
+
+  /**
+   * The sign-up location of a flow, carrying the phone already typed. The phone is appended as it
+   * is: by then it is 11 digits, so there is nothing to encode.
+   */
+  signup(friendly: boolean, phone?: string | null): string {
+    const path = friendly ? '/friendly_signup' : '/signup';
+    return phone ? `${path}?phone=${phone}` : path;
+  },
+});
