@@ -1,0 +1,167 @@
+/**
+ * The English messages. This table defines the message keys: every other language must give a text
+ * for each of them (the type checker says so). Screens pick a message by its English wording, so
+ * keep the texts word for word.
+ */
+export const messagesEn = {
+  // Shell tabs
+  navHome: 'Home',
+  navHistory: 'History',
+  navInfo: 'Info',
+
+  // Failures and validation
+  errorGeneric: 'Something went wrong. Please try again.',
+  errorIncorrectPassword: 'Incorrect password',
+  errorAccountDeletedTemporarily: 'Your account is temporarily deleted, contact support to activate it.',
+  errorNoAccountForPhone: 'No account found for this phone',
+  errorPasswordRequired: 'Password is required',
+  errorInvalidPhone: 'Enter a valid 11-digit phone number',
+  errorFieldRequired: 'This field is required',
+  errorRegistrationClosed: 'Registration is currently closed',
+  errorInvalidReferralCode: 'That referral code is not valid',
+  errorPasswordsDoNotMatch: 'Passwords do not match',
+
+  // Sign-in and sign-up
+  choosePhoto: 'Choose photo',
+  /** The Urdu text is a sample number instead of a label. */
+  phoneFieldLabel: 'WhatsApp/Phone Number',
+  password: 'Password',
+  signIn: 'Sign in',
+  fullName: 'Full name',
+  createAccount: 'Create account',
+  welcomeBack: 'Welcome Back',
+  login: 'Login',
+  register: 'Register',
+  confirmPassword: 'Confirm password',
+  referralCodeOptional: 'Referral code (optional)',
+  cancel: 'Cancel',
+
+  // Deposit and withdrawal
+  depositFunds: 'Deposit Funds',
+  submitDeposit: 'Submit deposit',
+  minimumDeposit: 'Minimum deposit is PKR 500',
+  pendingDepositExists: 'You already have a pending deposit request',
+  uploadPaymentProof: 'Upload payment proof',
+  paymentMethod: 'Payment method',
+  copied: 'Copied',
+  chooseMethod: 'Choose Method',
+  amountPkr: 'Amount (PKR)',
+  next: 'Next',
+  selectBank: 'Select bank',
+  accountHolderName: 'Account holder name',
+  accountNumber: 'Account number',
+  selectPaymentMethod: 'Select Payment Method',
+  selectAccountType: 'Select Account Type',
+  noPaymentMethods: 'No payment methods available right now.',
+  enterAmount: 'Enter Amount',
+  copy: 'Copy',
+  selectWithdrawMethod: 'Select Withdraw Method',
+  withdrawFunds: 'Withdraw Funds',
+  minimumWithdrawal: 'Minimum withdrawal is PKR 100',
+  submitWithdrawal: 'Submit withdrawal',
+  pendingWithdrawalExists: 'You already have a pending withdrawal request',
+
+  // Home, history and inbox
+  deposit: 'Deposit',
+  withdraw: 'Withdraw',
+  logOut: 'Log out',
+  myAccount: 'My Account',
+  username: 'Username',
+  walletBalance: 'Wallet balance',
+  statusPending: 'Pending',
+  transactions: 'Transactions',
+  deposits: 'Deposits',
+  withdrawals: 'Withdrawals',
+  liveDeposits: 'Live Deposits',
+  liveWithdrawals: 'Live Withdrawals',
+  noDepositsYet: 'No Deposits Yet',
+  noWithdrawalsYet: 'No Withdrawals Yet',
+  statusRejected: 'Rejected',
+  /** A request's status; the account's status is `accountApproved`, which differs in Urdu. */
+  statusApproved: 'Approved',
+  notifications: 'Notifications',
+
+  // Announcements and profile
+  whatsApp: 'WhatsApp',
+  youTube: 'YouTube',
+  shareApp: 'Share app',
+  support: 'Support',
+  chatWithAdmin: 'Chat with Admin',
+  accountApproved: 'Approved',
+  memberSince: 'Member since',
+  phoneNumber: 'Phone number',
+  email: 'Email',
+  language: 'Language',
+  appearance: 'Appearance',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  depositProcessingTime: 'Deposit Processing Time',
+  withdrawProcessingTime: 'Withdraw Processing Time',
+  quickActions: 'Quick actions',
+  transactionHistory: 'Transaction history',
+  referAndEarn: 'Refer & Earn',
+  privacyPolicy: 'Privacy policy',
+  deleteAccountAndData: 'Delete account and data',
+
+  // Account deletion
+  deleteAccountWarning: 'Your account will be deleted and all of your data will be lost.',
+  deleteAccountExplanation:
+    'After you continue, your account will be marked as temporarily deleted and you will be signed out. Contact support if you want to activate it again.',
+  continueAction: 'Continue',
+
+  // Privacy policy
+  privacyLastUpdated: 'Last updated: 17 August 2026',
+  privacySummaryTitle: 'Personal cash-in and cash-out records',
+  privacySummary:
+    'This app is a personal cash record book. You log cash-in and cash-out entries, attach receipts, and an admin reviews each entry before it is finalized. This policy explains what information we collect and how we use it.',
+  privacyHowRecordsWork: 'How records work',
+  privacyStepAddEntry: 'Add entry',
+  privacyStepAddEntryText: 'Log a cash-in or cash-out amount',
+  privacyStepAttachReceipt: 'Attach receipt',
+  privacyStepAttachReceiptText: 'Upload a photo of your receipt',
+  privacyStepAdminReview: 'Admin review',
+  privacyStepAdminReviewText: 'An admin checks and verifies the entry',
+  privacyWhatAppDoes: 'What this app does',
+  privacyWhatAppDoesBody:
+    'Use this app to keep a clear log of money you receive (cash-in) and money you pay out (cash-out). It is a record-keeping tool: an admin checks every entry you add before it counts as final.',
+  privacyCashInRecords: 'Cash-in records',
+  privacyCashInRecordsBody:
+    'When you add a cash-in entry, you enter the amount, choose a payment channel, and upload a photo of your receipt. An admin then reviews the entry and approves or declines it; until then the record stays pending.',
+  privacyCashOutRecords: 'Cash-out records',
+  privacyCashOutRecordsBody:
+    'When you add a cash-out entry, you enter the amount and where the money should go, such as bank or wallet details. An admin reviews and confirms the entry; a pending cash-out stays on hold until that review is done.',
+  privacyInformationWeCollect: 'Information we collect',
+  privacyInformationWeCollectBody:
+    'To keep your record book we collect account details such as your name, phone number, and password; a profile photo if you add one; the amounts, dates and status of your entries; the payment channel and account details you enter; the receipt photos you upload; and device tokens used to send you status updates.',
+  privacyHowWeUse: 'How we use this information',
+  privacyHowWeUseBody:
+    'We use this information only to create and secure your account, store and show your records, let an admin review receipts and complete your entries, send you updates when an entry is approved or declined, and give you support.',
+  privacyReceiptsAndPayment: 'Receipts and payment details',
+  privacyReceiptsAndPaymentBody:
+    'Receipt photos and payment details are used only so an admin can confirm that a cash-in or cash-out entry is genuine. They are never used for advertising. Please upload only the proof that belongs to the entry.',
+  privacyWhoCanSee: 'Who can see your data',
+  privacyWhoCanSeeBody:
+    'Your records are visible to you and to authorized admins who review entries. We do not sell your data or share it with unrelated parties, except where the law requires it or where it is needed to run the app, such as storing your receipts.',
+  privacyHowLongWeKeep: 'How long we keep data',
+  privacyHowLongWeKeepBody:
+    'We keep your account and records while your account is active so your cash log stays complete. If you request deletion, your account is marked as deleted and its active use stops, as the delete account screen describes.',
+  privacyYourChoices: 'Your choices',
+  privacyYourChoicesBody:
+    'You can update your profile, review your cash records, and request account deletion from the app. For any privacy question, contact us through the in-app chat or WhatsApp.',
+  privacyContact: 'Contact',
+  privacyContactBody:
+    'If you have a question about this policy or your records, reach us through in-app chat or WhatsApp from the support section.',
+  privacyFooter:
+    'By using this app you agree that your cash-in and cash-out entries, including uploaded receipts, may be reviewed by an admin so your records can be verified.',
+
+  // Friendly sign-in
+  newHereCreateAccount: 'New here? Create account',
+  whatsAppPhone: 'WhatsApp / Phone',
+  alreadyHaveAccountSignIn: 'Already have an account? Sign in',
+
+  // Start-up failure screen
+  startupFailed: 'Velmora could not start. Check your connection and try again.',
+  retry: 'Retry',
+} as const;
+
+export type MessageKey = keyof typeof messagesEn;
