@@ -63,6 +63,13 @@ export function bindHistory(
   const waiting: Waiting[] = [];
   let followingBrowser = false;
 
+  const address = (): string => `${location.pathname}${location.search}`;
+
+  /** Writes only what differs, since a replaced entry would lose the browser's forward entries in some engines. */
+  const settle = (href: string): void => {
+    if (indexOf(history.state) !== index || address() !== href) history.replaceState(stateFor(index), '', href);
+  };
+
   const write = ({ change, href }: Waiting): void => {
     if (change === 'push') {
       index += 1;
@@ -97,7 +104,7 @@ export function bindHistory(
       const href = traversing;
       traversing = null;
       index = arrived ?? Math.max(0, index - 1);
-      history.replaceState(stateFor(index), '', href);
+      settle(href);
       flush();
       return;
     }
@@ -108,17 +115,17 @@ export function bindHistory(
         let steps = index - arrived;
         while (steps > 0 && model.pop()) steps -= 1;
       } else {
-        model.go(`${location.pathname}${location.search}`);
+        model.go(address());
       }
     } finally {
       followingBrowser = false;
     }
     index = arrived ?? index;
     // The redirect may have sent the customer elsewhere than the address they went back to.
-    history.replaceState(stateFor(index), '', model.location);
+    settle(model.location);
   };
 
-  history.replaceState(stateFor(index), '', model.location);
+  settle(model.location);
   const unsubscribe = model.subscribe(onChange);
   events.addEventListener('popstate', onPopState);
   return () => {
