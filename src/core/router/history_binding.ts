@@ -65,7 +65,7 @@ export function bindHistory(
 
   const address = (): string => `${location.pathname}${location.search}`;
 
-  /** Writes only what differs, since a replaced entry would lose the browser's forward entries in some engines. */
+  /** Rewrites the current entry only when it is wrong: some engines drop the forward entries on every replace. */
   const settle = (href: string): void => {
     if (indexOf(history.state) !== index || address() !== href) history.replaceState(stateFor(index), '', href);
   };

@@ -68,3 +68,6 @@ export class PageRegistry {
     for (const listener of [...this.#listeners]) listener();
   }
 }
+
+/** The app's registry, which screen modules register their pages with. */
+export const appPages = new PageRegistry();
