@@ -16,7 +16,7 @@ export type Unsubscribe = () => void;
  * "auth/" prefix (so "invalid-credential", not "auth/invalid-credential"). Codes the hosted service
  * adds beyond these arrive as "internal-error", with the service's own text kept in the message.
  */
-export const AUTH_ERROR_CODES = [
+export const AUTH_BACKEND_ERROR_CODES = [
   'email-already-in-use',
   'invalid-email',
   'missing-email',
@@ -32,18 +32,18 @@ export const AUTH_ERROR_CODES = [
   'internal-error',
 ] as const;
 
-export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+export type AuthBackendErrorCode = (typeof AUTH_BACKEND_ERROR_CODES)[number];
 
-export function isAuthErrorCode(value: string): value is AuthErrorCode {
-  return (AUTH_ERROR_CODES as readonly string[]).includes(value);
+export function isAuthBackendErrorCode(value: string): value is AuthBackendErrorCode {
+  return (AUTH_BACKEND_ERROR_CODES as readonly string[]).includes(value);
 }
 
 /** A refusal of the authentication back end. `message` is the back end's own text, for display. */
 export class AuthBackendError extends Error {
   override readonly name = 'AuthBackendError';
-  readonly code: AuthErrorCode;
+  readonly code: AuthBackendErrorCode;
 
-  constructor(code: AuthErrorCode, message: string) {
+  constructor(code: AuthBackendErrorCode, message: string) {
     super(message);
     this.code = code;
   }

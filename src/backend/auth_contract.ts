@@ -4,7 +4,7 @@
  */
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthBackendError, type AuthBackend, type AuthErrorCode, type AuthUser } from './auth_backend';
+import { AuthBackendError, type AuthBackend, type AuthBackendErrorCode, type AuthUser } from './auth_backend';
 
 export interface AuthContractSubject {
   readonly auth: AuthBackend;
@@ -90,7 +90,7 @@ export function authContract(target: AuthContractTarget): void {
   });
 
   describe('refusals', () => {
-    const signUpRefusals: { case: string; email: string; password: string; code: AuthErrorCode }[] = [
+    const signUpRefusals: { case: string; email: string; password: string; code: AuthBackendErrorCode }[] = [
       { case: 'an address already in use, in any case', email: 'CUSTOMER.ONE@velmora.app', password: 'another-one', code: 'email-already-in-use' },
       { case: 'an address without "@"', email: 'customer.velmora.app', password: PASSWORD, code: 'invalid-email' },
       { case: 'an address with two "@"', email: 'a@b@velmora.app', password: PASSWORD, code: 'invalid-email' },
@@ -108,7 +108,7 @@ export function authContract(target: AuthContractTarget): void {
       expect(auth.currentUser).toEqual(existing);
     });
 
-    const signInRefusals: { case: string; email: string; password: string; privacy: boolean; code: AuthErrorCode }[] = [
+    const signInRefusals: { case: string; email: string; password: string; privacy: boolean; code: AuthBackendErrorCode }[] = [
       { case: 'a wrong password', email: EMAIL, password: 'wrong-one', privacy: true, code: 'invalid-credential' },
       { case: 'an unknown address', email: OTHER_EMAIL, password: PASSWORD, privacy: true, code: 'invalid-credential' },
       { case: 'a wrong password', email: EMAIL, password: 'wrong-one', privacy: false, code: 'wrong-password' },

@@ -95,6 +95,13 @@ export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
   return { emulator };
 }
 
+/** A loopback port that was free a moment ago, for a server to take or for a client to find closed. */
+export async function freePort(): Promise<number> {
+  const [port] = await freePorts(1);
+  if (port === undefined) throw new Error('no port assigned');
+  return port;
+}
+
 async function freePorts(count: number): Promise<number[]> {
   // All servers stay open until every port is known, so the same port is not handed out twice.
   const servers = await Promise.all(

@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { afterAll, describe } from 'vitest';
-import { AUTH_EMULATOR_PROJECT, startAuthEmulator } from '../../../test/emulators/auth_emulator';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AUTH_EMULATOR_PROJECT, freePort, startAuthEmulator } from '../../../test/emulators/auth_emulator';
+import { AuthBackendError } from '../auth_backend';
 import { authContract } from '../auth_contract';
 import { FirebaseAuthBackend } from './firebase_auth';
 
@@ -29,5 +30,23 @@ describe.skipIf(emulator === null)('FirebaseAuthBackend contract (Auth emulator)
         close: () => deleteApp(app),
       };
     },
+  });
+});
+
+describe('FirebaseAuthBackend without a reachable server', () => {
+  it('reports a refused connection as "network-request-failed"', async () => {
+    // A port that was just free and is closed again: nothing answers there.
+    const port = await freePort();
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: AUTH_EMULATOR_PROJECT }, 'auth-unreachable');
+    try {
+      const auth = new FirebaseAuthBackend(app, { persistence: 'memory', emulatorUrl: `http://127.0.0.1:${port}` });
+      await auth.ready();
+      const error: unknown = await auth.signInWithEmailAndPassword('customer@velmora.app', 'secret-one').catch((reason: unknown) => reason);
+      expect(error).toBeInstanceOf(AuthBackendError);
+      expect((error as AuthBackendError).code).toBe('network-request-failed');
+      expect(auth.currentUser).toBeNull();
+    } finally {
+      await deleteApp(app);
+    }
   });
 });

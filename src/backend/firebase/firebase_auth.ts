@@ -14,7 +14,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthBackendError, isAuthErrorCode, type AuthBackend, type AuthUser, type Unsubscribe } from '../auth_backend';
+import { AuthBackendError, isAuthBackendErrorCode, type AuthBackend, type AuthUser, type Unsubscribe } from '../auth_backend';
 
 export interface FirebaseAuthOptions {
   /**
@@ -78,7 +78,7 @@ async function mapErrors<T>(call: Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof FirebaseError && error.code.startsWith(PREFIX)) {
       const code = error.code.slice(PREFIX.length);
-      throw new AuthBackendError(isAuthErrorCode(code) ? code : 'internal-error', error.message);
+      throw new AuthBackendError(isAuthBackendErrorCode(code) ? code : 'internal-error', error.message);
     }
     throw error;
   }

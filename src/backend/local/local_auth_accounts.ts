@@ -5,7 +5,7 @@
  * only as salted scrypt hashes and sessions only as SHA-256 digests of their tokens.
  */
 
-import { AuthBackendError, type AuthErrorCode, type AuthUser } from '../auth_backend';
+import { AuthBackendError, type AuthBackendErrorCode, type AuthUser } from '../auth_backend';
 import { scrypt, type ScryptCost } from './scrypt';
 
 /** What a client of the account store calls: in-process directly, or through the local server. */
@@ -62,16 +62,20 @@ export interface AccountStoreOptions {
    * and "user-not-found". Default on.
    */
   readonly improvedEmailPrivacy?: boolean;
-  /** Cost of new password hashes; stored with each hash, so changing it keeps old accounts working. */
+  /**
+   * Cost of new password hashes, by default N 16384, r 8, p 1; stored with each hash, so changing it
+   * keeps old accounts working.
+   */
   readonly hashCost?: ScryptCost;
+  /** By default five refusals in a row lock an address for a minute. */
   readonly lockout?: LockoutPolicy;
   readonly now?: () => number;
   readonly state?: AccountStoreState;
 }
 
 /** 16 MiB and about a tenth of a second per hash: a guess costs an attacker, a sign-in does not hurt. */
-export const DEFAULT_HASH_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
-export const DEFAULT_LOCKOUT: LockoutPolicy = { maxFailures: 5, lockMs: 60_000 };
+const DEFAULT_HASH_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+const DEFAULT_LOCKOUT: LockoutPolicy = { maxFailures: 5, lockMs: 60_000 };
 
 const MIN_PASSWORD_LENGTH = 6;
 const SALT_BYTES = 16;
@@ -80,7 +84,7 @@ const TOKEN_BYTES = 32;
 const UID_LENGTH = 28;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-const MESSAGES: Readonly<Partial<Record<AuthErrorCode, string>>> = {
+const MESSAGES: Readonly<Partial<Record<AuthBackendErrorCode, string>>> = {
   'email-already-in-use': 'The email address is already in use by another account.',
   'invalid-email': 'The email address is badly formatted.',
   'missing-email': 'An email address must be provided.',
@@ -92,7 +96,7 @@ const MESSAGES: Readonly<Partial<Record<AuthErrorCode, string>>> = {
   'too-many-requests': 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
 };
 
-function refuse(code: AuthErrorCode): AuthBackendError {
+function refuse(code: AuthBackendErrorCode): AuthBackendError {
   return new AuthBackendError(code, MESSAGES[code] ?? code);
 }
 
