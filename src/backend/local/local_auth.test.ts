@@ -1,12 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { AuthBackendError } from '../auth_backend';
 import { authContract } from '../auth_contract';
-import { LocalAuth, MemoryKeyValueStore, SESSION_KEY } from './local_auth';
+import { LocalAuth, SESSION_KEY, type KeyValueStore } from './local_auth';
 import { LocalAccountStore, type AccountStoreOptions } from './local_auth_accounts';
 
 const EMAIL = 'customer@velmora.app';
 const PASSWORD = 'secret-one';
 const FAST = { N: 16, r: 1, p: 1 };
+
+class MemoryKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
 
 describe('LocalAuth contract', () => {
   authContract({
@@ -42,11 +60,11 @@ describe('LocalAuth secrets', () => {
   it('saves a random session token, not the password, and a new one per sign-in', async () => {
     const { auth, sessions } = setUp();
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    const first = await sessions.get(SESSION_KEY);
+    const first = sessions.getString(SESSION_KEY);
     await auth.signOut();
-    expect(await sessions.get(SESSION_KEY)).toBeNull();
+    expect(sessions.getString(SESSION_KEY)).toBeNull();
     await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
-    const second = await sessions.get(SESSION_KEY);
+    const second = sessions.getString(SESSION_KEY);
     expect(first).toMatch(/^[\w-]{40,}$/);
     expect(second).toMatch(/^[\w-]{40,}$/);
     expect(second).not.toBe(first);
@@ -56,7 +74,7 @@ describe('LocalAuth secrets', () => {
   it('exports state without the password or any session token, and imports it with the accounts working', async () => {
     const { accounts, auth, sessions } = setUp();
     const user = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    const token = await sessions.get(SESSION_KEY);
+    const token = sessions.getString(SESSION_KEY);
     const json = JSON.stringify(accounts.exportState());
     expect(json).not.toContain(PASSWORD);
     expect(token).not.toBeNull();
@@ -100,13 +118,13 @@ describe('LocalAuth sessions', () => {
     const reloaded = new LocalAuth(new LocalAccountStore({ hashCost: FAST }), sessions);
     await reloaded.ready();
     expect(reloaded.currentUser).toBeNull();
-    expect(await sessions.get(SESSION_KEY)).toBeNull();
+    expect(sessions.getString(SESSION_KEY)).toBeNull();
   });
 
   it('ends the session on the store at sign-out, so a copied token stops working', async () => {
     const { accounts, auth, sessions } = setUp();
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    const token = await sessions.get(SESSION_KEY);
+    const token = sessions.getString(SESSION_KEY);
     if (token === null) throw new Error('no session saved');
     expect(await accounts.resolveSession(token)).toEqual(auth.currentUser);
     await auth.signOut();
@@ -116,7 +134,7 @@ describe('LocalAuth sessions', () => {
   it('ends the previous session when another account signs in', async () => {
     const { accounts, auth, sessions } = setUp();
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    const first = await sessions.get(SESSION_KEY);
+    const first = sessions.getString(SESSION_KEY);
     await auth.createUserWithEmailAndPassword('other@velmora.app', PASSWORD);
     if (first === null) throw new Error('no session saved');
     expect(await accounts.resolveSession(first)).toBeNull();

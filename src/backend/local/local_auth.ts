@@ -7,28 +7,14 @@
 import type { AuthBackend, AuthUser, Unsubscribe } from '../auth_backend';
 import type { AccountService, SessionGrant } from './local_auth_accounts';
 
+/**
+ * Where the device keeps its sign-in. Shaped like the platform's preference store (reads from
+ * memory, writes through), so the app hands that store in as it is.
+ */
 export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly values = new Map<string, string>();
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
 }
 
 export const SESSION_KEY = 'velmora.auth.session';
@@ -98,7 +84,7 @@ export class LocalAuth implements AuthBackend {
   }
 
   private async restore(): Promise<void> {
-    const token = await this.sessions.get(SESSION_KEY);
+    const token = this.sessions.getString(SESSION_KEY);
     if (token === null) return;
     const user = await this.accounts.resolveSession(token);
     if (user === null) {
@@ -113,7 +99,7 @@ export class LocalAuth implements AuthBackend {
     const previous = this.sessionToken;
     this.sessionToken = grant.sessionToken;
     this.setUser(grant.user);
-    await this.sessions.set(SESSION_KEY, grant.sessionToken);
+    await this.sessions.setString(SESSION_KEY, grant.sessionToken);
     if (previous !== null) await this.accounts.endSession(previous);
     return grant.user;
   }
