@@ -1,0 +1,13 @@
+// `npm start`: installs what is missing, builds the app and serves it locally.
+import { spawnSync, spawn } from 'node:child_process';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('bash', ['scripts/ensure_deps.sh']);
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+const server = spawn('npx', ['tsx', 'dev/serve.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# The one gate: installs what is missing, then type check, lint, unit and contract tests, and the
+# end-to-end suite in Chromium. Ends with each runner's closing summary lines.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure_deps.sh || exit 1
+bash scripts/ensure_chromium.sh || exit 1
+
+logs=$(mktemp -d)
+status=0
+summary=()
+
+stage() {
+  local name=$1; shift
+  echo "── $name"
+  if "$@" 2>&1 | tee "$logs/$name.log"; then
+    summary+=("$name: passed")
+  else
+    summary+=("$name: FAILED")
+    status=1
+  fi
+}
+
+stage typecheck npm run --silent typecheck
+stage lint npm run --silent lint
+stage unit npx vitest run
+stage e2e npx playwright test
+
+echo
+echo "── summary"
+strip() { sed -E 's/\x1b\[[0-9;]*m//g'; }
+grep -hE '^\s*(Test Files|Tests)\s' "$logs/unit.log" 2>/dev/null | strip || true
+grep -hE '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' "$logs/e2e.log" 2>/dev/null | strip || true
+printf '%s\n' "${summary[@]}"
+rm -rf "$logs"
+exit $status

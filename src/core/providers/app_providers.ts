@@ -1,0 +1,57 @@
+import type { Backend } from '../../backend/backend';
+import type { DevicePlatform } from '../../platform/device_platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { atom, atomWithDefault, type Cell, type CellStore } from './store';
+import { LocaleController, type LocaleCode } from './locale_controller';
+import { storeSlot } from './state_holder';
+import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
+
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
+/** What start-up hands to the cells; set once by `createAppStore`. */
+export interface AppOverrides {
+  readonly preferences: PreferenceStore;
+  readonly backend: Backend;
+  readonly platform: DevicePlatform;
+}
+
+export const appOverridesCell = atom<AppOverrides | null>(null);
+export const cellStoreCell = atom<CellStore | null>(null);
+
+function requireStore(store: CellStore | null): CellStore {
+  if (store === null) throw new StateError('The cell store was not created with createAppStore()');
+  return store;
+}
+
+function requireOverrides(overrides: AppOverrides | null, cell: string): AppOverrides {
+  if (overrides === null) throw new StateError(`${cell} must be overridden in main()`);
+  return overrides;
+}
+
+export const sharedPreferencesProvider: Cell<PreferenceStore> = atom(
+  (get) => requireOverrides(get(appOverridesCell), 'sharedPreferencesProvider').preferences,
+);
+
+/** The back end's handles; services are built over these, never over an SDK directly. */
+export const backendProvider: Cell<Backend> = atom((get) => requireOverrides(get(appOverridesCell), 'backendProvider').backend);
+
+/** The device's services (HTTP, back button, bars); adapters are chosen once at start. */
+export const devicePlatformProvider: Cell<DevicePlatform> = atom((get) => requireOverrides(get(appOverridesCell), 'devicePlatformProvider').platform);
+
+const themeModeState = atomWithDefault<ThemeMode>((get) => ThemeModeController.storedMode(get(sharedPreferencesProvider)));
+
+export const themeModeControllerProvider: Cell<ThemeModeController> = atom(
+  (get) => new ThemeModeController(get(sharedPreferencesProvider), storeSlot(requireStore(get(cellStoreCell)), themeModeState)),
+);
+
+export const themeModeProvider: Cell<ThemeMode> = atom((get) => get(themeModeState));
+
+const localeState = atomWithDefault<LocaleCode>((get) => LocaleController.storedLocale(get(sharedPreferencesProvider)));
+
+export const localeControllerProvider: Cell<LocaleController> = atom(
+  (get) => new LocaleController(get(sharedPreferencesProvider), storeSlot(requireStore(get(cellStoreCell)), localeState)),
+);
+
+export const localeProvider: Cell<LocaleCode> = atom((get) => get(localeState));
