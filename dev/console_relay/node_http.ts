@@ -27,8 +27,15 @@ export class NodeHttpClient implements HttpClient {
     const { headers, body } = requestPayload(request);
     const timeouts = request.timeouts ?? DEFAULT_HTTP_TIMEOUTS;
     const maxBodyBytes = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
-    const outgoing: [string, string][] = headers.map(([name, value]) => [name, value]);
-    if (body !== undefined) outgoing.push(['Content-Length', String(body.byteLength)]);
+    // The object form, because node:http adds Host only then; a repeated name becomes a list.
+    const outgoing: Record<string, string | string[]> = {};
+    const names = new Map<string, string>();
+    for (const [name, value] of body === undefined ? headers : [...headers, ['Content-Length', String(body.byteLength)] as const]) {
+      const key = names.get(name.toLowerCase()) ?? name;
+      names.set(name.toLowerCase(), key);
+      const previous = outgoing[key];
+      outgoing[key] = previous === undefined ? value : [...(typeof previous === 'string' ? [previous] : previous), value];
+    }
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,7 +59,7 @@ export class NodeHttpClient implements HttpClient {
 
       const options = {
         method: request.method,
-        headers: outgoing.flat(),
+        headers: outgoing,
         agent: secure ? this.#httpsAgent : this.#httpAgent,
       };
       const req = (secure ? httpsRequest : httpRequest)(url, options, (res: IncomingMessage) => {

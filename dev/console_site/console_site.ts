@@ -36,6 +36,8 @@ export interface ConsoleSiteBehaviour {
   loginRedirectHops: number;
   /** The login form comes without its anti-forgery token. */
   omitToken: boolean;
+  /** A wrong login answers with a 302 back to the login page instead of showing it at once. */
+  failedLoginRedirects: boolean;
   /** Where a successful login redirects when no local ReturnUrl is given; may be another origin. */
   afterLoginRedirect: string;
   /** Sessions end this long after the login; null keeps them until expired by command. */
@@ -90,6 +92,7 @@ export function defaultBehaviour(): ConsoleSiteBehaviour {
   return {
     loginRedirectHops: 0,
     omitToken: false,
+    failedLoginRedirects: false,
     afterLoginRedirect: '/',
     sessionLifetimeMs: null,
     contentType: 'text/html; charset=utf-8',
@@ -231,6 +234,10 @@ export async function startConsoleSite(options: ConsoleSiteOptions = {}): Promis
       const password = form.get('user.Password') ?? form.get('Password') ?? '';
       const account = accounts.get(username);
       if (account === undefined || account.password !== password) {
+        if (behaviour.failedLoginRedirects) {
+          redirect(response, `${LOGIN_PATH}${url.search}`);
+          return;
+        }
         showLogin(response, url, 'Invalid user name or password.', username);
         return;
       }

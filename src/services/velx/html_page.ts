@@ -16,7 +16,7 @@ export interface HtmlElementView {
 
 export interface HtmlPage {
   elements(): Iterable<HtmlElementView>;
-  /** The body's text; undefined when the page has no body. */
+  /** The body's text; undefined when the page has no body (neither parser here leaves one out). */
   bodyText(): string | undefined;
 }
 
@@ -162,10 +162,8 @@ export function parseWithoutDom(html: string): HtmlPage {
     *elements() {
       for (const element of all) yield view(element);
     },
-    bodyText: () => {
-      const body = all.find((element) => element.tag === 'body');
-      return body === undefined ? undefined : textOf(body);
-    },
+    // Like the DOM, which always has a body, a page without one reads as all its text.
+    bodyText: () => textOf(all.find((element) => element.tag === 'body') ?? root),
   };
 }
 
