@@ -71,10 +71,8 @@ export class VelxService {
   }
 
   fetchWallet(baseUrl: string, password: string, username: string): Promise<VelxWallet> {
-    const run = this.#queue.then(
-      () => this.#fetchWallet(baseUrl, password, username),
-      () => this.#fetchWallet(baseUrl, password, username),
-    );
+    const run = this.#queue.then(() => this.#fetchWallet(baseUrl, password, username));
+    // The queue only orders the calls; each caller sees its own outcome.
     this.#queue = run.catch(() => undefined);
     return run;
   }
