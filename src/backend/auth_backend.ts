@@ -68,6 +68,12 @@ export interface AuthBackend {
   signOut(): Promise<void>;
 
   /**
+   * Deletes the signed-in account and signs out, so its address can be signed up again; with nobody
+   * signed in it does nothing.
+   */
+  deleteCurrentUser(): Promise<void>;
+
+  /**
    * Calls `listener` asynchronously with the current account once the saved sign-in is restored,
    * then whenever the signed-in account changes (sign-in as another account, sign-out); signing in
    * again as the same account is not a change.

@@ -89,6 +89,37 @@ export function authContract(target: AuthContractTarget): void {
     });
   });
 
+  describe('account deletion', () => {
+    it('deletes the signed-in account: signed out, its password refused, its address free again', async () => {
+      const auth = await open();
+      const created = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+      const { states, stop } = recordStates(auth);
+      await vi.waitFor(() => {
+        expect(states).toEqual([created.uid]);
+      });
+      await auth.deleteCurrentUser();
+      expect(auth.currentUser).toBeNull();
+      await vi.waitFor(() => {
+        expect(states).toEqual([created.uid, null]);
+      });
+      stop();
+      expect((await refusal(auth.signInWithEmailAndPassword(EMAIL, PASSWORD))).code).toBe('invalid-credential');
+      const again = await auth.createUserWithEmailAndPassword(EMAIL, 'secret-two');
+      expect(again.uid).not.toBe(created.uid);
+      expect(auth.currentUser).toEqual(again);
+    });
+
+    it('keeps the other accounts, and does nothing with nobody signed in', async () => {
+      const auth = await open();
+      const kept = await auth.createUserWithEmailAndPassword(OTHER_EMAIL, 'secret-two');
+      await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+      await auth.deleteCurrentUser();
+      await auth.deleteCurrentUser();
+      expect(auth.currentUser).toBeNull();
+      expect(await auth.signInWithEmailAndPassword(OTHER_EMAIL, 'secret-two')).toEqual(kept);
+    });
+  });
+
   describe('refusals', () => {
     const signUpRefusals: { case: string; email: string; password: string; code: AuthBackendErrorCode }[] = [
       { case: 'an address already in use, in any case', email: 'CUSTOMER.ONE@velmora.app', password: 'another-one', code: 'email-already-in-use' },
@@ -201,6 +232,13 @@ export function authContract(target: AuthContractTarget): void {
       const auth = await open();
       await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
       await auth.signOut();
+      expect((await reopen()).currentUser).toBeNull();
+    });
+
+    it('restores nobody after the account was deleted', async () => {
+      const auth = await open();
+      await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+      await auth.deleteCurrentUser();
       expect((await reopen()).currentUser).toBeNull();
     });
 

@@ -5,6 +5,7 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
@@ -58,6 +59,12 @@ export class FirebaseAuthBackend implements AuthBackend {
 
   signOut(): Promise<void> {
     return mapErrors(signOut(this.auth));
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    // Deleting the account also signs it out of this client.
+    if (user !== null) await mapErrors(deleteUser(user));
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {

@@ -67,6 +67,17 @@ export class LocalAuth implements AuthBackend {
     });
   }
 
+  deleteCurrentUser(): Promise<void> {
+    return this.exclusive(async () => {
+      const token = this.sessionToken;
+      if (token === null) return;
+      await this.accounts.deleteAccount(token);
+      this.sessionToken = null;
+      this.setUser(null);
+      await this.sessions.remove(SESSION_KEY);
+    });
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     const subscriber: Subscriber = { listener, started: false, lastUid: null };
     this.subscribers.add(subscriber);

@@ -15,6 +15,8 @@ export interface AccountService {
   /** The session's account, or null when the session is unknown or has ended. */
   resolveSession(sessionToken: string): Promise<AuthUser | null>;
   endSession(sessionToken: string): Promise<void>;
+  /** Deletes the session's account with every session of it; an unknown session changes nothing. */
+  deleteAccount(sessionToken: string): Promise<void>;
 }
 
 export interface SessionGrant {
@@ -166,6 +168,18 @@ export class LocalAccountStore implements AccountService {
 
   async endSession(sessionToken: string): Promise<void> {
     this.sessions.delete(await digest(sessionToken));
+  }
+
+  async deleteAccount(sessionToken: string): Promise<void> {
+    const uid = this.sessions.get(await digest(sessionToken));
+    const account = uid === undefined ? undefined : this.accountsByUid.get(uid);
+    if (account === undefined) return;
+    this.accountsByUid.delete(account.uid);
+    this.accountsByEmail.delete(account.email);
+    this.failures.delete(account.email);
+    for (const [tokenDigest, owner] of this.sessions) {
+      if (owner === account.uid) this.sessions.delete(tokenDigest);
+    }
   }
 
   exportState(): AccountStoreState {
