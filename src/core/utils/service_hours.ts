@@ -1,0 +1,38 @@
+/**
+ * Whether a service-hours text such as "10:00 AM – 10:00 PM" covers a time of day. The desk types
+ * these texts by hand, so the range is searched anywhere in the text and the separator may be a
+ * hyphen, an en or em dash or the word "to"; both ends need an AM or PM marker, because "9 - 5"
+ * alone does not say which half of the day is meant.
+ */
+const HOURS_RANGE = /(\d{1,2})(?::(\d{2}))?\s*([ap])\.?m\.?\s*(?:-|–|—|to)\s*(\d{1,2})(?::(\d{2}))?\s*([ap])\.?m\.?/i;
+
+const MINUTES_PER_HOUR = 60;
+const NOON_IN_HOURS = 12;
+
+/** Minutes after midnight of a clock time with its marker: 12 AM is 0, 12 PM is 720. */
+function minutesOfDay(hourText: string, minuteText: string | undefined, marker: string): number {
+  const hour = Number(hourText) % NOON_IN_HOURS;
+  const afternoon = marker.toLowerCase() === 'p' ? NOON_IN_HOURS : 0;
+  return (hour + afternoon) * MINUTES_PER_HOUR + (minuteText === undefined ? 0 : Number(minuteText));
+}
+
+/** The start and end of the first range in the text, in minutes after midnight, or null when it holds none. */
+export function parseHoursRange(hoursText: string): { readonly start: number; readonly end: number } | null {
+  const match = HOURS_RANGE.exec(hoursText);
+  if (match === null) return null;
+  const [, startHour = '', startMinute, startMarker = '', endHour = '', endMinute, endMarker = ''] = match;
+  return { start: minutesOfDay(startHour, startMinute, startMarker), end: minutesOfDay(endHour, endMinute, endMarker) };
+}
+
+/**
+ * True when `time` (its local hour and minute; seconds do not count) lies in the range, false when
+ * it does not, null when the text holds no recognisable range. A range whose end is not after its
+ * start passes midnight, so equal ends mean open all day.
+ */
+export function isWithinHours(hoursText: string, time: Date): boolean | null {
+  const range = parseHoursRange(hoursText);
+  if (range === null) return null;
+  const now = time.getHours() * MINUTES_PER_HOUR + time.getMinutes();
+  const { start, end } = range;
+  return end > start ? start <= now && now < end : now >= start || now < end;
+}
