@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { WebClipboard } from './web_clipboard';
+import { WebLinkOpener } from './web_link_opener';
+import { WebShareSheet, type WebShareApi } from './web_share_sheet';
+
+function domError(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
+
+describe('WebShareSheet', () => {
+  it.each<[string, WebShareApi, string]>([
+    ['the sheet took the text', { share: () => Promise.resolve() }, 'shared'],
+    ['the customer closed the sheet', { share: () => Promise.reject(domError('AbortError')) }, 'dismissed'],
+    ['the browser refused without a gesture', { share: () => Promise.reject(domError('NotAllowedError')) }, 'unavailable'],
+    ['the browser has no share sheet', {}, 'unavailable'],
+    ['the browser cannot share this', { share: () => Promise.resolve(), canShare: () => false }, 'unavailable'],
+  ])('%s: %s', async (_case, api, outcome) => {
+    await expect(new WebShareSheet(api).share({ text: 'Join me' })).resolves.toBe(outcome);
+  });
+
+  it('hands over the text and the title', async () => {
+    const seen: ShareData[] = [];
+    const sheet = new WebShareSheet({
+      share: (data) => {
+        seen.push(data);
+        return Promise.resolve();
+      },
+    });
+    await sheet.share({ text: 'Join me' });
+    await sheet.share({ text: 'Join me', title: 'Velmora' });
+    expect(seen).toEqual([{ text: 'Join me' }, { text: 'Join me', title: 'Velmora' }]);
+  });
+});
+
+describe('WebClipboard', () => {
+  it('writes the text', async () => {
+    const written: string[] = [];
+    await new WebClipboard({
+      writeText: (text) => {
+        written.push(text);
+        return Promise.resolve();
+      },
+    }).copyText('03001234567');
+    expect(written).toEqual(['03001234567']);
+  });
+
+  it.each<[string, ConstructorParameters<typeof WebClipboard>[0]]>([
+    ['a page without the clipboard', {}],
+    ['a browser that refuses', { writeText: () => Promise.reject(domError('NotAllowedError')) }],
+  ])('fails on %s', async (_case, api) => {
+    await expect(new WebClipboard(api).copyText('x')).rejects.toThrow();
+  });
+});
+
+describe('WebLinkOpener', () => {
+  it('opens a new context without a handle back to the app', async () => {
+    const calls: string[][] = [];
+    const opener = new WebLinkOpener((...args) => calls.push(args));
+    await expect(opener.openExternal('https://wa.me/923001234567')).resolves.toBe(true);
+    expect(calls).toEqual([['https://wa.me/923001234567', '_blank', 'noopener,noreferrer']]);
+  });
+
+  it('answers false when the browser throws', async () => {
+    const opener = new WebLinkOpener(() => {
+      throw new Error('blocked');
+    });
+    await expect(opener.openExternal('https://example.com')).resolves.toBe(false);
+  });
+});
