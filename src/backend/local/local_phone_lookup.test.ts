@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { PhoneLookupError, type PhoneAccount } from '../phone_lookup';
+import { DocumentEngine } from './engine';
+import { LocalPhoneDirectory, LocalPhoneLookup, type PhoneDirectoryOptions } from './local_phone_lookup';
+
+const PHONE = '03001234567';
+
+/** A whole customer document, console credentials and all, as the desk keeps it. */
+const FULL_DOCUMENT = {
+  uid: 'u1',
+  name: 'Ayesha Khan',
+  email: '03001234567@velmora.app',
+  phone: PHONE,
+  appUsername: 'ayesha01',
+  appPassword: 'console-pass-1',
+  status: 'approved',
+  fcm_token: 'device-token',
+  totalDeposits: 3,
+  accountDeletedTemporarily: false,
+};
+
+function directoryWith(documents: Record<string, Record<string, unknown>>, options: PhoneDirectoryOptions = {}) {
+  const engine = new DocumentEngine();
+  const writes = Object.entries(documents).map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+  if (writes.length > 0) engine.commit(writes);
+  return { engine, directory: new LocalPhoneDirectory(engine, options) };
+}
+
+function refusalOf(attempt: () => unknown): PhoneLookupError {
+  try {
+    attempt();
+  } catch (error) {
+    expect(error).toBeInstanceOf(PhoneLookupError);
+    return error as PhoneLookupError;
+  }
+  throw new Error('expected a refusal, the lookup answered');
+}
+
+describe('LocalPhoneDirectory answers', () => {
+  it('only the identifier, identity, phone and deletion flag, never the rest of the document', async () => {
+    const { directory } = directoryWith({ 'users/u1': FULL_DOCUMENT });
+    const account = await new LocalPhoneLookup(directory).findUserByPhone(PHONE);
+    expect(account).toStrictEqual({ uid: 'u1', email: '03001234567@velmora.app', phone: PHONE, accountDeletedTemporarily: false });
+    expect(Object.isFrozen(account)).toBe(true);
+  });
+
+  it.each<[string, Record<string, Record<string, unknown>>, string, PhoneAccount | null]>([
+    ['the trimmed number', { 'users/u1': FULL_DOCUMENT }, `  ${PHONE} `, { uid: 'u1', email: FULL_DOCUMENT.email, phone: PHONE, accountDeletedTemporarily: false }],
+    ['nobody for another number', { 'users/u1': FULL_DOCUMENT }, '03009999999', null],
+    ['nobody for a number that only starts the same', { 'users/u1': FULL_DOCUMENT }, '0300123456', null],
+    ['the document identifier when "uid" is absent or empty', { 'users/doc-7': { phone: PHONE, uid: '' } }, PHONE, { uid: 'doc-7', email: '', phone: PHONE, accountDeletedTemporarily: false }],
+    ['the "uid" key over the document identifier', { 'users/doc-7': { phone: PHONE, uid: 'auth-9' } }, PHONE, { uid: 'auth-9', email: '', phone: PHONE, accountDeletedTemporarily: false }],
+    ['defaults for absent and null keys', { 'users/u2': { phone: PHONE, email: null, accountDeletedTemporarily: null } }, PHONE, { uid: 'u2', email: '', phone: PHONE, accountDeletedTemporarily: false }],
+    ['the deletion flag as stored', { 'users/u3': { phone: PHONE, accountDeletedTemporarily: true } }, PHONE, { uid: 'u3', email: '', phone: PHONE, accountDeletedTemporarily: true }],
+    ['nothing from other collections', { 'staff/s1': { phone: PHONE } }, PHONE, null],
+  ])('%s', (_case, documents, phone, expected) => {
+    const { directory } = directoryWith(documents);
+    expect(directory.lookup('caller-1', phone)).toStrictEqual(expected);
+  });
+
+  it('fails as unreadable when a key holds another kind, as the user record does', () => {
+    const { directory } = directoryWith({ 'users/u1': { phone: PHONE, accountDeletedTemporarily: 'yes' } });
+    const error = refusalOf(() => directory.lookup('caller-1', PHONE));
+    expect(error.code).toBe('internal');
+    expect(error.message).not.toContain(PHONE);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number instead of a text', 3001234567],
+    ['no value', undefined],
+    ['only blanks', '   '],
+    ['a text longer than any phone number', '0'.repeat(65)],
+  ])('refuses %s as "invalid-argument"', (_case, phone) => {
+    const { directory } = directoryWith({ 'users/u1': FULL_DOCUMENT });
+    expect(refusalOf(() => directory.lookup('caller-1', phone)).code).toBe('invalid-argument');
+  });
+});
+
+describe('LocalPhoneDirectory rate limits', () => {
+  function limited() {
+    let now = 1_000_000;
+    const { directory } = directoryWith(
+      { 'users/u1': FULL_DOCUMENT },
+      { now: () => now, limits: { perPhone: { max: 3, windowMs: 60_000 }, perCaller: { max: 5, windowMs: 60_000 } } },
+    );
+    return {
+      directory,
+      advance: (ms: number) => {
+        now += ms;
+      },
+    };
+  }
+
+  it('refuses a number probed too often, by anyone, until its window has passed', () => {
+    const { directory, advance } = limited();
+    expect(directory.lookup('caller-1', PHONE)?.uid).toBe('u1');
+    expect(directory.lookup('caller-2', PHONE)?.uid).toBe('u1');
+    expect(directory.lookup('caller-3', ` ${PHONE}`)?.uid).toBe('u1');
+    expect(refusalOf(() => directory.lookup('caller-4', PHONE)).code).toBe('resource-exhausted');
+    expect(directory.lookup('caller-4', '03009999999')).toBeNull();
+    advance(59_999);
+    expect(refusalOf(() => directory.lookup('caller-4', PHONE)).code).toBe('resource-exhausted');
+    advance(1);
+    expect(directory.lookup('caller-4', PHONE)?.uid).toBe('u1');
+  });
+
+  it('refuses a caller that tries too many numbers, found or not, while others still get answers', () => {
+    const { directory, advance } = limited();
+    const numbers = ['03000000001', '03000000002', '03000000003', '03000000004', PHONE];
+    for (const number of numbers) directory.lookup('walker', number);
+    const error = refusalOf(() => directory.lookup('walker', '03000000006'));
+    expect(error.code).toBe('resource-exhausted');
+    expect(error.message).not.toContain('0300');
+    expect(directory.lookup('customer', PHONE)?.uid).toBe('u1');
+    advance(60_000);
+    expect(directory.lookup('walker', '03000000006')).toBeNull();
+  });
+
+  it('does not count refused lookups against the number', () => {
+    const { directory } = limited();
+    for (let i = 0; i < 5; i += 1) directory.lookup('walker', `0300000000${i}`);
+    expect(refusalOf(() => directory.lookup('walker', PHONE)).code).toBe('resource-exhausted');
+    for (let i = 0; i < 3; i += 1) expect(directory.lookup(`caller-${i}`, PHONE)?.uid).toBe('u1');
+  });
+});

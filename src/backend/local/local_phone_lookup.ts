@@ -1,0 +1,166 @@
+/**
+ * The local back end's phone lookup. `LocalPhoneDirectory` is the server side: it queries the
+ * engine directly, with the privileges a back-end function has and no customer has, and answers
+ * only the four fields of `PhoneAccount`, so that the `users` documents themselves stay readable by
+ * their owners alone. `LocalPhoneLookup` is one caller, in-process or behind the local server.
+ */
+
+import { MAX_LOOKUP_PHONE_LENGTH, PhoneLookupError, type PhoneAccount, type PhoneLookup } from '../phone_lookup';
+import type { DocumentEngine } from './engine';
+
+export interface RateLimit {
+  /** Lookups allowed in one window. */
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export interface PhoneLookupLimits {
+  /** Bounds how often one number can be probed, whoever asks. */
+  readonly perPhone: RateLimit;
+  /** Bounds how many numbers one caller can try, which is what walking the number space needs. */
+  readonly perCaller: RateLimit;
+}
+
+/**
+ * A customer mistyping a password a few times, then signing up, stays far below these; a script
+ * trying numbers is stopped after a few dozen. The hosted function uses the same numbers.
+ */
+export const DEFAULT_PHONE_LOOKUP_LIMITS: PhoneLookupLimits = {
+  perPhone: { max: 10, windowMs: 15 * 60_000 },
+  perCaller: { max: 30, windowMs: 15 * 60_000 },
+};
+
+export interface PhoneDirectoryOptions {
+  readonly limits?: Partial<PhoneLookupLimits>;
+  readonly now?: () => number;
+}
+
+/** The caller key of code running in the same process as the engine (tests, the embedded app). */
+export const IN_PROCESS_CALLER = 'in-process';
+
+const USERS = 'users';
+/** Counters are swept of ended windows once there are this many, so memory stays bounded. */
+const SWEEP_AT = 1024;
+
+interface Window {
+  readonly start: number;
+  count: number;
+}
+
+/** Fixed windows: each key may be counted `max` times from its first count until `windowMs` later. */
+class WindowCounter {
+  readonly #windows = new Map<string, Window>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  hasRoom(key: string): boolean {
+    const window = this.#current(key);
+    return window === undefined || window.count < this.limit.max;
+  }
+
+  count(key: string): void {
+    const window = this.#current(key);
+    if (window !== undefined) {
+      window.count += 1;
+      return;
+    }
+    if (this.#windows.size >= SWEEP_AT) this.#sweep();
+    this.#windows.set(key, { start: this.now(), count: 1 });
+  }
+
+  #current(key: string): Window | undefined {
+    const window = this.#windows.get(key);
+    if (window === undefined) return undefined;
+    if (this.now() - window.start < this.limit.windowMs) return window;
+    this.#windows.delete(key);
+    return undefined;
+  }
+
+  #sweep(): void {
+    const now = this.now();
+    for (const [key, window] of this.#windows) {
+      if (now - window.start >= this.limit.windowMs) this.#windows.delete(key);
+    }
+  }
+}
+
+function text(data: Readonly<Record<string, unknown>>, key: string): string {
+  const value = Object.hasOwn(data, key) ? data[key] : undefined;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`Document key "${key}" must hold a text`);
+  return value;
+}
+
+function flag(data: Readonly<Record<string, unknown>>, key: string): boolean {
+  const value = Object.hasOwn(data, key) ? data[key] : undefined;
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`Document key "${key}" must hold a boolean`);
+  return value;
+}
+
+/**
+ * The fields of a `users` document that a lookup answers, read by the same rules as the user
+ * record: absent keys take their defaults, a value of another kind makes the document unreadable.
+ */
+export function phoneAccountFromDocument(data: Readonly<Record<string, unknown>>, id: string): PhoneAccount {
+  const uid = text(data, 'uid');
+  return Object.freeze({
+    uid: uid === '' ? id : uid,
+    email: text(data, 'email'),
+    phone: text(data, 'phone'),
+    accountDeletedTemporarily: flag(data, 'accountDeletedTemporarily'),
+  });
+}
+
+export class LocalPhoneDirectory {
+  readonly #engine: DocumentEngine;
+  readonly #perPhone: WindowCounter;
+  readonly #perCaller: WindowCounter;
+
+  constructor(engine: DocumentEngine, options: PhoneDirectoryOptions = {}) {
+    const now = options.now ?? Date.now;
+    this.#engine = engine;
+    this.#perPhone = new WindowCounter(options.limits?.perPhone ?? DEFAULT_PHONE_LOOKUP_LIMITS.perPhone, now);
+    this.#perCaller = new WindowCounter(options.limits?.perCaller ?? DEFAULT_PHONE_LOOKUP_LIMITS.perCaller, now);
+  }
+
+  /**
+   * The account whose "phone" equals the trimmed number, or null. `phone` is unchecked input from
+   * the caller. Every attempt counts, found or not, so probing unknown numbers costs as much.
+   * @throws PhoneLookupError "invalid-argument", "resource-exhausted", or "internal" for an unreadable document
+   */
+  lookup(caller: string, phone: unknown): PhoneAccount | null {
+    if (typeof phone !== 'string') throw new PhoneLookupError('invalid-argument', 'The phone number must be a text');
+    const trimmed = phone.trim();
+    if (trimmed === '' || trimmed.length > MAX_LOOKUP_PHONE_LENGTH) throw new PhoneLookupError('invalid-argument', 'That is not a phone number');
+    if (!this.#perCaller.hasRoom(caller) || !this.#perPhone.hasRoom(trimmed)) {
+      throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
+    }
+    this.#perCaller.count(caller);
+    this.#perPhone.count(trimmed);
+    const [found] = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'phone', value: trimmed }], orders: [], limit: 1, startAfter: null });
+    if (found === undefined) return null;
+    try {
+      return phoneAccountFromDocument(found.data(), found.id);
+    } catch (error) {
+      if (error instanceof TypeError) throw new PhoneLookupError('internal', `The account document is unreadable: ${error.message}`);
+      throw error;
+    }
+  }
+}
+
+export class LocalPhoneLookup implements PhoneLookup {
+  constructor(
+    private readonly directory: LocalPhoneDirectory,
+    private readonly caller: string = IN_PROCESS_CALLER,
+  ) {}
+
+  async findUserByPhone(phone: string): Promise<PhoneAccount | null> {
+    // Answered later, as over a network, so callers never depend on a synchronous answer.
+    await Promise.resolve();
+    return this.directory.lookup(this.caller, phone);
+  }
+}
