@@ -1,0 +1,37 @@
+/**
+ * Chooses and connects the back end the build was made for. The local back end is the server that
+ * served the page; the Firebase adapters are loaded only in a Firebase build, so the local build
+ * carries none of the SDK.
+ */
+
+import type { AppSettings } from '../core/settings';
+import type { DevicePlatform } from '../platform/device_platform';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Backend } from './backend';
+
+export async function connectBackend(settings: AppSettings, _platform: DevicePlatform, preferences: PreferenceStore): Promise<Backend> {
+  if (settings.backend === 'local') {
+    const { connectLocalBackend } = await import('./remote/connect_local_backend');
+    return connectLocalBackend(window.location.origin, preferences);
+  }
+  const [{ firebaseApp }, { FirestoreDb }, { FirebaseAuthBackend }, { FirebaseObjectStorage }, { FirebaseMessaging }, { FirebaseAnalytics }, { FirebasePhoneLookup }] =
+    await Promise.all([
+      import('./firebase/firebase_app'),
+      import('./firebase/firestore_db'),
+      import('./firebase/firebase_auth'),
+      import('./firebase/firebase_storage'),
+      import('./firebase/firebase_messaging'),
+      import('./firebase/firebase_analytics'),
+      import('./firebase/firebase_phone_lookup'),
+    ]);
+  const app = firebaseApp(settings.firebase);
+  return {
+    db: new FirestoreDb(app),
+    auth: new FirebaseAuthBackend(app, { persistence: 'device' }),
+    storage: new FirebaseObjectStorage(app),
+    // The web push key is not among the build settings yet; without it the SDK uses the project's default.
+    messaging: new FirebaseMessaging(app, { vapidKey: '' }),
+    analytics: new FirebaseAnalytics(app),
+    phoneLookup: new FirebasePhoneLookup(app),
+  };
+}

@@ -1,0 +1,50 @@
+/** The app's back end in local mode: every port over one connection to the local server. */
+
+import type { Backend } from '../backend';
+import type { KeyValueStore } from '../local/local_auth';
+import { RemoteConnection, webSocketUrlFor, type RemoteConnectionOptions, type WebSocketConstructor } from './connection';
+import { RemoteAnalytics } from './remote_analytics';
+import { RemoteAuth } from './remote_auth';
+import { RemoteDb } from './remote_db';
+import { RemoteMessaging } from './remote_messaging';
+import { RemotePhoneLookup } from './remote_phone_lookup';
+import { RemoteStorage } from './remote_storage';
+
+export interface LocalBackend extends Backend {
+  readonly connection: RemoteConnection;
+}
+
+export interface ConnectLocalBackendOptions extends Partial<RemoteConnectionOptions> {
+  /** The browser's own class by default; tests under Node pass `ws`'s. */
+  readonly WebSocket?: WebSocketConstructor;
+}
+
+/**
+ * Connects to the local server at `url` (its origin, e.g. the page's; or its WebSocket address)
+ * and resolves once the server has answered and the saved sign-in is restored. A server that does
+ * not answer within the connect time-out fails the start, so the app can say so and offer a retry.
+ */
+export async function connectLocalBackend(url: string, preferences: KeyValueStore, options: ConnectLocalBackendOptions = {}): Promise<LocalBackend> {
+  const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (WebSocketClass === undefined) throw new Error('No WebSocket class: pass one in the options');
+  const address = /^wss?:/i.test(url) ? url : webSocketUrlFor(url);
+  const connection = new RemoteConnection(address, { ...options, WebSocket: WebSocketClass });
+  try {
+    await connection.ready();
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+  const auth = new RemoteAuth(connection, preferences);
+  const backend: LocalBackend = {
+    connection,
+    db: new RemoteDb(connection),
+    auth,
+    storage: new RemoteStorage(connection),
+    messaging: new RemoteMessaging(connection, { preferences }),
+    analytics: new RemoteAnalytics(connection),
+    phoneLookup: new RemotePhoneLookup(connection),
+  };
+  await auth.ready();
+  return backend;
+}

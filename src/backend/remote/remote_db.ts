@@ -1,0 +1,140 @@
+/** The `Db` port over the local server: the engine runs there, this side encodes and decodes. */
+
+import { DbError, type DbErrorCode } from '../db/errors';
+import { DocumentReference, type CollectionReference } from '../db/paths';
+import { recordingWriteBatch, type Db, type DocumentSnapshot, type QueryDocumentSnapshot, type QuerySnapshot, type SetOptions, type Unsubscribe, type WriteBatch } from '../db/port';
+import { asQuery, type Query } from '../db/query';
+import type { DocumentData } from '../db/values';
+import { RemoteCallError, type RemoteConnection } from './connection';
+import { decodeStoredFields, encodeQuery, encodeWrite, type WireDocSnapshot, type WireQuerySnapshot } from './wire';
+
+const DB_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+/** Every failure of this adapter is a `DbError`, as callers of the port expect. */
+export function toDbError(error: unknown): DbError {
+  if (error instanceof DbError) return error;
+  if (error instanceof RemoteCallError) {
+    if (error.kind === 'db' && DB_CODES.has(error.code)) return new DbError(error.code as DbErrorCode, error.message);
+    if (error.kind === 'transport') return new DbError('unavailable', error.message);
+    return new DbError('internal', error.message);
+  }
+  return new DbError('unknown', error instanceof Error ? error.message : String(error));
+}
+
+class RemoteDocumentSnapshot implements DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  readonly #data: DocumentData | undefined;
+
+  constructor(ref: DocumentReference, data: DocumentData | undefined) {
+    this.ref = ref;
+    this.exists = data !== undefined;
+    this.#data = data;
+    Object.freeze(this);
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  data(): DocumentData | undefined {
+    return this.#data;
+  }
+}
+
+function documentSnapshot(ref: DocumentReference, wire: unknown): DocumentSnapshot {
+  const snapshot = wire as WireDocSnapshot;
+  return new RemoteDocumentSnapshot(ref, snapshot.exists ? decodeStoredFields(snapshot.fields, ref.path) : undefined);
+}
+
+function querySnapshot(wire: unknown): QuerySnapshot {
+  const docs = (wire as WireQuerySnapshot).docs.map(
+    (document) => new RemoteDocumentSnapshot(new DocumentReference(document.path.split('/')), decodeStoredFields(document.fields, document.path)) as QueryDocumentSnapshot,
+  );
+  return Object.freeze({ docs: Object.freeze(docs), size: docs.length, empty: docs.length === 0 });
+}
+
+export class RemoteDb implements Db {
+  readonly #connection: RemoteConnection;
+
+  constructor(connection: RemoteConnection) {
+    this.#connection = connection;
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return documentSnapshot(ref, await this.#call(() => this.#connection.call('db.get', { path: ref.path })));
+  }
+
+  async getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
+    return querySnapshot(await this.#call(() => this.#connection.call('db.query', { query: encodeQuery(asQuery(target)) })));
+  }
+
+  async setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.writeBatch().set(ref, data, options).commit();
+  }
+
+  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    await this.writeBatch().update(ref, data).commit();
+  }
+
+  async deleteDoc(ref: DocumentReference): Promise<void> {
+    await this.writeBatch().delete(ref).commit();
+  }
+
+  writeBatch(): WriteBatch {
+    return recordingWriteBatch(async (writes) => {
+      await this.#call(() => this.#connection.call('db.commit', { writes: writes.map(encodeWrite) }));
+    });
+  }
+
+  onDocSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
+    return this.#connection.listen(
+      'doc',
+      { path: ref.path },
+      (value) => {
+        onNext(documentSnapshot(ref, value));
+      },
+      (error) => {
+        onError(toDbError(error));
+      },
+    );
+  }
+
+  onQuerySnapshot(target: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
+    return this.#connection.listen(
+      'query',
+      { query: encodeQuery(asQuery(target)) },
+      (value) => {
+        onNext(querySnapshot(value));
+      },
+      (error) => {
+        onError(toDbError(error));
+      },
+    );
+  }
+
+  async #call(run: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await run();
+    } catch (error) {
+      throw toDbError(error);
+    }
+  }
+}
