@@ -7,20 +7,19 @@ import {
   themeModeControllerProvider,
   themeModeProvider,
 } from './app_providers';
-import { createAppStore } from './app_store';
+import { anAppStore } from '../../../test/app_store';
 import { createCellStore } from './store';
 import { appliedTheme, THEME_MODE_KEY, type ThemeMode } from './theme_mode_controller';
 import { LOCALE_KEY } from './locale_controller';
 
 function startWith(values: Record<string, string>) {
-  const preferences = new MemoryPreferenceStore(values);
-  return { preferences, store: createAppStore({ preferences }) };
+  return anAppStore({ preferences: new MemoryPreferenceStore(values) });
 }
 
 describe('sharedPreferencesProvider', () => {
   it('fails with a state error when start-up did not supply the store', () => {
     const store = createCellStore();
-    expect(() => store.get(sharedPreferencesProvider)).toThrowError(
+    expect(() => store.get(sharedPreferencesProvider)).toThrow(
       expect.objectContaining({ name: 'StateError', message: 'sharedPreferencesProvider must be overridden in main()' }) as Error,
     );
   });
@@ -47,7 +46,7 @@ describe('theme mode', () => {
     const { preferences, store } = startWith({});
     await store.get(themeModeControllerProvider).setThemeMode(mode);
     expect(preferences.getString(THEME_MODE_KEY)).toBe(storedText);
-    expect(createAppStore({ preferences }).get(themeModeProvider)).toBe(nextStart);
+    expect(anAppStore({ preferences }).store.get(themeModeProvider)).toBe(nextStart);
   });
 
   it('changes the state before the store has written, and watchers are told', async () => {

@@ -5,6 +5,7 @@ import { atom, atomWithDefault, type Cell, type CellStore } from './store';
 import { LocaleController, type LocaleCode } from './locale_controller';
 import { storeSlot } from './state_holder';
 import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
+import { VelxService } from '../../services/velx_service';
 
 export class StateError extends Error {
   override readonly name = 'StateError';
@@ -55,3 +56,6 @@ export const localeControllerProvider: Cell<LocaleController> = atom(
 );
 
 export const localeProvider: Cell<LocaleCode> = atom((get) => get(localeState));
+
+/** The console client, with its own cookie jar and HTTP client for the life of the process. */
+export const velxServiceProvider: Cell<VelxService> = atom((get) => new VelxService({ http: get(devicePlatformProvider).createHttpClient() }));

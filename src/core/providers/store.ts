@@ -4,9 +4,9 @@
  */
 import { atom, createStore, Provider, useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { Atom, Getter, PrimitiveAtom, Setter, WritableAtom } from 'jotai';
-import { atomWithDefault, atomWithObservable, loadable, unwrap } from 'jotai/utils';
+import { atomWithDefault, atomWithObservable, unwrap } from 'jotai/utils';
 
-export { atom, atomWithDefault, atomWithObservable, loadable, unwrap, Provider as CellsProvider, useAtomValue as useCell, useSetAtom as useSetCell, useStore as useCellStore };
+export { atom, atomWithDefault, atomWithObservable, unwrap, Provider as CellsProvider, useAtomValue as useCell, useSetAtom as useSetCell, useStore as useCellStore };
 export type { Atom as Cell, Getter, PrimitiveAtom as ValueCell, Setter, WritableAtom as WritableCell };
 
 export type CellStore = ReturnType<typeof createStore>;

@@ -1,0 +1,93 @@
+import { computeFriendlyFlow } from '../../core/flow/flow_router';
+import type { AppUpdateInfo } from '../../data/models/app_update_info';
+import type { MaintenanceInfo } from '../../data/models/maintenance_info';
+import type { Timings } from '../../data/models/timings';
+
+export const SPLASH_MIN_MS = 400;
+
+export type LandingRoute = '/vl_home' | '/home' | '/friendly_login' | '/login';
+
+/** Everything the boot reads or does, so the sequence can be run without a screen. */
+export interface SplashBootDeps {
+  fetchTimings(): Promise<Timings>;
+  getMaintenance(): Promise<MaintenanceInfo>;
+  getAppUpdate(): Promise<AppUpdateInfo | null>;
+  wait(ms: number): Promise<void>;
+  now(): number;
+  /** False once the splash has been closed; the boot then stops where it is. */
+  isShown(): boolean;
+  installedBuildNumber(): Promise<string>;
+  backendUid(): string | null;
+  cachedUid(): string | null;
+  startPushSetup(): void;
+  setPleaseWait(visible: boolean): void;
+  showMaintenance(message: MaintenanceMessage): void;
+  closeMaintenance(): void;
+  showUpdateRequired(update: AppUpdateInfo, shareLink: string): void;
+  goTo(route: LandingRoute): void;
+  refreshConfiguration(): void;
+}
+
+export type MaintenanceMessage = { readonly kind: 'shortly' } | { readonly kind: 'minutes'; readonly minutes: number };
+
+/** Computed once as the dialog opens; it does not count down. */
+export function maintenanceMessage(remainingMs: number): MaintenanceMessage {
+  const minutes = Math.floor(remainingMs / 60_000);
+  return minutes < 1 ? { kind: 'shortly' } : { kind: 'minutes', minutes };
+}
+
+/** A build number that does not parse counts as 0, so any forced update applies to it. */
+export function parseBuildNumber(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+export function updateIsForced(update: AppUpdateInfo | null, installedBuild: number): update is AppUpdateInfo {
+  return update !== null && installedBuild < update.buildNo && !update.isOptional;
+}
+
+export function landingRoute(signedIn: boolean, friendly: boolean): LandingRoute {
+  if (signedIn) return friendly ? '/vl_home' : '/home';
+  return friendly ? '/friendly_login' : '/login';
+}
+
+/** Decides, once per start, where the customer lands. */
+export async function runSplashBoot(deps: SplashBootDeps): Promise<void> {
+  const [timings, maintenance, update] = await Promise.all([
+    deps.fetchTimings(),
+    deps.getMaintenance(),
+    deps.getAppUpdate(),
+    deps.wait(SPLASH_MIN_MS),
+  ]);
+  if (!deps.isShown()) return;
+
+  if (maintenance.active) {
+    const remaining = maintenance.endsAt === null ? 0 : Math.max(0, maintenance.endsAt.getTime() - deps.now());
+    deps.setPleaseWait(true);
+    deps.showMaintenance(maintenanceMessage(remaining));
+    if (remaining > 0) await deps.wait(remaining);
+    if (!deps.isShown()) return;
+    deps.closeMaintenance();
+    deps.setPleaseWait(false);
+  }
+
+  if (update !== null) {
+    const installed = parseBuildNumber(await deps.installedBuildNumber());
+    if (updateIsForced(update, installed)) {
+      deps.setPleaseWait(true);
+      if (deps.isShown()) deps.showUpdateRequired(update, timings.shareLink);
+      return;
+    }
+  }
+
+  const backendUid = deps.backendUid();
+  if (backendUid !== null) deps.startPushSetup();
+  if (!deps.isShown()) return;
+
+  const cachedUid = deps.cachedUid();
+  const signedIn = backendUid !== null || cachedUid !== null;
+  const friendly = computeFriendlyFlow(backendUid ?? cachedUid, timings);
+  deps.goTo(landingRoute(signedIn, friendly));
+  queueMicrotask(() => {
+    if (deps.isShown()) deps.refreshConfiguration();
+  });
+}

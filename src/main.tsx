@@ -1,0 +1,48 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import './core/theme/global_styles';
+import { VelmApp } from './app';
+import { connectBackend } from './backend/connect_backend';
+import { lookupAppLocalizations, resolveLocale } from './core/l10n';
+import { backendProvider } from './core/providers/app_providers';
+import { createAppStore } from './core/providers/app_store';
+import { LocaleController } from './core/providers/locale_controller';
+import { CellsProvider } from './core/providers/store';
+import { settings } from './core/settings';
+import { loadDevicePlatform } from './platform/device_platform';
+import { runStartup, type StartupOutcome } from './startup';
+import { StartupFailureView } from './startup_failure_view';
+
+function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): void {
+  if (outcome.kind === 'ready') {
+    root.render(
+      <StrictMode>
+        <CellsProvider store={outcome.store}>
+          <VelmApp />
+        </CellsProvider>
+      </StrictMode>,
+    );
+    return;
+  }
+  console.error(`[startup] ${outcome.stage} failed`, outcome.error);
+  const locale = resolveLocale(outcome.preferences === null ? null : LocaleController.storedLocale(outcome.preferences));
+  root.render(<StartupFailureView texts={lookupAppLocalizations(locale)} onRetry={retry} />);
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  const start = async (): Promise<void> => {
+    const outcome = await runStartup({
+      loadPlatform: loadDevicePlatform,
+      connectBackend: async (platform) => connectBackend(settings, platform, await platform.loadPreferences()),
+      createStore: (preferences, backend, platform) => createAppStore({ preferences, backend, platform }),
+      restoreSession: (store) => store.get(backendProvider).auth.ready(),
+    });
+    render(root, outcome, start);
+  };
+  await start();
+}
+
+void main();

@@ -1,0 +1,44 @@
+import type { Backend } from '../src/backend/backend';
+import { createAppStore } from '../src/core/providers/app_store';
+import type { CellStore } from '../src/core/providers/store';
+import type { DevicePlatform } from '../src/platform/device_platform';
+import type { HttpClient } from '../src/platform/http';
+import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
+import type { PreferenceStore } from '../src/platform/preferences';
+import { noSystemBars } from '../src/platform/system_bars';
+import { aLocalBackend } from './local_backend';
+
+/** A browser-like device whose preferences live in memory; HTTP must be given when a test needs it. */
+export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): DevicePlatform {
+  const preferences = new MemoryPreferenceStore();
+  return {
+    isNative: false,
+    systemBars: noSystemBars,
+    backButton: { onBackButton: () => () => undefined },
+    loadPreferences: () => Promise.resolve(preferences),
+    createHttpClient: (): HttpClient => {
+      throw new Error('This test gave the device no HTTP client');
+    },
+    ...overrides,
+  };
+}
+
+export interface AppStoreOptions {
+  /** The device's stored preferences: a store to share between starts, or the values to begin with. */
+  readonly preferences?: PreferenceStore | Readonly<Record<string, string>>;
+  readonly backend?: Backend;
+  readonly platform?: DevicePlatform;
+}
+
+function isPreferenceStore(value: object): value is PreferenceStore {
+  return 'getString' in value;
+}
+
+/** The app's cell store as start-up builds it, over an in-process local back end by default. */
+export function anAppStore(options: AppStoreOptions = {}): { store: CellStore; preferences: PreferenceStore; backend: Backend } {
+  const given = options.preferences ?? {};
+  const preferences = isPreferenceStore(given) ? given : new MemoryPreferenceStore(given);
+  const backend = options.backend ?? aLocalBackend();
+  const store = createAppStore({ preferences, backend, platform: options.platform ?? aDevicePlatform() });
+  return { store, preferences, backend };
+}
