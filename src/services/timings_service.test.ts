@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { doc } from '../backend/db';
+import { LocalDb } from '../backend/local/local_db';
+import { AppUpdateInfo } from '../data/models/app_update_info';
+import { MaintenanceInfo } from '../data/models/maintenance_info';
+import { defaultTimings, Timings } from '../data/models/timings';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { parseTodayTime, timingsCacheKey, TimingsService } from './timings_service';
+
+const networkDocument = { Announcement: 'From the desk', whatsappNo: 3001234567, friendly_flow: true, refferral_points: 150.5 };
+const deviceDocument = { Announcement: 'From the device copy', chat_enabled: false };
+const network = Timings.fromFirestore(networkDocument);
+const device = Timings.fromFirestore(deviceDocument);
+const deviceCopy = JSON.stringify(device.toCacheJson());
+
+interface Setup {
+  readonly online: boolean;
+  readonly document?: Record<string, unknown>;
+  readonly copy?: string;
+}
+
+async function timingsWith({ online, document, copy }: Setup) {
+  const db = new LocalDb();
+  if (document !== undefined) await db.setDoc(doc('timings', 'main'), document);
+  db.setOffline(!online);
+  const preferences = new MemoryPreferenceStore(copy === undefined ? {} : { [timingsCacheKey]: copy });
+  return { db, preferences, service: new TimingsService(preferences, db) };
+}
+
+describe('TimingsService.fetchTimings', () => {
+  it.each<[string, Setup, Timings, string | null]>([
+    ['the network record, which replaces the device copy', { online: true, document: networkDocument, copy: deviceCopy }, network, JSON.stringify(network.toCacheJson())],
+    ['the network record, kept as the first device copy', { online: true, document: networkDocument }, network, JSON.stringify(network.toCacheJson())],
+    ['the device copy when the network is off', { online: false, document: networkDocument, copy: deviceCopy }, device, deviceCopy],
+    ['the device copy when the collection is empty', { online: true, copy: deviceCopy }, device, deviceCopy],
+    ['the defaults with neither', { online: false }, defaultTimings, null],
+    [
+      'the device copy when the document is mistyped, which leaves the copy alone',
+      { online: true, document: { friendly_flow: 'true' }, copy: deviceCopy },
+      device,
+      deviceCopy,
+    ],
+    ['the defaults when the document is mistyped and there is no copy', { online: true, document: { friendly_flow: 'true' } }, defaultTimings, null],
+    ['the defaults when the copy is not JSON', { online: false, copy: '{"Announcement": ' }, defaultTimings, '{"Announcement": '],
+    ['the defaults when the copy is a list', { online: false, copy: '["Announcement"]' }, defaultTimings, '["Announcement"]'],
+    ['the defaults when the copy is mistyped', { online: false, copy: '{"can_register": "false"}' }, defaultTimings, '{"can_register": "false"}'],
+    ['the network record over an unreadable copy', { online: true, document: networkDocument, copy: 'null' }, network, JSON.stringify(network.toCacheJson())],
+  ])('first call gives %s', async (_case, setup, expected, storedAfter) => {
+    const { preferences, service } = await timingsWith(setup);
+    await expect(service.fetchTimings()).resolves.toEqual(expected);
+    expect(preferences.getString(timingsCacheKey)).toBe(storedAfter);
+  });
+
+  it('answers from memory once set, with no read of any kind', async () => {
+    const { db, service } = await timingsWith({ online: true, document: networkDocument });
+    const first = await service.fetchTimings();
+    await db.setDoc(doc('timings', 'main'), { Announcement: 'Changed later' });
+    db.engine.resetReads();
+    await expect(service.fetchTimings()).resolves.toBe(first);
+    expect(db.engine.reads).toBe(0);
+    expect(service.timingsInMemory).toBe(first);
+  });
+
+  it('keeps the device copy for the process once the network failed, without trying it again', async () => {
+    const { db, service } = await timingsWith({ online: false, document: networkDocument, copy: deviceCopy });
+    await expect(service.fetchTimings()).resolves.toEqual(device);
+    db.setOffline(false);
+    db.engine.resetReads();
+    await expect(service.fetchTimings()).resolves.toEqual(device);
+    expect(db.engine.reads).toBe(0);
+  });
+
+  it('tries the network again after a first call that found nothing', async () => {
+    const { db, preferences, service } = await timingsWith({ online: false, document: networkDocument });
+    await expect(service.fetchTimings()).resolves.toBe(defaultTimings);
+    expect(service.timingsInMemory).toBeNull();
+    db.setOffline(false);
+    await expect(service.fetchTimings()).resolves.toEqual(network);
+    expect(preferences.getString(timingsCacheKey)).toBe(JSON.stringify(network.toCacheJson()));
+  });
+
+  it('keeps the network record in memory when the device refuses to store the copy', async () => {
+    const db = new LocalDb();
+    await db.setDoc(doc('timings', 'main'), networkDocument);
+    const refusing: PreferenceStore = {
+      getString: () => {
+        throw new Error('storage blocked');
+      },
+      setString: () => Promise.reject(new Error('quota exceeded')),
+      remove: () => Promise.resolve(),
+    };
+    const service = new TimingsService(refusing, db);
+    await expect(service.fetchTimings()).resolves.toEqual(network);
+    db.engine.resetReads();
+    await expect(service.fetchTimings()).resolves.toEqual(network);
+    expect(db.engine.reads).toBe(0);
+  });
+
+  it('reads the first document by identifier when the collection holds several', async () => {
+    const { db, service } = await timingsWith({ online: true });
+    await db.setDoc(doc('timings', 'b'), { Announcement: 'second' });
+    await db.setDoc(doc('timings', 'a'), { Announcement: 'first' });
+    await expect(service.fetchTimings()).resolves.toMatchObject({ announcement: 'first' });
+  });
+});
+
+describe('TimingsService.getAppUpdate', () => {
+  it.each<[string, Record<string, unknown> | undefined, boolean, AppUpdateInfo | null]>([
+    ['no notice', undefined, true, null],
+    [
+      'a forced update',
+      { version_number: '2.1.0', build_no: 21, is_optional: false, release_description: 'Faster deposits' },
+      true,
+      new AppUpdateInfo({ versionNumber: '2.1.0', buildNo: 21, isOptional: false, releaseDescription: 'Faster deposits' }),
+    ],
+    ['a mistyped build number', { build_no: '21' }, true, null],
+    ['the network off', { build_no: 21 }, false, null],
+  ])('%s gives %j', async (_case, notice, online, expected) => {
+    const db = new LocalDb();
+    if (notice !== undefined) await db.setDoc(doc('App Update', 'current'), notice);
+    db.setOffline(!online);
+    await expect(new TimingsService(new MemoryPreferenceStore(), db).getAppUpdate()).resolves.toEqual(expected);
+  });
+});
+
+describe('TimingsService.getMaintenance', () => {
+  const today = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes);
+
+  it.each<[string, unknown, Date, MaintenanceInfo]>([
+    ['22:30 at 21:00', '22:30', today(21, 0), new MaintenanceInfo({ active: true, time: '22:30', endsAt: today(22, 30) })],
+    ['22:30 at 22:29:59', '22:30', new Date(2024, 4, 1, 22, 29, 59), new MaintenanceInfo({ active: true, time: '22:30', endsAt: today(22, 30) })],
+    ['22:30 at 22:30', '22:30', today(22, 30), new MaintenanceInfo({ active: false, time: '22:30', endsAt: null })],
+    ['22:30 at 23:00', '22:30', today(23, 0), new MaintenanceInfo({ active: false, time: '22:30', endsAt: null })],
+    ['22:30:45 at 21:00 (seconds ignored)', '22:30:45', today(21, 0), new MaintenanceInfo({ active: true, time: '22:30:45', endsAt: today(22, 30) })],
+    ['24:00 at 23:00 (tomorrow midnight)', '24:00', today(23, 0), new MaintenanceInfo({ active: true, time: '24:00', endsAt: new Date(2024, 4, 2, 0, 0) })],
+    ['10:30 PM', '10:30 PM', today(21, 0), MaintenanceInfo.inactive],
+    ['a number', 2230, today(21, 0), MaintenanceInfo.inactive],
+    ['an empty text', '', today(21, 0), MaintenanceInfo.inactive],
+    ['null', null, today(21, 0), MaintenanceInfo.inactive],
+    ['an hour that is not a number', 'ten:30', today(21, 0), MaintenanceInfo.inactive],
+  ])('time %s', async (_case, time, now, expected) => {
+    const db = new LocalDb();
+    await db.setDoc(doc('maintainance', 'notice'), { time });
+    await expect(new TimingsService(new MemoryPreferenceStore(), db, () => now).getMaintenance()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, boolean, Record<string, unknown> | undefined]>([
+    ['no notice', true, undefined],
+    ['a notice without a time', true, { note: 'soon' }],
+    ['the network off', false, { time: '23:59' }],
+  ])('%s gives the inactive record', async (_case, online, notice) => {
+    const db = new LocalDb();
+    if (notice !== undefined) await db.setDoc(doc('maintainance', 'notice'), notice);
+    db.setOffline(!online);
+    await expect(new TimingsService(new MemoryPreferenceStore(), db, () => today(0, 0)).getMaintenance()).resolves.toBe(MaintenanceInfo.inactive);
+  });
+});
+
+describe('parseTodayTime', () => {
+  const now = new Date(2024, 4, 1, 12, 0);
+  it.each<[string, Date | null]>([
+    ['07:05', new Date(2024, 4, 1, 7, 5)],
+    [' 7 : 5 ', new Date(2024, 4, 1, 7, 5)],
+    ['23:75', new Date(2024, 4, 2, 0, 15)],
+    ['2230', null],
+    ['22:', null],
+    ['22:3.5', null],
+    ['99999999999:00', null],
+  ])('%j gives %s', (text, expected) => {
+    expect(parseTodayTime(text, now)).toEqual(expected);
+  });
+});

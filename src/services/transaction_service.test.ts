@@ -1,0 +1,351 @@
+import { describe, expect, it } from 'vitest';
+import { doc, Timestamp, type DocumentSnapshot } from '../backend/db';
+import { LocalDb } from '../backend/local/local_db';
+import { TransactionStatus, TransactionType } from '../data/models/app_transaction';
+import { PendingLimitException, TransactionService, type NewDeposit, type NewWithdrawal } from './transaction_service';
+
+const uid = 'customer-1';
+const filedAt = new Date(Date.UTC(2024, 4, 1, 10, 0));
+const base = Date.UTC(2024, 0, 1);
+
+interface Seed {
+  readonly type?: TransactionType;
+  readonly status?: TransactionStatus;
+  readonly cleared?: boolean;
+  readonly amount?: number;
+  readonly uid?: string;
+}
+
+/** Documents as the app files them; the index gives the filing order, so a higher index is newer. */
+async function seed(db: LocalDb, seeds: readonly Seed[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [index, entry] of seeds.entries()) {
+    const id = `t${String(index).padStart(3, '0')}`;
+    ids.push(id);
+    await db.setDoc(doc('all_transactions', id), {
+      id,
+      uid: entry.uid ?? uid,
+      userName: 'Ayesha Khan',
+      type: entry.type ?? TransactionType.deposit,
+      amount: entry.amount ?? 1000,
+      method: 'easypaisa',
+      sentToAccountHolder: 'Velmora Desk',
+      sentToAccountNumber: '03111234567',
+      bankName: 'Easypaisa',
+      status: entry.status ?? TransactionStatus.approved,
+      imageUrl: '',
+      clear_by_user: entry.cleared ?? false,
+      clear_by_admin: false,
+      createdAt: Timestamp.fromMillis(base + index * 60_000),
+      updatedAt: Timestamp.fromMillis(base + index * 60_000),
+    });
+  }
+  return ids;
+}
+
+async function customer() {
+  const db = new LocalDb();
+  await db.setDoc(doc('users', uid), { uid, name: 'Ayesha Khan', totalDeposits: 4, totalWithdrawals: 0 });
+  return { db, service: new TransactionService(db, () => filedAt) };
+}
+
+const deposit: NewDeposit = {
+  amount: 1500,
+  imageUrl: 'https://storage.example/deposits/customer-1_1.jpg',
+  method: 'JazzCash',
+  sentToAccountHolder: 'Velmora Desk',
+  sentToAccountNumber: '03001234567',
+  uid,
+  userName: 'Ayesha Khan',
+};
+
+const withdrawal: NewWithdrawal = {
+  accountHolder: 'Ayesha Khan',
+  accountNumber: '03219876543',
+  amount: 800,
+  bankName: 'Meezan Bank',
+  method: 'Easypaisa',
+  uid,
+  userName: 'Ayesha Khan',
+};
+
+/** Every page from the first until `hasMore` is false: the ids shown per page and the flag. */
+async function allPages(service: TransactionService, type: TransactionType | null = null) {
+  const pages: { ids: string[]; hasMore: boolean }[] = [];
+  let cursor: DocumentSnapshot | null = null;
+  for (let guard = 0; guard < 20; guard += 1) {
+    const page = await service.getHistory(cursor, type, uid);
+    pages.push({ ids: page.items.map((item) => item.id), hasMore: page.hasMore });
+    expect(page.lastDoc?.id ?? null).toBe(page.items.at(-1)?.id ?? null);
+    if (!page.hasMore) return pages;
+    cursor = page.lastDoc;
+  }
+  throw new Error('history never ended');
+}
+
+const visible = (count: number): Seed[] => Array.from({ length: count }, () => ({}));
+const cleared = (count: number): Seed[] => Array.from({ length: count }, () => ({ cleared: true }));
+const newestFirst = (ids: readonly string[], seeds: readonly Seed[], keep: (seed: Seed) => boolean = () => true) =>
+  ids.filter((_id, index) => seeds[index] !== undefined && !seeds[index].cleared && keep(seeds[index])).reverse();
+
+describe('TransactionService.createDeposit and createWithdrawal', () => {
+  it('files a deposit as 15 keys and counts it on the user document in the same batch', async () => {
+    const { db, service } = await customer();
+    const filed = await service.createDeposit(deposit);
+    const stored = await db.getDoc(doc('all_transactions', filed.id));
+    const data = stored.data() ?? {};
+    expect(Object.keys(data).sort()).toHaveLength(15);
+    expect(data).toMatchObject({
+      id: filed.id,
+      uid,
+      userName: 'Ayesha Khan',
+      type: 'deposit',
+      amount: 1500,
+      method: 'jazzcash',
+      sentToAccountHolder: 'Velmora Desk',
+      sentToAccountNumber: '03001234567',
+      bankName: 'JazzCash',
+      status: 'pending',
+      imageUrl: deposit.imageUrl,
+      clear_by_user: false,
+      clear_by_admin: false,
+    });
+    expect(data.createdAt).toBeInstanceOf(Timestamp);
+    expect(data.updatedAt).toEqual(data.createdAt);
+    const user = (await db.getDoc(doc('users', uid))).data() ?? {};
+    expect(user).toMatchObject({ totalDeposits: 5, totalWithdrawals: 0 });
+    expect(user.lastDepositAt).toEqual(data.createdAt);
+    expect(user.updatedAt).toEqual(data.createdAt);
+    expect(filed).toMatchObject({
+      userName: 'Ayesha Khan',
+      type: TransactionType.deposit,
+      amount: 1500,
+      method: 'jazzcash',
+      status: TransactionStatus.pending,
+      sentToAccountNumber: '03001234567',
+      bankName: 'JazzCash',
+      clearByUser: false,
+      createdAt: filedAt,
+    });
+  });
+
+  it('counts a withdrawal without touching the last deposit time', async () => {
+    const { db, service } = await customer();
+    const filed = await service.createWithdrawal(withdrawal);
+    const data = (await db.getDoc(doc('all_transactions', filed.id))).data() ?? {};
+    expect(data).toMatchObject({ type: 'withdrawal', amount: 800, sentToAccountHolder: 'Ayesha Khan', sentToAccountNumber: '03219876543', imageUrl: '' });
+    const user = (await db.getDoc(doc('users', uid))).data() ?? {};
+    expect(user).toMatchObject({ totalDeposits: 4, totalWithdrawals: 1 });
+    expect(user).not.toHaveProperty('lastDepositAt');
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a mobile wallet', 'JazzCash', 'jazzcash', null],
+    ['a bank', 'bank', 'bank', 'Meezan Bank'],
+    ['a bank written in capitals', 'BANK', 'bank', 'Meezan Bank'],
+    ['a bank by its own name', 'Meezan', 'meezan', null],
+  ])('a withdrawal to %s stores method %j and bank %j', async (_case, method, storedMethod, bankName) => {
+    const { db, service } = await customer();
+    const filed = await service.createWithdrawal({ ...withdrawal, method });
+    expect((await db.getDoc(doc('all_transactions', filed.id))).data()).toMatchObject({ method: storedMethod, bankName });
+    expect(filed).toMatchObject({ method: storedMethod, bankName });
+  });
+
+  it.each<[string, Seed, TransactionType, boolean]>([
+    ['a pending deposit blocks a deposit', { type: TransactionType.deposit, status: TransactionStatus.pending }, TransactionType.deposit, true],
+    ['a pending deposit does not block a withdrawal', { type: TransactionType.deposit, status: TransactionStatus.pending }, TransactionType.withdrawal, false],
+    ['a pending withdrawal blocks a withdrawal', { type: TransactionType.withdrawal, status: TransactionStatus.pending }, TransactionType.withdrawal, true],
+    ['a pending withdrawal does not block a deposit', { type: TransactionType.withdrawal, status: TransactionStatus.pending }, TransactionType.deposit, false],
+    ['an approved deposit does not block a deposit', { type: TransactionType.deposit, status: TransactionStatus.approved }, TransactionType.deposit, false],
+    ['a rejected withdrawal does not block a withdrawal', { type: TransactionType.withdrawal, status: TransactionStatus.rejected }, TransactionType.withdrawal, false],
+    ["another customer's pending deposit does not block a deposit", { status: TransactionStatus.pending, uid: 'someone-else' }, TransactionType.deposit, false],
+  ])('%s', async (_case, existing, type, refused) => {
+    const { db, service } = await customer();
+    await seed(db, [existing]);
+    await expect(service.hasPending(type, uid)).resolves.toBe(refused);
+    const file = type === TransactionType.deposit ? service.createDeposit(deposit) : service.createWithdrawal(withdrawal);
+    if (refused) {
+      const error = await file.then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(PendingLimitException);
+      expect(error).toMatchObject({ type });
+      expect(String(error)).toBe(`Pending ${type} already exists`);
+      const user = (await db.getDoc(doc('users', uid))).data() ?? {};
+      expect(user).toMatchObject({ totalDeposits: 4, totalWithdrawals: 0 });
+    } else {
+      await expect(file).resolves.toMatchObject({ type, status: TransactionStatus.pending });
+    }
+  });
+
+  it('writes nothing when the user document is missing', async () => {
+    const db = new LocalDb();
+    const service = new TransactionService(db);
+    await expect(service.createDeposit(deposit)).rejects.toMatchObject({ name: 'DbError', code: 'not-found' });
+    expect((await service.getHistory(null, null, uid)).items).toEqual([]);
+  });
+
+  it('passes the database error on when offline', async () => {
+    const { db, service } = await customer();
+    db.setOffline(true);
+    await expect(service.createWithdrawal(withdrawal)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('TransactionService.getHistory', () => {
+  const olderVisible = visible(10);
+  const cases: [string, Seed[], { count: number; hasMore: boolean }[]][] = [
+    ['no requests', [], [{ count: 0, hasMore: false }]],
+    ['23 visible requests', visible(23), [{ count: 20, hasMore: true }, { count: 3, hasMore: false }]],
+    ['exactly 20 visible requests', visible(20), [{ count: 20, hasMore: false }]],
+    ['21 visible requests', visible(21), [{ count: 20, hasMore: true }, { count: 1, hasMore: false }]],
+    ['25 requests, 6 of them cleared', [...visible(10), ...cleared(3), ...visible(9), ...cleared(3)], [{ count: 19, hasMore: false }]],
+    [
+      '10 older requests behind 25 of which 6 are cleared',
+      [...olderVisible, ...visible(10), ...cleared(3), ...visible(9), ...cleared(3)],
+      [{ count: 20, hasMore: true }, { count: 9, hasMore: false }],
+    ],
+    ['30 visible requests behind 30 cleared ones', [...visible(30), ...cleared(30)], [{ count: 20, hasMore: true }, { count: 10, hasMore: false }]],
+    ['only cleared requests', cleared(60), [{ count: 0, hasMore: false }]],
+    [
+      'cleared requests between the pages',
+      [...visible(5), ...cleared(40), ...visible(1), ...cleared(4), ...visible(20)],
+      [{ count: 20, hasMore: true }, { count: 6, hasMore: false }],
+    ],
+  ];
+
+  describe.each([
+    ['with the composite index', false],
+    ['without the composite index (fallback)', true],
+  ])('%s', (_mode, missingIndex) => {
+    it.each(cases)('%s page as expected, newest first, with no repeats or skips', async (_case, seeds, expectedPages) => {
+      const { db, service } = await customer();
+      const ids = await seed(db, [...seeds, { uid: 'someone-else' }]);
+      db.engine.simulateMissingIndexes = missingIndex;
+      const pages = await allPages(service);
+      expect(pages.map((page) => ({ count: page.ids.length, hasMore: page.hasMore }))).toEqual(expectedPages);
+      expect(pages.flatMap((page) => page.ids)).toEqual(newestFirst(ids.slice(0, seeds.length), seeds));
+    });
+
+    it('pages through one type only', async () => {
+      const { db, service } = await customer();
+      const seeds: Seed[] = Array.from({ length: 50 }, (_, index) => ({
+        type: index % 2 === 0 ? TransactionType.withdrawal : TransactionType.deposit,
+        cleared: index % 7 === 0,
+      }));
+      const ids = await seed(db, seeds);
+      db.engine.simulateMissingIndexes = missingIndex;
+      const pages = await allPages(service, TransactionType.withdrawal);
+      expect(pages.map((page) => page.ids.length)).toEqual([20, 1]);
+      expect(pages.flatMap((page) => page.ids)).toEqual(newestFirst(ids, seeds, (entry) => entry.type === TransactionType.withdrawal));
+    });
+  });
+
+  it('goes on where the ordered query left off when the index disappears between pages', async () => {
+    const { db, service } = await customer();
+    const seeds = [...visible(15), ...cleared(8), ...visible(20)];
+    const ids = await seed(db, seeds);
+    const first = await service.getHistory(null, null, uid);
+    db.engine.simulateMissingIndexes = true;
+    const second = await service.getHistory(first.lastDoc, null, uid);
+    expect([...first.items, ...second.items].map((item) => item.id)).toEqual(newestFirst(ids, seeds));
+    expect(second.hasMore).toBe(false);
+  });
+
+  it.each([
+    ['cleared', (db: LocalDb, id: string) => db.updateDoc(doc('all_transactions', id), { clear_by_user: true })],
+    ['deleted', (db: LocalDb, id: string) => db.deleteDoc(doc('all_transactions', id))],
+  ])('without the index, a cursor %s since the last page still marks the place', async (_case, change) => {
+    const { db, service } = await customer();
+    const ids = await seed(db, visible(30));
+    db.engine.simulateMissingIndexes = true;
+    const first = await service.getHistory(null, null, uid);
+    const cursor = first.lastDoc;
+    expect(cursor?.id).toBe(ids[10]);
+    await change(db, ids[10] ?? '');
+    const second = await service.getHistory(cursor, null, uid);
+    expect(second.items.map((item) => item.id)).toEqual(ids.slice(0, 10).reverse());
+  });
+
+  it.each([
+    [
+      'offline',
+      (db: LocalDb) => {
+        db.setOffline(true);
+        return Promise.resolve();
+      },
+      { code: 'unavailable' },
+    ],
+    ['a mistyped document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, amount: '1000', createdAt: Timestamp.fromMillis(base) }), { name: 'TypeError' }],
+  ])('fails when the fallback fails too: %s', async (_case, spoil, failure) => {
+    const { db, service } = await customer();
+    await seed(db, visible(3));
+    await spoil(db);
+    await expect(service.getHistory(null, null, uid)).rejects.toMatchObject(failure);
+  });
+});
+
+describe('TransactionService.getRecent', () => {
+  it.each<[string, Seed[], number[]]>([
+    ['no requests', [], []],
+    ['one request', visible(1), [0]],
+    ['several requests', visible(5), [4, 3]],
+    ['the newest cleared', [...visible(3), ...cleared(2)], [2, 1]],
+    ['the six newest cleared', [...visible(2), ...cleared(6)], [1, 0]],
+    ['the newest five cleared', [...visible(1), ...cleared(1), ...visible(1), ...cleared(5)], [2, 0]],
+  ])('%s', async (_case, seeds, expectedIndexes) => {
+    for (const missingIndex of [false, true]) {
+      const { db, service } = await customer();
+      const ids = await seed(db, [...seeds, { uid: 'someone-else' }]);
+      db.engine.simulateMissingIndexes = missingIndex;
+      const recent = await service.getRecent(uid);
+      expect(recent.map((item) => item.id)).toEqual(expectedIndexes.map((index) => ids[index]));
+    }
+  });
+
+  it('fails when the fallback fails too', async () => {
+    const { db, service } = await customer();
+    db.setOffline(true);
+    await expect(service.getRecent(uid)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('TransactionService.getTotals', () => {
+  it.each<[string, Seed[], { deposits: number; withdrawals: number }]>([
+    ['no requests', [], { deposits: 0, withdrawals: 0 }],
+    [
+      'approved requests of both kinds, a cleared one included',
+      [
+        { amount: 1000 },
+        { amount: 500.5, cleared: true },
+        { amount: 300, type: TransactionType.withdrawal },
+        { amount: 999, status: TransactionStatus.rejected },
+        { amount: 700, status: TransactionStatus.pending },
+        { amount: 5000, uid: 'someone-else' },
+      ],
+      { deposits: 1500.5, withdrawals: 300 },
+    ],
+    ['a rejected deposit only', [{ status: TransactionStatus.rejected }], { deposits: 0, withdrawals: 0 }],
+  ])('%s', async (_case, seeds, totals) => {
+    const { db, service } = await customer();
+    await seed(db, seeds);
+    await expect(service.getTotals(uid)).resolves.toEqual(totals);
+  });
+
+  it.each([
+    [
+      'offline',
+      (db: LocalDb) => {
+        db.setOffline(true);
+        return Promise.resolve();
+      },
+    ],
+    ['a mistyped approved document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, status: 'approved', amount: '5' })],
+  ])('reads as zero when %s', async (_case, spoil) => {
+    const { db, service } = await customer();
+    await seed(db, [{ amount: 1000 }]);
+    await spoil(db);
+    await expect(service.getTotals(uid)).resolves.toEqual({ deposits: 0, withdrawals: 0 });
+  });
+});

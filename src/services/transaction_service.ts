@@ -1,0 +1,309 @@
+import {
+  collection,
+  doc,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  startAfter as startAfterDocument,
+  where,
+  type Db,
+  type DocumentSnapshot,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../backend/db';
+import { AppTransaction, TransactionStatus, TransactionType } from '../data/models/app_transaction';
+
+export const transactionsCollection = 'all_transactions';
+
+/** Requests read per history query: room for a few cleared ones beside a page of 20. */
+export const historyBatchSize = 25;
+export const historyPageSize = 20;
+/** Requests read per recent query, of which the first two visible are shown. */
+export const recentBatchSize = 6;
+export const recentCount = 2;
+
+/** A second request of a kind while one of that kind is pending; nothing was written. */
+export class PendingLimitException extends Error {
+  override readonly name = 'PendingLimitException';
+  readonly type: TransactionType;
+
+  constructor(type: TransactionType) {
+    super(`Pending ${type} already exists`);
+    this.type = type;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** One page of a customer's history, newest first. */
+export class TransactionPage {
+  readonly items: readonly AppTransaction[];
+  /** Whether the next page, started after `lastDoc`, holds at least one request. */
+  readonly hasMore: boolean;
+  /** The document of the last item: the cursor of the next page. Null when there are no items. */
+  readonly lastDoc: DocumentSnapshot | null;
+
+  constructor(items: readonly AppTransaction[], hasMore: boolean, lastDoc: DocumentSnapshot | null) {
+    this.items = Object.freeze([...items]);
+    this.hasMore = hasMore;
+    this.lastDoc = lastDoc;
+    Object.freeze(this);
+  }
+}
+
+export interface TransactionTotals {
+  readonly deposits: number;
+  readonly withdrawals: number;
+}
+
+export interface NewDeposit {
+  readonly amount: number;
+  readonly imageUrl: string;
+  readonly method: string;
+  readonly sentToAccountHolder: string;
+  readonly sentToAccountNumber: string;
+  readonly uid: string;
+  readonly userName: string;
+}
+
+export interface NewWithdrawal {
+  readonly accountHolder: string;
+  readonly accountNumber: string;
+  readonly amount: number;
+  /** Kept only when the method is "bank"; a wallet payout has no bank. */
+  readonly bankName: string | null;
+  readonly method: string;
+  readonly uid: string;
+  readonly userName: string;
+}
+
+interface Listed {
+  readonly document: QueryDocumentSnapshot;
+  readonly transaction: AppTransaction;
+}
+
+function listed(document: QueryDocumentSnapshot): Listed {
+  return { document, transaction: AppTransaction.fromFirestore(document.data(), document.id) };
+}
+
+/**
+ * Newest first; requests filed at the same moment fall back to the document identifier, in the
+ * same direction, as the database orders them, so both reads page through the same sequence.
+ */
+function newerFirst(aTime: number, aId: string, bTime: number, bId: string): number {
+  if (aTime !== bTime) return bTime - aTime;
+  if (aId === bId) return 0;
+  return aId < bId ? 1 : -1;
+}
+
+function newestFirst(a: Listed, b: Listed): number {
+  return newerFirst(a.transaction.createdAt.getTime(), a.document.id, b.transaction.createdAt.getTime(), b.document.id);
+}
+
+function page(visible: readonly Listed[]): TransactionPage {
+  const shown = visible.slice(0, historyPageSize);
+  return new TransactionPage(
+    shown.map((entry) => entry.transaction),
+    visible.length > historyPageSize,
+    shown.at(-1)?.document ?? null,
+  );
+}
+
+/**
+ * The only writer of new requests and the only reader of a customer's request list. Sorted
+ * queries need composite indexes; when one fails for any reason, the read falls back to all of the
+ * customer's documents, sorted on the device, so the app works on a database without them.
+ */
+export class TransactionService {
+  readonly #db: Db;
+  readonly #now: () => Date;
+
+  constructor(db: Db, now: () => Date = () => new Date()) {
+    this.#db = db;
+    this.#now = now;
+  }
+
+  /** Files a pending deposit and counts it on the user document, in one batch. */
+  async createDeposit(deposit: NewDeposit): Promise<AppTransaction> {
+    const method = deposit.method.toLowerCase();
+    return this.#file(TransactionType.deposit, deposit.uid, deposit.userName, deposit.amount, method, deposit.sentToAccountNumber, deposit.method, {
+      sentToAccountHolder: deposit.sentToAccountHolder,
+      imageUrl: deposit.imageUrl,
+    });
+  }
+
+  /** Files a pending withdrawal and counts it on the user document, in one batch. */
+  async createWithdrawal(withdrawal: NewWithdrawal): Promise<AppTransaction> {
+    const method = withdrawal.method.toLowerCase();
+    const bankName = method === 'bank' ? withdrawal.bankName : null;
+    return this.#file(TransactionType.withdrawal, withdrawal.uid, withdrawal.userName, withdrawal.amount, method, withdrawal.accountNumber, bankName, {
+      sentToAccountHolder: withdrawal.accountHolder,
+      imageUrl: '',
+    });
+  }
+
+  /** Whether the customer has a pending request of the type: one per type, so a deposit never blocks a withdrawal. */
+  async hasPending(type: TransactionType, uid: string): Promise<boolean> {
+    const pending = query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', TransactionStatus.pending), where('type', '==', type), limit(1));
+    const snapshot = await this.#db.getDocs(pending);
+    return !snapshot.empty;
+  }
+
+  /**
+   * One page of history after `startAfter` (the previous page's `lastDoc`, or null for the first),
+   * of one type or both. Requests the customer cleared are skipped; reading goes on in batches
+   * until a request past the page shows whether there is more, so a run of cleared requests never
+   * hides the older ones. Fails only when the fallback read fails too.
+   */
+  async getHistory(startAfter: DocumentSnapshot | null, type: TransactionType | null, uid: string): Promise<TransactionPage> {
+    try {
+      return await this.#historyByQuery(startAfter, type, uid);
+    } catch {
+      return this.#historyByFullRead(startAfter, type, uid);
+    }
+  }
+
+  /** The newest two requests the customer has not cleared. */
+  async getRecent(uid: string): Promise<readonly AppTransaction[]> {
+    let visible: Listed[];
+    try {
+      visible = await this.#readVisible(uid, [], recentBatchSize, null, recentCount);
+    } catch {
+      visible = await this.#readAllVisible(uid);
+    }
+    return Object.freeze(visible.slice(0, recentCount).map((entry) => entry.transaction));
+  }
+
+  /** The sums of approved deposits and of approved withdrawals, cleared ones included; zeros when they cannot be read. */
+  async getTotals(uid: string): Promise<TransactionTotals> {
+    try {
+      const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', TransactionStatus.approved)));
+      let deposits = 0;
+      let withdrawals = 0;
+      for (const document of snapshot.docs) {
+        const transaction = AppTransaction.fromFirestore(document.data(), document.id);
+        if (transaction.type === TransactionType.deposit) deposits += transaction.amount;
+        else withdrawals += transaction.amount;
+      }
+      return { deposits, withdrawals };
+    } catch {
+      return { deposits: 0, withdrawals: 0 };
+    }
+  }
+
+  async #file(
+    type: TransactionType,
+    uid: string,
+    userName: string,
+    amount: number,
+    method: string,
+    sentToAccountNumber: string,
+    bankName: string | null,
+    rest: { readonly sentToAccountHolder: string; readonly imageUrl: string },
+  ): Promise<AppTransaction> {
+    if (await this.hasPending(type, uid)) throw new PendingLimitException(type);
+    const reference = doc(collection(transactionsCollection));
+    const counters =
+      type === TransactionType.deposit
+        ? { lastDepositAt: serverTimestamp(), totalDeposits: increment(1), updatedAt: serverTimestamp() }
+        : { totalWithdrawals: increment(1), updatedAt: serverTimestamp() };
+    const batch = this.#db.writeBatch();
+    batch.set(reference, {
+      id: reference.id,
+      uid,
+      userName,
+      type,
+      amount,
+      method,
+      sentToAccountHolder: rest.sentToAccountHolder,
+      sentToAccountNumber,
+      bankName,
+      status: TransactionStatus.pending,
+      imageUrl: rest.imageUrl,
+      clear_by_user: false,
+      clear_by_admin: false,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    // Fails the whole batch when the user document does not exist: no request without its customer.
+    batch.update(doc('users', uid), counters);
+    await batch.commit();
+    return new AppTransaction({
+      id: reference.id,
+      userName,
+      type,
+      amount,
+      method,
+      status: TransactionStatus.pending,
+      sentToAccountNumber,
+      bankName,
+      clearByUser: false,
+      createdAt: this.#now(),
+    });
+  }
+
+  async #historyByQuery(startAfter: DocumentSnapshot | null, type: TransactionType | null, uid: string): Promise<TransactionPage> {
+    const filters = type === null ? [] : [where('type', '==', type)];
+    // One visible request past the page tells whether there is a next one.
+    return page(await this.#readVisible(uid, filters, historyBatchSize, startAfter, historyPageSize + 1));
+  }
+
+  /**
+   * Reads newest first in batches of `batchSize` after `startAfter`, dropping cleared requests,
+   * until `enough` are visible or a batch comes back short (the end of the list).
+   */
+  async #readVisible(uid: string, filters: readonly QueryConstraint[], batchSize: number, startAfter: DocumentSnapshot | null, enough: number): Promise<Listed[]> {
+    const visible: Listed[] = [];
+    let cursor = startAfter;
+    for (;;) {
+      const constraints = [where('uid', '==', uid), ...filters, orderBy('createdAt', 'desc'), limit(batchSize)];
+      if (cursor !== null) constraints.push(startAfterDocument(cursor));
+      const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), ...constraints));
+      for (const document of snapshot.docs) {
+        const entry = listed(document);
+        if (!entry.transaction.clearByUser) visible.push(entry);
+      }
+      const last = snapshot.docs.at(-1);
+      if (snapshot.size < batchSize || last === undefined || visible.length >= enough) return visible;
+      cursor = last;
+    }
+  }
+
+  /** Every request of the customer that is not cleared, newest first. */
+  async #readAllVisible(uid: string): Promise<Listed[]> {
+    const all = await this.#readAll(uid);
+    return all.filter((entry) => !entry.transaction.clearByUser);
+  }
+
+  async #readAll(uid: string): Promise<Listed[]> {
+    const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid)));
+    return snapshot.docs.map(listed).sort(newestFirst);
+  }
+
+  /**
+   * The page from all of the customer's documents. The cursor is looked up before cleared
+   * requests are dropped, so a request cleared since the last page still marks the place; a
+   * cursor that is gone altogether is placed by its own creation time, so the list never starts over.
+   */
+  async #historyByFullRead(startAfter: DocumentSnapshot | null, type: TransactionType | null, uid: string): Promise<TransactionPage> {
+    const all = await this.#readAll(uid);
+    let rest = all;
+    if (startAfter !== null) {
+      const index = all.findIndex((entry) => entry.document.id === startAfter.id);
+      if (index >= 0) {
+        rest = all.slice(index + 1);
+      } else {
+        const data = startAfter.data();
+        if (data !== undefined) {
+          const cursorTime = AppTransaction.fromFirestore(data, startAfter.id).createdAt.getTime();
+          rest = all.filter((entry) => newerFirst(cursorTime, startAfter.id, entry.transaction.createdAt.getTime(), entry.document.id) < 0);
+        }
+      }
+    }
+    return page(rest.filter((entry) => !entry.transaction.clearByUser && (type === null || entry.transaction.type === type)));
+  }
+}
