@@ -1,6 +1,11 @@
 import type { BackButton } from './back_button';
+import type { Clipboard } from './clipboard';
 import type { HttpClient } from './http';
+import type { ImageCompressor, JpegCompression } from './image_compressor';
+import type { ImagePicker } from './image_picker';
+import type { LinkOpener } from './link_opener';
 import type { PreferenceStore } from './preferences';
+import type { ShareSheet } from './share_sheet';
 import { noSystemBars, type SystemBars } from './system_bars';
 import { isNativePlatform } from './capacitor/native_platform';
 
@@ -12,15 +17,68 @@ export interface DevicePlatform {
   loadPreferences(): Promise<PreferenceStore>;
   /** A new HTTP client that never follows redirects by itself. */
   createHttpClient(): HttpClient;
+  readonly linkOpener: LinkOpener;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly imagePicker: ImagePicker;
+  readonly imageCompressor: ImageCompressor;
+}
+
+/**
+ * Loads a module on first use. A failed load (the chunk could not be fetched) is forgotten, so
+ * the next use tries again instead of failing for the rest of the session.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+/** The picture ports are needed only on the screens that upload, so the first screen does not wait for them. */
+function lazyImageCompressor(load: () => Promise<ImageCompressor>): ImageCompressor {
+  const compressor = onFirstUse(load);
+  return {
+    compressToJpeg: async (image: Blob, options: JpegCompression) => (await compressor()).compressToJpeg(image, options),
+  };
+}
+
+function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
+  const picker = onFirstUse(load);
+  return {
+    pickImage: async () => (await picker()).pickImage(),
+  };
+}
+
+async function loadWebDevicePorts(): Promise<Pick<DevicePlatform, 'linkOpener' | 'shareSheet' | 'clipboard' | 'imagePicker' | 'imageCompressor'>> {
+  const [{ WebLinkOpener }, { WebShareSheet }, { WebClipboard }] = await Promise.all([
+    import('./web/web_link_opener'),
+    import('./web/web_share_sheet'),
+    import('./web/web_clipboard'),
+  ]);
+  return {
+    linkOpener: new WebLinkOpener(),
+    shareSheet: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    imagePicker: lazyImagePicker(async () => new (await import('./web/web_image_picker')).WebImagePicker()),
+    imageCompressor: lazyImageCompressor(async () => new (await import('./web/web_image_compressor')).WebImageCompressor()),
+  };
 }
 
 export async function loadDevicePlatform(): Promise<DevicePlatform> {
   if (isNativePlatform()) {
-    const [{ capacitorSystemBars }, { CapacitorPreferenceStore }, { capacitorBackButton }, { CapacitorHttpClient }] = await Promise.all([
+    // The WebView hands links outside the app to the system and has the browser's share, clipboard,
+    // file chooser and picture codecs; native plugins take over where they are installed.
+    const [{ capacitorSystemBars }, { CapacitorPreferenceStore }, { capacitorBackButton }, { CapacitorHttpClient }, devicePorts] = await Promise.all([
       import('./capacitor/capacitor_system_bars'),
       import('./capacitor/capacitor_preferences'),
       import('./capacitor/capacitor_back_button'),
       import('./capacitor/capacitor_http'),
+      loadWebDevicePorts(),
     ]);
     return {
       isNative: true,
@@ -28,12 +86,14 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
       backButton: capacitorBackButton,
       loadPreferences: () => CapacitorPreferenceStore.load(),
       createHttpClient: () => new CapacitorHttpClient(),
+      ...devicePorts,
     };
   }
-  const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }] = await Promise.all([
+  const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, devicePorts] = await Promise.all([
     import('./web/web_preferences'),
     import('./web/web_back_button'),
     import('./web/relay_http'),
+    loadWebDevicePorts(),
   ]);
   return {
     isNative: false,
@@ -41,5 +101,6 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
     backButton: webBackButton,
     loadPreferences: () => Promise.resolve(new WebPreferenceStore()),
     createHttpClient: createRelayHttpClient,
+    ...devicePorts,
   };
 }

@@ -1,0 +1,41 @@
+/**
+ * The cells that hold the back-end services: each builds its service once, over the handles that
+ * start-up put in place, and keeps it for the process.
+ */
+
+import type { Timings } from '../../data/models/timings';
+import { PaymentMethodsService } from '../../services/payment_methods_service';
+import { ReferralService } from '../../services/referral_service';
+import { StorageService } from '../../services/storage_service';
+import { TimingsService } from '../../services/timings_service';
+import { TransactionService } from '../../services/transaction_service';
+import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { atom, type Cell, type WritableCell } from './store';
+
+export const timingsServiceProvider: Cell<TimingsService> = atom((get) => new TimingsService(get(sharedPreferencesProvider), get(backendProvider).db));
+
+/** Bumped by a refresh of `timingsProvider`, so that reading it runs the fetch again. */
+const timingsRefreshCount = atom(0);
+
+/**
+ * The remote configuration: loading while `fetchTimings` runs, then its record (it never fails).
+ * Writing the cell with no value refreshes it, as the splash, home and announcements screens do:
+ * `store.set(timingsProvider)`. Once the service holds a record, a refresh re-delivers that record.
+ */
+export const timingsProvider: WritableCell<Promise<Timings>, [], void> = atom(
+  (get) => {
+    get(timingsRefreshCount);
+    return get(timingsServiceProvider).fetchTimings();
+  },
+  (_get, set) => {
+    set(timingsRefreshCount, (count) => count + 1);
+  },
+);
+
+export const transactionServiceProvider: Cell<TransactionService> = atom((get) => new TransactionService(get(backendProvider).db));
+
+export const storageServiceProvider: Cell<StorageService> = atom((get) => new StorageService(get(backendProvider).storage, get(devicePlatformProvider).imageCompressor));
+
+export const paymentMethodsServiceProvider: Cell<PaymentMethodsService> = atom((get) => new PaymentMethodsService(get(backendProvider).db));
+
+export const referralServiceProvider: Cell<ReferralService> = atom((get) => new ReferralService(get(backendProvider).db));

@@ -1,0 +1,76 @@
+import type { Analytics, AnalyticsParams } from '../backend/analytics';
+
+/**
+ * Reports a handful of events and the signed-in user to the analytics back end, and never fails
+ * its callers: a lost event must not stop a sign-in or a deposit. One object for the process,
+ * reached through `AnalyticsService.instance` from services and screens alike; start-up points it
+ * at the back end's analytics with `configure`, and until then events are dropped.
+ */
+export class AnalyticsService {
+  static #instance: AnalyticsService | null = null;
+
+  #analytics: Analytics | null;
+
+  constructor(analytics: Analytics | null = null) {
+    this.#analytics = analytics;
+  }
+
+  /** The process-wide object, built on first use. */
+  static get instance(): AnalyticsService {
+    AnalyticsService.#instance ??= new AnalyticsService();
+    return AnalyticsService.#instance;
+  }
+
+  /**
+   * Points the process-wide object at `analytics` (the back end's, or a local recorder in tests).
+   * The object stays the same, so whoever took `instance` before keeps reporting to the new port.
+   */
+  static configure(analytics: Analytics | null): AnalyticsService {
+    const service = AnalyticsService.instance;
+    service.#analytics = analytics;
+    return service;
+  }
+
+  /** Sets, or with null clears, the user identifier of later events. */
+  async setUserId(uid: string | null): Promise<void> {
+    try {
+      await this.#analytics?.setUserId(uid);
+    } catch {
+      // Analytics failures are never reported.
+    }
+  }
+
+  logAccountCreated(): Promise<void> {
+    return this.#log('account_created', () => ({}));
+  }
+
+  logDepositClicked(): Promise<void> {
+    return this.#log('deposit_clicked', () => ({}));
+  }
+
+  logDepositSubmitted(amount: number, method: string): Promise<void> {
+    return this.#log('deposit_submitted', () => moneyParams(amount, method));
+  }
+
+  logWithdrawSubmitted(amount: number, method: string): Promise<void> {
+    return this.#log('withdraw_submitted', () => moneyParams(amount, method));
+  }
+
+  logVelxOpened(): Promise<void> {
+    return this.#log('velx_opened', () => ({}));
+  }
+
+  /** The parameters are built inside the guard: a bad value must not escape as an error either. */
+  async #log(name: string, params: () => AnalyticsParams): Promise<void> {
+    try {
+      await this.#analytics?.logEvent(name, params());
+    } catch {
+      // Analytics failures are never reported.
+    }
+  }
+}
+
+/** Every number here is already floating-point, so the amount goes as entered. */
+function moneyParams(amount: number, method: string): AnalyticsParams {
+  return { amount, method: method.toLowerCase() };
+}
