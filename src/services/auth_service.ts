@@ -1,0 +1,398 @@
+/**
+ * Sign-up, sign-in, the restored sign-in and sign-out, with the signed-in customer's record kept
+ * in memory and announced to every subscriber. Customers know only their phone number; the
+ * authentication back end knows only e-mail identities, formed here from the number.
+ */
+
+import type { Analytics } from '../backend/analytics';
+import { AuthBackendError, type AuthBackend, type AuthUser } from '../backend/auth_backend';
+import { DbError, doc, serverTimestamp, type Db } from '../backend/db';
+import type { PhoneAccount, PhoneLookup } from '../backend/phone_lookup';
+import { readTextForm } from '../core/utils/document_fields';
+import { AppUser, UserStatus } from '../data/models/app_user';
+import { USERS, UserService, type LiveStream, type StreamObserver } from './user_service';
+
+/** The codes this service raises itself; refusals of the back end carry the back end's text instead. */
+export const AuthExceptionCode = {
+  userNotFound: 'user_not_found',
+  accountDeletedTemporarily: 'account_deleted_temporarily',
+  wrongPassword: 'wrong_password',
+  phoneTaken: 'phone_taken',
+} as const;
+export type AuthExceptionCode = (typeof AuthExceptionCode)[keyof typeof AuthExceptionCode];
+
+/**
+ * The failures a sign-in or sign-up screen tells apart. `code` is one of `AuthExceptionCode`, or
+ * the authentication back end's own message for a refusal it explains (a weak password, an
+ * identity in use), which the screens show as it is.
+ */
+export class AuthException extends Error {
+  override readonly name = 'AuthException';
+  readonly code: string;
+
+  constructor(code: string, options?: { readonly cause?: unknown }) {
+    super(code, options);
+    this.code = code;
+  }
+}
+
+/** What sign-in and sign-up report to analytics. */
+export interface AccountAnalytics {
+  setUserId(uid: string | null): Promise<void>;
+  logAccountCreated(): Promise<void>;
+}
+
+/** The account events over the analytics port, for a back end without the analytics service. */
+export function accountAnalytics(analytics: Analytics): AccountAnalytics {
+  return {
+    setUserId: (uid) => analytics.setUserId(uid),
+    logAccountCreated: () => analytics.logEvent('account_created'),
+  };
+}
+
+/** The build settings the accounts depend on. */
+export interface AccountSettings {
+  /** Appended to the phone number to form the sign-in identity. */
+  readonly mailDomain: string;
+  /** Console credentials for a new customer when the desk's default document lacks them. */
+  readonly fallbackConsoleUsername: string;
+  readonly fallbackConsolePassword: string;
+}
+
+export interface AuthServiceDeps {
+  readonly auth: AuthBackend;
+  readonly db: Db;
+  readonly phoneLookup: PhoneLookup;
+  readonly analytics: AccountAnalytics;
+  readonly settings: AccountSettings;
+  /**
+   * How long sign-out waits for the push token to be taken off the customer's document. The
+   * hosted database holds a write made offline until it reaches the server; sign-out must not.
+   */
+  readonly pushTokenRemovalTimeoutMs?: number;
+}
+
+export interface SignUpOptions {
+  /** Stored as "referred_by_code" when given and not empty. */
+  readonly referralCode?: string | null;
+}
+
+const DEFAULT_CREDENTIALS = { collection: 'Default User Credentials', id: 'Default User Doc' } as const;
+const DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS = 5000;
+const WRONG_PASSWORD_CODES: ReadonlySet<string> = new Set(['wrong-password', 'invalid-credential']);
+
+/** The identity a new customer signs up with: the trimmed number at the app's mail domain. */
+export function signUpIdentity(phone: string, mailDomain: string): string {
+  return `${phone.trim()}@${mailDomain}`;
+}
+
+/**
+ * The identity an existing customer signs in with: the stored e-mail when there is one (the desk
+ * may have moved the account), else the stored phone, which may already be a whole identity.
+ */
+export function signInIdentity(account: PhoneAccount, mailDomain: string): string {
+  const email = account.email.trim();
+  if (email !== '') return email;
+  return account.phone.includes('@') ? account.phone : `${account.phone}@${mailDomain}`;
+}
+
+/** The back end's refusal as this service's failure: its message, or its code when it gives none. */
+function refusalOf(error: AuthBackendError): AuthException {
+  return new AuthException(error.message === '' ? error.code : error.message, { cause: error });
+}
+
+function errorCode(error: unknown): string {
+  if (error instanceof DbError || error instanceof AuthBackendError) return error.code;
+  return error instanceof Error ? error.name : 'unknown';
+}
+
+interface Subscriber {
+  readonly observer: StreamObserver<AppUser | null>;
+}
+
+export class AuthService {
+  readonly #auth: AuthBackend;
+  readonly #db: Db;
+  readonly #users: UserService;
+  readonly #phoneLookup: PhoneLookup;
+  readonly #analytics: AccountAnalytics;
+  readonly #settings: AccountSettings;
+  readonly #pushTokenRemovalTimeoutMs: number;
+  readonly #subscribers = new Set<Subscriber>();
+  #cachedUser: AppUser | null = null;
+
+  constructor(deps: AuthServiceDeps) {
+    this.#auth = deps.auth;
+    this.#db = deps.db;
+    this.#users = new UserService(deps.db);
+    this.#phoneLookup = deps.phoneLookup;
+    this.#analytics = deps.analytics;
+    this.#settings = deps.settings;
+    this.#pushTokenRemovalTimeoutMs = deps.pushTokenRemovalTimeoutMs ?? DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS;
+  }
+
+  /** The authentication back end's signed-in account, or null. */
+  get firebaseUser(): AuthUser | null {
+    return this.#auth.currentUser;
+  }
+
+  /** The signed-in customer's record as last set or published; a snapshot, not a live view. */
+  get cachedUser(): AppUser | null {
+    return this.#cachedUser;
+  }
+
+  /** Who is signed in: the back end's account when there is one, otherwise the cached customer. */
+  get signedInUid(): string | null {
+    return this.#auth.currentUser?.uid ?? this.#cachedUser?.uid ?? null;
+  }
+
+  /**
+   * The cached user at the moment of subscribing, delivered at once, then every value published
+   * afterwards (sign-up, sign-in, restore, profile update, sign-out), in order.
+   */
+  authStateChanges(): LiveStream<AppUser | null> {
+    return {
+      subscribe: (observer) => {
+        const subscriber: Subscriber = { observer };
+        this.#subscribers.add(subscriber);
+        observer.next?.(this.#cachedUser);
+        return {
+          unsubscribe: () => {
+            this.#subscribers.delete(subscriber);
+          },
+        };
+      },
+    };
+  }
+
+  /** Turns the sign-in saved by an earlier run, if any, into the cached user. */
+  async restoreSession(): Promise<void> {
+    await this.#auth.ready();
+    const current = this.#auth.currentUser;
+    if (current === null) {
+      this.#cachedUser = null;
+      this.#publish(null);
+      return;
+    }
+    const user = await this.#users.getUser(current.uid);
+    if (user?.accountDeletedTemporarily === true) {
+      await this.signOut();
+      return;
+    }
+    // Without a document the back end stays signed in and nobody is cached.
+    this.#cachedUser = user;
+    await this.#setAnalyticsUser(user?.uid ?? null);
+    this.#publish(user);
+  }
+
+  /** The account registered for the number, as the back end's lookup answers it. */
+  findUserByPhone(phone: string): Promise<PhoneAccount | null> {
+    return this.#phoneLookup.findUserByPhone(phone.trim());
+  }
+
+  /**
+   * Creates the account and the customer's document, and signs the customer in.
+   * @throws AuthException "phone_taken", or the back end's refusal; database errors unchanged
+   */
+  async signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions = {}): Promise<AppUser> {
+    if ((await this.findUserByPhone(phone)) !== null) throw new AuthException(AuthExceptionCode.phoneTaken);
+    const trimmedPhone = phone.trim();
+    const email = signUpIdentity(trimmedPhone, this.#settings.mailDomain);
+    const credentials = await this.#defaultConsoleCredentials();
+
+    let account: AuthUser;
+    try {
+      account = await this.#auth.createUserWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (error instanceof AuthBackendError) throw refusalOf(error);
+      throw error;
+    }
+
+    const { uid } = account;
+    const fields: Record<string, unknown> = {
+      uid,
+      name: name.trim(),
+      email,
+      phone: trimmedPhone,
+      appUsername: credentials.username,
+      appPassword: credentials.password,
+      status: UserStatus.pending,
+      totalDeposits: 0,
+      totalWithdrawals: 0,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+    if (imageUrl !== null && imageUrl !== '') fields.image_url = imageUrl;
+    const referralCode = options.referralCode ?? null;
+    if (referralCode !== null && referralCode !== '') fields.referred_by_code = referralCode;
+    try {
+      await this.#db.setDoc(doc(USERS, uid), fields, { merge: true });
+    } catch (error) {
+      // An account without its document could never sign in, and its number could never sign up
+      // again (the identity is taken, the lookup finds nobody): take the account back first.
+      await this.#discardNewAccount(uid);
+      throw error;
+    }
+
+    const now = new Date();
+    const user = new AppUser({
+      uid,
+      name: name.trim(),
+      email,
+      phone: trimmedPhone,
+      appUsername: credentials.username,
+      appPassword: credentials.password,
+      status: UserStatus.pending,
+      imageUrl,
+      fcmToken: null,
+      totalDeposits: 0,
+      totalWithdrawals: 0,
+      accountDeletedTemporarily: false,
+      createdAt: now,
+      updatedAt: now,
+      lastDepositAt: null,
+      referralCode: null,
+      referredByUid: null,
+      referralCount: 0,
+      referralQualifiedCount: 0,
+      referralPoints: 0,
+    });
+    this.#cachedUser = user;
+    await this.#setAnalyticsUser(uid);
+    void this.#analytics.logAccountCreated().catch(() => undefined);
+    this.#publish(user);
+    return user;
+  }
+
+  /**
+   * Signs the customer registered for the number in.
+   * @throws AuthException "user_not_found", "account_deleted_temporarily", "wrong_password", or the
+   *   back end's refusal; other errors (network, database) unchanged
+   */
+  async signInWithPhone(password: string, phone: string): Promise<AppUser> {
+    const customer = await this.findUserByPhone(phone);
+    if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
+    // Refused before the password leaves the device.
+    if (customer.accountDeletedTemporarily) throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
+
+    try {
+      await this.#auth.signInWithEmailAndPassword(signInIdentity(customer, this.#settings.mailDomain), password);
+    } catch (error) {
+      if (error instanceof AuthBackendError) {
+        if (WRONG_PASSWORD_CODES.has(error.code)) throw new AuthException(AuthExceptionCode.wrongPassword, { cause: error });
+        throw refusalOf(error);
+      }
+      throw error;
+    }
+
+    const uid = this.#auth.currentUser?.uid ?? customer.uid;
+    const fresh = (await this.#users.getUser(uid)) ?? recordOfLookup(customer).copyWith({ uid });
+    // The flag may have been set between the lookup and this read.
+    if (fresh.accountDeletedTemporarily) {
+      await this.signOut();
+      throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
+    }
+    this.#cachedUser = fresh;
+    await this.#setAnalyticsUser(uid);
+    this.#publish(fresh);
+    return fresh;
+  }
+
+  /**
+   * Takes this device's push token off the customer's document, then signs out and publishes
+   * nobody. A token that cannot be removed (offline, no document) does not keep anyone signed in.
+   */
+  async signOut(): Promise<void> {
+    const uid = this.#auth.currentUser?.uid;
+    if (uid !== undefined) await this.#removePushToken(uid);
+    await this.#auth.signOut();
+    this.#cachedUser = null;
+    await this.#setAnalyticsUser(null);
+    this.#publish(null);
+  }
+
+  /** Replaces the cached user and publishes it; nothing is written. */
+  updateCachedUser(user: AppUser): void {
+    this.#cachedUser = user;
+    this.#publish(user);
+  }
+
+  #publish(user: AppUser | null): void {
+    for (const { observer } of [...this.#subscribers]) {
+      try {
+        observer.next?.(user);
+      } catch (error) {
+        // One failing subscriber must neither stop the others nor fail the sign-in that published.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  async #setAnalyticsUser(uid: string | null): Promise<void> {
+    try {
+      await this.#analytics.setUserId(uid);
+    } catch {
+      // Analytics never fails an account operation.
+    }
+  }
+
+  async #defaultConsoleCredentials(): Promise<{ readonly username: string; readonly password: string }> {
+    const snapshot = await this.#db.getDoc(doc(DEFAULT_CREDENTIALS.collection, DEFAULT_CREDENTIALS.id));
+    const data = snapshot.data() ?? {};
+    return {
+      username: readTextForm(data, 'username') ?? this.#settings.fallbackConsoleUsername,
+      password: readTextForm(data, 'pass') ?? this.#settings.fallbackConsolePassword,
+    };
+  }
+
+  /** Deletes the account just created and leaves the device signed out, whatever fails on the way. */
+  async #discardNewAccount(uid: string): Promise<void> {
+    // Only the account this sign-up created; never one signed in meanwhile.
+    if (this.#auth.currentUser?.uid !== uid) return;
+    try {
+      await this.#auth.deleteCurrentUser();
+    } catch (error) {
+      console.warn('[auth] could not remove the account of a failed sign-up:', errorCode(error));
+    }
+    // Read again: the deletion, when it worked, has signed the account out.
+    if (this.firebaseUser === null) return;
+    try {
+      await this.#auth.signOut();
+    } catch (error) {
+      console.warn('[auth] could not sign out after a failed sign-up:', errorCode(error));
+    }
+  }
+
+  async #removePushToken(uid: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timed-out'>((resolve) => {
+      timer = setTimeout(() => {
+        resolve('timed-out');
+      }, this.#pushTokenRemovalTimeoutMs);
+    });
+    try {
+      const outcome = await Promise.race([this.#users.clearPushToken(uid).then(() => 'removed' as const), timedOut]);
+      if (outcome === 'timed-out') console.warn('[auth] the push token removal was still pending at sign-out');
+    } catch (error) {
+      // A customer without a document has no token to remove.
+      if (!(error instanceof DbError && error.code === 'not-found')) {
+        console.warn('[auth] could not remove the push token at sign-out:', errorCode(error));
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * The customer as far as the lookup tells, for a sign-in whose account has no document under its
+ * identifier: the lookup answers only these fields, everything else takes the record's defaults.
+ */
+function recordOfLookup(account: PhoneAccount): AppUser {
+  return AppUser.fromFirestore(
+    { uid: account.uid, email: account.email, phone: account.phone, accountDeletedTemporarily: account.accountDeletedTemporarily },
+    account.uid,
+  );
+}
