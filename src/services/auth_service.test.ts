@@ -4,7 +4,8 @@ import { AuthBackendError } from '../backend/auth_backend';
 import { DbError, Timestamp } from '../backend/db';
 import { PhoneLookupError } from '../backend/phone_lookup';
 import { UserStatus, type AppUser } from '../data/models/app_user';
-import { accountAnalytics, AuthException, AuthService, signInIdentity, signUpIdentity, type AccountAnalytics } from './auth_service';
+import { AnalyticsService } from './analytics_service';
+import { AuthException, AuthService, signInIdentity, signUpIdentity, type AccountAnalytics } from './auth_service';
 
 const SETTINGS = { mailDomain: 'velmora.test', fallbackConsoleUsername: 'fallback-user', fallbackConsolePassword: 'fallback-pass' };
 const PHONE = '03001234567';
@@ -23,7 +24,7 @@ function serviceOver(backend: LocalTestBackend, overrides: { analytics?: Account
     auth: backend.auth,
     db: backend.db,
     phoneLookup: backend.phoneLookup,
-    analytics: overrides.analytics ?? accountAnalytics(backend.analytics),
+    analytics: overrides.analytics ?? new AnalyticsService(backend.analytics),
     settings: SETTINGS,
     pushTokenRemovalTimeoutMs: overrides.pushTokenRemovalTimeoutMs,
   });

@@ -4,7 +4,6 @@
  * authentication back end knows only e-mail identities, formed here from the number.
  */
 
-import type { Analytics } from '../backend/analytics';
 import { AuthBackendError, type AuthBackend, type AuthUser } from '../backend/auth_backend';
 import { DbError, doc, serverTimestamp, type Db } from '../backend/db';
 import type { PhoneAccount, PhoneLookup } from '../backend/phone_lookup';
@@ -36,18 +35,10 @@ export class AuthException extends Error {
   }
 }
 
-/** What sign-in and sign-up report to analytics. */
+/** What sign-in and sign-up report to analytics: `AnalyticsService` in the app. */
 export interface AccountAnalytics {
   setUserId(uid: string | null): Promise<void>;
   logAccountCreated(): Promise<void>;
-}
-
-/** The account events over the analytics port, for a back end without the analytics service. */
-export function accountAnalytics(analytics: Analytics): AccountAnalytics {
-  return {
-    setUserId: (uid) => analytics.setUserId(uid),
-    logAccountCreated: () => analytics.logEvent('account_created'),
-  };
 }
 
 /** The build settings the accounts depend on. */

@@ -109,6 +109,19 @@ describe('UserService.watchUser', () => {
     expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
   });
 
+  it('ignores a second unsubscribe, which must not end a newer view of the same document', async () => {
+    const { backend, users } = setUp();
+    const first = users.watchUser('u1').subscribe({});
+    first.unsubscribe();
+    const { values, stop } = record(users.watchUser('u1'));
+    await deliveries();
+    first.unsubscribe();
+    backend.seed('users/u1', { ...CUSTOMER, status: 'approved' });
+    await deliveries();
+    expect(values.map((user) => user?.status)).toEqual([UserStatus.pending, UserStatus.approved]);
+    stop();
+  });
+
   it('stops delivering once unsubscribed', async () => {
     const { backend, users } = setUp();
     const { values, stop } = record(users.watchUser('u1'));

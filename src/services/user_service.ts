@@ -21,6 +21,21 @@ export interface LiveStream<T> {
   subscribe(observer: StreamObserver<T>): StreamSubscription;
 }
 
+/**
+ * A subscription whose later `unsubscribe` calls do nothing: a listener's stop function need not
+ * tolerate a second call, and the holder of a stream may end it from two places.
+ */
+export function onceOnly(stop: () => void): StreamSubscription {
+  let active = true;
+  return {
+    unsubscribe() {
+      if (!active) return;
+      active = false;
+      stop();
+    },
+  };
+}
+
 /** A stream of one value, delivered at subscription, that holds nothing open. */
 export function singleValueStream<T>(value: T): LiveStream<T> {
   return {
@@ -76,7 +91,7 @@ export class UserService {
           },
           (error) => observer.error?.(error),
         );
-        return { unsubscribe: stop };
+        return onceOnly(stop);
       },
     };
   }

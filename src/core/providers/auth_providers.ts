@@ -1,0 +1,102 @@
+/**
+ * The cells of the signed-in customer: the account and user services, the published sign-in state
+ * and the live view of the customer's document.
+ */
+
+import type { AppUser } from '../../data/models/app_user';
+import { AnalyticsService } from '../../services/analytics_service';
+import { AuthService } from '../../services/auth_service';
+import { onceOnly, singleValueStream, UserService, type LiveStream, type StreamSubscription } from '../../services/user_service';
+import { settings } from '../settings';
+import { backendProvider, cellStoreCell, StateError } from './app_providers';
+import { atom, atomWithObservable, type Cell, type WritableCell } from './store';
+
+/** The one `AuthService` of the process. */
+export const authServiceProvider: Cell<AuthService> = atom((get) => {
+  const backend = get(backendProvider);
+  return new AuthService({
+    auth: backend.auth,
+    db: backend.db,
+    phoneLookup: backend.phoneLookup,
+    analytics: AnalyticsService.instance,
+    settings,
+  });
+});
+
+export const userServiceProvider: Cell<UserService> = atom((get) => new UserService(get(backendProvider).db));
+
+/** One delivery of `authStateChanges()`; a new object each time, so a republished record still counts. */
+interface AuthDelivery {
+  readonly user: AppUser | null;
+}
+
+/**
+ * Where the service's deliveries land. Subscribed once, when first read, for the life of the store,
+ * so code outside React reads the current state as views do, mounted or not.
+ */
+const authDeliveryCell: Cell<WritableCell<AuthDelivery, [AuthDelivery], void>> = atom((get) => {
+  const service = get(authServiceProvider);
+  const store = get(cellStoreCell);
+  if (store === null) throw new StateError('The cell store was not created with createAppStore()');
+  const latest = atom<AuthDelivery>({ user: service.cachedUser });
+  // The first delivery is the cached user the slot already holds.
+  let first = true;
+  service.authStateChanges().subscribe({
+    next: (user) => {
+      if (first) {
+        first = false;
+        return;
+      }
+      store.set(latest, { user });
+    },
+  });
+  return latest;
+});
+
+/** The signed-in customer as `AuthService` last published it: at once, then every change. */
+export const authStateProvider: Cell<AppUser | null> = atom((get) => get(get(authDeliveryCell)).user);
+
+/** Bumped by a refresh of `currentUserProvider`, so that it starts its live view again. */
+const currentUserRefreshCount = atom(0);
+
+/**
+ * Holds the subscription of the view in use, so that starting the next one ends it: a cell read
+ * outside React and then restarted must not leave a listener behind on the old document.
+ */
+const currentUserSlotCell = atom(() => ({ subscription: null as StreamSubscription | null }));
+
+const liveCurrentUser = atomWithObservable((get) => {
+  const { user } = get(get(authDeliveryCell));
+  get(currentUserRefreshCount);
+  const uid = user?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null;
+  const stream = uid === null ? singleValueStream<AppUser | null>(null) : get(userServiceProvider).watchUser(uid);
+  return replacingPrevious(stream, get(currentUserSlotCell));
+});
+
+/**
+ * The live `users/{uid}` document of whoever is signed in (the published user, else the back end's
+ * account), or none; loading until the document's first snapshot. Restarts on every delivery of the
+ * sign-in state; signed out it is one value, none, without touching the database. Writing the cell
+ * with no value restarts it, as the home screens' pull-to-refresh does: `store.set(currentUserProvider)`.
+ */
+export const currentUserProvider: WritableCell<AppUser | null | Promise<AppUser | null>, [], void> = atom(
+  (get) => get(liveCurrentUser),
+  (_get, set) => {
+    set(currentUserRefreshCount, (count) => count + 1);
+  },
+);
+
+function replacingPrevious<T>(stream: LiveStream<T>, slot: { subscription: StreamSubscription | null }): LiveStream<T> {
+  return {
+    subscribe(observer) {
+      slot.subscription?.unsubscribe();
+      const inner = stream.subscribe(observer);
+      const subscription = onceOnly(() => {
+        inner.unsubscribe();
+        if (slot.subscription === subscription) slot.subscription = null;
+      });
+      slot.subscription = subscription;
+      return subscription;
+    },
+  };
+}
