@@ -71,13 +71,24 @@ async function loadWebDevicePorts(): Promise<Pick<DevicePlatform, 'linkOpener' |
 
 export async function loadDevicePlatform(): Promise<DevicePlatform> {
   if (isNativePlatform()) {
-    // The WebView hands links outside the app to the system and has the browser's share, clipboard,
-    // file chooser and picture codecs; native plugins take over where they are installed.
-    const [{ capacitorSystemBars }, { CapacitorPreferenceStore }, { capacitorBackButton }, { CapacitorHttpClient }, devicePorts] = await Promise.all([
+    // The WebView hands links outside the app to the system (Capacitor opens every address outside
+    // the app's own with the Android intent for it) and has the browser's file chooser and picture
+    // codecs; it has no Web Share API, and the plugins' share and clipboard are Android's own.
+    const [
+      { capacitorSystemBars },
+      { CapacitorPreferenceStore },
+      { capacitorBackButton },
+      { CapacitorHttpClient },
+      { capacitorShareSheet },
+      { capacitorClipboard },
+      devicePorts,
+    ] = await Promise.all([
       import('./capacitor/capacitor_system_bars'),
       import('./capacitor/capacitor_preferences'),
       import('./capacitor/capacitor_back_button'),
       import('./capacitor/capacitor_http'),
+      import('./capacitor/capacitor_share_sheet'),
+      import('./capacitor/capacitor_clipboard'),
       loadWebDevicePorts(),
     ]);
     return {
@@ -87,6 +98,8 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
       loadPreferences: () => CapacitorPreferenceStore.load(),
       createHttpClient: () => new CapacitorHttpClient(),
       ...devicePorts,
+      shareSheet: capacitorShareSheet,
+      clipboard: capacitorClipboard,
     };
   }
   const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, devicePorts] = await Promise.all([
