@@ -69,7 +69,8 @@ export function startAfter(snapshot: DocumentSnapshot): QueryConstraint {
 export function fieldValue(data: Readonly<Record<string, unknown>>, segments: readonly string[]): unknown {
   let current: unknown = data;
   for (const segment of segments) {
-    if (!isPlainMap(current)) return undefined;
+    // Own fields only: "constructor" or "toString" must not find what every object inherits.
+    if (!isPlainMap(current) || !Object.hasOwn(current, segment)) return undefined;
     current = current[segment];
   }
   return current;

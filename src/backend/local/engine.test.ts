@@ -149,6 +149,22 @@ describe('commit times', () => {
   });
 });
 
+describe('field lookup', () => {
+  // The hosted database's own client cannot run these (its cache matcher fails on inherited names),
+  // so they are the engine's alone: a field exists only where a document stores it.
+  it('finds fields named like object properties only where they are stored', () => {
+    const engine = new DocumentEngine();
+    engine.commit([set('props/a', { constructor: 1, m: { toString: 'x' } }), set('props/b', { other: 1, m: {} })]);
+    const ids = (spec: Partial<EngineQuery>): string[] =>
+      engine.runQuery({ collectionPath: 'props', filters: [], orders: [], limit: null, startAfter: null, ...spec }).map((document) => document.id);
+    expect(ids({ filters: [{ field: 'constructor', value: 1 }] })).toEqual(['a']);
+    expect(ids({ orders: [{ field: 'm.toString', direction: 'asc' }] })).toEqual(['a']);
+    expect(ids({ orders: [{ field: 'valueOf', direction: 'asc' }] })).toEqual([]);
+    engine.commit([{ kind: 'update', path: 'props/b', data: { hasOwnProperty: increment(1) } }]);
+    expect(engine.getDocument('props/b')?.data()).toEqual({ other: 1, m: {}, hasOwnProperty: 1 });
+  });
+});
+
 describe('stored documents', () => {
   it('hand out frozen data, so no reader can change what others read', () => {
     const engine = new DocumentEngine();

@@ -120,7 +120,7 @@ interface QueryWatch {
   readonly onNext: (documents: readonly StoredDocument[]) => void;
   readonly onError: (error: DbError) => void;
   result: readonly StoredDocument[];
-  members: ReadonlySet<string>;
+  members: Set<string>;
   active: boolean;
 }
 
@@ -189,7 +189,9 @@ function matches(query: CompiledQuery, document: StoredDocument): boolean {
   const data = document.data();
   for (const filter of query.filters) {
     const value = fieldValue(data, filter.segments);
-    if (value === undefined || compareValues(value, filter.value) !== 0) return false;
+    // Texts and booleans, the common filter values, equal only themselves; the full order decides the rest.
+    const equal = typeof value === 'string' || typeof value === 'boolean' ? value === filter.value : value !== undefined && compareValues(value, filter.value) === 0;
+    if (!equal) return false;
   }
   for (const order of query.orders) {
     if (fieldValue(data, order.segments) === undefined) return false;
@@ -536,47 +538,70 @@ export class DocumentEngine {
    */
   #refresh(watch: QueryWatch, changes: readonly Change[]): void {
     const { query } = watch;
+    const { limit } = query.spec;
     const previous = watch.result;
     let next: StoredDocument[] | null = null;
-    for (const { before, after } of changes) {
+    const touched: { readonly change: Change; readonly wasIn: boolean; readonly isIn: boolean }[] = [];
+    for (const change of changes) {
+      const { before, after } = change;
       const wasIn = before !== null && watch.members.has(before.path);
       const isIn = after !== null && matches(query, after);
       if (!wasIn && !isIn) continue;
       next ??= previous.slice();
-      if (wasIn) next.splice(sortedIndex(query, next, before), 1);
-      if (isIn) next.splice(sortedIndex(query, next, after), 0, after);
+      if (before !== null && wasIn) next.splice(sortedIndex(query, next, before), 1);
+      if (after !== null && isIn) next.splice(sortedIndex(query, next, after), 0, after);
+      touched.push({ change, wasIn, isIn });
     }
     if (next === null) return;
-    const { limit } = query.spec;
     if (limit !== null) {
       // Only a window that was full can have documents waiting outside it.
       const boundary = previous[limit - 1];
       const last = next[limit - 1];
       if (boundary !== undefined && (last === undefined || compareDocuments(query, last, boundary) > 0)) {
-        next = runQuery(query, this.#documentsIn(query.spec.collectionPath));
-      } else if (next.length > limit) {
-        next.length = limit;
+        this.#replaceResult(watch, runQuery(query, this.#documentsIn(query.spec.collectionPath)));
+        return;
       }
     }
-    if (sameContents(previous, next)) return;
-    this.#reads += this.#billedChanges(previous, next);
-    const result: readonly StoredDocument[] = next;
-    watch.result = result;
-    watch.members = new Set(result.map((document) => document.path));
-    this.#deliver(watch, () => {
-      watch.onNext(result);
-    });
+    const members = watch.members;
+    for (const { change, wasIn, isIn } of touched) {
+      if (wasIn && change.before !== null) members.delete(change.before.path);
+      if (isIn && change.after !== null) members.add(change.after.path);
+    }
+    if (limit !== null && next.length > limit) {
+      for (const cut of next.splice(limit)) members.delete(cut.path);
+    }
+    let reads = 0;
+    for (const { change, wasIn } of touched) {
+      const { after } = change;
+      if (after !== null && (members.has(after.path) || wasIn)) reads += 1;
+    }
+    // Only documents that entered and were cut again at once leave the result as it was.
+    if (!touched.some(({ change, wasIn }) => wasIn || (change.after !== null && members.has(change.after.path)))) return;
+    this.#reads += reads;
+    this.#publish(watch, next);
   }
 
-  /** Added and changed documents are billed, and so are those that left because they changed, but not deleted ones. */
-  #billedChanges(previous: readonly StoredDocument[], next: readonly StoredDocument[]): number {
+  /** After a re-run: bills what differs from the previous result. */
+  #replaceResult(watch: QueryWatch, next: readonly StoredDocument[]): void {
+    const previous = watch.result;
+    if (sameContents(previous, next)) return;
     const before = new Set(previous);
     const nextPaths = new Set(next.map((document) => document.path));
+    // Added and changed documents are billed, and so are those that left because they changed, but not deleted ones.
     let reads = next.filter((document) => !before.has(document)).length;
     for (const document of previous) {
       if (!nextPaths.has(document.path) && this.#collections.get(document.collectionPath)?.has(document.id) === true) reads += 1;
     }
-    return reads;
+    this.#reads += reads;
+    watch.members = nextPaths;
+    this.#publish(watch, next);
+  }
+
+  #publish(watch: QueryWatch, result: readonly StoredDocument[]): void {
+    watch.result = result;
+    this.#deliver(watch, () => {
+      watch.onNext(result);
+    });
   }
 
   #reportCommit(commitTime: Timestamp, changes: readonly Change[]): void {

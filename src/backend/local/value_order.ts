@@ -121,13 +121,14 @@ function compareMaps(a: Readonly<Record<string, unknown>>, b: Readonly<Record<st
 
 /** Negative, zero or positive as `a` sorts before, with or after `b`; zero is also the equality of filters. */
 export function compareValues(a: unknown, b: unknown): number {
+  // The kinds queries order by most often, before the general type dispatch.
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  if (a instanceof Timestamp && b instanceof Timestamp) return sign(a.compareTo(b));
+  if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
   const leftType = typeOrder(a);
   const rightType = typeOrder(b);
   if (leftType !== rightType) return sign(leftType - rightType);
   if (typeof a === 'boolean' && typeof b === 'boolean') return a === b ? 0 : a ? 1 : -1;
-  if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
-  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
-  if (a instanceof Timestamp && b instanceof Timestamp) return sign(a.compareTo(b));
   if (a instanceof Bytes && b instanceof Bytes) return compareBytes(a, b);
   if (a instanceof DocumentReference && b instanceof DocumentReference) return comparePaths(a.path, b.path);
   if (a instanceof GeoPoint && b instanceof GeoPoint) return compareNumbers(a.latitude, b.latitude) || compareNumbers(a.longitude, b.longitude);
