@@ -4,17 +4,29 @@ import type { CellStore } from '../src/core/providers/store';
 import type { DevicePlatform } from '../src/platform/device_platform';
 import type { HttpClient } from '../src/platform/http';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
+import {
+  QueuedImagePicker,
+  RecordingClipboard,
+  RecordingImageCompressor,
+  RecordingLinkOpener,
+  RecordingShareSheet,
+} from '../src/platform/memory/recording_ports';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { noSystemBars } from '../src/platform/system_bars';
 import { aLocalBackend } from './local_backend';
 
-/** A browser-like device whose preferences live in memory; HTTP must be given when a test needs it. */
+/** A browser-like device with recording ports and preferences in memory; HTTP must be given when a test needs it. */
 export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): DevicePlatform {
   const preferences = new MemoryPreferenceStore();
   return {
     isNative: false,
     systemBars: noSystemBars,
     backButton: { onBackButton: () => () => undefined },
+    linkOpener: new RecordingLinkOpener(),
+    shareSheet: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
+    imagePicker: new QueuedImagePicker(),
+    imageCompressor: new RecordingImageCompressor(),
     loadPreferences: () => Promise.resolve(preferences),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');
