@@ -78,10 +78,6 @@ export class CollectionReference {
     const segments = this.path.split('/');
     return segments.length > 1 ? new DocumentReference(segments.slice(0, -1)) : null;
   }
-
-  isEqual(other: CollectionReference): boolean {
-    return this.path === other.path;
-  }
 }
 
 function documentAt(segments: readonly string[]): DocumentReference {

@@ -66,10 +66,6 @@ export class GeoPoint {
     this.longitude = longitude;
     Object.freeze(this);
   }
-
-  isEqual(other: GeoPoint): boolean {
-    return this.latitude === other.latitude && this.longitude === other.longitude;
-  }
 }
 
 /** Written in place of a value: the database stores the time at which it commits the write. */
