@@ -19,27 +19,53 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+function plain(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(text);
+}
+
 /**
  * Serves the production build. Paths that name no file get index.html, because every route of the
  * app is also a deep link; paths that would leave the build folder are refused.
  */
 export function staticFiles(root: string): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const rootWithSep = root.endsWith(sep) ? root : root + sep;
+  const index = join(root, 'index.html');
   return async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      plain(response, 400, 'Malformed address.');
+      return;
+    }
     const candidate = normalize(join(root, pathname));
     if (candidate !== root && !candidate.startsWith(rootWithSep)) {
       response.writeHead(403).end();
       return;
     }
-    const file = (await isFile(candidate)) ? candidate : join(root, 'index.html');
+    const file = (await isFile(candidate)) ? candidate : index;
+    if (file === index && !(await isFile(index))) {
+      plain(response, 503, 'The app is not built yet: run `npm run build` (npm start does it for you).');
+      return;
+    }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}assets${sep}`);
     response.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    createReadStream(file).pipe(response);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   };
 }
 

@@ -1,4 +1,6 @@
-// `npm start`: installs what is missing, builds the app and serves it locally.
+// `npm start`: installs what is missing, builds the app and runs the local stack (dev/server.ts),
+// which prints the address. PORT overrides the port (default 5173); `npm start -- --reset` starts
+// from empty seeded data.
 import { spawnSync, spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -8,6 +10,6 @@ function run(command, args) {
 
 run('bash', ['scripts/ensure_deps.sh']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-const server = spawn('npx', ['tsx', 'dev/serve.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const server = spawn('npx', ['tsx', 'dev/server.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,304 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { PhoneLookupLimits } from '../src/backend/local/local_phone_lookup';
+import type { AccountStoreOptions } from '../src/backend/local/local_auth_accounts';
+import { WS_PATH } from '../src/backend/remote/wire';
+import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
+import type { AccessPolicy } from './access_policy';
+import { BACKEND_FILES, BackendHost, STORAGE_PATH } from './backend_host';
+import { createConsoleRelay } from './console_relay';
+import { startConsoleSite, type ConsoleAccount, type ConsoleSite } from './console_site/console_site';
+import { diskFolder, memoryFolder, readJson, writeJson, type DataFolder } from './data_folder';
+import { createDeskApi, DESK_API_PATH } from './desk_api';
+import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
+import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
+import { staticFiles } from './static_files';
+import { attachWebSocketEndpoint, type WebSocketEndpoint } from './ws_endpoint';
+
+/**
+ * The local stack behind `npm start`: the app's production build, the local back end on one
+ * WebSocket, the desk (page and API, loopback only), the console relay, and the demo console site
+ * on its own origin. State lives in the data folder, so a restart carries on where it stopped.
+ */
+
+export const DEFAULT_PORT = 5173;
+export const DEFAULT_DATA_DIR = '.velm-data';
+
+export interface LocalServerOptions {
+  /** 0 takes a free port; default 5173. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The demo console site's port; default the next port up (a free one when `port` is 0). */
+  readonly consolePort?: number;
+  /** Where state is kept; null keeps it in memory only. Default `.velm-data`. */
+  readonly dataDir?: string | null;
+  /** The app's production build; null serves no app (the back end alone). Default `dist`. */
+  readonly distDir?: string | null;
+  /** Starts from empty seeded data, discarding what the folder held. */
+  readonly reset?: boolean;
+  /** The first start's documents; false starts with none at all. Default from the environment. */
+  readonly seed?: SeedSettings | false;
+  /** The account store's knobs; tests lower the hash cost to keep fast. */
+  readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
+  readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
+  readonly policy?: AccessPolicy;
+  /** Page origins besides the server's own that may open the app's WebSocket. */
+  readonly allowedOrigins?: readonly string[];
+  readonly heartbeatMs?: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface LocalServer {
+  /** The app's address, e.g. "http://127.0.0.1:5173". */
+  readonly url: string;
+  readonly deskUrl: string;
+  readonly deskApiUrl: string;
+  readonly consoleUrl: string;
+  readonly dataDir: string | null;
+  readonly backend: BackendHost;
+  readonly consoleSite: ConsoleSite;
+  readonly webSocket: WebSocketEndpoint;
+  /** Waits until every change so far is on disk. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const CONSOLE_FILE = 'console_accounts.json';
+const META_FILE = 'meta.json';
+
+interface Meta {
+  readonly version: 1;
+  /** The console site's address when the configuration last pointed at it. */
+  readonly consoleUrl: string;
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
+}
+
+/** Loopback by name too: a page on another site whose name resolves to 127.0.0.1 sends its own name. */
+function isLoopbackHost(hostHeader: string | undefined): boolean {
+  if (hostHeader === undefined) return false;
+  const name = hostHeader.replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * The desk acts as staff: only a person or script on this machine, and never a page of another
+ * site driving the browser of someone who is.
+ */
+function deskAllowed(request: IncomingMessage): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `http://${request.headers.host ?? ''}`;
+}
+
+function sendText(response: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  const bytes = Buffer.from(body, 'utf8');
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(bytes.byteLength), 'Cache-Control': 'no-store', ...headers });
+  response.end(bytes);
+}
+
+function readConsoleAccounts(value: unknown): ConsoleAccount[] {
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as { accounts?: unknown }).accounts)) return [];
+  return ((value as { accounts: unknown[] }).accounts).flatMap((entry): ConsoleAccount[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { username, password, balance } = entry as Record<string, unknown>;
+    if (typeof username !== 'string' || typeof password !== 'string' || (balance !== null && typeof balance !== 'number')) return [];
+    return [{ username, password, balance }];
+  });
+}
+
+async function resetFolder(folder: DataFolder): Promise<void> {
+  for (const name of [...BACKEND_FILES, CONSOLE_FILE, META_FILE]) await folder.remove(name);
+}
+
+async function listen(server: Server, port: number, host: string): Promise<number> {
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? DEFAULT_PORT;
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(line);
+    });
+  const folder = options.dataDir === null ? memoryFolder() : diskFolder(options.dataDir ?? DEFAULT_DATA_DIR);
+  if (options.reset === true) await resetFolder(folder);
+
+  const consoleSite = await startConsoleSite({ port: options.consolePort ?? (port === 0 ? 0 : port + 1), host });
+  const closers: (() => Promise<void>)[] = [() => consoleSite.close()];
+  const closeAll = async (): Promise<void> => {
+    for (const close of closers.splice(0).reverse()) await close();
+  };
+  try {
+    const backend = await BackendHost.open({
+      folder,
+      ...(options.accounts === undefined ? {} : { accounts: options.accounts }),
+      ...(options.phoneLookupLimits === undefined ? {} : { phoneLookupLimits: options.phoneLookupLimits }),
+      ...(options.policy === undefined ? {} : { policy: options.policy }),
+    });
+    closers.push(() => backend.close());
+
+    for (const account of readConsoleAccounts(await readJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
+    const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
+    await prepareDocuments(folder, backend, consoleSite, options.seed ?? seedSettingsFrom(process.env, consoleSite.url), saveConsoleAccounts, log);
+
+    const relay = createConsoleRelay({ allowedOrigin: () => Promise.resolve(currentWebsite(backend) ?? consoleSite.url) });
+    const desk = createDeskApi({ host: backend, consoleSite, consoleAccountsChanged: saveConsoleAccounts });
+    const serveApp = options.distDir === null ? null : staticFiles(resolve(options.distDir ?? 'dist'));
+
+    const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+      const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
+      if (path === CONSOLE_RELAY_PATH) {
+        await relay.handle(request, response);
+        return;
+      }
+      if (path.startsWith(`${STORAGE_PATH}/`)) {
+        serveObject(backend, request, response);
+        return;
+      }
+      const deskPath = path === DESK_API_PATH || path.startsWith(`${DESK_API_PATH}/`) || path === DESK_PAGE_PATH || path.startsWith(`${DESK_PAGE_PATH}/`);
+      if (deskPath) {
+        if (!deskAllowed(request)) {
+          sendText(response, 403, 'The desk answers on this machine only (loopback).');
+          return;
+        }
+        if (path === DESK_SCRIPT_PATH) {
+          sendText(response, 200, DESK_SCRIPT, { 'Content-Type': 'text/javascript; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+        } else if (path === DESK_PAGE_PATH || path === `${DESK_PAGE_PATH}/`) {
+          sendText(response, 200, deskPage(), {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; frame-ancestors 'none'",
+            'X-Frame-Options': 'DENY',
+          });
+        } else {
+          await desk(request, response);
+        }
+        return;
+      }
+      if (path === WS_PATH) {
+        sendText(response, 426, 'This address speaks WebSocket only.', { Upgrade: 'websocket' });
+        return;
+      }
+      if (serveApp === null) {
+        sendText(response, 404, 'This server runs without the app.');
+        return;
+      }
+      await serveApp(request, response);
+    };
+
+    const server = createServer((request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        log(`[server] request failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
+    });
+    let url = '';
+    const webSocket = attachWebSocketEndpoint(server, backend, () => url, {
+      ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
+      ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
+    });
+    closers.push(() => webSocket.close());
+    const boundPort = await listen(server, port, host);
+    closers.push(
+      () =>
+        new Promise<void>((done) => {
+          relay.close();
+          server.close(() => {
+            done();
+          });
+          server.closeAllConnections();
+        }),
+    );
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+
+    return {
+      url,
+      deskUrl: `${url}${DESK_PAGE_PATH}`,
+      deskApiUrl: `${url}${DESK_API_PATH}`,
+      consoleUrl: consoleSite.url,
+      dataDir: folder.path,
+      backend,
+      consoleSite,
+      webSocket,
+      flush: () => backend.flush(),
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/** The console site's address as the configuration names it now, which is all the relay may reach. */
+function currentWebsite(backend: BackendHost): string | undefined {
+  const [timings] = backend.engine.runQuery({ collectionPath: 'timings', filters: [], orders: [], limit: 1, startAfter: null });
+  const website = timings?.data().website;
+  return typeof website === 'string' && website.trim() !== '' ? website : undefined;
+}
+
+/**
+ * Seeds a fresh folder. On later starts, a configuration still pointing at the console site's
+ * earlier address (another port) is moved to where the site runs now; one the desk pointed
+ * elsewhere is left alone.
+ */
+async function prepareDocuments(
+  folder: DataFolder,
+  backend: BackendHost,
+  consoleSite: ConsoleSite,
+  seed: SeedSettings | false,
+  saveConsoleAccounts: () => Promise<void>,
+  log: (line: string) => void,
+): Promise<void> {
+  const meta = (await readJson(folder, META_FILE)) as Partial<Meta> | undefined;
+  if (backend.fresh) {
+    if (seed === false) return;
+    seedDocuments(backend.engine, { ...seed, consoleUrl: consoleSite.url });
+    consoleSite.accounts.set({ username: seed.defaultConsoleUsername, password: seed.defaultConsolePassword, balance: DEMO_CONSOLE_BALANCE });
+    await saveConsoleAccounts();
+    log('[server] seeded the configuration, payment accounts and a broadcast');
+  } else if (typeof meta?.consoleUrl === 'string' && meta.consoleUrl !== consoleSite.url && currentWebsite(backend) === meta.consoleUrl) {
+    backend.engine.commit([{ kind: 'update', path: `timings/${TIMINGS_ID}`, data: { website: consoleSite.url } }]);
+  }
+  const next: Meta = { version: 1, consoleUrl: consoleSite.url };
+  await writeJson(folder, META_FILE, next);
+}
+
+function serveObject(backend: BackendHost, request: IncomingMessage, response: ServerResponse): void {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    sendText(response, 405, 'Objects are read with GET.', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let found;
+  try {
+    found = backend.bucket.objectAt(request.url ?? '/');
+  } catch {
+    found = undefined;
+  }
+  if (found === undefined) {
+    sendText(response, 404, 'No such object.');
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': found.contentType,
+    'Content-Length': String(found.bytes.byteLength),
+    // None when the upload named none, as the hosted service serves it.
+    ...(found.cacheControl === null ? {} : { 'Cache-Control': found.cacheControl }),
+    // Uploads name their own type; served from the app's origin they must never run as a page.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  response.end(request.method === 'HEAD' ? undefined : found.bytes);
+}

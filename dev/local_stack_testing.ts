@@ -1,0 +1,51 @@
+/** Starting the local stack inside a test: free ports, memory or a temporary folder, cheap password hashes. */
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { KeyValueStore } from '../src/backend/local/local_auth';
+import { connectLocalBackend, type ConnectLocalBackendOptions, type LocalBackend } from '../src/backend/remote/connect_local_backend';
+import type { WebSocketConstructor } from '../src/backend/remote/connection';
+import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
+import { startLocalServer, type LocalServer, type LocalServerOptions } from './local_server';
+
+/** Hashes cheap enough for a test to sign up dozens of accounts. */
+export const FAST_HASH = { N: 16, r: 1, p: 1 } as const;
+
+/** Node 20 has no global WebSocket; the adapters take `ws`'s, which speaks the same events. */
+export const NodeWebSocket: WebSocketConstructor = WebSocket;
+
+export function startTestStack(options: LocalServerOptions = {}): Promise<LocalServer> {
+  return startLocalServer({
+    port: 0,
+    consolePort: 0,
+    dataDir: null,
+    distDir: null,
+    seed: false,
+    accounts: { hashCost: FAST_HASH },
+    log: () => undefined,
+    ...options,
+  });
+}
+
+export function connectTo(server: LocalServer | string, preferences: KeyValueStore = new MemoryPreferenceStore(), options: ConnectLocalBackendOptions = {}): Promise<LocalBackend> {
+  return connectLocalBackend(typeof server === 'string' ? server : server.url, preferences, {
+    WebSocket: NodeWebSocket,
+    reconnectDelayMs: { first: 20, last: 200 },
+    ...options,
+  });
+}
+
+export async function temporaryFolder(): Promise<{ readonly path: string; readonly remove: () => Promise<void> }> {
+  const path = await mkdtemp(join(tmpdir(), 'velm-test-'));
+  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+/**
+ * Resolves once every frame the connection sent before is handled by the server: a call is
+ * answered only after what came before it on the same connection was taken in.
+ */
+export async function settled(backend: LocalBackend): Promise<void> {
+  await backend.connection.call('db.get', { path: 'sync/marker' });
+}

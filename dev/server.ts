@@ -1,0 +1,57 @@
+/**
+ * `npm start` runs this (after building): the local stack on PORT (default 5173), the demo console
+ * site on the next port, state in VELM_DATA_DIR (default .velm-data). `--reset` starts from empty
+ * seeded data. HOST picks the address to listen on (default 127.0.0.1; the desk answers loopback
+ * callers only, whatever it is).
+ */
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './local_server';
+
+function portFrom(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    console.error(`${name} must be a port number (0 to 65535), not ${JSON.stringify(value)}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset');
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown.join(' ')}; the only option is --reset (start from empty seeded data).`);
+  process.exit(2);
+}
+
+const port = portFrom(process.env.PORT, 'PORT') ?? DEFAULT_PORT;
+const consolePort = portFrom(process.env.CONSOLE_PORT, 'CONSOLE_PORT');
+const server = await startLocalServer({
+  port,
+  ...(consolePort === undefined ? {} : { consolePort }),
+  host: process.env.HOST ?? '127.0.0.1',
+  dataDir: process.env.VELM_DATA_DIR ?? DEFAULT_DATA_DIR,
+  reset: args.includes('--reset'),
+}).catch((error: unknown) => {
+  const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(busy ? `A port is in use: set PORT (and CONSOLE_PORT) to free ones. ${(error as Error).message}` : error);
+  process.exit(1);
+});
+
+console.log(`
+Velmora Official is running at ${server.url}/
+  desk (staff side):   ${server.deskUrl}
+  demo console site:   ${server.consoleUrl}/Users/Login
+  data folder:         ${server.dataDir ?? '(memory)'}
+Press Ctrl+C to stop.`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  void server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

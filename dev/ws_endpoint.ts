@@ -1,0 +1,298 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { DbError } from '../src/backend/db/errors';
+import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/remote/wire';
+import { identityAfter, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
+import type { BackendHost, CallOutcome } from './backend_host';
+
+/**
+ * The server's end of the app's WebSocket: one connection per app, a hello first, then calls
+ * (answered by identifier, from the call ledger when the identifier was seen before) and live
+ * listeners (the engine's watches, sent as whole snapshots).
+ */
+
+export interface WebSocketEndpointOptions {
+  /** Origins allowed besides the server's own; a connection from any other page is refused. */
+  readonly allowedOrigins?: readonly string[];
+  /** Largest frame accepted, which bounds an upload (default 16 MiB). */
+  readonly maxPayloadBytes?: number;
+  /** How often dead connections are looked for (default 30 s). */
+  readonly heartbeatMs?: number;
+}
+
+export interface WebSocketEndpoint {
+  /** Changes with every server start; clients are told it in the welcome. */
+  readonly serverId: string;
+  readonly connections: () => number;
+  close(): Promise<void>;
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function originOf(request: IncomingMessage): string | null {
+  const host = request.headers.host;
+  return host !== undefined && HOST_HEADER.test(host) ? `http://${host}` : null;
+}
+
+/** The page must come from this server (or a listed origin); clients without a page (Node, tests) send none. */
+function originAllowed(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === originOf(request) || allowed.includes(origin);
+}
+
+interface ListenerState {
+  stop: () => void;
+  cancelled: boolean;
+}
+
+class ClientConnection implements CallContext {
+  uid: string | null = null;
+  token: string | null = null;
+  client: string | null = null;
+  readonly origin: string;
+  readonly address: string;
+  readonly #socket: WebSocket;
+  readonly #host: BackendHost;
+  readonly #serverId: string;
+  readonly #listeners = new Map<string, ListenerState>();
+  #ready: Promise<void> | null = null;
+  alive = true;
+
+  constructor(socket: WebSocket, request: IncomingMessage, host: BackendHost, serverId: string, fallbackOrigin: string) {
+    this.#socket = socket;
+    this.#host = host;
+    this.#serverId = serverId;
+    this.origin = originOf(request) ?? fallbackOrigin;
+    this.address = request.socket.remoteAddress ?? 'unknown';
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        socket.close(1003, 'text frames only');
+        return;
+      }
+      this.#receive(rawText(data));
+    });
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => {
+      this.#stopAll();
+    });
+    socket.on('error', () => undefined);
+  }
+
+  bind(identity: Identity): void {
+    this.uid = identity?.uid ?? null;
+    this.token = identity?.token ?? null;
+  }
+
+  heartbeat(): void {
+    if (!this.alive) {
+      this.#socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.#socket.ping();
+  }
+
+  #receive(text: string): void {
+    const frame = readClientFrame(text);
+    if (frame === undefined) {
+      this.#socket.close(1008, 'not a frame of this protocol');
+      return;
+    }
+    if (frame.t === 'hello') {
+      this.#hello(frame);
+      return;
+    }
+    const ready = this.#ready;
+    if (ready === null) {
+      this.#socket.close(1008, 'hello first');
+      return;
+    }
+    switch (frame.t) {
+      case 'call':
+        void ready.then(() => this.#call(frame.id, frame.op, frame.args));
+        return;
+      case 'listen':
+        this.#listen(ready, frame);
+        return;
+      case 'unlisten': {
+        const listener = this.#listeners.get(frame.id);
+        if (listener === undefined) return;
+        listener.cancelled = true;
+        listener.stop();
+        this.#listeners.delete(frame.id);
+        return;
+      }
+    }
+  }
+
+  #hello(frame: Extract<ClientFrame, { t: 'hello' }>): void {
+    if (this.#ready !== null) {
+      this.#socket.close(1008, 'one hello per connection');
+      return;
+    }
+    if (frame.v !== WIRE_VERSION) {
+      this.#socket.close(1002, `this server speaks version ${WIRE_VERSION}`);
+      return;
+    }
+    this.client = frame.client;
+    const session = frame.session;
+    this.#ready = (async () => {
+      if (session === null) return;
+      const user = await this.#host.accounts.resolveSession(session);
+      if (user !== null) this.bind({ uid: user.uid, token: session });
+    })().then(
+      () => {
+        this.#send({ t: 'welcome', v: WIRE_VERSION, server: this.#serverId });
+      },
+      () => {
+        this.#send({ t: 'welcome', v: WIRE_VERSION, server: this.#serverId });
+      },
+    );
+  }
+
+  async #call(id: string, op: string, args: unknown): Promise<void> {
+    let outcome: CallOutcome;
+    if (!isWireOp(op)) {
+      outcome = { ok: false, error: toWireError(new ProtocolError(`Unknown call ${JSON.stringify(op.slice(0, 40))}`)) };
+    } else {
+      const key = `${this.client ?? ''}|${id}`;
+      outcome = await this.#host.ledger.run(key, ledgerStoreOf(op), async () => {
+        let settled: CallOutcome;
+        try {
+          settled = { ok: true, value: await runCall(this.#host, this, op, args) };
+        } catch (error) {
+          settled = { ok: false, error: toWireError(error) };
+        }
+        // Before any save that the commit scheduled can run, so the outcome is saved with the effect.
+        this.#host.ledger.settle(key, settled);
+        return settled;
+      });
+      if (outcome.ok) {
+        const next = identityAfter(op, args, outcome.value, this.token === null || this.uid === null ? null : { uid: this.uid, token: this.token });
+        if (next !== undefined) this.bind(next);
+      }
+    }
+    this.#send(outcome.ok ? { t: 'result', id, ok: true, value: outcome.value } : { t: 'result', id, ok: false, error: outcome.error });
+  }
+
+  #listen(ready: Promise<void>, frame: Extract<ClientFrame, { t: 'listen' }>): void {
+    const { id } = frame;
+    // Resumed under the same name after a reconnect; a repeat on one connection replaces the old one.
+    this.#listeners.get(id)?.stop();
+    const state: ListenerState = { stop: () => undefined, cancelled: false };
+    this.#listeners.set(id, state);
+    const fail = (error: unknown): void => {
+      if (state.cancelled || this.#listeners.get(id) !== state) return;
+      this.#listeners.delete(id);
+      state.stop();
+      this.#send({ t: 'listenError', id, error: toWireError(error) });
+    };
+    void ready.then(() => {
+      if (state.cancelled) return;
+      try {
+        state.stop = this.#startListener(frame, (value) => {
+          if (!state.cancelled) this.#send({ t: 'event', id, value });
+        }, fail);
+      } catch (error) {
+        fail(error);
+      }
+    });
+  }
+
+  #startListener(frame: Extract<ClientFrame, { t: 'listen' }>, send: (value: unknown) => void, fail: (error: unknown) => void): () => void {
+    const args = frame.args;
+    if (typeof args !== 'object' || args === null) throw new ProtocolError('The listener arguments must be an object');
+    const host = this.#host;
+    switch (frame.kind) {
+      case 'doc': {
+        const { path } = args as { path?: unknown };
+        if (typeof path !== 'string') throw new ProtocolError('"path" must be a text');
+        host.policy.checkGet?.(this, path, host.engine);
+        return host.engine.watchDocument(path, (document) => {
+          send(wireDocSnapshot(document));
+        });
+      }
+      case 'query': {
+        const query = decodeQuery((args as { query?: unknown }).query);
+        host.policy.checkQuery?.(this, query, host.engine);
+        return host.engine.watchQuery(
+          query,
+          (documents) => {
+            send(wireQuerySnapshot(documents));
+          },
+          (error: DbError) => {
+            fail(error);
+          },
+        );
+      }
+      case 'push': {
+        const { token } = args as { token?: unknown };
+        if (typeof token !== 'string' || token === '' || token.length > 256) throw new ProtocolError('"token" must be a device token');
+        return host.hub.listen(token, send);
+      }
+    }
+  }
+
+  #stopAll(): void {
+    for (const listener of this.#listeners.values()) {
+      listener.cancelled = true;
+      listener.stop();
+    }
+    this.#listeners.clear();
+  }
+
+  #send(frame: ServerFrame): void {
+    if (this.#socket.readyState !== this.#socket.OPEN) return;
+    this.#socket.send(JSON.stringify(frame));
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOrigin: () => string, options: WebSocketEndpointOptions = {}): WebSocketEndpoint {
+  const serverId = randomBytes(8).toString('hex');
+  const allowed = options.allowedOrigins ?? [];
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 16 * 1024 * 1024 });
+  const connections = new Set<ClientConnection>();
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
+    if (path !== WS_PATH || !originAllowed(request, allowed)) {
+      socket.end(path === WS_PATH ? 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (webSocket) => {
+      const connection = new ClientConnection(webSocket, request, host, serverId, ownOrigin());
+      connections.add(connection);
+      webSocket.on('close', () => connections.delete(connection));
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) connection.heartbeat();
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    serverId,
+    connections: () => connections.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
+        server.off('upgrade', onUpgrade);
+        for (const client of sockets.clients) client.terminate();
+        sockets.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
