@@ -187,6 +187,27 @@ function generator(seed: number): (below: number) => number {
   };
 }
 
+describe('watches', () => {
+  it('survive an earlier watch being stopped twice', async () => {
+    const engine = new DocumentEngine();
+    const query: EngineQuery = { collectionPath: 'items', filters: [], orders: [], limit: null, startAfter: null };
+    const stopDocument = engine.watchDocument('items/a', () => undefined);
+    const stopQuery = engine.watchQuery(query, () => undefined, () => undefined);
+    stopDocument();
+    stopQuery();
+    const documents: (StoredDocument | null)[] = [];
+    const results: number[] = [];
+    engine.watchDocument('items/a', (document) => documents.push(document));
+    engine.watchQuery(query, (found) => results.push(found.length), () => undefined);
+    stopDocument();
+    stopQuery();
+    engine.commit([set('items/a', { n: 1 })]);
+    await deliveries();
+    expect(documents.map((document) => document?.data().n ?? null)).toEqual([null, 1]);
+    expect(results).toEqual([0, 1]);
+  });
+});
+
 describe('live queries', () => {
   const queries: readonly (readonly [string, EngineQuery])[] = [
     ['a limited ascending order', { collectionPath: 'r', filters: [], orders: [{ field: 'n', direction: 'asc' }], limit: 5, startAfter: null }],

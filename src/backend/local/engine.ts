@@ -398,7 +398,8 @@ export class DocumentEngine {
     return () => {
       watch.active = false;
       watches.delete(watch);
-      if (watches.size === 0) this.#documentWatches.delete(watch.path);
+      // A second call must not drop the set that later watches of the same document share.
+      if (watches.size === 0 && this.#documentWatches.get(watch.path) === watches) this.#documentWatches.delete(watch.path);
     };
   }
 
@@ -430,7 +431,7 @@ export class DocumentEngine {
     return () => {
       watch.active = false;
       watches.delete(watch);
-      if (watches.size === 0) this.#queryWatches.delete(spec.collectionPath);
+      if (watches.size === 0 && this.#queryWatches.get(spec.collectionPath) === watches) this.#queryWatches.delete(spec.collectionPath);
     };
   }
 
