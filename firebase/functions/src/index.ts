@@ -1,0 +1,148 @@
+/**
+ * Back-end functions of the hosted project.
+ *
+ * `findUserByPhone` is the lookup that sign-in and sign-up run before anyone is signed in. The
+ * `users` documents hold each customer's console credentials and are readable by their owner
+ * only, so the query runs here, with the server's privileges, and the answer carries just the four
+ * fields the app needs: identifier, sign-in e-mail, phone and the deletion flag.
+ */
+
+import { createHash } from 'node:crypto';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
+import { defineBoolean, defineInt } from 'firebase-functions/params';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+
+initializeApp();
+
+/**
+ * Off until the app registers an App Check provider; then set ENFORCE_APP_CHECK=true (in
+ * functions/.env or at deploy time) and calls without a valid App Check token are refused.
+ */
+const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
+  default: false,
+  description: 'Refuse phone lookups that carry no valid App Check token',
+});
+
+/** A customer mistyping a password a few times, then signing up, stays far below these. */
+const DEFAULT_MAX_PER_PHONE = 10;
+const DEFAULT_MAX_PER_CALLER = 30;
+const DEFAULT_WINDOW_MINUTES = 15;
+
+/**
+ * A parameter read where it is used. Outside a deployment (a test, a misconfigured environment) an
+ * unset parameter reads as 0, which would refuse every sign-in; a limit must be positive.
+ */
+function positive(value: number, fallback: number): number {
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+const maxPerPhone = defineInt('PHONE_LOOKUP_MAX_PER_PHONE', { default: DEFAULT_MAX_PER_PHONE, description: 'Lookups of one number per window, from anyone' });
+const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', { default: DEFAULT_MAX_PER_CALLER, description: 'Lookups from one caller per window, of any numbers' });
+const windowMinutes = defineInt('PHONE_LOOKUP_WINDOW_MINUTES', { default: DEFAULT_WINDOW_MINUTES, description: 'Length of a rate-limit window in minutes' });
+
+const USERS = 'users';
+/**
+ * Server-only: the security rules grant clients nothing here. Give the collection a TTL policy on
+ * "expiresAt" so ended windows are deleted by the database itself.
+ */
+const RATE_LIMITS = '_rate_limits';
+/** Longer texts are no phone number; refusing them keeps the query and the counters small. */
+const MAX_PHONE_LENGTH = 64;
+
+export interface PhoneAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly accountDeletedTemporarily: boolean;
+}
+
+interface Counter {
+  readonly ref: DocumentReference;
+  readonly max: number;
+}
+
+function phoneOf(data: unknown): string {
+  const phone = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).phone : undefined;
+  if (typeof phone !== 'string') throw new HttpsError('invalid-argument', 'The phone number must be a text');
+  const trimmed = phone.trim();
+  if (trimmed === '' || trimmed.length > MAX_PHONE_LENGTH) throw new HttpsError('invalid-argument', 'That is not a phone number');
+  return trimmed;
+}
+
+/** The client's address as the front end saw it; the first hop of X-Forwarded-For is the client. */
+function callerOf(request: CallableRequest): string {
+  const forwarded = request.rawRequest.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return first !== undefined && first !== '' ? first : (request.rawRequest.ip ?? 'unknown');
+}
+
+/** Counter documents are named by digest, so the collection holds no phone number or address in clear. */
+function counterId(kind: 'phone' | 'caller', value: string): string {
+  return `${kind}_${createHash('sha256').update(`velmora-phone-lookup:${kind}:${value}`).digest('hex')}`;
+}
+
+/**
+ * Counts one lookup against every counter, or refuses it when any is full; in one transaction, so
+ * concurrent calls cannot both take the last place. Refused calls are not counted.
+ */
+async function countLookup(counters: readonly Counter[], windowMs: number): Promise<void> {
+  const db = getFirestore();
+  await db.runTransaction(async (transaction) => {
+    const snapshots = await transaction.getAll(...counters.map((counter) => counter.ref));
+    const now = Date.now();
+    const updates = counters.map((counter, index) => {
+      const stored: DocumentData | undefined = snapshots[index]?.data();
+      const start = stored?.windowStart instanceof Timestamp ? stored.windowStart.toMillis() : 0;
+      const open = now - start < windowMs;
+      const count = open && typeof stored?.count === 'number' ? stored.count : 0;
+      if (count >= counter.max) throw new HttpsError('resource-exhausted', 'Too many phone lookups; try again later');
+      const windowStart = open ? start : now;
+      return { ref: counter.ref, data: { windowStart: Timestamp.fromMillis(windowStart), count: count + 1, expiresAt: Timestamp.fromMillis(windowStart + windowMs) } };
+    });
+    for (const { ref, data } of updates) transaction.set(ref, data);
+  });
+}
+
+function text(data: DocumentData, key: string): string {
+  const value: unknown = data[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`Document key "${key}" must hold a text`);
+  return value;
+}
+
+/** The answer, read by the app's rules for the user record: absent keys default, another kind fails. */
+function accountOf(data: DocumentData, id: string): PhoneAccount {
+  const uid = text(data, 'uid');
+  const flag: unknown = data.accountDeletedTemporarily;
+  if (flag !== undefined && flag !== null && typeof flag !== 'boolean') throw new TypeError('Document key "accountDeletedTemporarily" must hold a boolean');
+  return { uid: uid === '' ? id : uid, email: text(data, 'email'), phone: text(data, 'phone'), accountDeletedTemporarily: flag === true };
+}
+
+export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Promise<PhoneAccount | null> => {
+  if (enforceAppCheck.value() && request.app === undefined) {
+    throw new HttpsError('failed-precondition', 'This call must come from the app');
+  }
+  const phone = phoneOf(request.data);
+  const db = getFirestore();
+  const windowMs = positive(windowMinutes.value(), DEFAULT_WINDOW_MINUTES) * 60_000;
+  await countLookup(
+    [
+      { ref: db.collection(RATE_LIMITS).doc(counterId('phone', phone)), max: positive(maxPerPhone.value(), DEFAULT_MAX_PER_PHONE) },
+      { ref: db.collection(RATE_LIMITS).doc(counterId('caller', callerOf(request))), max: positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER) },
+    ],
+    windowMs,
+  );
+
+  const snapshot = await db.collection(USERS).where('phone', '==', phone).limit(1).get();
+  const found = snapshot.docs[0];
+  if (found === undefined) return null;
+  try {
+    return accountOf(found.data(), found.id);
+  } catch (error) {
+    // The document's identifier only: its contents are personal data.
+    logger.error('findUserByPhone: unreadable user document', { id: found.id, reason: error instanceof Error ? error.message : String(error) });
+    throw new HttpsError('internal', 'The account could not be read');
+  }
+});
