@@ -104,7 +104,13 @@ export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmul
 
   const pid = child.pid;
   const base = `http://${HOST}:${port}`;
+  // A test run that ends without stopping the emulator (an uncaught error) must not leave a JVM behind.
+  const killOnExit = (): void => {
+    if (pid !== undefined && child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
+  };
+  process.once('exit', killOnExit);
   const stop = async (): Promise<void> => {
+    process.removeListener('exit', killOnExit);
     if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
     process.kill(pid, 'SIGTERM');
     const timer = setTimeout(() => {
