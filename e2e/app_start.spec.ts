@@ -8,7 +8,14 @@ test.describe('opening the app', () => {
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('data-theme', 'light');
-    await expect(page.getByTestId('velm-app')).toBeAttached();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Velmora Official' })).toBeVisible();
+  });
+
+  test('the splash decides where a signed-out customer lands, and the address follows', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
   test('the stored language and theme apply from the first frame', async ({ page }) => {

@@ -1,11 +1,15 @@
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { documentAttributesOf, LocalizationsProvider, resolveLocale } from './core/l10n';
-import { localeProvider, themeModeProvider } from './core/providers/app_providers';
+import { APP_TITLE } from './core/l10n/english_only_texts';
+import { devicePlatformProvider, localeProvider, themeModeProvider } from './core/providers/app_providers';
+import { appRouterProvider } from './core/router/app_router';
+import { bindBackButton } from './core/router/back_button_binding';
+import { bindHistory } from './core/router/history_binding';
+import { appPages } from './core/router/page_registry';
+import { RouterView } from './core/router/router_view';
 import { useCell } from './core/providers/store';
 import { appliedTheme } from './core/providers/theme_mode_controller';
 import { scaleCssVariables } from './core/theme';
-
-export const APP_TITLE = 'Velmora Official';
 
 /** The scale of every size follows the screen, so it is kept on <html> and updated on resize. */
 function useScreenScale(): void {
@@ -26,12 +30,17 @@ function useScreenScale(): void {
 
 /**
  * The root view: the one place that applies the customer's theme, language and direction to the
- * document, and that provides the texts of that language to every page.
+ * document, that provides the texts of that language to every page, and that hosts the router.
  */
-export function VelmApp({ children }: { readonly children?: ReactNode }) {
+export function VelmApp() {
   const themeMode = useCell(themeModeProvider);
   const locale = resolveLocale(useCell(localeProvider));
+  const router = useCell(appRouterProvider);
+  const { backButton } = useCell(devicePlatformProvider);
   useScreenScale();
+
+  useEffect(() => bindHistory(router), [router]);
+  useEffect(() => bindBackButton(backButton, router), [backButton, router]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -50,7 +59,7 @@ export function VelmApp({ children }: { readonly children?: ReactNode }) {
   return (
     <LocalizationsProvider locale={locale}>
       <div className="velm-app" data-testid="velm-app">
-        {children}
+        <RouterView router={router} pages={appPages} />
       </div>
     </LocalizationsProvider>
   );

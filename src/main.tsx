@@ -2,9 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/global_styles';
 import { VelmApp } from './app';
+import { registerAppPages } from './app_pages';
 import { connectBackend } from './backend/connect_backend';
 import { lookupAppLocalizations, resolveLocale } from './core/l10n';
-import { backendProvider } from './core/providers/app_providers';
+import { authServiceProvider } from './core/providers/auth_providers';
 import { createAppStore } from './core/providers/app_store';
 import { LocaleController } from './core/providers/locale_controller';
 import { CellsProvider } from './core/providers/store';
@@ -12,6 +13,7 @@ import { settings } from './core/settings';
 import { loadDevicePlatform } from './platform/device_platform';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
+import { AnalyticsService } from './services/analytics_service';
 
 function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): void {
   if (outcome.kind === 'ready') {
@@ -32,13 +34,18 @@ function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>)
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
+  registerAppPages();
   const root = createRoot(container);
   const start = async (): Promise<void> => {
     const outcome = await runStartup({
-      loadPlatform: loadDevicePlatform,
-      connectBackend: async (platform) => connectBackend(settings, platform, await platform.loadPreferences()),
+      loadPlatform: () => loadDevicePlatform({ version: settings.appVersion, build: settings.appBuild }),
+      connectBackend: async (platform) => {
+        const backend = await connectBackend(settings, platform, await platform.loadPreferences());
+        AnalyticsService.configure(backend.analytics);
+        return backend;
+      },
       createStore: (preferences, backend, platform) => createAppStore({ preferences, backend, platform }),
-      restoreSession: (store) => store.get(backendProvider).auth.ready(),
+      restoreSession: (store) => store.get(authServiceProvider).restoreSession(),
     });
     render(root, outcome, start);
   };

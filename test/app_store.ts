@@ -27,6 +27,7 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     clipboard: new RecordingClipboard(),
     imagePicker: new QueuedImagePicker(),
     imageCompressor: new RecordingImageCompressor(),
+    appInfo: { installedApp: () => Promise.resolve({ version: '1.0.0', build: '1' }) },
     loadPreferences: () => Promise.resolve(preferences),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');

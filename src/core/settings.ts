@@ -27,6 +27,9 @@ export interface AppSettings {
   readonly fallbackConsolePassword: string;
   /** Where the browser reaches the console relay; empty means the page's own origin. */
   readonly consoleRelayUrl: string;
+  /** The web build's version name and build number; the Android package reports its own. */
+  readonly appVersion: string;
+  readonly appBuild: string;
 }
 
 export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -76,6 +79,8 @@ export function readSettings(source: SettingsSource): AppSettings {
     fallbackConsoleUsername: text(source, 'VITE_FALLBACK_CONSOLE_USERNAME', LOCAL_DEFAULTS.fallbackConsoleUsername),
     fallbackConsolePassword: text(source, 'VITE_FALLBACK_CONSOLE_PASSWORD', LOCAL_DEFAULTS.fallbackConsolePassword),
     consoleRelayUrl: text(source, 'VITE_CONSOLE_RELAY_URL', ''),
+    appVersion: text(source, 'VITE_APP_VERSION', '1.0.0'),
+    appBuild: text(source, 'VITE_APP_BUILD', '1'),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AppInfo } from './app_info';
 import type { BackButton } from './back_button';
 import type { Clipboard } from './clipboard';
 import type { HttpClient } from './http';
@@ -22,6 +23,7 @@ export interface DevicePlatform {
   readonly clipboard: Clipboard;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
+  readonly appInfo: AppInfo;
 }
 
 /**
@@ -69,7 +71,13 @@ async function loadWebDevicePorts(): Promise<Pick<DevicePlatform, 'linkOpener' |
   };
 }
 
-export async function loadDevicePlatform(): Promise<DevicePlatform> {
+export interface BuiltApp {
+  readonly version: string;
+  readonly build: string;
+}
+
+/** `builtApp` names the web build; on a phone the installed package answers for itself. */
+export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlatform> {
   if (isNativePlatform()) {
     // The WebView hands links outside the app to the system (Capacitor opens every address outside
     // the app's own with the Android intent for it) and has the browser's file chooser and picture
@@ -81,6 +89,7 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
       { CapacitorHttpClient },
       { capacitorShareSheet },
       { capacitorClipboard },
+      { capacitorAppInfo },
       devicePorts,
     ] = await Promise.all([
       import('./capacitor/capacitor_system_bars'),
@@ -89,6 +98,7 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
       import('./capacitor/capacitor_http'),
       import('./capacitor/capacitor_share_sheet'),
       import('./capacitor/capacitor_clipboard'),
+      import('./capacitor/capacitor_app_info'),
       loadWebDevicePorts(),
     ]);
     return {
@@ -100,12 +110,14 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
       ...devicePorts,
       shareSheet: capacitorShareSheet,
       clipboard: capacitorClipboard,
+      appInfo: capacitorAppInfo,
     };
   }
-  const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, devicePorts] = await Promise.all([
+  const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
     import('./web/web_preferences'),
     import('./web/web_back_button'),
     import('./web/relay_http'),
+    import('./web/web_app_info'),
     loadWebDevicePorts(),
   ]);
   return {
@@ -115,5 +127,6 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
     loadPreferences: () => Promise.resolve(new WebPreferenceStore()),
     createHttpClient: createRelayHttpClient,
     ...devicePorts,
+    appInfo: new WebAppInfo(builtApp),
   };
 }

@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/router/router_view';
+import { APP_TITLE, splashTexts } from '../../core/l10n/english_only_texts';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { timingsProvider, timingsServiceProvider } from '../../core/providers/service_providers';
+import { useCell, useCellStore } from '../../core/providers/store';
+import { VelmDialog } from '../../core/widgets/velm_dialog';
+import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
+import type { AppUpdateInfo } from '../../data/models/app_update_info';
+import { runSplashBoot, type MaintenanceMessage } from './splash_boot';
+import { WicketMark } from './wicket_mark';
+import styles from './splash_screen.module.css';
+
+const EMBLEM_SHARE = 0.48;
+const EMBLEM_MAX = 220;
+
+type Notice = { readonly kind: 'maintenance'; readonly message: MaintenanceMessage } | { readonly kind: 'update'; readonly update: AppUpdateInfo; readonly shareLink: string };
+
+function useEmblemSize(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => {
+      setWidth(window.innerWidth);
+    };
+    window.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return Math.min(EMBLEM_MAX, width * EMBLEM_SHARE);
+}
+
+function maintenanceText(message: MaintenanceMessage): string {
+  return message.kind === 'shortly' ? splashTexts.maintenanceShortly : `${splashTexts.maintenanceMinutesBefore}${message.minutes}${splashTexts.maintenanceMinutesAfter}`;
+}
+
+/** The first screen: plays the emblem while it decides, once per start, where the customer lands. */
+export function SplashScreen() {
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const timings = useCell(timingsServiceProvider);
+  const auth = useCell(authServiceProvider);
+  const platform = useCell(devicePlatformProvider);
+  const emblemSize = useEmblemSize();
+  const [pleaseWait, setPleaseWait] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void runSplashBoot({
+      fetchTimings: () => timings.fetchTimings(),
+      getMaintenance: () => timings.getMaintenance(),
+      getAppUpdate: () => timings.getAppUpdate(),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+      isShown: () => shown.current,
+      installedBuildNumber: async () => (await platform.appInfo.installedApp()).build,
+      backendUid: () => auth.firebaseUser?.uid ?? null,
+      cachedUid: () => auth.cachedUser?.uid ?? null,
+      startPushSetup: () => undefined,
+      setPleaseWait,
+      showMaintenance: (message) => {
+        setNotice({ kind: 'maintenance', message });
+      },
+      closeMaintenance: () => {
+        setNotice(null);
+      },
+      showUpdateRequired: (update, shareLink) => {
+        setNotice({ kind: 'update', update, shareLink });
+      },
+      goTo: (route) => {
+        navigator.go(route);
+      },
+      refreshConfiguration: () => {
+        store.set(timingsProvider);
+      },
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [auth, navigator, platform, store, timings]);
+
+  const openShareLink = (shareLink: string) => {
+    let url: URL;
+    try {
+      url = new URL(shareLink);
+    } catch {
+      return;
+    }
+    void platform.linkOpener.openExternal(url.href);
+  };
+
+  return (
+    <main className={styles.screen} data-testid="splash">
+      <WicketMark size={emblemSize} label={APP_TITLE} />
+      {pleaseWait && <p className={styles.pleaseWait}>{splashTexts.pleaseWait}</p>}
+      {notice?.kind === 'maintenance' && (
+        <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false}>
+          <p>{maintenanceText(notice.message)}</p>
+        </VelmDialog>
+      )}
+      {notice?.kind === 'update' && (
+        <VelmDialog
+          open
+          title={splashTexts.updateTitle}
+          dismissible={false}
+          actions={
+            <VelmDialogAction
+              label={splashTexts.updateButton}
+              autoFocus
+              onPress={() => {
+                openShareLink(notice.shareLink);
+              }}
+            />
+          }
+        >
+          <p>{`${splashTexts.updateBodyBefore}${notice.update.versionNumber} (${notice.update.buildNo})${splashTexts.updateBodyAfter}`}</p>
+          <p>{notice.update.releaseDescription}</p>
+        </VelmDialog>
+      )}
+    </main>
+  );
+}
