@@ -162,6 +162,11 @@ export const messagesEn = {
   // Start-up failure screen
   startupFailed: 'Velmora could not start. Check your connection and try again.',
   retry: 'Retry',
+
+  // Names of controls that show only an icon, read out by screen readers
+  back: 'Back',
+  close: 'Close',
+  mainNavigation: 'Main navigation',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

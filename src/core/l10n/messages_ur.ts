@@ -151,4 +151,8 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
 
   startupFailed: 'Velmora ایپ شروع نہیں ہو سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   retry: 'دوبارہ کوشش کریں',
+
+  back: 'واپس',
+  close: 'بند کریں',
+  mainNavigation: 'مرکزی نیویگیشن',
 };

@@ -1,0 +1,60 @@
+/**
+ * Texts that do not follow the customer's language: the product name, captions that are English
+ * whatever the language, and Urdu sentences shown to every customer. They live apart from the
+ * message tables so that nobody "translates" them by adding them there.
+ */
+
+/** The product name, shown as it is in both languages (the console tab's label). */
+export const PRODUCT_NAME = 'Velmora';
+
+/** The back button of the bottom action bar on the deposit and withdraw forms: English in both languages. */
+export const ACTION_BAR_BACK = 'Back';
+
+/** The payout methods' names, English in both languages. */
+export const payoutMethodLabels = {
+  easypaisa: 'Easypaisa',
+  jazzcash: 'JazzCash',
+  bank: 'Bank transfer',
+  other: 'Other',
+} as const;
+
+export interface TransactionEtaTexts {
+  /** English. */
+  readonly badge: string;
+  /** Urdu. */
+  readonly headline: string;
+  /** Urdu. */
+  readonly time: string;
+  /** Urdu. */
+  readonly message: string;
+}
+
+/**
+ * The sheet that confirms a filed request. Its texts are the same in both languages: the badge and
+ * the button are English, everything else Urdu, since most customers read the Urdu sentences best.
+ */
+export const transactionEtaTexts: Readonly<Record<'deposit' | 'withdraw', TransactionEtaTexts>> = {
+  deposit: {
+    badge: 'Deposit Received',
+    headline: 'ڈپازٹ بھیج دیا گیا',
+    time: '5 منٹ',
+    message: 'آپ کی ڈپازٹ رقم موصول ہو گئی ہے اور اسے آپ کے اکاؤنٹ میں جمع کر دیا جائے گا',
+  },
+  withdraw: {
+    badge: 'Withdrawal Requested',
+    headline: 'ویڈرال کی درخواست دی گئی',
+    time: '1 گھنٹہ',
+    message: 'آپ کی ویڈرال کی درخواست موصول ہو گئی ہے اور اسے 1 گھنٹہ کے اندر پروسس کیا جائے گا',
+  },
+};
+
+/** Urdu: where to follow the request afterwards. */
+export const TRANSACTION_ETA_HINT = 'آپ ریسینٹ اکٹیویٹی سے کسی بھی وقت اسٹیٹس معلوم کر سکتے ہیں۔';
+
+/** English. */
+export const TRANSACTION_ETA_DONE = 'Got it';
+
+/** The sheet's body: the message, a blank, the time and a full stop. */
+export function transactionEtaBody(texts: TransactionEtaTexts): string {
+  return `${texts.message} ${texts.time}.`;
+}

@@ -1,0 +1,131 @@
+import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import styles from './app_text_field.module.css';
+
+/** Which on-screen keyboard suits the field. */
+export type KeyboardKind = 'text' | 'phone' | 'number' | 'email' | 'url' | 'name';
+
+/** The label of the keyboard's action key. */
+export type KeyboardAction = 'done' | 'next' | 'go' | 'search' | 'send';
+
+export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
+
+/** Turns what the customer typed into what the field keeps; filters run in order on every edit. */
+export type InputFilter = (text: string) => string;
+
+/** Keeps only the digits 0 to 9 (a phone number, an amount in whole rupees). */
+export const digitsOnly: InputFilter = (text) => text.replace(/[^0-9]/g, '');
+
+export interface AppTextFieldProps {
+  /** The text shown; the field is controlled, so `onChange` must store what it is given. */
+  readonly value: string;
+  /** Runs on every edit, with the text after the filters and the length limit. */
+  readonly onChange: (value: string) => void;
+  readonly label?: string;
+  readonly hint?: string;
+  /** Hides the characters (a password). */
+  readonly obscure?: boolean;
+  readonly keyboard?: KeyboardKind;
+  readonly keyboardAction?: KeyboardAction;
+  /** Runs when the keyboard's action key is pressed. */
+  readonly onKeyboardAction?: () => void;
+  /** A control at the end of the field, e.g. a show-password toggle. */
+  readonly trailing?: ReactNode;
+  readonly leadingIcon?: ReactNode;
+  /** Input stops at this many characters; no counter is shown. */
+  readonly maxLength?: number;
+  readonly inputFilters?: readonly InputFilter[];
+  readonly enabled?: boolean;
+  readonly capitalization?: Capitalization;
+  /** Shown under the field, which is then marked invalid. */
+  readonly errorText?: string;
+  readonly name?: string;
+  readonly autoComplete?: string;
+}
+
+const inputModes: Readonly<Record<KeyboardKind, 'text' | 'tel' | 'numeric' | 'email' | 'url'>> = {
+  text: 'text',
+  name: 'text',
+  phone: 'tel',
+  number: 'numeric',
+  email: 'email',
+  url: 'url',
+};
+
+/** The one text input of both flows. */
+export function AppTextField({
+  value,
+  onChange,
+  label,
+  hint,
+  obscure = false,
+  keyboard = 'text',
+  keyboardAction,
+  onKeyboardAction,
+  trailing,
+  leadingIcon,
+  maxLength,
+  inputFilters = [],
+  enabled = true,
+  capitalization = 'none',
+  errorText,
+  name,
+  autoComplete,
+}: AppTextFieldProps): ReactNode {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    let text = inputFilters.reduce((current, filter) => filter(current), event.target.value);
+    // The attribute stops typing; a paste or an autofill can still bring more. Counted in UTF-16
+    // units, as the attribute counts.
+    if (maxLength !== undefined) text = text.slice(0, maxLength);
+    onChange(text);
+  };
+  const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onKeyboardAction !== undefined) onKeyboardAction();
+  };
+  const invalid = errorText !== undefined && errorText !== '';
+  return (
+    <div className={styles.root}>
+      <div className={styles.field} data-filled={value === '' ? undefined : true} data-labelled={label === undefined ? undefined : true} data-invalid={invalid || undefined} data-disabled={!enabled || undefined}>
+        {leadingIcon === undefined ? null : (
+          <span className={styles.leading} aria-hidden="true">
+            {leadingIcon}
+          </span>
+        )}
+        <div className={styles.box}>
+          {label === undefined ? null : (
+            <label className={styles.label} htmlFor={id}>
+              {label}
+            </label>
+          )}
+          <input
+            id={id}
+            className={styles.input}
+            value={value}
+            onChange={change}
+            onKeyDown={keyDown}
+            placeholder={hint}
+            type={obscure ? 'password' : 'text'}
+            inputMode={inputModes[keyboard]}
+            enterKeyHint={keyboardAction}
+            maxLength={maxLength}
+            disabled={!enabled}
+            autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
+            autoCorrect={obscure || keyboard !== 'text' ? 'off' : undefined}
+            spellCheck={keyboard === 'text' && !obscure ? undefined : false}
+            autoComplete={autoComplete}
+            name={name}
+            aria-invalid={invalid || undefined}
+            aria-describedby={invalid ? errorId : undefined}
+          />
+        </div>
+        {trailing === undefined ? null : <span className={styles.trailing}>{trailing}</span>}
+      </div>
+      {invalid ? (
+        <p id={errorId} className={styles.error}>
+          {errorText}
+        </p>
+      ) : null}
+    </div>
+  );
+}

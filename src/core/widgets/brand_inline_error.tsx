@@ -1,0 +1,13 @@
+import { CircleAlert } from 'lucide-react';
+import type { ReactNode } from 'react';
+import styles from './brand_inline_error.module.css';
+
+/** A failure shown in the form itself; announced when it appears. */
+export function BrandInlineError({ message }: { readonly message: string }): ReactNode {
+  return (
+    <div className={styles.note} role="alert">
+      <CircleAlert className={styles.icon} aria-hidden="true" />
+      <p className={styles.message}>{message}</p>
+    </div>
+  );
+}
