@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import { HeaderBand } from './header_band';
+
+export interface PayFlowHeaderProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly onBack: () => void;
+  /** Default true. */
+  readonly showBack?: boolean;
+  /** The bottom corners, in design units. Default 24. */
+  readonly borderRadius?: number;
+  /** At the end of the row, e.g. the step dots. */
+  readonly trailing?: ReactNode;
+}
+
+/** The header of the deposit and withdraw flows. */
+export function PayFlowHeader({ title, subtitle, onBack, showBack = true, borderRadius = 24, trailing }: PayFlowHeaderProps): ReactNode {
+  return <HeaderBand title={title} subtitle={subtitle} onBack={showBack ? onBack : undefined} borderRadius={borderRadius} trailing={trailing} />;
+}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import styles from './pay_key_row.module.css';
+
+export interface PayKeyRowProps {
+  readonly label: string;
+  readonly value: string;
+  /** Tabular figures, for numbers that are read digit by digit. */
+  readonly monospaced?: boolean;
+  /** E.g. a copy button. */
+  readonly trailing?: ReactNode;
+  /** No divider after it. */
+  readonly last?: boolean;
+  readonly large?: boolean;
+}
+
+/** One detail of an account: its name in capitals in a fixed column, the value, an optional control. */
+export function PayKeyRow({ label, value, monospaced = false, trailing, last = false, large = false }: PayKeyRowProps): ReactNode {
+  return (
+    <div className={styles.row} data-last={last || undefined}>
+      <span className={styles.label}>{label.toUpperCase()}</span>
+      <span className={styles.value} data-monospaced={monospaced || undefined} data-large={large || undefined}>
+        {value}
+      </span>
+      {trailing === undefined ? null : <span className={styles.trailing}>{trailing}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderWithApp } from '../../../test/render';
+import type { TransactionEtaType } from '../../data/models/app_transaction';
+import type { AppLocale } from '../l10n';
+import { useOverlays, type Overlays } from './overlay_provider';
+import { showTransactionEtaSheet } from './transaction_eta_sheet';
+
+afterEach(cleanup);
+
+function openSheet(type: TransactionEtaType, locale: AppLocale = 'en'): Promise<void> {
+  let overlays: Overlays | undefined;
+  function Grab() {
+    overlays = useOverlays();
+    return null;
+  }
+  renderWithApp(<Grab />, { locale });
+  let closed: Promise<void> | undefined;
+  act(() => {
+    if (overlays === undefined) throw new Error('no overlays');
+    closed = showTransactionEtaSheet(overlays, type);
+  });
+  if (closed === undefined) throw new Error('not opened');
+  return closed;
+}
+
+const expected = [
+  {
+    type: 'deposit',
+    accent: '#1E4BB8',
+    badge: 'Deposit Received',
+    headline: 'ڈپازٹ بھیج دیا گیا',
+    body: 'آپ کی ڈپازٹ رقم موصول ہو گئی ہے اور اسے آپ کے اکاؤنٹ میں جمع کر دیا جائے گا 5 منٹ.',
+  },
+  {
+    type: 'withdraw',
+    accent: '#C53030',
+    badge: 'Withdrawal Requested',
+    headline: 'ویڈرال کی درخواست دی گئی',
+    body: 'آپ کی ویڈرال کی درخواست موصول ہو گئی ہے اور اسے 1 گھنٹہ کے اندر پروسس کیا جائے گا 1 گھنٹہ.',
+  },
+] as const;
+
+describe('expected-time sheet', () => {
+  it.each(expected.flatMap((row) => [{ ...row, locale: 'en' as const }, { ...row, locale: 'ur' as const }]))(
+    'for a $type with the app in $locale shows the fixed texts and the $accent accent',
+    ({ type, locale, accent, badge, headline, body }) => {
+      void openSheet(type, locale);
+      const sheet = screen.getByRole('dialog', { name: headline });
+      expect(screen.getByTestId('transaction-eta-sheet').style.getPropertyValue('--accent')).toBe(accent);
+      expect(screen.getByText(badge).getAttribute('lang')).toBe('en');
+      const heading = screen.getByRole('heading', { name: headline });
+      expect([heading.getAttribute('lang'), heading.getAttribute('dir')]).toEqual(['ur', 'rtl']);
+      expect(screen.getByText(body)).toBeDefined();
+      expect(screen.getByText('آپ ریسینٹ اکٹیویٹی سے کسی بھی وقت اسٹیٹس معلوم کر سکتے ہیں۔')).toBeDefined();
+      const done = screen.getByRole('button', { name: 'Got it' });
+      expect(done.style.getPropertyValue('--button-background')).toBe(accent);
+      expect(sheet.contains(done)).toBe(true);
+    },
+  );
+
+  it.each([
+    { way: 'the close button', locale: 'en', press: () => userEvent.click(screen.getByRole('button', { name: 'Close' })) },
+    { way: 'the close button in Urdu', locale: 'ur', press: () => userEvent.click(screen.getByRole('button', { name: 'بند کریں' })) },
+    { way: '"Got it"', locale: 'en', press: () => userEvent.click(screen.getByRole('button', { name: 'Got it' })) },
+    { way: 'a tap outside', locale: 'en', press: () => userEvent.click(screen.getByTestId('sheet-scrim')) },
+  ] as const)('completes when closed by $way', async ({ locale, press }) => {
+    const closed = openSheet('withdraw', locale);
+    await press();
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

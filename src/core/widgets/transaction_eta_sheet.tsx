@@ -1,0 +1,75 @@
+import { Check, Timer, X } from 'lucide-react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import type { TransactionEtaType } from '../../data/models/app_transaction';
+import { useAppLocalizations } from '../l10n';
+import { TRANSACTION_ETA_DONE, TRANSACTION_ETA_HINT, transactionEtaBody, transactionEtaTexts } from '../l10n/fixed_texts';
+import { AppPrimaryButton } from './app_primary_button';
+import appLogo from './assets/app_logo.svg';
+import { BottomSheet } from './bottom_sheet';
+import type { Overlays } from './overlay_provider';
+import styles from './transaction_eta_sheet.module.css';
+
+/** Blue for money coming in, red for money going out. */
+export const transactionEtaAccents: Readonly<Record<TransactionEtaType, string>> = {
+  deposit: '#1E4BB8',
+  withdraw: '#C53030',
+};
+
+export interface TransactionEtaSheetProps {
+  readonly type: TransactionEtaType;
+  readonly onClose: () => void;
+}
+
+/**
+ * Confirms a filed request and says how long the desk takes. The same texts in both languages:
+ * the badge and the button in English, the rest in Urdu.
+ */
+export function TransactionEtaSheet({ type, onClose }: TransactionEtaSheetProps): ReactNode {
+  const t = useAppLocalizations();
+  const headlineId = useId();
+  const texts = transactionEtaTexts[type];
+  const accent = transactionEtaAccents[type];
+  return (
+    <BottomSheet open onDismiss={onClose} labelledBy={headlineId} handle={false}>
+      <div className={styles.card} style={{ '--accent': accent } as CSSProperties} data-testid="transaction-eta-sheet">
+        <div className={styles.top}>
+          <button type="button" className={styles.close} aria-label={t.close} onClick={onClose}>
+            <X aria-hidden="true" />
+          </button>
+        </div>
+        <span className={styles.ring} aria-hidden="true">
+          <img className={styles.logo} src={appLogo} alt="" />
+        </span>
+        <p className={styles.badge} lang="en" dir="ltr">
+          <Check className={styles.tick} strokeWidth={3} aria-hidden="true" />
+          {texts.badge}
+        </p>
+        <h2 id={headlineId} className={styles.headline} lang="ur" dir="rtl">
+          {texts.headline}
+        </h2>
+        <p className={styles.body} lang="ur" dir="rtl">
+          {transactionEtaBody(texts)}
+        </p>
+        <div className={styles.hint} lang="ur" dir="rtl">
+          <Timer className={styles.timer} aria-hidden="true" />
+          <p>{TRANSACTION_ETA_HINT}</p>
+        </div>
+        <div lang="en">
+          <AppPrimaryButton label={TRANSACTION_ETA_DONE} background={accent} onPress={onClose} />
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}
+
+/** Shows the sheet for a filed request and completes when it closes, however it is closed. */
+export async function showTransactionEtaSheet(overlays: Overlays, type: TransactionEtaType): Promise<void> {
+  await overlays.show<never>((close) => (
+    <TransactionEtaSheet
+      type={type}
+      onClose={() => {
+        close(null);
+      }}
+    />
+  ));
+}
