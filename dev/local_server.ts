@@ -210,8 +210,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
       ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
     });
-    closers.push(() => webSocket.close());
     const boundPort = await listen(server, port, host);
+    // Closed in reverse: the app's sockets first, since the HTTP server waits for every connection it upgraded.
     closers.push(
       () =>
         new Promise<void>((done) => {
@@ -221,6 +221,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
           });
           server.closeAllConnections();
         }),
+      () => webSocket.close(),
     );
     url = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
 

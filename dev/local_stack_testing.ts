@@ -49,3 +49,27 @@ export async function temporaryFolder(): Promise<{ readonly path: string; readon
 export async function settled(backend: LocalBackend): Promise<void> {
   await backend.connection.call('db.get', { path: 'sync/marker' });
 }
+
+export interface DeskAnswer {
+  readonly status: number;
+  // The desk answers JSON; tests read into it freely.
+  readonly body: Record<string, unknown> & { readonly error?: string };
+}
+
+/** One call of the desk API, as a script would make it. */
+export async function desk(server: LocalServer, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<DeskAnswer> {
+  const init: RequestInit = { method, headers: { ...headers } };
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json', ...headers };
+    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  const response = await fetch(`${server.deskApiUrl}${path}`, init);
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed as DeskAnswer['body'] };
+}

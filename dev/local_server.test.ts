@@ -1,0 +1,169 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { WIRE_VERSION, WS_PATH } from '../src/backend/remote/wire';
+import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
+import type { LocalServer, LocalServerOptions } from './local_server';
+import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
+import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME } from './seed';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function start(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const server = await startTestStack(options);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+const wsUrl = (server: LocalServer): string => `${server.url.replace('http:', 'ws:')}${WS_PATH}`;
+
+/** Opens a raw socket; gives the HTTP status of a refused upgrade, or the open socket. */
+function openSocket(url: string, headers: Record<string, string> = {}): Promise<{ status: number; socket?: WebSocket }> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers });
+    socket.once('open', () => {
+      cleanups.push(() => {
+        socket.terminate();
+      });
+      resolve({ status: 101, socket });
+    });
+    socket.once('unexpected-response', (_request, response) => {
+      resolve({ status: response.statusCode ?? 0 });
+    });
+    socket.once('error', () => undefined);
+  });
+}
+
+/** Sends frames in order and collects what comes back until the socket closes or `count` frames arrived. */
+function converse(socket: WebSocket, frames: unknown[], count: number): Promise<{ frames: Record<string, unknown>[]; closeCode: number | null }> {
+  return new Promise((resolve) => {
+    const received: Record<string, unknown>[] = [];
+    socket.on('message', (data: Buffer) => {
+      received.push(JSON.parse(data.toString('utf8')) as Record<string, unknown>);
+      if (received.length >= count) resolve({ frames: received, closeCode: null });
+    });
+    socket.once('close', (code: number) => {
+      resolve({ frames: received, closeCode: code });
+    });
+    for (const frame of frames) socket.send(JSON.stringify(frame));
+  });
+}
+
+const hello = { t: 'hello', v: WIRE_VERSION, client: 'test-client', session: null };
+
+describe("the app's WebSocket", () => {
+  it.each([
+    { case: 'a page of another site', origin: () => 'http://evil.example', status: 403 },
+    { case: 'a page of this server', origin: (server: LocalServer) => server.url, status: 101 },
+  ])('answers the upgrade from $case with $status', async ({ origin, status }) => {
+    const server = await start();
+    expect((await openSocket(wsUrl(server), { Origin: origin(server) })).status).toBe(status);
+  });
+
+  it('refuses upgrades on other addresses, and plain requests on its own', async () => {
+    const server = await start();
+    expect((await openSocket(`${server.url.replace('http:', 'ws:')}/other`)).status).toBe(404);
+    expect((await fetch(`${server.url}${WS_PATH}`)).status).toBe(426);
+  });
+
+  it.each([
+    { case: 'a call before the hello', frames: [{ t: 'call', id: '1', op: 'db.get', args: { path: 'a/b' } }], code: 1008 },
+    { case: 'another protocol version', frames: [{ ...hello, v: WIRE_VERSION + 1 }], code: 1002 },
+    { case: 'text that is no frame', frames: ['not a frame'], code: 1008 },
+    { case: 'a second hello', frames: [hello, hello], code: 1008 },
+  ])('closes the connection on $case', async ({ frames, code }) => {
+    const server = await start();
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    expect((await converse(socket, frames, 99)).closeCode).toBe(code);
+  });
+
+  it.each([
+    { case: 'an unknown call', op: 'db.drop', args: {}, kind: 'protocol' },
+    { case: 'arguments of the wrong kind', op: 'db.get', args: { path: 42 }, kind: 'protocol' },
+    { case: 'a malformed document path', op: 'db.get', args: { path: 'users' }, kind: 'db', code: 'invalid-argument' },
+    { case: 'a write of a value the engine does not know', op: 'db.commit', args: { writes: [{ kind: 'set', path: 'a/b', fields: { x: { weird: 1 } }, merge: false }] }, kind: 'db', code: 'invalid-argument' },
+  ])('answers $case with an error and keeps the connection', async ({ op, args, kind, code }) => {
+    const server = await start();
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    const { frames } = await converse(socket, [hello, { t: 'call', id: 'c1', op, args }, { t: 'call', id: 'c2', op: 'db.get', args: { path: 'a/b' } }], 3);
+    expect(frames[0]).toMatchObject({ t: 'welcome' });
+    expect(frames[1]).toMatchObject({ t: 'result', id: 'c1', ok: false, error: { kind, ...(code === undefined ? {} : { code }) } });
+    expect(frames[2]).toMatchObject({ t: 'result', id: 'c2', ok: true, value: { exists: false } });
+  });
+});
+
+describe('the console relay', () => {
+  it('reaches the console site the configuration names, and nothing once it names another', async () => {
+    const server = await start({ seed: { consoleUrl: '', defaultConsoleUsername: DEMO_CONSOLE_USERNAME, defaultConsolePassword: DEMO_CONSOLE_PASSWORD } });
+    const relay = (target: string) =>
+      fetch(`${server.url}${CONSOLE_RELAY_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ method: 'GET', url: target, headers: [] }) });
+    expect((await relay(`${server.consoleUrl}/Users/Login`)).status).toBe(200);
+    await desk(server, 'PATCH', '/config/timings', { website: 'https://console.example.com' });
+    expect((await relay(`${server.consoleUrl}/Users/Login`)).status).toBe(403);
+  });
+});
+
+describe('objects', () => {
+  it('serves uploads so they can never run as a page of the app', async () => {
+    const server = await start();
+    const app = await connectTo(server);
+    cleanups.push(() => {
+      app.connection.close();
+    });
+    await app.storage.put('deposits/page.html', new TextEncoder().encode('<script>alert(1)</script>'), { contentType: 'text/html' });
+    const answer = await fetch(await app.storage.downloadUrl('deposits/page.html'));
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toContain('sandbox');
+    expect((await fetch(`${server.url}/__storage/nothing-here`)).status).toBe(404);
+    expect((await fetch(await app.storage.downloadUrl('deposits/page.html'), { method: 'POST' })).status).toBe(405);
+  });
+
+  it('gives download addresses on the origin the app reached the server at', async () => {
+    const server = await start();
+    const app = await connectTo(server.url.replace('127.0.0.1', 'localhost'));
+    cleanups.push(() => {
+      app.connection.close();
+    });
+    await app.storage.put('profile_images/temp_1.jpg', Uint8Array.of(1), {});
+    expect(await app.storage.downloadUrl('profile_images/temp_1.jpg')).toMatch(new RegExp(`^http://localhost:${new URL(server.url).port}/__storage/`));
+  });
+});
+
+describe("the app's files", () => {
+  async function builtApp(): Promise<string> {
+    const folder = await temporaryFolder();
+    cleanups.push(folder.remove);
+    await mkdir(join(folder.path, 'assets'));
+    await writeFile(join(folder.path, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(folder.path, 'assets', 'app-1.js'), 'console.log(1)');
+    return folder.path;
+  }
+
+  it.each([
+    { case: 'the start page', path: '/', status: 200, body: '<!doctype html><title>app</title>', cache: 'no-cache' },
+    { case: 'a deep link, with the start page', path: '/deposit', status: 200, body: '<!doctype html><title>app</title>', cache: 'no-cache' },
+    { case: 'a hashed asset, for a year', path: '/assets/app-1.js', status: 200, body: 'console.log(1)', cache: 'public, max-age=31536000, immutable' },
+    { case: 'a path climbing out of the build', path: '/..%2f..%2f..%2fetc%2fpasswd', status: 403, body: '', cache: null },
+  ])('serves $case', async ({ path, status, body, cache }) => {
+    const server = await start({ distDir: await builtApp() });
+    const answer = await fetch(`${server.url}${path}`);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toBe(body);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('says how to build when there is no build yet', async () => {
+    const folder = await temporaryFolder();
+    cleanups.push(folder.remove);
+    const server = await start({ distDir: folder.path });
+    const answer = await fetch(`${server.url}/`);
+    expect(answer.status).toBe(503);
+    expect(await answer.text()).toMatch(/npm run build/);
+  });
+});
