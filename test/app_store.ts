@@ -3,6 +3,7 @@ import { createAppStore } from '../src/core/providers/app_store';
 import type { CellStore } from '../src/core/providers/store';
 import type { DevicePlatform } from '../src/platform/device_platform';
 import type { HttpClient } from '../src/platform/http';
+import type { LocalNotification, LocalNotifications } from '../src/platform/local_notifications';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import {
   QueuedImagePicker,
@@ -14,6 +15,19 @@ import {
 import type { PreferenceStore } from '../src/platform/preferences';
 import { noSystemBars } from '../src/platform/system_bars';
 import { aLocalBackend } from './local_backend';
+
+/** Remembers every notification it was asked to show; `showsPictures` and `refuse` stand for the device. */
+export class RecordingLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  showsPictures = true;
+  refuse = false;
+
+  show(notification: LocalNotification): Promise<boolean> {
+    if (this.refuse) return Promise.reject(new Error('The notification facility refused'));
+    this.shown.push(notification);
+    return Promise.resolve(true);
+  }
+}
 
 /** A browser-like device with recording ports and preferences in memory; HTTP must be given when a test needs it. */
 export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): DevicePlatform {
@@ -28,6 +42,7 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     imagePicker: new QueuedImagePicker(),
     imageCompressor: new RecordingImageCompressor(),
     appInfo: { installedApp: () => Promise.resolve({ version: '1.0.0', build: '1' }) },
+    localNotifications: new RecordingLocalNotifications(),
     loadPreferences: () => Promise.resolve(preferences),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');

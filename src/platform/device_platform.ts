@@ -5,6 +5,7 @@ import type { HttpClient } from './http';
 import type { ImageCompressor, JpegCompression } from './image_compressor';
 import type { ImagePicker } from './image_picker';
 import type { LinkOpener } from './link_opener';
+import { localNotificationsOnFirstUse, type LocalNotifications } from './local_notifications';
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import { noSystemBars, type SystemBars } from './system_bars';
@@ -24,6 +25,8 @@ export interface DevicePlatform {
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
   readonly appInfo: AppInfo;
+  /** Notifications the app posts itself (push messages in the foreground); loaded on first use. */
+  readonly localNotifications: LocalNotifications;
 }
 
 /**
@@ -111,6 +114,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       shareSheet: capacitorShareSheet,
       clipboard: capacitorClipboard,
       appInfo: capacitorAppInfo,
+      localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), false),
     };
   }
   const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
@@ -128,5 +132,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     createHttpClient: createRelayHttpClient,
     ...devicePorts,
     appInfo: new WebAppInfo(builtApp),
+    localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), true),
   };
 }

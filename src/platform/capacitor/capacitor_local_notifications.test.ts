@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotification, type NotificationStyle } from '../local_notifications';
+import { CapacitorLocalNotifications, type LocalNotificationsBridge } from './capacitor_local_notifications';
+
+// Only the native bridge is replaced: what goes into it is under test.
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
+
+function aBridge(display: 'granted' | 'denied' = 'granted') {
+  const channels: Channel[] = [];
+  const scheduled: ScheduleOptions[] = [];
+  let failChannel = false;
+  const bridge: LocalNotificationsBridge = {
+    checkPermissions: () => Promise.resolve({ display }),
+    createChannel: (channel) => {
+      if (failChannel) return Promise.reject(new Error('The channel could not be made'));
+      channels.push(channel);
+      return Promise.resolve();
+    },
+    schedule: (options) => {
+      scheduled.push(options);
+      return Promise.resolve({ notifications: options.notifications.map(({ id }) => ({ id })) });
+    },
+  };
+  return {
+    channels,
+    scheduled,
+    notifications: new CapacitorLocalNotifications(bridge),
+    failChannels: (fail: boolean) => {
+      failChannel = fail;
+    },
+  };
+}
+
+function aNotification(style: NotificationStyle): LocalNotification {
+  return { id: 77, title: 'Withdrawal Approved', body: 'Paid out', channel: HIGH_IMPORTANCE_CHANNEL, smallIcon: NOTIFICATION_SMALL_ICON, style };
+}
+
+describe('CapacitorLocalNotifications', () => {
+  it('creates the high-importance channel once and posts on it with the whole text expandable', async () => {
+    const device = aBridge();
+    await device.notifications.show(aNotification({ kind: 'bigText', text: 'Paid out to your wallet' }));
+    await device.notifications.show(aNotification({ kind: 'bigText', text: 'Again' }));
+    expect(device.channels).toEqual([
+      { id: 'high_importance_channel', name: 'High Importance Notifications', description: 'Important Velm notifications', importance: 5, vibration: true, lights: false },
+    ]);
+    expect(device.scheduled[0]).toEqual({
+      notifications: [
+        { id: 77, title: 'Withdrawal Approved', body: 'Paid out', largeBody: 'Paid out to your wallet', channelId: 'high_importance_channel', smallIcon: 'ic_launcher_foreground', autoCancel: true },
+      ],
+    });
+  });
+
+  it('shows a picture message as its text, since the plugin draws no pictures on Android', async () => {
+    const device = aBridge();
+    expect(device.notifications.showsPictures).toBe(false);
+    await device.notifications.show(aNotification({ kind: 'bigPicture', picture: { bytes: new Uint8Array([1]), contentType: 'image/jpeg' }, summary: 'New accounts' }));
+    expect(device.scheduled[0]?.notifications[0]).toMatchObject({ largeBody: 'New accounts' });
+    expect(device.scheduled[0]?.notifications[0]).not.toHaveProperty('attachments');
+  });
+
+  it('posts nothing while notifications are not allowed', async () => {
+    const device = aBridge('denied');
+    expect(await device.notifications.show(aNotification({ kind: 'bigText', text: 'x' }))).toBe(false);
+    expect(device.scheduled).toEqual([]);
+  });
+
+  it('tries the channel again after it failed once', async () => {
+    const device = aBridge();
+    device.failChannels(true);
+    await expect(device.notifications.show(aNotification({ kind: 'bigText', text: 'x' }))).rejects.toThrow('The channel could not be made');
+    device.failChannels(false);
+    expect(await device.notifications.show(aNotification({ kind: 'bigText', text: 'x' }))).toBe(true);
+    expect(device.channels).toHaveLength(1);
+  });
+});

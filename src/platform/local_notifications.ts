@@ -1,0 +1,82 @@
+/**
+ * Local notifications: what the app itself posts to the phone's notification shade (and, in a
+ * browser, through the page's service worker). Adapters: web/web_local_notifications.ts and
+ * capacitor/capacitor_local_notifications.ts.
+ */
+
+/** A notification channel as Android knows it; adapters create each one once, on first use. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max';
+  readonly showBadge: boolean;
+  readonly sound: boolean;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+}
+
+/** The channel every push message is shown on: heads-up, with sound and vibration. */
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'Important Velm notifications',
+  importance: 'max',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+});
+
+/** The Android drawable shown in the status bar: the launcher's foreground layer. */
+export const NOTIFICATION_SMALL_ICON = 'ic_launcher_foreground';
+
+/** A downloaded picture, held in memory only, so nothing of it stays on the device once shown. */
+export interface NotificationPicture {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
+export type NotificationStyle =
+  /** The whole text, expanded on demand. */
+  | { readonly kind: 'bigText'; readonly text: string }
+  /** The picture when expanded, with the text as its summary; the picture is also the large icon, hidden when expanded. */
+  | { readonly kind: 'bigPicture'; readonly picture: NotificationPicture; readonly summary: string };
+
+export interface LocalNotification {
+  /** A later notification with the same id replaces the earlier one. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannel;
+  readonly smallIcon: string;
+  readonly style: NotificationStyle;
+}
+
+export interface LocalNotifications {
+  /** False where a picture could not appear, so the app does not download one for nothing. */
+  readonly showsPictures: boolean;
+  /**
+   * Shows the notification at once, creating its channel first if needed. Resolves false when the
+   * device shows nothing (no support, notifications not allowed); rejects when the facility fails.
+   */
+  show(notification: LocalNotification): Promise<boolean>;
+}
+
+/**
+ * An adapter loaded when the first notification is shown, so start-up does not wait for it. A
+ * failed load is forgotten and tried again with the next notification.
+ */
+export function localNotificationsOnFirstUse(load: () => Promise<LocalNotifications>, showsPictures: boolean): LocalNotifications {
+  let loaded: Promise<LocalNotifications> | null = null;
+  return {
+    showsPictures,
+    async show(notification) {
+      loaded ??= load().catch((error: unknown) => {
+        loaded = null;
+        throw error;
+      });
+      return (await loaded).show(notification);
+    },
+  };
+}
