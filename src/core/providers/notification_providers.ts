@@ -1,0 +1,84 @@
+/**
+ * The push and inbox cells: the one `NotificationService`, the signed-in customer's live inbox,
+ * when they last opened it, and the unread count the home header's bell shows.
+ */
+
+import type { AppNotification } from '../../data/models/app_notification';
+import { NotificationService } from '../../services/notification_service';
+import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { authServiceProvider, authStateProvider } from './auth_providers';
+import { atom, atomWithObservable, unwrap, type Cell, type WritableCell } from './store';
+import type { HttpClient } from '../../platform/http';
+
+/**
+ * The one service of the process. It follows sign-ins from here on, so the push token moves to
+ * every customer who signs in on this device (see `NotificationService.onSignedIn`).
+ */
+export const notificationServiceProvider: Cell<NotificationService> = atom((get) => {
+  const backend = get(backendProvider);
+  const platform = get(devicePlatformProvider);
+  let http: HttpClient | null = null;
+  const service = new NotificationService({
+    messaging: backend.messaging,
+    db: backend.db,
+    auth: backend.auth,
+    display: {
+      notifications: platform.localNotifications,
+      // Made on the first picture, and kept: most sessions never fetch one.
+      http: () => (http ??= platform.createHttpClient()),
+    },
+  });
+  service.followSignIns(get(authServiceProvider).authStateChanges());
+  return service;
+});
+
+/**
+ * Who the inbox belongs to: the customer `AuthService` published, else the back end's account. A
+ * plain value, so the inbox restarts when the customer changes, and only then.
+ */
+const inboxUidCell: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+
+/** The signed-in customer's inbox, newest first, at most 50; listened to while something watches it. */
+export const notificationsProvider: Cell<readonly AppNotification[] | Promise<readonly AppNotification[]>> = atomWithObservable((get) =>
+  get(notificationServiceProvider).watchInbox(get(inboxUidCell)),
+);
+
+/** The notifications screen's own setting of the mark, for the customer it was set for. */
+const openedOverrideCell = atom<{ readonly uid: string | null; readonly at: Date | null } | null>(null);
+
+/**
+ * When the signed-in customer last opened the inbox: the stored mark until the notifications
+ * screen sets it (to now, as it opens). Bound to the customer, so another customer signing in on
+ * the same device does not inherit the previous one's mark.
+ */
+export const lastOpenedAtProvider: WritableCell<Date | null, [Date | null], void> = atom(
+  (get) => {
+    const uid = get(inboxUidCell);
+    const override = get(openedOverrideCell);
+    if (override !== null && override.uid === uid) return override.at;
+    return get(notificationServiceProvider).lastOpenedAt(get(sharedPreferencesProvider), uid);
+  },
+  (get, set, at: Date | null) => {
+    set(openedOverrideCell, { uid: get(inboxUidCell), at });
+  },
+);
+
+const NO_ITEMS: readonly AppNotification[] = Object.freeze([]);
+const inboxOrEmpty = unwrap(notificationsProvider, () => NO_ITEMS);
+
+/**
+ * The items newer than the last opening (all of them before the first), 0 while the inbox loads or
+ * has failed. Watching it keeps the inbox listening, as the home header's bell does.
+ */
+export const unreadNotificationsCountProvider: Cell<number> = atom((get) => {
+  let items: readonly AppNotification[];
+  try {
+    items = get(inboxOrEmpty);
+  } catch {
+    items = NO_ITEMS;
+  }
+  if (items.length === 0) return 0;
+  const openedAt = get(lastOpenedAtProvider);
+  if (openedAt === null) return items.length;
+  return items.filter((item) => item.createdAt.getTime() > openedAt.getTime()).length;
+});

@@ -1,0 +1,41 @@
+/** One inbox item: built on the device from the customer's documents and the desk's broadcasts. */
+
+export interface AppNotificationFields {
+  readonly title: string;
+  readonly body: string;
+  /** When the event happened; the inbox is ordered by it, newest first. */
+  readonly createdAt: Date;
+  /**
+   * The kind: "account_approved"; "deposit" or "withdrawal" followed by "_approved" or
+   * "_rejected"; "broadcast"; or "broadcast_" followed by the desk's icon name.
+   */
+  readonly type: string;
+  /** A broadcast's picture; none for the other kinds. */
+  readonly imageUrl: string | null;
+}
+
+export class AppNotification implements AppNotificationFields {
+  readonly title: string;
+  readonly body: string;
+  readonly createdAt: Date;
+  readonly type: string;
+  readonly imageUrl: string | null;
+
+  constructor(fields: AppNotificationFields) {
+    this.title = fields.title;
+    this.body = fields.body;
+    // Date objects can be changed in place; an own copy keeps the item immutable.
+    this.createdAt = new Date(fields.createdAt.getTime());
+    this.type = fields.type;
+    this.imageUrl = fields.imageUrl;
+    Object.freeze(this);
+  }
+
+  get isRejected(): boolean {
+    return this.type.endsWith('_rejected');
+  }
+
+  get isBroadcast(): boolean {
+    return this.type.startsWith('broadcast');
+  }
+}
