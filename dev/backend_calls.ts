@@ -181,7 +181,14 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
   }
 }
 
-/** Which saved file a call's outcome goes with; calls that change nothing kept need no record across restarts. */
+/** Reads are run again when re-sent: they change nothing, and their answers are too large to keep. */
+const READS: ReadonlySet<WireOp> = new Set<WireOp>(['db.get', 'db.query', 'storage.url', 'auth.resolve']);
+
+export function isRead(op: WireOp): boolean {
+  return READS.has(op);
+}
+
+/** Which saved file a call's outcome goes with; other outcomes are kept in memory only. */
 export function ledgerStoreOf(op: WireOp): 'documents' | 'analytics' | null {
   if (op === 'db.commit') return 'documents';
   if (op === 'analytics.log') return 'analytics';

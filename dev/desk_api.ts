@@ -251,7 +251,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         const { id, ...fields } = readFields(body, PAYMENT_REQUIRED, { id: text(DOCUMENT_ID), ...PAYMENT_OPTIONAL });
         const path = `payment_methods/${id ?? autoId()}`;
         if (engine.getDocument(path) !== null) throw new DeskInputError(`A payment account ${JSON.stringify(id)} exists already; change it with PATCH`, 409);
-        engine.commit([{ kind: 'set', path, data: { isActive: true, ...fields }, merge: false }]);
+        engine.commit([{ kind: 'set', path, data: { ...fields, isActive: fields.isActive ?? true }, merge: false }]);
         return documentJson(read(path, 'payment account'));
       },
     },

@@ -17,7 +17,7 @@ function portFrom(value: string | undefined, name: string): number | undefined {
 }
 
 const args = process.argv.slice(2);
-const unknown = args.filter((arg) => arg !== '--reset');
+const unknown = args.filter((arg) => arg !== '--reset' && arg !== '--');
 if (unknown.length > 0) {
   console.error(`Unknown option ${unknown.join(' ')}; the only option is --reset (start from empty seeded data).`);
   process.exit(2);

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/backend/db/errors';
 import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/remote/wire';
-import { identityAfter, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
+import { identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
 
 /**
@@ -161,7 +161,7 @@ class ClientConnection implements CallContext {
       outcome = { ok: false, error: toWireError(new ProtocolError(`Unknown call ${JSON.stringify(op.slice(0, 40))}`)) };
     } else {
       const key = `${this.client ?? ''}|${id}`;
-      outcome = await this.#host.ledger.run(key, ledgerStoreOf(op), async () => {
+      const execute = async (): Promise<CallOutcome> => {
         let settled: CallOutcome;
         try {
           settled = { ok: true, value: await runCall(this.#host, this, op, args) };
@@ -171,7 +171,8 @@ class ClientConnection implements CallContext {
         // Before any save that the commit scheduled can run, so the outcome is saved with the effect.
         this.#host.ledger.settle(key, settled);
         return settled;
-      });
+      };
+      outcome = isRead(op) ? await execute() : await this.#host.ledger.run(key, ledgerStoreOf(op), execute);
       if (outcome.ok) {
         const next = identityAfter(op, args, outcome.value, this.token === null || this.uid === null ? null : { uid: this.uid, token: this.token });
         if (next !== undefined) this.bind(next);

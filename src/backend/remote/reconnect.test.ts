@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { connectTo, startTestStack, temporaryFolder } from '../../../dev/local_stack_testing';
+import { connectTo, settled, startTestStack, temporaryFolder } from '../../../dev/local_stack_testing';
 import type { LocalServer } from '../../../dev/local_server';
 import { doc, increment, type DocumentSnapshot } from '../db';
 import { collection, query, where } from '../db';
@@ -156,6 +156,23 @@ describe('after the server restarts', () => {
     const reading = backend.db.getDoc(doc('things/c'));
     await stack.start();
     expect((await reading).data()).toEqual({ n: 3 });
+  });
+
+  it('still delivers topic messages: the device subscribes again, since the server forgot its topics', async () => {
+    const stack = await restartable();
+    const backend = await connect(stack);
+    const received: unknown[] = [];
+    await backend.messaging.subscribeToTopic('all_users');
+    backend.messaging.onMessage((message) => received.push(message.data.n));
+    await stack.restart();
+    await vi.waitFor(async () => {
+      expect(backend.connection.connected).toBe(true);
+      await settled(backend);
+      expect(stack.server.backend.hub.sendToTopic('all_users', { data: { n: 'after' } })).toBe(1);
+    });
+    await vi.waitFor(() => {
+      expect(received).toEqual(['after']);
+    });
   });
 
   it('still calls as the signed-in customer, from the session the connection presents again', async () => {
