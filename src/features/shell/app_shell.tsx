@@ -1,0 +1,51 @@
+import { Earth, Globe, History, House, UserCog } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../core/l10n';
+import { useAppLocalizations } from '../../core/l10n';
+import { PRODUCT_NAME } from '../../core/l10n/fixed_texts';
+import type { ShellProps } from '../../core/router/page_registry';
+import type { Haptics } from '../../platform/haptics';
+import { tapShellTab } from './shell_tabs';
+import { VelmBottomNav } from './velm_bottom_nav';
+import type { VelmNavItem } from './velm_nav_item';
+import styles from './app_shell.module.css';
+
+const SELECTED_STROKE = 2.6;
+
+/** The four tabs with the customer's texts; the console tab carries the product name in both languages. */
+export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
+  return [
+    { icon: <House />, selectedIcon: <House fill="currentColor" strokeWidth={SELECTED_STROKE} />, label: t.navHome },
+    { icon: <History />, selectedIcon: <History strokeWidth={SELECTED_STROKE} />, label: t.navHistory },
+    { icon: <Globe />, selectedIcon: <Earth strokeWidth={SELECTED_STROKE} />, label: PRODUCT_NAME },
+    { icon: <UserCog />, selectedIcon: <UserCog strokeWidth={SELECTED_STROKE} />, label: t.navInfo },
+  ];
+}
+
+export interface AppShellProps extends ShellProps {
+  readonly onConsoleOpened: () => void;
+  readonly haptics?: Haptics;
+}
+
+/**
+ * The standard flow's frame: the current tab's pages, with the bottom navigation floating over
+ * the bottom of them (so each tab's screen pads its content by velmBottomNavHeightCss).
+ */
+export function AppShell({ currentTab, switchTab, tabs, onConsoleOpened, haptics }: AppShellProps): ReactNode {
+  const t = useAppLocalizations();
+  return (
+    <div className={styles.shell} data-standard-shell="">
+      <div className={styles.body}>{tabs}</div>
+      <div className={styles.nav}>
+        <VelmBottomNav
+          currentIndex={currentTab}
+          items={standardNavItems(t)}
+          haptics={haptics}
+          onTap={(index) => {
+            tapShellTab(index, currentTab, { switchTab, onConsoleOpened });
+          }}
+        />
+      </div>
+    </div>
+  );
+}

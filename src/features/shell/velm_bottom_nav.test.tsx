@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { velmBottomNavHeight } from './velm_bottom_nav';
+
+describe('velmBottomNavHeight', () => {
+  it.each([
+    { case: 'a 390-wide phone without a gesture bar', scale: 1, inset: 0, height: 64 * 0.93 },
+    { case: 'the same phone with a 24 px gesture bar', scale: 1, inset: 24, height: 64 * 0.93 + 24 },
+    { case: 'the largest scale', scale: 1.1, inset: 16, height: 64 * 1.1 * 0.93 + 16 },
+    { case: 'the smallest scale, still above the 46 floor', scale: 0.83, inset: 0, height: 64 * 0.83 * 0.93 },
+  ])('is tap(64) plus the bottom inset on $case', ({ scale, inset, height }) => {
+    expect(velmBottomNavHeight(scale, inset)).toBeCloseTo(height, 10);
+  });
+});

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { tap } from '../../core/theme/responsive';
+import { noHaptics, type Haptics } from '../../platform/haptics';
+import type { VelmNavItem } from './velm_nav_item';
+import { VelmNavTab } from './velm_nav_tab';
+import styles from './velm_bottom_nav.module.css';
+
+/** The row's height in design units, before scaling and the system's bottom inset. */
+export const VELM_BOTTOM_NAV_ROW = 64;
+
+/** The height the bar takes at the bottom of the screen, in pixels: tap(64) plus the bottom inset. */
+export function velmBottomNavHeight(scale: number, bottomInset: number): number {
+  return tap(VELM_BOTTOM_NAV_ROW, scale) + bottomInset;
+}
+
+/**
+ * The same height as CSS, for the screens inside the shell to add below their scrolling content,
+ * since the shell lets content run behind the bar.
+ */
+export const velmBottomNavHeightCss = 'var(--velm-bottom-nav-height, 0px)';
+
+export interface VelmBottomNavProps {
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+  readonly items: readonly VelmNavItem[];
+  /** The tick played on every tap; none by default. */
+  readonly haptics?: Haptics;
+}
+
+/** The standard flow's bottom navigation bar. */
+export function VelmBottomNav({ currentIndex, onTap, items, haptics = noHaptics }: VelmBottomNavProps): ReactNode {
+  const t = useAppLocalizations();
+  return (
+    <nav className={styles.bar} aria-label={t.mainNavigation}>
+      <div className={styles.row}>
+        {items.map((item, index) => (
+          <VelmNavTab
+            key={index}
+            item={item}
+            selected={index === currentIndex}
+            onTap={() => {
+              haptics.selectionClick();
+              onTap(index);
+            }}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}
