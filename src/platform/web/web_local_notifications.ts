@@ -20,6 +20,9 @@ export interface WebNotificationHost {
   registration(): Promise<NotificationRegistration | null>;
 }
 
+/** A plain worker (public/notification-worker.js) that shows notifications and focuses the app on a tap. */
+const NOTIFICATION_WORKER_URL = `${import.meta.env.BASE_URL}notification-worker.js`;
+
 /** How long to wait for the page's own worker to become active before giving up on this notification. */
 const READY_WAIT_MS = 5000;
 
@@ -29,7 +32,8 @@ function pageHost(): WebNotificationHost {
     async registration() {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
       const container = navigator.serviceWorker;
-      const own = await container.getRegistration();
+      // The app's own worker is registered with the first notification, so pages never shown one do without it.
+      const own = (await container.getRegistration()) ?? (await container.register(NOTIFICATION_WORKER_URL).catch(() => undefined));
       if (own !== undefined) {
         // `ready` never settles for a worker that fails to install: bounded, so a push is not held forever.
         let timer: ReturnType<typeof setTimeout> | undefined;
