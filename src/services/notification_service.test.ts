@@ -145,8 +145,8 @@ function instrumented(db: Db) {
         });
       }, fail), onError),
     onQuerySnapshot: (target: Query | CollectionReference, onNext, onError) => {
-      const spec = target instanceof Query ? target : query(target);
-      return listen(spec.collection.path, spec.orders, spec.limit, (next, fail) => db.onQuerySnapshot(target, (snapshot) => {
+      const shape = target instanceof Query ? target : query(target);
+      return listen(shape.collection.path, shape.orders, shape.limit, (next, fail) => db.onQuerySnapshot(target, (snapshot) => {
         next(() => {
           onNext(snapshot);
         });
