@@ -7,6 +7,9 @@ import { bindBackButton } from './core/router/back_button_binding';
 import { bindHistory } from './core/router/history_binding';
 import { appPages } from './core/router/page_registry';
 import { RouterView } from './core/router/router_view';
+import type { Router } from './core/router/router';
+import { OverlayProvider, useOverlays } from './core/widgets/overlay_provider';
+import { SnackBarProvider } from './core/widgets/snack_bar';
 import { useCell } from './core/providers/store';
 import { appliedTheme } from './core/providers/theme_mode_controller';
 import { scaleCssVariables } from './core/theme';
@@ -28,6 +31,15 @@ function useScreenScale(): void {
   }, []);
 }
 
+/** The pages, with the browser's history and the device's back button steering the router. */
+function RouterHost({ router }: { readonly router: Router }) {
+  const { backButton } = useCell(devicePlatformProvider);
+  const overlays = useOverlays();
+  useEffect(() => bindHistory(router), [router]);
+  useEffect(() => bindBackButton(backButton, router, overlays), [backButton, overlays, router]);
+  return <RouterView router={router} pages={appPages} />;
+}
+
 /**
  * The root view: the one place that applies the customer's theme, language and direction to the
  * document, that provides the texts of that language to every page, and that hosts the router.
@@ -36,11 +48,7 @@ export function VelmApp() {
   const themeMode = useCell(themeModeProvider);
   const locale = resolveLocale(useCell(localeProvider));
   const router = useCell(appRouterProvider);
-  const { backButton } = useCell(devicePlatformProvider);
   useScreenScale();
-
-  useEffect(() => bindHistory(router), [router]);
-  useEffect(() => bindBackButton(backButton, router), [backButton, router]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -58,9 +66,13 @@ export function VelmApp() {
 
   return (
     <LocalizationsProvider locale={locale}>
-      <div className="velm-app" data-testid="velm-app">
-        <RouterView router={router} pages={appPages} />
-      </div>
+      <OverlayProvider>
+        <SnackBarProvider>
+          <div className="velm-app" data-testid="velm-app">
+            <RouterHost router={router} />
+          </div>
+        </SnackBarProvider>
+      </OverlayProvider>
     </LocalizationsProvider>
   );
 }

@@ -41,6 +41,23 @@ describe("Android's back button", () => {
     expect(native.minimizeApp).toHaveBeenCalledOnce();
   });
 
+  it('closes what is drawn over the page before it navigates', () => {
+    const model = new NavigationModel({ initialLocation: '/home', readInputs: () => ({ signedIn: true, friendly: false }) });
+    let open = 1;
+    bindBackButton(capacitorBackButton, model, {
+      dismissTop: () => {
+        if (open === 0) return false;
+        open -= 1;
+        return true;
+      },
+    });
+    model.push('/chat');
+    pressBack();
+    expect([open, model.location]).toEqual([0, '/chat']);
+    pressBack();
+    expect(model.location).toBe('/home');
+  });
+
   it('stops listening when unbound', async () => {
     const model = new NavigationModel({ initialLocation: '/home', readInputs: () => ({ signedIn: true, friendly: false }) });
     const unbind = bindBackButton(capacitorBackButton, model);
