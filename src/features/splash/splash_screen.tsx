@@ -3,6 +3,7 @@ import { useNavigator } from '../../core/router/router_view';
 import { APP_TITLE, splashTexts } from '../../core/l10n/english_only_texts';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { notificationServiceProvider } from '../../core/providers/notification_providers';
 import { timingsProvider, timingsServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useCellStore } from '../../core/providers/store';
 import { VelmDialog } from '../../core/widgets/velm_dialog';
@@ -59,7 +60,9 @@ export function SplashScreen() {
       installedBuildNumber: async () => (await platform.appInfo.installedApp()).build,
       backendUid: () => auth.firebaseUser?.uid ?? null,
       cachedUid: () => auth.cachedUser?.uid ?? null,
-      startPushSetup: () => undefined,
+      startPushSetup: () => {
+        void store.get(notificationServiceProvider).initialize();
+      },
       setPleaseWait,
       showMaintenance: (message) => {
         setNotice({ kind: 'maintenance', message });
