@@ -491,6 +491,3 @@ function sendJson(response: ServerResponse, status: number, value: unknown, head
   });
   response.end(body);
 }
-
-/** The configuration documents the API edits, by the name in their address. */
-export const CONFIG_NAMES = Object.keys(CONFIG_DOCUMENTS);

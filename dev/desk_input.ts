@@ -56,15 +56,6 @@ export function nullable<T>(rule: Rule<T>): Rule<T | null> {
   return (value, field) => (value === null ? null : rule(value, field));
 }
 
-export function oneOf<const T extends string>(choices: readonly T[]): Rule<T> {
-  return (value, field) => {
-    if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
-      throw new DeskInputError(`"${field}" must be one of ${choices.map((choice) => JSON.stringify(choice)).join(', ')}`);
-    }
-    return value as T;
-  };
-}
-
 /** A map of texts to texts, as a push message's data part is. */
 export function textMap(rule: { readonly maxEntries: number; readonly maxText: number }): Rule<Record<string, string>> {
   return (value, field) => {

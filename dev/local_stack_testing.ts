@@ -11,10 +11,10 @@ import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences
 import { startLocalServer, type LocalServer, type LocalServerOptions } from './local_server';
 
 /** Hashes cheap enough for a test to sign up dozens of accounts. */
-export const FAST_HASH = { N: 16, r: 1, p: 1 } as const;
+const FAST_HASH = { N: 16, r: 1, p: 1 } as const;
 
 /** Node 20 has no global WebSocket; the adapters take `ws`'s, which speaks the same events. */
-export const NodeWebSocket: WebSocketConstructor = WebSocket;
+const NodeWebSocket: WebSocketConstructor = WebSocket;
 
 export function startTestStack(options: LocalServerOptions = {}): Promise<LocalServer> {
   return startLocalServer({

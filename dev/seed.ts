@@ -37,7 +37,7 @@ export function seedSettingsFrom(env: NodeJS.ProcessEnv, consoleUrl: string): Se
   };
 }
 
-export function seedTimings(consoleUrl: string): Record<string, unknown> {
+function seedTimings(consoleUrl: string): Record<string, unknown> {
   return {
     Announcement: 'Welcome to Velmora Official. Deposits and withdrawals are handled by our desk during service hours.',
     depositeTime: '10:00 AM – 10:00 PM',
@@ -61,7 +61,7 @@ export function seedTimings(consoleUrl: string): Record<string, unknown> {
   };
 }
 
-export function seedWrites(settings: SeedSettings): EngineWrite[] {
+function seedWrites(settings: SeedSettings): EngineWrite[] {
   const set = (path: string, data: Record<string, unknown>): EngineWrite => ({ kind: 'set', path, data, merge: false });
   return [
     set(`timings/${TIMINGS_ID}`, seedTimings(settings.consoleUrl)),

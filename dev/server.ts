@@ -2,7 +2,8 @@
  * `npm start` runs this (after building): the local stack on PORT (default 5173), the demo console
  * site on the next port, state in VELM_DATA_DIR (default .velm-data). `--reset` starts from empty
  * seeded data. HOST picks the address to listen on (default 127.0.0.1; the desk answers loopback
- * callers only, whatever it is).
+ * callers only, whatever it is). VELM_ALLOWED_ORIGINS lists, comma-separated, page origins besides
+ * the server's own that may open the app's WebSocket (a device build served from elsewhere).
  */
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './local_server';
 
@@ -25,8 +26,13 @@ if (unknown.length > 0) {
 
 const port = portFrom(process.env.PORT, 'PORT') ?? DEFAULT_PORT;
 const consolePort = portFrom(process.env.CONSOLE_PORT, 'CONSOLE_PORT');
+const allowedOrigins = (process.env.VELM_ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
 const server = await startLocalServer({
   port,
+  allowedOrigins,
   ...(consolePort === undefined ? {} : { consolePort }),
   host: process.env.HOST ?? '127.0.0.1',
   dataDir: process.env.VELM_DATA_DIR ?? DEFAULT_DATA_DIR,

@@ -185,8 +185,6 @@ export function decodeStoredFields(encoded: unknown, where: string): DocumentDat
   }
 }
 
-export { encodeFields as encodeStoredFields, encodeValue as encodeStoredValue };
-
 // ── queries and writes ────────────────────────────────────────────────────────────────────────
 
 export function encodeQuery(query: Query): WireQuery {
