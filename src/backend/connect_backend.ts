@@ -29,8 +29,8 @@ export async function connectBackend(settings: AppSettings, _platform: DevicePla
     db: new FirestoreDb(app),
     auth: new FirebaseAuthBackend(app, { persistence: 'device' }),
     storage: new FirebaseObjectStorage(app),
-    // The web push key is not among the build settings yet; without it the SDK uses the project's default.
-    messaging: new FirebaseMessaging(app, { vapidKey: '' }),
+    // Without a web-push key the SDK falls back to the project's default one.
+    messaging: new FirebaseMessaging(app, { vapidKey: settings.firebase.vapidKey }),
     analytics: new FirebaseAnalytics(app),
     phoneLookup: new FirebasePhoneLookup(app),
   };

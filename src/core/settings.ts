@@ -13,6 +13,8 @@ export interface FirebaseOptions {
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  /** The project's public web-push key (Cloud Messaging, web configuration); optional. */
+  readonly vapidKey: string;
 }
 
 export interface AppSettings {
@@ -62,10 +64,11 @@ export function readSettings(source: SettingsSource): AppSettings {
     messagingSenderId: text(source, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
     projectId: text(source, 'VITE_FIREBASE_PROJECT_ID', ''),
     storageBucket: text(source, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
+    vapidKey: text(source, 'VITE_FIREBASE_VAPID_KEY', ''),
   };
   if (backend === 'firebase') {
     const missing = Object.entries(firebase)
-      .filter(([, value]) => value === '')
+      .filter(([key, value]) => value === '' && key !== 'vapidKey')
       .map(([key]) => key);
     if (missing.length > 0) {
       throw new Error(`VITE_BACKEND=firebase needs these Firebase options: ${missing.join(', ')}`);

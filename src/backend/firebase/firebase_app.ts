@@ -5,5 +5,7 @@ import type { FirebaseOptions } from '../../core/settings';
 
 /** Initialises the default app on the first call; later calls give the same app. */
 export function firebaseApp(options: FirebaseOptions): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp({ ...options });
+  if (getApps().length > 0) return getApp();
+  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
+  return initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
 }
