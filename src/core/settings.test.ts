@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { LOCAL_DEFAULTS, readSettings } from './settings';
+
+const firebaseOptions = {
+  VITE_FIREBASE_API_KEY: 'key',
+  VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_FIREBASE_PROJECT_ID: 'velmora-prod-01',
+  VITE_FIREBASE_STORAGE_BUCKET: 'velmora-prod-01.firebasestorage.app',
+};
+
+describe('readSettings', () => {
+  it('builds for the local back end with documented defaults when nothing is set', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ backend: 'local', ...LOCAL_DEFAULTS, consoleRelayUrl: '', appVersion: '1.0.0', appBuild: '1' });
+  });
+
+  it('takes trimmed values and ignores blank ones', () => {
+    const settings = readSettings({ VITE_MAIL_DOMAIN: ' pay.example.pk ', VITE_CONSOLE_SITE_URL: '   ' });
+    expect(settings.mailDomain).toBe('pay.example.pk');
+    expect(settings.consoleSiteUrl).toBe(LOCAL_DEFAULTS.consoleSiteUrl);
+  });
+
+  it.each([
+    [{ VITE_BACKEND: 'cloud' }, 'VITE_BACKEND must be "local" or "firebase", not "cloud"'],
+    [{ VITE_BACKEND: 'firebase' }, 'VITE_BACKEND=firebase needs these Firebase options: apiKey, appId, messagingSenderId, projectId, storageBucket'],
+    [{ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_FIREBASE_APP_ID: '' }, 'VITE_BACKEND=firebase needs these Firebase options: appId'],
+  ])('refuses an unusable build: %j', (source, message) => {
+    expect(() => readSettings(source)).toThrow(message);
+  });
+
+  it('accepts a complete Firebase build, the web-push key being optional', () => {
+    expect(readSettings({ ...firebaseOptions, VITE_BACKEND: 'firebase' }).firebase).toMatchObject({ projectId: 'velmora-prod-01', vapidKey: '' });
+  });
+});
