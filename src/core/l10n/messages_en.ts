@@ -35,6 +35,16 @@ export const messagesEn = {
   confirmPassword: 'Confirm password',
   referralCodeOptional: 'Referral code (optional)',
   cancel: 'Cancel',
+  errorPhoneTaken: 'This phone number is already registered. Please sign in instead.',
+  errorTooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
+  errorWeakPassword: 'Choose a stronger password of at least 6 characters.',
+  errorNoConnection: 'No internet connection. Check your connection and try again.',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  showConfirmPassword: 'Show password confirmation',
+  hideConfirmPassword: 'Hide password confirmation',
+  backToSignIn: 'Back to sign in',
+  contactUs: 'Contact us',
 
   // Deposit and withdrawal
   depositFunds: 'Deposit Funds',

@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../../core/l10n';
+import { resolveAuthFailure, type AuthFailure } from './auth_ui_utils';
+import styles from './auth_error_text.module.css';
+
+/** The card's one error line, in the customer's language; read out as soon as it appears. */
+export function AuthErrorText({ failure }: { readonly failure: AuthFailure }): ReactNode {
+  const localizations = useAppLocalizations();
+  return (
+    <p className={styles.error} role="alert">
+      {resolveAuthFailure(localizations, failure)}
+    </p>
+  );
+}

@@ -1,0 +1,290 @@
+import { describe, expect, it } from 'vitest';
+import { aLocalBackend, type LocalTestBackend } from '../../../../test/local_backend';
+import { AuthBackendError, type AuthBackend, type AuthBackendErrorCode } from '../../../backend/auth_backend';
+import type { PhoneLookup } from '../../../backend/phone_lookup';
+import { AnalyticsService } from '../../../services/analytics_service';
+import { AuthService } from '../../../services/auth_service';
+import { AuthErrorCode, AuthFailure } from './auth_ui_utils';
+import {
+  LoginBackToPhone,
+  LoginBloc,
+  LoginErrorCleared,
+  LoginNavigationConsumed,
+  LoginState,
+  LoginStep,
+  LoginSubmitted,
+  LoginToggleObscure,
+  type LoginEvent,
+} from './login_bloc';
+
+const MAIL_DOMAIN = 'velmora.test';
+const KNOWN = '03001234567';
+const DELETED = '03007654321';
+const UNKNOWN = '03111111111';
+const PASSWORD = 'secret-one';
+
+/** Push set-up that remembers when it ran, so a test can tell it happened before the order home. */
+class RecordingPush {
+  readonly log: string[];
+  constructor(log: string[]) {
+    this.log = log;
+  }
+  initialize(): Promise<void> {
+    this.log.push('push initialised');
+    return Promise.resolve();
+  }
+}
+
+interface Faults {
+  /** The phone lookup fails as a dropped connection would. */
+  lookupFails?: boolean;
+  /** The authentication back end refuses every sign-in with this code. */
+  signInRefusal?: AuthBackendErrorCode;
+}
+
+interface Harness {
+  readonly bloc: LoginBloc;
+  readonly backend: LocalTestBackend;
+  /** What reached the back end and the push service, in order. */
+  readonly log: string[];
+  readonly faults: Faults;
+}
+
+/** The local back end's accounts, with the lookup and the sign-in calls recorded and open to faults. */
+function recordingPorts(backend: LocalTestBackend, log: string[], faults: Faults): { auth: AuthBackend; phoneLookup: PhoneLookup } {
+  const real = backend.auth;
+  const auth: AuthBackend = {
+    ready: () => real.ready(),
+    get currentUser() {
+      return real.currentUser;
+    },
+    createUserWithEmailAndPassword: (email, password) => real.createUserWithEmailAndPassword(email, password),
+    signInWithEmailAndPassword: (email, password) => {
+      log.push('sign-in sent');
+      const code = faults.signInRefusal;
+      return code === undefined ? real.signInWithEmailAndPassword(email, password) : Promise.reject(new AuthBackendError(code, `refused: ${code}`));
+    },
+    signOut: () => real.signOut(),
+    deleteCurrentUser: () => real.deleteCurrentUser(),
+    onAuthStateChanged: (listener) => real.onAuthStateChanged(listener),
+  };
+  const phoneLookup: PhoneLookup = {
+    findUserByPhone: (phone) => {
+      log.push('lookup sent');
+      return faults.lookupFails === true ? Promise.reject(new TypeError('Failed to fetch')) : backend.phoneLookup.findUserByPhone(phone);
+    },
+  };
+  return { auth, phoneLookup };
+}
+
+async function setUp(faults: Faults = {}): Promise<Harness> {
+  const backend = aLocalBackend();
+  for (const [phone, deleted] of [
+    [KNOWN, false],
+    [DELETED, true],
+  ] as const) {
+    const { user } = await backend.accounts.createAccount(`${phone}@${MAIL_DOMAIN}`, PASSWORD);
+    backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', phone, status: 'approved', accountDeletedTemporarily: deleted });
+  }
+  const log: string[] = [];
+  const service = new AuthService({
+    ...recordingPorts(backend, log, faults),
+    db: backend.db,
+    analytics: new AnalyticsService(backend.analytics),
+    settings: { mailDomain: MAIL_DOMAIN, fallbackConsoleUsername: 'u', fallbackConsolePassword: 'p' },
+  });
+  return { bloc: new LoginBloc(service, new RecordingPush(log)), backend, log, faults };
+}
+
+/** A state as a row of a table: only what differs from the initial state. */
+function row(state: LoginState): Record<string, unknown> {
+  const shown: Record<string, unknown> = {};
+  if (state.step !== LoginStep.phone) shown.step = state.step;
+  if (state.loading) shown.loading = true;
+  if (!state.obscurePassword) shown.obscurePassword = false;
+  if (state.failure !== null) shown.failure = state.failure.code ?? state.failure.message;
+  if (state.navigation !== null) shown.navigation = state.navigation.kind === 'signup' ? `signup ${state.navigation.phone}` : 'home';
+  return shown;
+}
+
+/** Adds the events one after another, each once the previous one is handled, and gives every state emitted. */
+async function statesAfter(bloc: LoginBloc, events: readonly LoginEvent[]): Promise<Record<string, unknown>[]> {
+  const states: LoginState[] = [];
+  const stop = bloc.subscribe((state) => states.push(state));
+  for (const event of events) {
+    bloc.add(event);
+    await bloc.settled();
+  }
+  stop();
+  return states.map(row);
+}
+
+const toPassword = new LoginSubmitted(KNOWN, '');
+
+describe('the phone step', () => {
+  it.each([
+    ['an 11-digit number with blanks around it is trimmed and looked up', ` ${KNOWN}  `, [{}, { loading: true }, { step: 'password' }], ['lookup sent']],
+    ['a dash after the fourth digit fails the check', '0300-1234567', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['ten digits fail without any call', '0300123456', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['digits of another script fail the check', '٠٣٠٠١٢٣٤٥٦٧', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['a number without an account orders sign-up with the trimmed number, no failure', `  ${UNKNOWN} `, [{}, { loading: true }, { navigation: `signup ${UNKNOWN}` }], ['lookup sent']],
+    ['a deleted account is refused at the lookup, before any password is asked', DELETED, [{}, { loading: true }, { failure: AuthErrorCode.accountDeletedTemporarily }], ['lookup sent']],
+  ])('%s', async (_case, phone, states, calls) => {
+    const { bloc, log } = await setUp();
+    expect(await statesAfter(bloc, [new LoginSubmitted(phone, '')])).toEqual(states);
+    expect(log).toEqual(calls);
+  });
+
+  it('a failed lookup shows the generic message and stays in the phone step', async () => {
+    const { bloc } = await setUp({ lookupFails: true });
+    expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.generic }]);
+  });
+});
+
+describe('the password step', () => {
+  it('an empty password is refused without any call; a password of one blank goes to the back end', async () => {
+    const { bloc, log } = await setUp();
+    await statesAfter(bloc, [toPassword]);
+    log.length = 0;
+    expect(await statesAfter(bloc, [new LoginSubmitted(KNOWN, '')])).toEqual([{ step: 'password' }, { step: 'password', failure: AuthErrorCode.invalidPassword }]);
+    expect(log).toEqual([]);
+    expect(await statesAfter(bloc, [new LoginSubmitted(KNOWN, ' ')])).toEqual([
+      { step: 'password' },
+      { step: 'password', loading: true },
+      { step: 'password', failure: AuthErrorCode.wrongPassword },
+    ]);
+    expect(log).toEqual(['lookup sent', 'sign-in sent']);
+  });
+
+  it('the right password signs in, sets push up, and only then orders the view home', async () => {
+    const { bloc, log, backend } = await setUp();
+    await statesAfter(bloc, [toPassword]);
+    const states: LoginState[] = [];
+    bloc.subscribe((state) => {
+      states.push(state);
+      if (state.navigation !== null) log.push('ordered home');
+    });
+    bloc.add(new LoginSubmitted(KNOWN, PASSWORD));
+    await bloc.settled();
+    expect(states.map(row)).toEqual([{ step: 'password' }, { step: 'password', loading: true }, { step: 'password', navigation: 'home' }]);
+    expect(log).toEqual(['lookup sent', 'lookup sent', 'sign-in sent', 'push initialised', 'ordered home']);
+    expect(backend.auth.currentUser).not.toBeNull();
+  });
+
+  it.each([
+    ['wrong-password', AuthErrorCode.wrongPassword],
+    ['invalid-credential', AuthErrorCode.wrongPassword],
+    ['too-many-requests', AuthErrorCode.tooManyAttempts],
+    ['user-disabled', AuthErrorCode.userNotFound],
+    ['internal-error', AuthErrorCode.userNotFound],
+  ] as const)('a sign-in the back end refuses with "%s" shows %s', async (code, failure) => {
+    const harness = await setUp();
+    await statesAfter(harness.bloc, [toPassword]);
+    harness.faults.signInRefusal = code;
+    const states = await statesAfter(harness.bloc, [new LoginSubmitted(KNOWN, PASSWORD)]);
+    expect(states.at(-1)).toEqual({ step: 'password', failure });
+  });
+
+  it('after repeated wrong passwords the local back end locks the account, and the card says to wait, not that no account exists', async () => {
+    const { bloc } = await setUp();
+    await statesAfter(bloc, [toPassword]);
+    const failures: unknown[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const states = await statesAfter(bloc, [new LoginSubmitted(KNOWN, 'not-it')]);
+      failures.push(states.at(-1)?.failure);
+    }
+    expect(failures.slice(0, 5)).toEqual(Array(5).fill(AuthErrorCode.wrongPassword));
+    expect(failures[5]).toBe(AuthErrorCode.tooManyAttempts);
+  });
+
+  it('a number that lost its account meanwhile is reported as not found', async () => {
+    const { bloc, backend } = await setUp();
+    await statesAfter(bloc, [toPassword]);
+    const customers = backend.engine.runQuery({ collectionPath: 'users', filters: [{ field: 'phone', value: KNOWN }], orders: [], limit: 1, startAfter: null });
+    backend.engine.commit([{ kind: 'delete', path: `users/${customers[0]?.id ?? ''}` }]);
+    const states = await statesAfter(bloc, [new LoginSubmitted(KNOWN, PASSWORD)]);
+    expect(states.at(-1)).toEqual({ step: 'password', failure: AuthErrorCode.userNotFound });
+  });
+});
+
+describe('the other events', () => {
+  it.each([
+    ['back to the phone step leaves the password step and clears its failure', [toPassword, new LoginSubmitted(KNOWN, ''), new LoginBackToPhone()], {}],
+    ['the eye shows the password', [new LoginToggleObscure()], { obscurePassword: false }],
+    ['a second tap of the eye hides it again', [new LoginToggleObscure(), new LoginToggleObscure()], {}],
+    ['clearing the error removes a failure', [new LoginSubmitted('12', ''), new LoginErrorCleared()], {}],
+    ['consuming the navigation removes the order', [new LoginSubmitted(UNKNOWN, ''), new LoginNavigationConsumed()], {}],
+  ])('%s', async (_case, events, last) => {
+    const { bloc } = await setUp();
+    const states = await statesAfter(bloc, events);
+    expect(states.at(-1)).toEqual(last);
+  });
+
+  it('clearing the error without a failure emits nothing', async () => {
+    const { bloc } = await setUp();
+    expect(await statesAfter(bloc, [new LoginErrorCleared()])).toEqual([]);
+  });
+
+  it('every emit is a new state, so a view redraws even when nothing changed', async () => {
+    const { bloc } = await setUp();
+    const before = bloc.state;
+    bloc.add(new LoginNavigationConsumed());
+    await bloc.settled();
+    expect(bloc.state).not.toBe(before);
+    expect(row(bloc.state)).toEqual(row(before));
+  });
+
+  it('a submit while the lookup runs is handled alongside it, which is why the view disables the button', async () => {
+    const { bloc, log } = await setUp();
+    bloc.add(new LoginSubmitted(KNOWN, ''));
+    bloc.add(new LoginSubmitted(KNOWN, ''));
+    await bloc.settled();
+    expect(log).toEqual(['lookup sent', 'lookup sent']);
+  });
+});
+
+describe('LoginState.copyWith', () => {
+  it.each([
+    ['keeps what is not given', {}, {}],
+    ['clearFailure wins over a failure given with it', { failure: AuthFailure.of(AuthErrorCode.generic), clearFailure: true }, {}],
+    ['a given failure replaces the old one', { failure: AuthFailure.of(AuthErrorCode.generic) }, { failure: AuthErrorCode.generic }],
+    ['clearNavigation removes the order', { clearNavigation: true }, {}],
+    ['a given step replaces the old one', { step: LoginStep.password }, { step: 'password' }],
+  ])('%s', (_case, changes, expected) => {
+    expect(row(LoginState.initial.copyWith(changes))).toEqual(expected);
+  });
+});
+
+describe('the event queue', () => {
+  it('an event added by a listener while a state is delivered waits, so every listener sees the states in order', async () => {
+    const { bloc } = await setUp();
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    bloc.subscribe((state) => {
+      first.push(state.obscurePassword);
+      // As the login view does when a state asks it to act: it sends another event at once.
+      if (first.length === 1) bloc.add(new LoginToggleObscure());
+    });
+    bloc.subscribe((state) => second.push(state.obscurePassword));
+    bloc.add(new LoginToggleObscure());
+    await bloc.settled();
+    expect(first).toEqual([false, true]);
+    expect(second).toEqual([false, true]);
+  });
+});
+
+describe('a closed machine', () => {
+  it('ignores new events and emits nothing when a running lookup answers', async () => {
+    const { bloc, log } = await setUp();
+    const states: LoginState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new LoginSubmitted(KNOWN, ''));
+    const seenBeforeClose = states.length;
+    bloc.close();
+    bloc.add(new LoginToggleObscure());
+    await bloc.settled();
+    expect(states).toHaveLength(seenBeforeClose);
+    expect(bloc.state.step).toBe(LoginStep.phone);
+    expect(log).toEqual(['lookup sent']);
+  });
+});

@@ -1,0 +1,157 @@
+import { Lock, Mail } from 'lucide-react';
+import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../../core/l10n';
+import { APP_TITLE } from '../../../core/l10n/english_only_texts';
+import { devicePlatformProvider } from '../../../core/providers/app_providers';
+import { authServiceProvider } from '../../../core/providers/auth_providers';
+import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
+import { notificationServiceProvider } from '../../../core/providers/notification_providers';
+import { useCell, useCellStore } from '../../../core/providers/store';
+import { FlowPaths } from '../../../core/router/flow_paths';
+import type { PageProps } from '../../../core/router/page_registry';
+import { useNavigator } from '../../../core/router/router_view';
+import { AppTextField, digitsOnly } from '../../../core/widgets/app_text_field';
+import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
+import { BrandCard } from '../../../core/widgets/brand_card';
+import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
+import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button';
+import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
+import { AuthContactStrip } from './auth_contact_strip';
+import { AuthErrorText } from './auth_error_text';
+import { AuthLanguageToggle } from './auth_language_toggle';
+import { AuthLogoBadge } from './auth_logo_badge';
+import { loginReaction } from './auth_navigation';
+import { LoginBloc, LoginErrorCleared, LoginNavigationConsumed, LoginSubmitted, LoginToggleObscure } from './login_bloc';
+import { PasswordVisibilityButton } from './password_visibility_button';
+import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
+import styles from './auth_screen.module.css';
+
+const PHONE_LENGTH = 11;
+const phoneFilters = [digitsOnly];
+
+function keepOnPage(event: SyntheticEvent): void {
+  event.preventDefault();
+}
+
+/** "/login": sign-in by phone number and password, in two steps on one card. */
+export function LoginScreen(_props: PageProps): ReactNode {
+  const auth = useCell(authServiceProvider);
+  const push = useCell(notificationServiceProvider);
+  const bloc = useBloc(() => new LoginBloc(auth, push));
+  return <LoginView bloc={bloc} />;
+}
+
+export default LoginScreen;
+
+function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
+  const t = useAppLocalizations();
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const store = useCellStore();
+  const timings = useCell(loadedTimingsProvider);
+  const { linkOpener } = useCell(devicePlatformProvider);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const formId = useId();
+  const titleId = useId();
+
+  // The flow is read when the order is carried out, as the configuration may have changed meanwhile.
+  useBlocReaction(bloc, (previous, next) => {
+    const reaction = loginReaction(previous, next, password, store.get(friendlyFlowProvider));
+    if (reaction.resubmit) bloc.add(new LoginSubmitted(phone, password));
+    if (reaction.goTo !== null) {
+      navigator.go(reaction.goTo);
+      bloc.add(new LoginNavigationConsumed());
+    }
+  });
+
+  const submit = () => {
+    bloc.add(new LoginSubmitted(phone, password));
+  };
+  const edited = (update: (text: string) => void) => (text: string) => {
+    update(text);
+    bloc.add(new LoginErrorCleared());
+  };
+
+  return (
+    <BrandBackdrop>
+      <main className={styles.screen}>
+        <div className={styles.content}>
+          <div className={styles.topRow}>
+            <AuthLanguageToggle />
+          </div>
+          <BrandCard insets={20} radius={24}>
+            <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
+              <div className={styles.heading}>
+                <div className={styles.grow}>
+                  <AuthLogoBadge />
+                </div>
+                <p className={styles.wordmark} lang="en" dir="ltr">
+                  {APP_TITLE}
+                </p>
+                <h1 id={titleId} className={styles.title}>
+                  {t.welcomeBack}
+                </h1>
+              </div>
+              <div className={styles.fields}>
+                <BrandFieldTheme>
+                  <AppTextField
+                    value={phone}
+                    onChange={edited(setPhone)}
+                    hint={t.phoneFieldLabel}
+                    keyboard="phone"
+                    keyboardAction="next"
+                    onKeyboardAction={() => {
+                      document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
+                    }}
+                    inputFilters={phoneFilters}
+                    maxLength={PHONE_LENGTH}
+                    leadingIcon={<Mail className={styles.fieldIcon} />}
+                    name="username"
+                    autoComplete="username"
+                  />
+                  <AppTextField
+                    value={password}
+                    onChange={edited(setPassword)}
+                    hint={t.password}
+                    obscure={state.obscurePassword}
+                    keyboardAction="done"
+                    onKeyboardAction={submit}
+                    leadingIcon={<Lock className={styles.fieldIcon} />}
+                    trailing={
+                      <PasswordVisibilityButton
+                        obscured={state.obscurePassword}
+                        showLabel={t.showPassword}
+                        hideLabel={t.hidePassword}
+                        onToggle={() => {
+                          bloc.add(new LoginToggleObscure());
+                        }}
+                      />
+                    }
+                    name="password"
+                    autoComplete="current-password"
+                  />
+                </BrandFieldTheme>
+              </div>
+              {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
+              <div className={styles.actions}>
+                <BrandGradientButton label={t.login} loading={state.loading} onPress={submit} />
+                <BrandOutlineButton
+                  label={t.register}
+                  onPress={() => {
+                    navigator.go(FlowPaths.signup(store.get(friendlyFlowProvider), phone.trim()));
+                  }}
+                />
+              </div>
+            </form>
+          </BrandCard>
+          {timings === null ? null : (
+            <div className={styles.below}>
+              <AuthContactStrip youtubeLink={timings.youtubeLink} whatsappNo={timings.whatsappNo} opener={linkOpener} />
+            </div>
+          )}
+        </div>
+      </main>
+    </BrandBackdrop>
+  );
+}

@@ -1,0 +1,225 @@
+import { ArrowLeft, Gift, Lock, Phone, User } from 'lucide-react';
+import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../../core/l10n';
+import { devicePlatformProvider } from '../../../core/providers/app_providers';
+import { authServiceProvider } from '../../../core/providers/auth_providers';
+import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
+import { notificationServiceProvider } from '../../../core/providers/notification_providers';
+import { storageServiceProvider } from '../../../core/providers/service_providers';
+import { useCell, useCellStore } from '../../../core/providers/store';
+import type { PageProps } from '../../../core/router/page_registry';
+import { useNavigator } from '../../../core/router/router_view';
+import { AppTextField, digitsOnly, type InputFilter } from '../../../core/widgets/app_text_field';
+import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
+import { BrandCard } from '../../../core/widgets/brand_card';
+import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
+import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button';
+import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
+import mirrored from '../../../core/widgets/mirrored.module.css';
+import { AuthErrorText } from './auth_error_text';
+import { signInLocation, signupReaction } from './auth_navigation';
+import { AuthPhotoPicker } from './auth_photo_picker';
+import { PasswordVisibilityButton } from './password_visibility_button';
+import {
+  SignupBloc,
+  SignupErrorCleared,
+  SignupImagePicked,
+  SignupNavigationConsumed,
+  SignupSubmitted,
+  SignupToggleConfirmObscure,
+  SignupToggleObscure,
+} from './signup_bloc';
+import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
+import styles from './auth_screen.module.css';
+
+const PHONE_LENGTH = 11;
+const REFERRAL_LENGTH = 8;
+const phoneFilters = [digitsOnly];
+/** Letters and digits only: the separators a code is often written with are dropped as typed. */
+const referralFilters: readonly InputFilter[] = [(text) => text.replace(/[^A-Za-z0-9]/g, '')];
+
+function keepOnPage(event: SyntheticEvent): void {
+  event.preventDefault();
+}
+
+/** The keyboard's "next" key: on to the named field of the same form. */
+function focusField(formId: string, name: string): () => void {
+  return () => {
+    document.getElementById(formId)?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.focus();
+  };
+}
+
+/** The number handed over by the login card, held to what the phone field itself would accept. */
+export function initialPhoneOf(query: Readonly<Record<string, string>>): string {
+  return digitsOnly(query.phone ?? '').slice(0, PHONE_LENGTH);
+}
+
+/** "/signup", optionally with "?phone=": creates an account, which then waits for the desk's approval. */
+export function SignupScreen({ location }: PageProps): ReactNode {
+  const auth = useCell(authServiceProvider);
+  const push = useCell(notificationServiceProvider);
+  const storage = useCell(storageServiceProvider);
+  const bloc = useBloc(() => new SignupBloc(auth, push, storage));
+  return <SignupView bloc={bloc} initialPhone={initialPhoneOf(location.query)} />;
+}
+
+export default SignupScreen;
+
+function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonly initialPhone: string }): ReactNode {
+  const t = useAppLocalizations();
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const store = useCellStore();
+  const timings = useCell(loadedTimingsProvider);
+  const { imagePicker } = useCell(devicePlatformProvider);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(initialPhone);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [referral, setReferral] = useState('');
+  const formId = useId();
+  const titleId = useId();
+  // Not loaded yet: open, with referrals, so a slow configuration never blocks a sign-up.
+  const canRegister = timings?.canRegister ?? true;
+  const referralEnabled = timings?.referralEnabled ?? true;
+
+  useBlocReaction(bloc, (previous, next) => {
+    const goTo = signupReaction(previous, next, store.get(friendlyFlowProvider));
+    if (goTo === null) return;
+    navigator.go(goTo);
+    bloc.add(new SignupNavigationConsumed());
+  });
+
+  const backToSignIn = () => {
+    navigator.go(signInLocation(store.get(friendlyFlowProvider)));
+  };
+  const pickPhoto = async () => {
+    const image = await imagePicker.pickImage();
+    // A closed chooser changes nothing; a machine closed meanwhile ignores the event.
+    if (image !== null) bloc.add(new SignupImagePicked(image));
+  };
+  const submit = () => {
+    bloc.add(new SignupSubmitted({ name, phone, password, confirmation, canRegister, referralCode: referralEnabled ? referral : '' }));
+  };
+  const edited = (update: (text: string) => void) => (text: string) => {
+    update(text);
+    bloc.add(new SignupErrorCleared());
+  };
+
+  return (
+    <BrandBackdrop>
+      <main className={styles.screen}>
+        <div className={styles.content}>
+          <div className={`${styles.topRow} ${styles.topRowStart}`}>
+            <button type="button" className={styles.iconButton} aria-label={t.backToSignIn} onClick={backToSignIn}>
+              <ArrowLeft className={mirrored.mirrored} aria-hidden="true" />
+            </button>
+          </div>
+          <BrandCard insets={20} radius={24}>
+            <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
+              <div className={styles.heading}>
+                <div className={styles.grow}>
+                  <AuthPhotoPicker image={state.image} label={t.choosePhoto} onPick={() => void pickPhoto()} />
+                </div>
+                <h1 id={titleId} className={styles.title}>
+                  {t.createAccount}
+                </h1>
+              </div>
+              <div className={styles.fields}>
+                <BrandFieldTheme>
+                  <AppTextField
+                    value={name}
+                    onChange={edited(setName)}
+                    hint={t.fullName}
+                    keyboard="name"
+                    keyboardAction="next"
+                    onKeyboardAction={focusField(formId, 'tel')}
+                    capitalization="words"
+                    leadingIcon={<User className={styles.fieldIcon} />}
+                    name="name"
+                    autoComplete="name"
+                  />
+                  <AppTextField
+                    value={phone}
+                    onChange={edited(setPhone)}
+                    hint={t.phoneFieldLabel}
+                    keyboard="phone"
+                    keyboardAction="next"
+                    onKeyboardAction={focusField(formId, 'new-password')}
+                    inputFilters={phoneFilters}
+                    maxLength={PHONE_LENGTH}
+                    leadingIcon={<Phone className={styles.fieldIcon} />}
+                    name="tel"
+                    autoComplete="username"
+                  />
+                  <AppTextField
+                    value={password}
+                    onChange={edited(setPassword)}
+                    hint={t.password}
+                    obscure={state.obscurePassword}
+                    keyboardAction="next"
+                    onKeyboardAction={focusField(formId, 'confirm-password')}
+                    leadingIcon={<Lock className={styles.fieldIcon} />}
+                    trailing={
+                      <PasswordVisibilityButton
+                        obscured={state.obscurePassword}
+                        showLabel={t.showPassword}
+                        hideLabel={t.hidePassword}
+                        onToggle={() => {
+                          bloc.add(new SignupToggleObscure());
+                        }}
+                      />
+                    }
+                    name="new-password"
+                    autoComplete="new-password"
+                  />
+                  <AppTextField
+                    value={confirmation}
+                    onChange={edited(setConfirmation)}
+                    hint={t.confirmPassword}
+                    obscure={state.obscureConfirmPassword}
+                    keyboardAction="done"
+                    onKeyboardAction={referralEnabled ? focusField(formId, 'referral') : submit}
+                    leadingIcon={<Lock className={styles.fieldIcon} />}
+                    trailing={
+                      <PasswordVisibilityButton
+                        obscured={state.obscureConfirmPassword}
+                        showLabel={t.showConfirmPassword}
+                        hideLabel={t.hideConfirmPassword}
+                        onToggle={() => {
+                          bloc.add(new SignupToggleConfirmObscure());
+                        }}
+                      />
+                    }
+                    name="confirm-password"
+                    autoComplete="new-password"
+                  />
+                  {referralEnabled ? (
+                    <AppTextField
+                      value={referral}
+                      onChange={edited(setReferral)}
+                      hint={t.referralCodeOptional}
+                      keyboardAction="done"
+                      onKeyboardAction={submit}
+                      inputFilters={referralFilters}
+                      maxLength={REFERRAL_LENGTH}
+                      capitalization="characters"
+                      leadingIcon={<Gift className={styles.fieldIcon} />}
+                      name="referral"
+                      autoComplete="off"
+                    />
+                  ) : null}
+                </BrandFieldTheme>
+              </div>
+              {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
+              <div className={styles.actions}>
+                <BrandGradientButton label={t.createAccount} loading={state.loading} onPress={submit} />
+                <BrandOutlineButton label={t.signIn} onPress={backToSignIn} />
+              </div>
+            </form>
+          </BrandCard>
+        </div>
+      </main>
+    </BrandBackdrop>
+  );
+}
