@@ -10,6 +10,7 @@ export const splashTexts = {
   maintenanceTitle: 'Under Maintenance',
   maintenanceShortly: 'We are performing maintenance. Please try again shortly.',
   maintenanceMinutesBefore: 'Please check back in about ',
+  maintenanceMinuteAfter: ' minute.',
   maintenanceMinutesAfter: ' minutes.',
   updateTitle: 'App Update Required',
   updateBodyBefore: 'A new version ',

@@ -4,7 +4,7 @@ import { MaintenanceInfo } from '../../data/models/maintenance_info';
 import { Timings } from '../../data/models/timings';
 import { ballCurve, easeCurve } from './curves';
 import { KeyframeTrack } from './keyframe_track';
-import { landingRoute, maintenanceMessage, parseBuildNumber, runSplashBoot, type SplashBootDeps } from './splash_boot';
+import { landingRoute, maintenanceMessage, maintenanceText, parseBuildNumber, runSplashBoot, type SplashBootDeps } from './splash_boot';
 
 interface Scenario {
   timings?: Record<string, unknown>;
@@ -123,6 +123,14 @@ describe('boot rules', () => {
     [600_000, { kind: 'minutes', minutes: 10 }],
   ])('%i ms of maintenance left reads %j', (remaining, expected) => {
     expect(maintenanceMessage(remaining)).toEqual(expected);
+  });
+
+  it.each([
+    [30_000, 'We are performing maintenance. Please try again shortly.'],
+    [90_000, 'Please check back in about 1 minute.'],
+    [150_000, 'Please check back in about 2 minutes.'],
+  ])('the notice for %i ms left reads %j', (remaining, text) => {
+    expect(maintenanceText(maintenanceMessage(remaining))).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { computeFriendlyFlow } from '../../core/flow/flow_router';
+import { splashTexts } from '../../core/l10n/english_only_texts';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
 import type { MaintenanceInfo } from '../../data/models/maintenance_info';
 import type { Timings } from '../../data/models/timings';
@@ -34,6 +35,13 @@ export type MaintenanceMessage = { readonly kind: 'shortly' } | { readonly kind:
 export function maintenanceMessage(remainingMs: number): MaintenanceMessage {
   const minutes = Math.floor(remainingMs / 60_000);
   return minutes < 1 ? { kind: 'shortly' } : { kind: 'minutes', minutes };
+}
+
+/** One minute is singular; the notice would otherwise read "about 1 minutes". */
+export function maintenanceText(message: MaintenanceMessage): string {
+  if (message.kind === 'shortly') return splashTexts.maintenanceShortly;
+  const unit = message.minutes === 1 ? splashTexts.maintenanceMinuteAfter : splashTexts.maintenanceMinutesAfter;
+  return `${splashTexts.maintenanceMinutesBefore}${message.minutes}${unit}`;
 }
 
 /** A build number that does not parse counts as 0, so any forced update applies to it. */

@@ -9,7 +9,7 @@ import { useCell, useCellStore } from '../../core/providers/store';
 import { VelmDialog } from '../../core/widgets/velm_dialog';
 import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
-import { runSplashBoot, type MaintenanceMessage } from './splash_boot';
+import { maintenanceText, runSplashBoot, type MaintenanceMessage } from './splash_boot';
 import { WicketMark } from './wicket_mark';
 import styles from './splash_screen.module.css';
 
@@ -32,9 +32,6 @@ function useEmblemSize(): number {
   return Math.min(EMBLEM_MAX, width * EMBLEM_SHARE);
 }
 
-function maintenanceText(message: MaintenanceMessage): string {
-  return message.kind === 'shortly' ? splashTexts.maintenanceShortly : `${splashTexts.maintenanceMinutesBefore}${message.minutes}${splashTexts.maintenanceMinutesAfter}`;
-}
 
 /** The first screen: plays the emblem while it decides, once per start, where the customer lands. */
 export function SplashScreen() {
