@@ -74,84 +74,86 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
   };
 
   return (
-    <BrandBackdrop>
-      <main className={styles.screen}>
-        <div className={styles.content}>
-          <div className={styles.topRow}>
-            <AuthLanguageToggle />
-          </div>
-          <BrandCard insets={20} radius={24}>
-            <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
-              <div className={styles.heading}>
-                <div className={styles.grow}>
-                  <AuthLogoBadge />
-                </div>
-                <p className={styles.wordmark} lang="en" dir="ltr">
-                  {APP_TITLE}
-                </p>
-                <h1 id={titleId} className={styles.title}>
-                  {t.welcomeBack}
-                </h1>
-              </div>
-              <div className={styles.fields}>
-                <BrandFieldTheme>
-                  <AppTextField
-                    value={phone}
-                    onChange={edited(setPhone)}
-                    hint={t.phoneFieldLabel}
-                    keyboard="phone"
-                    keyboardAction="next"
-                    onKeyboardAction={() => {
-                      document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
-                    }}
-                    inputFilters={phoneFilters}
-                    maxLength={PHONE_LENGTH}
-                    leadingIcon={<Mail className={styles.fieldIcon} />}
-                    name="username"
-                    autoComplete="username"
-                  />
-                  <AppTextField
-                    value={password}
-                    onChange={edited(setPassword)}
-                    hint={t.password}
-                    obscure={state.obscurePassword}
-                    keyboardAction="done"
-                    onKeyboardAction={submit}
-                    leadingIcon={<Lock className={styles.fieldIcon} />}
-                    trailing={
-                      <PasswordVisibilityButton
-                        obscured={state.obscurePassword}
-                        showLabel={t.showPassword}
-                        hideLabel={t.hidePassword}
-                        onToggle={() => {
-                          bloc.add(new LoginToggleObscure());
-                        }}
-                      />
-                    }
-                    name="password"
-                    autoComplete="current-password"
-                  />
-                </BrandFieldTheme>
-              </div>
-              {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
-              <div className={styles.actions}>
-                <BrandGradientButton label={t.login} loading={state.loading} onPress={submit} />
-                <BrandOutlineButton
-                  label={t.register}
-                  onPress={() => {
-                    navigator.go(FlowPaths.signup(store.get(friendlyFlowProvider), phone.trim()));
-                  }}
-                />
-              </div>
-            </form>
-          </BrandCard>
-          {timings === null ? null : (
-            <div className={styles.below}>
-              <AuthContactStrip youtubeLink={timings.youtubeLink} whatsappNo={timings.whatsappNo} opener={linkOpener} />
+    <div className={styles.viewport}>
+      <BrandBackdrop>
+        <main className={styles.screen}>
+          <div className={styles.content}>
+            <div className={styles.topRow}>
+              <AuthLanguageToggle />
             </div>
-          )}
-        </div>
-      </main>
-    </BrandBackdrop>
+            <BrandCard insets={20} radius={24}>
+              <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
+                <div className={styles.heading}>
+                  <div className={styles.grow}>
+                    <AuthLogoBadge />
+                  </div>
+                  <p className={styles.wordmark} lang="en" dir="ltr">
+                    {APP_TITLE}
+                  </p>
+                  <h1 id={titleId} className={styles.title}>
+                    {t.welcomeBack}
+                  </h1>
+                </div>
+                <div className={styles.fields}>
+                  <BrandFieldTheme>
+                    <AppTextField
+                      value={phone}
+                      onChange={edited(setPhone)}
+                      hint={t.phoneFieldLabel}
+                      keyboard="phone"
+                      keyboardAction="next"
+                      onKeyboardAction={() => {
+                        document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
+                      }}
+                      inputFilters={phoneFilters}
+                      maxLength={PHONE_LENGTH}
+                      leadingIcon={<Mail className={styles.fieldIcon} />}
+                      name="username"
+                      autoComplete="username"
+                    />
+                    <AppTextField
+                      value={password}
+                      onChange={edited(setPassword)}
+                      hint={t.password}
+                      obscure={state.obscurePassword}
+                      keyboardAction="done"
+                      onKeyboardAction={submit}
+                      leadingIcon={<Lock className={styles.fieldIcon} />}
+                      trailing={
+                        <PasswordVisibilityButton
+                          obscured={state.obscurePassword}
+                          showLabel={t.showPassword}
+                          hideLabel={t.hidePassword}
+                          onToggle={() => {
+                            bloc.add(new LoginToggleObscure());
+                          }}
+                        />
+                      }
+                      name="password"
+                      autoComplete="current-password"
+                    />
+                  </BrandFieldTheme>
+                </div>
+                {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
+                <div className={styles.actions}>
+                  <BrandGradientButton label={t.login} loading={state.loading} onPress={submit} />
+                  <BrandOutlineButton
+                    label={t.register}
+                    onPress={() => {
+                      navigator.go(FlowPaths.signup(store.get(friendlyFlowProvider), phone.trim()));
+                    }}
+                  />
+                </div>
+              </form>
+            </BrandCard>
+            {timings === null ? null : (
+              <div className={styles.below}>
+                <AuthContactStrip youtubeLink={timings.youtubeLink} whatsappNo={timings.whatsappNo} opener={linkOpener} />
+              </div>
+            )}
+          </div>
+        </main>
+      </BrandBackdrop>
+    </div>
   );
 }

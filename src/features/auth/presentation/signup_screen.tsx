@@ -107,119 +107,121 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
   };
 
   return (
-    <BrandBackdrop>
-      <main className={styles.screen}>
-        <div className={styles.content}>
-          <div className={`${styles.topRow} ${styles.topRowStart}`}>
-            <button type="button" className={styles.iconButton} aria-label={t.backToSignIn} onClick={backToSignIn}>
-              <ArrowLeft className={mirrored.mirrored} aria-hidden="true" />
-            </button>
-          </div>
-          <BrandCard insets={20} radius={24}>
-            <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
-              <div className={styles.heading}>
-                <div className={styles.grow}>
-                  <AuthPhotoPicker image={state.image} label={t.choosePhoto} onPick={() => void pickPhoto()} />
+    <div className={styles.viewport}>
+      <BrandBackdrop>
+        <main className={styles.screen}>
+          <div className={styles.content}>
+            <div className={`${styles.topRow} ${styles.topRowStart}`}>
+              <button type="button" className={styles.iconButton} aria-label={t.backToSignIn} onClick={backToSignIn}>
+                <ArrowLeft className={mirrored.mirrored} aria-hidden="true" />
+              </button>
+            </div>
+            <BrandCard insets={20} radius={24}>
+              <form id={formId} className={styles.form} aria-labelledby={titleId} noValidate onSubmit={keepOnPage}>
+                <div className={styles.heading}>
+                  <div className={styles.grow}>
+                    <AuthPhotoPicker image={state.image} label={t.choosePhoto} onPick={() => void pickPhoto()} />
+                  </div>
+                  <h1 id={titleId} className={styles.title}>
+                    {t.createAccount}
+                  </h1>
                 </div>
-                <h1 id={titleId} className={styles.title}>
-                  {t.createAccount}
-                </h1>
-              </div>
-              <div className={styles.fields}>
-                <BrandFieldTheme>
-                  <AppTextField
-                    value={name}
-                    onChange={edited(setName)}
-                    hint={t.fullName}
-                    keyboard="name"
-                    keyboardAction="next"
-                    onKeyboardAction={focusField(formId, 'tel')}
-                    capitalization="words"
-                    leadingIcon={<User className={styles.fieldIcon} />}
-                    name="name"
-                    autoComplete="name"
-                  />
-                  <AppTextField
-                    value={phone}
-                    onChange={edited(setPhone)}
-                    hint={t.phoneFieldLabel}
-                    keyboard="phone"
-                    keyboardAction="next"
-                    onKeyboardAction={focusField(formId, 'new-password')}
-                    inputFilters={phoneFilters}
-                    maxLength={PHONE_LENGTH}
-                    leadingIcon={<Phone className={styles.fieldIcon} />}
-                    name="tel"
-                    autoComplete="username"
-                  />
-                  <AppTextField
-                    value={password}
-                    onChange={edited(setPassword)}
-                    hint={t.password}
-                    obscure={state.obscurePassword}
-                    keyboardAction="next"
-                    onKeyboardAction={focusField(formId, 'confirm-password')}
-                    leadingIcon={<Lock className={styles.fieldIcon} />}
-                    trailing={
-                      <PasswordVisibilityButton
-                        obscured={state.obscurePassword}
-                        showLabel={t.showPassword}
-                        hideLabel={t.hidePassword}
-                        onToggle={() => {
-                          bloc.add(new SignupToggleObscure());
-                        }}
-                      />
-                    }
-                    name="new-password"
-                    autoComplete="new-password"
-                  />
-                  <AppTextField
-                    value={confirmation}
-                    onChange={edited(setConfirmation)}
-                    hint={t.confirmPassword}
-                    obscure={state.obscureConfirmPassword}
-                    keyboardAction="done"
-                    onKeyboardAction={referralEnabled ? focusField(formId, 'referral') : submit}
-                    leadingIcon={<Lock className={styles.fieldIcon} />}
-                    trailing={
-                      <PasswordVisibilityButton
-                        obscured={state.obscureConfirmPassword}
-                        showLabel={t.showConfirmPassword}
-                        hideLabel={t.hideConfirmPassword}
-                        onToggle={() => {
-                          bloc.add(new SignupToggleConfirmObscure());
-                        }}
-                      />
-                    }
-                    name="confirm-password"
-                    autoComplete="new-password"
-                  />
-                  {referralEnabled ? (
+                <div className={styles.fields}>
+                  <BrandFieldTheme>
                     <AppTextField
-                      value={referral}
-                      onChange={edited(setReferral)}
-                      hint={t.referralCodeOptional}
-                      keyboardAction="done"
-                      onKeyboardAction={submit}
-                      inputFilters={referralFilters}
-                      maxLength={REFERRAL_LENGTH}
-                      capitalization="characters"
-                      leadingIcon={<Gift className={styles.fieldIcon} />}
-                      name="referral"
-                      autoComplete="off"
+                      value={name}
+                      onChange={edited(setName)}
+                      hint={t.fullName}
+                      keyboard="name"
+                      keyboardAction="next"
+                      onKeyboardAction={focusField(formId, 'tel')}
+                      capitalization="words"
+                      leadingIcon={<User className={styles.fieldIcon} />}
+                      name="name"
+                      autoComplete="name"
                     />
-                  ) : null}
-                </BrandFieldTheme>
-              </div>
-              {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
-              <div className={styles.actions}>
-                <BrandGradientButton label={t.createAccount} loading={state.loading} onPress={submit} />
-                <BrandOutlineButton label={t.signIn} onPress={backToSignIn} />
-              </div>
-            </form>
-          </BrandCard>
-        </div>
-      </main>
-    </BrandBackdrop>
+                    <AppTextField
+                      value={phone}
+                      onChange={edited(setPhone)}
+                      hint={t.phoneFieldLabel}
+                      keyboard="phone"
+                      keyboardAction="next"
+                      onKeyboardAction={focusField(formId, 'new-password')}
+                      inputFilters={phoneFilters}
+                      maxLength={PHONE_LENGTH}
+                      leadingIcon={<Phone className={styles.fieldIcon} />}
+                      name="tel"
+                      autoComplete="username"
+                    />
+                    <AppTextField
+                      value={password}
+                      onChange={edited(setPassword)}
+                      hint={t.password}
+                      obscure={state.obscurePassword}
+                      keyboardAction="next"
+                      onKeyboardAction={focusField(formId, 'confirm-password')}
+                      leadingIcon={<Lock className={styles.fieldIcon} />}
+                      trailing={
+                        <PasswordVisibilityButton
+                          obscured={state.obscurePassword}
+                          showLabel={t.showPassword}
+                          hideLabel={t.hidePassword}
+                          onToggle={() => {
+                            bloc.add(new SignupToggleObscure());
+                          }}
+                        />
+                      }
+                      name="new-password"
+                      autoComplete="new-password"
+                    />
+                    <AppTextField
+                      value={confirmation}
+                      onChange={edited(setConfirmation)}
+                      hint={t.confirmPassword}
+                      obscure={state.obscureConfirmPassword}
+                      keyboardAction="done"
+                      onKeyboardAction={referralEnabled ? focusField(formId, 'referral') : submit}
+                      leadingIcon={<Lock className={styles.fieldIcon} />}
+                      trailing={
+                        <PasswordVisibilityButton
+                          obscured={state.obscureConfirmPassword}
+                          showLabel={t.showConfirmPassword}
+                          hideLabel={t.hideConfirmPassword}
+                          onToggle={() => {
+                            bloc.add(new SignupToggleConfirmObscure());
+                          }}
+                        />
+                      }
+                      name="confirm-password"
+                      autoComplete="new-password"
+                    />
+                    {referralEnabled ? (
+                      <AppTextField
+                        value={referral}
+                        onChange={edited(setReferral)}
+                        hint={t.referralCodeOptional}
+                        keyboardAction="done"
+                        onKeyboardAction={submit}
+                        inputFilters={referralFilters}
+                        maxLength={REFERRAL_LENGTH}
+                        capitalization="characters"
+                        leadingIcon={<Gift className={styles.fieldIcon} />}
+                        name="referral"
+                        autoComplete="off"
+                      />
+                    ) : null}
+                  </BrandFieldTheme>
+                </div>
+                {state.failure === null ? null : <AuthErrorText failure={state.failure} />}
+                <div className={styles.actions}>
+                  <BrandGradientButton label={t.createAccount} loading={state.loading} onPress={submit} />
+                  <BrandOutlineButton label={t.signIn} onPress={backToSignIn} />
+                </div>
+              </form>
+            </BrandCard>
+          </div>
+        </main>
+      </BrandBackdrop>
+    </div>
   );
 }
