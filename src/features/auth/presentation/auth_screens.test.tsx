@@ -121,6 +121,16 @@ describe('the login screen', () => {
     expect(backend.auth.currentUser).not.toBeNull();
   });
 
+  it('a password the browser filled in without telling the page signs in with the one tap as well', async () => {
+    const { user, router } = await show('/login');
+    await user.type(phoneField(), KNOWN);
+    // Autofill sets the text without an edit event; the view learns of it only from the field.
+    screen.getByPlaceholderText<HTMLInputElement>('Password').value = PASSWORD;
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText('Home page')).toBeTruthy();
+    expect(router.location).toBe('/home');
+  });
+
   it('a number without an account goes to sign-up with the number already in its phone field', async () => {
     const { user, router } = await show('/login');
     await user.type(phoneField(), NEW);

@@ -33,6 +33,15 @@ function keepOnPage(event: SyntheticEvent): void {
   event.preventDefault();
 }
 
+/**
+ * The password field's text as the page holds it. Chromium keeps a password it filled in by itself
+ * from the page's scripts until the customer's first tap, and then hands it over without an edit
+ * event, so the view's copy of the text can still be empty when the number is accepted.
+ */
+function filledPassword(formId: string): string | null {
+  return document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.value ?? null;
+}
+
 /** "/login": sign-in by phone number and password, in two steps on one card. */
 export function LoginScreen(_props: PageProps): ReactNode {
   const auth = useCell(authServiceProvider);
@@ -57,8 +66,10 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
 
   // The flow is read when the order is carried out, as the configuration may have changed meanwhile.
   useBlocReaction(bloc, (previous, next) => {
-    const reaction = loginReaction(previous, next, password, store.get(friendlyFlowProvider));
-    if (reaction.resubmit) bloc.add(new LoginSubmitted(phone, password));
+    const typedPassword = filledPassword(formId) ?? password;
+    if (typedPassword !== password) setPassword(typedPassword);
+    const reaction = loginReaction(previous, next, typedPassword, store.get(friendlyFlowProvider));
+    if (reaction.resubmit) bloc.add(new LoginSubmitted(phone, typedPassword));
     if (reaction.goTo !== null) {
       navigator.go(reaction.goTo);
       bloc.add(new LoginNavigationConsumed());
