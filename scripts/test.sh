@@ -30,8 +30,8 @@ stage e2e npx playwright test
 echo
 echo "── summary"
 strip() { sed -E 's/\x1b\[[0-9;]*m//g'; }
-grep -hE '^\s*(Test Files|Tests)\s' "$logs/unit.log" 2>/dev/null | strip || true
-grep -hE '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' "$logs/e2e.log" 2>/dev/null | strip || true
+strip < "$logs/unit.log" 2>/dev/null | grep -E '^\s*(Test Files|Tests)\s' || true
+strip < "$logs/e2e.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' || true
 printf '%s\n' "${summary[@]}"
 rm -rf "$logs"
 exit $status
