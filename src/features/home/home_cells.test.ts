@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { aDevicePlatform, anAppStore } from '../../../test/app_store';
+import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
+import { doc, serverTimestamp } from '../../backend/db';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import type { CellStore } from '../../core/providers/store';
+import { VelxErrorCode, VelxFailure } from '../../services/velx_service';
+import {
+  balanceStateProvider,
+  currentUidProvider,
+  exchangeCredentialsProvider,
+  homeTotalsProvider,
+  recentTransactionsProvider,
+  refreshHome,
+  velxBalanceProvider,
+} from './home_cells';
+import { FakeConsoleHttp } from './home_test_support';
+
+const PASSWORD = 'secret-one';
+const CONSOLE_SITE = 'https://console.example';
+
+/** Lets queued listener deliveries run. */
+function deliveries(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface Started {
+  readonly backend: LocalTestBackend;
+  readonly store: CellStore;
+  readonly http: FakeConsoleHttp;
+  readonly uid: string;
+}
+
+/** A signed-up customer, watched as the home screen watches the record; `console` is the login the desk issued. */
+async function signedUp(console: { username: string; password: string } | null = { username: 'ayesha01', password: 'console-pass' }): Promise<Started> {
+  const backend = aLocalBackend();
+  backend.seed('timings/config', { website: CONSOLE_SITE });
+  const http = new FakeConsoleHttp();
+  const { store } = anAppStore({ backend, platform: aDevicePlatform({ createHttpClient: () => http }) });
+  const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
+  if (console !== null) await backend.db.updateDoc(doc('users', user.uid), { appUsername: console.username, appPassword: console.password });
+  store.sub(currentUidProvider, () => undefined);
+  store.sub(exchangeCredentialsProvider, () => undefined);
+  await deliveries();
+  return { backend, store, http, uid: user.uid };
+}
+
+async function failureCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return error instanceof VelxFailure ? error.code : String(error);
+  }
+  return 'no failure';
+}
+
+describe('the customer cells', () => {
+  it('follow the signed-in customer: uid and console login, none once signed out', async () => {
+    const { store, uid } = await signedUp();
+    expect(store.get(currentUidProvider)).toBe(uid);
+    expect(store.get(exchangeCredentialsProvider)).toEqual({ username: 'ayesha01', password: 'console-pass' });
+
+    await store.get(authServiceProvider).signOut();
+    await deliveries();
+    expect(store.get(currentUidProvider)).toBeNull();
+    expect(store.get(exchangeCredentialsProvider)).toBeNull();
+  });
+
+  it('tell their watchers only of a changed login, not of every delivery of the document', async () => {
+    const { backend, store, uid } = await signedUp();
+    const logins: unknown[] = [];
+    const uids: unknown[] = [];
+    store.sub(exchangeCredentialsProvider, () => logins.push(store.get(exchangeCredentialsProvider)));
+    store.sub(currentUidProvider, () => uids.push(store.get(currentUidProvider)));
+
+    await backend.db.updateDoc(doc('users', uid), { totalDeposits: 3, updatedAt: serverTimestamp() });
+    await deliveries();
+    expect(logins).toEqual([]);
+
+    await backend.db.updateDoc(doc('users', uid), { appPassword: 'new-pass' });
+    await deliveries();
+    expect(logins).toEqual([{ username: 'ayesha01', password: 'new-pass' }]);
+    expect(uids).toEqual([]);
+  });
+});
+
+describe('velxBalanceProvider', () => {
+  it('reads the wallet from the configured console site with the issued login', async () => {
+    const { store, http } = await signedUp();
+    const wallet = await store.get(velxBalanceProvider);
+    expect(wallet.balance).toBe(12_345.5);
+    expect(http.requests).toEqual(['GET /Users/Login', 'POST /Users/Login', 'GET /', 'GET /Customer/Wallet']);
+  });
+
+  it.each([
+    { case: 'no user name issued yet', username: '' },
+    { case: 'a user name of blanks', username: '   ' },
+  ])('fails with missingCredentials and asks the console nothing: $case', async ({ username }) => {
+    const { store, http } = await signedUp({ username, password: 'console-pass' });
+    expect(await failureCode(store.get(velxBalanceProvider))).toBe(VelxErrorCode.missingCredentials);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('is kept: reading it again makes no request until it is written', async () => {
+    const { store, http } = await signedUp();
+    await store.get(velxBalanceProvider);
+    await store.get(velxBalanceProvider);
+    expect(http.walletReads).toBe(1);
+
+    http.balanceText = '500';
+    store.set(velxBalanceProvider);
+    expect((await store.get(velxBalanceProvider)).balance).toBe(500);
+    // The login is reused: only the wallet page is read again.
+    expect(http.requests.slice(4)).toEqual(['GET /Customer/Wallet']);
+  });
+
+  it('reads again with a login the desk changes', async () => {
+    const { backend, store, http, uid } = await signedUp();
+    store.sub(velxBalanceProvider, () => undefined);
+    await store.get(velxBalanceProvider);
+    await backend.db.updateDoc(doc('users', uid), { appUsername: 'ayesha02' });
+    await deliveries();
+    await store.get(velxBalanceProvider);
+    expect(http.requests.filter((line) => line === 'POST /Users/Login')).toHaveLength(2);
+  });
+});
+
+describe('balanceStateProvider', () => {
+  /** Every state the panel is given, in order, while `act` runs and the cells settle. */
+  async function statesDuring(store: CellStore, act: () => void): Promise<unknown[]> {
+    const states: unknown[] = [];
+    const stop = store.sub(balanceStateProvider, () => states.push(store.get(balanceStateProvider)));
+    act();
+    await store.get(velxBalanceProvider).catch(() => undefined);
+    await deliveries();
+    stop();
+    return states;
+  }
+
+  it('loads, then holds the balance, and keeps it on screen while it is read again', async () => {
+    const { store } = await signedUp();
+    store.sub(balanceStateProvider, () => undefined);
+    expect(store.get(balanceStateProvider)).toEqual({ kind: 'loading' });
+    await store.get(velxBalanceProvider);
+    await deliveries();
+    expect(store.get(balanceStateProvider)).toEqual({ kind: 'value', balance: 12_345.5, reloading: false });
+
+    const states = await statesDuring(store, () => {
+      store.set(velxBalanceProvider);
+    });
+    expect(states).toEqual([
+      { kind: 'value', balance: 12_345.5, reloading: true },
+      { kind: 'value', balance: 12_345.5, reloading: false },
+    ]);
+  });
+
+  it('shows a failure, whatever it is, and marks a retry of it', async () => {
+    const { store, http } = await signedUp();
+    http.unreachable = true;
+    store.sub(balanceStateProvider, () => undefined);
+    await store.get(velxBalanceProvider).catch(() => undefined);
+    await deliveries();
+    expect(store.get(balanceStateProvider)).toEqual({ kind: 'failed', retrying: false });
+
+    const states = await statesDuring(store, () => {
+      store.set(velxBalanceProvider);
+    });
+    expect(states).toEqual([
+      { kind: 'failed', retrying: true },
+      { kind: 'failed', retrying: false },
+    ]);
+  });
+});
+
+describe('homeTotalsProvider and recentTransactionsProvider', () => {
+  function file(backend: LocalTestBackend, id: string, fields: Record<string, unknown>): void {
+    backend.seed(`all_transactions/${id}`, { uid: 'nobody', type: 'deposit', status: 'pending', amount: 0, clear_by_user: false, createdAt: serverTimestamp(), ...fields });
+  }
+
+  it('are zeros and an empty list without a customer', async () => {
+    const { store } = anAppStore();
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 0, withdrawals: 0 });
+    expect(await store.get(recentTransactionsProvider)).toEqual([]);
+  });
+
+  it("sum the customer's approved requests and list the two newest, read again when written", async () => {
+    const { backend, store, uid } = await signedUp();
+    file(backend, 'd1', { uid, amount: 1000, status: 'approved' });
+    file(backend, 'w1', { uid, amount: 300, type: 'withdrawal', status: 'approved' });
+    file(backend, 'other', { amount: 9999, status: 'approved' });
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 1000, withdrawals: 300 });
+
+    file(backend, 'd2', { uid, amount: 500, status: 'approved' });
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 1000, withdrawals: 300 });
+    store.set(homeTotalsProvider);
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 1500, withdrawals: 300 });
+    expect(await store.get(recentTransactionsProvider)).toHaveLength(2);
+  });
+
+  it('are read afresh by the next watcher once the last one has gone', async () => {
+    const { backend, store, uid } = await signedUp();
+    const stop = store.sub(homeTotalsProvider, () => undefined);
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 0, withdrawals: 0 });
+    stop();
+    file(backend, 'd1', { uid, amount: 700, status: 'approved' });
+    store.sub(homeTotalsProvider, () => undefined);
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 700, withdrawals: 0 });
+  });
+});
+
+describe('refreshHome', () => {
+  it('reads the totals and the balance again, the balance once', async () => {
+    const { backend, store, http, uid } = await signedUp();
+    store.sub(velxBalanceProvider, () => undefined);
+    await store.get(velxBalanceProvider);
+    await store.get(homeTotalsProvider);
+    file(backend, uid);
+    http.balanceText = '42';
+
+    await refreshHome(store);
+    expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 250, withdrawals: 0 });
+    expect((await store.get(velxBalanceProvider)).balance).toBe(42);
+    expect(http.walletReads).toBe(2);
+  });
+
+  it('ends normally while the console is unreachable', async () => {
+    const { store, http } = await signedUp();
+    http.unreachable = true;
+    await expect(refreshHome(store)).resolves.toBeUndefined();
+    expect(await failureCode(store.get(velxBalanceProvider))).toBe(VelxErrorCode.network);
+  });
+
+  function file(backend: LocalTestBackend, uid: string): void {
+    backend.seed('all_transactions/late', { uid, type: 'deposit', status: 'approved', amount: 250, clear_by_user: false, createdAt: serverTimestamp() });
+  }
+});
