@@ -177,6 +177,15 @@ export const messagesEn = {
   back: 'Back',
   close: 'Close',
   mainNavigation: 'Main navigation',
+  /** After the bell's name and the count: "Notifications (3 new)". */
+  newNotifications: 'new',
+  switchToDarkTheme: 'Switch to dark theme',
+  switchToLightTheme: 'Switch to light theme',
+  refreshBalance: 'Refresh balance',
+  copyUsername: 'Copy username',
+  copyPassword: 'Copy password',
+  refreshing: 'Refreshing',
+  openPicture: 'Open picture',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

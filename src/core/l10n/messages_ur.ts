@@ -165,4 +165,12 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   back: 'واپس',
   close: 'بند کریں',
   mainNavigation: 'مرکزی نیویگیشن',
+  newNotifications: 'نئی',
+  switchToDarkTheme: 'تاریک تھیم پر جائیں',
+  switchToLightTheme: 'روشن تھیم پر جائیں',
+  refreshBalance: 'بیلنس تازہ کریں',
+  copyUsername: 'یوزر نیم کاپی کریں',
+  copyPassword: 'پاس ورڈ کاپی کریں',
+  refreshing: 'تازہ ہو رہا ہے',
+  openPicture: 'تصویر کھولیں',
 };
