@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { anAppStore } from '../../../test/app_store';
+import { aTransaction } from '../../../test/factories';
+import type { LocalTestBackend } from '../../../test/local_backend';
+import { Timestamp } from '../../backend/db';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { transactionServiceProvider } from '../../core/providers/service_providers';
+import type { CellStore } from '../../core/providers/store';
+import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
+import {
+  closeHistoryAction,
+  historyListContent,
+  historyProvider,
+  initialHistoryState,
+  liveActivityProvider,
+  loadHistoryAction,
+  redrawLiveActivityAction,
+  setHistoryFilterAction,
+  wantsNextPage,
+  type HistoryState,
+} from './history_cells';
+
+const PASSWORD = 'secret-one';
+const base = Date.UTC(2026, 0, 1);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Requests filed a minute apart, the last of the list the newest, as the app files them. */
+function seedRequests(backend: LocalTestBackend, uid: string, types: readonly TransactionType[]): void {
+  types.forEach((type, index) => {
+    const id = `r${String(index).padStart(3, '0')}`;
+    backend.seed(`all_transactions/${id}`, {
+      id,
+      uid,
+      userName: 'Ayesha Khan',
+      type,
+      amount: 1000 + index,
+      method: 'easypaisa',
+      sentToAccountHolder: 'Velmora Desk',
+      sentToAccountNumber: '03111234567',
+      bankName: 'Easypaisa',
+      status: TransactionStatus.pending,
+      imageUrl: '',
+      clear_by_user: false,
+      clear_by_admin: false,
+      createdAt: Timestamp.fromMillis(base + index * 60_000),
+      updatedAt: Timestamp.fromMillis(base + index * 60_000),
+    });
+  });
+}
+
+/** A signed-in customer with 23 deposits and then 2 withdrawals. */
+async function customerWithRequests(types: readonly TransactionType[] = [...Array<TransactionType>(23).fill(TransactionType.deposit), TransactionType.withdrawal, TransactionType.withdrawal]) {
+  const { store, backend } = anAppStore();
+  const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
+  seedRequests(backend as LocalTestBackend, user.uid, types);
+  return { store, service: store.get(transactionServiceProvider) };
+}
+
+const amounts = (store: CellStore) => store.get(historyProvider).items.map((item) => item.amount);
+const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+describe('history paging', () => {
+  it('loads 20 newest first, then the last 3 after the cursor, and then says there is no more', async () => {
+    const { store, service } = await customerWithRequests();
+    expect(store.get(historyProvider)).toMatchObject({ loading: true, items: [] });
+
+    await store.set(loadHistoryAction, { reset: true });
+    expect(amounts(store)).toEqual(range(1022, 1003));
+    expect(store.get(historyProvider)).toMatchObject({ loading: false, loadingMore: false, hasMore: true, error: null });
+
+    const read = vi.spyOn(service, 'getHistory');
+    let loadingMoreWhileReading = false;
+    read.mockImplementationOnce((...args) => {
+      loadingMoreWhileReading = store.get(historyProvider).loadingMore;
+      read.mockRestore();
+      return service.getHistory(...args);
+    });
+    await store.set(loadHistoryAction);
+    expect(loadingMoreWhileReading).toBe(true);
+    expect(amounts(store)).toEqual(range(1022, 1000));
+    expect(store.get(historyProvider)).toMatchObject({ hasMore: false, loadingMore: false });
+  });
+
+  it('restarts from the first page of the other kind on a filter change, and not for the kind already listed', async () => {
+    const { store, service } = await customerWithRequests();
+    const reads = vi.spyOn(service, 'getHistory');
+    await store.set(loadHistoryAction, { reset: true });
+    await store.set(loadHistoryAction);
+
+    await store.set(setHistoryFilterAction, TransactionType.deposit);
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    const switching = store.set(setHistoryFilterAction, TransactionType.withdrawal);
+    expect(store.get(historyProvider)).toMatchObject({ filter: TransactionType.withdrawal });
+    await switching;
+    expect(reads).toHaveBeenLastCalledWith(null, TransactionType.withdrawal, expect.any(String));
+    expect(amounts(store)).toEqual([1024, 1023]);
+    expect(store.get(historyProvider).hasMore).toBe(false);
+    expect(store.get(historyProvider).cursor?.id).toBe('r023');
+  });
+
+  it('keeps the loaded items when a page fails, shows the error, and clears it when a retry succeeds', async () => {
+    const { store, service } = await customerWithRequests();
+    await store.set(loadHistoryAction, { reset: true });
+    vi.spyOn(service, 'getHistory').mockRejectedValueOnce(new Error('offline'));
+
+    await store.set(loadHistoryAction);
+    const failed = store.get(historyProvider);
+    expect(failed).toMatchObject({ error: 'error', loading: false, loadingMore: false, hasMore: true });
+    expect(failed.items).toHaveLength(20);
+    expect(historyListContent(failed)).toBe('error');
+
+    // A return to the tab retries from the first page.
+    await store.set(loadHistoryAction, { reset: true });
+    expect(store.get(historyProvider)).toMatchObject({ error: null, hasMore: true });
+    expect(amounts(store)).toEqual(range(1022, 1003));
+  });
+
+  it('never shows a page that a later reset superseded, nor one that arrives after the screen closed', async () => {
+    const { store, service } = await customerWithRequests();
+    const read = service.getHistory.bind(service);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reads = vi.spyOn(service, 'getHistory').mockImplementationOnce(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    const slowDeposits = store.set(loadHistoryAction, { reset: true });
+    await vi.waitFor(() => {
+      expect(reads).toHaveBeenCalledOnce();
+    });
+    await store.set(setHistoryFilterAction, TransactionType.withdrawal);
+    release();
+    await slowDeposits;
+    expect(amounts(store)).toEqual([1024, 1023]);
+
+    // The screen closes while the deposits are being read: their answer lands nowhere.
+    let reopen: () => void = () => undefined;
+    const heldAgain = new Promise<void>((resolve) => {
+      reopen = resolve;
+    });
+    reads.mockImplementationOnce(async (...args) => {
+      await heldAgain;
+      return read(...args);
+    });
+    const late = store.set(setHistoryFilterAction, TransactionType.deposit);
+    await vi.waitFor(() => {
+      expect(reads).toHaveBeenCalledTimes(3);
+    });
+    store.set(closeHistoryAction);
+    reopen();
+    await late;
+    expect(store.get(historyProvider)).toMatchObject({ loading: true, items: [] });
+  });
+
+  it('does nothing without a user record', async () => {
+    const { store } = anAppStore();
+    const reads = vi.spyOn(store.get(transactionServiceProvider), 'getHistory');
+    await store.set(loadHistoryAction, { reset: true });
+    expect(store.get(historyProvider)).toBe(initialHistoryState);
+    expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe('history list rules', () => {
+  const state = (overrides: Partial<HistoryState>): HistoryState => ({ ...initialHistoryState, loading: false, ...overrides });
+
+  it.each([
+    { case: 'a first page on its way', overrides: { loading: true, error: 'error' }, content: 'spinner' },
+    { case: 'a failed load with items', overrides: { error: 'error', items: [aTransaction()] }, content: 'error' },
+    { case: 'items', overrides: { items: [aTransaction()] }, content: 'list' },
+    { case: 'no items', overrides: { items: [] }, content: 'empty' },
+  ] as const)('$case shows $content', ({ overrides, content }) => {
+    expect(historyListContent(state(overrides))).toBe(content);
+  });
+
+  it.each([
+    { case: 'within 80 of the end with more to come', offset: 921, hasMore: true, loadingMore: false, wants: true },
+    { case: 'exactly 80 from the end', offset: 920, hasMore: true, loadingMore: false, wants: true },
+    { case: 'further than 80 from the end', offset: 919, hasMore: true, loadingMore: false, wants: false },
+    { case: 'at the end with nothing more', offset: 1000, hasMore: false, loadingMore: false, wants: false },
+    { case: 'at the end while a page is on its way', offset: 1000, hasMore: true, loadingMore: true, wants: false },
+  ])('$case: next page $wants', ({ offset, hasMore, loadingMore, wants }) => {
+    expect(wantsNextPage({ offset, maxExtent: 1000 }, state({ hasMore, loadingMore }))).toBe(wants);
+  });
+});
+
+describe('liveActivityProvider', () => {
+  it('gives 12 invented approved records of the kind and a new choice after a redraw', () => {
+    const { store } = anAppStore();
+    const first = store.get(liveActivityProvider(TransactionType.withdrawal));
+    expect(first).toHaveLength(12);
+    expect(first.every((record) => record.type === TransactionType.withdrawal && record.status === TransactionStatus.approved)).toBe(true);
+    expect(store.get(liveActivityProvider(TransactionType.withdrawal))).toBe(first);
+
+    const draws = new Set([first.map((record) => record.id).join()]);
+    for (let i = 0; i < 5; i += 1) {
+      store.set(redrawLiveActivityAction);
+      draws.add(store.get(liveActivityProvider(TransactionType.withdrawal)).map((record) => record.id).join());
+    }
+    // 12 of 150 chosen at random: six draws alike would be a broken redraw, not chance.
+    expect(draws.size).toBeGreaterThan(1);
+  });
+});

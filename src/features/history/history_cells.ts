@@ -1,0 +1,149 @@
+/**
+ * The history screen's cells: the customer's requests of one kind, loaded twenty at a time, and
+ * the invented activity of its live panel. The screen only draws what these hold and forwards
+ * taps and scrolls to the actions here.
+ */
+
+import type { DocumentSnapshot } from '../../backend/db';
+import { currentUserProvider } from '../../core/providers/auth_providers';
+import { transactionServiceProvider } from '../../core/providers/service_providers';
+import { atom, type Cell, type WritableCell } from '../../core/providers/store';
+import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
+import { sampleLiveActivity } from '../../data/sample/sample_activity';
+
+/** The marker a failed load leaves; any value but null means the last load failed. */
+export const HISTORY_LOAD_FAILED = 'error';
+
+export interface HistoryState {
+  /** The kind listed. */
+  readonly filter: TransactionType;
+  /** The requests loaded so far, in load order (newest first). */
+  readonly items: readonly AppTransaction[];
+  /** Where the next page starts. */
+  readonly cursor: DocumentSnapshot | null;
+  /** A first page is on its way. */
+  readonly loading: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+}
+
+export const initialHistoryState: HistoryState = Object.freeze({
+  filter: TransactionType.deposit,
+  items: Object.freeze([]),
+  cursor: null,
+  loading: true,
+  loadingMore: false,
+  hasMore: false,
+  error: null,
+});
+
+const historyState = atom<HistoryState>(initialHistoryState);
+
+/**
+ * Bumped by every reset and by the screen closing. A load applies its answer only while the count
+ * is the one it started under, so a superseded or orphaned page is never shown.
+ */
+const historyGeneration = atom(0);
+
+/** What the history list shows. */
+export const historyProvider: Cell<HistoryState> = atom((get) => get(historyState));
+
+export interface HistoryLoad {
+  /** Start again from the first page; otherwise the page after the cursor. */
+  readonly reset?: boolean;
+}
+
+/**
+ * Loads a page for the signed-in customer. With no user record nothing changes at all. A failure
+ * keeps the loaded items in the state but marks the error, which the list shows in their place
+ * until a later load (a filter change, a return to the tab, a pull) succeeds.
+ */
+export const loadHistoryAction: WritableCell<null, [HistoryLoad?], Promise<void>> = atom(null, async (get, set, load: HistoryLoad = {}) => {
+  const reset = load.reset ?? false;
+  // Taken before the wait for the user record, so a reset asked for meanwhile still wins.
+  const generation = reset ? get(historyGeneration) + 1 : get(historyGeneration);
+  if (reset) set(historyGeneration, generation);
+  const user = await get(currentUserProvider);
+  if (user === null || get(historyGeneration) !== generation) return;
+  const before = get(historyState);
+  set(historyState, reset ? { ...before, loading: true, items: Object.freeze([]), cursor: null, error: null } : { ...before, loadingMore: true, error: null });
+  const startAfter = reset ? null : before.cursor;
+  try {
+    const page = await get(transactionServiceProvider).getHistory(startAfter, before.filter, user.uid);
+    if (get(historyGeneration) !== generation) return;
+    const current = get(historyState);
+    set(historyState, {
+      ...current,
+      items: Object.freeze([...current.items, ...page.items]),
+      hasMore: page.hasMore,
+      cursor: page.lastDoc,
+      loading: false,
+      loadingMore: false,
+    });
+  } catch {
+    if (get(historyGeneration) !== generation) return;
+    set(historyState, { ...get(historyState), loading: false, loadingMore: false, error: HISTORY_LOAD_FAILED });
+  }
+});
+
+/** Lists another kind from its first page; the kind already listed is left alone. */
+export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promise<void>> = atom(null, async (get, set, type: TransactionType) => {
+  if (get(historyState).filter === type) return;
+  set(historyState, { ...get(historyState), filter: type });
+  await set(loadHistoryAction, { reset: true });
+});
+
+/** The screen closed: answers still on their way are dropped. */
+export const closeHistoryAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(historyGeneration, (count) => count + 1);
+});
+
+/** What the list area holds, by the first rule that applies. */
+export type HistoryListContent = 'spinner' | 'error' | 'list' | 'empty';
+
+export function historyListContent(state: HistoryState): HistoryListContent {
+  if (state.loading) return 'spinner';
+  if (state.error !== null) return 'error';
+  if (state.items.length > 0) return 'list';
+  return 'empty';
+}
+
+/** How near the end of the list a scroll asks for the next page, in design units. */
+export const LOAD_MORE_THRESHOLD = 80;
+
+export interface ScrollPosition {
+  readonly offset: number;
+  readonly maxExtent: number;
+}
+
+/** Whether a scroll to `position` should load the next page: close to the end, more to come, none on its way. */
+export function wantsNextPage(position: ScrollPosition, state: HistoryState, threshold: number = LOAD_MORE_THRESHOLD): boolean {
+  return position.offset >= position.maxExtent - threshold && state.hasMore && !state.loadingMore;
+}
+
+/** Bumped to make every live panel draw a new choice of records. */
+const liveActivityDraw = atom(0);
+
+function liveActivityCell(type: TransactionType): Cell<readonly AppTransaction[]> {
+  return atom((get) => {
+    get(liveActivityDraw);
+    return sampleLiveActivity(type);
+  });
+}
+
+const liveActivityCells: Readonly<Record<TransactionType, Cell<readonly AppTransaction[]>>> = {
+  deposit: liveActivityCell(TransactionType.deposit),
+  withdrawal: liveActivityCell(TransactionType.withdrawal),
+};
+
+/** Twelve invented approved requests of the kind for the live panel; a new choice after each redraw. */
+export function liveActivityProvider(type: TransactionType): Cell<readonly AppTransaction[]> {
+  return liveActivityCells[type];
+}
+
+/** A new draw for every live panel, as when the customer comes back to the tab. */
+export const redrawLiveActivityAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(liveActivityDraw, (count) => count + 1);
+});
