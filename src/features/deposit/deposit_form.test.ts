@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { TransactionType } from '../../data/models/app_transaction';
+import { PendingLimitException } from '../../services/transaction_service';
+import { checkDeposit, showsDepositPendingView, type DepositCheck, type DepositDraft } from './deposit_form';
+import { checkPending, filingFailureOf, parseAmount, type PendingCheck } from './pay_flow';
+
+describe('the deposit rules', () => {
+  it.each<[string, DepositDraft, DepositCheck]>([
+    ['no account: back to the first step, whatever else is wrong', { hasMethod: false, amountText: '12', hasReceipt: false }, { valid: false, backToMethod: true, message: 'paymentMethod', amountError: null }],
+    ['499 is under the minimum', { hasMethod: true, amountText: '499', hasReceipt: true }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],
+    ['an empty amount', { hasMethod: true, amountText: '   ', hasReceipt: true }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],
+    ['the amount is checked before the receipt', { hasMethod: true, amountText: '20', hasReceipt: false }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],
+    ['500 passes the amount, then the missing receipt stops it', { hasMethod: true, amountText: '500', hasReceipt: false }, { valid: false, backToMethod: false, message: 'uploadPaymentProof', amountError: null }],
+    ['500 with a receipt', { hasMethod: true, amountText: ' 500 ', hasReceipt: true }, { valid: true, amount: 500 }],
+    ['nine digits, no upper limit', { hasMethod: true, amountText: '999999999', hasReceipt: true }, { valid: true, amount: 999_999_999 }],
+  ])('%s', (_case, draft, expected) => {
+    expect(checkDeposit(draft)).toEqual(expected);
+  });
+
+  it.each<[string, Parameters<typeof showsDepositPendingView>[0], boolean]>([
+    ['pending and nothing entered', { pending: true, submitting: false, amountText: '', hasReceipt: false }, true],
+    ['pending with only blanks typed', { pending: true, submitting: false, amountText: '  ', hasReceipt: false }, true],
+    ['pending but an amount is typed: the form stays', { pending: true, submitting: false, amountText: '800', hasReceipt: false }, false],
+    ['pending but a receipt is picked: the form stays', { pending: true, submitting: false, amountText: '', hasReceipt: true }, false],
+    ['pending while a filing runs', { pending: true, submitting: true, amountText: '', hasReceipt: false }, false],
+    ['nothing pending', { pending: false, submitting: false, amountText: '', hasReceipt: false }, false],
+  ])('the pending view: %s', (_case, state, shown) => {
+    expect(showsDepositPendingView(state)).toBe(shown);
+  });
+});
+
+describe('the shared pay-flow helpers', () => {
+  it.each<[string, number | null]>([
+    ['1500', 1500],
+    [' 100 ', 100],
+    ['0', 0],
+    ['', null],
+    ['12a', null],
+    ['1.5', null],
+    ['-5', null],
+  ])('the amount %j reads as %j', (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+  });
+
+  it.each<[string, () => Promise<boolean>, PendingCheck]>([
+    ['a pending request', () => Promise.resolve(true), 'pending'],
+    ['none', () => Promise.resolve(false), 'clear'],
+    ['no answer (offline)', () => Promise.reject(new Error('unavailable')), 'unknown'],
+  ])('the opening check with %s', async (_case, answer, expected) => {
+    expect(await checkPending({ hasPending: answer }, TransactionType.deposit, 'uid-1')).toBe(expected);
+  });
+
+  it.each<[string, unknown, { pending: boolean; message: string }]>([
+    ['a refused second request gives the pending message', new PendingLimitException(TransactionType.deposit), { pending: true, message: 'pendingDepositExists' }],
+    ['a database error gives plain words, not its own text', new Error('FirebaseError: permission-denied at users/abc'), { pending: false, message: 'errorGeneric' }],
+    ['anything thrown', 'boom', { pending: false, message: 'errorGeneric' }],
+  ])('%s', (_case, error, expected) => {
+    expect(filingFailureOf(error, 'pendingDepositExists')).toEqual(expected);
+  });
+});

@@ -1,0 +1,314 @@
+import { ArrowRight } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../../core/l10n';
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
+import { useCell, useSetCell } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
+import { BrandInlineError } from '../../core/widgets/brand_inline_error';
+import { BrandPendingState } from '../../core/widgets/brand_pending_state';
+import { MethodLogo } from '../../core/widgets/method_logo';
+import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
+import { PayBiWarnings } from '../../core/widgets/pay_bi_warnings';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { PayKeyRow } from '../../core/widgets/pay_key_row';
+import { PayMethodField } from '../../core/widgets/pay_method_field';
+import type { PayMethodOption } from '../../core/widgets/pay_method_option';
+import { showPayMethodPicker } from '../../core/widgets/pay_method_sheet';
+import { PayPanel } from '../../core/widgets/pay_panel';
+import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { PayStepDots } from '../../core/widgets/pay_step_dots';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useOverlays } from '../../core/widgets/overlay_provider';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
+import mirror from '../../core/widgets/mirrored.module.css';
+import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
+import type { PaymentMethod } from '../../data/models/payment_method';
+import { recentTransactionsProvider } from '../home/home_cells';
+import { fileDeposit, payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from './deposit_cells';
+import { checkDeposit, showsDepositPendingView } from './deposit_form';
+import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
+import { AMOUNT_MAX_DIGITS, checkPending, filingFailureOf } from './pay_flow';
+import { PayFootBar } from './pay_foot_bar';
+import { useLeaveScreen, useIsShown } from './pay_screen_hooks';
+import { ReceiptDropZone } from './receipt_drop_zone';
+import styles from './pay_screen.module.css';
+
+const amountFilters = [digitsOnly];
+
+function optionOf(method: PaymentMethod): PayMethodOption {
+  return { key: method.id, label: method.displayName, logo: (size) => <MethodLogo method={method} size={size} /> };
+}
+
+/** Drops the focus, which closes the on-screen keyboard before the step changes under it. */
+function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/**
+ * The deposit form: choose the desk's account, pay it outside the app, then give the amount and a
+ * receipt. Filing uploads the receipt, files a pending request, shows the expected time and leaves.
+ */
+export function DepositScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const user = useCell(payFlowUserProvider);
+  const methodsState = useCell(paymentMethodsStateProvider);
+  const transactions = useCell(transactionServiceProvider);
+  const storage = useCell(storageServiceProvider);
+  const { clipboard, imagePicker } = useCell(devicePlatformProvider);
+  const isShown = useIsShown();
+  const leave = useLeaveScreen();
+  const refreshRecent = useSetCell(recentTransactionsProvider);
+
+  const [step, setStep] = useState<0 | 1>(0);
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<PaymentMethod | null>(null);
+  const [receipt, setReceipt] = useState<Blob | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  // The uid whose pending check has answered; the form waits for it.
+  const [checkedUid, setCheckedUid] = useState<string | null>(null);
+  const [pending, setPending] = useState(false);
+  const [message, setMessage] = useState<MessageKey | null>(null);
+  const [amountError, setAmountError] = useState<MessageKey | null>(null);
+  // State updates land on the next render; a second tap in the same frame must see the first.
+  const submittingNow = useRef(false);
+
+  const uidKey = user === USER_LOADING ? USER_LOADING : (user?.uid ?? null);
+  const checking = uidKey === USER_LOADING || (uidKey !== null && checkedUid !== uidKey);
+  useEffect(() => {
+    if (uidKey === USER_LOADING || uidKey === null) return;
+    let current = true;
+    void checkPending(transactions, TransactionType.deposit, uidKey).then((found) => {
+      if (!current) return;
+      setCheckedUid(uidKey);
+      if (found === 'pending') {
+        setPending(true);
+        setMessage('pendingDepositExists');
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [uidKey, transactions]);
+
+  const showMessage = useCallback((key: MessageKey | null, isPending = false) => {
+    setMessage(key);
+    setPending(isPending);
+  }, []);
+
+  const methods = methodsState.kind === 'ready' ? methodsState.methods : [];
+
+  const pickMethod = async () => {
+    if (methods.length === 0) return;
+    const chosen = await showPayMethodPicker(overlays, { options: methods.map(optionOf), selected: method === null ? null : optionOf(method), title: t.chooseMethod });
+    if (chosen === null || !isShown()) return;
+    setMethod(methods.find((candidate) => candidate.id === chosen.key) ?? null);
+    showMessage(null);
+  };
+
+  const next = () => {
+    if (method === null) {
+      showMessage('paymentMethod');
+      return;
+    }
+    hideKeyboard();
+    setStep(1);
+    showMessage(null);
+  };
+
+  const backToMethod = () => {
+    setStep(0);
+    showMessage(null);
+  };
+
+  const pickReceipt = async () => {
+    const image = await imagePicker.pickImage();
+    if (image !== null && isShown()) setReceipt(image);
+  };
+
+  const copyNumber = (number: string) => {
+    clipboard.copyText(number).then(
+      () => {
+        snackBar.show(t.copied);
+      },
+      () => {
+        snackBar.show(t.errorGeneric);
+      },
+    );
+  };
+
+  const submit = async () => {
+    if (submittingNow.current || user === USER_LOADING || user === null) return;
+    const check = checkDeposit({ hasMethod: method !== null, amountText, hasReceipt: receipt !== null });
+    if (!check.valid) {
+      if (check.backToMethod) setStep(0);
+      if (check.message !== null) showMessage(check.message);
+      setAmountError(check.amountError);
+      return;
+    }
+    if (method === null || receipt === null) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    showMessage(null);
+    try {
+      await fileDeposit({ transactions, storage }, { user, method, amount: check.amount, receipt });
+    } catch (error) {
+      submittingNow.current = false;
+      if (!isShown()) return;
+      const failure = filingFailureOf(error, 'pendingDepositExists');
+      setSubmitting(false);
+      showMessage(failure.message, failure.pending);
+      return;
+    }
+    refreshRecent();
+    if (!isShown()) return;
+    await showTransactionEtaSheet(overlays, TransactionEtaType.deposit);
+    if (isShown()) leave();
+  };
+
+  const pendingView = showsDepositPendingView({ pending, submitting, amountText, hasReceipt: receipt !== null });
+  const formShown = !checking && methodsState.kind === 'ready' && !pendingView;
+
+  let body: ReactNode;
+  if (checking || methodsState.kind === 'loading') {
+    body = (
+      <div className={styles.centre}>
+        <ProgressRing size={32} />
+      </div>
+    );
+  } else if (methodsState.kind === 'failed') {
+    body = (
+      <div className={styles.centre}>
+        <p className={styles.failed} role="alert">
+          {t.errorGeneric}
+        </p>
+      </div>
+    );
+  } else if (pendingView) {
+    body = <BrandPendingState message={t[message ?? 'pendingDepositExists']} buttonLabel={t.cancel} onButtonPress={leave} />;
+  } else if (step === 0) {
+    body = <MethodStep t={t} methods={methods} method={method} message={message} onPick={() => void pickMethod()} onNext={next} />;
+  } else if (method !== null) {
+    body = (
+      <PayStep
+        t={t}
+        method={method}
+        amountText={amountText}
+        amountError={amountError}
+        receipt={receipt}
+        message={message}
+        busy={submitting}
+        onAmount={(text) => {
+          setAmountText(text);
+          setAmountError(null);
+        }}
+        onCopy={copyNumber}
+        onPickReceipt={() => void pickReceipt()}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <PayFlowHeader title={t.depositFunds} showBack={step === 1 && formShown && !submitting} onBack={backToMethod} trailing={<PayStepDots current={step} total={2} />} />
+      <main className={styles.body}>{body}</main>
+      {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void submit()} onBack={backToMethod} /> : null}
+    </div>
+  );
+}
+
+interface MethodStepProps {
+  readonly t: AppLocalizations;
+  readonly methods: readonly PaymentMethod[];
+  readonly method: PaymentMethod | null;
+  readonly message: MessageKey | null;
+  readonly onPick: () => void;
+  readonly onNext: () => void;
+}
+
+function MethodStep({ t, methods, method, message, onPick, onNext }: MethodStepProps): ReactNode {
+  const empty = methods.length === 0;
+  return (
+    <div className={styles.step} key="method">
+      <PaySectionHead text={t.selectPaymentMethod + depositHeadSuffixes.method} />
+      <PayMethodField option={method === null ? null : optionOf(method)} placeholder={t.selectAccountType} onTap={empty ? undefined : onPick} />
+      {empty ? <BrandInlineError message={t.noPaymentMethods} /> : null}
+      {message === null ? null : <BrandInlineError message={t[message]} />}
+      <BrandGradientButton label={t.next} onPress={method === null ? undefined : onNext} trailingIcon={<ArrowRight className={mirror.mirrored} />} />
+      <PaySectionHead text={DEPOSIT_HOW_IT_WORKS_HEAD} />
+      <PayBiSteps steps={depositHowItWorks} />
+    </div>
+  );
+}
+
+interface PayStepProps {
+  readonly t: AppLocalizations;
+  readonly method: PaymentMethod;
+  readonly amountText: string;
+  readonly amountError: MessageKey | null;
+  readonly receipt: Blob | null;
+  readonly message: MessageKey | null;
+  readonly busy: boolean;
+  readonly onAmount: (text: string) => void;
+  readonly onCopy: (number: string) => void;
+  readonly onPickReceipt: () => void;
+}
+
+function PayStep({ t, method, amountText, amountError, receipt, message, busy, onAmount, onCopy, onPickReceipt }: PayStepProps): ReactNode {
+  return (
+    <div className={styles.step} key="pay">
+      <PaySectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
+      <AppTextField
+        value={amountText}
+        onChange={onAmount}
+        label={t.enterAmount}
+        hint="0"
+        leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
+        keyboard="number"
+        inputFilters={amountFilters}
+        maxLength={AMOUNT_MAX_DIGITS}
+        enabled={!busy}
+        errorText={amountError === null ? undefined : t[amountError]}
+      />
+      <p className={styles.hint}>{t.minimumDeposit}</p>
+      <PaySectionHead text={DEPOSIT_SEND_TO_HEAD} />
+      <PayPanel highlighted>
+        <div className={styles.payee}>
+          <MethodLogo method={method} size={22} />
+          <span className={styles.payeeName}>{method.displayName}</span>
+          <span className={styles.badge} lang="en">
+            {depositEnglishTexts.active}
+          </span>
+        </div>
+        <div className={styles.line} aria-hidden="true" />
+        <PayKeyRow label={t.accountHolderName} value={method.accountHolderName} />
+        <PayKeyRow
+          label={t.accountNumber}
+          value={method.phoneNumber}
+          monospaced
+          large
+          last
+          trailing={
+            <button type="button" className={styles.copy} onClick={() => {
+              onCopy(method.phoneNumber);
+            }}>
+              {t.copy}
+            </button>
+          }
+        />
+      </PayPanel>
+      <PayBiWarnings title={depositEnglishTexts.beforeYouPay} notes={depositBeforeYouPay} />
+      <PaySectionHead text={t.uploadPaymentProof + depositHeadSuffixes.proof} />
+      <ReceiptDropZone receipt={receipt} onPick={onPickReceipt} disabled={busy} />
+      {message === null ? null : <BrandInlineError message={t[message]} />}
+    </div>
+  );
+}
+
+export default DepositScreen;
