@@ -186,6 +186,8 @@ export const messagesEn = {
   copyPassword: 'Copy password',
   refreshing: 'Refreshing',
   openPicture: 'Open picture',
+  /** Read out for a spinner while a list loads. */
+  loading: 'Loading',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

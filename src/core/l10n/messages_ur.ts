@@ -173,4 +173,5 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   copyPassword: 'پاس ورڈ کاپی کریں',
   refreshing: 'تازہ ہو رہا ہے',
   openPicture: 'تصویر کھولیں',
+  loading: 'لوڈ ہو رہا ہے',
 };
