@@ -1,0 +1,454 @@
+/**
+ * One table of access cases, decided the same way by the hosted security rules
+ * (firebase/firestore.rules in the Cloud Firestore emulator, test/firestore_rules.test.ts) and by
+ * the local back end's policy (dev/velmora_policy.test.ts). Every case starts from the same world
+ * of documents, written with server privileges, and makes one call as one customer or as nobody.
+ * Values are the database port's own (its timestamps and sentinels); each runner translates them.
+ */
+
+import { increment, serverTimestamp, type DocumentData } from '../src/backend/db/values';
+import type { EngineQuery, EngineWrite } from '../src/backend/local/engine';
+import { Timestamp } from '../src/backend/timestamp';
+
+export type Decision = 'allow' | 'deny';
+
+export type AccessOperation =
+  | { readonly get: string }
+  | { readonly query: EngineQuery }
+  | { readonly commit: readonly EngineWrite[] };
+
+export interface AccessCase {
+  readonly name: string;
+  /** The signed-in customer's identifier, or null for a caller who is not signed in. */
+  readonly as: string | null;
+  readonly operation: AccessOperation;
+  readonly expect: Decision;
+  /** Changes to the world for this case only: documents added or replaced, documents removed. */
+  readonly world?: { readonly put?: Readonly<Record<string, DocumentData>>; readonly remove?: readonly string[] };
+}
+
+/** The fallback console credentials the rules are filled with for the table (a quote and a backslash test the filling). */
+export const TABLE_FALLBACK_CREDENTIALS = { username: 'fallback-user', password: "fall'back\\pass" } as const;
+
+export const ALICE = 'alice';
+export const BOB = 'bob';
+/** Signed in, with no user document yet: the moment of sign-up. */
+export const CAROL = 'carol';
+
+const T0 = new Timestamp(1_735_689_600, 0);
+/** A time the device made up, standing in for a server timestamp. */
+const CLIENT_TIME = new Timestamp(1_767_225_600, 0);
+const DEFAULT_CREDENTIALS = 'Default User Credentials/Default User Doc';
+
+function customer(uid: string, phone: string, status: 'approved' | 'pending', counters: { deposits: number; withdrawals: number }): DocumentData {
+  return {
+    uid,
+    name: uid === ALICE ? 'Alice' : 'Bob',
+    email: `${phone}@velmora.app`,
+    phone,
+    appUsername: `${uid}01`,
+    appPassword: 'console-secret',
+    status,
+    totalDeposits: counters.deposits,
+    totalWithdrawals: counters.withdrawals,
+    accountDeletedTemporarily: false,
+    createdAt: T0,
+    updatedAt: T0,
+    referral_code: 'DAUH6F',
+    referral_count: 1,
+    referral_qualified_count: 1,
+    referral_points: 100,
+  };
+}
+
+function filedRequest(id: string, uid: string): DocumentData {
+  return {
+    id,
+    uid,
+    userName: uid,
+    type: 'deposit',
+    amount: 1500,
+    method: 'jazzcash',
+    sentToAccountHolder: 'Velmora Desk',
+    sentToAccountNumber: '03001112233',
+    bankName: 'JazzCash',
+    status: 'pending',
+    imageUrl: 'https://example.test/proof.jpg',
+    clear_by_user: false,
+    clear_by_admin: false,
+    createdAt: T0,
+    updatedAt: T0,
+  };
+}
+
+function thread(uid: string): DocumentData {
+  return {
+    userId: uid,
+    userName: uid,
+    userPhone: '03001234567',
+    lastMessage: 'We have received your deposit.',
+    lastMessageAt: T0,
+    lastMessageSender: 'admin',
+    createdAt: T0,
+    updatedAt: T0,
+    userUnread: 3,
+    adminUnread: 2,
+  };
+}
+
+/** What every case starts from, as the desk and the back end left it. */
+export const WORLD: Readonly<Record<string, DocumentData>> = {
+  // Approved, with requests filed before.
+  'users/alice': customer(ALICE, '03001234567', 'approved', { deposits: 2, withdrawals: 1 }),
+  // Still waiting for the desk's approval.
+  'users/bob': customer(BOB, '03007654321', 'pending', { deposits: 0, withdrawals: 0 }),
+  'users/alice/referrals/r1': { name: 'Dave', status: 'qualified', points_awarded: 100, joined_at: T0, referee_uid: 'dave' },
+  'users/bob/referrals/r2': { name: 'Erin', status: 'pending', points_awarded: 0, joined_at: T0, referee_uid: 'erin' },
+  'all_transactions/tx-alice': filedRequest('tx-alice', ALICE),
+  'all_transactions/tx-bob': filedRequest('tx-bob', BOB),
+  'chats/alice': thread(ALICE),
+  'chats/alice/messages/m1': { text: 'We have received your deposit.', senderId: 'desk', senderType: 'admin', senderName: 'Support', createdAt: T0 },
+  'chats/bob': thread(BOB),
+  'chats/bob/messages/m2': { text: 'Hello', senderId: BOB, senderType: 'user', senderName: 'Bob', createdAt: T0 },
+  'timings/config': { depositeTime: '10:00 AM – 10:00 PM', chat_enabled: true },
+  'App Update/current': { version_number: '1.0.0', build_no: 1, is_optional: true },
+  'maintainance/notice': { time: null },
+  'notifications/n1': { title: 'Eid hours', body: 'The desk closes at 6 PM today.', createdAt: T0 },
+  'payment_methods/jazzcash': { paymentMethod: 'jazzcash', accountHolderName: 'Velmora Desk', phoneNumber: '03001112233', isActive: true },
+  [DEFAULT_CREDENTIALS]: { username: 'demo', pass: 'demo1234' },
+  '_rate_limits/caller-digest': { count: 3, expiresAt: T0 },
+};
+
+/** The world of one case. */
+export function worldOf(accessCase: AccessCase): Record<string, DocumentData> {
+  const removed = new Set(accessCase.world?.remove ?? []);
+  return Object.fromEntries(Object.entries({ ...WORLD, ...accessCase.world?.put }).filter(([path]) => !removed.has(path)));
+}
+
+const get = (path: string): AccessOperation => ({ get: path });
+
+function list(collectionPath: string, filters: Readonly<Record<string, unknown>> = {}, options: { orderBy?: string; limit?: number } = {}): AccessOperation {
+  return {
+    query: {
+      collectionPath,
+      filters: Object.entries(filters).map(([field, value]) => ({ field, value })),
+      orders: options.orderBy === undefined ? [] : [{ field: options.orderBy, direction: 'desc' }],
+      limit: options.limit ?? null,
+      startAfter: null,
+    },
+  };
+}
+
+const commit = (...writes: EngineWrite[]): AccessOperation => ({ commit: writes });
+const set = (path: string, data: DocumentData, merge = false): EngineWrite => ({ kind: 'set', path, data, merge });
+const update = (path: string, data: DocumentData): EngineWrite => ({ kind: 'update', path, data });
+const remove = (path: string): EngineWrite => ({ kind: 'delete', path });
+
+function without(data: DocumentData, key: string): DocumentData {
+  return Object.fromEntries(Object.entries(data).filter(([name]) => name !== key));
+}
+
+/** The sign-up document as the auth service writes it (a merging set). */
+function signUpFields(uid: string, changes: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    name: 'Carol',
+    email: '03009998877@velmora.app',
+    phone: '03009998877',
+    appUsername: 'demo',
+    appPassword: 'demo1234',
+    status: 'pending',
+    totalDeposits: 0,
+    totalWithdrawals: 0,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...changes,
+  };
+}
+
+const signUp = (uid: string, fields: DocumentData): AccessOperation => commit(set(`users/${uid}`, fields, true));
+
+/** The new request as the transaction service writes it. */
+function requestFields(id: string, uid: string, type: 'deposit' | 'withdrawal', changes: DocumentData = {}): DocumentData {
+  return {
+    id,
+    uid,
+    userName: 'Alice',
+    type,
+    amount: 1500,
+    method: type === 'deposit' ? 'jazzcash' : 'bank',
+    sentToAccountHolder: type === 'deposit' ? 'Velmora Desk' : 'Alice Khan',
+    sentToAccountNumber: type === 'deposit' ? '03001112233' : 'PK36SCBL0000001123456702',
+    bankName: type === 'deposit' ? 'JazzCash' : 'Meezan Bank',
+    status: 'pending',
+    imageUrl: type === 'deposit' ? 'https://example.test/deposits/alice_1.jpg' : '',
+    clear_by_user: false,
+    clear_by_admin: false,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...changes,
+  };
+}
+
+const depositCounters: DocumentData = { lastDepositAt: serverTimestamp(), totalDeposits: increment(1), updatedAt: serverTimestamp() };
+const withdrawalCounters: DocumentData = { totalWithdrawals: increment(1), updatedAt: serverTimestamp() };
+
+/** The transaction service's batch: the pending request and the customer's counters. */
+function fileRequest(type: 'deposit' | 'withdrawal', options: { id?: string; uid?: string; fields?: DocumentData; counters?: DocumentData | null; counted?: string } = {}): AccessOperation {
+  const id = options.id ?? 'tx-new';
+  const uid = options.uid ?? ALICE;
+  const writes = [set(`all_transactions/${id}`, requestFields(id, uid, type, options.fields))];
+  const counters = options.counters === undefined ? (type === 'deposit' ? depositCounters : withdrawalCounters) : options.counters;
+  if (counters !== null) writes.push(update(`users/${options.counted ?? uid}`, counters));
+  return commit(...writes);
+}
+
+function threadFields(uid: string, changes: DocumentData = {}): DocumentData {
+  return {
+    userId: uid,
+    userName: 'Alice',
+    userPhone: '03001234567',
+    lastMessage: 'Is my deposit approved?',
+    lastMessageAt: serverTimestamp(),
+    lastMessageSender: 'user',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    userUnread: 0,
+    adminUnread: increment(1),
+    ...changes,
+  };
+}
+
+function messageFields(uid: string, changes: DocumentData = {}): DocumentData {
+  return { text: 'Is my deposit approved?', senderId: uid, senderType: 'user', senderName: 'Alice', createdAt: serverTimestamp(), ...changes };
+}
+
+/** The chat service's batch: the merged thread summary and the new message. */
+function sendMessage(options: { uid?: string; thread?: DocumentData; message?: DocumentData; messageId?: string } = {}): AccessOperation {
+  const uid = options.uid ?? ALICE;
+  return commit(set(`chats/${uid}`, threadFields(uid, options.thread), true), set(`chats/${uid}/messages/${options.messageId ?? 'm-new'}`, messageFields(uid, options.message)));
+}
+
+const noDefaultCredentials = { remove: [DEFAULT_CREDENTIALS] };
+
+export const ACCESS_CASES: readonly AccessCase[] = [
+  // users/{uid}: reads
+  { name: 'a customer reads their own user document', as: ALICE, operation: get('users/alice'), expect: 'allow' },
+  { name: 'a customer reads their own user document before it exists', as: CAROL, operation: get('users/carol'), expect: 'allow' },
+  { name: "a customer reads another customer's document", as: ALICE, operation: get('users/bob'), expect: 'deny' },
+  { name: 'nobody signed in reads a user document', as: null, operation: get('users/alice'), expect: 'deny' },
+  { name: 'nobody signed in lists users by phone', as: null, operation: list('users', { phone: '03001234567' }, { limit: 1 }), expect: 'deny' },
+  { name: 'a customer lists users filtered on their own uid', as: ALICE, operation: list('users', { uid: ALICE }), expect: 'deny' },
+
+  // users/{uid}: sign-up
+  { name: 'sign-up writes exactly the sign-up keys with the default credentials', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL)), expect: 'allow' },
+  {
+    name: 'sign-up with a photo and a referral code',
+    as: CAROL,
+    operation: signUp(CAROL, signUpFields(CAROL, { image_url: 'https://example.test/profile_images/temp_03009998877.jpg', referred_by_code: 'DAUH6F' })),
+    expect: 'allow',
+  },
+  { name: 'sign-up as approved', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { status: 'approved' })), expect: 'deny' },
+  { name: 'sign-up with 5 deposits already counted', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { totalDeposits: 5 })), expect: 'deny' },
+  { name: 'sign-up choosing its own console credentials', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { appUsername: 'alice01', appPassword: 'console-secret' })), expect: 'deny' },
+  { name: 'sign-up granting itself referral points', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { referral_points: 1000 })), expect: 'deny' },
+  { name: 'sign-up setting its own referral code', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { referral_code: 'ABCDEF' })), expect: 'deny' },
+  { name: 'sign-up without the phone', as: CAROL, operation: signUp(CAROL, without(signUpFields(CAROL), 'phone')), expect: 'deny' },
+  { name: 'sign-up with a device-made creation time', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { createdAt: CLIENT_TIME })), expect: 'deny' },
+  { name: 'sign-up with a malformed referral code', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { referred_by_code: 'dauh6f' })), expect: 'deny' },
+  { name: 'sign-up under another identifier', as: CAROL, operation: signUp('dave', signUpFields('dave')), expect: 'deny' },
+  { name: 'sign-up naming another uid inside its own document', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { uid: 'dave' })), expect: 'deny' },
+  { name: 'nobody signed in creates a user document', as: null, operation: signUp(CAROL, signUpFields(CAROL)), expect: 'deny' },
+  {
+    name: 'sign-up without the default document takes the fallback credentials',
+    as: CAROL,
+    world: noDefaultCredentials,
+    operation: signUp(CAROL, signUpFields(CAROL, { appUsername: TABLE_FALLBACK_CREDENTIALS.username, appPassword: TABLE_FALLBACK_CREDENTIALS.password })),
+    expect: 'allow',
+  },
+  { name: "sign-up without the default document copying the document's old values", as: CAROL, world: noDefaultCredentials, operation: signUp(CAROL, signUpFields(CAROL)), expect: 'deny' },
+  {
+    name: 'sign-up with a default document lacking the password takes the fallback password',
+    as: CAROL,
+    world: { put: { [DEFAULT_CREDENTIALS]: { username: 'demo' } } },
+    operation: signUp(CAROL, signUpFields(CAROL, { appPassword: TABLE_FALLBACK_CREDENTIALS.password })),
+    expect: 'allow',
+  },
+  {
+    name: 'sign-up copies the text form of a number and a flag in the default document',
+    as: CAROL,
+    world: { put: { [DEFAULT_CREDENTIALS]: { username: 4021, pass: true } } },
+    operation: signUp(CAROL, signUpFields(CAROL, { appUsername: '4021', appPassword: 'true' })),
+    expect: 'allow',
+  },
+  { name: 'sign-up over an existing document (an update) resetting the counters', as: ALICE, operation: signUp(ALICE, signUpFields(ALICE)), expect: 'deny' },
+
+  // users/{uid}: the customer's own updates
+  { name: 'a profile update of the name', as: ALICE, operation: commit(update('users/alice', { name: 'Alice Khan', updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a profile update of the photo', as: ALICE, operation: commit(update('users/alice', { image_url: 'https://example.test/p.jpg', updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a profile update that only moves updatedAt', as: ALICE, operation: commit(update('users/alice', { updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'the push token saved', as: ALICE, operation: commit(update('users/alice', { fcm_token: 'device-token-1', lastTokenUpdate: serverTimestamp() })), expect: 'allow' },
+  { name: 'the push token removed at sign-out (null)', as: ALICE, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'the deletion request', as: ALICE, operation: commit(update('users/alice', { accountDeletedTemporarily: true, updatedAt: serverTimestamp() })), expect: 'allow' },
+  {
+    name: 'taking the deletion request back',
+    as: ALICE,
+    world: { put: { 'users/alice': { ...WORLD['users/alice'], accountDeletedTemporarily: true } } },
+    operation: commit(update('users/alice', { accountDeletedTemporarily: false, updatedAt: serverTimestamp() })),
+    expect: 'deny',
+  },
+  { name: 'a customer approving themselves (status)', as: BOB, operation: commit(update('users/bob', { status: 'approved', updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a customer changing status back to pending', as: ALICE, operation: commit(update('users/alice', { status: 'pending' })), expect: 'deny' },
+  { name: 'a customer changing their console user name', as: ALICE, operation: commit(update('users/alice', { appUsername: 'bob01' })), expect: 'deny' },
+  { name: 'a customer changing their console password', as: ALICE, operation: commit(update('users/alice', { appPassword: 'guess' })), expect: 'deny' },
+  { name: 'a customer granting themselves referral points', as: ALICE, operation: commit(update('users/alice', { referral_points: 10_000 })), expect: 'deny' },
+  { name: 'a customer naming their referrer', as: ALICE, operation: commit(update('users/alice', { referred_by_uid: BOB })), expect: 'deny' },
+  { name: 'a counter raised by one', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(1), updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a counter raised by 5', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(5), updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a counter lowered by one', as: ALICE, operation: commit(update('users/alice', { totalWithdrawals: increment(-1) })), expect: 'deny' },
+  { name: 'a counter set to a chosen value', as: ALICE, operation: commit(update('users/alice', { totalDeposits: 0 })), expect: 'deny' },
+  { name: 'an update with a device-made updatedAt', as: ALICE, operation: commit(update('users/alice', { name: 'Alice', updatedAt: CLIENT_TIME })), expect: 'deny' },
+  { name: 'a push token of the wrong kind', as: ALICE, operation: commit(update('users/alice', { fcm_token: 42, lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
+  { name: "an update of another customer's document", as: ALICE, operation: commit(update('users/bob', { name: 'Bob', updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'an update of a customer document that does not exist', as: CAROL, operation: commit(update('users/carol', { fcm_token: 'device-token-1', lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
+  { name: 'a customer replacing their whole document', as: ALICE, operation: commit(set('users/alice', without(WORLD['users/alice'] ?? {}, 'appPassword'))), expect: 'deny' },
+  { name: 'a customer deleting their document', as: ALICE, operation: commit(remove('users/alice')), expect: 'deny' },
+
+  // users/{uid}/referrals
+  { name: 'a customer lists their own referrals, newest first', as: ALICE, operation: list('users/alice/referrals', {}, { orderBy: 'joined_at' }), expect: 'allow' },
+  { name: 'a customer reads one of their referrals', as: ALICE, operation: get('users/alice/referrals/r1'), expect: 'allow' },
+  { name: "a customer lists another customer's referrals", as: ALICE, operation: list('users/bob/referrals'), expect: 'deny' },
+  { name: 'nobody signed in lists referrals', as: null, operation: list('users/alice/referrals'), expect: 'deny' },
+  { name: 'a customer writes a referral of their own', as: ALICE, operation: commit(set('users/alice/referrals/r9', { name: 'Fake', status: 'paid', points_awarded: 500 })), expect: 'deny' },
+
+  // all_transactions: filing requests
+  { name: 'a deposit filed with the counter raised in the same batch', as: ALICE, operation: fileRequest('deposit'), expect: 'allow' },
+  { name: 'a withdrawal to a bank filed with its counter', as: ALICE, operation: fileRequest('withdrawal'), expect: 'allow' },
+  { name: 'a withdrawal to a wallet (no bank name) filed with its counter', as: ALICE, operation: fileRequest('withdrawal', { fields: { method: 'jazzcash', bankName: null } }), expect: 'allow' },
+  { name: 'the first deposit of a customer whose counters are 0', as: BOB, operation: fileRequest('deposit', { uid: BOB, fields: { userName: 'Bob' } }), expect: 'allow' },
+  { name: 'a deposit without the counter update', as: ALICE, operation: fileRequest('deposit', { counters: null }), expect: 'deny' },
+  { name: 'a deposit raising the counter by 5', as: ALICE, operation: fileRequest('deposit', { counters: { ...depositCounters, totalDeposits: increment(5) } }), expect: 'deny' },
+  { name: 'a deposit counted as a withdrawal', as: ALICE, operation: fileRequest('deposit', { counters: withdrawalCounters }), expect: 'deny' },
+  { name: 'a deposit without its lastDepositAt', as: ALICE, operation: fileRequest('deposit', { counters: { totalDeposits: increment(1), updatedAt: serverTimestamp() } }), expect: 'deny' },
+  { name: 'a deposit with a device-made createdAt', as: ALICE, operation: fileRequest('deposit', { fields: { createdAt: CLIENT_TIME } }), expect: 'deny' },
+  { name: 'a deposit filed as approved', as: ALICE, operation: fileRequest('deposit', { fields: { status: 'approved' } }), expect: 'deny' },
+  { name: 'a deposit filed already cleared by the customer', as: ALICE, operation: fileRequest('deposit', { fields: { clear_by_user: true } }), expect: 'deny' },
+  { name: 'a deposit filed already cleared by the desk', as: ALICE, operation: fileRequest('deposit', { fields: { clear_by_admin: true } }), expect: 'deny' },
+  { name: 'a deposit with a sixteenth key', as: ALICE, operation: fileRequest('deposit', { fields: { bonus: 500 } }), expect: 'deny' },
+  { name: 'a deposit without its imageUrl key', as: ALICE, operation: commit(set('all_transactions/tx-new', without(requestFields('tx-new', ALICE, 'deposit'), 'imageUrl')), update('users/alice', depositCounters)), expect: 'deny' },
+  { name: 'a deposit whose id is not its document identifier', as: ALICE, operation: fileRequest('deposit', { fields: { id: 'tx-other' } }), expect: 'deny' },
+  { name: 'a deposit with an amount in text', as: ALICE, operation: fileRequest('deposit', { fields: { amount: '1500' } }), expect: 'deny' },
+  { name: 'a deposit filed for another customer', as: ALICE, operation: fileRequest('deposit', { uid: BOB }), expect: 'deny' },
+  { name: "a deposit of one's own counted on another customer", as: ALICE, operation: fileRequest('deposit', { counted: BOB }), expect: 'deny' },
+  { name: 'a deposit by a customer without a user document', as: CAROL, operation: fileRequest('deposit', { uid: CAROL }), expect: 'deny' },
+  { name: 'nobody signed in files a deposit', as: null, operation: fileRequest('deposit'), expect: 'deny' },
+  { name: 'a customer approving their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { status: 'approved', updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a customer clearing their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { clear_by_user: true })), expect: 'deny' },
+  { name: 'a customer rewriting a filed request', as: ALICE, operation: commit(set('all_transactions/tx-alice', requestFields('tx-alice', ALICE, 'deposit', { amount: 150_000 }))), expect: 'deny' },
+  { name: 'a customer deleting their own request', as: ALICE, operation: commit(remove('all_transactions/tx-alice')), expect: 'deny' },
+
+  // all_transactions: reads
+  { name: 'a customer reads their own request', as: ALICE, operation: get('all_transactions/tx-alice'), expect: 'allow' },
+  { name: "a customer reads another customer's request", as: ALICE, operation: get('all_transactions/tx-bob'), expect: 'deny' },
+  { name: 'a customer reads a request that does not exist', as: ALICE, operation: get('all_transactions/tx-none'), expect: 'deny' },
+  { name: 'the history query: own uid, newest first', as: ALICE, operation: list('all_transactions', { uid: ALICE }, { orderBy: 'createdAt', limit: 25 }), expect: 'allow' },
+  { name: 'the history query of one type', as: ALICE, operation: list('all_transactions', { uid: ALICE, type: 'deposit' }, { orderBy: 'createdAt', limit: 25 }), expect: 'allow' },
+  { name: 'the pending check', as: ALICE, operation: list('all_transactions', { uid: ALICE, status: 'pending', type: 'deposit' }, { limit: 1 }), expect: 'allow' },
+  { name: 'the totals query and the unordered fallback', as: ALICE, operation: list('all_transactions', { uid: ALICE, status: 'approved' }), expect: 'allow' },
+  { name: 'requests listed without a uid filter', as: ALICE, operation: list('all_transactions', {}, { orderBy: 'createdAt', limit: 25 }), expect: 'deny' },
+  { name: 'requests listed by status only', as: ALICE, operation: list('all_transactions', { status: 'pending' }), expect: 'deny' },
+  { name: "another customer's requests listed", as: ALICE, operation: list('all_transactions', { uid: BOB }), expect: 'deny' },
+  { name: 'nobody signed in lists requests', as: null, operation: list('all_transactions', { uid: ALICE }), expect: 'deny' },
+
+  // chats/{uid} and its messages
+  { name: 'a customer reads their own chat thread', as: ALICE, operation: get('chats/alice'), expect: 'allow' },
+  { name: "a customer reads another customer's chat thread", as: ALICE, operation: get('chats/bob'), expect: 'deny' },
+  { name: 'a customer lists every chat thread', as: ALICE, operation: list('chats'), expect: 'deny' },
+  { name: 'a customer lists their latest 100 messages', as: ALICE, operation: list('chats/alice/messages', {}, { orderBy: 'createdAt', limit: 100 }), expect: 'allow' },
+  { name: "a customer lists another customer's messages", as: ALICE, operation: list('chats/bob/messages', {}, { orderBy: 'createdAt', limit: 100 }), expect: 'deny' },
+  { name: 'nobody signed in reads a chat', as: null, operation: get('chats/alice'), expect: 'deny' },
+  { name: "a customer's first message creates the thread", as: BOB, operation: sendMessage({ uid: BOB, thread: { userName: 'Bob' }, message: { senderName: 'Bob' } }), world: { remove: ['chats/bob', 'chats/bob/messages/m2'] }, expect: 'allow' },
+  { name: 'a message on a thread the desk answered', as: ALICE, operation: sendMessage(), expect: 'allow' },
+  { name: 'a message with the customer\'s picture on the thread', as: ALICE, operation: sendMessage({ thread: { userImageUrl: 'https://example.test/p.jpg' } }), expect: 'allow' },
+  { name: 'a message written as "admin"', as: ALICE, operation: sendMessage({ message: { senderType: 'admin', senderName: 'Support' } }), expect: 'deny' },
+  { name: 'a message in the name of another sender', as: ALICE, operation: sendMessage({ message: { senderId: 'desk' } }), expect: 'deny' },
+  { name: 'a message with a device-made time', as: ALICE, operation: sendMessage({ message: { createdAt: CLIENT_TIME } }), expect: 'deny' },
+  { name: 'an empty message', as: ALICE, operation: sendMessage({ message: { text: '' } }), expect: 'deny' },
+  { name: 'a message with an extra key', as: ALICE, operation: sendMessage({ message: { pinned: true } }), expect: 'deny' },
+  { name: "a message in another customer's chat", as: ALICE, operation: commit(set('chats/bob/messages/m-new', messageFields(BOB))), expect: 'deny' },
+  { name: 'a thread raising the desk\'s unread count by 2', as: ALICE, operation: sendMessage({ thread: { adminUnread: increment(2) } }), expect: 'deny' },
+  { name: 'a thread setting the desk\'s unread count', as: ALICE, operation: commit(update('chats/alice', { adminUnread: 0 })), expect: 'deny' },
+  { name: 'a thread setting the customer\'s unread count to 5', as: ALICE, operation: sendMessage({ thread: { userUnread: 5 } }), expect: 'deny' },
+  {
+    name: 'a thread summary claiming the desk sent last',
+    as: ALICE,
+    world: { put: { 'chats/alice': { ...thread(ALICE), lastMessageSender: 'user' } } },
+    operation: sendMessage({ thread: { lastMessageSender: 'admin' } }),
+    expect: 'deny',
+  },
+  { name: 'a thread handed to another customer', as: ALICE, operation: sendMessage({ thread: { userId: BOB } }), expect: 'deny' },
+  { name: 'a thread with a key of its own', as: ALICE, operation: sendMessage({ thread: { priority: 'high' } }), expect: 'deny' },
+  { name: 'a chat read mark: userUnread back to 0', as: ALICE, operation: commit(update('chats/alice', { userUnread: 0 })), expect: 'allow' },
+  { name: "a read mark on another customer's thread", as: ALICE, operation: commit(update('chats/bob', { userUnread: 0 })), expect: 'deny' },
+  { name: 'a customer editing a sent message', as: BOB, operation: commit(update('chats/bob/messages/m2', { text: 'Changed' })), expect: 'deny' },
+  { name: 'a customer deleting a message', as: BOB, operation: commit(remove('chats/bob/messages/m2')), expect: 'deny' },
+  { name: 'a customer deleting their thread', as: ALICE, operation: commit(remove('chats/alice')), expect: 'deny' },
+
+  // The desk's documents
+  { name: 'nobody signed in reads the configuration (the splash)', as: null, operation: list('timings', {}, { limit: 1 }), expect: 'allow' },
+  { name: 'nobody signed in reads the update notice', as: null, operation: list('App Update', {}, { limit: 1 }), expect: 'allow' },
+  { name: 'nobody signed in reads the maintenance notice', as: null, operation: list('maintainance', {}, { limit: 1 }), expect: 'allow' },
+  { name: 'nobody signed in reads one configuration document', as: null, operation: get('timings/config'), expect: 'allow' },
+  { name: 'a customer reads the broadcasts, newest first', as: ALICE, operation: list('notifications', {}, { orderBy: 'createdAt', limit: 50 }), expect: 'allow' },
+  { name: 'nobody signed in reads the broadcasts', as: null, operation: list('notifications', {}, { orderBy: 'createdAt', limit: 50 }), expect: 'deny' },
+  { name: 'a customer reads the payment accounts', as: ALICE, operation: list('payment_methods'), expect: 'allow' },
+  { name: 'nobody signed in reads the payment accounts', as: null, operation: list('payment_methods'), expect: 'deny' },
+  { name: 'a customer reads the default console credentials (sign-up, once signed in)', as: CAROL, operation: get(DEFAULT_CREDENTIALS), expect: 'allow' },
+  { name: 'nobody signed in reads the default console credentials', as: null, operation: get(DEFAULT_CREDENTIALS), expect: 'deny' },
+  { name: 'a customer changes the configuration', as: ALICE, operation: commit(update('timings/config', { chat_enabled: false })), expect: 'deny' },
+  { name: 'a customer forces an update notice', as: ALICE, operation: commit(set('App Update/current', { version_number: '9.9.9', build_no: 99, is_optional: false })), expect: 'deny' },
+  { name: 'a customer posts a broadcast', as: ALICE, operation: commit(set('notifications/n9', { title: 'Free money', body: 'Send your password', createdAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a customer adds a payment account', as: ALICE, operation: commit(set('payment_methods/mine', { paymentMethod: 'jazzcash', accountHolderName: 'Alice', phoneNumber: '03001234567', isActive: true })), expect: 'deny' },
+  { name: 'a customer changes the default console credentials', as: ALICE, operation: commit(set(DEFAULT_CREDENTIALS, { username: 'alice01', pass: 'console-secret' })), expect: 'deny' },
+  { name: 'a customer reads the phone lookup counters', as: ALICE, operation: get('_rate_limits/caller-digest'), expect: 'deny' },
+  { name: 'nobody signed in resets a phone lookup counter', as: null, operation: commit(set('_rate_limits/caller-digest', { count: 0 })), expect: 'deny' },
+  { name: 'a customer reads a collection no rule names', as: ALICE, operation: list('secrets'), expect: 'deny' },
+  { name: 'a customer writes a collection no rule names', as: ALICE, operation: commit(set('secrets/s1', { note: 'x' })), expect: 'deny' },
+];
+
+/** Uploads, checked against the local policy only: the storage rules have no emulator here. */
+export interface StorageCase {
+  readonly name: string;
+  readonly as: string | null;
+  readonly path: string;
+  readonly contentType?: string;
+  readonly size?: number;
+  /** Objects already stored. */
+  readonly existing?: readonly string[];
+  readonly expect: Decision;
+}
+
+const PICTURE = 180_000;
+const TOO_BIG = 5 * 1024 * 1024;
+
+const UPLOADS: readonly StorageCase[] = [
+  { name: 'a payment proof named after its uploader', as: ALICE, path: 'deposits/alice_1767225600123.jpg', expect: 'allow' },
+  { name: 'a payment proof named after another customer', as: ALICE, path: 'deposits/bob_1767225600123.jpg', expect: 'deny' },
+  { name: 'a payment proof by nobody signed in', as: null, path: 'deposits/alice_1767225600123.jpg', expect: 'deny' },
+  { name: 'a payment proof without its time', as: ALICE, path: 'deposits/alice_.jpg', expect: 'deny' },
+  { name: 'a payment proof that is not a JPEG', as: ALICE, path: 'deposits/alice_1767225600123.jpg', contentType: 'text/html', expect: 'deny' },
+  { name: 'a payment proof of 5 MB', as: ALICE, path: 'deposits/alice_1767225600123.jpg', size: TOO_BIG, expect: 'deny' },
+  { name: 'a payment proof in a folder below', as: ALICE, path: 'deposits/alice/alice_1767225600123.jpg', expect: 'deny' },
+  { name: 'a new profile photo at sign-up, before the account exists', as: null, path: 'profile_images/temp_03009998877.jpg', expect: 'allow' },
+  { name: 'a new profile photo that is not a JPEG', as: null, path: 'profile_images/temp_03009998877.jpg', contentType: 'image/png', expect: 'deny' },
+  { name: 'a new profile photo of 5 MB', as: null, path: 'profile_images/temp_03009998877.jpg', size: TOO_BIG, expect: 'deny' },
+  { name: 'a profile photo under another name pattern', as: ALICE, path: 'profile_images/alice.jpg', expect: 'deny' },
+  { name: 'a profile photo replaced by the customer whose phone is the key', as: ALICE, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'allow' },
+  { name: 'a profile photo replaced by the customer whose identifier is the key', as: ALICE, path: 'profile_images/temp_alice.jpg', existing: ['profile_images/temp_alice.jpg'], expect: 'allow' },
+  { name: "a profile photo of another customer's phone replaced", as: BOB, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
+  { name: 'a profile photo replaced by nobody signed in', as: null, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
+  { name: 'an object anywhere else', as: ALICE, path: 'public/index.html', contentType: 'image/jpeg', expect: 'deny' },
+];
+
+/** Unless a case says otherwise, a compressed photo's size and type. */
+export const STORAGE_CASES: readonly StorageCase[] = UPLOADS.map((upload) => ({ contentType: 'image/jpeg', size: PICTURE, ...upload }));
