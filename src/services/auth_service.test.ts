@@ -219,7 +219,7 @@ describe('AuthService.signUp', () => {
     expect((await service.signInWithPhone(PASSWORD, PHONE)).uid).toBe(user.uid);
   });
 
-  it('passes a failing default-credentials read on unchanged, before any account exists', async () => {
+  it('passes a failing default-credentials read on unchanged and leaves no account behind', async () => {
     const { backend, service } = setUp();
     backend.db.setOffline(true);
     const error = await failureOf(service.signUp(null, 'Ayesha', PASSWORD, PHONE));

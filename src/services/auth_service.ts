@@ -189,7 +189,6 @@ export class AuthService {
     if ((await this.findUserByPhone(phone)) !== null) throw new AuthException(AuthExceptionCode.phoneTaken);
     const trimmedPhone = phone.trim();
     const email = signUpIdentity(trimmedPhone, this.#settings.mailDomain);
-    const credentials = await this.#defaultConsoleCredentials();
 
     let account: AuthUser;
     try {
@@ -200,23 +199,26 @@ export class AuthService {
     }
 
     const { uid } = account;
-    const fields: Record<string, unknown> = {
-      uid,
-      name: name.trim(),
-      email,
-      phone: trimmedPhone,
-      appUsername: credentials.username,
-      appPassword: credentials.password,
-      status: UserStatus.pending,
-      totalDeposits: 0,
-      totalWithdrawals: 0,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    };
-    if (imageUrl !== null && imageUrl !== '') fields.image_url = imageUrl;
-    const referralCode = options.referralCode ?? null;
-    if (referralCode !== null && referralCode !== '') fields.referred_by_code = referralCode;
+    let credentials: { readonly username: string; readonly password: string };
     try {
+      // Read once signed in: the security rules give the default credentials to customers only.
+      credentials = await this.#defaultConsoleCredentials();
+      const fields: Record<string, unknown> = {
+        uid,
+        name: name.trim(),
+        email,
+        phone: trimmedPhone,
+        appUsername: credentials.username,
+        appPassword: credentials.password,
+        status: UserStatus.pending,
+        totalDeposits: 0,
+        totalWithdrawals: 0,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      };
+      if (imageUrl !== null && imageUrl !== '') fields.image_url = imageUrl;
+      const referralCode = options.referralCode ?? null;
+      if (referralCode !== null && referralCode !== '') fields.referred_by_code = referralCode;
       await this.#db.setDoc(doc(USERS, uid), fields, { merge: true });
     } catch (error) {
       // An account without its document could never sign in, and its number could never sign up
