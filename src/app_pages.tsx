@@ -6,6 +6,7 @@ import { SplashScreen } from './features/splash/splash_screen';
 const LoginScreen = lazy(() => import('./features/auth/presentation/login_screen'));
 const SignupScreen = lazy(() => import('./features/auth/presentation/signup_screen'));
 const DepositScreen = lazy(() => import('./features/deposit/deposit_screen'));
+const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -17,4 +18,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/login', (props) => <LoginScreen {...props} />);
   appPages.registerPage('/signup', (props) => <SignupScreen {...props} />);
   appPages.registerPage('/deposit', (props) => <DepositScreen {...props} />);
+  appPages.registerPage('/withdraw', (props) => <WithdrawScreen {...props} />);
 }

@@ -1,0 +1,91 @@
+/**
+ * The withdraw form's choices and rules, kept apart from the view so each rule is tested as a table.
+ */
+
+import type { MessageKey } from '../../core/l10n';
+import { parseAmount } from '../deposit/pay_flow';
+
+/** The smallest payout the desk makes, in rupees. */
+export const MIN_WITHDRAWAL = 100;
+/** Wallet numbers have 11 digits and bank accounts more; fewer than this cannot be an account. */
+export const MIN_ACCOUNT_NUMBER_LENGTH = 10;
+
+export const payoutMethodKeys = ['easypaisa', 'jazzcash', 'bank'] as const;
+export type PayoutMethodKey = (typeof payoutMethodKeys)[number];
+
+/** Stored unchanged in the request's `bankName`, so the desk reads the name it knows. */
+export const payoutBanks: readonly string[] = Object.freeze([
+  'HBL/connect',
+  'Naya pay',
+  'Sada pay',
+  'Mcb islamic Bank',
+  'Soneri Bank',
+  'Bank of Khyber',
+  'Bank of Punjab',
+  'Bank of Sindh',
+  'Bank of Balochistan',
+  'Bank of Gilgit-Baltistan',
+  'Bank of Kashmir',
+  'Allied Bank Limited',
+  'Askari Bank',
+  'Bank Al Habib',
+  'Bank Alfalah',
+  'Faysal Bank',
+  'Habib Bank Limited (HBL)',
+  'JS Bank',
+  'MCB Bank',
+  'Meezan Bank',
+  'National Bank of Pakistan',
+  'Samba Bank',
+  'Standard Chartered Bank',
+  'United Bank Limited (UBL)',
+  'Zarai Taraqiati Bank',
+]);
+
+export interface PayoutChoice {
+  readonly method: PayoutMethodKey | null;
+  readonly bankName: string | null;
+}
+
+/** A method is ready when one is chosen and, for a bank payout, a bank is chosen too. */
+export function isPayoutReady({ method, bankName }: PayoutChoice): boolean {
+  return method !== null && (method !== 'bank' || (bankName !== null && bankName.trim() !== ''));
+}
+
+/** What is missing from the first step: the method, or the bank of a bank payout. */
+export function payoutChoiceMessage(choice: PayoutChoice): MessageKey | null {
+  if (isPayoutReady(choice)) return null;
+  return choice.method === null ? 'paymentMethod' : 'selectBank';
+}
+
+/** A new method keeps the bank only while it stays a bank payout. */
+export function choosePayoutMethod(choice: PayoutChoice, method: PayoutMethodKey): PayoutChoice {
+  return { method, bankName: method === 'bank' ? choice.bankName : null };
+}
+
+export interface WithdrawalDraft extends PayoutChoice {
+  readonly amountText: string;
+  readonly holderText: string;
+  readonly numberText: string;
+}
+
+export type WithdrawalCheck =
+  | { readonly valid: true; readonly amount: number; readonly holder: string; readonly number: string }
+  | { readonly valid: false; readonly backToMethod: boolean; readonly message: MessageKey | null; readonly amountError: MessageKey | null };
+
+/** Checked in this order, so the customer hears about one thing at a time. */
+export function checkWithdrawal(draft: WithdrawalDraft): WithdrawalCheck {
+  const missing = payoutChoiceMessage(draft);
+  if (missing !== null) return { valid: false, backToMethod: true, message: missing, amountError: null };
+  const amount = parseAmount(draft.amountText);
+  if (amount === null || amount < MIN_WITHDRAWAL) return { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' };
+  const holder = draft.holderText.trim();
+  const number = draft.numberText.trim();
+  if (holder === '' || number.length < MIN_ACCOUNT_NUMBER_LENGTH) return { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null };
+  return { valid: true, amount, holder, number };
+}
+
+/** The pending view takes the form's place only while none of the three fields holds anything. */
+export function showsWithdrawPendingView(state: { readonly pending: boolean; readonly submitting: boolean; readonly amountText: string; readonly holderText: string; readonly numberText: string }): boolean {
+  return state.pending && !state.submitting && state.amountText.trim() === '' && state.holderText.trim() === '' && state.numberText.trim() === '';
+}
