@@ -9,12 +9,12 @@ import type { DevicePlatform } from '../platform/device_platform';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Backend } from './backend';
 
-export async function connectBackend(settings: AppSettings, _platform: DevicePlatform, preferences: PreferenceStore): Promise<Backend> {
+export async function connectBackend(settings: AppSettings, platform: DevicePlatform, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
     return connectLocalBackend(window.location.origin, preferences);
   }
-  const [{ firebaseApp }, { FirestoreDb }, { FirebaseAuthBackend }, { FirebaseObjectStorage }, { FirebaseMessaging }, { FirebaseAnalytics }, { FirebasePhoneLookup }] =
+  const [{ firebaseApp }, { FirestoreDb }, { FirebaseAuthBackend }, { FirebaseObjectStorage }, { FirebaseMessaging, topicSubscriber }, { FirebaseAnalytics }, { FirebasePhoneLookup }] =
     await Promise.all([
       import('./firebase/firebase_app'),
       import('./firebase/firestore_db'),
@@ -25,12 +25,16 @@ export async function connectBackend(settings: AppSettings, _platform: DevicePla
       import('./firebase/firebase_phone_lookup'),
     ]);
   const app = firebaseApp(settings.firebase);
+  // The Android web view has no web push: there the native client gives the token and the messages.
+  // On the web, without a web-push key the SDK falls back to the project's default one.
+  const messaging = platform.isNative
+    ? new (await import('../platform/capacitor/capacitor_push_messaging')).CapacitorPushMessaging(topicSubscriber(app))
+    : new FirebaseMessaging(app, { vapidKey: settings.firebase.vapidKey });
   return {
     db: new FirestoreDb(app),
     auth: new FirebaseAuthBackend(app, { persistence: 'device' }),
     storage: new FirebaseObjectStorage(app),
-    // Without a web-push key the SDK falls back to the project's default one.
-    messaging: new FirebaseMessaging(app, { vapidKey: settings.firebase.vapidKey }),
+    messaging,
     analytics: new FirebaseAnalytics(app),
     phoneLookup: new FirebasePhoneLookup(app),
   };

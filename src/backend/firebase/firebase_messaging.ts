@@ -29,6 +29,17 @@ export interface FirebaseMessagingOptions {
  */
 export const SUBSCRIBE_TO_TOPIC_FUNCTION = 'subscribeToTopic';
 
+/**
+ * The same callable on its own, for the Android app: there the token comes from the native
+ * Cloud Messaging client, and only this subscription goes through the web SDK.
+ */
+export function topicSubscriber(app: FirebaseApp): (token: string, topic: string) => Promise<void> {
+  const call = httpsCallable<{ token: string; topic: string }>(getFunctions(app), SUBSCRIBE_TO_TOPIC_FUNCTION);
+  return async (token, topic) => {
+    await call({ token, topic });
+  };
+}
+
 export class FirebaseMessaging implements Messaging {
   private handle: Promise<MessagingHandle> | undefined;
 
