@@ -14,6 +14,7 @@ import { createDeskApi, DESK_API_PATH } from './desk_api';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { staticFiles } from './static_files';
+import { velmoraPolicyFor } from './velmora_policy';
 import { attachWebSocketEndpoint, type WebSocketEndpoint } from './ws_endpoint';
 
 /**
@@ -146,7 +147,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       folder,
       ...(options.accounts === undefined ? {} : { accounts: options.accounts }),
       ...(options.phoneLookupLimits === undefined ? {} : { phoneLookupLimits: options.phoneLookupLimits }),
-      ...(options.policy === undefined ? {} : { policy: options.policy }),
+      // The app's calls are held to the hosted security rules unless the caller brings its own policy.
+      policy: options.policy ?? velmoraPolicyFor(() => backend),
     });
     closers.push(() => backend.close());
 

@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_CASES, ALICE, STORAGE_CASES, TABLE_FALLBACK_CREDENTIALS, WORLD, worldOf, type AccessCase, type Decision, type StorageCase } from '../test/access_cases';
+import { collection, doc, limit, orderBy, query, serverTimestamp, where } from '../src/backend/db';
+import { DbError } from '../src/backend/db/errors';
+import { DocumentEngine, type EngineWrite } from '../src/backend/local/engine';
+import { ObjectStorageError } from '../src/backend/object_storage';
+import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import { AnalyticsService } from '../src/services/analytics_service';
+import { AuthService } from '../src/services/auth_service';
+import { ChatService } from '../src/services/chat_service';
+import { ReferralService } from '../src/services/referral_service';
+import { StorageService } from '../src/services/storage_service';
+import { TransactionService } from '../src/services/transaction_service';
+import { UserService } from '../src/services/user_service';
+import { startLocalServer, type LocalServer } from './local_server';
+import { connectTo } from './local_stack_testing';
+import { seedSettingsFrom } from './seed';
+import { velmoraPolicy, type StorageView } from './velmora_policy';
+
+function seededEngine(documents: Readonly<Record<string, Readonly<Record<string, unknown>>>>): DocumentEngine {
+  const engine = new DocumentEngine();
+  engine.commit(Object.entries(documents).map(([path, data]): EngineWrite => ({ kind: 'set', path, data, merge: false })));
+  return engine;
+}
+
+/** The case as the local server runs a call: the policy first, then the engine, as `runCall` does. */
+function decide(accessCase: AccessCase): Decision {
+  const engine = seededEngine(worldOf(accessCase));
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+  const caller = { uid: accessCase.as };
+  const { operation } = accessCase;
+  try {
+    if ('get' in operation) {
+      policy.checkGet(caller, operation.get, engine);
+      engine.getDocument(operation.get);
+    } else if ('query' in operation) {
+      policy.checkQuery(caller, operation.query, engine);
+      engine.runQuery(operation.query);
+    } else {
+      policy.checkCommit(caller, operation.commit, engine);
+      engine.commit(operation.commit);
+    }
+    return 'allow';
+  } catch (error) {
+    if (error instanceof DbError && error.code === 'permission-denied') return 'deny';
+    throw error;
+  }
+}
+
+describe('the local policy decides the access table as the hosted rules do', () => {
+  it.each(ACCESS_CASES.map((accessCase) => [accessCase.expect, accessCase.name, accessCase] as const))('%s: %s', (expected, _name, accessCase) => {
+    expect(decide(accessCase)).toBe(expected);
+  });
+});
+
+describe('the local policy on batches', () => {
+  it('applies nothing of a refused batch: the engine is asked only after the policy said yes', () => {
+    const engine = seededEngine(WORLD);
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const before = engine.getDocument('users/alice');
+    const writes: EngineWrite[] = [
+      { kind: 'update', path: 'users/alice', data: { name: 'Alice Khan', updatedAt: serverTimestamp() } },
+      { kind: 'update', path: 'users/alice', data: { appPassword: 'guess' } },
+    ];
+    expect(() => {
+      policy.checkCommit({ uid: ALICE }, writes, engine);
+    }).toThrow(expect.objectContaining({ code: 'permission-denied' }) as Error);
+    expect(engine.getDocument('users/alice')).toBe(before);
+  });
+
+  it('reports a malformed write as the client would, before any rule', () => {
+    const engine = seededEngine(WORLD);
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    expect(() => {
+      policy.checkCommit({ uid: ALICE }, [{ kind: 'update', path: 'users/alice', data: { 'bad..path': 1 } }], engine);
+    }).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    expect(() => {
+      policy.checkGet({ uid: ALICE }, 'users', engine);
+    }).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+  });
+});
+
+/** The bucket and documents the storage checks see in a case. */
+function storageView(storageCase: StorageCase): StorageView {
+  const engine = seededEngine(WORLD);
+  const existing = new Set(storageCase.existing ?? []);
+  return { objectExists: (key) => existing.has(key), getDocument: (path) => engine.getDocument(path) };
+}
+
+function decideUpload(storageCase: StorageCase): Decision {
+  const view = storageView(storageCase);
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, storage: () => view });
+  const metadata = storageCase.contentType === undefined ? {} : { contentType: storageCase.contentType };
+  try {
+    policy.checkStoragePut({ uid: storageCase.as }, storageCase.path, new Uint8Array(storageCase.size ?? 1), metadata);
+    return 'allow';
+  } catch (error) {
+    if (error instanceof ObjectStorageError && error.code === 'unauthorized') return 'deny';
+    throw error;
+  }
+}
+
+describe('the local policy on uploads, as firebase/storage.rules words them', () => {
+  it.each(STORAGE_CASES.map((storageCase) => [storageCase.expect, storageCase.name, storageCase] as const))('%s: %s', (expected, _name, storageCase) => {
+    expect(decideUpload(storageCase)).toBe(expected);
+  });
+
+  it('treats every profile photo as new when it cannot see the bucket', () => {
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    expect(() => {
+      policy.checkStoragePut({ uid: null }, 'profile_images/temp_03001234567.jpg', new Uint8Array(10), { contentType: 'image/jpeg' });
+    }).not.toThrow();
+  });
+});
+
+describe('the local server holds the app to the policy', () => {
+  let server: LocalServer;
+  let app: LocalBackend;
+
+  beforeAll(async () => {
+    // No policy given: the server's own choice is under test.
+    server = await startLocalServer({ port: 0, consolePort: 0, dataDir: null, distDir: null, seed: seedSettingsFrom({}, ''), accounts: { hashCost: { N: 16, r: 1, p: 1 } }, log: () => undefined });
+    app = await connectTo(server);
+  });
+
+  afterAll(async () => {
+    app.connection.close();
+    await server.close();
+  });
+
+  it("runs a customer's whole day through the app's services: sign-up, photo, deposit, withdrawal, chat, inbox, referrals, sign-out", async () => {
+    const auth = new AuthService({
+      auth: app.auth,
+      db: app.db,
+      phoneLookup: app.phoneLookup,
+      analytics: new AnalyticsService(app.analytics),
+      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+    });
+    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const photo = await storage.uploadProfileImage('03001112222', new Blob([new Uint8Array([1, 2, 3])]));
+    const user = await auth.signUp(photo, 'Ayesha', 'secret-one', '03001112222', { referralCode: 'DAUH6F' });
+    expect(user).toMatchObject({ appUsername: 'demo', imageUrl: photo });
+
+    const users = new UserService(app.db);
+    // Replacing the photo is the owner's, now signed in under that phone.
+    await storage.uploadProfileImage('03001112222', new Blob([new Uint8Array([4, 5, 6])]));
+    await users.updateProfile(user.uid, { name: 'Ayesha Khan' });
+
+    const transactions = new TransactionService(app.db);
+    const proof = await storage.uploadDepositProof(new Blob([new Uint8Array([7])]), user.uid);
+    await transactions.createDeposit({ amount: 1500, imageUrl: proof, method: 'JazzCash', sentToAccountHolder: 'Velmora Desk', sentToAccountNumber: '03001112233', uid: user.uid, userName: 'Ayesha Khan' });
+    await transactions.createWithdrawal({ accountHolder: 'Ayesha Khan', accountNumber: '03001112222', amount: 700, bankName: null, method: 'JazzCash', uid: user.uid, userName: 'Ayesha Khan' });
+    expect((await transactions.getHistory(null, null, user.uid)).items).toHaveLength(2);
+    expect(await transactions.getRecent(user.uid)).toHaveLength(2);
+    expect(await users.getUser(user.uid)).toMatchObject({ name: 'Ayesha Khan', totalDeposits: 1, totalWithdrawals: 1 });
+
+    const chat = new ChatService(app.db);
+    await chat.sendUserMessage('Is my deposit approved?', (await users.getUser(user.uid)) ?? user);
+    await chat.markUserRead(user.uid);
+
+    const referrals = new ReferralService(app.db);
+    const referralLists = await new Promise<unknown>((resolve, reject) => {
+      const subscription = referrals.watchReferrals(user.uid).subscribe({
+        next: (list) => {
+          subscription.unsubscribe();
+          resolve(list);
+        },
+        error: reject,
+      });
+    });
+    expect(referralLists).toEqual([]);
+
+    await users.markAccountDeletedTemporarily(user.uid);
+    await auth.signOut();
+    expect(server.backend.engine.getDocument(`users/${user.uid}`)?.data()).toMatchObject({ fcm_token: null, accountDeletedTemporarily: true, status: 'pending' });
+  });
+
+  it('refuses what the rules refuse over the wire, with the hosted error code', async () => {
+    const auth = new AuthService({
+      auth: app.auth,
+      db: app.db,
+      phoneLookup: app.phoneLookup,
+      analytics: new AnalyticsService(app.analytics),
+      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+    });
+    const user = await auth.signUp(null, 'Bilal', 'secret-two', '03004445555');
+    await expect(app.db.updateDoc(doc('users', user.uid), { status: 'approved' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(app.db.getDocs(query(collection('all_transactions'), where('status', '==', 'pending')))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(app.storage.put(`deposits/someone_1.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'unauthorized' });
+    await auth.signOut();
+    await expect(app.db.getDoc(doc('users', user.uid))).rejects.toMatchObject({ code: 'permission-denied' });
+    // The desk acts as staff and is not held to the policy.
+    expect(server.backend.engine.getDocument(`users/${user.uid}`)?.data().status).toBe('pending');
+  });
+
+  it("lets the inbox's three live sources start for a signed-in customer, as the inbox queries them", async () => {
+    const auth = new AuthService({
+      auth: app.auth,
+      db: app.db,
+      phoneLookup: app.phoneLookup,
+      analytics: new AnalyticsService(app.analytics),
+      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+    });
+    const user = await auth.signUp(null, 'Sana', 'secret-three', '03006667777');
+    const first = <T,>(listen: (next: (value: T) => void, fail: (error: unknown) => void) => () => void): Promise<T> =>
+      new Promise((resolve, reject) => {
+        const stop = listen(
+          (value) => {
+            stop();
+            resolve(value);
+          },
+          reject,
+        );
+      });
+    const own = await first<boolean>((next, fail) => app.db.onDocSnapshot(doc('users', user.uid), (snapshot) => { next(snapshot.exists); }, fail));
+    const requests = await first<number>((next, fail) =>
+      app.db.onQuerySnapshot(query(collection('all_transactions'), where('uid', '==', user.uid), orderBy('createdAt', 'desc'), limit(80)), (snapshot) => { next(snapshot.size); }, fail),
+    );
+    const broadcasts = await first<number>((next, fail) => app.db.onQuerySnapshot(query(collection('notifications'), orderBy('createdAt', 'desc'), limit(50)), (snapshot) => { next(snapshot.size); }, fail));
+    // The seeded welcome broadcast.
+    expect([own, requests, broadcasts]).toEqual([true, 0, 1]);
+    await auth.signOut();
+  });
+});

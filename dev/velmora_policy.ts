@@ -1,0 +1,405 @@
+/**
+ * The hosted security rules (firebase/firestore.rules, firebase/storage.rules) as the local back
+ * end's access policy, so that the app runs under production restrictions on `npm start` too.
+ * Each check below mirrors one rule there; test/access_cases.ts holds the cases both must decide
+ * alike, and the two suites run them against this policy and against the rules in the emulator.
+ */
+
+import { DbError } from '../src/backend/db/errors';
+import { parseCollectionPath, parseDocumentPath } from '../src/backend/db/paths';
+import { checkDocumentData, checkUpdateData } from '../src/backend/db/validation';
+import type { DocumentData } from '../src/backend/db/values';
+import { DocumentEngine, type EngineQuery, type EngineWrite, type StoredDocument } from '../src/backend/local/engine';
+import { compareValues } from '../src/backend/local/value_order';
+import { ObjectStorageError, type ObjectMetadata } from '../src/backend/object_storage';
+import { Timestamp } from '../src/backend/timestamp';
+import { fallbackConsoleCredentials, productionBuildEnvironment, type ConsoleCredentials } from '../scripts/firestore_rules.mjs';
+import type { AccessPolicy, Caller } from './access_policy';
+import { STORAGE_PATH, type BackendHost } from './backend_host';
+
+export type { ConsoleCredentials };
+
+/** What the storage checks read besides the upload: the bucket and the customers' documents. */
+export interface StorageView {
+  /** Whether an object is stored under the key (the path with empty segments dropped). */
+  objectExists(key: string): boolean;
+  getDocument(path: string): StoredDocument | null;
+}
+
+export interface VelmoraPolicyOptions {
+  /** The console credentials sign-up falls back to without the desk's default document. */
+  readonly fallbackCredentials: ConsoleCredentials;
+  /** Without it no object exists yet and nobody has a phone: every profile photo is a new one. */
+  readonly storage?: () => StorageView;
+}
+
+type Data = DocumentData;
+
+const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['timings', 'App Update', 'maintainance']);
+const CUSTOMER_COLLECTIONS: ReadonlySet<string> = new Set(['notifications', 'payment_methods', 'Default User Credentials']);
+const DEFAULT_CREDENTIALS_PATH = 'Default User Credentials/Default User Doc';
+
+const SIGN_UP_KEYS = ['uid', 'name', 'email', 'phone', 'appUsername', 'appPassword', 'status', 'totalDeposits', 'totalWithdrawals', 'createdAt', 'updatedAt'] as const;
+const SIGN_UP_OPTIONAL_KEYS = ['image_url', 'referred_by_code'] as const;
+const OWN_USER_KEYS: ReadonlySet<string> = new Set([
+  'name',
+  'image_url',
+  'updatedAt',
+  'fcm_token',
+  'lastTokenUpdate',
+  'lastDepositAt',
+  'accountDeletedTemporarily',
+  'totalDeposits',
+  'totalWithdrawals',
+]);
+const REFERRAL_CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{6}$/;
+const REQUEST_KEYS = [
+  'id',
+  'uid',
+  'userName',
+  'type',
+  'amount',
+  'method',
+  'sentToAccountHolder',
+  'sentToAccountNumber',
+  'bankName',
+  'status',
+  'imageUrl',
+  'clear_by_user',
+  'clear_by_admin',
+  'createdAt',
+  'updatedAt',
+] as const;
+const THREAD_KEYS: ReadonlySet<string> = new Set([
+  'userId',
+  'userName',
+  'userPhone',
+  'userImageUrl',
+  'lastMessage',
+  'lastMessageAt',
+  'lastMessageSender',
+  'createdAt',
+  'updatedAt',
+  'userUnread',
+  'adminUnread',
+]);
+const MESSAGE_KEYS = ['text', 'senderId', 'senderType', 'senderName', 'createdAt'] as const;
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+function refused(what: string): never {
+  throw new DbError('permission-denied', `Missing or insufficient permissions: ${what}`);
+}
+
+function has(data: Data, key: string): boolean {
+  return Object.hasOwn(data, key);
+}
+
+/** `map.get(key, fallback)` of the rules: absent keys give the fallback, a stored null stays null. */
+function valueOf(data: Data, key: string, fallback: unknown = null): unknown {
+  return has(data, key) ? data[key] : fallback;
+}
+
+/** Equality as the rules' `==` decides it: by value across number kinds, deep for maps and lists. */
+function same(a: unknown, b: unknown): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** `keys().hasAll(required) && keys().hasOnly(required + optional)` */
+function keysAre(data: Data, required: readonly string[], optional: readonly string[] = []): boolean {
+  const allowed = new Set([...required, ...optional]);
+  return required.every((key) => has(data, key)) && Object.keys(data).every((key) => allowed.has(key));
+}
+
+/** `after.diff(before).affectedKeys()`: keys added, removed or changed. */
+function changedKeys(before: Data, after: Data): Set<string> {
+  const keys = new Set<string>();
+  for (const key of Object.keys(after)) if (!has(before, key) || !same(before[key], after[key])) keys.add(key);
+  for (const key of Object.keys(before)) if (!has(after, key)) keys.add(key);
+  return keys;
+}
+
+/** A counter grown by exactly one; a counter that holds no number yet counts from 0. */
+function raisedByOne(before: Data, after: Data, key: string): boolean {
+  const previous = valueOf(before, key, 0);
+  const next = valueOf(after, key);
+  return typeof previous === 'number' && typeof next === 'number' && next === previous + 1;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** One batch as the rules see it: every document before and after, and the batch's server time. */
+interface Request {
+  readonly uid: string | null;
+  readonly time: Timestamp;
+  get(path: string): Data | null;
+  getAfter(path: string): Data | null;
+}
+
+function isRequestTime(request: Request, value: unknown): boolean {
+  return value instanceof Timestamp && value.isEqual(request.time);
+}
+
+/** The text form sign-up copies from the default document: of a text, a whole number or a flag. */
+function credentialMatches(request: Request, written: unknown, key: string, fallback: string): boolean {
+  const stored = valueOf(request.get(DEFAULT_CREDENTIALS_PATH) ?? {}, key);
+  if (stored === null) return written === fallback;
+  if (typeof stored === 'string') return written === stored;
+  if ((typeof stored === 'number' && Number.isInteger(stored)) || typeof stored === 'boolean') return written === String(stored);
+  return false;
+}
+
+function isSignUp(request: Request, uid: string, data: Data, fallback: ConsoleCredentials): boolean {
+  return (
+    keysAre(data, SIGN_UP_KEYS, SIGN_UP_OPTIONAL_KEYS) &&
+    data.uid === uid &&
+    isText(data.name) &&
+    isText(data.email) &&
+    isText(data.phone) &&
+    data.status === 'pending' &&
+    data.totalDeposits === 0 &&
+    data.totalWithdrawals === 0 &&
+    isRequestTime(request, data.createdAt) &&
+    isRequestTime(request, data.updatedAt) &&
+    (!has(data, 'image_url') || isText(data.image_url)) &&
+    (!has(data, 'referred_by_code') || (isText(data.referred_by_code) && REFERRAL_CODE.test(data.referred_by_code))) &&
+    credentialMatches(request, data.appUsername, 'username', fallback.username) &&
+    credentialMatches(request, data.appPassword, 'pass', fallback.password)
+  );
+}
+
+function isOwnUserUpdate(request: Request, before: Data, after: Data): boolean {
+  const changed = changedKeys(before, after);
+  const ok = (key: string, check: (value: unknown) => boolean): boolean => !changed.has(key) || check(valueOf(after, key));
+  return (
+    [...changed].every((key) => OWN_USER_KEYS.has(key)) &&
+    ok('name', isText) &&
+    ok('image_url', isText) &&
+    ok('updatedAt', (value) => isRequestTime(request, value)) &&
+    ok('fcm_token', (value) => value === null || isText(value)) &&
+    ok('lastTokenUpdate', (value) => isRequestTime(request, value)) &&
+    ok('lastDepositAt', (value) => isRequestTime(request, value)) &&
+    ok('accountDeletedTemporarily', (value) => value === true) &&
+    (!changed.has('totalDeposits') || raisedByOne(before, after, 'totalDeposits')) &&
+    (!changed.has('totalWithdrawals') || raisedByOne(before, after, 'totalWithdrawals'))
+  );
+}
+
+function countedInBatch(request: Request, type: unknown): boolean {
+  const path = `users/${request.uid ?? ''}`;
+  const before = request.get(path);
+  const after = request.getAfter(path);
+  if (before === null || after === null) return false;
+  if (type === 'deposit') return raisedByOne(before, after, 'totalDeposits') && isRequestTime(request, valueOf(after, 'lastDepositAt'));
+  return raisedByOne(before, after, 'totalWithdrawals');
+}
+
+function isNewRequest(request: Request, id: string, data: Data): boolean {
+  return (
+    keysAre(data, REQUEST_KEYS) &&
+    data.id === id &&
+    data.uid === request.uid &&
+    isText(data.userName) &&
+    (data.type === 'deposit' || data.type === 'withdrawal') &&
+    typeof data.amount === 'number' &&
+    data.amount > 0 &&
+    isText(data.method) &&
+    isText(data.sentToAccountHolder) &&
+    isText(data.sentToAccountNumber) &&
+    (data.bankName === null || isText(data.bankName)) &&
+    data.status === 'pending' &&
+    isText(data.imageUrl) &&
+    data.clear_by_user === false &&
+    data.clear_by_admin === false &&
+    isRequestTime(request, data.createdAt) &&
+    isRequestTime(request, data.updatedAt) &&
+    countedInBatch(request, data.type)
+  );
+}
+
+function isThreadWrite(request: Request, uid: string, before: Data, after: Data): boolean {
+  const changed = changedKeys(before, after);
+  const ok = (key: string, check: (value: unknown) => boolean): boolean => !changed.has(key) || check(valueOf(after, key));
+  const atRequestTime = (value: unknown): boolean => isRequestTime(request, value);
+  return (
+    [...changed].every((key) => THREAD_KEYS.has(key)) &&
+    ok('userId', (value) => value === uid) &&
+    ok('userName', isText) &&
+    ok('userPhone', isText) &&
+    ok('userImageUrl', isText) &&
+    ok('lastMessage', isText) &&
+    ok('lastMessageSender', (value) => value === 'user') &&
+    ok('lastMessageAt', atRequestTime) &&
+    ok('createdAt', atRequestTime) &&
+    ok('updatedAt', atRequestTime) &&
+    ok('userUnread', (value) => same(value, 0)) &&
+    (!changed.has('adminUnread') || raisedByOne(before, after, 'adminUnread'))
+  );
+}
+
+function isNewMessage(request: Request, uid: string, data: Data): boolean {
+  return (
+    keysAre(data, MESSAGE_KEYS) &&
+    isText(data.text) &&
+    data.text.length > 0 &&
+    data.senderId === uid &&
+    data.senderType === 'user' &&
+    isText(data.senderName) &&
+    isRequestTime(request, data.createdAt)
+  );
+}
+
+/** Whether the caller may read one document, decided by its path and, for requests, its owner. */
+function mayRead(uid: string | null, segments: readonly string[], stored: () => Data | null): boolean {
+  const [collection, id, sub, subId] = segments;
+  if (segments.length === 2 && collection !== undefined) {
+    if (collection === 'users' || collection === 'chats') return uid !== null && uid === id;
+    if (collection === 'all_transactions') return uid !== null && valueOf(stored() ?? {}, 'uid', undefined) === uid;
+    return PUBLIC_COLLECTIONS.has(collection) || (uid !== null && CUSTOMER_COLLECTIONS.has(collection));
+  }
+  if (segments.length === 4 && subId !== undefined) {
+    if ((collection === 'users' && sub === 'referrals') || (collection === 'chats' && sub === 'messages')) return uid !== null && uid === id;
+  }
+  return false;
+}
+
+/** Whether a query is sure to return only what the caller may read, as the rules check a list. */
+function mayList(uid: string | null, query: EngineQuery): boolean {
+  const segments = query.collectionPath.split('/');
+  const [collection, id, sub] = segments;
+  if (segments.length === 1 && collection !== undefined) {
+    // `users` and `chats` allow single reads only: nothing restricts a listing to the caller's own.
+    if (collection === 'all_transactions') return uid !== null && query.filters.some((filter) => filter.field === 'uid' && filter.value === uid);
+    return PUBLIC_COLLECTIONS.has(collection) || (uid !== null && CUSTOMER_COLLECTIONS.has(collection));
+  }
+  if (segments.length === 3) {
+    if ((collection === 'users' && sub === 'referrals') || (collection === 'chats' && sub === 'messages')) return uid !== null && uid === id;
+  }
+  return false;
+}
+
+/** The documents of a batch before and after it, worked out on a scratch engine holding only those. */
+function preview(engine: DocumentEngine, writes: readonly EngineWrite[], uid: string | null): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
+  const before = new Map<string, StoredDocument | null>();
+  const exists = new Map<string, boolean>();
+  const kinds = new Map<string, 'create' | 'update'>();
+  for (const write of writes) {
+    // Malformed writes fail as the client would refuse them, before any rule is asked.
+    const { collectionPath, id } = parseDocumentPath(write.path);
+    const path = `${collectionPath}/${id}`;
+    if (write.kind === 'set') checkDocumentData(write.data, 'set()');
+    if (write.kind === 'update') checkUpdateData(write.data, 'update()');
+    if (!before.has(path)) {
+      const stored = engine.getDocument(path);
+      before.set(path, stored);
+      exists.set(path, stored !== null);
+    }
+    // No rule lets a client delete anything; an update of a missing document is judged (and
+    // refused) by the update rule, which finds no stored document, before "not-found" could arise.
+    if (write.kind === 'delete') refused(`delete ${path}`);
+    if (write.kind === 'update' && exists.get(path) !== true) refused(`update of the missing ${path}`);
+    kinds.set(path, exists.get(path) === true ? 'update' : 'create');
+    exists.set(path, true);
+  }
+  const scratch = new DocumentEngine();
+  const seeds: EngineWrite[] = [];
+  for (const [path, stored] of before) if (stored !== null) seeds.push({ kind: 'set', path, data: stored.data(), merge: false });
+  if (seeds.length > 0) scratch.commit(seeds);
+  const time = scratch.commit(writes);
+  const data = (document: StoredDocument | null | undefined): Data | null => document?.data() ?? null;
+  const request: Request = {
+    uid,
+    time,
+    get: (path) => (before.has(path) ? data(before.get(path)) : data(engine.getDocument(path))),
+    getAfter: (path) => (before.has(path) ? data(scratch.getDocument(path)) : data(engine.getDocument(path))),
+  };
+  return { request, kinds };
+}
+
+function mayWrite(request: Request, path: string, kind: 'create' | 'update', fallback: ConsoleCredentials): boolean {
+  const { uid } = request;
+  if (uid === null) return false;
+  const segments = path.split('/');
+  const [collection, id, sub] = segments;
+  const before = request.get(path) ?? {};
+  const after = request.getAfter(path) ?? {};
+  if (segments.length === 2 && id !== undefined) {
+    if (collection === 'users' && id === uid) return kind === 'create' ? isSignUp(request, uid, after, fallback) : isOwnUserUpdate(request, before, after);
+    if (collection === 'all_transactions') return kind === 'create' && isNewRequest(request, id, after);
+    if (collection === 'chats' && id === uid) {
+      if (kind === 'create') return has(after, 'userId') && has(after, 'adminUnread') && isThreadWrite(request, uid, {}, after);
+      return isThreadWrite(request, uid, before, after);
+    }
+  }
+  if (segments.length === 4 && collection === 'chats' && sub === 'messages' && id === uid) return kind === 'create' && isNewMessage(request, uid, after);
+  return false;
+}
+
+function objectKey(path: string): string {
+  return path
+    .split('/')
+    .filter((segment) => segment !== '')
+    .join('/');
+}
+
+function isJpegBelow5MB(bytes: Uint8Array, metadata: ObjectMetadata): boolean {
+  return metadata.contentType === 'image/jpeg' && bytes.byteLength < MAX_PICTURE_BYTES;
+}
+
+function isOwnProofName(uid: string | null, name: string): boolean {
+  const parts = name.split('_');
+  return uid !== null && parts.length === 2 && parts[0] === uid && /^[0-9]+\.jpg$/.test(parts[1] ?? '');
+}
+
+function isKeyOwner(uid: string | null, name: string, view: StorageView | undefined): boolean {
+  if (uid === null) return false;
+  if (name === `temp_${uid}.jpg`) return true;
+  const phone = view?.getDocument(`users/${uid}`)?.data().phone;
+  return typeof phone === 'string' && name === `temp_${phone}.jpg`;
+}
+
+export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPolicy> {
+  const fallback = options.fallbackCredentials;
+  return {
+    checkGet(caller: Caller, path: string, engine: DocumentEngine): void {
+      const { collectionPath, id } = parseDocumentPath(path);
+      const full = `${collectionPath}/${id}`;
+      if (!mayRead(caller.uid, full.split('/'), () => engine.getDocument(full)?.data() ?? null)) refused(`read ${full}`);
+    },
+
+    checkQuery(caller: Caller, query: EngineQuery): void {
+      parseCollectionPath(query.collectionPath);
+      if (!mayList(caller.uid, query)) refused(`list ${query.collectionPath}`);
+    },
+
+    checkCommit(caller: Caller, writes: readonly EngineWrite[], engine: DocumentEngine): void {
+      const { request, kinds } = preview(engine, writes, caller.uid);
+      for (const [path, kind] of kinds) if (!mayWrite(request, path, kind, fallback)) refused(`${kind} ${path}`);
+    },
+
+    checkStoragePut(caller: Caller, path: string, bytes: Uint8Array, metadata: ObjectMetadata): void {
+      const key = objectKey(path);
+      const [folder, name, ...deeper] = key.split('/');
+      if (name !== undefined && deeper.length === 0 && isJpegBelow5MB(bytes, metadata)) {
+        if (folder === 'deposits' && isOwnProofName(caller.uid, name)) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name)) {
+          const view = options.storage?.();
+          if (view?.objectExists(key) !== true || isKeyOwner(caller.uid, name, view)) return;
+        }
+      }
+      throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
+    },
+  };
+}
+
+/** The local server's policy: its host's bucket and documents, the fallback the app is built with. */
+export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
+  return velmoraPolicy({
+    fallbackCredentials: fallbackConsoleCredentials(productionBuildEnvironment()),
+    storage: () => ({
+      objectExists: (key) => host().bucket.objectAt(`http://local.invalid${STORAGE_PATH}/${encodeURIComponent(key)}`) !== undefined,
+      getDocument: (path) => host().engine.getDocument(path),
+    }),
+  });
+}
