@@ -5,11 +5,15 @@
  * `users` documents hold each customer's console credentials and are readable by their owner
  * only, so the query runs here, with the server's privileges, and the answer carries just the four
  * fields the app needs: identifier, sign-in e-mail, phone and the deletion flag.
+ *
+ * `subscribeToTopic` puts a signed-in customer's device on a broadcast topic: only the server can
+ * subscribe a token, neither the web SDK nor the Android app's plugin can.
  */
 
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
@@ -145,4 +149,65 @@ export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Pro
     logger.error('findUserByPhone: unreadable user document', { id: found.id, reason: error instanceof Error ? error.message : String(error) });
     throw new HttpsError('internal', 'The account could not be read');
   }
+});
+
+/**
+ * Topics a device may join by itself. Any other topic would let a caller listen in on messages
+ * meant for someone else, so the desk's own topics stay out of reach of the app.
+ */
+const SELF_SERVICE_TOPICS: ReadonlySet<string> = new Set(['all_users']);
+/** Far above any token Cloud Messaging hands out; refusing longer texts keeps junk from the API. */
+const MAX_TOKEN_LENGTH = 4096;
+/** Cloud Messaging's answers that mean the token itself is no good, rather than the service being down. */
+const BAD_TOKEN_CODES: ReadonlySet<string> = new Set([
+  'messaging/invalid-argument',
+  'messaging/invalid-registration-token',
+  'messaging/registration-token-not-registered',
+]);
+
+interface TopicSubscription {
+  readonly token: string;
+  readonly topic: string;
+}
+
+function subscriptionOf(data: unknown): TopicSubscription {
+  const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const { token, topic } = fields;
+  if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) {
+    throw new HttpsError('invalid-argument', 'The push token must be a non-empty text');
+  }
+  if (typeof topic !== 'string' || !SELF_SERVICE_TOPICS.has(topic)) {
+    throw new HttpsError('permission-denied', 'That topic cannot be joined from the app');
+  }
+  return { token, topic };
+}
+
+function errorCode(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+/** Only codes reach the log: a token is this phone's credential and may appear in a message. */
+function topicRefusal(uid: string, topic: string, code: string): HttpsError {
+  logger.warn('subscribeToTopic: Cloud Messaging refused the subscription', { uid, topic, code });
+  return BAD_TOKEN_CODES.has(code)
+    ? new HttpsError('invalid-argument', 'Cloud Messaging does not know this push token')
+    : new HttpsError('unavailable', 'The subscription could not be made; try again later');
+}
+
+export const subscribeToTopic = onCall({ maxInstances: 10 }, async (request): Promise<null> => {
+  // A stranger could otherwise put any token on the topic; a customer signs in before the app subscribes.
+  if (request.auth === undefined) throw new HttpsError('unauthenticated', 'Sign in to receive notifications');
+  const { uid } = request.auth;
+  const { token, topic } = subscriptionOf(request.data);
+  let failedCode: string | undefined;
+  try {
+    // The answer lists per-token failures instead of rejecting for them.
+    const response = await getMessaging().subscribeToTopic(token, topic);
+    if (response.failureCount > 0) failedCode = errorCode(response.errors[0]?.error);
+  } catch (error) {
+    failedCode = errorCode(error);
+  }
+  if (failedCode !== undefined) throw topicRefusal(uid, topic, failedCode);
+  return null;
 });
