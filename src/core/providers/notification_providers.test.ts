@@ -132,4 +132,24 @@ describe('the inbox cells', () => {
     expect(() => store.get(notificationsProvider)).toThrow(expect.objectContaining({ code: 'unavailable' }) as Error);
     view.stop();
   });
+
+  it('listen afresh when the inbox is written, which brings a failed inbox back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { backend, store, auth } = started();
+    await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    backend.seed('notifications/n1', { title: 'Welcome', createdAt: Timestamp.fromMillis(Date.now() - HOUR) });
+    const view = bell(store);
+    await view.count();
+    backend.db.setOffline(true);
+    expect(await view.count()).toBe(0);
+
+    backend.db.setOffline(false);
+    store.set(notificationsProvider);
+    expect((await view.inbox()).map((item) => item.title)).toEqual(['Welcome']);
+    expect(await view.count()).toBe(1);
+    // And it goes on listening.
+    backend.seed('notifications/n2', { title: 'Eid hours', createdAt: Timestamp.fromMillis(Date.now()) });
+    expect((await view.inbox()).map((item) => item.title)).toEqual(['Eid hours', 'Welcome']);
+    view.stop();
+  });
 });

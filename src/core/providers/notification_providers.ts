@@ -38,9 +38,24 @@ export const notificationServiceProvider: Cell<NotificationService> = atom((get)
  */
 const inboxUidCell: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
 
-/** The signed-in customer's inbox, newest first, at most 50; listened to while something watches it. */
-export const notificationsProvider: Cell<readonly AppNotification[] | Promise<readonly AppNotification[]>> = atomWithObservable((get) =>
-  get(notificationServiceProvider).watchInbox(get(inboxUidCell)),
+/** Bumped by a refresh of `notificationsProvider`, so that it listens afresh. */
+const inboxRefreshCount = atom(0);
+
+const liveInbox = atomWithObservable((get) => {
+  get(inboxRefreshCount);
+  return get(notificationServiceProvider).watchInbox(get(inboxUidCell));
+});
+
+/**
+ * The signed-in customer's inbox, newest first, at most 50; listened to while something watches
+ * it. Writing the cell with no value listens afresh, which is how the inbox's pull-to-refresh
+ * brings back an inbox whose listener failed: `store.set(notificationsProvider)`.
+ */
+export const notificationsProvider: WritableCell<readonly AppNotification[] | Promise<readonly AppNotification[]>, [], void> = atom(
+  (get) => get(liveInbox),
+  (_get, set) => {
+    set(inboxRefreshCount, (count) => count + 1);
+  },
 );
 
 /** The notifications screen's own setting of the mark, for the customer it was set for. */
