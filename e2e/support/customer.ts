@@ -1,0 +1,44 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/**
+ * A customer made the way a person makes one: signed up through the app's own screens, then
+ * approved by the desk. Each call uses a number of its own, since other suites share the stack.
+ */
+
+export const deskUrl = process.env.VELM_E2E_DESK_URL ?? '';
+
+export const CUSTOMER_PASSWORD = 'secret-one';
+
+export function aNewNumber(): string {
+  return `03${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+/** One call of the desk's API, which must answer 200 with JSON. */
+export async function desk(request: APIRequestContext, method: 'GET' | 'POST' | 'PATCH' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
+  const response = await request.fetch(`${deskUrl}${path}`, { method, ...(data === undefined ? {} : { data }) });
+  expect(response.status(), await response.text()).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export interface SignedUpCustomer {
+  readonly uid: string;
+  readonly phone: string;
+  readonly name: string;
+}
+
+/** Signs a new customer up on `page`, which ends on the home route signed in, and has the desk approve them. */
+export async function signUpCustomer(page: Page, request: APIRequestContext, name = 'Sara Ahmed'): Promise<SignedUpCustomer> {
+  const phone = aNewNumber();
+  await page.goto(`/signup?phone=${phone}`);
+  await page.getByRole('textbox', { name: 'Full name' }).fill(name);
+  await page.getByPlaceholder('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
+  await page.getByPlaceholder('Confirm password').fill(CUSTOMER_PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: { phone?: unknown } }[] };
+  const customer = customers.find((candidate) => candidate.data.phone === phone);
+  expect(customer, 'the new customer is on the desk').toBeDefined();
+  const uid = customer?.id ?? '';
+  await desk(request, 'POST', `/customers/${uid}/approve`);
+  return { uid, phone, name };
+}
