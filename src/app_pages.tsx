@@ -7,6 +7,7 @@ const LoginScreen = lazy(() => import('./features/auth/presentation/login_screen
 const SignupScreen = lazy(() => import('./features/auth/presentation/signup_screen'));
 const DepositScreen = lazy(() => import('./features/deposit/deposit_screen'));
 const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'));
+const HistoryScreen = lazy(() => import('./features/history/history_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -19,4 +20,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/signup', (props) => <SignupScreen {...props} />);
   appPages.registerPage('/deposit', (props) => <DepositScreen {...props} />);
   appPages.registerPage('/withdraw', (props) => <WithdrawScreen {...props} />);
+  appPages.registerPage('/history', (props) => <HistoryScreen {...props} />);
 }

@@ -158,6 +158,15 @@ describe('history paging', () => {
     expect(store.get(historyProvider)).toMatchObject({ loading: true, items: [] });
   });
 
+  it('reads a further page once when asked twice before the first answer', async () => {
+    const { store, service } = await customerWithRequests();
+    await store.set(loadHistoryAction, { reset: true });
+    const reads = vi.spyOn(service, 'getHistory');
+    await Promise.all([store.set(loadHistoryAction), store.set(loadHistoryAction)]);
+    expect(reads).toHaveBeenCalledOnce();
+    expect(amounts(store)).toEqual(range(1022, 1000));
+  });
+
   it('does nothing without a user record', async () => {
     const { store } = anAppStore();
     const reads = vi.spyOn(store.get(transactionServiceProvider), 'getHistory');

@@ -7,7 +7,7 @@
 import type { DocumentSnapshot } from '../../backend/db';
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { atom, type Cell, type WritableCell } from '../../core/providers/store';
+import { atom, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { sampleLiveActivity } from '../../data/sample/sample_activity';
 
@@ -62,10 +62,30 @@ export interface HistoryLoad {
  */
 export const loadHistoryAction: WritableCell<null, [HistoryLoad?], Promise<void>> = atom(null, async (get, set, load: HistoryLoad = {}) => {
   const reset = load.reset ?? false;
+  if (reset) {
+    await loadPage(get, set, true);
+    return;
+  }
+  // Scroll events come faster than the user record is read; one further page at a time.
+  if (get(nextPageAsked)) return;
+  set(nextPageAsked, true);
+  try {
+    await loadPage(get, set, false);
+  } finally {
+    set(nextPageAsked, false);
+  }
+});
+
+/** Set from the moment a further page is asked for until its answer is in. */
+const nextPageAsked = atom(false);
+
+async function loadPage(get: Getter, set: Setter, reset: boolean): Promise<void> {
   // Taken before the wait for the user record, so a reset asked for meanwhile still wins.
   const generation = reset ? get(historyGeneration) + 1 : get(historyGeneration);
   if (reset) set(historyGeneration, generation);
-  const user = await get(currentUserProvider);
+  // Read at once when the record is known, so a second scroll event already sees the page on its way.
+  const known = get(currentUserProvider);
+  const user = known instanceof Promise ? await known : known;
   if (user === null || get(historyGeneration) !== generation) return;
   const before = get(historyState);
   set(historyState, reset ? { ...before, loading: true, items: Object.freeze([]), cursor: null, error: null } : { ...before, loadingMore: true, error: null });
@@ -86,7 +106,7 @@ export const loadHistoryAction: WritableCell<null, [HistoryLoad?], Promise<void>
     if (get(historyGeneration) !== generation) return;
     set(historyState, { ...get(historyState), loading: false, loadingMore: false, error: HISTORY_LOAD_FAILED });
   }
-});
+}
 
 /** Lists another kind from its first page; the kind already listed is left alone. */
 export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promise<void>> = atom(null, async (get, set, type: TransactionType) => {

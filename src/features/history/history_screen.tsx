@@ -1,0 +1,160 @@
+import { Inbox, Wallet } from 'lucide-react';
+import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useCell, useSetCell } from '../../core/providers/store';
+import { NavigationModel } from '../../core/router/navigation_model';
+import type { PageProps } from '../../core/router/page_registry';
+import { pathOf } from '../../core/router/route_table';
+import { useNavigator } from '../../core/router/router_view';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { TransactionTile } from '../../core/widgets/transaction_tile';
+import { TransactionType } from '../../data/models/app_transaction';
+import { velmBottomNavHeightCss } from '../shell/velm_bottom_nav';
+import {
+  closeHistoryAction,
+  historyListContent,
+  historyProvider,
+  loadHistoryAction,
+  redrawLiveActivityAction,
+  setHistoryFilterAction,
+  wantsNextPage,
+  type HistoryState,
+} from './history_cells';
+import { LiveFeed } from './live_feed';
+import { usePullToRefresh } from './use_pull_to_refresh';
+import styles from './history_screen.module.css';
+
+const HISTORY_PATH = '/history';
+
+/** "/history": the customer's own requests of one kind, newest first, over a panel of live activity. */
+export function HistoryScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(historyProvider);
+  const load = useSetCell(loadHistoryAction);
+  const setFilter = useSetCell(setHistoryFilterAction);
+  const close = useSetCell(closeHistoryAction);
+  const redraw = useSetCell(redrawLiveActivityAction);
+  const navigator = useNavigator();
+  // The screen stays alive in its tab; coming back to the tab (or back from a page pushed over it) reloads.
+  const onHistory = useRef(true);
+
+  useEffect(() => {
+    void load({ reset: true });
+    return () => {
+      close();
+    };
+  }, [load, close]);
+
+  useEffect(() => {
+    if (!(navigator instanceof NavigationModel)) return;
+    return navigator.subscribe(() => {
+      const onPath = pathOf(navigator.location) === HISTORY_PATH;
+      if (onPath && !onHistory.current) {
+        void load({ reset: true });
+        redraw();
+      }
+      onHistory.current = onPath;
+    });
+  }, [navigator, load, redraw]);
+
+  const isDeposit = state.filter === TransactionType.deposit;
+  return (
+    <div className={styles.screen} style={{ paddingBlockEnd: velmBottomNavHeightCss }} data-testid="history-screen">
+      <PayFlowHeader
+        title={t.transactions}
+        onBack={() => {
+          if (!navigator.pop()) navigator.go('/home');
+        }}
+      />
+      <div className={styles.switch} role="group" aria-label={t.transactions}>
+        {([TransactionType.deposit, TransactionType.withdrawal] as const).map((type) => (
+          <button
+            key={type}
+            type="button"
+            className={styles.segment}
+            aria-pressed={state.filter === type}
+            onClick={() => {
+              void setFilter(type);
+            }}
+          >
+            {type === TransactionType.deposit ? t.deposits : t.withdrawals}
+          </button>
+        ))}
+      </div>
+      <HistoryList
+        state={state}
+        onNextPage={() => {
+          void load();
+        }}
+        onRefresh={() => load({ reset: true })}
+      />
+      <LiveFeed type={state.filter} title={isDeposit ? t.liveDeposits : t.liveWithdrawals} />
+    </div>
+  );
+}
+
+export default HistoryScreen;
+
+interface HistoryListProps {
+  readonly state: HistoryState;
+  readonly onNextPage: () => void;
+  readonly onRefresh: () => Promise<void>;
+}
+
+function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactNode {
+  const t = useAppLocalizations();
+  const pull = usePullToRefresh(onRefresh);
+  const content = historyListContent(state);
+  const onScroll = (event: UIEvent<HTMLDivElement>): void => {
+    const list = event.currentTarget;
+    if (wantsNextPage({ offset: list.scrollTop, maxExtent: list.scrollHeight - list.clientHeight }, state)) onNextPage();
+  };
+  return (
+    <div className={styles.listArea} onScroll={onScroll} {...pull.handlers} data-testid="history-list-area">
+      {pull.refreshing || pull.distance > 0 ? (
+        <div className={styles.pull} style={{ blockSize: `${String(pull.refreshing ? 48 : pull.distance)}px` }} role="status" aria-label={t.refreshing}>
+          <Spinner />
+        </div>
+      ) : null}
+      {content === 'spinner' ? (
+        <div className={styles.centre} role="status" aria-label={t.loading}>
+          <Spinner />
+        </div>
+      ) : content === 'error' ? (
+        <p className={styles.centre} role="alert">
+          {t.errorGeneric}
+        </p>
+      ) : content === 'list' ? (
+        <ul className={styles.list}>
+          {state.items.map((item) => (
+            <li key={item.id}>
+              <TransactionTile transaction={item} />
+            </li>
+          ))}
+          {state.loadingMore ? (
+            <li className={styles.moreRow} role="status" aria-label={t.loading}>
+              <Spinner />
+            </li>
+          ) : null}
+        </ul>
+      ) : (
+        <EmptyHistory isDeposit={state.filter === TransactionType.deposit} />
+      )}
+    </div>
+  );
+}
+
+function EmptyHistory({ isDeposit }: { readonly isDeposit: boolean }): ReactNode {
+  const t = useAppLocalizations();
+  const Icon = isDeposit ? Inbox : Wallet;
+  return (
+    <div className={styles.centre}>
+      <Icon className={styles.emptyIcon} aria-hidden="true" />
+      <p className={styles.emptyText}>{isDeposit ? t.noDepositsYet : t.noWithdrawalsYet}</p>
+    </div>
+  );
+}
+
+function Spinner(): ReactNode {
+  return <span className={styles.spinner} aria-hidden="true" />;
+}
