@@ -29,7 +29,7 @@ export interface StorageView {
 export interface VelmoraPolicyOptions {
   /** The console credentials sign-up falls back to without the desk's default document. */
   readonly fallbackCredentials: ConsoleCredentials;
-  /** Without it no object exists yet and nobody has a phone: every profile photo is a new one. */
+  /** Without it no object exists yet and nobody has a phone: every upload is a new object. */
   readonly storage?: () => StorageView;
 }
 
@@ -382,11 +382,11 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
       const key = objectKey(path);
       const [folder, name, ...deeper] = key.split('/');
       if (name !== undefined && deeper.length === 0 && isJpegBelow5MB(bytes, metadata)) {
-        if (folder === 'deposits' && isOwnProofName(caller.uid, name)) return;
-        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name)) {
-          const view = options.storage?.();
-          if (view?.objectExists(key) !== true || isKeyOwner(caller.uid, name, view)) return;
-        }
+        const view = options.storage?.();
+        const replacing = view?.objectExists(key) === true;
+        // Proofs are created once and never replaced; a photo is replaced only by its key's owner.
+        if (folder === 'deposits' && isOwnProofName(caller.uid, name) && !replacing) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && (!replacing || isKeyOwner(caller.uid, name, view))) return;
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },

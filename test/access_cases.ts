@@ -434,6 +434,7 @@ const TOO_BIG = 5 * 1024 * 1024;
 const UPLOADS: readonly StorageCase[] = [
   { name: 'a payment proof named after its uploader', as: ALICE, path: 'deposits/alice_1767225600123.jpg', expect: 'allow' },
   { name: 'a payment proof named after another customer', as: ALICE, path: 'deposits/bob_1767225600123.jpg', expect: 'deny' },
+  { name: 'a payment proof replaced after upload', as: ALICE, path: 'deposits/alice_1767225600123.jpg', existing: ['deposits/alice_1767225600123.jpg'], expect: 'deny' },
   { name: 'a payment proof by nobody signed in', as: null, path: 'deposits/alice_1767225600123.jpg', expect: 'deny' },
   { name: 'a payment proof without its time', as: ALICE, path: 'deposits/alice_.jpg', expect: 'deny' },
   { name: 'a payment proof that is not a JPEG', as: ALICE, path: 'deposits/alice_1767225600123.jpg', contentType: 'text/html', expect: 'deny' },
