@@ -138,6 +138,15 @@ describe('desk actions', () => {
     }
   });
 
+  it('takes the console login back, leaving the console account as it is', async () => {
+    await desk(server, 'PUT', '/customers/u1/console', { username: 'ayesha01', password: 'console-1', balance: 500 });
+    const answer = await desk(server, 'DELETE', '/customers/u1/console');
+    expect(answer.status).toBe(200);
+    expect(stored('users/u1')).toMatchObject({ appUsername: '', appPassword: '' });
+    expect((await desk(server, 'GET', '/console/accounts')).body.accounts).toContainEqual({ username: 'ayesha01', balance: 500 });
+    expect((await desk(server, 'DELETE', '/customers/u404/console')).status).toBe(404);
+  });
+
   it.each([
     { verb: 'approve', status: 'approved' },
     { verb: 'reject', status: 'rejected' },

@@ -202,6 +202,13 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       },
     },
     {
+      // Takes the console login back: the customer is then one the desk has not issued one to yet.
+      // The console site's account stays, as the operator's website keeps its own accounts.
+      method: 'DELETE',
+      pattern: /^\/customers\/(?<uid>[^/]+)\/console$/,
+      run: ({ params }) => update(`users/${idParam(params.uid, 'uid')}`, { appUsername: '', appPassword: '', updatedAt: serverTimestamp() }, 'customer'),
+    },
+    {
       method: 'GET',
       pattern: /^\/requests$/,
       run: ({ query }) => {
