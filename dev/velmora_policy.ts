@@ -299,7 +299,8 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], uid: st
     // refused) by the update rule, which finds no stored document, before "not-found" could arise.
     if (write.kind === 'delete') refused(`delete ${path}`);
     if (write.kind === 'update' && exists.get(path) !== true) refused(`update of the missing ${path}`);
-    kinds.set(path, exists.get(path) === true ? 'update' : 'create');
+    // A document written twice in one batch is judged once, by what it was when the batch began.
+    if (!kinds.has(path)) kinds.set(path, exists.get(path) === true ? 'update' : 'create');
     exists.set(path, true);
   }
   const scratch = new DocumentEngine();
