@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc, Timestamp } from '../src/backend/db';
+import { Timestamp } from '../src/backend/db';
 import type { PushMessage } from '../src/backend/messaging';
 import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
 import { RelayHttpClient } from '../src/platform/web/relay_http_client';
@@ -221,7 +221,8 @@ describe('desk actions', () => {
     const stop = app.messaging.onMessage((message) => received.push(message));
     await settled(app);
     expect((await desk(server, 'POST', '/push', { topic: 'all_users', title: 'Service update', body: 'Open till 10' })).body).toEqual({ topic: 'all_users', reached: 1 });
-    await app.db.updateDoc(doc('users/u1'), { fcm_token: token });
+    // The device's token as the customer's own app would have saved it.
+    engine().commit([{ kind: 'update', path: 'users/u1', data: { fcm_token: token } }]);
     expect((await desk(server, 'POST', '/push', { uid: 'u1', body: 'Your deposit was approved.', dataOnly: true })).body).toEqual({ uid: 'u1', reached: 1 });
     await vi.waitFor(() => {
       expect(received).toEqual([

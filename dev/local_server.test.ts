@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { WIRE_VERSION, WS_PATH } from '../src/backend/remote/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
+import { OPEN_POLICY } from './access_policy';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME } from './seed';
@@ -13,8 +14,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+// What is checked here is the transport and the serving of objects; the access rules have their own suite.
 async function start(options: LocalServerOptions = {}): Promise<LocalServer> {
-  const server = await startTestStack(options);
+  const server = await startTestStack({ policy: OPEN_POLICY, ...options });
   cleanups.push(() => server.close());
   return server;
 }

@@ -47,7 +47,8 @@ export async function temporaryFolder(): Promise<{ readonly path: string; readon
  * answered only after what came before it on the same connection was taken in.
  */
 export async function settled(backend: LocalBackend): Promise<void> {
-  await backend.connection.call('db.get', { path: 'sync/marker' });
+  // A document anyone may read, so the marker call passes the access rules whoever is signed in.
+  await backend.connection.call('db.get', { path: 'timings/marker' });
 }
 
 export interface DeskAnswer {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthBackendError } from '../src/backend/auth_backend';
 import { doc, serverTimestamp, Timestamp } from '../src/backend/db';
 import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import { OPEN_POLICY } from './access_policy';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME, type SeedSettings } from './seed';
@@ -24,7 +25,8 @@ async function folder(): Promise<string> {
 }
 
 async function start(dataDir: string, options: LocalServerOptions = {}): Promise<LocalServer> {
-  const server = await startTestStack({ dataDir, seed: SEED, ...options });
+  // The data folder is checked with arbitrary documents and objects, apart from the access rules.
+  const server = await startTestStack({ dataDir, seed: SEED, policy: OPEN_POLICY, ...options });
   cleanups.push(() => server.close());
   return server;
 }

@@ -42,7 +42,8 @@ describe('a fresh local stack', () => {
     expect((await timings.getMaintenance()).active).toBe(false);
   });
 
-  it('offers three active payment accounts and hides the inactive one', async () => {
+  it('offers a signed-in customer three active payment accounts and hides the inactive one', async () => {
+    await backend.auth.createUserWithEmailAndPassword('03009990000@velmora.app', 'secret-one');
     const methods = await new PaymentMethodsService(backend.db).getActiveMethods();
     expect(methods.map((method) => method.displayName)).toEqual(['Bank Transfer', 'Easypaisa', 'JazzCash']);
     expect(methods.every((method) => method.accountHolderName !== '' && method.phoneNumber !== '')).toBe(true);

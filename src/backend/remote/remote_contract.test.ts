@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe } from 'vitest';
+import { OPEN_POLICY } from '../../../dev/access_policy';
 import { connectTo, settled, startTestStack } from '../../../dev/local_stack_testing';
 import type { LocalServer } from '../../../dev/local_server';
 import { analyticsContract } from '../analytics_contract';
@@ -13,8 +14,10 @@ import { RemoteMessaging } from './remote_messaging';
 /** What a test opened, closed after it: the contracts of messaging and analytics offer no close. */
 const opened: { servers: LocalServer[]; backends: LocalBackend[] } = { servers: [], backends: [] };
 
+// The contracts use collections and paths of their own, so they run without the app's access rules:
+// what is held to the ports' contracts here is the transport.
 async function openStack(options: Parameters<typeof startTestStack>[0] = {}): Promise<{ server: LocalServer; backend: LocalBackend }> {
-  const server = await startTestStack(options);
+  const server = await startTestStack({ policy: OPEN_POLICY, ...options });
   opened.servers.push(server);
   const backend = await connectTo(server);
   opened.backends.push(backend);
@@ -43,7 +46,7 @@ describe('RemoteAuth contract (over the local server)', () => {
     restoresSessions: true,
     open: async ({ improvedEmailPrivacy }) => {
       const preferences = new MemoryPreferenceStore();
-      const server = await startTestStack({ accounts: { hashCost: { N: 16, r: 1, p: 1 }, improvedEmailPrivacy } });
+      const server = await startTestStack({ policy: OPEN_POLICY, accounts: { hashCost: { N: 16, r: 1, p: 1 }, improvedEmailPrivacy } });
       opened.servers.push(server);
       const backend = await connectTo(server, preferences);
       opened.backends.push(backend);
