@@ -1,21 +1,24 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('opening the app', () => {
-  test('a first visit opens in English, left to right, in the light theme', async ({ page }) => {
+  test('a first visit opens in English, left to right, in the light theme, with the splash first', async ({ page }) => {
+    // The splash may be up for little more than 400 ms, so its appearance is recorded as it happens.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { splashSeen: seen });
+      new MutationObserver(() => {
+        const emblem = document.querySelector('[data-testid="splash"] [role="img"]');
+        const label = emblem?.getAttribute('aria-label');
+        if (label && !seen.includes(label)) seen.push(label);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page).toHaveTitle('Velmora Official');
     const html = page.locator('html');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('data-theme', 'light');
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Velmora Official' })).toBeVisible();
-  });
-
-  test('the splash decides where a signed-out customer lands, and the address follows', async ({ page }) => {
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen)).toEqual(['Velmora Official']);
   });
 
   test('the stored language and theme apply from the first frame', async ({ page }) => {

@@ -1,9 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import WebSocket from 'ws';
 import { doc } from '../src/backend/db';
 import type { PushMessage } from '../src/backend/messaging';
-import { connectLocalBackend, type LocalBackend } from '../src/backend/remote/connect_local_backend';
-import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
+import { customerOnAnotherPhone } from './support/customer';
 
 /**
  * The stack that `npm start` runs, started by the suite on a free port with a temporary data
@@ -12,15 +10,6 @@ import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences
  */
 
 const deskUrl = process.env.VELM_E2E_DESK_URL ?? '';
-
-/** A customer on a second device (a Node client of the same WebSocket), signed up as the app does. */
-async function customerDevice(baseURL: string, name: string): Promise<{ backend: LocalBackend; uid: string }> {
-  const backend = await connectLocalBackend(baseURL, new MemoryPreferenceStore(), { WebSocket });
-  const phone = `03${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const user = await backend.auth.createUserWithEmailAndPassword(`${phone}@velmora.app`, 'secret-one');
-  await backend.db.setDoc(doc('users', user.uid), { uid: user.uid, name, phone, email: user.email, status: 'pending', totalDeposits: 0, totalWithdrawals: 0 });
-  return { backend, uid: user.uid };
-}
 
 async function deskCall(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown): Promise<Record<string, unknown>> {
   const response = await request.fetch(`${deskUrl}${path}`, { method, ...(data === undefined ? {} : { data }) });
@@ -46,7 +35,7 @@ test.describe('the local stack', () => {
     // The staff work at a desk, not on a phone.
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     const name = `E2E Customer ${Date.now()}`;
-    const { backend, uid } = await customerDevice(baseURL ?? '', name);
+    const { backend, uid } = await customerOnAnotherPhone(baseURL ?? '', name);
     const statuses: unknown[] = [];
     const stop = backend.db.onDocSnapshot(doc('users', uid), (snapshot) => statuses.push(snapshot.data()?.status), () => undefined);
     try {
@@ -63,7 +52,7 @@ test.describe('the local stack', () => {
   });
 
   test("the desk's API answers a customer's chat and pushes to that customer's device", async ({ request, baseURL }) => {
-    const { backend, uid } = await customerDevice(baseURL ?? '', 'E2E Chat Customer');
+    const { backend, uid } = await customerOnAnotherPhone(baseURL ?? '', 'E2E Chat Customer');
     const unread: unknown[] = [];
     const pushes: PushMessage[] = [];
     await backend.messaging.requestPermission();

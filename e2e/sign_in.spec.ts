@@ -1,17 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { doc } from '../src/backend/db';
-import { connectLocalBackend } from '../src/backend/remote/connect_local_backend';
-import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
+import { aNewNumber, customerOnAnotherPhone, desk } from './support/customer';
 
 /**
  * Signing up and signing in on the standard flow, in Chromium against the local stack, as a
  * customer does it. Every test works with numbers of its own, since other suites share the stack.
  */
 
-const deskUrl = process.env.VELM_E2E_DESK_URL ?? '';
 const PHOTO_PATH = fileURLToPath(new URL('./fixtures/profile_photo.jpg', import.meta.url));
 /** The camera maker written into the fixture's Exif block; an upload stripped of metadata lacks it. */
 const PHOTO_MAKER = 'VelmoraTestCam';
@@ -19,16 +16,6 @@ const PASSWORD = 'secret-one';
 
 // Closing registration affects every sign-up on the stack, so this file's tests run one after another.
 test.describe.configure({ mode: 'default' });
-
-function aNewNumber(): string {
-  return `03${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-async function desk(request: APIRequestContext, method: 'GET' | 'PATCH', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`${deskUrl}${path}`, { method, ...(data === undefined ? {} : { data }) });
-  expect(response.status(), await response.text()).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 interface CustomerDocument {
   readonly id: string;
@@ -40,15 +27,12 @@ async function customerWithPhone(request: APIRequestContext, phone: string): Pro
   return customers.find((customer) => customer.data.phone === phone);
 }
 
-/** A customer who signed up on another phone (a Node client of the same socket), optionally flagged deleted since. */
-async function existingCustomer(baseURL: string, options: { readonly deleted?: boolean } = {}): Promise<string> {
-  const backend = await connectLocalBackend(baseURL, new MemoryPreferenceStore(), { WebSocket });
+/** A customer who signed up on another phone and was approved, optionally flagged deleted since. */
+async function existingCustomer(request: APIRequestContext, baseURL: string, options: { readonly deleted?: boolean } = {}): Promise<string> {
+  const { backend, uid, phone } = await customerOnAnotherPhone(baseURL, 'E2E Customer');
   try {
-    const phone = aNewNumber();
-    const user = await backend.auth.createUserWithEmailAndPassword(`${phone}@velmora.app`, PASSWORD);
-    const reference = doc('users', user.uid);
-    await backend.db.setDoc(reference, { uid: user.uid, name: 'E2E Customer', phone, email: user.email, status: 'approved', totalDeposits: 0, totalWithdrawals: 0 });
-    if (options.deleted === true) await backend.db.updateDoc(reference, { accountDeletedTemporarily: true });
+    await desk(request, 'POST', `/customers/${uid}/approve`);
+    if (options.deleted === true) await backend.db.updateDoc(doc('users', uid), { accountDeletedTemporarily: true });
     return phone;
   } finally {
     backend.connection.close();
@@ -124,8 +108,8 @@ test.describe('signing up and signing in', () => {
     });
   });
 
-  test('a wrong password shows "Incorrect password" and the customer stays on the login card', async ({ page, baseURL }) => {
-    const phone = await existingCustomer(baseURL ?? '');
+  test('a wrong password shows "Incorrect password" and the customer stays on the login card', async ({ page, request, baseURL }) => {
+    const phone = await existingCustomer(request, baseURL ?? '');
     await page.goto('/login');
     await phoneField(page).fill(phone);
     await passwordField(page).fill('not-the-password');
@@ -137,8 +121,8 @@ test.describe('signing up and signing in', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a deleted account shows its message at the number, before any password is asked for', async ({ page, baseURL }) => {
-    const phone = await existingCustomer(baseURL ?? '', { deleted: true });
+  test('a deleted account shows its message at the number, before any password is asked for', async ({ page, request, baseURL }) => {
+    const phone = await existingCustomer(request, baseURL ?? '', { deleted: true });
     await page.goto('/login');
     await phoneField(page).fill(phone);
     await page.getByRole('button', { name: 'Login' }).click();

@@ -1,4 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { connectLocalBackend, type LocalBackend } from '../../src/backend/remote/connect_local_backend';
+import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
+import { AnalyticsService } from '../../src/services/analytics_service';
+import { AuthService } from '../../src/services/auth_service';
 
 /**
  * A customer made the way a person makes one: signed up through the app's own screens, then
@@ -41,4 +46,28 @@ export async function signUpCustomer(page: Page, request: APIRequestContext, nam
   const uid = customer?.id ?? '';
   await desk(request, 'POST', `/customers/${uid}/approve`);
   return { uid, phone, name };
+}
+
+export interface CustomerOnAnotherPhone {
+  readonly backend: LocalBackend;
+  readonly uid: string;
+  readonly phone: string;
+}
+
+/**
+ * A customer who signed up on another phone: a Node client of the same socket, signing up through
+ * the app's own account service, so the documents it writes pass the access rules as the app's do.
+ */
+export async function customerOnAnotherPhone(baseURL: string, name: string): Promise<CustomerOnAnotherPhone> {
+  const backend = await connectLocalBackend(baseURL, new MemoryPreferenceStore(), { WebSocket });
+  const auth = new AuthService({
+    auth: backend.auth,
+    db: backend.db,
+    phoneLookup: backend.phoneLookup,
+    analytics: new AnalyticsService(backend.analytics),
+    settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+  });
+  const phone = aNewNumber();
+  const user = await auth.signUp(null, name, CUSTOMER_PASSWORD, phone);
+  return { backend, uid: user.uid, phone };
 }
