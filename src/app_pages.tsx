@@ -8,6 +8,8 @@ const SignupScreen = lazy(() => import('./features/auth/presentation/signup_scre
 const DepositScreen = lazy(() => import('./features/deposit/deposit_screen'));
 const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'));
 const HistoryScreen = lazy(() => import('./features/history/history_screen'));
+const HomeScreen = lazy(() => import('./features/home/home_screen'));
+const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -21,4 +23,6 @@ export function registerAppPages(): void {
   appPages.registerPage('/deposit', (props) => <DepositScreen {...props} />);
   appPages.registerPage('/withdraw', (props) => <WithdrawScreen {...props} />);
   appPages.registerPage('/history', (props) => <HistoryScreen {...props} />);
+  appPages.registerPage('/home', (props) => <HomeScreen {...props} />);
+  appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
 }

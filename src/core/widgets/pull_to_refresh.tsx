@@ -11,6 +11,7 @@ export interface PullToRefreshProps {
   readonly refreshingLabel: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  readonly testId?: string;
   readonly children: ReactNode;
 }
 
@@ -29,7 +30,7 @@ export function pullDistance(travel: number): number {
  * A scrolling area that refreshes when pulled down past its top edge, as lists on a phone do. It
  * is the scroller itself, so each screen keeps its own scroll position while others are shown.
  */
-export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, className, style, children }: PullToRefreshProps): ReactNode {
+export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, className, style, testId, children }: PullToRefreshProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   // The latest distance, read on release: the last move's render may not have run by then.
@@ -78,6 +79,7 @@ export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, clas
       ref={scroller}
       className={[styles.scroller, className].filter(Boolean).join(' ')}
       style={style}
+      data-testid={testId}
       onTouchStart={touchStart}
       onTouchMove={touchMove}
       onTouchEnd={touchEnd}

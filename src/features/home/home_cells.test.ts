@@ -31,14 +31,14 @@ interface Started {
   readonly uid: string;
 }
 
-/** A signed-up customer, watched as the home screen watches the record; `console` is the login the desk issued. */
-async function signedUp(console: { username: string; password: string } | null = { username: 'ayesha01', password: 'console-pass' }): Promise<Started> {
+/** A signed-up customer, watched as the home screen watches the record; `login` is the console login the desk issued. */
+async function signedUp(login: { username: string; password: string } | null = { username: 'ayesha01', password: 'console-pass' }): Promise<Started> {
   const backend = aLocalBackend();
   backend.seed('timings/config', { website: CONSOLE_SITE });
   const http = new FakeConsoleHttp();
   const { store } = anAppStore({ backend, platform: aDevicePlatform({ createHttpClient: () => http }) });
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
-  if (console !== null) await backend.db.updateDoc(doc('users', user.uid), { appUsername: console.username, appPassword: console.password });
+  if (login !== null) await backend.db.updateDoc(doc('users', user.uid), { appUsername: login.username, appPassword: login.password });
   store.sub(currentUidProvider, () => undefined);
   store.sub(exchangeCredentialsProvider, () => undefined);
   await deliveries();

@@ -10,6 +10,7 @@ import { timingsProvider, transactionServiceProvider } from '../../core/provider
 import { atom, unwrap, type Cell, type CellStore, type WritableCell } from '../../core/providers/store';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
+import { defaultTimings, type Timings } from '../../data/models/timings';
 import { VelxErrorCode, VelxFailure, type VelxWallet } from '../../services/velx_service';
 import type { TransactionTotals } from '../../services/transaction_service';
 
@@ -188,3 +189,9 @@ export async function refreshHome(store: CellStore): Promise<void> {
     // The panel shows the failure as PKR 0; the refresh itself has done its part.
   }
 }
+
+/**
+ * The configuration as the home page draws it: the built-in one until the first record arrives,
+ * then the last record, which stays on screen while the pull-to-refresh reads it again.
+ */
+export const homeTimingsProvider: Cell<Timings> = unwrap(timingsProvider, (previous) => previous ?? defaultTimings);

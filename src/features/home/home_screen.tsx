@@ -1,0 +1,269 @@
+import { ArrowRightLeft, Wallet } from 'lucide-react';
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { devicePlatformProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
+import { notificationServiceProvider, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
+import { useCell, useCellStore } from '../../core/providers/store';
+import { appliedTheme } from '../../core/providers/theme_mode_controller';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { BrandColors } from '../../core/theme/colors';
+import { openWhatsApp } from '../../core/utils/external_links';
+import { useOverlays } from '../../core/widgets/overlay_provider';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { VelmDialog } from '../../core/widgets/velm_dialog';
+import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
+import { UserStatus, type AppUser } from '../../data/models/app_user';
+import { AnalyticsService } from '../../services/analytics_service';
+import { SectionLabel, StatusChip } from './account_heading';
+import { AnnouncementTicker } from './announcement_ticker';
+import { CredentialsCard } from './credentials_card';
+import { signOutOfHome } from './home_actions';
+import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHome, velxBalanceProvider } from './home_cells';
+import { announcementOf, instructionsOf, whatsAppNumberOf } from './home_format';
+import { HeaderBar } from './home_header';
+import { HomeShimmer } from './home_shimmer';
+import { homeTexts } from './home_texts';
+import { HubBackground } from './hub_background';
+import { InstructionsCard } from './instructions_card';
+import { SupportFabs } from './support_fabs';
+import { useHasPage } from './use_has_page';
+import { QuickAction, WalletBalancePanel } from './wallet_balance_panel';
+import styles from './home_screen.module.css';
+
+const COPIED_MESSAGE_MS = 2_000;
+
+/** The entrance: each block's share of one 980 ms run, as fractions of it. */
+const STAGGER_MS = 980;
+const entrance = {
+  header: [0, 0.26],
+  label: [0.18, 0.55],
+  credentials: [0.22, 0.6],
+  instructions: [0.3, 0.7],
+  support: [0.6, 1],
+} as const satisfies Record<string, readonly [number, number]>;
+
+function enter([from, to]: readonly [number, number]): CSSProperties {
+  return { animationDelay: `${String(from * STAGGER_MS)}ms`, animationDuration: `${String((to - from) * STAGGER_MS)}ms` };
+}
+
+/** Push is set up once the page has been drawn, so asking for permission never delays the first frame. */
+function usePushSetUpAfterFirstFrame(): void {
+  const notifications = useCell(notificationServiceProvider);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void notifications.initialize();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [notifications]);
+}
+
+/** Whether the page is still shown, asked after each wait. */
+function useIsMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+/** "/home", the first tab: the balance, the console login, the desk's notices and the way to everything else. */
+export function HomeScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(homeUserProvider);
+  usePushSetUpAfterFirstFrame();
+
+  if (state.kind === 'loading') {
+    return (
+      <HubBackground>
+        <HomeShimmer />
+      </HubBackground>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <HubBackground>
+        <p className={styles.centred} role="alert">
+          {t.errorGeneric}
+        </p>
+      </HubBackground>
+    );
+  }
+  if (state.user === null) {
+    return (
+      <HubBackground>
+        <div className={styles.centred}>
+          <ProgressRing size={32} />
+        </div>
+      </HubBackground>
+    );
+  }
+  return <HomeContent user={state.user} />;
+}
+
+export default HomeScreen;
+
+function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const accountHeadingId = useId();
+  const timings = useCell(homeTimingsProvider);
+  const balance = useCell(balanceStateProvider);
+  const unreadCount = useCell(unreadNotificationsCountProvider);
+  const theme = appliedTheme(useCell(themeModeProvider));
+  const themeController = useCell(themeModeControllerProvider);
+  const { clipboard, linkOpener } = useCell(devicePlatformProvider);
+  const canDeposit = useHasPage('/deposit');
+  const canWithdraw = useHasPage('/withdraw');
+  const canOpenAnnouncements = useHasPage('/announcements');
+
+  const announcement = announcementOf(timings);
+  const whatsAppNumber = whatsAppNumberOf(timings);
+  const instructions = instructionsOf(timings);
+
+  const deposit = () => {
+    // Never waited for: a slow or failing event must not keep the form closed.
+    void AnalyticsService.instance.logDepositClicked();
+    navigator.push('/deposit');
+  };
+  const toggleTheme = () => {
+    void themeController.setThemeMode(theme === 'dark' ? 'light' : 'dark');
+  };
+  const copy = (label: string, value: string) => {
+    clipboard.copyText(value).then(
+      () => {
+        snackBar.show(`${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
+      },
+      () => {
+        // The system refused the write; claiming "copied" would mislead.
+      },
+    );
+  };
+  const confirmLogOut = async () => {
+    const confirmed = await overlays.show<boolean>((close) => (
+      <VelmDialog
+        open
+        title={t.logOut}
+        onDismiss={() => {
+          close(false);
+        }}
+        actions={
+          <>
+            <VelmDialogAction
+              label={t.cancel}
+              autoFocus
+              onPress={() => {
+                close(false);
+              }}
+            />
+            <VelmDialogAction
+              label={t.logOut}
+              destructive
+              onPress={() => {
+                close(true);
+              }}
+            />
+          </>
+        }
+      >
+        {homeTexts.logOutQuestion}
+      </VelmDialog>
+    ));
+    if (confirmed !== true || !isMounted()) return;
+    const signIn = await signOutOfHome(store);
+    if (isMounted()) navigator.go(signIn);
+  };
+
+  const hasQuickActions = canDeposit || canWithdraw;
+  return (
+    <HubBackground>
+      <PullToRefresh
+        className={styles.scroller}
+        testId="home-scroller"
+        refreshingLabel={t.refreshing}
+        onRefresh={() => refreshHome(store)}
+      >
+        <div className={styles.content}>
+          <header className={`${styles.headerBlock} ${styles.enter}`} style={enter(entrance.header)} data-with-actions={hasQuickActions || undefined}>
+            <HeaderBar
+              user={user}
+              unreadCount={unreadCount}
+              theme={theme}
+              onNotifications={() => {
+                navigator.push('/notifications');
+              }}
+              onToggleTheme={toggleTheme}
+              onLogOut={() => void confirmLogOut()}
+            />
+            {announcement === null ? null : <AnnouncementTicker text={announcement} />}
+            <WalletBalancePanel
+              label={t.walletBalance}
+              state={balance}
+              onRefresh={() => {
+                store.set(velxBalanceProvider);
+              }}
+            />
+            {hasQuickActions ? (
+              <div className={styles.quickActions}>
+                {canDeposit ? <QuickAction label={t.deposit} icon={<Wallet />} color={BrandColors.success} onTap={deposit} /> : null}
+                {canWithdraw ? (
+                  <QuickAction
+                    label={t.withdraw}
+                    icon={<ArrowRightLeft />}
+                    color={BrandColors.danger}
+                    onTap={() => {
+                      navigator.push('/withdraw');
+                    }}
+                  />
+                ) : null}
+              </div>
+            ) : null}
+          </header>
+          <section className={styles.account} aria-labelledby={accountHeadingId}>
+            <div className={styles.accountRow}>
+              <div className={styles.enter} style={enter(entrance.label)}>
+                <SectionLabel id={accountHeadingId} text={t.myAccount} />
+              </div>
+              <StatusChip active={user.status === UserStatus.approved} />
+            </div>
+            <div className={styles.enter} style={enter(entrance.credentials)}>
+              <CredentialsCard username={user.appUsername} password={user.appPassword} onCopy={copy} />
+            </div>
+          </section>
+          <div className={styles.enter} style={enter(entrance.instructions)}>
+            <InstructionsCard title={instructions.title} body={instructions.body} />
+          </div>
+        </div>
+      </PullToRefresh>
+      <SupportFabs
+        className={styles.enter}
+        style={enter(entrance.support)}
+        onWhatsApp={
+          whatsAppNumber === null
+            ? null
+            : () => {
+                void openWhatsApp(whatsAppNumber, linkOpener);
+              }
+        }
+        onAnnouncements={
+          canOpenAnnouncements
+            ? () => {
+                navigator.push('/announcements');
+              }
+            : null
+        }
+      />
+    </HubBackground>
+  );
+}

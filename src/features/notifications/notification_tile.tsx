@@ -1,0 +1,101 @@
+import { ArrowDownLeft, ArrowUpRight, BadgeCheck, Bell, CircleX, Megaphone, Shield, TriangleAlert } from 'lucide-react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import mirror from '../../core/widgets/mirrored.module.css';
+import type { AppNotification } from '../../data/models/app_notification';
+import { CollapsedImagePreview, ExpandedImage } from './notification_images';
+import { collapsedBodyLines, inboxDate, type InboxIcon } from './notification_style';
+import styles from './notification_tile.module.css';
+
+/** Arrows point to the end or the start of the line, so they turn round in Urdu. */
+export function InboxIconView({ icon }: { readonly icon: InboxIcon }): ReactNode {
+  switch (icon) {
+    case 'arrowUpEnd':
+      return <ArrowUpRight className={mirror.mirrored} data-icon={icon} />;
+    case 'arrowDownStart':
+      return <ArrowDownLeft className={mirror.mirrored} data-icon={icon} />;
+    case 'shield':
+      return <Shield data-icon={icon} />;
+    case 'warning':
+      return <TriangleAlert data-icon={icon} />;
+    case 'megaphone':
+      return <Megaphone data-icon={icon} />;
+    case 'verified':
+      return <BadgeCheck data-icon={icon} />;
+    case 'cancel':
+      return <CircleX data-icon={icon} />;
+    case 'bell':
+      return <Bell data-icon={icon} />;
+  }
+}
+
+export interface NotificationTileProps {
+  readonly notification: AppNotification;
+  readonly accent: string;
+  readonly icon: InboxIcon;
+  /** Opens the viewer on the item's picture. */
+  readonly onOpenPicture: (imageUrl: string, title: string) => void;
+}
+
+/**
+ * One inbox item. An item with a picture expands on a tap to show the picture and its whole
+ * text; one without a picture does not react to taps, however long its text.
+ */
+export function NotificationTile({ notification, accent, icon, onOpenPicture }: NotificationTileProps): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const { title, body, imageUrl } = notification;
+  const lines = collapsedBodyLines(notification);
+  const content = (
+    <>
+      <span className={styles.iconBox} aria-hidden="true">
+        <InboxIconView icon={icon} />
+      </span>
+      <span className={styles.column}>
+        <span className={styles.titleRow}>
+          <span className={styles.title}>{title}</span>
+          <time className={styles.date} dateTime={notification.createdAt.toISOString()}>
+            {inboxDate(notification.createdAt)}
+          </time>
+        </span>
+        {body === '' ? null : (
+          <span className={styles.body} data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
+            {body}
+          </span>
+        )}
+        {imageUrl !== null && !expanded ? <CollapsedImagePreview imageUrl={imageUrl} /> : null}
+      </span>
+    </>
+  );
+  return (
+    <article
+      className={styles.tile}
+      style={{ '--accent': accent } as CSSProperties}
+      data-type={notification.type}
+      data-testid="notification-tile"
+      onClick={
+        imageUrl === null
+          ? undefined
+          : () => {
+              setExpanded((open) => !open);
+            }
+      }
+    >
+      {imageUrl === null ? (
+        <div className={styles.row}>{content}</div>
+      ) : (
+        // The tile's own click (which this one reaches) flips it; the button gives keyboards and screen readers the same.
+        <button type="button" className={`${styles.row} ${styles.rowButton}`} aria-expanded={expanded}>
+          {content}
+        </button>
+      )}
+      {imageUrl !== null && expanded ? (
+        <ExpandedImage
+          imageUrl={imageUrl}
+          title={title}
+          onOpen={() => {
+            onOpenPicture(imageUrl, title);
+          }}
+        />
+      ) : null}
+    </article>
+  );
+}
