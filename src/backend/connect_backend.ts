@@ -29,7 +29,11 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
   // On the web, without a web-push key the SDK falls back to the project's default one.
   const messaging = platform.isNative
     ? new (await import('../platform/capacitor/capacitor_push_messaging')).CapacitorPushMessaging(topicSubscriber(app))
-    : new FirebaseMessaging(app, { vapidKey: settings.firebase.vapidKey });
+    : new FirebaseMessaging(app, {
+        vapidKey: settings.firebase.vapidKey,
+        // The push worker is registered when a token is first asked for, not before the app starts.
+        serviceWorkerRegistration: () => import('./firebase/firebase_messaging_worker_registration').then((module) => module.messagingWorkerRegistration()),
+      });
   return {
     db: new FirestoreDb(app),
     auth: new FirebaseAuthBackend(app, { persistence: 'device' }),

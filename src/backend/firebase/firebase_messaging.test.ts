@@ -22,6 +22,19 @@ describe('FirebaseMessaging without web push', () => {
     expect(await messaging.getToken()).toBeNull();
   });
 
+  it('asks for the service worker registration only once a token can be had', async () => {
+    let asked = 0;
+    const lazy = new FirebaseMessaging(app, {
+      vapidKey: 'demo-vapid-key',
+      serviceWorkerRegistration: () => {
+        asked += 1;
+        return Promise.reject(new Error('no service workers here'));
+      },
+    });
+    expect(await lazy.getToken()).toBeNull();
+    expect(asked).toBe(0);
+  });
+
   it('refuses a topic subscription without a token, and a malformed topic before anything else', async () => {
     await expect(messaging.subscribeToTopic('all_users')).rejects.toThrow('No push token');
     await expect(messaging.subscribeToTopic('all users')).rejects.toThrow(RangeError);

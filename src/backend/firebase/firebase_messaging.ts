@@ -19,8 +19,11 @@ import { isValidTopic, type Messaging, type PushMessage, type PushPermission, ty
 export interface FirebaseMessagingOptions {
   /** The web push certificate's public key from the project's Cloud Messaging settings. */
   readonly vapidKey: string;
-  /** Where the background service worker runs; by default the SDK registers "/firebase-messaging-sw.js". */
-  readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
+  /**
+   * Where the background service worker runs, or how to get it when a token is first asked for
+   * (so start-up never waits for it); by default the SDK registers "/firebase-messaging-sw.js".
+   */
+  readonly serviceWorkerRegistration?: ServiceWorkerRegistration | (() => Promise<ServiceWorkerRegistration>);
 }
 
 /**
@@ -61,12 +64,14 @@ export class FirebaseMessaging implements Messaging {
     // Checked first, because the SDK would otherwise show the permission prompt itself.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
     const messaging = await this.connect();
+    const given = this.options.serviceWorkerRegistration;
+    const serviceWorkerRegistration = typeof given === 'function' ? await given() : given;
     let token: string | null = null;
     const stop = onRegistered(messaging, (id) => {
       token = id === '' ? null : id;
     });
     try {
-      await register(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration: this.options.serviceWorkerRegistration });
+      await register(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration });
     } finally {
       stop();
     }
