@@ -3,12 +3,12 @@ import { TransactionStatus, TransactionType } from '../models/app_transaction';
 import {
   buildSamplePool,
   chooseSample,
-  payoutBankNames,
   sampleLiveActivity,
   samplePoolFor,
   sampleNumberPrefixes,
   seededDraw,
 } from './sample_activity';
+import { payoutBanks } from '../models/payout_banks';
 
 const now = new Date(Date.UTC(2026, 8, 7, 12, 0));
 const MINUTE = 60_000;
@@ -62,7 +62,7 @@ describe('buildSamplePool', () => {
   it('gives bank records a bank of the payout list and the others a mobile wallet, each with an 11-digit mobile number', () => {
     const pool = buildSamplePool(TransactionType.withdrawal, 20260908, now);
     for (const record of pool) {
-      if (record.method === 'bank') expect(payoutBankNames).toContain(record.bankName);
+      if (record.method === 'bank') expect(payoutBanks).toContain(record.bankName);
       else {
         expect(['easypaisa', 'jazzcash']).toContain(record.method);
         expect(record.bankName).toBeNull();

@@ -5,6 +5,7 @@
  */
 
 import { AppTransaction, TransactionStatus, TransactionType } from '../models/app_transaction';
+import { payoutBanks } from '../models/payout_banks';
 
 export const SAMPLE_POOL_SIZE = 150;
 export const SAMPLE_SHOWN = 12;
@@ -48,15 +49,6 @@ export const sampleFamilyNames: readonly string[] = Object.freeze([
   'Raza', 'Hashmi', 'Javed', 'Iqbal', 'Mirza', 'Baig', 'Rana', 'Shah', 'Gill', 'Anwar',
 ]);
 
-/** The banks a withdrawal can be paid into, in the order the withdraw form offers them. */
-export const payoutBankNames: readonly string[] = Object.freeze([
-  'HBL/connect', 'Naya pay', 'Sada pay', 'Mcb islamic Bank', 'Soneri Bank', 'Bank of Khyber', 'Bank of Punjab',
-  'Bank of Sindh', 'Bank of Balochistan', 'Bank of Gilgit-Baltistan', 'Bank of Kashmir', 'Allied Bank Limited',
-  'Askari Bank', 'Bank Al Habib', 'Bank Alfalah', 'Faysal Bank', 'Habib Bank Limited (HBL)', 'JS Bank', 'MCB Bank',
-  'Meezan Bank', 'National Bank of Pakistan', 'Samba Bank', 'Standard Chartered Bank', 'United Bank Limited (UBL)',
-  'Zarai Taraqiati Bank',
-]);
-
 /** Mobile network prefixes; "0301" is listed twice, so it comes up twice as often. */
 export const sampleNumberPrefixes: readonly string[] = Object.freeze([
   '0300', '0301', '0302', '0311', '0312', '0321', '0322', '0331', '0332', '0333', '0341', '0342', '0345', '0346',
@@ -82,7 +74,7 @@ export function buildSamplePool(type: TransactionType, seed: number, now: Date =
   for (let i = 0; i < SAMPLE_POOL_SIZE; i += 1) {
     const userName = `${pick(sampleGivenNames, draw)} ${pick(sampleFamilyNames, draw)}`;
     const bank = draw(4) === 0;
-    const bankName = bank ? pick(payoutBankNames, draw) : null;
+    const bankName = bank ? pick(payoutBanks, draw) : null;
     const sentToAccountNumber = pick(sampleNumberPrefixes, draw) + String(draw(10_000_000)).padStart(7, '0');
     const amount = type === TransactionType.deposit ? 100 * (draw(100) + 5) : 100 * (draw(60) + 1);
     const createdAt = new Date(now.getTime() - (3 * i + draw(4)) * MINUTE);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutBanks, payoutChoiceMessage, showsWithdrawPendingView, type PayoutChoice, type WithdrawalCheck, type WithdrawalDraft } from './withdraw_form';
+import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage, showsWithdrawPendingView, type PayoutChoice, type WithdrawalCheck, type WithdrawalDraft } from './withdraw_form';
+import { payoutBanks } from '../../data/models/payout_banks';
 
 const ready: WithdrawalDraft = { method: 'jazzcash', bankName: null, amountText: '100', holderText: 'Ayesha Khan', numberText: '0300123456' };
 

@@ -13,35 +13,6 @@ export const MIN_ACCOUNT_NUMBER_LENGTH = 10;
 export const payoutMethodKeys = ['easypaisa', 'jazzcash', 'bank'] as const;
 export type PayoutMethodKey = (typeof payoutMethodKeys)[number];
 
-/** Stored unchanged in the request's `bankName`, so the desk reads the name it knows. */
-export const payoutBanks: readonly string[] = Object.freeze([
-  'HBL/connect',
-  'Naya pay',
-  'Sada pay',
-  'Mcb islamic Bank',
-  'Soneri Bank',
-  'Bank of Khyber',
-  'Bank of Punjab',
-  'Bank of Sindh',
-  'Bank of Balochistan',
-  'Bank of Gilgit-Baltistan',
-  'Bank of Kashmir',
-  'Allied Bank Limited',
-  'Askari Bank',
-  'Bank Al Habib',
-  'Bank Alfalah',
-  'Faysal Bank',
-  'Habib Bank Limited (HBL)',
-  'JS Bank',
-  'MCB Bank',
-  'Meezan Bank',
-  'National Bank of Pakistan',
-  'Samba Bank',
-  'Standard Chartered Bank',
-  'United Bank Limited (UBL)',
-  'Zarai Taraqiati Bank',
-]);
-
 export interface PayoutChoice {
   readonly method: PayoutMethodKey | null;
   readonly bankName: string | null;

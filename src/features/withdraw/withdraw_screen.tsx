@@ -31,8 +31,9 @@ import { useIsShown, useLeaveScreen } from '../deposit/pay_screen_hooks';
 import styles from '../deposit/pay_screen.module.css';
 import { recentTransactionsProvider } from '../home/home_cells';
 import { fileWithdrawal } from './withdraw_cells';
-import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutBanks, payoutChoiceMessage, payoutMethodKeys, showsWithdrawPendingView, type PayoutChoice, type PayoutMethodKey } from './withdraw_form';
+import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage, payoutMethodKeys, showsWithdrawPendingView, type PayoutChoice, type PayoutMethodKey } from './withdraw_form';
 import { WITHDRAW_HOW_IT_WORKS_HEAD, withdrawBeforeYouSubmit, withdrawEnglishTexts, withdrawHeadSuffixes, withdrawHowItWorks } from './withdraw_texts';
+import { payoutBanks } from '../../data/models/payout_banks';
 
 const amountFilters = [digitsOnly];
 
