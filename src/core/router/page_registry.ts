@@ -26,6 +26,7 @@ export type ShellBuilder = (props: ShellProps) => ReactNode;
  */
 export class PageRegistry {
   readonly #pages = new Map<string, PageBuilder>();
+  readonly #preloads = new Map<string, () => Promise<unknown>>();
   readonly #shells = new Map<ShellKind, ShellBuilder>();
   readonly #listeners = new Set<() => void>();
   #version = 0;
@@ -34,10 +35,20 @@ export class PageRegistry {
    * Registering a path again replaces its page, which is what a module reloaded during
    * development does. A path outside the route table is a typo and fails at once.
    */
-  registerPage(path: string, page: PageBuilder): void {
+  registerPage(path: string, page: PageBuilder, preload?: () => Promise<unknown>): void {
     if (matchRoute(path)?.path !== path) throw new Error(`No route has the path ${JSON.stringify(path)}`);
     this.#pages.set(path, page);
+    if (preload === undefined) this.#preloads.delete(path);
+    else this.#preloads.set(path, preload);
     this.#changed();
+  }
+
+  /**
+   * Starts loading a page's code ahead of the navigation, so that it is ready when shown; a failed
+   * load is left for the page itself to retry when it is shown.
+   */
+  preload(path: string): void {
+    this.#preloads.get(path)?.().catch(() => undefined);
   }
 
   registerShell(shell: ShellKind, shellBuilder: ShellBuilder): void {

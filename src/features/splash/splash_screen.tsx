@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { appPages } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { APP_TITLE, splashTexts } from '../../core/l10n/english_only_texts';
 import { authServiceProvider } from '../../core/providers/auth_providers';
@@ -47,6 +48,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // Who is signed in is known before the first frame; the flow only once the configuration is in.
+    appPages.preload(auth.firebaseUser !== null || auth.cachedUser !== null ? '/home' : '/login');
     void runSplashBoot({
       fetchTimings: () => timings.fetchTimings(),
       getMaintenance: () => timings.getMaintenance(),
