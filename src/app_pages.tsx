@@ -3,12 +3,14 @@ import { appPages } from './core/router/page_registry';
 import { registerStandardShell } from './features/shell/register_shell';
 import { SplashScreen } from './features/splash/splash_screen';
 
-const LoginScreen = lazy(() => import('./features/auth/presentation/login_screen'));
+const loadLoginScreen = () => import('./features/auth/presentation/login_screen');
+const loadHomeScreen = () => import('./features/home/home_screen');
+const LoginScreen = lazy(loadLoginScreen);
 const SignupScreen = lazy(() => import('./features/auth/presentation/signup_screen'));
 const DepositScreen = lazy(() => import('./features/deposit/deposit_screen'));
 const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'));
 const HistoryScreen = lazy(() => import('./features/history/history_screen'));
-const HomeScreen = lazy(() => import('./features/home/home_screen'));
+const HomeScreen = lazy(loadHomeScreen);
 const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
 
 /**
@@ -18,11 +20,12 @@ const NotificationsScreen = lazy(() => import('./features/notifications/notifica
 export function registerAppPages(): void {
   registerStandardShell(appPages);
   appPages.registerPage('/splash', () => <SplashScreen />);
-  appPages.registerPage('/login', (props) => <LoginScreen {...props} />);
+  // The splash starts loading the screen it is about to land on while it waits.
+  appPages.registerPage('/login', (props) => <LoginScreen {...props} />, loadLoginScreen);
   appPages.registerPage('/signup', (props) => <SignupScreen {...props} />);
   appPages.registerPage('/deposit', (props) => <DepositScreen {...props} />);
   appPages.registerPage('/withdraw', (props) => <WithdrawScreen {...props} />);
   appPages.registerPage('/history', (props) => <HistoryScreen {...props} />);
-  appPages.registerPage('/home', (props) => <HomeScreen {...props} />);
+  appPages.registerPage('/home', (props) => <HomeScreen {...props} />, loadHomeScreen);
   appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
 }
