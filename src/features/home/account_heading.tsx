@@ -16,7 +16,7 @@ export function StatusChip({ active }: { readonly active: boolean }): ReactNode 
   return (
     <span className={styles.chip} data-active={active || undefined} data-testid="status-chip">
       <span className={styles.dot} aria-hidden="true" />
-      {active ? homeTexts.active : homeTexts.inactive}
+      <bdi>{active ? homeTexts.active : homeTexts.inactive}</bdi>
     </span>
   );
 }

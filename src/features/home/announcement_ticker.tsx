@@ -76,7 +76,8 @@ export function AnnouncementTicker({ text }: { readonly text: string }): ReactNo
       </span>
       <div ref={lane} className={styles.lane}>
         <span ref={line} className={styles.line}>
-          {text}
+          {/* The line is placed from the lane's start edge; the text inside reads in its own direction. */}
+          <bdi>{text}</bdi>
         </span>
       </div>
     </div>

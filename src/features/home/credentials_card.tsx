@@ -64,7 +64,7 @@ function CredentialRow({ label, value, testId, copyLabel, onCopy, obscured = fal
       <span className={styles.label}>{label}</span>
       {/* Dots mean nothing read aloud; the hidden state is the reveal control's to tell. */}
       <span className={styles.value} data-testid={testId} aria-hidden={obscured && value.trim() !== '' ? true : undefined}>
-        {shown}
+        <bdi>{shown}</bdi>
       </span>
       {reveal === undefined ? null : (
         <RowIcon label={reveal.label} pressed={!obscured} onTap={reveal.onTap}>

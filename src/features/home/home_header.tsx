@@ -23,7 +23,7 @@ export function HeaderBar({ user, unreadCount, theme, onNotifications, onToggleT
     <div className={styles.bar}>
       <UserAvatar name={user.name} imageUrl={user.imageUrl} diameter={44} />
       <p className={styles.greeting} data-testid="home-greeting">
-        {greetingOf(user.name)}
+        <bdi>{greetingOf(user.name)}</bdi>
       </p>
       <HeaderIcon label={badge === null ? t.notifications : `${t.notifications} (${badge} ${t.newNotifications})`} badge={badge} onTap={onNotifications}>
         <Bell />
@@ -77,8 +77,8 @@ export function UserAvatar({ name, imageUrl, diameter }: UserAvatarProps): React
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const size = `calc(${String(diameter)} * var(--gap-unit))`;
   return (
-    <span className={styles.avatar} style={{ inlineSize: size, blockSize: size }} aria-hidden="true">
-      {url === loadedUrl ? null : <span className={styles.initial}>{initialOf(name)}</span>}
+    <span className={styles.avatar} style={{ inlineSize: size, blockSize: size }} aria-hidden="true" data-testid="user-avatar">
+      {url !== null && url === loadedUrl ? null : <span className={styles.initial}>{initialOf(name)}</span>}
       {url === null ? null : (
         <img
           key={url}

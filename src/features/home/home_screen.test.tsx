@@ -127,6 +127,24 @@ describe('the home header', () => {
     expect(screen.getByTestId('home-greeting').textContent).toBe(greeting);
   });
 
+  it('shows the initial until the picture has loaded, and again when it cannot be loaded', async () => {
+    const { backend, uid } = await showHome();
+    const avatar = screen.getByTestId('user-avatar');
+    expect(avatar.textContent).toBe('A');
+    await backend.db.updateDoc(doc('users', uid), { image_url: ' https://pictures.example/ayesha.jpg ' });
+    const picture = await waitFor(() => {
+      const shown = avatar.querySelector('img');
+      if (shown === null) throw new Error('no picture yet');
+      return shown;
+    });
+    expect(picture.getAttribute('src')).toBe('https://pictures.example/ayesha.jpg');
+    expect(avatar.textContent).toBe('A');
+    fireEvent.load(picture);
+    expect(avatar.textContent).toBe('');
+    fireEvent.error(picture);
+    expect(avatar.textContent).toBe('A');
+  });
+
   it.each([
     { broadcasts: 0, badge: null, name: 'Notifications' },
     { broadcasts: 9, badge: '9', name: 'Notifications (9 new)' },

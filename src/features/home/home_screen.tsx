@@ -177,7 +177,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
           </>
         }
       >
-        {homeTexts.logOutQuestion}
+        <bdi>{homeTexts.logOutQuestion}</bdi>
       </VelmDialog>
     ));
     if (confirmed !== true || !isMounted()) return;

@@ -11,10 +11,12 @@ export function InstructionsCard({ title, body }: InstructionsText): ReactNode {
       <div className={styles.head}>
         <Info className={styles.icon} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>
-          {title}
+          <bdi>{title}</bdi>
         </h2>
       </div>
-      <p className={styles.body}>{body}</p>
+      <p className={styles.body}>
+        <bdi>{body}</bdi>
+      </p>
     </section>
   );
 }

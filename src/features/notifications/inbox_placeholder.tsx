@@ -18,8 +18,12 @@ export function InboxPlaceholder({ icon, title, text, color }: InboxPlaceholderP
           <span className={styles.iconBox} aria-hidden="true">
             {icon}
           </span>
-          <h2 className={styles.title}>{title}</h2>
-          <p className={styles.text}>{text}</p>
+          <h2 className={styles.title}>
+            <bdi>{title}</bdi>
+          </h2>
+          <p className={styles.text}>
+            <bdi>{text}</bdi>
+          </p>
         </div>
       </BrandCard>
     </div>

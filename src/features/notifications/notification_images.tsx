@@ -40,7 +40,7 @@ export function CollapsedImagePreview({ imageUrl }: { readonly imageUrl: string 
         <img className={styles.thumbPicture} src={imageUrl} alt="" loading="lazy" onLoad={picture.onLoad} onError={picture.onError} />
       </span>
       <ChevronDown className={styles.hintIcon} aria-hidden="true" />
-      <span className={styles.hint}>{notificationsTexts.tapToView}</span>
+      <bdi className={styles.hint}>{notificationsTexts.tapToView}</bdi>
     </span>
   );
 }
@@ -59,7 +59,7 @@ export function ExpandedImage({ imageUrl, title, onOpen }: ExpandedImageProps): 
     return (
       <div className={styles.unavailable} data-testid="image-unavailable">
         <ImageOff aria-hidden="true" />
-        <span>{notificationsTexts.imageUnavailable}</span>
+        <bdi>{notificationsTexts.imageUnavailable}</bdi>
       </div>
     );
   }
@@ -174,7 +174,9 @@ export function NotificationImageViewer({ imageUrl, title, onClose }: Notificati
         <button type="button" className={styles.viewerBack} aria-label={t.back} onClick={onClose} data-autofocus="">
           <ArrowLeft className={mirror.mirrored} aria-hidden="true" />
         </button>
-        <h2 className={styles.viewerTitle}>{title}</h2>
+        <h2 className={styles.viewerTitle}>
+          <bdi>{title}</bdi>
+        </h2>
       </div>
       <div
         ref={stage}

@@ -51,14 +51,16 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture }: 
       </span>
       <span className={styles.column}>
         <span className={styles.titleRow}>
-          <span className={styles.title}>{title}</span>
+          <span className={styles.title}>
+            <bdi>{title}</bdi>
+          </span>
           <time className={styles.date} dateTime={notification.createdAt.toISOString()}>
             {inboxDate(notification.createdAt)}
           </time>
         </span>
         {body === '' ? null : (
           <span className={styles.body} data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
-            {body}
+            <bdi>{body}</bdi>
           </span>
         )}
         {imageUrl !== null && !expanded ? <CollapsedImagePreview imageUrl={imageUrl} /> : null}

@@ -71,7 +71,8 @@ function decided(backend: LocalTestBackend, uid: string, id: string, fields: Rec
 }
 
 const tiles = () => screen.queryAllByTestId('notification-tile');
-const subtitle = () => screen.getByRole('banner').querySelector('p')?.textContent ?? null;
+/** The header's subtitle without its direction marks. */
+const subtitle = () => screen.getByRole('banner').querySelector('p')?.textContent.replace(/[\u2068\u2069]/g, '') ?? null;
 const nextFrame = () =>
   act(() => new Promise<void>((resolve) => {
     requestAnimationFrame(() => {
@@ -152,7 +153,7 @@ describe('a tile', () => {
   ])('clips $kind to $lines lines and, without a picture, does not react to taps', async ({ type, lines }) => {
     const notification = new AppNotification({ title: 'Long', body: tenLines, createdAt: new Date(), type, imageUrl: null });
     renderWithApp(<NotificationTile notification={notification} accent="#1E4BB8" icon="bell" onOpenPicture={() => undefined} />);
-    const body = screen.getByText(/Line 10/);
+    const body = screen.getByText(/Line 10/).parentElement as HTMLElement;
     expect(body.style.getPropertyValue('--lines')).toBe(lines);
     expect(screen.queryByRole('button')).toBeNull();
     await userEvent.click(body);
@@ -166,12 +167,12 @@ describe('a tile', () => {
     const row = await screen.findByRole('button', { name: /Eid offer/ });
     expect(row.getAttribute('aria-expanded')).toBe('false');
     expect(within(row).getByText('Tap to view')).toBeDefined();
-    expect(within(row).getByText('Deposit today').style.getPropertyValue('--lines')).toBe('8');
+    expect(within(row).getByText('Deposit today').parentElement?.style.getPropertyValue('--lines')).toBe('8');
 
     await user.click(row);
     expect(row.getAttribute('aria-expanded')).toBe('true');
     expect(within(row).queryByText('Tap to view')).toBeNull();
-    expect(within(row).getByText('Deposit today').style.getPropertyValue('--lines')).toBe('');
+    expect(within(row).getByText('Deposit today').parentElement?.style.getPropertyValue('--lines')).toBe('');
     const picture = screen.getByRole('button', { name: 'Open picture: Eid offer' });
 
     await user.click(picture);

@@ -18,6 +18,14 @@ import { inboxStateProvider, itemsOf, markInboxOpened, refreshInbox, type InboxS
 import { notificationsTexts } from './notifications_texts';
 import styles from './notifications_screen.module.css';
 
+/**
+ * An English text inside a header that may run right to left: isolated, so "3 updates" does not
+ * come out as "updates 3". The header takes a plain text, hence marks rather than an element.
+ */
+function isolated(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : `\u2068${text}\u2069`;
+}
+
 /** Opening the page marks the inbox read, once it has been drawn. */
 function useMarkOpenedAfterFirstFrame(): void {
   const store = useCellStore();
@@ -43,7 +51,7 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
       <div className={styles.page}>
         <BrandHeaderPanel
           title={t.notifications}
-          subtitle={inboxSubtitle(itemsOf(state))}
+          subtitle={isolated(inboxSubtitle(itemsOf(state)))}
           onBack={() => {
             if (navigator.canPop) navigator.pop();
           }}
