@@ -1,6 +1,6 @@
 /** The `Db` port over the local server: the engine runs there, this side encodes and decodes. */
 
-import { DbError, type DbErrorCode } from '../db/errors';
+import { DbError, isDbErrorCode } from '../db/errors';
 import { DocumentReference, type CollectionReference } from '../db/paths';
 import { recordingWriteBatch, type Db, type DocumentSnapshot, type QueryDocumentSnapshot, type QuerySnapshot, type SetOptions, type Unsubscribe, type WriteBatch } from '../db/port';
 import { asQuery, type Query } from '../db/query';
@@ -8,30 +8,11 @@ import type { DocumentData } from '../db/values';
 import { RemoteCallError, type RemoteConnection } from './connection';
 import { decodeStoredFields, encodeQuery, encodeWrite, type WireDocSnapshot, type WireQuerySnapshot } from './wire';
 
-const DB_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
 /** Every failure of this adapter is a `DbError`, as callers of the port expect. */
 export function toDbError(error: unknown): DbError {
   if (error instanceof DbError) return error;
   if (error instanceof RemoteCallError) {
-    if (error.kind === 'db' && DB_CODES.has(error.code)) return new DbError(error.code as DbErrorCode, error.message);
+    if (error.kind === 'db' && isDbErrorCode(error.code)) return new DbError(error.code, error.message);
     if (error.kind === 'transport') return new DbError('unavailable', error.message);
     return new DbError('internal', error.message);
   }
