@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../../core/l10n';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
@@ -31,9 +31,9 @@ import { recentTransactionsProvider } from '../home/home_cells';
 import { fileDeposit, payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from './deposit_cells';
 import { checkDeposit, showsDepositPendingView } from './deposit_form';
 import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
-import { AMOUNT_MAX_DIGITS, checkPending, filingFailureOf } from './pay_flow';
+import { AMOUNT_MAX_DIGITS, filingFailureOf } from './pay_flow';
 import { PayFootBar } from './pay_foot_bar';
-import { useLeaveScreen, useIsShown } from './pay_screen_hooks';
+import { useLeaveScreen, useIsShown, usePendingGuard, useSubmitGuard } from './pay_screen_hooks';
 import { ReceiptDropZone } from './receipt_drop_zone';
 import styles from './pay_screen.module.css';
 
@@ -70,37 +70,9 @@ export function DepositScreen(_props: PageProps): ReactNode {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [receipt, setReceipt] = useState<Blob | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  // The uid whose pending check has answered; the form waits for it.
-  const [checkedUid, setCheckedUid] = useState<string | null>(null);
-  const [pending, setPending] = useState(false);
-  const [message, setMessage] = useState<MessageKey | null>(null);
   const [amountError, setAmountError] = useState<MessageKey | null>(null);
-  // State updates land on the next render; a second tap in the same frame must see the first.
-  const submittingNow = useRef(false);
-
-  const uidKey = user === USER_LOADING ? USER_LOADING : (user?.uid ?? null);
-  const checking = uidKey === USER_LOADING || (uidKey !== null && checkedUid !== uidKey);
-  useEffect(() => {
-    if (uidKey === USER_LOADING || uidKey === null) return;
-    let current = true;
-    void checkPending(transactions, TransactionType.deposit, uidKey).then((found) => {
-      if (!current) return;
-      setCheckedUid(uidKey);
-      if (found === 'pending') {
-        setPending(true);
-        setMessage('pendingDepositExists');
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, [uidKey, transactions]);
-
-  const showMessage = useCallback((key: MessageKey | null, isPending = false) => {
-    setMessage(key);
-    setPending(isPending);
-  }, []);
+  const { checking, pending, message, showMessage } = usePendingGuard(TransactionType.deposit, 'pendingDepositExists');
+  const { submitting, isSubmitting, start: startSubmitting, stop: stopSubmitting } = useSubmitGuard();
 
   const methods = methodsState.kind === 'ready' ? methodsState.methods : [];
 
@@ -144,7 +116,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
   };
 
   const submit = async () => {
-    if (submittingNow.current || user === USER_LOADING || user === null) return;
+    if (isSubmitting() || user === USER_LOADING || user === null) return;
     const check = checkDeposit({ hasMethod: method !== null, amountText, hasReceipt: receipt !== null });
     if (!check.valid) {
       if (check.backToMethod) setStep(0);
@@ -153,16 +125,14 @@ export function DepositScreen(_props: PageProps): ReactNode {
       return;
     }
     if (method === null || receipt === null) return;
-    submittingNow.current = true;
-    setSubmitting(true);
+    startSubmitting();
     showMessage(null);
     try {
       await fileDeposit({ transactions, storage }, { user, method, amount: check.amount, receipt });
     } catch (error) {
-      submittingNow.current = false;
+      stopSubmitting();
       if (!isShown()) return;
       const failure = filingFailureOf(error, 'pendingDepositExists');
-      setSubmitting(false);
       showMessage(failure.message, failure.pending);
       return;
     }

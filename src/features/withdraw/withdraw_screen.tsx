@@ -1,5 +1,5 @@
 import { ArrowRight, CircleCheck, Hash, Landmark, User } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../../core/l10n';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
@@ -25,9 +25,9 @@ import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_shee
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
 import { payFlowUserProvider, USER_LOADING } from '../deposit/deposit_cells';
-import { AMOUNT_MAX_DIGITS, checkPending, filingFailureOf } from '../deposit/pay_flow';
+import { AMOUNT_MAX_DIGITS, filingFailureOf } from '../deposit/pay_flow';
 import { PayFootBar } from '../deposit/pay_foot_bar';
-import { useIsShown, useLeaveScreen } from '../deposit/pay_screen_hooks';
+import { useIsShown, useLeaveScreen, usePendingGuard, useSubmitGuard } from '../deposit/pay_screen_hooks';
 import styles from '../deposit/pay_screen.module.css';
 import { recentTransactionsProvider } from '../home/home_cells';
 import { fileWithdrawal } from './withdraw_cells';
@@ -88,37 +88,9 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
   const [holderText, setHolderText] = useState('');
   const [numberText, setNumberText] = useState('');
   const [choice, setChoice] = useState<PayoutChoice>({ method: null, bankName: null });
-  const [submitting, setSubmitting] = useState(false);
-  // The uid whose pending check has answered; the form waits for it.
-  const [checkedUid, setCheckedUid] = useState<string | null>(null);
-  const [pending, setPending] = useState(false);
-  const [message, setMessage] = useState<MessageKey | null>(null);
   const [amountError, setAmountError] = useState<MessageKey | null>(null);
-  // State updates land on the next render; a second tap in the same frame must see the first.
-  const submittingNow = useRef(false);
-
-  const uidKey = user === USER_LOADING ? USER_LOADING : (user?.uid ?? null);
-  const checking = uidKey === USER_LOADING || (uidKey !== null && checkedUid !== uidKey);
-  useEffect(() => {
-    if (uidKey === USER_LOADING || uidKey === null) return;
-    let current = true;
-    void checkPending(transactions, TransactionType.withdrawal, uidKey).then((found) => {
-      if (!current) return;
-      setCheckedUid(uidKey);
-      if (found === 'pending') {
-        setPending(true);
-        setMessage('pendingWithdrawalExists');
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, [uidKey, transactions]);
-
-  const showMessage = useCallback((key: MessageKey | null, isPending = false) => {
-    setMessage(key);
-    setPending(isPending);
-  }, []);
+  const { checking, pending, message, showMessage } = usePendingGuard(TransactionType.withdrawal, 'pendingWithdrawalExists');
+  const { submitting, isSubmitting, start: startSubmitting, stop: stopSubmitting } = useSubmitGuard();
 
   const pickMethod = async () => {
     const chosen = await showPayMethodPicker(overlays, { options: payoutOptions, selected: choice.method === null ? null : optionOf(choice.method), title: t.chooseMethod });
@@ -149,7 +121,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
   };
 
   const submit = async () => {
-    if (submittingNow.current || user === USER_LOADING || user === null) return;
+    if (isSubmitting() || user === USER_LOADING || user === null) return;
     const check = checkWithdrawal({ ...choice, amountText, holderText, numberText });
     if (!check.valid) {
       if (check.backToMethod) setStep(0);
@@ -158,16 +130,14 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
       return;
     }
     if (choice.method === null) return;
-    submittingNow.current = true;
-    setSubmitting(true);
+    startSubmitting();
     showMessage(null);
     try {
       await fileWithdrawal(transactions, { user, method: choice.method, bankName: choice.bankName, amount: check.amount, holder: check.holder, number: check.number });
     } catch (error) {
-      submittingNow.current = false;
+      stopSubmitting();
       if (!isShown()) return;
       const failure = filingFailureOf(error, 'pendingWithdrawalExists');
-      setSubmitting(false);
       showMessage(failure.message, failure.pending);
       return;
     }
