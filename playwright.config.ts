@@ -30,6 +30,8 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   timeout: 30_000,
+  // Each page load starts the whole app against a real back end, four suites at a time.
+  expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

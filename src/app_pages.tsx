@@ -12,6 +12,7 @@ const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'))
 const HistoryScreen = lazy(() => import('./features/history/history_screen'));
 const HomeScreen = lazy(loadHomeScreen);
 const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
+const ProfileScreen = lazy(() => import('./features/profile/profile_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -28,4 +29,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/history', (props) => <HistoryScreen {...props} />);
   appPages.registerPage('/home', (props) => <HomeScreen {...props} />, loadHomeScreen);
   appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
+  appPages.registerPage('/profile', (props) => <ProfileScreen {...props} />);
 }

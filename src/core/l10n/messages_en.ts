@@ -112,6 +112,12 @@ export const messagesEn = {
   referAndEarn: 'Refer & Earn',
   privacyPolicy: 'Privacy policy',
   deleteAccountAndData: 'Delete account and data',
+  editName: 'Edit name',
+  saveName: 'Save name',
+  changePhoto: 'Change photo',
+  copyPhoneNumber: 'Copy phone number',
+  copyEmail: 'Copy email',
+  appVersion: 'Version',
 
   // Account deletion
   deleteAccountWarning: 'Your account will be deleted and all of your data will be lost.',

@@ -105,6 +105,12 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   referAndEarn: 'ریفر کریں اور کمائیں',
   privacyPolicy: 'رازداری کی پالیسی',
   deleteAccountAndData: 'اکاؤنٹ اور ڈیٹا حذف کریں',
+  editName: 'نام میں ترمیم کریں',
+  saveName: 'نام محفوظ کریں',
+  changePhoto: 'تصویر تبدیل کریں',
+  copyPhoneNumber: 'فون نمبر کاپی کریں',
+  copyEmail: 'ای میل کاپی کریں',
+  appVersion: 'ورژن',
 
   deleteAccountWarning: 'آپ کا اکاؤنٹ حذف کر دیا جائے گا اور آپ کا تمام ڈیٹا ضائع ہو جائے گا۔',
   deleteAccountExplanation:

@@ -9,12 +9,11 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { BrandColors } from '../../core/theme/colors';
 import { openWhatsApp } from '../../core/utils/external_links';
+import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { VelmDialog } from '../../core/widgets/velm_dialog';
-import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { AnalyticsService } from '../../services/analytics_service';
 import { SectionLabel, StatusChip } from './account_heading';
@@ -151,36 +150,8 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
     );
   };
   const confirmLogOut = async () => {
-    const confirmed = await overlays.show<boolean>((close) => (
-      <VelmDialog
-        open
-        title={t.logOut}
-        onDismiss={() => {
-          close(false);
-        }}
-        actions={
-          <>
-            <VelmDialogAction
-              label={t.cancel}
-              autoFocus
-              onPress={() => {
-                close(false);
-              }}
-            />
-            <VelmDialogAction
-              label={t.logOut}
-              destructive
-              onPress={() => {
-                close(true);
-              }}
-            />
-          </>
-        }
-      >
-        <bdi>{homeTexts.logOutQuestion}</bdi>
-      </VelmDialog>
-    ));
-    if (confirmed !== true || !isMounted()) return;
+    const confirmed = await askToLogOut(overlays, t);
+    if (!confirmed || !isMounted()) return;
     const signIn = await signOutOfHome(store);
     if (isMounted()) navigator.go(signIn);
   };

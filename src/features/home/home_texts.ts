@@ -14,6 +14,5 @@ export const homeTexts = Object.freeze({
   instructionsTitle: 'Instructions',
   instructionsBody:
     'For any issues regarding Deposit or Withdraw, please use the Live Chat option to contact our support team. Do not share your password with anyone.',
-  logOutQuestion: 'Are you sure you want to log out?',
   announcementSymbol: '📢',
 });

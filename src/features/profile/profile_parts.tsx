@@ -1,0 +1,155 @@
+import { ArrowDownLeft, ArrowUpRight, LogOut } from 'lucide-react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { badgeText, hoursMarkOf } from './profile_rules';
+import { profileTexts } from './profile_texts';
+import styles from './profile_screen.module.css';
+
+export interface PrefTileProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly first: string;
+  readonly second: string;
+  readonly firstSelected: boolean;
+  readonly onFirst: () => void;
+  readonly onSecond: () => void;
+  readonly testId?: string;
+}
+
+/** One preference with its two choices; a radio group, so a screen reader says which is chosen. */
+export function PrefTile({ icon, title, first, second, firstSelected, onFirst, onSecond, testId }: PrefTileProps): ReactNode {
+  const titleId = useId();
+  return (
+    <div className={styles.prefTile} data-testid={testId}>
+      <div className={styles.prefHead}>
+        <span className={styles.prefIcon} aria-hidden="true">
+          {icon}
+        </span>
+        <span id={titleId} className={styles.prefTitle}>
+          {title}
+        </span>
+      </div>
+      <div className={styles.prefTrack} role="radiogroup" aria-labelledby={titleId}>
+        <PrefOption label={first} selected={firstSelected} onPress={onFirst} />
+        <PrefOption label={second} selected={!firstSelected} onPress={onSecond} />
+      </div>
+    </div>
+  );
+}
+
+function PrefOption({ label, selected, onPress }: { readonly label: string; readonly selected: boolean; readonly onPress: () => void }): ReactNode {
+  return (
+    <button type="button" role="radio" aria-checked={selected} className={styles.prefOption} data-selected={selected || undefined} onClick={onPress}>
+      {label}
+    </button>
+  );
+}
+
+export function SectionCaption({ text, id }: { readonly text: string; readonly id?: string }): ReactNode {
+  return (
+    <h2 id={id} className={styles.sectionCaption}>
+      {text}
+    </h2>
+  );
+}
+
+export interface HoursRowProps {
+  readonly depositLabel: string;
+  readonly withdrawLabel: string;
+  readonly depositHours: string;
+  readonly withdrawHours: string;
+  readonly now: Date;
+}
+
+export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now }: HoursRowProps): ReactNode {
+  return (
+    <div className={styles.pairRow}>
+      <HoursTile icon={<ArrowDownLeft />} accent="#059669" label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
+      <HoursTile icon={<ArrowUpRight />} accent="#D97706" label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
+    </div>
+  );
+}
+
+interface HoursTileProps {
+  readonly icon: ReactNode;
+  readonly accent: string;
+  readonly label: string;
+  readonly hours: string;
+  readonly now: Date;
+  readonly testId: string;
+}
+
+function HoursTile({ icon, accent, label, hours, now, testId }: HoursTileProps): ReactNode {
+  const mark = hoursMarkOf(hours, now);
+  return (
+    <div className={styles.hoursTile} style={{ '--accent': accent } as CSSProperties} data-testid={testId}>
+      <div className={styles.tileHead}>
+        <span className={styles.tintedIcon} aria-hidden="true">
+          {icon}
+        </span>
+        {mark.open === null ? null : <OpenPill open={mark.open} />}
+      </div>
+      <span className={styles.hoursLabel}>{label}</span>
+      <bdi className={styles.hoursText}>{mark.text}</bdi>
+    </div>
+  );
+}
+
+function OpenPill({ open }: { readonly open: boolean }): ReactNode {
+  return (
+    <span className={styles.openPill} style={{ '--accent': open ? '#059669' : '#DC2626' } as CSSProperties}>
+      {open ? profileTexts.open : profileTexts.closed}
+    </span>
+  );
+}
+
+export interface ActionSpec {
+  readonly key: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly accent: string;
+  readonly badge: number;
+  readonly onPress: () => void;
+}
+
+/** Two tiles to a row in order; an odd last one sits beside an empty half. */
+export function ActionGrid({ actions }: { readonly actions: readonly ActionSpec[] }): ReactNode {
+  return (
+    <ul className={styles.actionGrid}>
+      {actions.map((action) => (
+        <li key={action.key} className={styles.actionCell}>
+          <ActionTile action={action} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ActionTile({ action }: { readonly action: ActionSpec }): ReactNode {
+  const badge = badgeText(action.badge);
+  return (
+    <button type="button" className={styles.actionTile} style={{ '--accent': action.accent } as CSSProperties} onClick={action.onPress} data-testid={`action-${action.key}`}>
+      <span className={styles.tileHead}>
+        <span className={styles.tintedIcon} aria-hidden="true">
+          {action.icon}
+        </span>
+        {badge === null ? (
+          <ArrowUpRight className={`${styles.outward} ${styles.mirroredArrow}`} aria-hidden="true" />
+        ) : (
+          <span className={styles.badge} data-testid="action-badge">
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className={styles.actionLabel}>{action.label}</span>
+    </button>
+  );
+}
+
+export function LogoutButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }): ReactNode {
+  return (
+    <button type="button" className={styles.logoutButton} onClick={onPress}>
+      <LogOut className={styles.mirroredArrow} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,248 @@
+import { Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { devicePlatformProvider, localeControllerProvider, localeProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
+import { useCell, useCellStore } from '../../core/providers/store';
+import { appliedTheme } from '../../core/providers/theme_mode_controller';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { askToLogOut } from '../../core/widgets/log_out_dialog';
+import { useOverlays } from '../../core/widgets/overlay_provider';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import type { AppUser } from '../../data/models/app_user';
+import { signOutOfHome } from '../home/home_actions';
+import { useHasPage } from '../home/use_has_page';
+import { MemberCard } from './member_card';
+import { appVersionProvider, changeProfilePhoto, chatUnreadProvider, profileSettingsProvider, profileUserProvider, saveProfileName } from './profile_cells';
+import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type ActionSpec } from './profile_parts';
+import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
+import { profileTexts } from './profile_texts';
+import styles from './profile_screen.module.css';
+
+const COPIED_MESSAGE_MS = 2_000;
+
+/** The entrance: each block's share of one 700 ms run. */
+const ENTER_MS = 700;
+const entrance = {
+  card: [0, 0.4],
+  prefs: [0.28, 0.75],
+  hoursCaption: [0.32, 0.8],
+  hours: [0.34, 0.82],
+  actionsCaption: [0.36, 0.85],
+  actions: [0.42, 0.92],
+  logout: [0.55, 1],
+} as const satisfies Record<string, readonly [number, number]>;
+
+function enter([from, to]: readonly [number, number]): CSSProperties {
+  return { animationDelay: `${String(from * ENTER_MS)}ms`, animationDuration: `${String((to - from) * ENTER_MS)}ms` };
+}
+
+/** Whether the page is still shown, asked after each wait. */
+function useIsMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+/** "/profile", the last tab: the customer's card, language and appearance, service hours, the way to the rest, and log-out. */
+export function ProfileScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(profileUserProvider);
+  if (state.kind === 'failed') {
+    return (
+      <div className={styles.page}>
+        <p className={styles.centred} role="alert">
+          {t.errorGeneric}
+        </p>
+      </div>
+    );
+  }
+  if (state.kind === 'loading' || state.user === null) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.centred} role="status" aria-label={t.loading}>
+          <ProgressRing size={32} />
+        </div>
+      </div>
+    );
+  }
+  return <ProfileContent user={state.user} />;
+}
+
+export default ProfileScreen;
+
+function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const { clipboard } = useCell(devicePlatformProvider);
+  const locale = useCell(localeProvider);
+  const localeController = useCell(localeControllerProvider);
+  const themeMode = useCell(themeModeProvider);
+  const themeController = useCell(themeModeControllerProvider);
+  const settings = useCell(profileSettingsProvider);
+  const version = useCell(appVersionProvider);
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [nameText, setNameText] = useState('');
+
+  const edit = () => {
+    setNameText(user.name);
+    setEditing(true);
+  };
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await saveProfileName(store, user.uid, nameText);
+      if (isMounted()) setEditing(false);
+    } catch {
+      // The write did not happen: the editor stays with the typed name, so the customer can try again.
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+  const copy = (value: string, caption: string) => {
+    clipboard.copyText(value).then(
+      () => {
+        snackBar.show(`${caption}${profileTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
+      },
+      () => {
+        // The system refused the write; claiming "copied" would mislead.
+      },
+    );
+  };
+  const logOut = async () => {
+    const confirmed = await askToLogOut(overlays, t);
+    if (!confirmed || !isMounted()) return;
+    const signIn = await signOutOfHome(store);
+    if (isMounted()) navigator.go(signIn);
+  };
+
+  const dark = appliedTheme(themeMode) === 'dark';
+  return (
+    <div className={styles.page}>
+      <div className={styles.content}>
+        <div className={styles.enter} style={enter(entrance.card)}>
+          <MemberCard
+            user={user}
+            editing={editing}
+            saving={saving}
+            nameText={nameText}
+            onNameText={setNameText}
+            onEdit={edit}
+            onSave={() => void save()}
+            onCancel={() => {
+              setEditing(false);
+            }}
+            onPickPhoto={() => void changeProfilePhoto(store, user)}
+            onCopy={copy}
+          />
+        </div>
+        <div className={`${styles.pairRow} ${styles.enter}`} style={enter(entrance.prefs)}>
+          <PrefTile
+            testId="pref-language"
+            icon={<Languages />}
+            title={t.language}
+            first="EN"
+            second="UR"
+            firstSelected={isEnglishLocale(locale)}
+            onFirst={() => void localeController.setLocale('en')}
+            onSecond={() => void localeController.setLocale('ur')}
+          />
+          <PrefTile
+            testId="pref-appearance"
+            icon={dark ? <Moon /> : <Sun />}
+            title={t.appearance}
+            first={t.themeLight}
+            second={t.themeDark}
+            firstSelected={isLightSelected(themeMode)}
+            onFirst={() => void themeController.setThemeMode('light')}
+            onSecond={() => void themeController.setThemeMode('dark')}
+          />
+        </div>
+        <div className={styles.enter} style={enter(entrance.hoursCaption)}>
+          <SectionCaption text={profileTexts.serviceHours} />
+        </div>
+        <div className={styles.enter} style={enter(entrance.hours)}>
+          <HoursRow
+            depositLabel={t.depositProcessingTime}
+            withdrawLabel={t.withdrawProcessingTime}
+            depositHours={settings.depositeTime}
+            withdrawHours={settings.withdrawTime}
+            now={new Date()}
+          />
+        </div>
+        <QuickActions
+          referralEnabled={settings.referralEnabled}
+          onOpen={(path) => {
+            navigator.push(path);
+          }}
+        />
+        <div className={`${styles.logoutRow} ${styles.enter}`} style={enter(entrance.logout)}>
+          <LogoutButton label={t.logOut} onPress={() => void logOut()} />
+          {version === null ? null : (
+            <p className={styles.version} data-testid="app-version">
+              {t.appVersion} <bdi>{`${version.version} (${version.build})`}</bdi>
+            </p>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function QuickActions({ referralEnabled, onOpen }: { readonly referralEnabled: boolean; readonly onOpen: (path: string) => void }): ReactNode {
+  const t = useAppLocalizations();
+  const has = {
+    '/chat': useHasPage('/chat'),
+    '/history': useHasPage('/history'),
+    '/refer': useHasPage('/refer'),
+    '/privacy': useHasPage('/privacy'),
+    '/delete_account': useHasPage('/delete_account'),
+  } as Readonly<Record<string, boolean>>;
+  const kinds = quickActionsOf(referralEnabled, (path) => has[path] === true);
+  if (kinds.length === 0) return null;
+  const looks: Readonly<Record<QuickActionKind, { readonly icon: ReactNode; readonly label: string; readonly accent: string }>> = {
+    chat: { icon: <MessagesSquare />, label: t.chatWithAdmin, accent: '#1E4BB8' },
+    history: { icon: <ReceiptText />, label: t.transactionHistory, accent: '#3AA7E8' },
+    referral: { icon: <Gift />, label: t.referAndEarn, accent: '#D97706' },
+    privacy: { icon: <Shield />, label: t.privacyPolicy, accent: '#059669' },
+    deletion: { icon: <UserX />, label: t.deleteAccountAndData, accent: '#DC2626' },
+  };
+  const actions = kinds.map(
+    (kind): ActionSpec => ({
+      key: kind,
+      ...looks[kind],
+      badge: 0,
+      onPress: () => {
+        onOpen(quickActionRoutes[kind]);
+      },
+    }),
+  );
+  return (
+    <>
+      <div className={styles.enter} style={enter(entrance.actionsCaption)}>
+        <SectionCaption text={t.quickActions} />
+      </div>
+      <div className={styles.enter} style={enter(entrance.actions)}>
+        {kinds.includes('chat') ? <ChatBadgedGrid actions={actions} /> : <ActionGrid actions={actions} />}
+      </div>
+    </>
+  );
+}
+
+/** Only with a chat page is the conversation watched, for its unread count. */
+function ChatBadgedGrid({ actions }: { readonly actions: readonly ActionSpec[] }): ReactNode {
+  const unread = useCell(chatUnreadProvider);
+  return <ActionGrid actions={actions.map((action) => (action.key === 'chat' ? { ...action, badge: unread } : action))} />;
+}
