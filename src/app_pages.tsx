@@ -13,6 +13,7 @@ const HistoryScreen = lazy(() => import('./features/history/history_screen'));
 const HomeScreen = lazy(loadHomeScreen);
 const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
 const ProfileScreen = lazy(() => import('./features/profile/profile_screen'));
+const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -30,4 +31,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/home', (props) => <HomeScreen {...props} />, loadHomeScreen);
   appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
   appPages.registerPage('/profile', (props) => <ProfileScreen {...props} />);
+  appPages.registerPage('/chat', (props) => <ChatScreen {...props} />);
 }

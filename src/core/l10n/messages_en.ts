@@ -194,6 +194,13 @@ export const messagesEn = {
   openPicture: 'Open picture',
   /** Read out for a spinner while a list loads. */
   loading: 'Loading',
+
+  // Support chat
+  chatMessages: 'Messages',
+  /** Read out before each of the customer's own messages. */
+  chatYou: 'You',
+  typeMessage: 'Type a message',
+  sendMessage: 'Send message',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

@@ -180,4 +180,9 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   refreshing: 'تازہ ہو رہا ہے',
   openPicture: 'تصویر کھولیں',
   loading: 'لوڈ ہو رہا ہے',
+
+  chatMessages: 'پیغامات',
+  chatYou: 'آپ',
+  typeMessage: 'پیغام لکھیں',
+  sendMessage: 'پیغام بھیجیں',
 };

@@ -1,0 +1,145 @@
+import { CloudOff, MessagesSquare } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useCell, useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { chatMessagesStateProvider, chatOpenProvider, keepRepliesRead, markChatRead, sendChatMessage, type ChatMessagesState } from './chat_cells';
+import { ChatComposer } from './chat_composer';
+import { chatRows, rowKey } from './chat_layout';
+import { ChatEmpty, ChatOffNotice, DateChip, OnlineDot } from './chat_parts';
+import { chatTexts } from './chat_texts';
+import { MessageBubble } from './message_bubble';
+import { useScrollToEnd } from './use_scroll_to_end';
+import styles from './chat_screen.module.css';
+
+const BRAND_BLUE = '#1E4BB8';
+const DANGER_RED = '#DC2626';
+
+/** Opening the page marks the desk's replies read once it has been drawn, and keeps them read while it is open. */
+function useRepliesRead(): void {
+  const store = useCellStore();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      markChatRead(store);
+    });
+    const stop = keepRepliesRead(store);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [store]);
+}
+
+/** "/chat": the customer's conversation with the desk's support. */
+export function ChatScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const state = useCell(chatMessagesStateProvider);
+  const open = useCell(chatOpenProvider);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  // State updates land after the tap; the ref stops a second tap in the same moment.
+  const sendingNow = useRef(false);
+  const mounted = useRef(true);
+  const list = useRef<HTMLOListElement>(null);
+  const scrollToBottom = useScrollToEnd(list);
+  useRepliesRead();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (state.kind === 'ready') scrollToBottom();
+  }, [state, scrollToBottom]);
+
+  const send = async () => {
+    if (text.trim() === '' || sendingNow.current || !store.get(chatOpenProvider)) return;
+    sendingNow.current = true;
+    setSending(true);
+    const typed = text;
+    setText('');
+    const outcome = await sendChatMessage(store, typed);
+    sendingNow.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (outcome.kind === 'sent') scrollToBottom();
+    else if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed + outcome.reason);
+    // Skipped (no customer record yet): the text was blank-checked, so give it back to edit.
+    else setText(typed);
+  };
+
+  return (
+    <div className={styles.page}>
+      <PayFlowHeader
+        title={chatTexts.title}
+        subtitle={chatTexts.subtitle}
+        onBack={() => {
+          if (navigator.canPop) navigator.pop();
+        }}
+        trailing={<OnlineDot />}
+      />
+      <div className={styles.area}>
+        <ChatMessages state={state} listRef={list} label={t.chatMessages} loadingLabel={t.loading} />
+      </div>
+      {open ? (
+        <ChatComposer
+          text={text}
+          onTextChange={setText}
+          sending={sending}
+          onSend={() => {
+            void send();
+          }}
+        />
+      ) : (
+        <ChatOffNotice />
+      )}
+    </div>
+  );
+}
+
+export default ChatScreen;
+
+interface ChatMessagesProps {
+  readonly state: ChatMessagesState;
+  readonly listRef: RefObject<HTMLOListElement | null>;
+  readonly label: string;
+  readonly loadingLabel: string;
+}
+
+function ChatMessages({ state, listRef, label, loadingLabel }: ChatMessagesProps): ReactNode {
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <div className={styles.loading} role="status" aria-label={loadingLabel}>
+          <ProgressRing size={30} />
+        </div>
+      );
+    case 'failed':
+      return <ChatEmpty icon={<CloudOff />} title={chatTexts.errorTitle} urdu={chatTexts.errorUrdu} color={DANGER_RED} />;
+    case 'ready': {
+      if (state.messages.length === 0) return <ChatEmpty icon={<MessagesSquare />} title={chatTexts.emptyTitle} urdu={chatTexts.emptyUrdu} color={BRAND_BLUE} />;
+      const rows = chatRows(state.messages);
+      return (
+        // A log: screen readers announce the messages that arrive while the page is open.
+        <ol ref={listRef} className={styles.list} role="log" aria-label={label} data-testid="chat-list">
+          {rows.map((row, index) => (
+            <li key={rowKey(row, index)}>
+              {row.startsDay ? <DateChip time={row.message.createdAt} /> : null}
+              <MessageBubble row={row} />
+            </li>
+          ))}
+        </ol>
+      );
+    }
+  }
+}

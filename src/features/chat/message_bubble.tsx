@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import hidden from '../../core/widgets/visually_hidden.module.css';
+import { formatChatTime, type ChatRow } from './chat_layout';
+import { chatTexts } from './chat_texts';
+import styles from './message_bubble.module.css';
+
+/**
+ * One message: the customer's at the right in brand blue, the desk's at the left on the raised
+ * surface, in both languages, as chat apps place them. The first of a run carries the pointed
+ * corner and, for the desk, the sender's name.
+ */
+export function MessageBubble({ row }: { readonly row: ChatRow }): ReactNode {
+  const t = useAppLocalizations();
+  const { message, side, grouped } = row;
+  const deskName = message.senderName === '' ? chatTexts.deskName : message.senderName;
+  const showName = side === 'desk' && !grouped;
+  return (
+    <div className={styles.row} data-side={side} data-grouped={grouped || undefined} data-testid="chat-bubble">
+      <div className={styles.bubble}>
+        {showName ? (
+          <p className={styles.name} dir="auto">
+            {deskName}
+          </p>
+        ) : (
+          // The run's speaker, told to screen readers on every message, since they hear one at a time.
+          <span className={hidden.hidden}>{side === 'customer' ? t.chatYou : deskName}: </span>
+        )}
+        <p className={styles.text} dir="auto">
+          {message.text}
+        </p>
+        <time className={styles.time} dateTime={message.createdAt.toISOString()}>
+          {formatChatTime(message.createdAt)}
+        </time>
+      </div>
+    </div>
+  );
+}
