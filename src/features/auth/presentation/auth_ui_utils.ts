@@ -100,8 +100,8 @@ function backEndRefusalCode(exception: AuthException): AuthBackendErrorCode | nu
 }
 
 /**
- * A failed sign-in as the login card shows it. A back end refusing for too many attempts gets its
- * own message: "No account found" would be false, and would send the customer to sign up again.
+ * A failed sign-in as the login card shows it. Too many attempts and a lost connection get their
+ * own messages: "No account found" would be false, and would send the customer to sign up again.
  */
 export function signInFailureOf(error: unknown): AuthFailure {
   if (!(error instanceof AuthException)) return AuthFailure.of(AuthErrorCode.generic);
@@ -111,8 +111,14 @@ export function signInFailureOf(error: unknown): AuthFailure {
     case AuthExceptionCode.accountDeletedTemporarily:
       return AuthFailure.of(AuthErrorCode.accountDeletedTemporarily);
   }
-  if (backEndRefusalCode(error) === 'too-many-requests') return AuthFailure.of(AuthErrorCode.tooManyAttempts);
-  return AuthFailure.of(AuthErrorCode.userNotFound);
+  switch (backEndRefusalCode(error)) {
+    case 'too-many-requests':
+      return AuthFailure.of(AuthErrorCode.tooManyAttempts);
+    case 'network-request-failed':
+      return AuthFailure.of(AuthErrorCode.noConnection);
+    default:
+      return AuthFailure.of(AuthErrorCode.userNotFound);
+  }
 }
 
 /** The back end's refusals of a new account that a customer can act on, in the app's own words. */

@@ -175,6 +175,7 @@ describe('the password step', () => {
     ['wrong-password', AuthErrorCode.wrongPassword],
     ['invalid-credential', AuthErrorCode.wrongPassword],
     ['too-many-requests', AuthErrorCode.tooManyAttempts],
+    ['network-request-failed', AuthErrorCode.noConnection],
     ['user-disabled', AuthErrorCode.userNotFound],
     ['internal-error', AuthErrorCode.userNotFound],
   ] as const)('a sign-in the back end refuses with "%s" shows %s', async (code, failure) => {
