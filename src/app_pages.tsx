@@ -14,6 +14,7 @@ const HomeScreen = lazy(loadHomeScreen);
 const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
 const ProfileScreen = lazy(() => import('./features/profile/profile_screen'));
 const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
+const AnnouncementsScreen = lazy(() => import('./features/announcements/announcements_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -32,4 +33,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
   appPages.registerPage('/profile', (props) => <ProfileScreen {...props} />);
   appPages.registerPage('/chat', (props) => <ChatScreen {...props} />);
+  appPages.registerPage('/announcements', (props) => <AnnouncementsScreen {...props} />);
 }

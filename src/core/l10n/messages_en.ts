@@ -188,6 +188,8 @@ export const messagesEn = {
   switchToDarkTheme: 'Switch to dark theme',
   switchToLightTheme: 'Switch to light theme',
   refreshBalance: 'Refresh balance',
+  /** The support centre's round button that reads the configuration again. */
+  refresh: 'Refresh',
   copyUsername: 'Copy username',
   copyPassword: 'Copy password',
   refreshing: 'Refreshing',

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useCell, useCellStore, type CellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import type { Timings } from '../../data/models/timings';
+import { announcementsStateProvider, chatUnreadProvider, openChannel, refreshTimings, refreshTimingsAndWait } from './announcements_cells';
+import { BroadcastCard, ChannelGrid, ErrorState, HoursRow, Masthead, PrimarySupportCard, SectionLabel, type ChannelSpec } from './announcements_parts';
+import { channelsOf, type ChannelKind } from './announcements_rules';
+import { announcementsTexts } from './announcements_texts';
+import styles from './announcements_screen.module.css';
+
+const CHAT_PATH = '/chat';
+
+type Texts = ReturnType<typeof useAppLocalizations>;
+
+const channelLooks: Readonly<Record<ChannelKind, { readonly label: (t: Texts) => string; readonly subtitle: string; readonly accent: string }>> = {
+  whatsApp: { label: (t) => t.whatsApp, subtitle: announcementsTexts.whatsAppSubtitle, accent: '#05C044' },
+  youTube: { label: (t) => t.youTube, subtitle: announcementsTexts.youTubeSubtitle, accent: '#E72222' },
+  share: { label: (t) => t.shareApp, subtitle: announcementsTexts.shareSubtitle, accent: '#7C5CD6' },
+};
+
+function channelSpecs(timings: Timings, t: Texts, store: CellStore): readonly ChannelSpec[] {
+  return channelsOf(timings).map((channel) => {
+    const look = channelLooks[channel.kind];
+    return {
+      kind: channel.kind,
+      label: look.label(t),
+      subtitle: look.subtitle,
+      accent: look.accent,
+      onTap: () => {
+        void openChannel(store, channel);
+      },
+    };
+  });
+}
+
+/** "/announcements": the support centre, with the desk's notice, its hours and its channels. */
+export function AnnouncementsScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const state = useCell(announcementsStateProvider);
+  const unread = useCell(chatUnreadProvider);
+
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <div className={`${styles.page} ${styles.centred}`} role="status" aria-label={t.loading}>
+          <ProgressRing size={30} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className={`${styles.page} ${styles.centred}`}>
+          <ErrorState
+            message={t.errorGeneric}
+            onRetry={() => {
+              refreshTimings(store);
+            }}
+          />
+        </div>
+      );
+    case 'ready': {
+      const { timings } = state;
+      const channels = channelSpecs(timings, t, store);
+      return (
+        <PullToRefresh className={styles.page} onRefresh={() => refreshTimingsAndWait(store)} refreshingLabel={t.refreshing} testId="announcements-page">
+          <main className={styles.content}>
+            <Masthead
+              title={t.support}
+              refreshLabel={t.refresh}
+              onRefresh={() => {
+                refreshTimings(store);
+              }}
+              reveal={[0, 0.35]}
+            />
+            <BroadcastCard announcement={timings.announcement} reveal={[0.08, 0.5]} />
+            <PrimarySupportCard
+              title={t.chatWithAdmin}
+              unread={unread}
+              onTap={() => {
+                navigator.push(CHAT_PATH);
+              }}
+              reveal={[0.16, 0.6]}
+            />
+            <SectionLabel text={announcementsTexts.serviceHours} reveal={[0.3, 0.75]} />
+            {/* The open marks follow the clock of this drawing; they are not meant to tick over on their own. */}
+            <HoursRow depositLabel={t.deposit} withdrawLabel={t.withdraw} depositHours={timings.depositeTime} withdrawHours={timings.withdrawTime} now={new Date()} reveal={[0.34, 0.8]} />
+            {channels.length === 0 ? null : (
+              <>
+                <SectionLabel text={announcementsTexts.moreWays} reveal={[0.44, 0.9]} />
+                <ChannelGrid channels={channels} reveal={[0.5, 1]} />
+              </>
+            )}
+          </main>
+        </PullToRefresh>
+      );
+    }
+  }
+}
+
+export default AnnouncementsScreen;
