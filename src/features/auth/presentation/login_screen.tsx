@@ -25,6 +25,7 @@ import { LoginBloc, LoginErrorCleared, LoginNavigationConsumed, LoginSubmitted, 
 import { PasswordVisibilityButton } from './password_visibility_button';
 import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
 import styles from './auth_screen.module.css';
+import { focusField, formField } from './form_fields';
 
 const PHONE_LENGTH = 11;
 const phoneFilters = [digitsOnly];
@@ -39,7 +40,7 @@ function keepOnPage(event: SyntheticEvent): void {
  * event, so the view's copy of the text can still be empty when the number is accepted.
  */
 function filledPassword(formId: string): string | null {
-  return document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.value ?? null;
+  return formField(formId, 'password')?.value ?? null;
 }
 
 /** "/login": sign-in by phone number and password, in two steps on one card. */
@@ -113,9 +114,7 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
                       hint={t.phoneFieldLabel}
                       keyboard="phone"
                       keyboardAction="next"
-                      onKeyboardAction={() => {
-                        document.getElementById(formId)?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
-                      }}
+                      onKeyboardAction={focusField(formId, 'password')}
                       inputFilters={phoneFilters}
                       maxLength={PHONE_LENGTH}
                       leadingIcon={<Mail className={styles.fieldIcon} />}

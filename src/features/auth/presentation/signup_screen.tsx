@@ -31,6 +31,7 @@ import {
 } from './signup_bloc';
 import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
 import styles from './auth_screen.module.css';
+import { focusField } from './form_fields';
 
 const PHONE_LENGTH = 11;
 const REFERRAL_LENGTH = 8;
@@ -40,13 +41,6 @@ const referralFilters: readonly InputFilter[] = [(text) => text.replace(/[^A-Za-
 
 function keepOnPage(event: SyntheticEvent): void {
   event.preventDefault();
-}
-
-/** The keyboard's "next" key: on to the named field of the same form. */
-function focusField(formId: string, name: string): () => void {
-  return () => {
-    document.getElementById(formId)?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.focus();
-  };
 }
 
 /** The number handed over by the login card, held to what the phone field itself would accept. */
