@@ -5,7 +5,6 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
 import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
 import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandPendingState } from '../../core/widgets/brand_pending_state';
@@ -31,13 +30,13 @@ import { recentTransactionsProvider } from '../home/home_cells';
 import { fileDeposit, payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from './deposit_cells';
 import { checkDeposit, showsDepositPendingView } from './deposit_form';
 import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
-import { AMOUNT_MAX_DIGITS, filingFailureOf } from './pay_flow';
+import { PayAmountField } from './pay_amount_field';
+import { filingFailureOf } from './pay_flow';
 import { PayFootBar } from './pay_foot_bar';
 import { useLeaveScreen, useIsShown, usePendingGuard, useSubmitGuard } from './pay_screen_hooks';
 import { ReceiptDropZone } from './receipt_drop_zone';
 import styles from './pay_screen.module.css';
 
-const amountFilters = [digitsOnly];
 
 function optionOf(method: PaymentMethod): PayMethodOption {
   return { key: method.id, label: method.displayName, logo: (size) => <MethodLogo method={method} size={size} /> };
@@ -234,18 +233,7 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
   return (
     <div className={styles.step} key="pay">
       <PaySectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
-      <AppTextField
-        value={amountText}
-        onChange={onAmount}
-        label={t.enterAmount}
-        hint="0"
-        leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
-        keyboard="number"
-        inputFilters={amountFilters}
-        maxLength={AMOUNT_MAX_DIGITS}
-        enabled={!busy}
-        errorText={amountError === null ? undefined : t[amountError]}
-      />
+      <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}>{t.minimumDeposit}</p>
       <PaySectionHead text={DEPOSIT_SEND_TO_HEAD} />
       <PayPanel highlighted>

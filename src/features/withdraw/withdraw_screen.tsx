@@ -4,7 +4,7 @@ import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
 import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandPendingState } from '../../core/widgets/brand_pending_state';
@@ -25,7 +25,8 @@ import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_shee
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
 import { payFlowUserProvider, USER_LOADING } from '../deposit/deposit_cells';
-import { AMOUNT_MAX_DIGITS, filingFailureOf } from '../deposit/pay_flow';
+import { PayAmountField } from '../deposit/pay_amount_field';
+import { filingFailureOf } from '../deposit/pay_flow';
 import { PayFootBar } from '../deposit/pay_foot_bar';
 import { useIsShown, useLeaveScreen, usePendingGuard, useSubmitGuard } from '../deposit/pay_screen_hooks';
 import styles from '../deposit/pay_screen.module.css';
@@ -35,7 +36,6 @@ import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage
 import { WITHDRAW_HOW_IT_WORKS_HEAD, withdrawBeforeYouSubmit, withdrawEnglishTexts, withdrawHeadSuffixes, withdrawHowItWorks } from './withdraw_texts';
 import { payoutBanks } from '../../data/models/payout_banks';
 
-const amountFilters = [digitsOnly];
 
 /** The packaged picture of a payout method, with its tinted tile should the picture fail to load. */
 function PayoutLogo({ method, size }: { readonly method: PayoutMethodKey; readonly size: number }): ReactNode {
@@ -269,18 +269,7 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
   return (
     <div className={styles.step} key="account">
       <PaySectionHead text={t.amountPkr + withdrawHeadSuffixes.amount} />
-      <AppTextField
-        value={amountText}
-        onChange={onAmount}
-        label={t.enterAmount}
-        hint="0"
-        leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
-        keyboard="number"
-        inputFilters={amountFilters}
-        maxLength={AMOUNT_MAX_DIGITS}
-        enabled={!busy}
-        errorText={amountError === null ? undefined : t[amountError]}
-      />
+      <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}>{t.minimumWithdrawal}</p>
       <PaySectionHead text={t.selectWithdrawMethod + withdrawHeadSuffixes.account} />
       <PayPanel highlighted>
