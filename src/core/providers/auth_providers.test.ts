@@ -109,6 +109,21 @@ describe('currentUserProvider', () => {
     expect(values).toEqual([null, `${first.uid}:pending`, `${first.uid}:approved`, null, `${second.uid}:pending`]);
   });
 
+  it('delivers the customer who signs in again after the view that watched the sign-out has closed', async () => {
+    const { store, auth } = started();
+    const first = await watched(store);
+    const user = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    await current(store);
+    await auth.signOut();
+    await current(store);
+    // The home screen closes on the way to the sign-in page, and opens again after it.
+    first.stop();
+    await auth.signInWithPhone(PASSWORD, '03001234567');
+    const again = await watched(store);
+    expect(await current(store)).toMatchObject({ uid: user.uid });
+    again.stop();
+  });
+
   it.each<[string, (auth: AuthService, store: CellStore, user: AppUser) => void]>([
     ['a profile update republishes the cached user', (auth, _store, user) => {
       auth.updateCachedUser(user.copyWith({ name: 'Ayesha Malik' }));

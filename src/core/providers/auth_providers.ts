@@ -60,17 +60,22 @@ export const authStateProvider: Cell<AppUser | null> = atom((get) => get(get(aut
 const currentUserRefreshCount = atom(0);
 
 /**
- * Holds the subscription of the view in use, so that starting the next one ends it: a cell read
- * outside React and then restarted must not leave a listener behind on the old document.
+ * Holds the newest view and its subscription, so that starting the next one ends the last: a cell
+ * read outside React and then restarted must not leave a listener behind on the old document.
  */
-const currentUserSlotCell = atom(() => ({ subscription: null as StreamSubscription | null }));
+interface ViewSlot {
+  latest: object | null;
+  subscription: StreamSubscription | null;
+}
+
+const currentUserSlotCell = atom((): ViewSlot => ({ latest: null, subscription: null }));
 
 const liveCurrentUser = atomWithObservable((get) => {
   const { user } = get(get(authDeliveryCell));
   get(currentUserRefreshCount);
   const uid = user?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null;
   const stream = uid === null ? singleValueStream<AppUser | null>(null) : get(userServiceProvider).watchUser(uid);
-  return replacingPrevious(stream, get(currentUserSlotCell));
+  return newestOnly(stream, get(currentUserSlotCell));
 });
 
 /**
@@ -86,9 +91,18 @@ export const currentUserProvider: WritableCell<AppUser | null | Promise<AppUser 
   },
 );
 
-function replacingPrevious<T>(stream: LiveStream<T>, slot: { subscription: StreamSubscription | null }): LiveStream<T> {
+/**
+ * The stream as the newest view of the slot: subscribing ends the slot's previous subscription.
+ * A view that a newer one has replaced stays silent: the cell library may start a replaced view
+ * again when it mounts the cell, and that must not end the subscription of the view in use (the
+ * customer who signed in again would wait on a document that is never delivered).
+ */
+function newestOnly<T>(stream: LiveStream<T>, slot: ViewSlot): LiveStream<T> {
+  const view = {};
+  slot.latest = view;
   return {
     subscribe(observer) {
+      if (slot.latest !== view) return onceOnly(() => undefined);
       slot.subscription?.unsubscribe();
       const inner = stream.subscribe(observer);
       const subscription = onceOnly(() => {
