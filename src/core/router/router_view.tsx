@@ -1,6 +1,7 @@
 import { createContext, memo, Suspense, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { NavigationModel, Navigator, PageEntry, RootEntry, ShellEntry } from './navigation_model';
 import type { PageRegistry } from './page_registry';
+import { FocusScope } from './page_focus';
 import { parseLocation } from './route_table';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -88,7 +89,7 @@ const shownLayer: CSSProperties = { display: 'contents' };
 function Layer({ visible, children }: { readonly visible: boolean; readonly children: ReactNode }): ReactNode {
   return (
     <div hidden={!visible} style={visible ? shownLayer : undefined}>
-      {children}
+      <FocusScope shown={visible}>{children}</FocusScope>
     </div>
   );
 }

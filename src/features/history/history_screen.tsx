@@ -1,10 +1,9 @@
 import { Inbox, Wallet } from 'lucide-react';
-import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useEffect, type ReactNode, type UIEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
-import { NavigationModel } from '../../core/router/navigation_model';
+import { useOnFocus } from '../../core/router/page_focus';
 import type { PageProps } from '../../core/router/page_registry';
-import { pathOf } from '../../core/router/route_table';
 import { useNavigator } from '../../core/router/router_view';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { TransactionTile } from '../../core/widgets/transaction_tile';
@@ -24,8 +23,6 @@ import { LiveFeed } from './live_feed';
 import { usePullToRefresh } from './use_pull_to_refresh';
 import styles from './history_screen.module.css';
 
-const HISTORY_PATH = '/history';
-
 /** "/history": the customer's own requests of one kind, newest first, over a panel of live activity. */
 export function HistoryScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
@@ -35,27 +32,18 @@ export function HistoryScreen(_props: PageProps): ReactNode {
   const close = useSetCell(closeHistoryAction);
   const redraw = useSetCell(redrawLiveActivityAction);
   const navigator = useNavigator();
-  // The screen stays alive in its tab; coming back to the tab (or back from a page pushed over it) reloads.
-  const onHistory = useRef(true);
 
   useEffect(() => {
-    void load({ reset: true });
     return () => {
       close();
     };
-  }, [load, close]);
+  }, [close]);
 
-  useEffect(() => {
-    if (!(navigator instanceof NavigationModel)) return;
-    return navigator.subscribe(() => {
-      const onPath = pathOf(navigator.location) === HISTORY_PATH;
-      if (onPath && !onHistory.current) {
-        void load({ reset: true });
-        redraw();
-      }
-      onHistory.current = onPath;
-    });
-  }, [navigator, load, redraw]);
+  // The screen stays alive in its tab; coming back to the tab (or back from a page pushed over it) reloads.
+  useOnFocus(({ first }) => {
+    void load({ reset: true });
+    if (!first) redraw();
+  });
 
   const isDeposit = state.filter === TransactionType.deposit;
   return (
