@@ -54,6 +54,7 @@ export const messagesEn = {
   uploadPaymentProof: 'Upload payment proof',
   paymentMethod: 'Payment method',
   copied: 'Copied',
+  copyFailed: 'Could not copy. Please try again.',
   chooseMethod: 'Choose Method',
   amountPkr: 'Amount (PKR)',
   next: 'Next',

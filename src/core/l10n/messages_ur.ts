@@ -50,6 +50,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   uploadPaymentProof: 'پیمنٹ کا ثبوت اپلوڈ کریں',
   paymentMethod: 'پیمنٹ کا طریقہ',
   copied: 'کاپی ہو گیا',
+  copyFailed: 'کاپی نہیں ہو سکا۔ دوبارہ کوشش کریں۔',
   chooseMethod: 'طریقہ منتخب کریں',
   amountPkr: 'رقم (روپے)',
   next: 'اگلا',

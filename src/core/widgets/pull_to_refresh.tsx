@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { ProgressRing } from './progress_ring';
+import { useIsShown } from './use_is_shown';
 import styles from './pull_to_refresh.module.css';
 
 export interface PullToRefreshProps {
@@ -35,16 +36,9 @@ export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, clas
   const start = useRef<number | null>(null);
   // The latest distance, read on release: the last move's render may not have run by then.
   const pulled = useRef(0);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const touchStart = (event: TouchEvent) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
@@ -69,7 +63,7 @@ export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, clas
     onRefresh()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (isShown()) setRefreshing(false);
       });
   };
 

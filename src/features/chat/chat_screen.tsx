@@ -7,6 +7,7 @@ import { useNavigator } from '../../core/router/router_view';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import { chatMessagesStateProvider, chatOpenProvider, keepRepliesRead, markChatRead, sendChatMessage, type ChatMessagesState } from './chat_cells';
 import { ChatComposer } from './chat_composer';
 import { chatRows, rowKey } from './chat_layout';
@@ -46,17 +47,10 @@ export function ChatScreen(_props: PageProps): ReactNode {
   const [sending, setSending] = useState(false);
   // State updates land after the tap; the ref stops a second tap in the same moment.
   const sendingNow = useRef(false);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const list = useRef<HTMLOListElement>(null);
   const scrollToBottom = useScrollToEnd(list);
   useRepliesRead();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (state.kind === 'ready') scrollToBottom();
@@ -70,7 +64,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
     setText('');
     const outcome = await sendChatMessage(store, typed);
     sendingNow.current = false;
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setSending(false);
     if (outcome.kind === 'sent') scrollToBottom();
     else if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed + outcome.reason);

@@ -21,8 +21,9 @@ import { PaySectionHead } from '../../core/widgets/pay_section_head';
 import { PayStepDots } from '../../core/widgets/pay_step_dots';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useOverlays } from '../../core/widgets/overlay_provider';
-import { useSnackBar } from '../../core/widgets/snack_bar';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
+import { useCopyText } from '../../core/widgets/use_copy_text';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
@@ -33,7 +34,7 @@ import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, d
 import { PayAmountField } from './pay_amount_field';
 import { filingFailureOf } from './pay_flow';
 import { PayFootBar } from './pay_foot_bar';
-import { useLeaveScreen, useIsShown, usePendingGuard, useSubmitGuard } from './pay_screen_hooks';
+import { useLeaveScreen, usePendingGuard, useSubmitGuard } from './pay_screen_hooks';
 import { ReceiptDropZone } from './receipt_drop_zone';
 import styles from './pay_screen.module.css';
 
@@ -55,12 +56,12 @@ function hideKeyboard(): void {
 export function DepositScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const overlays = useOverlays();
-  const snackBar = useSnackBar();
   const user = useCell(payFlowUserProvider);
   const methodsState = useCell(paymentMethodsStateProvider);
   const transactions = useCell(transactionServiceProvider);
   const storage = useCell(storageServiceProvider);
-  const { clipboard, imagePicker } = useCell(devicePlatformProvider);
+  const { imagePicker } = useCell(devicePlatformProvider);
+  const copyText = useCopyText();
   const isShown = useIsShown();
   const leave = useLeaveScreen();
   const refreshRecent = useSetCell(recentTransactionsProvider);
@@ -104,14 +105,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
   };
 
   const copyNumber = (number: string) => {
-    clipboard.copyText(number).then(
-      () => {
-        snackBar.show(t.copied);
-      },
-      () => {
-        snackBar.show(t.errorGeneric);
-      },
-    );
+    copyText(number, t.copied);
   };
 
   const submit = async () => {

@@ -1,5 +1,5 @@
 import { ArrowRightLeft, Wallet } from 'lucide-react';
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { devicePlatformProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
 import { notificationServiceProvider, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
@@ -13,7 +13,8 @@ import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useCopyText } from '../../core/widgets/use_copy_text';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { AnalyticsService } from '../../services/analytics_service';
 import { SectionLabel, StatusChip } from './account_heading';
@@ -61,18 +62,6 @@ function usePushSetUpAfterFirstFrame(): void {
   }, [notifications]);
 }
 
-/** Whether the page is still shown, asked after each wait. */
-function useIsMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 /** "/home", the first tab: the balance, the console login, the desk's notices and the way to everything else. */
 export function HomeScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
@@ -114,15 +103,15 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const store = useCellStore();
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const snackBar = useSnackBar();
-  const isMounted = useIsMounted();
+  const isShown = useIsShown();
+  const copyText = useCopyText();
   const accountHeadingId = useId();
   const timings = useCell(homeTimingsProvider);
   const balance = useCell(balanceStateProvider);
   const unreadCount = useCell(unreadNotificationsCountProvider);
   const theme = appliedTheme(useCell(themeModeProvider));
   const themeController = useCell(themeModeControllerProvider);
-  const { clipboard, linkOpener } = useCell(devicePlatformProvider);
+  const { linkOpener } = useCell(devicePlatformProvider);
   const canDeposit = useHasPage('/deposit');
   const canWithdraw = useHasPage('/withdraw');
   const canOpenAnnouncements = useHasPage('/announcements');
@@ -140,20 +129,13 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
     void themeController.setThemeMode(theme === 'dark' ? 'light' : 'dark');
   };
   const copy = (label: string, value: string) => {
-    clipboard.copyText(value).then(
-      () => {
-        snackBar.show(`${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
-      },
-      () => {
-        // The system refused the write; claiming "copied" would mislead.
-      },
-    );
+    copyText(value, `${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
   };
   const confirmLogOut = async () => {
     const confirmed = await askToLogOut(overlays, t);
-    if (!confirmed || !isMounted()) return;
+    if (!confirmed || !isShown()) return;
     const signIn = await signOutOfHome(store);
-    if (isMounted()) navigator.go(signIn);
+    if (isShown()) navigator.go(signIn);
   };
 
   const hasQuickActions = canDeposit || canWithdraw;

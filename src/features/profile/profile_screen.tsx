@@ -1,7 +1,7 @@
 import { Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { devicePlatformProvider, localeControllerProvider, localeProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
+import { localeControllerProvider, localeProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
 import { useCell, useCellStore } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
@@ -9,7 +9,8 @@ import { useNavigator } from '../../core/router/router_view';
 import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useCopyText } from '../../core/widgets/use_copy_text';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import type { AppUser } from '../../data/models/app_user';
 import { signOutOfHome } from '../home/home_actions';
 import { useHasPage } from '../home/use_has_page';
@@ -36,18 +37,6 @@ const entrance = {
 
 function enter([from, to]: readonly [number, number]): CSSProperties {
   return { animationDelay: `${String(from * ENTER_MS)}ms`, animationDuration: `${String((to - from) * ENTER_MS)}ms` };
-}
-
-/** Whether the page is still shown, asked after each wait. */
-function useIsMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
 }
 
 /** "/profile", the last tab: the customer's card, language and appearance, service hours, the way to the rest, and log-out. */
@@ -82,9 +71,8 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const store = useCellStore();
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const snackBar = useSnackBar();
-  const isMounted = useIsMounted();
-  const { clipboard } = useCell(devicePlatformProvider);
+  const isShown = useIsShown();
+  const copyText = useCopyText();
   const locale = useCell(localeProvider);
   const localeController = useCell(localeControllerProvider);
   const themeMode = useCell(themeModeProvider);
@@ -104,28 +92,21 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
     setSaving(true);
     try {
       await saveProfileName(store, user.uid, nameText);
-      if (isMounted()) setEditing(false);
+      if (isShown()) setEditing(false);
     } catch {
       // The write did not happen: the editor stays with the typed name, so the customer can try again.
     } finally {
-      if (isMounted()) setSaving(false);
+      if (isShown()) setSaving(false);
     }
   };
   const copy = (value: string, caption: string) => {
-    clipboard.copyText(value).then(
-      () => {
-        snackBar.show(`${caption}${profileTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
-      },
-      () => {
-        // The system refused the write; claiming "copied" would mislead.
-      },
-    );
+    copyText(value, `${caption}${profileTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
   };
   const logOut = async () => {
     const confirmed = await askToLogOut(overlays, t);
-    if (!confirmed || !isMounted()) return;
+    if (!confirmed || !isShown()) return;
     const signIn = await signOutOfHome(store);
-    if (isMounted()) navigator.go(signIn);
+    if (isShown()) navigator.go(signIn);
   };
 
   const dark = appliedTheme(themeMode) === 'dark';
