@@ -1,5 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { WIRE_VERSION, WS_PATH } from '../src/backend/remote/wire';
@@ -158,6 +160,33 @@ describe("the app's files", () => {
     expect(answer.status).toBe(status);
     expect(await answer.text()).toBe(body);
     expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('sends scripts compressed to clients that accept it, and whole to those that do not', async () => {
+    const dist = await builtApp();
+    const script = 'export const value = "compressible";\n'.repeat(400);
+    await writeFile(join(dist, 'assets', 'big-1.js'), script);
+    const server = await start({ distDir: dist });
+    const raw = (encoding: string) =>
+      new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        get(`${server.url}/assets/big-1.js`, { headers: { 'Accept-Encoding': encoding } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) });
+          });
+        }).on('error', reject);
+      });
+    const br = await raw('gzip, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(br.body.length).toBeLessThan(script.length / 10);
+    expect(brotliDecompressSync(br.body).toString()).toBe(script);
+    const gz = await raw('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(script);
+    const whole = await raw('identity');
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.body.toString()).toBe(script);
   });
 
   it('says how to build when there is no build yet', async () => {

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { CompressedAssets, preferredEncoding } from './compressed_assets';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +32,7 @@ function plain(response: ServerResponse, status: number, text: string): void {
 export function staticFiles(root: string): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const rootWithSep = root.endsWith(sep) ? root : root + sep;
   const index = join(root, 'index.html');
+  const compressed = new CompressedAssets();
   return async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -55,10 +57,21 @@ export function staticFiles(root: string): (request: IncomingMessage, response: 
     }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}assets${sep}`);
-    response.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    if (CompressedAssets.compressible(file)) {
+      headers.Vary = 'Accept-Encoding';
+      const encoding = preferredEncoding(request.headers);
+      const body = encoding === null ? null : await compressed.body(file, encoding);
+      if (encoding !== null && body !== null) {
+        response.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
