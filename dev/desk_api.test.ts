@@ -147,6 +147,34 @@ describe('desk actions', () => {
     expect((await desk(server, 'DELETE', '/customers/u404/console')).status).toBe(404);
   });
 
+  it('reopens a closed account', async () => {
+    engine().commit([{ kind: 'update', path: 'users/u1', data: { accountDeletedTemporarily: true } }]);
+    const answer = await desk(server, 'POST', '/customers/u1/reopen');
+    expect(answer.status).toBe(200);
+    expect(stored('users/u1')).toMatchObject({ accountDeletedTemporarily: false, updatedAt: expect.any(Timestamp) as unknown });
+    expect((await desk(server, 'POST', '/customers/u404/reopen')).status).toBe(404);
+  });
+
+  it("keeps the referral books as customers sign up with a code and the desk approves a friend's deposit, and lists them", async () => {
+    await server.referrals.idle();
+    const code = stored('users/u1')?.referral_code;
+    expect(typeof code).toBe('string');
+    put('users/u2', { uid: 'u2', name: 'Bilal', phone: '03009876543', status: 'pending', referred_by_code: code, createdAt: new Timestamp(1_700_000_200, 0) });
+    put('all_transactions/t2', { id: 't2', uid: 'u2', type: 'deposit', amount: 900, status: 'pending' });
+    await server.referrals.idle();
+    expect((await desk(server, 'GET', '/customers/u1/referrals')).body.referrals).toEqual([
+      { id: 'u2', data: { status: 'pending', name: 'Bilal', referee_uid: 'u2', joined_at: expect.any(String) as unknown } },
+    ]);
+    await desk(server, 'POST', '/requests/t2/approve');
+    await desk(server, 'POST', '/requests/t2/approve');
+    await server.referrals.idle();
+    expect((await desk(server, 'GET', '/customers/u1/referrals')).body.referrals).toEqual([
+      expect.objectContaining({ id: 'u2', data: expect.objectContaining({ status: 'qualified', points_awarded: 100 }) as unknown }),
+    ]);
+    expect(stored('users/u1')).toMatchObject({ referral_count: 1, referral_qualified_count: 1, referral_points: 100 });
+    expect((await desk(server, 'GET', '/customers/u404/referrals')).status).toBe(404);
+  });
+
   it.each([
     { verb: 'approve', status: 'approved' },
     { verb: 'reject', status: 'rejected' },

@@ -184,6 +184,25 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       },
     },
     {
+      // Undoes the customer's own closing of the account: the app lets them sign in again.
+      method: 'POST',
+      pattern: /^\/customers\/(?<uid>[^/]+)\/reopen$/,
+      run: ({ params, body }) => {
+        readFields(body, {});
+        return update(`users/${idParam(params.uid, 'uid')}`, { accountDeletedTemporarily: false, updatedAt: serverTimestamp() }, 'customer');
+      },
+    },
+    {
+      method: 'GET',
+      pattern: /^\/customers\/(?<uid>[^/]+)\/referrals$/,
+      run: ({ params }) => {
+        const uid = idParam(params.uid, 'uid');
+        read(`users/${uid}`, 'customer');
+        const referrals = [...all(`users/${uid}/referrals`)].sort((a, b) => timeOf(b, 'joined_at') - timeOf(a, 'joined_at'));
+        return { referrals: referrals.map(documentJson) };
+      },
+    },
+    {
       method: 'PUT',
       pattern: /^\/customers\/(?<uid>[^/]+)\/console$/,
       run: async ({ params, body }) => {

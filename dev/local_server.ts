@@ -12,6 +12,7 @@ import { startConsoleSite, type ConsoleAccount, type ConsoleSite } from './conso
 import { diskFolder, memoryFolder, readJson, writeJson, type DataFolder } from './data_folder';
 import { createDeskApi, DESK_API_PATH } from './desk_api';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
+import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { staticFiles } from './static_files';
 import { velmoraPolicyFor } from './velmora_policy';
@@ -60,7 +61,9 @@ export interface LocalServer {
   readonly backend: BackendHost;
   readonly consoleSite: ConsoleSite;
   readonly webSocket: WebSocketEndpoint;
-  /** Waits until every change so far is on disk. */
+  /** The referral bookkeeping that follows the documents' changes. */
+  readonly referrals: ReferralBookkeeping;
+  /** Waits until every change so far, and the bookkeeping it set off, is on disk. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -151,6 +154,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       policy: options.policy ?? velmoraPolicyFor(() => backend),
     });
     closers.push(() => backend.close());
+    const referrals = attachReferralBookkeeping(backend.engine);
+    closers.push(async () => {
+      referrals.stop();
+      await referrals.idle();
+    });
 
     for (const account of readConsoleAccounts(await readJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
     const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
@@ -236,7 +244,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       backend,
       consoleSite,
       webSocket,
-      flush: () => backend.flush(),
+      referrals,
+      flush: async () => {
+        await referrals.idle();
+        await backend.flush();
+      },
       close: closeAll,
     };
   } catch (error) {

@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../src/backend/db/values';
+import { DocumentEngine } from '../src/backend/local/engine';
+import { Timestamp } from '../src/backend/timestamp';
+import { ReferralService } from '../src/services/referral_service';
+import { candidateCode, deriveReferralCode, normalizeReferralCode, settleApprovedDeposit, settleNewCustomer } from '../firebase/functions/src/referral_bookkeeping';
+import { attachReferralBookkeeping, engineLedger, type ReferralBookkeeping } from './referral_bookkeeping';
+
+let running: ReferralBookkeeping | null = null;
+
+afterEach(() => {
+  running?.stop();
+  running = null;
+});
+
+function stack(points?: number) {
+  const engine = new DocumentEngine();
+  if (points !== undefined) engine.commit([{ kind: 'set', path: 'timings/config', data: { refferral_points: points }, merge: false }]);
+  const bookkeeping = attachReferralBookkeeping(engine, (error) => {
+    throw error;
+  });
+  running = bookkeeping;
+  /** A customer document as sign-up writes it. */
+  const signUp = async (uid: string, name: string, referredByCode?: string) => {
+    const at = serverTimestamp();
+    engine.commit([
+      {
+        kind: 'set',
+        path: `users/${uid}`,
+        data: { uid, name, phone: '0300', status: 'pending', createdAt: at, updatedAt: at, ...(referredByCode === undefined ? {} : { referred_by_code: referredByCode }) },
+        merge: false,
+      },
+    ]);
+    await bookkeeping.idle();
+  };
+  const fileDeposit = (id: string, uid: string, type = 'deposit') => {
+    engine.commit([{ kind: 'set', path: `all_transactions/${id}`, data: { id, uid, type, status: 'pending', amount: 500 }, merge: false }]);
+  };
+  /** As the desk approves: the status and a fresh updatedAt. */
+  const approve = async (id: string) => {
+    engine.commit([{ kind: 'update', path: `all_transactions/${id}`, data: { status: 'approved', updatedAt: serverTimestamp() } }]);
+    await bookkeeping.idle();
+  };
+  const user = (uid: string) => engine.getDocument(`users/${uid}`)?.data() ?? {};
+  const referrals = (uid: string) => engine.runQuery({ collectionPath: `users/${uid}/referrals`, filters: [], orders: [], limit: null, startAfter: null });
+  return { engine, bookkeeping, signUp, fileDeposit, approve, user, referrals };
+}
+
+describe('codes', () => {
+  it.each(['abc', 'uid-1', 'x'.repeat(28), '', 'كود', 'Zq8MBmJ3hWc0T1nXyR2u'])('derive the same code as the app for %j', (uid) => {
+    expect(deriveReferralCode(uid)).toBe(ReferralService.deriveCode(uid));
+  });
+
+  it.each(['dauh6f', ' DAU-H6F ', 'dau_h6f', 'DAUH6', 'DAUH60', 'DAUH6FX', 'ioioio'])('clean %j as the app does', (typed) => {
+    expect(normalizeReferralCode(typed)).toBe(ReferralService.normalizeCode(typed));
+  });
+});
+
+describe('a new customer', () => {
+  it('gets the code the app derives, stored', async () => {
+    const { signUp, user } = stack();
+    await signUp('amina', 'Amina');
+    expect(user('amina').referral_code).toBe(ReferralService.deriveCode('amina'));
+  });
+
+  it('whose derived code another customer holds gets a different free code of the alphabet', async () => {
+    const { engine, signUp, user } = stack();
+    engine.commit([{ kind: 'set', path: 'users/desk-made', data: { name: 'Old', referral_code: deriveReferralCode('amina') }, merge: false }]);
+    await signUp('amina', 'Amina');
+    const code = user('amina').referral_code;
+    expect(code).toBe(candidateCode('amina', 1));
+    expect(code).not.toBe(deriveReferralCode('amina'));
+    expect(normalizeReferralCode(String(code))).toBe(code);
+  });
+
+  it('keeps a code the desk stored already, whatever its form', async () => {
+    const { engine, bookkeeping, user } = stack();
+    engine.commit([{ kind: 'set', path: 'users/vip', data: { name: 'Vip', referral_code: 'vip-2026' }, merge: false }]);
+    await bookkeeping.idle();
+    expect(user('vip').referral_code).toBe('vip-2026');
+  });
+
+  it('written before the bookkeeping ran gets its code on its next write', async () => {
+    const engine = new DocumentEngine();
+    engine.commit([{ kind: 'set', path: 'users/early', data: { name: 'Early' }, merge: false }]);
+    const bookkeeping = attachReferralBookkeeping(engine);
+    running = bookkeeping;
+    engine.commit([{ kind: 'update', path: 'users/early', data: { fcm_token: 'token' } }]);
+    await bookkeeping.idle();
+    expect(engine.getDocument('users/early')?.data().referral_code).toBe(deriveReferralCode('early'));
+  });
+});
+
+describe('an invitation', () => {
+  it("with the inviter's code is recorded as pending under the inviter, counted once, and linked on the friend", async () => {
+    const { signUp, user, referrals } = stack();
+    await signUp('amina', 'Amina');
+    await signUp('bilal', '  Bilal Khan ', String(user('amina').referral_code));
+
+    const [referral, ...more] = referrals('amina');
+    expect(more).toEqual([]);
+    expect(referral?.id).toBe('bilal');
+    expect(referral?.data()).toEqual({ status: 'pending', name: 'Bilal Khan', joined_at: expect.any(Timestamp) as unknown, referee_uid: 'bilal' });
+    expect(user('bilal').referred_by_uid).toBe('amina');
+    expect(user('amina').referral_count).toBe(1);
+  });
+
+  it.each([
+    ['a code nobody holds', () => 'ZZZZZZ'],
+    ["the customer's own code", () => deriveReferralCode('bilal')],
+    ['a code that is no code', () => 'HELLO!'],
+  ])('with %s changes nothing but the own code', async (_case, code) => {
+    const { signUp, user, referrals } = stack();
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', code());
+    expect(referrals('amina')).toEqual([]);
+    expect(referrals('bilal')).toEqual([]);
+    expect(user('bilal').referred_by_uid).toBeUndefined();
+    expect(user('amina').referral_count).toBeUndefined();
+    expect(user('bilal').referral_code).toBe(deriveReferralCode('bilal'));
+  });
+
+  it('run a second time for the same customer records and counts nothing more', async () => {
+    const { engine, signUp, user, referrals } = stack();
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', String(user('amina').referral_code));
+    const again = await settleNewCustomer(engineLedger(engine), 'bilal');
+    expect(again).toEqual({ assignedCode: null, inviter: null });
+    expect(referrals('amina')).toHaveLength(1);
+    expect(user('amina').referral_count).toBe(1);
+  });
+});
+
+describe("the friend's deposit", () => {
+  async function invited(points?: number) {
+    const shown = stack(points);
+    await shown.signUp('amina', 'Amina');
+    await shown.signUp('bilal', 'Bilal', String(shown.user('amina').referral_code));
+    return shown;
+  }
+
+  it('approved qualifies the invitation with the configured points, once, however often the approval is written', async () => {
+    const { fileDeposit, approve, user, referrals } = await invited(150);
+    fileDeposit('d1', 'bilal');
+    await approve('d1');
+    await approve('d1');
+    fileDeposit('d2', 'bilal');
+    await approve('d2');
+
+    expect(referrals('amina')[0]?.data()).toMatchObject({ status: 'qualified', points_awarded: 150, qualified_at: expect.any(Timestamp) as unknown });
+    expect(user('amina')).toMatchObject({ referral_count: 1, referral_qualified_count: 1, referral_points: 150 });
+  });
+
+  it('pays the default 100 points when the configuration names none', async () => {
+    const { fileDeposit, approve, user } = await invited();
+    fileDeposit('d1', 'bilal');
+    await approve('d1');
+    expect(user('amina').referral_points).toBe(100);
+  });
+
+  it.each([
+    ['a withdrawal approved', 'withdrawal', 'approved'],
+    ['a deposit rejected', 'deposit', 'rejected'],
+  ])('%s pays nothing', async (_case, type, status) => {
+    const { engine, bookkeeping, fileDeposit, user, referrals } = await invited();
+    fileDeposit('r1', 'bilal', type);
+    engine.commit([{ kind: 'update', path: 'all_transactions/r1', data: { status } }]);
+    await bookkeeping.idle();
+    expect(referrals('amina')[0]?.data().status).toBe('pending');
+    expect(user('amina').referral_points).toBeUndefined();
+  });
+
+  it('of a customer nobody invited pays nobody', async () => {
+    const { engine, fileDeposit, approve, user } = await invited();
+    await stackSignUp(engine, 'chand');
+    fileDeposit('c1', 'chand');
+    await approve('c1');
+    expect(user('amina').referral_points).toBeUndefined();
+    expect(await settleApprovedDeposit(engineLedger(engine), 'c1')).toBeNull();
+  });
+});
+
+async function stackSignUp(engine: DocumentEngine, uid: string): Promise<void> {
+  engine.commit([{ kind: 'set', path: `users/${uid}`, data: { uid, name: uid }, merge: false }]);
+  await Promise.resolve();
+}
+
+describe('the local transactions', () => {
+  it('run the work again when a document it read changes before it commits', async () => {
+    const engine = new DocumentEngine();
+    engine.commit([{ kind: 'set', path: 'users/a', data: { n: 1 }, merge: false }]);
+    const seen: unknown[] = [];
+    await engineLedger(engine).transact(async (transaction) => {
+      const fields = await transaction.get('users/a');
+      seen.push(fields?.n);
+      if (seen.length === 1) engine.commit([{ kind: 'update', path: 'users/a', data: { n: 2 } }]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      transaction.update('users/a', { copied: Number(fields?.n) });
+    });
+    expect(seen).toEqual([1, 2]);
+    expect(engine.getDocument('users/a')?.data()).toEqual({ n: 2, copied: 2 });
+  });
+
+  it('refuse a read after the first write', async () => {
+    const engine = new DocumentEngine();
+    engine.commit([{ kind: 'set', path: 'users/a', data: {}, merge: false }]);
+    await expect(
+      engineLedger(engine).transact(async (transaction) => {
+        transaction.update('users/a', { x: 1 });
+        await transaction.get('users/a');
+      }),
+    ).rejects.toThrow(/before its first write/);
+    expect(engine.getDocument('users/a')?.data()).toEqual({});
+  });
+});
