@@ -4,7 +4,7 @@
  */
 
 import type { MessageKey } from '../../core/l10n';
-import { parseAmount } from './pay_flow';
+import { parseAmount } from '../pay/pay_flow';
 
 /** The smallest deposit the desk accepts, in rupees. */
 export const MIN_DEPOSIT = 500;

@@ -6,7 +6,7 @@ import type { AppLocale } from '../../core/l10n';
 import { TransactionService } from '../../services/transaction_service';
 import { recentTransactionsProvider } from '../home/home_cells';
 import { DepositScreen } from './deposit_screen';
-import { seedRequest, showForm, type ShowFormOptions } from './pay_screen_harness';
+import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
 
 afterEach(() => {
   cleanup();

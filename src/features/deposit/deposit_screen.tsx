@@ -13,9 +13,6 @@ import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
 import { PayBiWarnings } from '../../core/widgets/pay_bi_warnings';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { PayKeyRow } from '../../core/widgets/pay_key_row';
-import { PayMethodField } from '../../core/widgets/pay_method_field';
-import type { PayMethodOption } from '../../core/widgets/pay_method_option';
-import { showPayMethodPicker } from '../../core/widgets/pay_method_sheet';
 import { PayPanel } from '../../core/widgets/pay_panel';
 import { PaySectionHead } from '../../core/widgets/pay_section_head';
 import { PayStepDots } from '../../core/widgets/pay_step_dots';
@@ -28,15 +25,19 @@ import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import { recentTransactionsProvider } from '../home/home_cells';
-import { fileDeposit, payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from './deposit_cells';
+import { payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from '../pay/pay_cells';
+import { PayMethodField } from '../pay/pay_method_field';
+import type { PayMethodOption } from '../pay/pay_method_option';
+import { showPayMethodPicker } from '../pay/pay_method_sheet';
+import { fileDeposit } from './deposit_cells';
 import { checkDeposit, showsDepositPendingView } from './deposit_form';
 import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
-import { PayAmountField } from './pay_amount_field';
-import { filingFailureOf } from './pay_flow';
-import { PayFootBar } from './pay_foot_bar';
-import { useLeaveScreen, usePendingGuard, useSubmitGuard } from './pay_screen_hooks';
+import { PayAmountField } from '../pay/pay_amount_field';
+import { filingFailureOf } from '../pay/pay_flow';
+import { PayFootBar } from '../pay/pay_foot_bar';
+import { useLeaveScreen, usePendingGuard, useSubmitGuard } from '../pay/pay_screen_hooks';
 import { ReceiptDropZone } from './receipt_drop_zone';
-import styles from './pay_screen.module.css';
+import styles from '../pay/pay_screen.module.css';
 
 
 function optionOf(method: PaymentMethod): PayMethodOption {

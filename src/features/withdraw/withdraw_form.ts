@@ -3,7 +3,7 @@
  */
 
 import type { MessageKey } from '../../core/l10n';
-import { parseAmount } from '../deposit/pay_flow';
+import { parseAmount } from '../pay/pay_flow';
 
 /** The smallest payout the desk makes, in rupees. */
 export const MIN_WITHDRAWAL = 100;

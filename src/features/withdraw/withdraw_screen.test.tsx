@@ -3,7 +3,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import type { AppLocale } from '../../core/l10n';
-import { seedRequest, showForm, type ShowFormOptions } from '../deposit/pay_screen_harness';
+import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
 import { WithdrawScreen } from './withdraw_screen';
 
 afterEach(() => {

@@ -5,20 +5,20 @@
 
 import { screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { aDevicePlatform, anAppStore } from '../../../test/app_store';
-import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
-import { renderWithApp } from '../../../test/render';
-import { Timestamp } from '../../backend/timestamp';
-import type { AppLocale } from '../../core/l10n';
-import { authServiceProvider } from '../../core/providers/auth_providers';
-import { CellsProvider, type CellStore } from '../../core/providers/store';
-import { NavigationModel } from '../../core/router/navigation_model';
-import { PageRegistry, type PageBuilder } from '../../core/router/page_registry';
-import { RouterView } from '../../core/router/router_view';
-import type { AppUser } from '../../data/models/app_user';
-import type { DevicePlatform } from '../../platform/device_platform';
-import { QueuedImagePicker, RecordingClipboard } from '../../platform/memory/recording_ports';
-import { AnalyticsService } from '../../services/analytics_service';
+import { aDevicePlatform, anAppStore } from './app_store';
+import { aLocalBackend, type LocalTestBackend } from './local_backend';
+import { renderWithApp } from './render';
+import { Timestamp } from '../src/backend/timestamp';
+import type { AppLocale } from '../src/core/l10n';
+import { authServiceProvider } from '../src/core/providers/auth_providers';
+import { CellsProvider, type CellStore } from '../src/core/providers/store';
+import { NavigationModel } from '../src/core/router/navigation_model';
+import { PageRegistry, type PageBuilder } from '../src/core/router/page_registry';
+import { RouterView } from '../src/core/router/router_view';
+import type { AppUser } from '../src/data/models/app_user';
+import type { DevicePlatform } from '../src/platform/device_platform';
+import { QueuedImagePicker, RecordingClipboard } from '../src/platform/memory/recording_ports';
+import { AnalyticsService } from '../src/services/analytics_service';
 
 export const CUSTOMER_PHONE = '03001234567';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithApp } from '../../../test/render';
-import { useOverlays } from './overlay_provider';
+import { useOverlays } from '../../core/widgets/overlay_provider';
 import { PayMethodField } from './pay_method_field';
 import type { PayMethodOption } from './pay_method_option';
 import { showPayMethodPicker } from './pay_method_sheet';

@@ -1,6 +1,6 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
-import { BottomSheet } from './bottom_sheet';
-import type { Overlays } from './overlay_provider';
+import { BottomSheet } from '../../core/widgets/bottom_sheet';
+import type { Overlays } from '../../core/widgets/overlay_provider';
 import type { PayMethodOption } from './pay_method_option';
 import { PayRadioDot } from './pay_radio_dot';
 import styles from './pay_method_sheet.module.css';

@@ -4,7 +4,7 @@ import { transactionServiceProvider } from '../../core/providers/service_provide
 import { useCell } from '../../core/providers/store';
 import { useNavigator } from '../../core/router/router_view';
 import type { TransactionType } from '../../data/models/app_transaction';
-import { payFlowUserProvider, USER_LOADING } from './deposit_cells';
+import { payFlowUserProvider, USER_LOADING } from './pay_cells';
 import { checkPending } from './pay_flow';
 
 /** Back to the screen that opened the form; a form opened first (a link, a reload) goes home instead. */
