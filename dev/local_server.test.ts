@@ -153,6 +153,10 @@ describe("the app's files", () => {
     { case: 'the start page', path: '/', status: 200, body: '<!doctype html><title>app</title>', cache: 'no-cache' },
     { case: 'a deep link, with the start page', path: '/deposit', status: 200, body: '<!doctype html><title>app</title>', cache: 'no-cache' },
     { case: 'a hashed asset, for a year', path: '/assets/app-1.js', status: 200, body: 'console.log(1)', cache: 'public, max-age=31536000, immutable' },
+    { case: 'a deep link with a query, with the start page', path: '/friendly_signup?phone=03001234567', status: 200, body: '<!doctype html><title>app</title>', cache: 'no-cache' },
+    { case: 'a missing file as not found', path: '/robots.txt', status: 404, body: 'Not found.', cache: 'no-store' },
+    { case: 'a missing icon as not found', path: '/favicon.ico', status: 404, body: 'Not found.', cache: 'no-store' },
+    { case: 'a missing hashed asset as not found', path: '/assets/gone-1', status: 404, body: 'Not found.', cache: 'no-store' },
     { case: 'a path climbing out of the build', path: '/..%2f..%2f..%2fetc%2fpasswd', status: 403, body: '', cache: null },
   ])('serves $case', async ({ path, status, body, cache }) => {
     const server = await start({ distDir: await builtApp() });

@@ -18,7 +18,18 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webp': 'image/webp',
 };
+
+/**
+ * The app's routes are plain words ("/deposit", "/friendly_login"): a path whose last part has a
+ * file extension, or anything under the hashed assets, asks for a file, and a missing file is a
+ * 404 rather than the start page, which a browser or crawler would take for the file.
+ */
+function namesFile(pathname: string): boolean {
+  return pathname.startsWith('/assets/') || extname(pathname) !== '';
+}
 
 function plain(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -26,8 +37,9 @@ function plain(response: ServerResponse, status: number, text: string): void {
 }
 
 /**
- * Serves the production build. Paths that name no file get index.html, because every route of the
- * app is also a deep link; paths that would leave the build folder are refused.
+ * Serves the production build. Paths of the app's routes get index.html, because every route of
+ * the app is also a deep link; missing files are a 404; paths that would leave the build folder
+ * are refused.
  */
 export function staticFiles(root: string): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const rootWithSep = root.endsWith(sep) ? root : root + sep;
@@ -50,7 +62,12 @@ export function staticFiles(root: string): (request: IncomingMessage, response: 
       response.writeHead(403).end();
       return;
     }
-    const file = (await isFile(candidate)) ? candidate : index;
+    const found = await isFile(candidate);
+    if (!found && namesFile(pathname)) {
+      plain(response, 404, 'Not found.');
+      return;
+    }
+    const file = found ? candidate : index;
     if (file === index && !(await isFile(index))) {
       plain(response, 503, 'The app is not built yet: run `npm run build` (npm start does it for you).');
       return;
