@@ -1,6 +1,6 @@
 /**
  * Chooses and connects the back end the build was made for. The local back end is the server that
- * served the page; the Firebase adapters are loaded only in a Firebase build, so the local build
+ * served the page, unless the build names another (the Android app's page comes from the phone); the Firebase adapters are loaded only in a Firebase build, so the local build
  * carries none of the SDK.
  */
 
@@ -12,7 +12,7 @@ import type { Backend } from './backend';
 export async function connectBackend(settings: AppSettings, platform: DevicePlatform, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
-    return connectLocalBackend(window.location.origin, preferences);
+    return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
   }
   const [{ firebaseApp }, { FirestoreDb }, { FirebaseAuthBackend }, { FirebaseObjectStorage }, { FirebaseMessaging, topicSubscriber }, { FirebaseAnalytics }, { FirebasePhoneLookup }] =
     await Promise.all([

@@ -12,7 +12,7 @@ const firebaseOptions = {
 describe('readSettings', () => {
   it('builds for the local back end with documented defaults when nothing is set', () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ backend: 'local', ...LOCAL_DEFAULTS, consoleRelayUrl: '', appVersion: '1.0.0', appBuild: '1' });
+    expect(settings).toMatchObject({ backend: 'local', ...LOCAL_DEFAULTS, consoleRelayUrl: '', localBackendUrl: '', appVersion: '1.0.0', appBuild: '1' });
   });
 
   it('takes trimmed values and ignores blank ones', () => {
@@ -25,8 +25,15 @@ describe('readSettings', () => {
     [{ VITE_BACKEND: 'cloud' }, 'VITE_BACKEND must be "local" or "firebase", not "cloud"'],
     [{ VITE_BACKEND: 'firebase' }, 'VITE_BACKEND=firebase needs these Firebase options: apiKey, appId, messagingSenderId, projectId, storageBucket'],
     [{ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_FIREBASE_APP_ID: '' }, 'VITE_BACKEND=firebase needs these Firebase options: appId'],
+    [{ VITE_LOCAL_BACKEND_URL: 'ftp://192.168.1.20' }, 'VITE_LOCAL_BACKEND_URL must start with http://, https://, ws:// or wss://, not "ftp://192.168.1.20"'],
+    [{ VITE_LOCAL_BACKEND_URL: '192.168.1.20:5173' }, 'VITE_LOCAL_BACKEND_URL must be an address such as http://192.168.1.20:5173, not "192.168.1.20:5173"'],
   ])('refuses an unusable build: %j', (source, message) => {
     expect(() => readSettings(source)).toThrow(message);
+  });
+
+  it('points the local build at another computer, and leaves the Firebase build without one', () => {
+    expect(readSettings({ VITE_LOCAL_BACKEND_URL: ' http://192.168.1.20:5173 ' }).localBackendUrl).toBe('http://192.168.1.20:5173');
+    expect(readSettings({ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_LOCAL_BACKEND_URL: 'http://192.168.1.20:5173' }).localBackendUrl).toBe('');
   });
 
   it('accepts a complete Firebase build, the web-push key being optional', () => {

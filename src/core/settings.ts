@@ -29,6 +29,11 @@ export interface AppSettings {
   readonly fallbackConsolePassword: string;
   /** Where the browser reaches the console relay; empty means the page's own origin. */
   readonly consoleRelayUrl: string;
+  /**
+   * Where the local back end runs; empty means the page's own origin, the server that served it.
+   * The Android app is served from inside the phone, so its local build names the computer here.
+   */
+  readonly localBackendUrl: string;
   /** The web build's version name and build number; the Android package reports its own. */
   readonly appVersion: string;
   readonly appBuild: string;
@@ -52,6 +57,21 @@ function backendKind(source: SettingsSource): BackendKind {
   const value = text(source, 'VITE_BACKEND', 'local');
   if (value !== 'local' && value !== 'firebase') {
     throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${value}"`);
+  }
+  return value;
+}
+
+function backendAddress(source: SettingsSource): string {
+  const value = text(source, 'VITE_LOCAL_BACKEND_URL', '');
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`VITE_LOCAL_BACKEND_URL must be an address such as http://192.168.1.20:5173, not "${value}"`);
+  }
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) {
+    throw new Error(`VITE_LOCAL_BACKEND_URL must start with http://, https://, ws:// or wss://, not "${value}"`);
   }
   return value;
 }
@@ -82,6 +102,7 @@ export function readSettings(source: SettingsSource): AppSettings {
     fallbackConsoleUsername: text(source, 'VITE_FALLBACK_CONSOLE_USERNAME', LOCAL_DEFAULTS.fallbackConsoleUsername),
     fallbackConsolePassword: text(source, 'VITE_FALLBACK_CONSOLE_PASSWORD', LOCAL_DEFAULTS.fallbackConsolePassword),
     consoleRelayUrl: text(source, 'VITE_CONSOLE_RELAY_URL', ''),
+    localBackendUrl: backend === 'local' ? backendAddress(source) : '',
     appVersion: text(source, 'VITE_APP_VERSION', '1.0.0'),
     appBuild: text(source, 'VITE_APP_BUILD', '1'),
   };
