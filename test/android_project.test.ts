@@ -1,0 +1,144 @@
+/**
+ * The committed Android project, checked without an Android SDK: what Gradle would build from it
+ * is read from the files themselves.
+ */
+import { execFile } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/core/settings';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON } from '../src/platform/local_notifications';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '..');
+const ANDROID = join(ROOT, 'android');
+
+interface WebPackage {
+  readonly version: string;
+  readonly buildNumber: number;
+  readonly dependencies: Readonly<Record<string, string>>;
+}
+
+async function webPackage(): Promise<WebPackage> {
+  return JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as WebPackage;
+}
+
+/** The Gradle modules `npx cap sync` registered: name and folder, as capacitor.settings.gradle lists them. */
+async function registeredModules(): Promise<{ readonly name: string; readonly dir: string }[]> {
+  const settings = await readFile(join(ANDROID, 'capacitor.settings.gradle'), 'utf8');
+  return [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(([, name, dir]) => ({
+    name: name ?? '',
+    dir: resolve(ANDROID, dir ?? ''),
+  }));
+}
+
+/** The permissions of the app's manifest and of every module's manifest, as the manifest merger joins them. */
+async function mergedPermissions(): Promise<Set<string>> {
+  const manifests = [join(ANDROID, 'app/src/main/AndroidManifest.xml')];
+  for (const { dir } of await registeredModules()) manifests.push(join(dir, 'src/main/AndroidManifest.xml'));
+  const permissions = new Set<string>();
+  for (const manifest of manifests) {
+    const text = await readFile(manifest, 'utf8');
+    for (const [, name] of text.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)) permissions.add(name ?? '');
+  }
+  return permissions;
+}
+
+function metaData(manifest: string, name: string): string | undefined {
+  const element = new RegExp(`<meta-data\\s+android:name="${name.replaceAll('.', '\\.')}"\\s+android:(?:value|resource)="([^"]+)"`).exec(manifest);
+  return element?.[1];
+}
+
+describe('the Android project', () => {
+  it('joins the permissions the push set-up asks for, and names the app\u2019s channel and icon for system-drawn messages', async () => {
+    const permissions = await mergedPermissions();
+    expect(permissions).toContain('android.permission.INTERNET');
+    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+    const manifest = await readFile(join(ANDROID, 'app/src/main/AndroidManifest.xml'), 'utf8');
+    expect(metaData(manifest, 'com.google.firebase.messaging.default_notification_channel_id')).toBe(HIGH_IMPORTANCE_CHANNEL.id);
+    expect(metaData(manifest, 'com.google.firebase.messaging.default_notification_icon')).toBe(`@drawable/${NOTIFICATION_SMALL_ICON}`);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      await expect(readFile(join(ANDROID, `app/src/main/res/drawable-${density}/${NOTIFICATION_SMALL_ICON}.png`))).resolves.toBeDefined();
+    }
+  });
+
+  it('registers every Capacitor plugin the app depends on, and no other', async () => {
+    const { dependencies } = await webPackage();
+    const plugins = Object.keys(dependencies).filter((name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android'].includes(name));
+    const modules = await registeredModules();
+    expect(modules.map(({ dir }) => dir).filter((dir) => !dir.endsWith('/@capacitor/android/capacitor'))).toEqual(
+      expect.arrayContaining(plugins.map((plugin) => join(ROOT, 'node_modules', plugin, 'android'))),
+    );
+    expect(modules.length - 1).toBe(plugins.length);
+  });
+
+  it('takes its version name and build number from package.json, where the web build reads them too', async () => {
+    const gradle = await readFile(join(ANDROID, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/def webPackage = new groovy\.json\.JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)/);
+    expect(gradle).toMatch(/^\s*versionCode webPackage\.buildNumber as Integer$/m);
+    expect(gradle).toMatch(/^\s*versionName webPackage\.version$/m);
+
+    const release = await webPackage();
+    expect(Number.isInteger(release.buildNumber) && release.buildNumber > 0 && release.buildNumber <= 2_100_000_000).toBe(true);
+    const saved = { version: process.env.VITE_APP_VERSION, build: process.env.VITE_APP_BUILD };
+    try {
+      await import('../vite.config');
+      const reported = readSettings({ VITE_APP_VERSION: process.env.VITE_APP_VERSION, VITE_APP_BUILD: process.env.VITE_APP_BUILD });
+      expect({ version: reported.appVersion, build: reported.appBuild }).toEqual({ version: release.version, build: String(release.buildNumber) });
+    } finally {
+      process.env.VITE_APP_VERSION = saved.version;
+      process.env.VITE_APP_BUILD = saved.build;
+    }
+  });
+
+  it('keeps the operator\u2019s google-services.json out of the repository, and applies the plugin when it is there', async () => {
+    const { stdout } = await run('git', ['check-ignore', '--no-index', 'android/app/google-services.json'], { cwd: ROOT });
+    expect(stdout.trim()).toBe('android/app/google-services.json');
+    const gradle = await readFile(join(ANDROID, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+});
+
+describe('a fresh clone', () => {
+  let clone = '';
+
+  beforeAll(async () => {
+    clone = await mkdtemp(join(tmpdir(), 'velm-android-'));
+    // The files a clone of this working tree would have: tracked ones and new ones git would take.
+    const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+    const files = stdout.split('\0').filter((file) => file !== '');
+    for (const file of files) {
+      await mkdir(dirname(join(clone, file)), { recursive: true });
+      await copyFile(join(ROOT, file), join(clone, file)).catch((error: unknown) => {
+        // A file deleted in the working tree but still tracked is simply not part of the clone.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      });
+    }
+    await symlink(join(ROOT, 'node_modules'), join(clone, 'node_modules'), 'dir');
+    const git = (...args: string[]) => run('git', ['-c', 'user.name=check', '-c', 'user.email=check@localhost', ...args], { cwd: clone });
+    await git('init', '-q');
+    await git('add', '-A');
+    await git('commit', '-q', '-m', 'clone');
+    // The web build is not part of the repository; what sync copies of it is ignored anyway.
+    await mkdir(join(clone, 'dist'));
+    await writeFile(join(clone, 'dist/index.html'), '<!doctype html><title>app</title>');
+  }, 120_000);
+
+  afterAll(async () => {
+    if (clone !== '') await rm(clone, { recursive: true, force: true });
+  });
+
+  it('syncs the native project offline and leaves nothing for git to see', async () => {
+    // The clone borrows this tree's packages through a link; kept as links, the plugin paths the
+    // CLI writes are the ones a clone with its own node_modules gets.
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_PRESERVE_SYMLINKS: '1' };
+    delete env.VITE_LOCAL_BACKEND_URL;
+    await run(process.execPath, [join(clone, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], { cwd: clone, env });
+    const { stdout } = await run('git', ['status', '--porcelain', '--untracked-files=all'], { cwd: clone });
+    expect(stdout).toBe('');
+    const copied = await readFile(join(clone, 'android/app/src/main/assets/public/index.html'), 'utf8');
+    expect(copied).toContain('<title>app</title>');
+  }, 120_000);
+});
