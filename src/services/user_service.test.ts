@@ -190,6 +190,15 @@ describe('UserService flags and tokens', () => {
     expect(user?.name).toBe(CUSTOMER.name);
   });
 
+  it('leaves the update time as it was when the token goes, as saving a token does', async () => {
+    // The inbox dates "Account Approved" by the update time when the desk left no approval time.
+    const { backend, users } = setUp();
+    await users.clearPushToken('u1');
+    const stored = backend.read('users/u1') ?? {};
+    expect(stored.updatedAt).toEqual(CUSTOMER.updatedAt);
+    expect(stored.lastTokenUpdate).toEqual(expect.any(Timestamp));
+  });
+
   it.each([
     ['marking', (users: UserService) => users.markAccountDeletedTemporarily('nobody')],
     ['clearing the token', (users: UserService) => users.clearPushToken('nobody')],

@@ -125,7 +125,9 @@ export class UserService {
    */
   async clearPushToken(uid: string): Promise<void> {
     // The database port has no field-deleting sentinel; an empty token reads as none everywhere.
-    const fields: DocumentData = { fcm_token: null, updatedAt: serverTimestamp() };
+    // Like saving a token, this is no change of the customer's own: "updatedAt" stays, since the
+    // inbox dates the approval by it when the desk recorded no approval time.
+    const fields: DocumentData = { fcm_token: null, lastTokenUpdate: serverTimestamp() };
     await this.db.updateDoc(doc(USERS, uid), fields);
   }
 }
