@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBoolean, readInteger, readNumber, readText, readTextForm, textForm, type DocumentMap } from './document_fields';
+import { readBoolean, readInteger, readNumber, readNumberForm, readText, readTextForm, textForm, type DocumentMap } from './document_fields';
 
 type Reader = (map: DocumentMap, key: string) => unknown;
 
@@ -54,6 +54,25 @@ describe('strict readers', () => {
   it('reads only keys the map holds itself, never inherited ones', () => {
     expect(readText({}, 'constructor')).toBeNull();
     expect(readBoolean(Object.create({ flag: 'yes' }) as DocumentMap, 'flag')).toBeNull();
+  });
+});
+
+describe('readNumberForm', () => {
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    [2.5, 2.5],
+    ['3', 3],
+    [' 12.5 ', 12.5],
+    ['-4', -4],
+    ['.5', 0.5],
+    [null, null],
+    [undefined, null],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(readNumberForm({ k: stored }, 'k')).toBe(expected);
+  });
+
+  it.each<unknown>(['', 'three', '1e400', '0x10', '3 4', true, { n: 3 }, Number.NaN])('rejects %j with a TypeError naming the key', (stored) => {
+    expect(() => readNumberForm({ totals: stored }, 'totals')).toThrow('"totals"');
   });
 });
 

@@ -73,6 +73,22 @@ export function readNumber(map: DocumentMap, key: string): number | null {
   return value;
 }
 
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A number key read tolerantly, for keys the desk's tools write by hand: a number as stored, or a
+ * text that spells a decimal number ("3", " 12.5 "). Absent or null gives null; any other text or
+ * kind fails as `readNumber` does.
+ */
+export function readNumberForm(map: DocumentMap, key: string): number | null {
+  const value = valueAt(map, key);
+  if (typeof value === 'string' && DECIMAL_NUMBER.test(value.trim())) {
+    const parsed = Number(value.trim());
+    if (Number.isFinite(parsed)) return parsed;
+  }
+  return readNumber(map, key);
+}
+
 /** A number key truncated toward zero; a stored -0.5 reads as 0, never as -0. */
 export function readInteger(map: DocumentMap, key: string): number | null {
   const value = readNumber(map, key);

@@ -163,13 +163,10 @@ describe('AppUser.fromFirestore', () => {
     ['name', 5],
     ['email', true],
     ['phone', 3001234567],
-    ['appUsername', ['a']],
-    ['appPassword', 1234],
-    ['status', 1],
     ['image_url', {}],
     ['fcm_token', 0],
-    ['totalDeposits', '3'],
     ['totalWithdrawals', true],
+    ['totalDeposits', 'three'],
     ['accountDeletedTemporarily', 'true'],
     ['accountDeletedTemporarily', 1],
     ['referral_code', 123456],
@@ -181,6 +178,12 @@ describe('AppUser.fromFirestore', () => {
     const read = () => AppUser.fromFirestore({ name: 'Ayesha', [key]: stored }, 'u1');
     expect(read).toThrow(TypeError);
     expect(read).toThrow(`"${key}"`);
+  });
+
+  it('reads the keys the desk writes whatever kind its tools stored them as', () => {
+    const user = AppUser.fromFirestore({ appUsername: 1234567, appPassword: 9876, status: 'APPROVED', totalDeposits: '3', totalWithdrawals: ' 2 ' }, 'u1');
+    expect(user).toMatchObject({ appUsername: '1234567', appPassword: '9876', status: UserStatus.approved, totalDeposits: 3, totalWithdrawals: 2 });
+    expect(AppUser.fromFirestore({ status: 1 }, 'u1').status).toBe(UserStatus.pending);
   });
 
   it.each<[string, unknown]>([

@@ -1,4 +1,4 @@
-import { readBoolean, readInteger, readNumber, readText, valueAt, type DocumentMap } from '../../core/utils/document_fields';
+import { readBoolean, readInteger, readNumber, readNumberForm, readText, readTextForm, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDate, parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
 
 /** A customer's approval state; the values are the texts stored under "status". */
@@ -85,8 +85,10 @@ export class AppUser implements AppUserFields {
   }
 
   /**
-   * Reads a `users` document. A key holding another kind than its field's fails the whole read
-   * with a TypeError naming the key; absent and null keys take their defaults.
+   * Reads a `users` document. The keys the desk writes are read tolerantly (the console login and
+   * the status in their text form, the totals also from a text spelling a number); any other key
+   * holding another kind than its field's fails the whole read with a TypeError naming the key.
+   * Absent and null keys take their defaults.
    */
   static fromFirestore(data: DocumentMap, id: string): AppUser {
     // Document identifiers are never empty, so an empty "uid" is no identity of its own.
@@ -96,13 +98,15 @@ export class AppUser implements AppUserFields {
       name: readText(data, 'name') ?? '',
       email: readText(data, 'email') ?? '',
       phone: readText(data, 'phone') ?? '',
-      appUsername: readText(data, 'appUsername') ?? '',
-      appPassword: readText(data, 'appPassword') ?? '',
-      status: userStatusOf(readText(data, 'status')),
+      // The desk types these by hand and its tools store "12345" as a number at times; one such
+      // value must not lock the customer out, so they are read in their text form.
+      appUsername: readTextForm(data, 'appUsername') ?? '',
+      appPassword: readTextForm(data, 'appPassword') ?? '',
+      status: userStatusOf(readTextForm(data, 'status')),
       imageUrl: readText(data, 'image_url'),
       fcmToken: readText(data, 'fcm_token'),
-      totalDeposits: readNumber(data, 'totalDeposits') ?? 0,
-      totalWithdrawals: readNumber(data, 'totalWithdrawals') ?? 0,
+      totalDeposits: readNumberForm(data, 'totalDeposits') ?? 0,
+      totalWithdrawals: readNumberForm(data, 'totalWithdrawals') ?? 0,
       accountDeletedTemporarily: readBoolean(data, 'accountDeletedTemporarily') ?? false,
       createdAt: parseFirestoreDateRequired(valueAt(data, 'createdAt')),
       updatedAt: parseFirestoreDateRequired(valueAt(data, 'updatedAt')),
