@@ -319,6 +319,27 @@ describe('AuthService.signInWithPhone', () => {
     expect(service.cachedUser).toBe(user);
   });
 
+  it.each<[string, (backend: LocalTestBackend, uid: string) => void, (error: unknown) => void]>([
+    ['a document that cannot be read fails with "account_unreadable"', (backend, uid) => {
+      backend.engine.commit([{ kind: 'update', path: `users/${uid}`, data: { name: 42 } }]);
+    }, (error) => {
+      expect(error).toMatchObject({ code: 'account_unreadable' });
+    }],
+    ['a read refused by the database passes its error on', (backend) => {
+      vi.spyOn(backend.db, 'getDoc').mockRejectedValue(new DbError('unavailable', 'offline'));
+    }, (error) => {
+      expect(error).toMatchObject({ code: 'unavailable' });
+    }],
+  ])('signs the back end out again when %s after the password was accepted', async (_case, spoil, check) => {
+    const { backend, service, published } = setUp();
+    const uid = await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
+    spoil(backend, uid);
+    check(await failureOf(service.signInWithPhone(PASSWORD, PHONE)));
+    expect(backend.auth.currentUser).toBeNull();
+    expect(service.signedInUid).toBeNull();
+    expect(published).toEqual([null]);
+  });
+
   it('passes a refused lookup on unchanged', async () => {
     const { backend, service } = setUp({ phoneLookupLimits: { perPhone: { max: 1, windowMs: 60_000 } } });
     await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
@@ -382,6 +403,29 @@ describe('AuthService.restoreSession', () => {
     const next = backend.restart();
     await next.auth.ready();
     expect(next.auth.currentUser).toBeNull();
+  });
+
+  it('signs a customer whose document cannot be read out, and says why until someone signs in again', async () => {
+    const { service, published, backend } = await restartedAfterSignUp((server, uid) => {
+      server.engine.commit([{ kind: 'update', path: `users/${uid}`, data: { accountDeletedTemporarily: 'yes' } }]);
+    });
+    expect(backend.auth.currentUser).toBeNull();
+    expect(service.cachedUser).toBeNull();
+    expect(published).toEqual([null, null]);
+    expect(service.signedOutFor).toBe('account_unreadable');
+    await failureOf(service.signInWithPhone('not-the-password', PHONE));
+    expect(service.signedOutFor).toBeNull();
+  });
+
+  it('passes a database failure on, staying signed in for the next try', async () => {
+    const first = setUp();
+    await first.service.signUp(null, 'Ayesha', PASSWORD, PHONE);
+    const backend = first.backend.restart();
+    vi.spyOn(backend.db, 'getDoc').mockRejectedValueOnce(new DbError('unavailable', 'offline'));
+    const { service } = serviceOver(backend);
+    expect(await failureOf(service.restoreSession())).toMatchObject({ code: 'unavailable' });
+    expect(backend.auth.currentUser).not.toBeNull();
+    expect(service.signedOutFor).toBeNull();
   });
 
   it('without a document stays signed in at the back end with nobody cached', async () => {

@@ -17,6 +17,8 @@ export const AuthExceptionCode = {
   accountDeletedTemporarily: 'account_deleted_temporarily',
   wrongPassword: 'wrong_password',
   phoneTaken: 'phone_taken',
+  /** The customer's document holds values no reader can make sense of; the customer is signed out. */
+  accountUnreadable: 'account_unreadable',
 } as const;
 export type AuthExceptionCode = (typeof AuthExceptionCode)[keyof typeof AuthExceptionCode];
 
@@ -111,6 +113,7 @@ export class AuthService {
   readonly #pushTokenRemovalTimeoutMs: number;
   readonly #subscribers = new Set<Subscriber>();
   #cachedUser: AppUser | null = null;
+  #signedOutFor: AuthExceptionCode | null = null;
 
   constructor(deps: AuthServiceDeps) {
     this.#auth = deps.auth;
@@ -130,6 +133,14 @@ export class AuthService {
   /** The signed-in customer's record as last set or published; a snapshot, not a live view. */
   get cachedUser(): AppUser | null {
     return this.#cachedUser;
+  }
+
+  /**
+   * Why the service itself last signed the customer out, for the sign-in page to say: a restored
+   * sign-in whose document could not be read. None once someone signs in or up again.
+   */
+  get signedOutFor(): AuthExceptionCode | null {
+    return this.#signedOutFor;
   }
 
   /** Who is signed in: the back end's account when there is one, otherwise the cached customer. */
@@ -165,7 +176,17 @@ export class AuthService {
       this.#publish(null);
       return;
     }
-    const user = await this.#users.getUser(current.uid);
+    let user: AppUser | null;
+    try {
+      user = await this.#users.getUser(current.uid);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      // Every start would fail the same way: sign out, and let the sign-in page say why.
+      console.warn('[auth] the signed-in customer\'s document could not be read:', error.message);
+      await this.signOut();
+      this.#signedOutFor = AuthExceptionCode.accountUnreadable;
+      return;
+    }
     if (user?.accountDeletedTemporarily === true) {
       await this.signOut();
       return;
@@ -186,6 +207,7 @@ export class AuthService {
    * @throws AuthException "phone_taken", or the back end's refusal; database errors unchanged
    */
   async signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions = {}): Promise<AppUser> {
+    this.#signedOutFor = null;
     if ((await this.findUserByPhone(phone)) !== null) throw new AuthException(AuthExceptionCode.phoneTaken);
     const trimmedPhone = phone.trim();
     const email = signUpIdentity(trimmedPhone, this.#settings.mailDomain);
@@ -263,6 +285,7 @@ export class AuthService {
    *   back end's refusal; other errors (network, database) unchanged
    */
   async signInWithPhone(password: string, phone: string): Promise<AppUser> {
+    this.#signedOutFor = null;
     const customer = await this.findUserByPhone(phone);
     if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
     // Refused before the password leaves the device.
@@ -279,7 +302,16 @@ export class AuthService {
     }
 
     const uid = this.#auth.currentUser?.uid ?? customer.uid;
-    const fresh = (await this.#users.getUser(uid)) ?? recordOfLookup(customer).copyWith({ uid });
+    let fresh: AppUser;
+    try {
+      fresh = (await this.#users.getUser(uid)) ?? recordOfLookup(customer).copyWith({ uid });
+    } catch (error) {
+      // Signed in at the back end with nobody cached, the next navigation would take the customer
+      // for signed in while the card shows the failure.
+      await this.#endBackEndSession();
+      if (error instanceof TypeError) throw new AuthException(AuthExceptionCode.accountUnreadable, { cause: error });
+      throw error;
+    }
     // The flag may have been set between the lookup and this read.
     if (fresh.accountDeletedTemporarily) {
       await this.signOut();
@@ -338,6 +370,15 @@ export class AuthService {
       username: readTextForm(data, 'username') ?? this.#settings.fallbackConsoleUsername,
       password: readTextForm(data, 'pass') ?? this.#settings.fallbackConsolePassword,
     };
+  }
+
+  /** Signs the back end out after a sign-in that could not finish; nothing was cached or published. */
+  async #endBackEndSession(): Promise<void> {
+    try {
+      await this.#auth.signOut();
+    } catch (error) {
+      console.warn('[auth] could not sign out after a failed sign-in:', errorCode(error));
+    }
   }
 
   /** Deletes the account just created and leaves the device signed out, whatever fails on the way. */

@@ -13,6 +13,7 @@ export const messagesEn = {
   errorGeneric: 'Something went wrong. Please try again.',
   errorIncorrectPassword: 'Incorrect password',
   errorAccountDeletedTemporarily: 'Your account is temporarily deleted, contact support to activate it.',
+  errorAccountUnreadable: 'Your account details could not be read, so you were signed out. Please contact support.',
   errorNoAccountForPhone: 'No account found for this phone',
   errorPasswordRequired: 'Password is required',
   errorInvalidPhone: 'Enter a valid 11-digit phone number',

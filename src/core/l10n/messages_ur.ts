@@ -12,6 +12,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   errorGeneric: 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔',
   errorIncorrectPassword: 'غلط پاس ورڈ',
   errorAccountDeletedTemporarily: 'آپ کا اکاؤنٹ عارضی طور پر حذف ہے، اسے فعال کرنے کے لیے سپورٹ سے رابطہ کریں۔',
+  errorAccountUnreadable: 'آپ کے اکاؤنٹ کی تفصیلات پڑھی نہیں جا سکیں، اس لیے آپ کو سائن آؤٹ کر دیا گیا۔ براہ کرم سپورٹ سے رابطہ کریں۔',
   errorNoAccountForPhone: 'اس فون پر کوئی اکاؤنٹ نہیں ملا',
   errorPasswordRequired: 'پاس ورڈ ضروری ہے',
   errorInvalidPhone: 'درست 11 ہندسوں کا فون نمبر درج کریں',

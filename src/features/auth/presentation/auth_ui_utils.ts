@@ -30,6 +30,7 @@ export const AuthErrorCode = {
   phoneTaken: 'phoneTaken',
   weakPassword: 'weakPassword',
   noConnection: 'noConnection',
+  accountUnreadable: 'accountUnreadable',
 } as const;
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
 
@@ -48,6 +49,7 @@ const messageKeys: Readonly<Record<AuthErrorCode, MessageKey>> = {
   phoneTaken: 'errorPhoneTaken',
   weakPassword: 'errorWeakPassword',
   noConnection: 'errorNoConnection',
+  accountUnreadable: 'errorAccountUnreadable',
 };
 
 /**
@@ -110,6 +112,8 @@ export function signInFailureOf(error: unknown): AuthFailure {
       return AuthFailure.of(AuthErrorCode.wrongPassword);
     case AuthExceptionCode.accountDeletedTemporarily:
       return AuthFailure.of(AuthErrorCode.accountDeletedTemporarily);
+    case AuthExceptionCode.accountUnreadable:
+      return AuthFailure.of(AuthErrorCode.accountUnreadable);
   }
   switch (backEndRefusalCode(error)) {
     case 'too-many-requests':

@@ -3,7 +3,7 @@ import { aLocalBackend, type LocalTestBackend } from '../../../../test/local_bac
 import { AuthBackendError, type AuthBackend, type AuthBackendErrorCode } from '../../../backend/auth_backend';
 import type { PhoneLookup } from '../../../backend/phone_lookup';
 import { AnalyticsService } from '../../../services/analytics_service';
-import { AuthService } from '../../../services/auth_service';
+import { AuthExceptionCode, AuthService } from '../../../services/auth_service';
 import { AuthErrorCode, AuthFailure } from './auth_ui_utils';
 import {
   LoginBackToPhone,
@@ -14,6 +14,7 @@ import {
   LoginStep,
   LoginSubmitted,
   LoginToggleObscure,
+  type LoginAuth,
   type LoginEvent,
 } from './login_bloc';
 
@@ -241,6 +242,16 @@ describe('the other events', () => {
     bloc.add(new LoginSubmitted(KNOWN, ''));
     await bloc.settled();
     expect(log).toEqual(['lookup sent', 'lookup sent']);
+  });
+
+  it('opens with the reason when the app signed the customer out because the document could not be read', async () => {
+    const auth: LoginAuth = {
+      findUserByPhone: () => Promise.resolve(null),
+      signInWithPhone: () => Promise.reject(new Error('not used')),
+      signedOutFor: AuthExceptionCode.accountUnreadable,
+    };
+    expect(row(new LoginBloc(auth, new RecordingPush([])).state)).toEqual({ failure: AuthErrorCode.accountUnreadable });
+    expect(row((await setUp()).bloc.state)).toEqual({});
   });
 });
 

@@ -4,7 +4,7 @@
  * to sign-up with the number filled in.
  */
 
-import type { AuthService } from '../../../services/auth_service';
+import { AuthExceptionCode, type AuthService } from '../../../services/auth_service';
 import { AuthErrorCode, AuthFailure, isValidPhone, signInFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 
@@ -103,7 +103,7 @@ export class LoginNavigationConsumed {
 export type LoginEvent = LoginSubmitted | LoginBackToPhone | LoginToggleObscure | LoginErrorCleared | LoginNavigationConsumed;
 
 /** What the machine needs of the sign-in service. */
-export type LoginAuth = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone'>;
+export type LoginAuth = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone' | 'signedOutFor'>;
 
 /** Push set-up after a sign-in (`NotificationService`); it never fails. */
 export interface PushSetup {
@@ -115,7 +115,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #push: PushSetup;
 
   constructor(auth: LoginAuth, push: PushSetup) {
-    super(LoginState.initial);
+    // A customer the app signed out by itself learns why on the card they land on.
+    super(auth.signedOutFor === AuthExceptionCode.accountUnreadable ? LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountUnreadable) }) : LoginState.initial);
     this.#auth = auth;
     this.#push = push;
   }
