@@ -1,8 +1,8 @@
 /**
  * The frame both sign-in machines share: events go into a queue and each starts its handler in the
  * order it arrived; handlers emit immutable states, which every listener receives in order. A
- * handler that waits does not hold back the events behind it: the screens keep a second submit out
- * by disabling the button while one runs.
+ * handler that waits does not hold back the events behind it: each machine refuses a second submit
+ * while one runs itself, since a keyboard's Enter submits past a disabled button.
  */
 
 export type StateListener<S> = (state: S) => void;

@@ -236,12 +236,16 @@ describe('the other events', () => {
     expect(row(bloc.state)).toEqual(row(before));
   });
 
-  it('a submit while the lookup runs is handled alongside it, which is why the view disables the button', async () => {
+  it.each<[string, readonly LoginEvent[], LoginEvent, readonly string[]]>([
+    ['the lookup', [], new LoginSubmitted(KNOWN, ''), ['lookup sent']],
+    ['the sign-in', [new LoginSubmitted(KNOWN, '')], new LoginSubmitted(KNOWN, PASSWORD), ['lookup sent', 'lookup sent', 'sign-in sent', 'push initialised']],
+  ])('a second submit while %s runs (the keyboard\'s Enter) is ignored', async (_case, before, twice, calls) => {
     const { bloc, log } = await setUp();
-    bloc.add(new LoginSubmitted(KNOWN, ''));
-    bloc.add(new LoginSubmitted(KNOWN, ''));
+    await statesAfter(bloc, before);
+    bloc.add(twice);
+    bloc.add(twice);
     await bloc.settled();
-    expect(log).toEqual(['lookup sent', 'lookup sent']);
+    expect(log).toEqual(calls);
   });
 
   it('opens with the reason when the app signed the customer out because the document could not be read', async () => {

@@ -141,6 +141,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   async #submit({ phone: typedPhone, password }: LoginSubmitted): Promise<void> {
+    // The keyboard's Enter submits too, while the button is disabled: one sign-in at a time.
+    if (this.state.loading) return;
     this.emit(this.state.copyWith({ clearFailure: true }));
     const phone = typedPhone.trim();
     if (!isValidPhone(phone)) {

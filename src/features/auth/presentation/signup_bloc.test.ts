@@ -199,6 +199,18 @@ describe('a sign-up that goes through', () => {
   });
 });
 
+describe('a second submit', () => {
+  it('while the sign-up runs (the keyboard\'s Enter) creates no second account', async () => {
+    const { bloc, backend } = setUp();
+    const before = accountCount(backend);
+    bloc.add(submitted({}));
+    bloc.add(submitted({}));
+    await bloc.settled();
+    expect(accountCount(backend)).toBe(before + 1);
+    expect(row(bloc.state)).toEqual({ navigation: 'home' });
+  });
+});
+
 describe('a sign-up that is refused', () => {
   it('an upload failure shows the generic message, and no account is created', async () => {
     const { bloc, backend, log } = setUp({ uploadFails: true });

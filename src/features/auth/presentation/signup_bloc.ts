@@ -160,6 +160,8 @@ export class SignupBloc extends Bloc<SignupEvent, SignupState> {
   }
 
   async #submit(form: SignupForm): Promise<void> {
+    // The keyboard's Enter submits too, while the button is disabled: one account per sign-up.
+    if (this.state.loading) return;
     const checked = checkForm(form);
     if ('failure' in checked) {
       this.emit(this.state.copyWith({ failure: checked.failure }));
