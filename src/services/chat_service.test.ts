@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aUser } from '../../test/factories';
 import { aLocalBackend, type LocalTestBackend } from '../../test/local_backend';
 import { DbError, Timestamp } from '../backend/db';
@@ -191,14 +191,17 @@ describe('ChatService.watchMessages', () => {
     ]);
   });
 
-  it('reports a malformed message as an error of that delivery', async () => {
+  it('leaves a malformed message out and delivers the others', async () => {
     const { backend, service } = setUp();
     backend.seed('chats/u1/messages/bad', { text: 7, createdAt: at(1) });
+    backend.seed('chats/u1/messages/good', { text: 'hello', senderType: 'user', createdAt: at(2) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const messages = record(service.watchMessages('u1'));
-    await messages.until(1);
+    const list = await messages.latest(1);
     messages.stop();
-    const [first] = messages.seen;
-    expect(first !== undefined && 'error' in first ? first.error : first).toBeInstanceOf(TypeError);
+    expect(list.map((message) => message.text)).toEqual(['hello']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('document bad'));
+    warn.mockRestore();
   });
 });
 

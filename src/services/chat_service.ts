@@ -6,6 +6,7 @@ import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { ChatMessage, ChatSenderType } from '../data/models/chat_message';
 import { ChatThread } from '../data/models/chat_thread';
 import type { AppUser } from '../data/models/app_user';
+import { readEach } from './readable_documents';
 
 export const CHATS = 'chats';
 export const CHAT_MESSAGES = 'messages';
@@ -66,7 +67,8 @@ export class ChatService {
         (snapshot) => {
           let messages: ChatMessage[];
           try {
-            messages = snapshot.docs.map((document) => ChatMessage.fromFirestore(document.data(), document.id));
+            // One message the desk's tools stored oddly must not take the conversation away.
+            messages = readEach(snapshot.docs, (document) => ChatMessage.fromFirestore(document.data(), document.id), 'chat').records;
           } catch (error) {
             observer.error(error);
             return;

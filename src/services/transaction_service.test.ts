@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { doc, Timestamp, type DocumentSnapshot } from '../backend/db';
 import { LocalDb } from '../backend/local/local_db';
 import { TransactionStatus, TransactionType } from '../data/models/app_transaction';
@@ -268,21 +268,11 @@ describe('TransactionService.getHistory', () => {
     expect(second.items.map((item) => item.id)).toEqual(ids.slice(0, 10).reverse());
   });
 
-  it.each([
-    [
-      'offline',
-      (db: LocalDb) => {
-        db.setOffline(true);
-        return Promise.resolve();
-      },
-      { code: 'unavailable' },
-    ],
-    ['a mistyped document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, amount: '1000', createdAt: Timestamp.fromMillis(base) }), { name: 'TypeError' }],
-  ])('fails when the fallback fails too: %s', async (_case, spoil, failure) => {
+  it('fails when the fallback fails too', async () => {
     const { db, service } = await customer();
     await seed(db, visible(3));
-    await spoil(db);
-    await expect(service.getHistory(null, null, uid)).rejects.toMatchObject(failure);
+    db.setOffline(true);
+    await expect(service.getHistory(null, null, uid)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
 
@@ -308,6 +298,25 @@ describe('TransactionService.getRecent', () => {
     const { db, service } = await customer();
     db.setOffline(true);
     await expect(service.getRecent(uid)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('a request that does not read', () => {
+  async function withUnreadableNewest() {
+    const { db, service } = await customer();
+    const ids = await seed(db, visible(3));
+    await db.setDoc(doc('all_transactions', 'bad'), { uid, type: 'deposit', status: 'pending', amount: '5', createdAt: Timestamp.fromMillis(base + 3_600_000) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    return { db, service, ids, warn };
+  }
+
+  it.each([false, true])('is left out of the history and the recent list, and named in the log (indexes missing: %s)', async (missingIndex) => {
+    const { db, service, ids, warn } = await withUnreadableNewest();
+    db.engine.simulateMissingIndexes = missingIndex;
+    expect((await service.getHistory(null, null, uid)).items.map((item) => item.id)).toEqual([ids[2], ids[1], ids[0]]);
+    expect((await service.getRecent(uid)).map((item) => item.id)).toEqual([ids[2], ids[1]]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('document bad'));
+    warn.mockRestore();
   });
 });
 
@@ -342,10 +351,10 @@ describe('TransactionService.getTotals', () => {
       },
     ],
     ['a mistyped approved document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, status: 'approved', amount: '5' })],
-  ])('reads as zero when %s', async (_case, spoil) => {
+  ])('gives none rather than zeros when %s', async (_case, spoil) => {
     const { db, service } = await customer();
     await seed(db, [{ amount: 1000 }]);
     await spoil(db);
-    await expect(service.getTotals(uid)).resolves.toEqual({ deposits: 0, withdrawals: 0 });
+    await expect(service.getTotals(uid)).resolves.toBeNull();
   });
 });

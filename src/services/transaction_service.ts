@@ -14,6 +14,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend/db';
 import { AppTransaction, TransactionStatus, TransactionType } from '../data/models/app_transaction';
+import { readEach } from './readable_documents';
 
 export const transactionsCollection = 'all_transactions';
 
@@ -178,20 +179,25 @@ export class TransactionService {
     return Object.freeze(visible.slice(0, recentCount).map((entry) => entry.transaction));
   }
 
-  /** The sums of approved deposits and of approved withdrawals, cleared ones included; zeros when they cannot be read. */
-  async getTotals(uid: string): Promise<TransactionTotals> {
+  /**
+   * The sums of approved deposits and of approved withdrawals, cleared ones included. None when
+   * they cannot be worked out (the read failed, or an approved request does not read): a sum of 0
+   * would show a failure as a result. Never raises.
+   */
+  async getTotals(uid: string): Promise<TransactionTotals | null> {
     try {
       const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', TransactionStatus.approved)));
+      const { records, skipped } = readEach(snapshot.docs, (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
+      if (skipped.length > 0) return null;
       let deposits = 0;
       let withdrawals = 0;
-      for (const document of snapshot.docs) {
-        const transaction = AppTransaction.fromFirestore(document.data(), document.id);
+      for (const transaction of records) {
         if (transaction.type === TransactionType.deposit) deposits += transaction.amount;
         else withdrawals += transaction.amount;
       }
       return { deposits, withdrawals };
     } catch {
-      return { deposits: 0, withdrawals: 0 };
+      return null;
     }
   }
 
@@ -263,8 +269,7 @@ export class TransactionService {
       const constraints = [where('uid', '==', uid), ...filters, orderBy('createdAt', 'desc'), limit(batchSize)];
       if (cursor !== null) constraints.push(startAfterDocument(cursor));
       const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), ...constraints));
-      for (const document of snapshot.docs) {
-        const entry = listed(document);
+      for (const entry of readEach(snapshot.docs, listed, 'transactions').records) {
         if (!entry.transaction.clearByUser) visible.push(entry);
       }
       const last = snapshot.docs.at(-1);
@@ -281,7 +286,7 @@ export class TransactionService {
 
   async #readAll(uid: string): Promise<Listed[]> {
     const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid)));
-    return snapshot.docs.map(listed).sort(newestFirst);
+    return readEach(snapshot.docs, listed, 'transactions').records.sort(newestFirst);
   }
 
   /**

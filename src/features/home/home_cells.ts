@@ -102,11 +102,11 @@ const NO_TOTALS: TransactionTotals = Object.freeze({ deposits: 0, withdrawals: 0
 const totalsVisit = atom(0);
 
 /**
- * The sums of the customer's approved deposits and withdrawals; zeros without a customer (and on
- * any failure, which the service absorbs). Read afresh once nothing watches it any more, and when
- * written (`store.set(homeTotalsProvider)`).
+ * The sums of the customer's approved deposits and withdrawals; zeros without a customer, none when
+ * they cannot be worked out (shown as unavailable, never as 0). Read afresh once nothing watches it
+ * any more, and when written (`store.set(homeTotalsProvider)`).
  */
-export const homeTotalsProvider: WritableCell<Promise<TransactionTotals>, [], void> = atom(
+export const homeTotalsProvider: WritableCell<Promise<TransactionTotals | null>, [], void> = atom(
   (get) => {
     get(totalsVisit);
     const uid = get(currentUidProvider);
