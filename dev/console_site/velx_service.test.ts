@@ -308,6 +308,18 @@ describe('VelxService against sites that misbehave', () => {
   });
 
   it.each([
+    { name: 'a page of exactly 4 MiB is still read', extra: 0, code: 'authCookiesMissing' },
+    { name: 'a page one byte over 4 MiB is refused as walletUnavailable', extra: 1, code: 'walletUnavailable' },
+  ])('$name', async ({ extra, code }) => {
+    const size = 4 * 1024 * 1024 + extra;
+    handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(TOKEN_PAGE + ' '.repeat(size - TOKEN_PAGE.length));
+    };
+    expect(await failureOf(service.fetchWallet(server.url, 'pw', 'user'))).toBe(code);
+  });
+
+  it.each([
     { name: 'a response that never starts', stall: 'response' },
     { name: 'a body that never ends', stall: 'body' },
   ])('reports $name as timeout', async ({ stall }) => {
