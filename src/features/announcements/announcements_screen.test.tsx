@@ -15,7 +15,7 @@ import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import { PULL_THRESHOLD } from '../../core/widgets/pull_to_refresh';
 import { RecordingLinkOpener, RecordingShareSheet } from '../../platform/memory/recording_ports';
-import { FakeConsoleHttp } from '../home/home_test_support';
+import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { AnnouncementsScreen } from './announcements_screen';
 
 afterEach(() => {

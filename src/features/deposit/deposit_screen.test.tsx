@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import type { AppLocale } from '../../core/l10n';
 import { TransactionService } from '../../services/transaction_service';
-import { recentTransactionsProvider } from '../home/home_cells';
+import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { DepositScreen } from './deposit_screen';
 import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
 

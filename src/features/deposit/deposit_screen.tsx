@@ -24,7 +24,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { recentTransactionsProvider } from '../home/home_cells';
+import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from '../pay/pay_cells';
 import { PayMethodField } from '../pay/pay_method_field';
 import type { PayMethodOption } from '../pay/pay_method_option';

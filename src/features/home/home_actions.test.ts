@@ -5,7 +5,7 @@ import { velxServiceProvider } from '../../core/providers/app_providers';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
 import { signOutOfHome } from './home_actions';
-import { FakeConsoleHttp } from './home_test_support';
+import { FakeConsoleHttp } from '../../../test/fake_console_http';
 
 async function signedIn(timings: Record<string, unknown> = {}) {
   const backend = aLocalBackend();

@@ -4,7 +4,7 @@
  */
 
 import type { Timings } from '../../data/models/timings';
-import type { BalanceState } from './home_cells';
+import type { BalanceState } from '../../core/providers/customer_providers';
 import { homeTexts } from './home_texts';
 
 /**

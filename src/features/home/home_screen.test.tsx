@@ -21,9 +21,9 @@ import { PULL_THRESHOLD } from '../../core/widgets/pull_to_refresh';
 import { RecordingClipboard, RecordingLinkOpener } from '../../platform/memory/recording_ports';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AnalyticsService } from '../../services/analytics_service';
-import { homeTotalsProvider } from './home_cells';
+import { homeTotalsProvider } from '../../core/providers/customer_providers';
 import { HomeScreen } from './home_screen';
-import { FakeConsoleHttp } from './home_test_support';
+import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { HomePagesContext } from './use_has_page';
 
 const PASSWORD = 'secret-one';

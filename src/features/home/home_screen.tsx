@@ -21,7 +21,7 @@ import { SectionLabel, StatusChip } from './account_heading';
 import { AnnouncementTicker } from './announcement_ticker';
 import { CredentialsCard } from './credentials_card';
 import { signOutOfHome } from './home_actions';
-import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHome, velxBalanceProvider } from './home_cells';
+import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHome, velxBalanceProvider } from '../../core/providers/customer_providers';
 import { announcementOf, instructionsOf, whatsAppNumberOf } from './home_format';
 import { HeaderBar } from './home_header';
 import { HomeShimmer } from './home_shimmer';

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import type { BalanceState } from './home_cells';
+import type { BalanceState } from '../../core/providers/customer_providers';
 import { balanceViewOf, formatPkr } from './home_format';
 import styles from './wallet_balance_panel.module.css';
 

@@ -14,7 +14,7 @@ import type { AppUser } from '../../data/models/app_user';
 import type { InstalledApp } from '../../platform/app_info';
 import { photoKey } from './profile_rules';
 
-export { homeUserProvider as profileUserProvider } from '../home/home_cells';
+export { homeUserProvider as profileUserProvider } from '../../core/providers/customer_providers';
 
 /** Service hours and the referral switch; while the configuration loads, hours are empty and referrals on. */
 export const profileSettingsProvider: Cell<{ readonly depositeTime: string; readonly withdrawTime: string; readonly referralEnabled: boolean }> = atom((get) => {

@@ -18,7 +18,7 @@ import { RouterView } from '../../core/router/router_view';
 import { QueuedImagePicker, RecordingClipboard } from '../../platform/memory/recording_ports';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AnalyticsService } from '../../services/analytics_service';
-import { FakeConsoleHttp } from '../home/home_test_support';
+import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { HomePagesContext } from '../home/use_has_page';
 import { ProfileScreen } from './profile_screen';
 

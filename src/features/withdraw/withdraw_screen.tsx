@@ -31,7 +31,7 @@ import type { PayMethodOption } from '../pay/pay_method_option';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useLeaveScreen, usePendingGuard, useSubmitGuard } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
-import { recentTransactionsProvider } from '../home/home_cells';
+import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { fileWithdrawal } from './withdraw_cells';
 import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage, payoutMethodKeys, showsWithdrawPendingView, type PayoutChoice, type PayoutMethodKey } from './withdraw_form';
 import { WITHDRAW_HOW_IT_WORKS_HEAD, withdrawBeforeYouSubmit, withdrawEnglishTexts, withdrawHeadSuffixes, withdrawHowItWorks } from './withdraw_texts';

@@ -1,13 +1,13 @@
 /**
- * The home cells: who is signed in, the console login the desk issued, the console balance, the
- * customer's totals and newest requests. The friendly hub and the money forms read them too; the
- * home screen adds the views of them it draws and its pull-to-refresh.
+ * The signed-in customer's cells: their record, the console login the desk issued, the console
+ * balance, their totals and newest requests. The home screens, the friendly hub and the money forms
+ * read them; the home screen adds the views of them it draws and its pull-to-refresh.
  */
 
-import { velxServiceProvider } from '../../core/providers/app_providers';
-import { currentUserProvider } from '../../core/providers/auth_providers';
-import { timingsProvider, transactionServiceProvider } from '../../core/providers/service_providers';
-import { atom, unwrap, type Cell, type CellStore, type WritableCell } from '../../core/providers/store';
+import { velxServiceProvider } from './app_providers';
+import { currentUserProvider } from './auth_providers';
+import { timingsProvider, transactionServiceProvider } from './service_providers';
+import { atom, unwrap, type Cell, type CellStore, type WritableCell } from './store';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import { defaultTimings, type Timings } from '../../data/models/timings';

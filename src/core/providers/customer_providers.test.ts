@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { doc, serverTimestamp } from '../../backend/db';
-import { authServiceProvider } from '../../core/providers/auth_providers';
-import type { CellStore } from '../../core/providers/store';
+import { authServiceProvider } from './auth_providers';
+import type { CellStore } from './store';
 import { VelxErrorCode, VelxFailure } from '../../services/velx_service';
 import {
   balanceStateProvider,
@@ -13,8 +13,8 @@ import {
   recentTransactionsProvider,
   refreshHome,
   velxBalanceProvider,
-} from './home_cells';
-import { FakeConsoleHttp } from './home_test_support';
+} from './customer_providers';
+import { FakeConsoleHttp } from '../../../test/fake_console_http';
 
 const PASSWORD = 'secret-one';
 const CONSOLE_SITE = 'https://console.example';

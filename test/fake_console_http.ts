@@ -4,7 +4,7 @@
  * every request so a test can say that none was made.
  */
 
-import { HttpError, HttpHeaders, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpError, HttpHeaders, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
 
 const LOGIN_PAGE = '<form method="post"><input name="__RequestVerificationToken" value="token-1"><input name="user.Username"><input name="user.Password" type="password"></form>';
 
