@@ -4,6 +4,8 @@ import type { DocumentEngine, EngineQuery, EngineWrite } from '../src/backend/lo
 /** Who is calling over a connection: the account of the session it presented, or nobody. */
 export interface Caller {
   readonly uid: string | null;
+  /** The signed-in account's e-mail address, as the hosted token carries it. */
+  readonly email?: string | null;
 }
 
 /**
@@ -18,6 +20,8 @@ export interface AccessPolicy {
   /** Sees the whole batch, so a rule can compare a document with another written beside it. */
   checkCommit?(caller: Caller, writes: readonly EngineWrite[], engine: DocumentEngine): void;
   checkStoragePut?(caller: Caller, path: string, bytes: Uint8Array, metadata: ObjectMetadata): void;
+  /** Whether the caller may have the object's download address. */
+  checkStorageGet?(caller: Caller, path: string): void;
 }
 
 /** Lets everything through, until the app's rules are loaded in its place. */

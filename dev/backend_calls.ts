@@ -65,7 +65,7 @@ function grantAnswer(grant: SessionGrant): { user: AuthUser; sessionToken: strin
   return { user: grant.user, sessionToken: grant.sessionToken };
 }
 
-export type Identity = { readonly uid: string; readonly token: string } | null;
+export type Identity = { readonly uid: string; readonly email: string | null; readonly token: string } | null;
 
 /**
  * The connection's identity after a successful call: sign-ups, sign-ins and restored sessions bind
@@ -80,10 +80,10 @@ export function identityAfter(op: WireOp, args: unknown, value: unknown, current
     case 'auth.create':
     case 'auth.signIn': {
       const user = answer.user as AuthUser | undefined;
-      return user !== undefined && typeof answer.sessionToken === 'string' ? { uid: user.uid, token: answer.sessionToken } : undefined;
+      return user !== undefined && typeof answer.sessionToken === 'string' ? { uid: user.uid, email: user.email, token: answer.sessionToken } : undefined;
     }
     case 'auth.resolve':
-      return typeof answer.uid === 'string' && typeof given.token === 'string' ? { uid: answer.uid, token: given.token } : undefined;
+      return typeof answer.uid === 'string' && typeof given.token === 'string' ? { uid: answer.uid, email: typeof answer.email === 'string' ? answer.email : null, token: given.token } : undefined;
     case 'auth.end':
       return current !== null && given.token === current.token ? null : undefined;
     case 'auth.delete':
@@ -101,6 +101,8 @@ function withOrigin(url: string, origin: string): string {
 
 export async function runCall(host: BackendHost, context: CallContext, op: WireOp, rawArgs: unknown): Promise<unknown> {
   const args = record(rawArgs);
+  // Nothing is changed that could not be kept; reads and lookups go on while saving fails.
+  if (!isRead(op) && op !== 'phone.find') host.checkWritable();
   switch (op) {
     case 'db.get': {
       const path = text(args, 'path');
@@ -120,25 +122,21 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
     }
     case 'auth.create': {
       const grant = await host.accounts.createAccount(text(args, 'email'), text(args, 'password'));
-      host.accountsChanged();
       return grantAnswer(grant);
     }
     case 'auth.signIn': {
-      const grant = await host.accounts.signIn(text(args, 'email'), text(args, 'password'));
-      host.accountsChanged();
+      const grant = await host.accounts.signIn(text(args, 'email'), text(args, 'password'), context.address);
       return grantAnswer(grant);
     }
     case 'auth.resolve':
       return host.accounts.resolveSession(text(args, 'token'));
     case 'auth.end':
       await host.accounts.endSession(text(args, 'token'));
-      host.accountsChanged();
       return null;
     case 'auth.delete': {
       const token = text(args, 'token');
       const user = await host.accounts.resolveSession(token);
       await host.accounts.deleteAccount(token);
-      host.accountsChanged();
       return user === null ? null : { uid: user.uid };
     }
     case 'storage.put': {
@@ -157,12 +155,17 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
       await host.putObject(path, bytes, metadata);
       return null;
     }
-    case 'storage.url':
-      return withOrigin(await host.bucket.downloadUrl(text(args, 'path')), context.origin);
+    case 'storage.url': {
+      const path = text(args, 'path');
+      host.policy.checkStorageGet?.(context, path);
+      return withOrigin(await host.bucket.downloadUrl(path), context.origin);
+    }
     case 'push.subscribe': {
       const topic = text(args, 'topic');
       if (!isValidTopic(topic)) throw new RangeError(`Invalid topic name: ${JSON.stringify(topic)}`);
-      await host.hub.subscribe(text(args, 'token', 256), topic);
+      const token = text(args, 'token', 256);
+      checkPushToken(host, context, token);
+      await host.hub.subscribe(token, topic);
       return null;
     }
     case 'analytics.log': {
@@ -173,12 +176,26 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
         checked[key] = value;
       }
       const userId = args.userId === null ? null : text(args, 'userId');
+      // Events are the signed-in session's own: nobody records them under another customer.
+      if (userId !== null && userId !== context.uid) throw new DbError('permission-denied', 'Events are recorded under the signed-in user only');
       host.recordEvent(text(args, 'name'), checked, userId);
       return null;
     }
     case 'phone.find':
       return host.directory.lookup(context.address, args.phone);
   }
+}
+
+/**
+ * A device token serves only a signed-in session, and never one of another customer than the one
+ * whose document holds it: knowing a token must not be enough to receive that customer's pushes.
+ */
+export function checkPushToken(host: BackendHost, context: CallContext, token: string): void {
+  if (token === '') throw new ProtocolError('"token" must be a device token');
+  if (context.uid === null) throw new DbError('permission-denied', 'Push needs a signed-in session');
+  // Read past the engine's query counter: the check is the server's, not a read of the app.
+  const holders = host.engine.allDocuments().filter((document) => document.collectionPath === 'users' && document.data().fcm_token === token);
+  if (holders.some((holder) => holder.id !== context.uid)) throw new DbError('permission-denied', 'The device token belongs to another customer');
 }
 
 /** Reads are run again when re-sent: they change nothing, and their answers are too large to keep. */

@@ -1,15 +1,18 @@
 import { createHash } from 'node:crypto';
 import { checkAnalyticsEvent, type AnalyticsParams } from '../src/backend/analytics';
-import { DocumentEngine } from '../src/backend/local/engine';
+import { DbError } from '../src/backend/db/errors';
+import { DocumentEngine, encodeDocument, type EngineWrite } from '../src/backend/local/engine';
+import { ENGINE_STATE_FORMAT, ENGINE_STATE_VERSION, type EncodedDocument } from '../src/backend/local/engine_state';
 import type { RecordedEvent } from '../src/backend/local/local_analytics';
-import { LocalAccountStore, type AccountStoreOptions, type AccountStoreState } from '../src/backend/local/local_auth_accounts';
+import { LocalAccountStore, type AccountChange, type AccountStoreOptions, type AccountStoreState, type StoredAccount } from '../src/backend/local/local_auth_accounts';
 import { LocalMessagingHub } from '../src/backend/local/local_messaging';
 import { LocalPhoneDirectory, type PhoneLookupLimits } from '../src/backend/local/local_phone_lookup';
 import { LocalStorageBucket } from '../src/backend/local/local_storage_bucket';
 import type { ObjectMetadata } from '../src/backend/object_storage';
 import type { WireError } from '../src/backend/remote/wire';
 import { OPEN_POLICY, type AccessPolicy } from './access_policy';
-import { readJson, SaveQueue, writeJson, type DataFolder } from './data_folder';
+import { readJson, type DataFolder } from './data_folder';
+import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry } from './journal';
 
 /**
  * The local back end as the server holds it: the document engine, the account store, the object
@@ -21,7 +24,7 @@ export const STORAGE_PATH = '/__storage';
 
 export type CallOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
-/** Which saved file a call's outcome is kept with, so the outcome and its effect are saved together. */
+/** Which part of the saved state a call's outcome is kept with, so the outcome and its effect are saved together. */
 export type LedgerStore = 'documents' | 'analytics';
 
 interface LedgerEntry {
@@ -50,9 +53,11 @@ const MAX_EVENTS = 10_000;
 export class CallLedger {
   readonly #entries = new Map<string, LedgerEntry>();
   readonly #now: () => number;
+  readonly #onSettle: (saved: SavedOutcome & { readonly store: LedgerStore }) => void;
 
-  constructor(now: () => number = Date.now) {
+  constructor(now: () => number = Date.now, onSettle: (saved: SavedOutcome & { readonly store: LedgerStore }) => void = () => undefined) {
     this.#now = now;
+    this.#onSettle = onSettle;
   }
 
   run(key: string, store: LedgerStore | null, execute: () => Promise<CallOutcome>): Promise<CallOutcome> {
@@ -71,8 +76,11 @@ export class CallLedger {
   /** Marks an outcome as known at once, so a save started in the same turn includes it. */
   settle(key: string, outcome: CallOutcome): void {
     const entry = this.#entries.get(key);
-    if (entry !== undefined) entry.settled = outcome;
+    if (entry === undefined) return;
+    entry.settled = outcome;
+    if (entry.store !== null) this.#onSettle({ key, outcome, at: entry.at, store: entry.store });
   }
+
 
   saved(store: LedgerStore): SavedOutcome[] {
     const now = this.#now();
@@ -113,7 +121,12 @@ export interface BackendHostOptions {
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
   readonly policy?: AccessPolicy;
-  readonly onSaveError?: (error: unknown) => void;
+  /** Told when saving fails and when it works again; a log line by default. */
+  readonly onSaveStatus?: (failure: Error | null) => void;
+  /** Journal size that triggers a new snapshot (tests lower it). */
+  readonly compactBytes?: number;
+  /** How often saving is tried again after it failed (default 5 s). */
+  readonly retrySaveMs?: number;
   readonly now?: () => number;
 }
 
@@ -122,9 +135,12 @@ interface ObjectEntry {
   readonly file: string;
   readonly contentType: string;
   readonly cacheControl: string | null;
+  /** Empty for an object saved before download addresses carried a token: its old addresses keep working. */
+  readonly downloadToken: string;
 }
 
-const FILES = {
+/** The files of the layout before the journal; read once and then replaced by the snapshot. */
+const LEGACY_FILES = {
   documents: 'documents.json',
   accounts: 'accounts.json',
   analytics: 'analytics.json',
@@ -132,9 +148,13 @@ const FILES = {
 } as const;
 
 /** The files and folders the back end keeps, for a reset. */
-export const BACKEND_FILES: readonly string[] = [...Object.values(FILES), 'objects'];
+export async function removeBackendFiles(folder: DataFolder): Promise<void> {
+  for (const name of [...Object.values(LEGACY_FILES), 'objects', SNAPSHOT_FILE]) await folder.remove(name);
+  for (const name of await folder.list('')) if (isJournalFile(name)) await folder.remove(name);
+}
 
 const DOCUMENTS_FORMAT = 'velmora.local-server.documents';
+const RECOVER_EVERY_MS = 5_000;
 
 /** The bucket drops empty segments; the saved index uses the same key as the bucket. */
 function objectKey(path: string): string {
@@ -148,6 +168,93 @@ function objectFile(key: string): string {
   return `objects/${createHash('sha256').update(key).digest('hex')}.bin`;
 }
 
+/** One journal entry: a changed document, an account change, an event, an object, a call's outcome. */
+type StateEntry =
+  | { readonly k: 'doc'; readonly path: string; readonly d: EncodedDocument | null }
+  | { readonly k: 'account'; readonly v: StoredAccount }
+  | { readonly k: 'accountRemoved'; readonly uid: string }
+  | { readonly k: 'session'; readonly digest: string; readonly uid: string }
+  | { readonly k: 'sessionRemoved'; readonly digest: string }
+  | { readonly k: 'event'; readonly v: RecordedEvent }
+  | { readonly k: 'object'; readonly v: ObjectEntry }
+  | { readonly k: 'call'; readonly store: LedgerStore; readonly key: string; readonly outcome: CallOutcome; readonly at: number };
+
+function accountEntry(change: AccountChange): StateEntry {
+  switch (change.kind) {
+    case 'account':
+      return { k: 'account', v: change.account };
+    case 'accountRemoved':
+      return { k: 'accountRemoved', uid: change.uid };
+    case 'session':
+      return { k: 'session', digest: change.session.tokenDigest, uid: change.session.uid };
+    case 'sessionRemoved':
+      return { k: 'sessionRemoved', digest: change.tokenDigest };
+  }
+}
+
+/** The state as the saved files and the journal give it, before the host is built from it. */
+class LoadedState {
+  readonly documents = new Map<string, EncodedDocument>();
+  readonly accounts = new Map<string, StoredAccount>();
+  readonly sessions = new Map<string, string>();
+  events: RecordedEvent[] = [];
+  readonly objects = new Map<string, ObjectEntry>();
+  readonly calls: (SavedOutcome & { readonly store: LedgerStore })[] = [];
+  /** Whether anything was found at all: a folder without it is a first start. */
+  found = false;
+
+  apply(entry: unknown): void {
+    if (!isRecord(entry)) return;
+    this.found = true;
+    switch (entry.k) {
+      case 'doc':
+        if (typeof entry.path !== 'string') return;
+        if (isRecord(entry.d)) this.documents.set(entry.path, entry.d as unknown as EncodedDocument);
+        else this.documents.delete(entry.path);
+        return;
+      case 'account': {
+        const account = entry.v as StoredAccount;
+        this.accounts.set(account.uid, account);
+        return;
+      }
+      case 'accountRemoved':
+        if (typeof entry.uid !== 'string') return;
+        this.accounts.delete(entry.uid);
+        for (const [digest, uid] of this.sessions) if (uid === entry.uid) this.sessions.delete(digest);
+        return;
+      case 'session':
+        if (typeof entry.digest === 'string' && typeof entry.uid === 'string') this.sessions.set(entry.digest, entry.uid);
+        return;
+      case 'sessionRemoved':
+        if (typeof entry.digest === 'string') this.sessions.delete(entry.digest);
+        return;
+      case 'event': {
+        const event = readEvent(entry.v);
+        if (event !== undefined) this.events.push(event);
+        if (this.events.length > 2 * MAX_EVENTS) this.events = this.events.slice(-MAX_EVENTS);
+        return;
+      }
+      case 'object': {
+        const object = readObjectEntry(entry.v);
+        if (object !== undefined) this.objects.set(object.path, object);
+        return;
+      }
+      case 'call':
+        if ((entry.store === 'documents' || entry.store === 'analytics') && typeof entry.key === 'string' && typeof entry.at === 'number' && isRecord(entry.outcome)) {
+          this.calls.push({ store: entry.store, key: entry.key, at: entry.at, outcome: entry.outcome as unknown as CallOutcome });
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  accountState(): AccountStoreState | undefined {
+    if (this.accounts.size === 0 && this.sessions.size === 0) return undefined;
+    return { version: 1, accounts: [...this.accounts.values()], sessions: [...this.sessions].map(([tokenDigest, uid]) => ({ tokenDigest, uid })) };
+  }
+}
+
 export class BackendHost {
   readonly engine: DocumentEngine;
   readonly accounts: LocalAccountStore;
@@ -157,92 +264,146 @@ export class BackendHost {
   readonly directory: LocalPhoneDirectory;
   readonly policy: AccessPolicy;
   readonly ledger: CallLedger;
-  /** Whether the folder held no documents when the host opened: a first start, or one after a reset. */
+  /** Whether the folder held nothing when the host opened: a first start, or one after a reset. */
   readonly fresh: boolean;
   readonly #folder: DataFolder;
   readonly #now: () => number;
   readonly #events: RecordedEvent[];
   readonly #objects: Map<string, ObjectEntry>;
-  readonly #documentsQueue: SaveQueue;
-  readonly #accountsQueue: SaveQueue;
-  readonly #analyticsQueue: SaveQueue;
-  readonly #objectIndexQueue: SaveQueue;
   readonly #stopCommitHook: () => void;
+  readonly #onSaveStatus: (failure: Error | null) => void;
+  readonly #retrySaveMs: number;
+  #journal: Journal | null = null;
+  #recovering: ReturnType<typeof setInterval> | null = null;
 
   private constructor(options: BackendHostOptions, state: LoadedState) {
     this.#folder = options.folder;
     this.#now = options.now ?? Date.now;
     this.policy = options.policy ?? OPEN_POLICY;
-    this.ledger = new CallLedger(this.#now);
+    this.ledger = new CallLedger(this.#now, (saved) => {
+      this.#record({ k: 'call', ...saved });
+    });
     this.engine = new DocumentEngine();
-    this.fresh = state.documents === undefined;
-    if (state.documents !== undefined) {
-      this.engine.importState(state.documents.engine);
-      this.ledger.restore('documents', state.documents.calls);
+    this.fresh = !state.found;
+    if (state.documents.size > 0) {
+      this.engine.importState({ format: ENGINE_STATE_FORMAT, version: ENGINE_STATE_VERSION, documents: [...state.documents.values()] });
     }
+    for (const store of ['documents', 'analytics'] as const) this.ledger.restore(store, state.calls.filter((call) => call.store === store));
+    const accountState = state.accountState();
     this.accounts = new LocalAccountStore({
       ...options.accounts,
-      ...(state.accounts === undefined ? {} : { state: state.accounts }),
+      ...(accountState === undefined ? {} : { state: accountState }),
       now: this.#now,
+      onChange: (change) => {
+        this.#record(accountEntry(change));
+      },
     });
     this.directory = new LocalPhoneDirectory(this.engine, { now: this.#now, ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
-    this.#events = state.events;
-    this.ledger.restore('analytics', state.analyticsCalls);
-    this.#objects = new Map(state.objects.map((entry) => [entry.path, entry]));
-    const onError =
-      options.onSaveError ??
-      ((error: unknown) => {
-        console.error('[server] saving failed:', error instanceof Error ? error.message : 'unknown error');
+    this.#retrySaveMs = options.retrySaveMs ?? RECOVER_EVERY_MS;
+    this.#events = state.events.slice(-MAX_EVENTS);
+    this.#objects = state.objects;
+    this.#onSaveStatus =
+      options.onSaveStatus ??
+      ((failure: Error | null) => {
+        if (failure === null) console.error('[server] saving works again');
+        else console.error('[server] saving failed, writes are refused until it works again:', failure.message);
       });
-    this.#documentsQueue = new SaveQueue(
-      () => writeJson(this.#folder, FILES.documents, { format: DOCUMENTS_FORMAT, version: 1, engine: this.engine.exportState(), calls: this.ledger.saved('documents') }),
-      onError,
-    );
-    this.#accountsQueue = new SaveQueue(() => writeJson(this.#folder, FILES.accounts, this.accounts.exportState()), onError);
-    this.#analyticsQueue = new SaveQueue(() => writeJson(this.#folder, FILES.analytics, { events: this.#events, calls: this.ledger.saved('analytics') }), onError);
-    this.#objectIndexQueue = new SaveQueue(() => writeJson(this.#folder, FILES.objectIndex, { objects: [...this.#objects.values()] }), onError);
-    this.#stopCommitHook = this.engine.onCommit(() => {
-      this.#documentsQueue.request();
+    this.#stopCommitHook = this.engine.onCommit((commit) => {
+      for (const document of commit.documents) this.#record({ k: 'doc', path: document.path, d: document.document });
     });
   }
 
   static async open(options: BackendHostOptions): Promise<BackendHost> {
-    const state = await loadState(options.folder);
-    const host = new BackendHost(options, state);
-    for (const entry of state.objects) {
-      const bytes = await options.folder.read(entry.file);
-      if (bytes === undefined) continue;
-      await host.bucket.put(entry.path, bytes, { contentType: entry.contentType, ...(entry.cacheControl === null ? {} : { cacheControl: entry.cacheControl }) });
+    const root = options.folder.path;
+    const state = new LoadedState();
+    let read: Awaited<ReturnType<typeof Journal.read>> | null = null;
+    if (root !== null) {
+      read = await Journal.read(root);
+      if (read.snapshot === undefined && read.steps.length === 0) await loadLegacy(options.folder, state);
+      for (const entry of read.snapshot ?? []) state.apply(entry);
+      for (const step of read.steps) for (const entry of step) state.apply(entry);
     }
-    // A fresh folder gets its first documents file at once, so the next start is not fresh again.
-    if (host.fresh) host.#documentsQueue.request();
+    const host = new BackendHost(options, state);
+    for (const entry of state.objects.values()) {
+      const bytes = await options.folder.read(entry.file);
+      if (bytes === undefined) {
+        host.#objects.delete(entry.path);
+        continue;
+      }
+      await host.bucket.put(entry.path, bytes, { contentType: entry.contentType, ...(entry.cacheControl === null ? {} : { cacheControl: entry.cacheControl }) }, entry.downloadToken);
+    }
+    if (root !== null && read !== null) {
+      host.#journal = await Journal.start(root, read, {
+        snapshot: () => host.#snapshot(),
+        onStatus: (failure) => {
+          host.#saveStatusChanged(failure);
+        },
+        ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
+      });
+      // The snapshot now holds what the older layout did, and every object still named.
+      for (const name of Object.values(LEGACY_FILES)) await options.folder.remove(name);
+      await removeUnnamedObjects(options.folder, host.#objects);
+    }
     return host;
   }
 
-  /** Called after every change to accounts or sessions. */
-  accountsChanged(): void {
-    this.#accountsQueue.request();
+  /** Why saving stopped (writes are refused meanwhile), or null while it works. */
+  get saveFailure(): string | null {
+    return this.#journal?.failure?.message ?? null;
   }
 
-  /** Stores the object and waits until its bytes and the index naming them are on disk. */
+  /** Refuses a write while saving has failed: it could not be kept. */
+  checkWritable(): void {
+    const failure = this.saveFailure;
+    if (failure !== null) throw new DbError('unavailable', `The local server cannot save at the moment (${failure}); nothing is written until it can`);
+  }
+
+  /**
+   * Commits as staff (the desk, the seeds) and resolves once the commit is on disk.
+   * @throws DbError "unavailable" while saving fails
+   */
+  async commit(writes: readonly EngineWrite[]): Promise<void> {
+    this.checkWritable();
+    this.engine.commit(writes);
+    await this.durable();
+  }
+
+  /**
+   * Resolves once every change so far is on disk.
+   * @throws DbError "unavailable" when the save failed
+   */
+  async durable(): Promise<void> {
+    try {
+      await this.#journal?.durable();
+    } catch (error) {
+      if (error instanceof SaveFailedError) throw new DbError('unavailable', `The local server could not save the change (${error.message}); it may be lost at the next restart`);
+      throw error;
+    }
+  }
+
+  /** Stores the object; the caller waits for `durable` before it answers. */
   async putObject(path: string, bytes: Uint8Array, metadata: ObjectMetadata): Promise<void> {
-    await this.bucket.put(path, bytes, metadata);
+    this.checkWritable();
     const key = objectKey(path);
+    const file = objectFile(key);
+    // The bytes reach the disk before the entry that names them, so a named object is never missing.
+    if (this.#journal !== null) await this.#folder.write(file, bytes);
+    await this.bucket.put(path, bytes, metadata);
     const stored = this.bucket.objectAt(`${STORAGE_PATH}/${encodeURIComponent(key)}`);
     if (stored === undefined) return;
-    const entry: ObjectEntry = { path: key, file: objectFile(key), contentType: stored.contentType, cacheControl: stored.cacheControl };
-    await this.#folder.write(entry.file, stored.bytes);
+    const entry: ObjectEntry = { path: key, file, contentType: stored.contentType, cacheControl: stored.cacheControl, downloadToken: this.bucket.downloadTokenOf(key) ?? '' };
     this.#objects.set(key, entry);
-    this.#objectIndexQueue.request();
-    await this.#objectIndexQueue.flush();
+    this.#record({ k: 'object', v: entry });
   }
 
-  /** Records one event under the user identifier the device had set; refuses names the hosted service would drop. */
+  /** Records one event under the user identifier of the session that sent it; refuses names the hosted service would drop. */
   recordEvent(name: string, params: AnalyticsParams, userId: string | null): void {
     checkAnalyticsEvent(name, params);
-    this.#events.push(Object.freeze({ name, params: Object.freeze({ ...params }), userId, at: this.#now() }));
+    this.checkWritable();
+    const event: RecordedEvent = Object.freeze({ name, params: Object.freeze({ ...params }), userId, at: this.#now() });
+    this.#events.push(event);
     if (this.#events.length > MAX_EVENTS) this.#events.splice(0, this.#events.length - MAX_EVENTS);
-    this.#analyticsQueue.request();
+    this.#record({ k: 'event', v: event });
   }
 
   /** Every recorded event, oldest first. */
@@ -250,23 +411,51 @@ export class BackendHost {
     return [...this.#events];
   }
 
-  /** Waits until every change so far is on disk. */
+  /** Waits until every change so far is on disk (or its save has failed). */
   async flush(): Promise<void> {
-    await Promise.all([this.#documentsQueue.flush(), this.#accountsQueue.flush(), this.#analyticsQueue.flush(), this.#objectIndexQueue.flush()]);
+    await this.#journal?.durable().catch(() => undefined);
   }
 
   async close(): Promise<void> {
     this.#stopCommitHook();
+    if (this.#recovering !== null) clearInterval(this.#recovering);
     await this.flush();
+    await this.#journal?.close();
   }
-}
 
-interface LoadedState {
-  readonly documents: { readonly engine: unknown; readonly calls: unknown } | undefined;
-  readonly accounts: AccountStoreState | undefined;
-  readonly events: RecordedEvent[];
-  readonly analyticsCalls: unknown;
-  readonly objects: readonly ObjectEntry[];
+  #record(entry: StateEntry): void {
+    this.#journal?.add(entry);
+  }
+
+  #saveStatusChanged(failure: Error | null): void {
+    this.#onSaveStatus(failure);
+    if (failure === null) {
+      if (this.#recovering !== null) clearInterval(this.#recovering);
+      this.#recovering = null;
+      return;
+    }
+    this.#recovering ??= setInterval(() => {
+      void this.#journal?.recover();
+    }, this.#retrySaveMs);
+    this.#recovering.unref();
+  }
+
+  /** The whole state now, as references to immutable values; encoded only as it is written. */
+  #snapshot(): Iterable<JournalEntry> {
+    const documents = this.engine.allDocuments();
+    const accounts = this.accounts.exportState();
+    const events = this.#events.slice();
+    const objects = [...this.#objects.values()];
+    const calls = (['documents', 'analytics'] as const).flatMap((store) => this.ledger.saved(store).map((saved) => ({ ...saved, store })));
+    return (function* (): Generator<StateEntry> {
+      for (const document of documents) yield { k: 'doc', path: document.path, d: encodeDocument(document) };
+      for (const account of accounts.accounts) yield { k: 'account', v: account };
+      for (const session of accounts.sessions) yield { k: 'session', digest: session.tokenDigest, uid: session.uid };
+      for (const event of events) yield { k: 'event', v: event };
+      for (const object of objects) yield { k: 'object', v: object };
+      for (const call of calls) yield { k: 'call', ...call };
+    })();
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -286,25 +475,51 @@ function readObjectEntry(value: unknown): ObjectEntry | undefined {
   if (value.cacheControl !== null && typeof value.cacheControl !== 'string') return undefined;
   const key = objectKey(value.path);
   if (key === '') return undefined;
+  const downloadToken = typeof value.downloadToken === 'string' && /^[0-9a-f]*$/.test(value.downloadToken) ? value.downloadToken : '';
   // The file name is derived again rather than taken from the index, so the index cannot point elsewhere.
-  return { path: key, file: objectFile(key), contentType: value.contentType, cacheControl: value.cacheControl };
+  return { path: key, file: objectFile(key), contentType: value.contentType, cacheControl: value.cacheControl, downloadToken };
 }
 
-async function loadState(folder: DataFolder): Promise<LoadedState> {
-  const documents = await readJson(folder, FILES.documents);
-  if (documents !== undefined && (!isRecord(documents) || documents.format !== DOCUMENTS_FORMAT)) {
-    throw new Error(`${FILES.documents} in ${folder.path ?? 'memory'} is not a saved document state; start with --reset to begin again`);
+/** Reads a secondary file; a damaged one is moved aside with a warning, as if it were not there. */
+export async function readSecondaryJson(folder: DataFolder, name: string): Promise<unknown> {
+  try {
+    return await readJson(folder, name);
+  } catch {
+    const aside = await folder.setAside(name);
+    console.warn(`[server] ${name} was damaged; it was moved to ${aside} and the server starts without it`);
+    return undefined;
   }
-  const accounts = await readJson(folder, FILES.accounts);
-  const analytics = await readJson(folder, FILES.analytics);
-  const index = await readJson(folder, FILES.objectIndex);
-  const events = isRecord(analytics) && Array.isArray(analytics.events) ? (analytics.events as unknown[]).map(readEvent).filter((event) => event !== undefined) : [];
-  const objects = isRecord(index) && Array.isArray(index.objects) ? (index.objects as unknown[]).map(readObjectEntry).filter((entry) => entry !== undefined) : [];
-  return {
-    documents: documents === undefined ? undefined : { engine: documents.engine, calls: documents.calls },
-    accounts: accounts === undefined ? undefined : (accounts as AccountStoreState),
-    events,
-    analyticsCalls: isRecord(analytics) ? analytics.calls : undefined,
-    objects,
-  };
 }
+
+/** The state as the layout before the journal kept it: one file each for documents, accounts, events and objects. */
+async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<void> {
+  const documents = await readJson(folder, LEGACY_FILES.documents);
+  if (documents !== undefined && (!isRecord(documents) || documents.format !== DOCUMENTS_FORMAT || !isRecord(documents.engine))) {
+    throw new Error(`${LEGACY_FILES.documents} in ${folder.path ?? 'memory'} is not a saved document state; start with --reset to begin again`);
+  }
+  if (documents !== undefined) {
+    state.found = true;
+    const engine = new DocumentEngine();
+    engine.importState(documents.engine);
+    for (const document of engine.allDocuments()) state.documents.set(document.path, encodeDocument(document));
+    if (Array.isArray(documents.calls)) for (const call of documents.calls as unknown[]) state.apply(isRecord(call) ? { ...call, k: 'call', store: 'documents' } : null);
+  }
+  const accounts = (await readJson(folder, LEGACY_FILES.accounts)) as AccountStoreState | undefined;
+  for (const account of accounts?.accounts ?? []) state.apply({ k: 'account', v: account });
+  for (const session of accounts?.sessions ?? []) state.apply({ k: 'session', digest: session.tokenDigest, uid: session.uid });
+  const analytics = await readSecondaryJson(folder, LEGACY_FILES.analytics);
+  if (isRecord(analytics) && Array.isArray(analytics.events)) for (const event of analytics.events as unknown[]) state.apply({ k: 'event', v: event });
+  if (isRecord(analytics) && Array.isArray(analytics.calls)) for (const call of analytics.calls as unknown[]) state.apply(isRecord(call) ? { ...call, k: 'call', store: 'analytics' } : null);
+  const index = await readSecondaryJson(folder, LEGACY_FILES.objectIndex);
+  if (isRecord(index) && Array.isArray(index.objects)) for (const object of index.objects as unknown[]) state.apply({ k: 'object', v: object });
+}
+
+/** Object files no saved entry names: written by an upload that was killed before it was answered. */
+async function removeUnnamedObjects(folder: DataFolder, objects: ReadonlyMap<string, ObjectEntry>): Promise<void> {
+  const named = new Set([...objects.values()].map((entry) => entry.file));
+  for (const name of await folder.list('objects')) {
+    const file = `objects/${name}`;
+    if (!named.has(file)) await folder.remove(file);
+  }
+}
+

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 
 /**
  * Where the local server keeps its state between runs. Every write goes to a temporary file that
- * is flushed and then renamed over the old one, so a crash leaves the previous or the next
- * version, never half of one. Names are chosen by the server (fixed names, hashes), never taken
+ * is flushed and then renamed over the old one, and the folder is flushed after the rename, so a
+ * crash leaves the previous or the next version, never half of one, and never loses the rename. Names are chosen by the server (fixed names, hashes), never taken
  * from documents or requests, so nothing a client sends can name a file.
  */
 export interface DataFolder {
@@ -14,6 +14,10 @@ export interface DataFolder {
   read(name: string): Promise<Uint8Array | undefined>;
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
+  /** The file names in a folder of the data folder ("" for the data folder itself); none when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** Moves a damaged file out of the way under a new name, which it gives back. */
+  setAside(name: string): Promise<string>;
 }
 
 /** A name the server picked: lower-case segments of letters, digits, "_", "-" and ".", no "..". */
@@ -56,12 +60,42 @@ export function diskFolder(path: string): DataFolder {
         await rm(temporary, { force: true });
         throw error;
       }
+      await syncFolder(dirname(target));
     },
     async remove(name) {
       checkName(name);
       await rm(join(root, name), { recursive: true, force: true });
     },
+    async list(folder) {
+      if (folder !== '') checkName(folder);
+      try {
+        return (await readdir(join(root, folder), { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+    },
+    async setAside(name) {
+      checkName(name);
+      const aside = asideName(name);
+      await rename(join(root, name), join(root, aside));
+      await syncFolder(dirname(join(root, name)));
+      return aside;
+    },
   };
+}
+
+function asideName(name: string): string {
+  return `${name}.damaged-${new Date().toISOString().replace(/[:.]/g, '-').toLowerCase()}`;
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Keeps nothing: for tests and throw-away servers. */
@@ -83,6 +117,19 @@ export function memoryFolder(): DataFolder {
       for (const key of [...files.keys()]) if (key === name || key.startsWith(`${name}/`)) files.delete(key);
       return Promise.resolve();
     },
+    list(folder) {
+      if (folder !== '') checkName(folder);
+      const prefix = folder === '' ? '' : `${folder}/`;
+      return Promise.resolve([...files.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length)));
+    },
+    setAside(name) {
+      checkName(name);
+      const aside = asideName(name);
+      const bytes = files.get(name);
+      files.delete(name);
+      if (bytes !== undefined) files.set(aside, bytes);
+      return Promise.resolve(aside);
+    },
   };
 }
 
@@ -98,44 +145,4 @@ export async function readJson(folder: DataFolder, name: string): Promise<unknow
 
 export function writeJson(folder: DataFolder, name: string, value: unknown): Promise<void> {
   return folder.write(name, new TextEncoder().encode(JSON.stringify(value)));
-}
-
-/**
- * Runs a save whenever asked, never two at once, and folds the requests made while one runs into
- * a single next run, so a burst of commits costs one or two writes.
- */
-export class SaveQueue {
-  readonly #save: () => Promise<void>;
-  readonly #onError: (error: unknown) => void;
-  #dirty = false;
-  #running: Promise<void> | null = null;
-
-  constructor(save: () => Promise<void>, onError: (error: unknown) => void) {
-    this.#save = save;
-    this.#onError = onError;
-  }
-
-  request(): void {
-    this.#dirty = true;
-    this.#running ??= this.#drain();
-  }
-
-  /** Resolves once everything requested so far is written. */
-  async flush(): Promise<void> {
-    while (this.#running !== null) await this.#running;
-  }
-
-  async #drain(): Promise<void> {
-    // One turn of the event loop lets the rest of a burst join this save.
-    await new Promise((resolve) => setImmediate(resolve));
-    while (this.#dirty) {
-      this.#dirty = false;
-      try {
-        await this.#save();
-      } catch (error) {
-        this.#onError(error);
-      }
-    }
-    this.#running = null;
-  }
 }

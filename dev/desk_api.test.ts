@@ -243,6 +243,8 @@ describe('desk actions', () => {
 
   it('sends a push to the topic and to one customer, reaching the connected app', async () => {
     const received: PushMessage[] = [];
+    // Push serves signed-in sessions only.
+    await app.auth.createUserWithEmailAndPassword('03001230001@velmora.app', 'secret-one');
     await app.messaging.requestPermission();
     const token = (await app.messaging.getToken()) ?? '';
     await app.messaging.subscribeToTopic('all_users');
@@ -262,11 +264,13 @@ describe('desk actions', () => {
   });
 
   it('shows the analytics events the app recorded, filtered by name', async () => {
-    await app.analytics.setUserId('u1');
+    // Events are recorded under the signed-in session's own user.
+    const user = await app.auth.createUserWithEmailAndPassword('03001230002@velmora.app', 'secret-one');
+    await app.analytics.setUserId(user.uid);
     await app.analytics.logEvent('deposit_submitted', { amount: 1500, method: 'jazzcash' });
     await app.analytics.logEvent('velx_opened');
     const answer = await desk(server, 'GET', '/analytics?name=deposit_submitted');
-    expect(answer.body.events).toEqual([{ name: 'deposit_submitted', params: { amount: 1500, method: 'jazzcash' }, userId: 'u1', at: expect.stringMatching(/^\d{4}-/) as string }]);
+    expect(answer.body.events).toEqual([{ name: 'deposit_submitted', params: { amount: 1500, method: 'jazzcash' }, userId: user.uid, at: expect.stringMatching(/^\d{4}-/) as string }]);
   });
 
   it('serves the desk page, whose script and styles come from this server only', async () => {

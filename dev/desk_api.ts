@@ -162,6 +162,12 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
 
   const routes: Route[] = [
     {
+      // Whether the server can keep what it is told; the desk page shows a failure as a banner.
+      method: 'GET',
+      pattern: /^\/status$/,
+      run: () => ({ saving: host.saveFailure === null ? 'ok' : 'failed', ...(host.saveFailure === null ? {} : { error: host.saveFailure }) }),
+    },
+    {
       method: 'GET',
       pattern: /^\/customers$/,
       run: ({ query }) => {
@@ -432,12 +438,18 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       }
       const params = Object.fromEntries(Object.entries(route.pattern.exec(path)?.groups ?? {}).map(([key, value]) => [key, safeDecode(value)]));
       const body = method === 'GET' || method === 'DELETE' ? {} : await readJsonBody(request);
-      sendJson(response, 200, await route.run({ params, query: url.searchParams, body }));
+      if (method !== 'GET') host.checkWritable();
+      const result = await route.run({ params, query: url.searchParams, body });
+      // Answered only once what the desk changed is on disk.
+      if (method !== 'GET') await host.durable();
+      sendJson(response, 200, result);
     } catch (error) {
       if (error instanceof DeskInputError) {
         sendJson(response, error.status, { error: error.message });
       } else if (error instanceof DbError && (error.code === 'invalid-argument' || error.code === 'not-found')) {
         sendJson(response, error.code === 'not-found' ? 404 : 400, { error: error.message });
+      } else if (error instanceof DbError && error.code === 'unavailable') {
+        sendJson(response, 503, { error: error.message });
       } else {
         console.error('[desk] request failed:', error instanceof Error ? error.name : 'unknown error');
         sendJson(response, 500, { error: 'The desk failed to carry out the request' });

@@ -34,6 +34,7 @@ export function deskPage(): string {
   #status { position: fixed; bottom: 12px; inset-inline-end: 12px; background: #1b1f2a; color: #fff; padding: 8px 12px; border-radius: 6px; max-width: 60ch; display: none; }
   #status.error { background: #c5221f; }
   .muted { color: #667; font-size: 12px; }
+  #saving { background: #c5221f; color: #fff; padding: 8px 20px; margin: 0; }
 </style>
 </head>
 <body>
@@ -41,6 +42,7 @@ export function deskPage(): string {
   <h1>Velmora desk</h1>
   <span class="muted" style="color:#cfe0ff">The staff's side of the local stack · <a href="/">open the app</a> · <a id="console-link"></a> · <a href="/__desk/">API endpoints</a></span>
 </header>
+<p id="saving" role="alert" hidden></p>
 <main>
   <section id="customers"><h2>Customers <button data-reload="customers">Reload</button></h2><table></table></section>
   <section id="requests"><h2>Requests <span><select id="request-status"><option value="pending">pending</option><option value="">all</option><option value="approved">approved</option><option value="rejected">rejected</option></select> <button data-reload="requests">Reload</button></span></h2><table></table></section>
@@ -217,4 +219,19 @@ $('#push-send').onsubmit = run(async () => {
 $('#console-expire').onsubmit = run(async () => { const { expired } = await api('POST', '/console/expire-sessions'); say(expired + ' console session(s) expired'); });
 for (const reload of document.querySelectorAll('[data-reload]')) reload.onclick = run(loaders[reload.dataset.reload]);
 for (const load of Object.values(loaders)) run(load)();
+
+// A server that cannot save refuses every write; the staff must see that, not only the log.
+async function checkSaving() {
+  const banner = $('#saving');
+  try {
+    const { saving, error } = await api('GET', '/status');
+    banner.hidden = saving === 'ok';
+    banner.textContent = saving === 'ok' ? '' : 'The local server cannot save: nothing is written until it can (' + error + ').';
+  } catch (failure) {
+    banner.hidden = false;
+    banner.textContent = 'The local server does not answer: ' + failure.message;
+  }
+}
+checkSaving();
+setInterval(checkSaving, 5000);
 `;

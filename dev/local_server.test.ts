@@ -97,8 +97,10 @@ describe("the app's WebSocket", () => {
     if (socket === undefined) throw new Error('not opened');
     const { frames } = await converse(socket, [hello, { t: 'call', id: 'c1', op, args }, { t: 'call', id: 'c2', op: 'db.get', args: { path: 'a/b' } }], 3);
     expect(frames[0]).toMatchObject({ t: 'welcome' });
-    expect(frames[1]).toMatchObject({ t: 'result', id: 'c1', ok: false, error: { kind, ...(code === undefined ? {} : { code }) } });
-    expect(frames[2]).toMatchObject({ t: 'result', id: 'c2', ok: true, value: { exists: false } });
+    // Writes are answered once on disk, so answers need not come back in the order of the calls.
+    const answer = (id: string): unknown => frames.find((frame) => (frame as { id?: unknown }).id === id);
+    expect(answer('c1')).toMatchObject({ t: 'result', id: 'c1', ok: false, error: { kind, ...(code === undefined ? {} : { code }) } });
+    expect(answer('c2')).toMatchObject({ t: 'result', id: 'c2', ok: true, value: { exists: false } });
   });
 });
 

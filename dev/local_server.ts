@@ -6,10 +6,10 @@ import type { AccountStoreOptions } from '../src/backend/local/local_auth_accoun
 import { WS_PATH } from '../src/backend/remote/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import type { AccessPolicy } from './access_policy';
-import { BACKEND_FILES, BackendHost, STORAGE_PATH } from './backend_host';
+import { BackendHost, readSecondaryJson, removeBackendFiles, STORAGE_PATH } from './backend_host';
 import { createConsoleRelay } from './console_relay';
 import { startConsoleSite, type ConsoleAccount, type ConsoleSite } from './console_site/console_site';
-import { diskFolder, memoryFolder, readJson, writeJson, type DataFolder } from './data_folder';
+import { diskFolder, memoryFolder, writeJson, type DataFolder } from './data_folder';
 import { createDeskApi, DESK_API_PATH } from './desk_api';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
@@ -45,6 +45,9 @@ export interface LocalServerOptions {
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
   readonly policy?: AccessPolicy;
+  /** Journal size that starts a new snapshot, and how often a failed save is tried again; tests lower them. */
+  readonly compactBytes?: number;
+  readonly retrySaveMs?: number;
   /** Page origins besides the server's own that may open the app's WebSocket. */
   readonly allowedOrigins?: readonly string[];
   readonly heartbeatMs?: number;
@@ -115,7 +118,8 @@ function readConsoleAccounts(value: unknown): ConsoleAccount[] {
 }
 
 async function resetFolder(folder: DataFolder): Promise<void> {
-  for (const name of [...BACKEND_FILES, CONSOLE_FILE, META_FILE]) await folder.remove(name);
+  await removeBackendFiles(folder);
+  for (const name of [CONSOLE_FILE, META_FILE]) await folder.remove(name);
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
@@ -150,6 +154,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       folder,
       ...(options.accounts === undefined ? {} : { accounts: options.accounts }),
       ...(options.phoneLookupLimits === undefined ? {} : { phoneLookupLimits: options.phoneLookupLimits }),
+      ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
+      ...(options.retrySaveMs === undefined ? {} : { retrySaveMs: options.retrySaveMs }),
+      onSaveStatus: (failure) => {
+        log(failure === null ? '[server] saving works again' : `[server] saving failed, writes are refused until it works again: ${failure.message}`);
+      },
       // The app's calls are held to the hosted security rules unless the caller brings its own policy.
       policy: options.policy ?? velmoraPolicyFor(() => backend),
     });
@@ -160,7 +169,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       await referrals.idle();
     });
 
-    for (const account of readConsoleAccounts(await readJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
+    for (const account of readConsoleAccounts(await readSecondaryJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
     const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
     await prepareDocuments(folder, backend, consoleSite, options.seed ?? seedSettingsFrom(process.env, consoleSite.url), saveConsoleAccounts, log);
 
@@ -277,15 +286,16 @@ async function prepareDocuments(
   saveConsoleAccounts: () => Promise<void>,
   log: (line: string) => void,
 ): Promise<void> {
-  const meta = (await readJson(folder, META_FILE)) as Partial<Meta> | undefined;
+  const meta = (await readSecondaryJson(folder, META_FILE)) as Partial<Meta> | undefined;
   if (backend.fresh) {
     if (seed === false) return;
     seedDocuments(backend.engine, { ...seed, consoleUrl: consoleSite.url });
+    await backend.durable();
     consoleSite.accounts.set({ username: seed.defaultConsoleUsername, password: seed.defaultConsolePassword, balance: DEMO_CONSOLE_BALANCE });
     await saveConsoleAccounts();
     log('[server] seeded the configuration, payment accounts and a broadcast');
   } else if (typeof meta?.consoleUrl === 'string' && meta.consoleUrl !== consoleSite.url && currentWebsite(backend) === meta.consoleUrl) {
-    backend.engine.commit([{ kind: 'update', path: `timings/${TIMINGS_ID}`, data: { website: consoleSite.url } }]);
+    await backend.commit([{ kind: 'update', path: `timings/${TIMINGS_ID}`, data: { website: consoleSite.url } }]);
   }
   const next: Meta = { version: 1, consoleUrl: consoleSite.url };
   await writeJson(folder, META_FILE, next);
@@ -298,7 +308,7 @@ function serveObject(backend: BackendHost, request: IncomingMessage, response: S
   }
   let found;
   try {
-    found = backend.bucket.objectAt(request.url ?? '/');
+    found = backend.bucket.served(request.url ?? '/');
   } catch {
     found = undefined;
   }

@@ -1,6 +1,6 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthBackendError } from '../src/backend/auth_backend';
 import { doc, serverTimestamp, Timestamp } from '../src/backend/db';
 import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
@@ -82,7 +82,7 @@ describe('the data folder', () => {
     await app.db.setDoc(doc('users', '..'.padEnd(3, '.')), { n: 1 });
     await server.flush();
     const files = await filesIn(dataDir);
-    expect(files.filter((file) => !/^objects\/[0-9a-f]{64}\.bin$/.test(file))).toEqual(['console_accounts.json', 'documents.json', 'meta.json', 'objects/index.json']);
+    expect(files.filter((file) => !/^objects\/[0-9a-f]{64}\.bin$/.test(file))).toEqual(['console_accounts.json', 'journal-000001.log', 'meta.json', 'snapshot.jsonl']);
     expect(files.some((file) => file.endsWith('.tmp'))).toBe(false);
   });
 
@@ -121,11 +121,88 @@ describe('the data folder', () => {
     expect(third.backend.engine.getDocument('timings/config')?.data().website).toBe('https://console.example.com');
   });
 
-  it('refuses to start over a damaged documents file, and says how to begin again', async () => {
+  it('refuses to start over a damaged snapshot, and says how to begin again', async () => {
     const dataDir = await folder();
     await (await start(dataDir)).close();
-    const path = join(dataDir, 'documents.json');
+    const path = join(dataDir, 'snapshot.jsonl');
     await writeFile(path, (await readFile(path, 'utf8')).slice(0, 40));
     await expect(start(dataDir)).rejects.toThrow(/--reset/);
+  });
+
+  it('sets a damaged meta or console file aside and starts without it', async () => {
+    const dataDir = await folder();
+    await (await start(dataDir)).close();
+    await writeFile(join(dataDir, 'meta.json'), '{"version":');
+    await writeFile(join(dataDir, 'console_accounts.json'), 'not json');
+    const again = await start(dataDir);
+    expect(again.backend.engine.getDocument('timings/config')?.exists).toBe(true);
+    const files = await filesIn(dataDir);
+    expect(files.filter((file) => file.includes('.damaged-'))).toEqual([expect.stringMatching(/^console_accounts\.json\.damaged-/), expect.stringMatching(/^meta\.json\.damaged-/)]);
+  });
+
+  it('removes what killed saves left behind: temporary files, unnamed objects, older journals', async () => {
+    const dataDir = await folder();
+    await (await start(dataDir)).close();
+    await writeFile(join(dataDir, 'snapshot.jsonl.123.abc.tmp'), '{"half');
+    await mkdir(join(dataDir, 'objects'), { recursive: true });
+    await writeFile(join(dataDir, `objects/${'0'.repeat(64)}.bin`), 'orphan');
+    const again = await start(dataDir);
+    await again.flush();
+    expect((await filesIn(dataDir)).filter((file) => file.endsWith('.tmp') || file.includes('0'.repeat(64)) || file === 'journal-000001.log')).toEqual([]);
+  });
+
+  it('takes over a folder of the older layout, documents, accounts and analytics included', async () => {
+    const dataDir = await folder();
+    const engineState = { format: 'velmora.document-engine', version: 1, documents: [{ path: 'users/u1', fields: { name: { stringValue: 'Ayesha' } }, createTime: { seconds: 1, nanos: 0 }, updateTime: { seconds: 1, nanos: 0 } }] };
+    await writeFile(join(dataDir, 'documents.json'), JSON.stringify({ format: 'velmora.local-server.documents', version: 1, engine: engineState, calls: [] }));
+    // A damaged secondary file does not stop the start.
+    await writeFile(join(dataDir, 'analytics.json'), '{"events":[');
+    const server = await start(dataDir);
+    expect(server.backend.engine.getDocument('users/u1')?.data()).toEqual({ name: 'Ayesha' });
+    const files = await filesIn(dataDir);
+    expect(files).not.toContain('documents.json');
+    expect(files.some((file) => file.startsWith('analytics.json.damaged-'))).toBe(true);
+    await server.close();
+    const again = await start(dataDir);
+    expect(again.backend.engine.getDocument('users/u1')?.data()).toEqual({ name: 'Ayesha' });
+  });
+
+  it('answers a write only once it is in the journal, and keeps it through a new snapshot', async () => {
+    const dataDir = await folder();
+    const server = await start(dataDir, { compactBytes: 2048 });
+    const app = await connect(server);
+    for (let i = 0; i < 40; i += 1) await app.db.setDoc(doc('notes', `n${i}`), { text: 'x'.repeat(100), i });
+    // Read before any close: what was answered is on disk already.
+    const files = await filesIn(dataDir);
+    expect(files.filter((file) => file.startsWith('journal-')).length).toBeGreaterThanOrEqual(1);
+    const copy = await folder();
+    for (const file of files) {
+      await mkdir(dirname(join(copy, file)), { recursive: true });
+      await writeFile(join(copy, file), await readFile(join(dataDir, file)).catch(() => Buffer.alloc(0)));
+    }
+    const restarted = await start(copy);
+    for (let i = 0; i < 40; i += 1) expect(restarted.backend.engine.getDocument(`notes/n${i}`)?.data().i).toBe(i);
+  });
+
+  it('fails the writes when saving fails, shows it on the desk, and saves again once it can', async () => {
+    const dataDir = await folder();
+    const server = await start(dataDir, { compactBytes: 1, retrySaveMs: 50, log: () => undefined });
+    const app = await connect(server);
+    // The next journal file cannot be created: a folder stands where it would go.
+    await mkdir(join(dataDir, 'journal-000002.log'));
+    await app.db.setDoc(doc('notes', 'kept'), { n: 1 });
+    await expect(app.db.setDoc(doc('notes', 'refused'), { n: 2 })).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await desk(server, 'POST', '/broadcasts', { body: 'Refused too' })).status).toBe(503);
+    expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'failed', error: expect.stringContaining('EISDIR') as string });
+    await rm(join(dataDir, 'journal-000002.log'), { recursive: true });
+    await vi.waitFor(async () => {
+      expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'ok' });
+    });
+    await app.db.setDoc(doc('notes', 'after'), { n: 3 });
+    app.connection.close();
+    await server.close();
+    const again = await start(dataDir);
+    expect(again.backend.engine.getDocument('notes/kept')?.data()).toEqual({ n: 1 });
+    expect(again.backend.engine.getDocument('notes/after')?.data()).toEqual({ n: 3 });
   });
 });

@@ -391,6 +391,16 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },
+
+    checkStorageGet(caller: Caller, path: string): void {
+      const key = objectKey(path);
+      const [folder, name, ...deeper] = key.split('/');
+      if (name !== undefined && deeper.length === 0) {
+        if (folder === 'deposits' && isOwnProofName(caller.uid, name)) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name)) return;
+      }
+      throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/backend/db/errors';
 import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/remote/wire';
-import { identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
+import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
 
 /**
@@ -20,6 +20,11 @@ export interface WebSocketEndpointOptions {
   readonly maxPayloadBytes?: number;
   /** How often dead connections are looked for (default 30 s). */
   readonly heartbeatMs?: number;
+  /** Live listeners one connection may hold (default 256). */
+  readonly maxListenersPerConnection?: number;
+  /** Open connections under one client identifier (default 8) and from one network address (default 512). */
+  readonly maxConnectionsPerClient?: number;
+  readonly maxConnectionsPerAddress?: number;
 }
 
 export interface WebSocketEndpoint {
@@ -48,8 +53,16 @@ interface ListenerState {
   cancelled: boolean;
 }
 
+interface ConnectionLimits {
+  readonly maxListeners: number;
+  readonly maxPerClient: number;
+  /** Other open connections of a client identifier. */
+  readonly clientConnections: (client: string) => number;
+}
+
 class ClientConnection implements CallContext {
   uid: string | null = null;
+  email: string | null = null;
   token: string | null = null;
   client: string | null = null;
   readonly origin: string;
@@ -58,11 +71,13 @@ class ClientConnection implements CallContext {
   readonly #host: BackendHost;
   readonly #serverId: string;
   readonly #listeners = new Map<string, ListenerState>();
+  readonly #limits: ConnectionLimits;
   #ready: Promise<void> | null = null;
   alive = true;
 
-  constructor(socket: WebSocket, request: IncomingMessage, host: BackendHost, serverId: string, fallbackOrigin: string) {
+  constructor(socket: WebSocket, request: IncomingMessage, host: BackendHost, serverId: string, fallbackOrigin: string, limits: ConnectionLimits) {
     this.#socket = socket;
+    this.#limits = limits;
     this.#host = host;
     this.#serverId = serverId;
     this.origin = originOf(request) ?? fallbackOrigin;
@@ -85,6 +100,7 @@ class ClientConnection implements CallContext {
 
   bind(identity: Identity): void {
     this.uid = identity?.uid ?? null;
+    this.email = identity?.email ?? null;
     this.token = identity?.token ?? null;
   }
 
@@ -139,12 +155,16 @@ class ClientConnection implements CallContext {
       this.#socket.close(1002, `this server speaks version ${WIRE_VERSION}`);
       return;
     }
+    if (this.#limits.clientConnections(frame.client) >= this.#limits.maxPerClient) {
+      this.#socket.close(1008, 'too many connections of this client');
+      return;
+    }
     this.client = frame.client;
     const session = frame.session;
     this.#ready = (async () => {
       if (session === null) return;
       const user = await this.#host.accounts.resolveSession(session);
-      if (user !== null) this.bind({ uid: user.uid, token: session });
+      if (user !== null) this.bind({ uid: user.uid, email: user.email, token: session });
     })().then(
       () => {
         this.#send({ t: 'welcome', v: WIRE_VERSION, server: this.#serverId });
@@ -168,13 +188,20 @@ class ClientConnection implements CallContext {
         } catch (error) {
           settled = { ok: false, error: toWireError(error) };
         }
-        // Before any save that the commit scheduled can run, so the outcome is saved with the effect.
+        // In the same turn as the change, so the journal keeps the outcome in the change's step.
         this.#host.ledger.settle(key, settled);
+        if (isRead(op)) return settled;
+        try {
+          // Answered only once the change is on disk.
+          await this.#host.durable();
+        } catch (error) {
+          if (settled.ok) settled = { ok: false, error: toWireError(error) };
+        }
         return settled;
       };
       outcome = isRead(op) ? await execute() : await this.#host.ledger.run(key, ledgerStoreOf(op), execute);
       if (outcome.ok) {
-        const next = identityAfter(op, args, outcome.value, this.token === null || this.uid === null ? null : { uid: this.uid, token: this.token });
+        const next = identityAfter(op, args, outcome.value, this.token === null || this.uid === null ? null : { uid: this.uid, email: this.email, token: this.token });
         if (next !== undefined) this.bind(next);
       }
     }
@@ -183,6 +210,10 @@ class ClientConnection implements CallContext {
 
   #listen(ready: Promise<void>, frame: Extract<ClientFrame, { t: 'listen' }>): void {
     const { id } = frame;
+    if (!this.#listeners.has(id) && this.#listeners.size >= this.#limits.maxListeners) {
+      this.#send({ t: 'listenError', id, error: toWireError(new DbError('resource-exhausted', `A connection holds at most ${this.#limits.maxListeners} listeners`)) });
+      return;
+    }
     // Resumed under the same name after a reconnect; a repeat on one connection replaces the old one.
     this.#listeners.get(id)?.stop();
     const state: ListenerState = { stop: () => undefined, cancelled: false };
@@ -234,6 +265,7 @@ class ClientConnection implements CallContext {
       case 'push': {
         const { token } = args as { token?: unknown };
         if (typeof token !== 'string' || token === '' || token.length > 256) throw new ProtocolError('"token" must be a device token');
+        checkPushToken(host, this, token);
         return host.hub.listen(token, send);
       }
     }
@@ -263,6 +295,12 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
   const allowed = options.allowedOrigins ?? [];
   const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 16 * 1024 * 1024 });
   const connections = new Set<ClientConnection>();
+  const maxPerAddress = options.maxConnectionsPerAddress ?? 512;
+  const limits: ConnectionLimits = {
+    maxListeners: options.maxListenersPerConnection ?? 256,
+    maxPerClient: options.maxConnectionsPerClient ?? 8,
+    clientConnections: (client) => [...connections].filter((connection) => connection.client === client).length,
+  };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
@@ -270,8 +308,13 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
       socket.end(path === WS_PATH ? 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    const address = request.socket.remoteAddress ?? 'unknown';
+    if ([...connections].filter((connection) => connection.address === address).length >= maxPerAddress) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      const connection = new ClientConnection(webSocket, request, host, serverId, ownOrigin());
+      const connection = new ClientConnection(webSocket, request, host, serverId, ownOrigin(), limits);
       connections.add(connection);
       webSocket.on('close', () => connections.delete(connection));
     });

@@ -10,20 +10,22 @@ export interface AnalyticsContractSubject {
   readonly analytics: Analytics;
   /** What reached the back end, oldest first. */
   readonly received: () => readonly { readonly name: string; readonly params: AnalyticsParams; readonly userId: string | null }[];
+  /** The signed-in user's identifier, where the back end records events under the session's own user only. */
+  readonly userId?: string;
 }
 
 export function analyticsContract(open: () => Promise<AnalyticsContractSubject>): void {
   describe('events', () => {
     it('records named events with their parameters in order, under the user identifier set at the time', async () => {
-      const { analytics, received } = await open();
+      const { analytics, received, userId = 'uid-1' } = await open();
       await analytics.logEvent('deposit_clicked');
-      await analytics.setUserId('uid-1');
+      await analytics.setUserId(userId);
       await analytics.logEvent('deposit_submitted', { amount: 1500, method: 'jazzcash' });
       await analytics.setUserId(null);
       await analytics.logEvent('velx_opened');
       expect(received()).toEqual([
         { name: 'deposit_clicked', params: {}, userId: null },
-        { name: 'deposit_submitted', params: { amount: 1500, method: 'jazzcash' }, userId: 'uid-1' },
+        { name: 'deposit_submitted', params: { amount: 1500, method: 'jazzcash' }, userId },
         { name: 'velx_opened', params: {}, userId: null },
       ]);
     });

@@ -443,6 +443,13 @@ export class DocumentEngine {
     };
   }
 
+  /** Every stored document as it is now; each is immutable, so the list is a consistent picture. */
+  allDocuments(): StoredDocument[] {
+    const documents: StoredDocument[] = [];
+    for (const collection of this.#collections.values()) documents.push(...collection.values());
+    return documents;
+  }
+
   exportState(): EngineState {
     const documents: EncodedDocument[] = [];
     const paths = [...this.#collections.keys()].sort(compareStrings);
@@ -624,7 +631,7 @@ export class DocumentEngine {
   }
 }
 
-function encodeDocument(document: StoredDocument): EncodedDocument {
+export function encodeDocument(document: StoredDocument): EncodedDocument {
   return {
     path: document.path,
     fields: encodeFields(document.data()),

@@ -51,8 +51,15 @@ export interface StoredSession {
   readonly uid: string;
 }
 
+/** One change of the store, as the local server journals it and replays it at start. */
+export type AccountChange =
+  | { readonly kind: 'account'; readonly account: StoredAccount }
+  | { readonly kind: 'accountRemoved'; readonly uid: string }
+  | { readonly kind: 'session'; readonly session: StoredSession }
+  | { readonly kind: 'sessionRemoved'; readonly tokenDigest: string };
+
 export interface LockoutPolicy {
-  /** Consecutive refused sign-ins of one e-mail address that lock it. */
+  /** Consecutive refused sign-ins of one e-mail address from one caller that lock it for that caller. */
   readonly maxFailures: number;
   readonly lockMs: number;
 }
@@ -73,6 +80,8 @@ export interface AccountStoreOptions {
   readonly lockout?: LockoutPolicy;
   readonly now?: () => number;
   readonly state?: AccountStoreState;
+  /** Told of every change, synchronously, in the order the changes happen. */
+  readonly onChange?: (change: AccountChange) => void;
 }
 
 /** 16 MiB and about a tenth of a second per hash: a guess costs an attacker, a sign-in does not hurt. */
@@ -116,6 +125,7 @@ export class LocalAccountStore implements AccountService {
   private readonly hashCost: ScryptCost;
   private readonly lockout: LockoutPolicy;
   private readonly now: () => number;
+  private readonly onChange: (change: AccountChange) => void;
   /** Hashed for unknown e-mail addresses, so a refusal takes as long whether or not the account exists. */
   private decoy: Promise<PasswordHash> | undefined;
 
@@ -124,6 +134,7 @@ export class LocalAccountStore implements AccountService {
     this.hashCost = options.hashCost ?? DEFAULT_HASH_COST;
     this.lockout = options.lockout ?? DEFAULT_LOCKOUT;
     this.now = options.now ?? Date.now;
+    this.onChange = options.onChange ?? (() => undefined);
     if (options.state) this.load(options.state);
   }
 
@@ -135,29 +146,41 @@ export class LocalAccountStore implements AccountService {
     if (this.accountsByEmail.has(canonical)) throw refuse('email-already-in-use');
     if (password.length < MIN_PASSWORD_LENGTH) throw refuse('weak-password');
     const hash = await hashPassword(password, this.hashCost);
+    const session = await newSession();
     // Checked again: another sign-up for the address may have finished while this one hashed.
     if (this.accountsByEmail.has(canonical)) throw refuse('email-already-in-use');
     const account: StoredAccount = { uid: this.newUid(), email: canonical, password: hash, createdAt: this.now() };
     this.accountsByEmail.set(canonical, account);
     this.accountsByUid.set(account.uid, account);
-    return this.grant(account);
+    this.onChange({ kind: 'account', account });
+    // The account and its first session are told in one go, so no save holds one without the other.
+    return this.grant(account, session);
   }
 
-  async signIn(email: string, password: string): Promise<SessionGrant> {
+  /**
+   * Refusals are counted per address and caller (the network address the server saw, or nothing
+   * in-process), so a stranger guessing passwords locks out only their own attempts, never the
+   * customer's devices.
+   */
+  async signIn(email: string, password: string, caller = ''): Promise<SessionGrant> {
     if (!isValidEmail(email)) throw refuse('invalid-email');
     if (password === '') throw refuse('missing-password');
     const canonical = canonicalEmail(email);
-    const record = this.failures.get(canonical);
+    const failureKey = `${canonical}\n${caller}`;
+    const record = this.failures.get(failureKey);
     if (record && record.lockedUntil > this.now()) throw refuse('too-many-requests');
     const account = this.accountsByEmail.get(canonical);
     const matches = await verifyPassword(password, account?.password ?? (await this.decoyHash()));
     if (!account || !matches) {
-      this.countFailure(canonical);
+      this.countFailure(failureKey);
       if (this.improvedEmailPrivacy) throw refuse('invalid-credential');
       throw refuse(account ? 'wrong-password' : 'user-not-found');
     }
-    this.failures.delete(canonical);
-    return this.grant(account);
+    this.failures.delete(failureKey);
+    const session = await newSession();
+    // Deleted while the password was checked: no session for an account that is gone.
+    if (this.accountsByUid.get(account.uid) !== account) throw refuse(this.improvedEmailPrivacy ? 'invalid-credential' : 'user-not-found');
+    return this.grant(account, session);
   }
 
   async resolveSession(sessionToken: string): Promise<AuthUser | null> {
@@ -167,7 +190,8 @@ export class LocalAccountStore implements AccountService {
   }
 
   async endSession(sessionToken: string): Promise<void> {
-    this.sessions.delete(await digest(sessionToken));
+    const tokenDigest = await digest(sessionToken);
+    if (this.sessions.delete(tokenDigest)) this.onChange({ kind: 'sessionRemoved', tokenDigest });
   }
 
   async deleteAccount(sessionToken: string): Promise<void> {
@@ -176,10 +200,12 @@ export class LocalAccountStore implements AccountService {
     if (account === undefined) return;
     this.accountsByUid.delete(account.uid);
     this.accountsByEmail.delete(account.email);
-    this.failures.delete(account.email);
+    for (const key of [...this.failures.keys()]) if (key.startsWith(`${account.email}\n`)) this.failures.delete(key);
     for (const [tokenDigest, owner] of this.sessions) {
       if (owner === account.uid) this.sessions.delete(tokenDigest);
     }
+    // Replaying the removal drops the account's sessions too.
+    this.onChange({ kind: 'accountRemoved', uid: account.uid });
   }
 
   exportState(): AccountStoreState {
@@ -204,20 +230,20 @@ export class LocalAccountStore implements AccountService {
     return this.decoy;
   }
 
-  private countFailure(email: string): void {
-    const record = this.failures.get(email) ?? { failures: 0, lockedUntil: 0 };
+  private countFailure(key: string): void {
+    const record = this.failures.get(key) ?? { failures: 0, lockedUntil: 0 };
     record.failures += 1;
     if (record.failures >= this.lockout.maxFailures) {
       record.failures = 0;
       record.lockedUntil = this.now() + this.lockout.lockMs;
     }
-    this.failures.set(email, record);
+    this.failures.set(key, record);
   }
 
-  private async grant(account: StoredAccount): Promise<SessionGrant> {
-    const sessionToken = randomToken();
-    this.sessions.set(await digest(sessionToken), account.uid);
-    return { user: userOf(account), sessionToken };
+  private grant(account: StoredAccount, session: NewSession): SessionGrant {
+    this.sessions.set(session.tokenDigest, account.uid);
+    this.onChange({ kind: 'session', session: { tokenDigest: session.tokenDigest, uid: account.uid } });
+    return { user: userOf(account), sessionToken: session.token };
   }
 
   private newUid(): string {
@@ -255,6 +281,16 @@ async function verifyPassword(password: string, stored: PasswordHash): Promise<b
   let difference = 0;
   for (let i = 0; i < expected.length; i += 1) difference |= (expected[i] ?? 0) ^ (actual[i] ?? 0);
   return difference === 0;
+}
+
+interface NewSession {
+  readonly token: string;
+  readonly tokenDigest: string;
+}
+
+async function newSession(): Promise<NewSession> {
+  const token = randomToken();
+  return { token, tokenDigest: await digest(token) };
 }
 
 async function digest(token: string): Promise<string> {

@@ -10,7 +10,7 @@ describe('LocalStorageBucket contract', () => {
     return Promise.resolve({
       storage: bucket,
       fetch: (url) => {
-        const found = bucket.objectAt(url);
+        const found = bucket.served(url);
         return found ? Promise.resolve(found) : Promise.reject(new Error(`404 ${url}`));
       },
     });
@@ -24,8 +24,19 @@ describe('LocalStorageBucket addresses', () => {
     const first = await bucket.downloadUrl('profile_images/temp_1.jpg');
     await bucket.put('profile_images/temp_1.jpg', Uint8Array.of(2), {});
     const second = await bucket.downloadUrl('profile_images/temp_1.jpg');
-    expect(first).toBe(`${BASE}/profile_images%2Ftemp_1.jpg?generation=1`);
-    expect(second).toBe(`${BASE}/profile_images%2Ftemp_1.jpg?generation=2`);
+    const token = /&token=([0-9a-f]{32})$/.exec(first)?.[1] ?? '';
+    expect(first).toBe(`${BASE}/profile_images%2Ftemp_1.jpg?generation=1&token=${token}`);
+    // The token stays with the object, so addresses handed out before keep working.
+    expect(second).toBe(`${BASE}/profile_images%2Ftemp_1.jpg?generation=2&token=${token}`);
+  });
+
+  it('serves an object only to an address that carries its token', async () => {
+    const bucket = new LocalStorageBucket(BASE);
+    await bucket.put('deposits/u1_1.jpg', Uint8Array.of(7), { contentType: 'image/jpeg' });
+    const url = await bucket.downloadUrl('deposits/u1_1.jpg');
+    expect(bucket.served(url)?.bytes).toEqual(Uint8Array.of(7));
+    expect(bucket.served(url.replace(/&token=.*$/, ''))).toBeUndefined();
+    expect(bucket.served(url.replace(/token=./, 'token=x'))).toBeUndefined();
   });
 
   it.each([

@@ -14,6 +14,12 @@ export interface StoredObject {
 interface Entry extends StoredObject {
   /** Counts the writes of the path; part of the address, so a replaced picture is not served from a cache. */
   readonly generation: number;
+  /**
+   * The secret part of the download address, made at the first upload and kept through
+   * replacements, as the hosted service's download token is: only someone handed the address can
+   * fetch the object. Empty for an object kept from before addresses carried one.
+   */
+  readonly downloadToken: string;
 }
 
 /** What the hosted service records for bytes uploaded without a content type. */
@@ -32,16 +38,24 @@ export class LocalStorageBucket implements ObjectStorage {
     this.prefix = `${base.pathname.replace(/\/+$/, '')}/`;
   }
 
-  put(path: string, bytes: Uint8Array, metadata: ObjectMetadata): Promise<void> {
+  /** `downloadToken` restores a saved object under its old address; a new object gets a random one. */
+  put(path: string, bytes: Uint8Array, metadata: ObjectMetadata, downloadToken?: string): Promise<void> {
     return settle(() => {
       const key = objectKey(path, 'put');
+      const previous = this.objects.get(key);
       this.objects.set(key, {
         bytes: bytes.slice(),
         contentType: metadata.contentType ?? DEFAULT_CONTENT_TYPE,
         cacheControl: metadata.cacheControl ?? null,
-        generation: (this.objects.get(key)?.generation ?? 0) + 1,
+        generation: (previous?.generation ?? 0) + 1,
+        downloadToken: downloadToken ?? previous?.downloadToken ?? randomToken(),
       });
     });
+  }
+
+  /** The download token of a stored object, for saving it with the object. */
+  downloadTokenOf(path: string): string | undefined {
+    return this.objects.get(objectKey(path, 'downloadTokenOf'))?.downloadToken;
   }
 
   downloadUrl(path: string): Promise<string> {
@@ -49,12 +63,22 @@ export class LocalStorageBucket implements ObjectStorage {
       const key = objectKey(path, 'downloadUrl');
       const entry = this.objects.get(key);
       if (!entry) throw new ObjectStorageError('object-not-found', `Object '${key}' does not exist.`);
-      return `${this.origin}${this.prefix}${encodeURIComponent(key)}?generation=${entry.generation}`;
+      const token = entry.downloadToken === '' ? '' : `&token=${entry.downloadToken}`;
+      return `${this.origin}${this.prefix}${encodeURIComponent(key)}?generation=${entry.generation}${token}`;
     });
   }
 
+  /** The object a download address names when the address carries the object's token, as the server serves it. */
+  served(url: string): StoredObject | undefined {
+    const address = new URL(url, this.origin);
+    if (address.origin !== this.origin || !address.pathname.startsWith(this.prefix)) return undefined;
+    const entry = this.objects.get(decodeURIComponent(address.pathname.slice(this.prefix.length)));
+    if (entry === undefined || !sameText(address.searchParams.get('token') ?? '', entry.downloadToken)) return undefined;
+    return { bytes: entry.bytes.slice(), contentType: entry.contentType, cacheControl: entry.cacheControl };
+  }
+
   /**
-   * The object a download address names, as the local server serves it, or undefined. The current
+   * The object a download address names, whatever token it carries, or undefined. The current
    * bytes are served whatever generation the address carries, as the hosted service keeps serving
    * an object's address after a replacement.
    */
@@ -64,6 +88,18 @@ export class LocalStorageBucket implements ObjectStorage {
     const entry = this.objects.get(decodeURIComponent(address.pathname.slice(this.prefix.length)));
     return entry && { bytes: entry.bytes.slice(), contentType: entry.contentType, cacheControl: entry.cacheControl };
   }
+}
+
+function randomToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Compares every character, so the time taken does not tell how much of a guess was right. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i += 1) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
 }
 
 /** Runs `operation` so that what it throws arrives as a rejection, as the port's callers expect. */

@@ -162,6 +162,8 @@ describe('after the server restarts', () => {
     const stack = await restartable();
     const backend = await connect(stack);
     const received: unknown[] = [];
+    // Push serves signed-in sessions only; the session carries over the restart.
+    await backend.auth.createUserWithEmailAndPassword('03001234599@velmora.app', 'secret-one');
     await backend.messaging.subscribeToTopic('all_users');
     backend.messaging.onMessage((message) => received.push(message.data.n));
     await stack.restart();

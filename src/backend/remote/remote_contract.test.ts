@@ -13,6 +13,7 @@ import { RemoteMessaging } from './remote_messaging';
 
 /** What a test opened, closed after it: the contracts of messaging and analytics offer no close. */
 const opened: { servers: LocalServer[]; backends: LocalBackend[] } = { servers: [], backends: [] };
+let accounts = 0;
 
 // The contracts use collections and paths of their own, so they run without the app's access rules:
 // what is held to the ports' contracts here is the transport.
@@ -90,7 +91,11 @@ describe('RemoteMessaging contract (over the local server)', () => {
     const beforeSend = () => Promise.all(devices.map(settled));
     return {
       device: (permission) => {
-        const backend = connectTo(server);
+        // Push serves signed-in sessions only.
+        const backend = connectTo(server).then(async (connected) => {
+          await connected.auth.createUserWithEmailAndPassword(`device.${String(++accounts)}@velmora.app`, 'secret-one');
+          return connected;
+        });
         const messaging = new LazyMessaging(backend, permission);
         void backend.then((connected) => {
           devices.push(connected);
@@ -149,8 +154,11 @@ class LazyMessaging {
 describe('RemoteAnalytics contract (over the local server)', () => {
   analyticsContract(async () => {
     const { server, backend } = await openStack();
+    // The server records events under the session's own user only.
+    const user = await backend.auth.createUserWithEmailAndPassword(`analytics.${String(++accounts)}@velmora.app`, 'secret-one');
     return {
       analytics: backend.analytics,
+      userId: user.uid,
       received: () => server.backend.events().map(({ name, params, userId }) => ({ name, params, userId })),
     };
   });
