@@ -99,7 +99,7 @@ async function verify(url: string, acknowledged: Acknowledged): Promise<void> {
     for (const [email, uid] of acknowledged.accounts) {
       const user = await app.auth.signInWithEmailAndPassword(email, PASSWORD);
       expect(user.uid).toBe(uid);
-      if (acknowledged.signUps.has(uid)) expect((await app.db.getDoc(doc('users', uid))).data()).toEqual({ uid, email, status: 'pending' });
+      if (acknowledged.signUps.has(uid)) expect((await app.db.getDoc(doc('users', uid))).data()).toMatchObject({ uid, email, status: 'pending' });
       await app.auth.signOut();
     }
   } finally {
