@@ -16,7 +16,7 @@ const firebaseOnlyInAdapter = {
   message: 'Only src/backend/firebase/ may import the Firebase SDK.',
 };
 const capacitorOnlyInAdapter = {
-  group: ['@capacitor/*'],
+  group: ['@capacitor/*', '@capgo/*'],
   message: 'Only src/platform/capacitor/ may import Capacitor plugins.',
 };
 

@@ -12,6 +12,7 @@ import {
   RecordingLinkOpener,
   RecordingShareSheet,
 } from '../src/platform/memory/recording_ports';
+import { RecordingWebView } from '../src/platform/memory/recording_web_view';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { noSystemBars } from '../src/platform/system_bars';
 import { aLocalBackend } from './local_backend';
@@ -43,6 +44,7 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     imageCompressor: new RecordingImageCompressor(),
     appInfo: { installedApp: () => Promise.resolve({ version: '1.0.0', build: '1' }) },
     localNotifications: new RecordingLocalNotifications(),
+    loadWebView: () => Promise.resolve(new RecordingWebView()),
     loadPreferences: () => Promise.resolve(preferences),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');

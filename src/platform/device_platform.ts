@@ -9,6 +9,7 @@ import { localNotificationsOnFirstUse, type LocalNotifications } from './local_n
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import { noSystemBars, type SystemBars } from './system_bars';
+import type { WebViewPort } from './web_view';
 import { isNativePlatform } from './capacitor/native_platform';
 
 /** The device services the app uses, chosen once for the platform it runs on. */
@@ -27,6 +28,8 @@ export interface DevicePlatform {
   readonly appInfo: AppInfo;
   /** Notifications the app posts itself (push messages in the foreground); loaded on first use. */
   readonly localNotifications: LocalNotifications;
+  /** The browser view for the console site; its code loads when the console tab first asks. */
+  loadWebView(): Promise<WebViewPort>;
 }
 
 /**
@@ -115,6 +118,8 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       clipboard: capacitorClipboard,
       appInfo: capacitorAppInfo,
       localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), false),
+      // A native view of its own: the app's WebView carries the native bridge and never shows the site.
+      loadWebView: onFirstUse(async () => (await import('./capacitor/capacitor_web_view')).capacitorWebView()),
     };
   }
   const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
@@ -133,5 +138,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     ...devicePorts,
     appInfo: new WebAppInfo(builtApp),
     localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), true),
+    loadWebView: onFirstUse(async () => new (await import('./web/iframe_web_view')).IframeWebView()),
   };
 }
