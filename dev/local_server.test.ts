@@ -115,6 +115,14 @@ describe('the console relay', () => {
   });
 });
 
+describe('the demo console site', () => {
+  it("may be framed by the app's own pages and the listed origins only", async () => {
+    const server = await start({ allowedOrigins: ['http://127.0.0.1:5999'] });
+    const page = await fetch(`${server.consoleUrl}/Users/Login`);
+    expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors ${server.url} http://127.0.0.1:5999`);
+  });
+});
+
 describe('objects', () => {
   it('serves uploads so they can never run as a page of the app', async () => {
     const server = await start();

@@ -144,7 +144,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const folder = options.dataDir === null ? memoryFolder() : diskFolder(options.dataDir ?? DEFAULT_DATA_DIR);
   if (options.reset === true) await resetFolder(folder);
 
-  const consoleSite = await startConsoleSite({ port: options.consolePort ?? (port === 0 ? 0 : port + 1), host });
+  // The app's address, known once its server listens; until then no page may frame the console site.
+  let url = '';
+  const consoleSite = await startConsoleSite({
+    port: options.consolePort ?? (port === 0 ? 0 : port + 1),
+    host,
+    frameAncestors: () => (url === '' ? [] : [url, ...(options.allowedOrigins ?? [])]),
+  });
   const closers: (() => Promise<void>)[] = [() => consoleSite.close()];
   const closeAll = async (): Promise<void> => {
     for (const close of closers.splice(0).reverse()) await close();
@@ -224,7 +230,6 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         response.end();
       });
     });
-    let url = '';
     const webSocket = attachWebSocketEndpoint(server, backend, () => url, {
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
       ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),

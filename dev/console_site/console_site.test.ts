@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../src/platform/http';
 import { NodeHttpClient } from '../console_relay/node_http';
-import { defaultBehaviour, startConsoleSite, type ConsoleSite } from './console_site';
+import { defaultBehaviour, frameAncestorsPolicy, startConsoleSite, type ConsoleSite } from './console_site';
 
 const ACCOUNT = { username: 'ayesha', password: 'secret-1', balance: 500 };
 
@@ -114,5 +114,32 @@ describe('the demo console site', () => {
     const third = await signIn();
     await http.send({ method: 'GET', url: `${site.url}/Users/Logout`, headers: [['Cookie', third]] });
     expect(await walletStatus(third)).toBe(302);
+  });
+});
+
+describe('framing the demo console site', () => {
+  it('lets no page frame it unless told which may', async () => {
+    const page = await http.send({ method: 'GET', url: `${site.url}/Users/Login` });
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it('asks on every page which origins may frame it', async () => {
+    let allowed: string[] = [];
+    const framed = await startConsoleSite({ frameAncestors: () => allowed });
+    try {
+      allowed = ['http://127.0.0.1:5173'];
+      const page = await http.send({ method: 'GET', url: `${framed.url}/` });
+      expect(page.headers.get('content-security-policy')).toBe('frame-ancestors http://127.0.0.1:5173');
+    } finally {
+      await framed.close();
+    }
+  });
+
+  it.each<[string[], string]>([
+    [[], "frame-ancestors 'none'"],
+    [['http://127.0.0.1:5173/some/page', 'http://127.0.0.1:5173'], 'frame-ancestors http://127.0.0.1:5173'],
+    [['https://app.example', 'not an address', "http://x.example; script-src 'unsafe-inline'", 'data:text/html,x'], 'frame-ancestors https://app.example'],
+  ])('turns %j into %j', (origins, policy) => {
+    expect(frameAncestorsPolicy(origins)).toBe(policy);
   });
 });

@@ -78,6 +78,12 @@ export interface ConsoleSiteOptions {
   readonly port?: number;
   readonly host?: string;
   readonly accounts?: readonly ConsoleAccount[];
+  /**
+   * The page origins that may show the site in a frame: the app's own, as an operator's site would
+   * have to allow it. Asked on every page, since the app's address may be known only after this
+   * site started. None (the default) lets no page frame the site.
+   */
+  readonly frameAncestors?: () => readonly string[];
 }
 
 export const LOGIN_PATH = '/Users/Login';
@@ -171,6 +177,7 @@ export async function startConsoleSite(options: ConsoleSiteOptions = {}): Promis
       'Content-Type': behaviour.contentType,
       'Content-Length': String(body.byteLength),
       'Cache-Control': 'no-store',
+      'Content-Security-Policy': frameAncestorsPolicy(options.frameAncestors?.() ?? []),
       ...headers,
     });
     response.end(body);
@@ -319,6 +326,20 @@ export async function startConsoleSite(options: ConsoleSiteOptions = {}): Promis
         server.closeAllConnections();
       }),
   };
+}
+
+/** Each origin as the browser compares it; anything that is not one is left out rather than passed into the header. */
+export function frameAncestorsPolicy(origins: readonly string[]): string {
+  const allowed = new Set<string>();
+  for (const origin of origins) {
+    try {
+      const { protocol, origin: normalized } = new URL(origin);
+      if ((protocol === 'http:' || protocol === 'https:') && normalized !== 'null') allowed.add(normalized);
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  }
+  return `frame-ancestors ${allowed.size === 0 ? "'none'" : [...allowed].join(' ')}`;
 }
 
 /** Only a local path may be a return address, or the login form becomes an open redirect. */
