@@ -205,6 +205,11 @@ export const messagesEn = {
   chatYou: 'You',
   typeMessage: 'Type a message',
   sendMessage: 'Send message',
+
+  // Console tab
+  /** The header's button that hands the console site to the device's browser. */
+  openInBrowser: 'Open in browser',
+  consoleLoadFailed: 'The Velmora site could not be opened here. Try again later, or open it in your browser.',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

@@ -188,4 +188,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   chatYou: 'آپ',
   typeMessage: 'پیغام لکھیں',
   sendMessage: 'پیغام بھیجیں',
+
+  openInBrowser: 'براؤزر میں کھولیں',
+  consoleLoadFailed: 'ویلمورا سائٹ یہاں نہیں کھل سکی۔ بعد میں دوبارہ کوشش کریں، یا اسے اپنے براؤزر میں کھولیں۔',
 };

@@ -1,0 +1,68 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { aNewNumber, desk, signUpCustomer } from './support/customer';
+
+// One of these switches the configuration's link-only mode, which every customer's console tab reads.
+test.describe.configure({ mode: 'serial' });
+
+async function velxOpenedCount(request: APIRequestContext, uid: string): Promise<number> {
+  const { events } = (await desk(request, 'GET', `/analytics?name=velx_opened&userId=${uid}`)) as { events: unknown[] };
+  return events.length;
+}
+
+async function consoleSite(request: APIRequestContext): Promise<string> {
+  const { consoleUrl } = (await desk(request, 'GET', '/console/accounts')) as { consoleUrl: string };
+  return consoleUrl;
+}
+
+function tab(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: label });
+}
+
+const siteFrame = (page: Page) => page.locator('iframe[title="Velmora Official"]');
+
+test('a customer with a console login sees the console site in the tab, and can take it to the browser', async ({ page, request, context }) => {
+  const customer = await signUpCustomer(page, request);
+  await desk(request, 'PUT', `/customers/${customer.uid}/console`, { username: `web${aNewNumber()}`, password: 'console-pass', balance: 1_000 });
+  const site = await consoleSite(request);
+
+  await tab(page, 'Velmora').click();
+  await expect(page).toHaveURL(/\/console$/);
+  await expect(page.getByRole('heading', { name: 'Velmora Official' })).toBeVisible();
+  await expect(siteFrame(page)).toHaveAttribute('src', `${site}/Users/Login`);
+  await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await expect.poll(() => velxOpenedCount(request, customer.uid)).toBe(1);
+
+  // Tapping the tab while it is shown is no new visit.
+  await tab(page, 'Velmora').click();
+  await page.waitForTimeout(300);
+  expect(await velxOpenedCount(request, customer.uid)).toBe(1);
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Open in browser' }).click();
+  const browser = await opened;
+  await expect(browser).toHaveURL(`${site}/Users/Login`);
+  await expect(browser.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await browser.close();
+
+  await tab(page, 'Home').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(siteFrame(page)).toHaveCount(0);
+  await tab(page, 'Velmora').click();
+  await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await expect.poll(() => velxOpenedCount(request, customer.uid)).toBe(2);
+});
+
+test('with link-only set, the tab opens the bare site address', async ({ page, request }) => {
+  await signUpCustomer(page, request);
+  const site = await consoleSite(request);
+  await desk(request, 'PATCH', '/config/timings', { link_only: true });
+  try {
+    // The configuration the app read at start is kept for the session; a reload reads it again.
+    await page.reload();
+    await tab(page, 'Velmora').click();
+    await expect(siteFrame(page)).toHaveAttribute('src', `${site}/`);
+    await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('link', { name: 'Log in', exact: true })).toBeVisible();
+  } finally {
+    await desk(request, 'PATCH', '/config/timings', { link_only: false });
+  }
+});

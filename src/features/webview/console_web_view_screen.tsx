@@ -1,0 +1,67 @@
+import { ExternalLink } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { APP_TITLE } from '../../core/l10n/english_only_texts';
+import type { PageProps } from '../../core/router/page_registry';
+import { useIsFocused } from '../../core/router/page_focus';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useConsoleBack, useConsoleWebViewSession } from './use_console_web_view_session';
+import styles from './console_web_view_screen.module.css';
+
+/**
+ * "/console", the third tab: the operator's console site in a browser view of its own, with the
+ * login filled in where the platform allows it, and the way to the device's browser in the header.
+ */
+export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const shown = useIsFocused();
+  const goBack = useConsoleBack();
+  const { session, state } = useConsoleWebViewSession(shown, goBack);
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (session !== null && host.current !== null) session.attach(host.current, APP_TITLE);
+  }, [session]);
+
+  const showsSite = state.ready && shown;
+  return (
+    <div className={styles.page}>
+      <PayFlowHeader
+        title={APP_TITLE}
+        borderRadius={0}
+        onBack={goBack}
+        trailing={
+          state.siteAddress === null ? undefined : (
+            <button
+              type="button"
+              className={styles.openInBrowser}
+              aria-label={t.openInBrowser}
+              title={t.openInBrowser}
+              onClick={() => {
+                void session?.openInBrowser();
+              }}
+            >
+              <ExternalLink aria-hidden="true" />
+            </button>
+          )
+        }
+      />
+      <div className={styles.body}>
+        <div ref={host} className={styles.site} hidden={!showsSite} />
+        {showsSite ? null : state.failed ? (
+          <p className={styles.centred} role="alert">
+            {t.consoleLoadFailed}
+          </p>
+        ) : (
+          <div className={styles.centred} role="status" aria-label={t.loading}>
+            <ProgressRing size={32} />
+          </div>
+        )}
+        {state.ready && state.loading ? <div className={styles.progress} role="progressbar" aria-label={t.loading} /> : null}
+      </div>
+    </div>
+  );
+}
+
+export default ConsoleWebViewScreen;
