@@ -66,7 +66,13 @@ describe('the Android project', () => {
 
   it('registers every Capacitor plugin the app depends on, and no other', async () => {
     const { dependencies } = await webPackage();
-    const plugins = Object.keys(dependencies).filter((name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android'].includes(name));
+    // A native plugin is a package that names its Android sources for the Capacitor CLI, whoever publishes it.
+    const plugins: string[] = [];
+    for (const name of Object.keys(dependencies)) {
+      const manifest = JSON.parse(await readFile(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown } };
+      if (manifest.capacitor?.android !== undefined) plugins.push(name);
+    }
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capgo/inappbrowser']));
     const modules = await registeredModules();
     expect(modules.map(({ dir }) => dir).filter((dir) => !dir.endsWith('/@capacitor/android/capacitor'))).toEqual(
       expect.arrayContaining(plugins.map((plugin) => join(ROOT, 'node_modules', plugin, 'android'))),
