@@ -4,7 +4,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/ensure_deps.sh || exit 1
+bash scripts/ensure_deps.sh firebase/functions || exit 1
 bash scripts/ensure_chromium.sh || exit 1
 
 logs=$(mktemp -d)

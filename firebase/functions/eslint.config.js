@@ -1,7 +1,7 @@
 /**
- * The functions are deployed on their own and their packages are installed only here, so the
- * repository's lint checks them without type information: the root install lacks their types.
- * With `npm install` run in this folder, `npm run typecheck` here does the type check.
+ * The functions' own lint, with type information: the test command installs this folder's
+ * packages, so the checker sees firebase-admin and firebase-functions as the deployed code does.
+ * The tests under test/ are part of the repository's test program (its tsconfig.test.json).
  */
 import js from '@eslint/js';
 import globals from 'globals';
@@ -9,14 +9,23 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   { ignores: ['lib/', 'node_modules/'] },
-  { languageOptions: { parserOptions: { tsconfigRootDir: import.meta.dirname } } },
   js.configs.recommended,
-  ...tseslint.configs.strict,
+  ...tseslint.configs.strictTypeChecked,
   {
-    files: ['**/*.ts'],
-    languageOptions: { globals: globals.node },
+    languageOptions: {
+      globals: globals.node,
+      parserOptions: {
+        project: ['./tsconfig.json', '../../tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
   },
 );
