@@ -102,7 +102,7 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-async function freePorts(count: number): Promise<number[]> {
+export async function freePorts(count: number): Promise<number[]> {
   // All servers stay open until every port is known, so the same port is not handed out twice.
   const servers = await Promise.all(
     Array.from(
@@ -127,7 +127,7 @@ async function freePorts(count: number): Promise<number[]> {
 }
 
 /** Resolves with undefined once the emulator answers, or with a reason after the time-out. */
-async function waitUntilAnswering(url: string): Promise<string | undefined> {
+export async function waitUntilAnswering(url: string): Promise<string | undefined> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     try {
@@ -150,7 +150,7 @@ async function call(url: string, method: string, body?: unknown): Promise<void> 
   if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${await response.text()}`);
 }
 
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+export function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);
@@ -159,7 +159,7 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-async function stopChild(child: ChildProcess, exited: Promise<string>): Promise<void> {
+export async function stopChild(child: ChildProcess, exited: Promise<string>): Promise<void> {
   killGroup(child, 'SIGTERM');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {

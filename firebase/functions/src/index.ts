@@ -29,8 +29,12 @@ const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
   description: 'Refuse phone lookups that carry no valid App Check token',
 });
 
-/** A customer mistyping a password a few times, then signing up, stays far below these. */
-const DEFAULT_MAX_PER_PHONE = 10;
+/**
+ * One client address may look up this many numbers per window. A customer mistyping a password a
+ * few times, then signing up, stays far below it; walking the number space does not. There is no
+ * count per number: anyone could spend it and lock a customer out of signing in, and password
+ * guessing is already limited by the authentication service itself.
+ */
 const DEFAULT_MAX_PER_CALLER = 30;
 const DEFAULT_WINDOW_MINUTES = 15;
 
@@ -42,8 +46,7 @@ function positive(value: number, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-const maxPerPhone = defineInt('PHONE_LOOKUP_MAX_PER_PHONE', { default: DEFAULT_MAX_PER_PHONE, description: 'Lookups of one number per window, from anyone' });
-const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', { default: DEFAULT_MAX_PER_CALLER, description: 'Lookups from one caller per window, of any numbers' });
+const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', { default: DEFAULT_MAX_PER_CALLER, description: 'Lookups from one client address per window, of any numbers' });
 const windowMinutes = defineInt('PHONE_LOOKUP_WINDOW_MINUTES', { default: DEFAULT_WINDOW_MINUTES, description: 'Length of a rate-limit window in minutes' });
 
 const USERS = 'users';
@@ -52,8 +55,8 @@ const USERS = 'users';
  * "expiresAt" so ended windows are deleted by the database itself.
  */
 const RATE_LIMITS = '_rate_limits';
-/** Longer texts are no phone number; refusing them keeps the query and the counters small. */
-const MAX_PHONE_LENGTH = 64;
+/** The app's numbers: eleven digits, nothing else, so one number has exactly one written form. */
+const PHONE_PATTERN = /^\d{11}$/;
 
 export interface PhoneAccount {
   readonly uid: string;
@@ -62,50 +65,45 @@ export interface PhoneAccount {
   readonly accountDeletedTemporarily: boolean;
 }
 
-interface Counter {
-  readonly ref: DocumentReference;
-  readonly max: number;
-}
-
 function phoneOf(data: unknown): string {
   const phone = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).phone : undefined;
   if (typeof phone !== 'string') throw new HttpsError('invalid-argument', 'The phone number must be a text');
-  const trimmed = phone.trim();
-  if (trimmed === '' || trimmed.length > MAX_PHONE_LENGTH) throw new HttpsError('invalid-argument', 'That is not a phone number');
-  return trimmed;
-}
-
-/** The client's address as the front end saw it; the first hop of X-Forwarded-For is the client. */
-function callerOf(request: CallableRequest): string {
-  const forwarded = request.rawRequest.headers['x-forwarded-for'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return first !== undefined && first !== '' ? first : (request.rawRequest.ip ?? 'unknown');
-}
-
-/** Counter documents are named by digest, so the collection holds no phone number or address in clear. */
-function counterId(kind: 'phone' | 'caller', value: string): string {
-  return `${kind}_${createHash('sha256').update(`velmora-phone-lookup:${kind}:${value}`).digest('hex')}`;
+  if (!PHONE_PATTERN.test(phone)) throw new HttpsError('invalid-argument', 'A phone number is eleven digits');
+  return phone;
 }
 
 /**
- * Counts one lookup against every counter, or refuses it when any is full; in one transaction, so
- * concurrent calls cannot both take the last place. Refused calls are not counted.
+ * The client's address as the platform's front end saw it. The front end appends that address to
+ * X-Forwarded-For, after anything the client wrote there itself, so only the last entry can be
+ * trusted; the first one (and Express's `ip`, which reads it) is whatever the caller chose.
  */
-async function countLookup(counters: readonly Counter[], windowMs: number): Promise<void> {
-  const db = getFirestore();
-  await db.runTransaction(async (transaction) => {
-    const snapshots = await transaction.getAll(...counters.map((counter) => counter.ref));
+function callerOf(request: CallableRequest): string {
+  const forwarded = request.rawRequest.headers['x-forwarded-for'];
+  const entries = [forwarded ?? []].flat().join(',').split(',');
+  const last = entries[entries.length - 1]?.trim();
+  if (last !== undefined && last !== '') return last;
+  return request.rawRequest.socket.remoteAddress ?? 'unknown';
+}
+
+/** Counter documents are named by digest, so the collection holds no address in clear. */
+function counterId(caller: string): string {
+  return `caller_${createHash('sha256').update(`velmora-phone-lookup:caller:${caller}`).digest('hex')}`;
+}
+
+/**
+ * Counts one lookup against the caller's window, or refuses it when the window is full; in one
+ * transaction, so concurrent calls cannot both take the last place. Refused calls are not counted.
+ */
+async function countLookup(counter: DocumentReference, max: number, windowMs: number): Promise<void> {
+  await getFirestore().runTransaction(async (transaction) => {
+    const stored: DocumentData | undefined = (await transaction.get(counter)).data();
     const now = Date.now();
-    const updates = counters.map((counter, index) => {
-      const stored: DocumentData | undefined = snapshots[index]?.data();
-      const start = stored?.windowStart instanceof Timestamp ? stored.windowStart.toMillis() : 0;
-      const open = now - start < windowMs;
-      const count = open && typeof stored?.count === 'number' ? stored.count : 0;
-      if (count >= counter.max) throw new HttpsError('resource-exhausted', 'Too many phone lookups; try again later');
-      const windowStart = open ? start : now;
-      return { ref: counter.ref, data: { windowStart: Timestamp.fromMillis(windowStart), count: count + 1, expiresAt: Timestamp.fromMillis(windowStart + windowMs) } };
-    });
-    for (const { ref, data } of updates) transaction.set(ref, data);
+    const start = stored?.windowStart instanceof Timestamp ? stored.windowStart.toMillis() : 0;
+    const open = now - start < windowMs;
+    const count = open && typeof stored?.count === 'number' ? stored.count : 0;
+    if (count >= max) throw new HttpsError('resource-exhausted', 'Too many phone lookups; try again later');
+    const windowStart = open ? start : now;
+    transaction.set(counter, { windowStart: Timestamp.fromMillis(windowStart), count: count + 1, expiresAt: Timestamp.fromMillis(windowStart + windowMs) });
   });
 }
 
@@ -131,13 +129,7 @@ export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Pro
   const phone = phoneOf(request.data);
   const db = getFirestore();
   const windowMs = positive(windowMinutes.value(), DEFAULT_WINDOW_MINUTES) * 60_000;
-  await countLookup(
-    [
-      { ref: db.collection(RATE_LIMITS).doc(counterId('phone', phone)), max: positive(maxPerPhone.value(), DEFAULT_MAX_PER_PHONE) },
-      { ref: db.collection(RATE_LIMITS).doc(counterId('caller', callerOf(request))), max: positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER) },
-    ],
-    windowMs,
-  );
+  await countLookup(db.collection(RATE_LIMITS).doc(counterId(callerOf(request))), positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER), windowMs);
 
   const snapshot = await db.collection(USERS).where('phone', '==', phone).limit(1).get();
   const found = snapshot.docs[0];

@@ -1,0 +1,191 @@
+/// <reference types="node" />
+/**
+ * The phone lookup as deployed: compiled, run in the Cloud Functions emulator against the Cloud
+ * Firestore emulator, and called over the callable protocol through a front end that appends the
+ * caller's address to X-Forwarded-For as the hosting platform does.
+ */
+
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
+import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
+import { functionsEmulatorMissing, startFunctionsEmulator, type FunctionsEmulator } from '../../../test/emulators/functions_emulator';
+import { staffAdmin, type StaffAdmin } from './admin';
+
+const firestore = firestoreEmulatorAvailability();
+const skip = skipWithoutEmulator('The phone lookup function (Functions emulator)', firestore.available ? functionsEmulatorMissing() : firestore.reason);
+
+const MAX_PER_CALLER = 5;
+const PROJECT = 'demo-velmora';
+
+interface Answer {
+  readonly status: number;
+  readonly body: { readonly result?: unknown; readonly error?: { readonly status: string; readonly message: string } };
+}
+
+interface CallOptions {
+  /** What the client itself writes into X-Forwarded-For. */
+  readonly forwardedFor?: string;
+  /** The loopback address the call leaves from: the address the front end sees. */
+  readonly from?: string;
+  readonly appCheckToken?: string;
+}
+
+function call(emulator: FunctionsEmulator, data: unknown, options: CallOptions = {}): Promise<Answer> {
+  const url = new URL(emulator.callableUrl('findUserByPhone'));
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.forwardedFor !== undefined) headers['x-forwarded-for'] = options.forwardedFor;
+  if (options.appCheckToken !== undefined) headers['x-firebase-appcheck'] = options.appCheckToken;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, localAddress: options.from ?? '127.0.0.1' },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          resolve({ status: incoming.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'] });
+        });
+      },
+    );
+    outgoing.once('error', reject);
+    outgoing.end(JSON.stringify({ data }));
+  });
+}
+
+/** An App Check token as the emulator reads it: decoded, not verified. */
+function appCheckToken(appId: string): string {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part({ sub: appId, iat: now, exp: now + 3600 })}.signature`;
+}
+
+let db: FirestoreEmulator | null = null;
+let lookup: FunctionsEmulator | null = null;
+let enforcing: FunctionsEmulator | null = null;
+let staff: StaffAdmin | null = null;
+/** Each case calls from addresses of its own, so no case spends another's allowance. */
+let nextAddress = 10;
+function freshAddress(): string {
+  nextAddress += 1;
+  return `127.0.${Math.floor(nextAddress / 250)}.${(nextAddress % 250) + 2}`;
+}
+
+beforeAll(async () => {
+  if (skip || !firestore.available) return;
+  db = await startFirestoreEmulator(firestore.jar);
+  const firestoreHost = `${db.host}:${db.port}`;
+  const [plain, strict] = await Promise.all([
+    startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER) } }),
+    startFunctionsEmulator({ firestoreHost, params: { ENFORCE_APP_CHECK: 'true' } }),
+  ]);
+  if ('skipped' in plain || 'skipped' in strict) {
+    throw new Error(`The Functions emulator did not start: ${'skipped' in plain ? plain.skipped : ''}${'skipped' in strict ? strict.skipped : ''}`);
+  }
+  lookup = plain.emulator;
+  enforcing = strict.emulator;
+  staff = staffAdmin(PROJECT, { firestore: firestoreHost });
+}, 180_000);
+
+afterAll(async () => {
+  await staff?.close();
+  await Promise.all([lookup?.stop(), enforcing?.stop()]);
+  await db?.stop();
+}, 60_000);
+
+function started(): { lookup: FunctionsEmulator; enforcing: FunctionsEmulator; staff: StaffAdmin } {
+  if (lookup === null || enforcing === null || staff === null) throw new Error('the emulators did not start');
+  return { lookup, enforcing, staff };
+}
+
+const AYESHA = {
+  uid: 'u-ayesha',
+  name: 'Ayesha Khan',
+  email: '03001234567@velmora.app',
+  phone: '03001234567',
+  appUsername: 'ayesha01',
+  appPassword: 'console-pass-1',
+  status: 'approved',
+  fcm_token: 'device-token',
+  totalDeposits: 2,
+};
+
+describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30_000 }, () => {
+  beforeEach(async () => {
+    const { staff } = started();
+    await staff.db.recursiveDelete(staff.db.collection('users'));
+    await staff.db.doc('users/u-ayesha').set(AYESHA);
+  });
+
+  it('answers only the four sign-in fields of the customer holding the number', async () => {
+    const answer = await call(started().lookup, { phone: '03001234567' }, { from: freshAddress() });
+    expect(answer).toStrictEqual({
+      status: 200,
+      body: { result: { uid: 'u-ayesha', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: false } },
+    });
+  });
+
+  it('answers null for a number nobody holds', async () => {
+    expect(await call(started().lookup, { phone: '03009999999' }, { from: freshAddress() })).toStrictEqual({ status: 200, body: { result: null } });
+  });
+
+  it('passes the deletion flag on, and the document id when the document names no uid', async () => {
+    const { staff, lookup } = started();
+    await staff.db.doc('users/u-bilal').set({ email: '03111234567@velmora.app', phone: '03111234567', accountDeletedTemporarily: true });
+    const answer = await call(lookup, { phone: '03111234567' }, { from: freshAddress() });
+    expect(answer.body.result).toStrictEqual({ uid: 'u-bilal', email: '03111234567@velmora.app', phone: '03111234567', accountDeletedTemporarily: true });
+  });
+
+  it('refuses a document it cannot read as "internal", without its contents', async () => {
+    const { staff, lookup } = started();
+    await staff.db.doc('users/u-odd').set({ phone: '03221234567', accountDeletedTemporarily: 'yes', appPassword: 'console-pass-2' });
+    const answer = await call(lookup, { phone: '03221234567' }, { from: freshAddress() });
+    expect(answer.status).toBe(500);
+    expect(answer.body.error?.status).toBe('INTERNAL');
+    expect(JSON.stringify(answer.body)).not.toContain('console-pass-2');
+  });
+
+  it.each<[string, unknown]>([
+    ['ten digits', { phone: '0300123456' }],
+    ['twelve digits', { phone: '030012345678' }],
+    ['blanks around the number', { phone: ' 03001234567 ' }],
+    ['a dash inside', { phone: '0300-1234567' }],
+    ['a country prefix', { phone: '+923001234567' }],
+    ['full-width digits', { phone: '０３００１２３４５６７' }],
+    ['a number instead of a text', { phone: 3001234567 }],
+    ['no phone at all', {}],
+    ['no data', null],
+  ])('refuses %s as invalid input', async (_case, data) => {
+    const answer = await call(started().lookup, data, { from: freshAddress() });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it('refuses a caller over its limit even when it writes a new X-Forwarded-For on every call', async () => {
+    const from = freshAddress();
+    const answers: number[] = [];
+    for (let index = 0; index <= MAX_PER_CALLER; index += 1) {
+      const answer = await call(started().lookup, { phone: `0300000000${index}` }, { from, forwardedFor: `198.51.100.${index + 1}` });
+      answers.push(answer.status);
+      if (index === MAX_PER_CALLER) expect(answer.body.error?.status).toBe('RESOURCE_EXHAUSTED');
+    }
+    expect(answers).toStrictEqual([...Array<number>(MAX_PER_CALLER).fill(200), 429]);
+    // Another address keeps its own allowance.
+    expect((await call(started().lookup, { phone: '03001234567' }, { from: freshAddress(), forwardedFor: '198.51.100.1' })).status).toBe(200);
+  });
+
+  it('lets no one lock a number out: many callers looking up one number are all answered', async () => {
+    for (let index = 0; index < 12; index += 1) {
+      const answer = await call(started().lookup, { phone: '03001234567' }, { from: freshAddress() });
+      expect(answer.body.result).toMatchObject({ uid: 'u-ayesha' });
+    }
+  });
+
+  it('with App Check enforced, refuses calls without an App Check token and serves the app', async () => {
+    const { enforcing } = started();
+    const bare = await call(enforcing, { phone: '03001234567' }, { from: freshAddress() });
+    expect(bare.status).toBe(400);
+    expect(bare.body.error?.status).toBe('FAILED_PRECONDITION');
+    const fromApp = await call(enforcing, { phone: '03001234567' }, { from: freshAddress(), appCheckToken: appCheckToken('1:1:web:1') });
+    expect(fromApp.body.result).toMatchObject({ uid: 'u-ayesha' });
+  });
+});
