@@ -5,6 +5,7 @@
  */
 
 import { AuthBackendError, type AuthBackendErrorCode } from '../../../backend/auth_backend';
+import { PhoneLookupError } from '../../../backend/phone_lookup';
 import type { AppLocalizations, MessageKey } from '../../../core/l10n';
 import { openWhatsApp as openWhatsAppChat } from '../../../core/utils/external_links';
 import type { LinkOpener } from '../../../platform/link_opener';
@@ -101,12 +102,22 @@ function backEndRefusalCode(exception: AuthException): AuthBackendErrorCode | nu
   return exception.cause instanceof AuthBackendError ? exception.cause.code : null;
 }
 
+/** The phone lookup refusing a caller that asked too often: the customer waits, as for the back end's own limit. */
+function lookupOverLimit(error: unknown): boolean {
+  return error instanceof PhoneLookupError && error.code === 'resource-exhausted';
+}
+
+/** A failed phone lookup as the first step of the login card shows it. */
+export function lookupFailureOf(error: unknown): AuthFailure {
+  return AuthFailure.of(lookupOverLimit(error) ? AuthErrorCode.tooManyAttempts : AuthErrorCode.generic);
+}
+
 /**
  * A failed sign-in as the login card shows it. Too many attempts and a lost connection get their
  * own messages: "No account found" would be false, and would send the customer to sign up again.
  */
 export function signInFailureOf(error: unknown): AuthFailure {
-  if (!(error instanceof AuthException)) return AuthFailure.of(AuthErrorCode.generic);
+  if (!(error instanceof AuthException)) return lookupFailureOf(error);
   switch (error.code) {
     case AuthExceptionCode.wrongPassword:
       return AuthFailure.of(AuthErrorCode.wrongPassword);
@@ -151,7 +162,7 @@ function isReadableSentence(text: string): boolean {
  * through as it is; everything else the generic message.
  */
 export function signUpFailureOf(error: unknown): AuthFailure {
-  if (!(error instanceof AuthException)) return AuthFailure.of(AuthErrorCode.generic);
+  if (!(error instanceof AuthException)) return lookupFailureOf(error);
   if (error.code === AuthExceptionCode.phoneTaken) return AuthFailure.of(AuthErrorCode.phoneTaken);
   const backEndCode = backEndRefusalCode(error);
   const known = backEndCode === null ? undefined : signUpRefusals[backEndCode];

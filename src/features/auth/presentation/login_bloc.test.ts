@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aLocalBackend, type LocalTestBackend } from '../../../../test/local_backend';
 import { AuthBackendError, type AuthBackend, type AuthBackendErrorCode } from '../../../backend/auth_backend';
-import type { PhoneLookup } from '../../../backend/phone_lookup';
+import { PhoneLookupError, type PhoneLookup } from '../../../backend/phone_lookup';
 import { AnalyticsService } from '../../../services/analytics_service';
 import { AuthExceptionCode, AuthService } from '../../../services/auth_service';
 import { AuthErrorCode, AuthFailure } from './auth_ui_utils';
@@ -39,6 +39,8 @@ class RecordingPush {
 interface Faults {
   /** The phone lookup fails as a dropped connection would. */
   lookupFails?: boolean;
+  /** The phone lookup refuses the caller for asking too often. */
+  lookupOverLimit?: boolean;
   /** The authentication back end refuses every sign-in with this code. */
   signInRefusal?: AuthBackendErrorCode;
 }
@@ -72,6 +74,7 @@ function recordingPorts(backend: LocalTestBackend, log: string[], faults: Faults
   const phoneLookup: PhoneLookup = {
     findUserByPhone: (phone) => {
       log.push('lookup sent');
+      if (faults.lookupOverLimit === true) return Promise.reject(new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later'));
       return faults.lookupFails === true ? Promise.reject(new TypeError('Failed to fetch')) : backend.phoneLookup.findUserByPhone(phone);
     },
   };
@@ -139,6 +142,15 @@ describe('the phone step', () => {
   it('a failed lookup shows the generic message and stays in the phone step', async () => {
     const { bloc } = await setUp({ lookupFails: true });
     expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.generic }]);
+  });
+
+  it('a lookup refused for asking too often says to wait, at either step', async () => {
+    const { bloc, faults } = await setUp({ lookupOverLimit: true });
+    expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.tooManyAttempts }]);
+    faults.lookupOverLimit = false;
+    await statesAfter(bloc, [toPassword]);
+    faults.lookupOverLimit = true;
+    expect((await statesAfter(bloc, [new LoginSubmitted(KNOWN, PASSWORD)])).at(-1)).toEqual({ step: 'password', failure: AuthErrorCode.tooManyAttempts });
   });
 });
 

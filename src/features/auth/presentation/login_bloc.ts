@@ -5,7 +5,7 @@
  */
 
 import { AuthExceptionCode, type AuthService } from '../../../services/auth_service';
-import { AuthErrorCode, AuthFailure, isValidPhone, signInFailureOf } from './auth_ui_utils';
+import { AuthErrorCode, AuthFailure, isValidPhone, lookupFailureOf, signInFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 
 export const LoginStep = {
@@ -183,8 +183,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       } else {
         this.emit(this.state.copyWith({ step: LoginStep.password, loading: false }));
       }
-    } catch {
-      this.emit(this.state.copyWith({ loading: false, failure: AuthFailure.of(AuthErrorCode.generic) }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loading: false, failure: lookupFailureOf(error) }));
     }
   }
 }

@@ -36,6 +36,8 @@ interface Faults {
   createRefusal?: { readonly code: AuthBackendErrorCode; readonly message: string };
   /** Storage refuses every upload. */
   uploadFails?: boolean;
+  /** Lookups one caller may make before the lookup refuses it. */
+  lookupLimit?: number;
 }
 
 interface Harness {
@@ -46,7 +48,7 @@ interface Harness {
 }
 
 function setUp(faults: Faults = {}): Harness {
-  const backend = aLocalBackend();
+  const backend = aLocalBackend(faults.lookupLimit === undefined ? {} : { phoneLookupLimits: { perCaller: { max: faults.lookupLimit, windowMs: 60_000 } } });
   backend.seed('Default User Credentials/Default User Doc', { username: 'desk-user', pass: 'desk-pass' });
   backend.seed('users/someone', { uid: 'someone', name: 'Bilal', phone: TAKEN, status: 'approved' });
   const log: string[] = [];
@@ -240,6 +242,14 @@ describe('a sign-up that is refused', () => {
     const { bloc } = setUp({ createRefusal: { code, message } });
     const states = await statesAfter(bloc, [submitted()]);
     expect(states).toEqual([{ loading: true }, { failure }]);
+  });
+
+  it('a phone lookup refused for asking too often says to wait, and no account is created', async () => {
+    const { bloc, backend } = setUp({ lookupLimit: 1 });
+    await backend.phoneLookup.findUserByPhone(TAKEN);
+    const states = await statesAfter(bloc, [submitted()]);
+    expect(states).toEqual([{ loading: true }, { failure: AuthErrorCode.tooManyAttempts }]);
+    expect(accountCount(backend)).toBe(0);
   });
 
   it('a database out of reach shows the generic message, and no account is created', async () => {
