@@ -1,60 +1,77 @@
 /// <reference types="node" />
 /**
- * The adapter through the real Functions SDK, against a small loopback server that speaks the
- * callable protocol (a JSON body `{ data }`, answered `{ result }` or `{ error: { status, message } }`),
- * as the Functions emulator would with the function deployed.
+ * The adapter through the real Functions SDK, calling the phone lookup function itself: compiled
+ * from firebase/functions, run in the Cloud Functions emulator against the Cloud Firestore
+ * emulator, with the customers written as the operator's tools write them (firebase-admin).
  */
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { staffAdmin, type StaffAdmin } from '../../../firebase/functions/test/admin';
 import { freePort } from '../../../test/emulators/auth_emulator';
-import { PhoneLookupError, type PhoneLookupErrorCode } from '../phone_lookup';
-import { FirebasePhoneLookup, PHONE_LOOKUP_FUNCTION } from './firebase_phone_lookup';
+import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
+import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
+import { FUNCTIONS_EMULATOR_PROJECT, functionsEmulatorMissing, startFunctionsEmulator, type FunctionsEmulator } from '../../../test/emulators/functions_emulator';
+import { PhoneLookupError } from '../phone_lookup';
+import { FirebasePhoneLookup } from './firebase_phone_lookup';
 
-const PROJECT = 'demo-velmora';
-const HOST = '127.0.0.1';
+const firestore = firestoreEmulatorAvailability();
+const skip = skipWithoutEmulator('FirebasePhoneLookup against the phone lookup function', firestore.available ? functionsEmulatorMissing() : firestore.reason);
 
-interface Answer {
-  readonly status: number;
-  readonly body: unknown;
-}
+/** Small, so the limit is reached in a few calls; every call of this file comes from one address. */
+const MAX_PER_CALLER = 8;
 
-let answer: Answer = { status: 200, body: { result: null } };
-const received: { path: string; body: unknown }[] = [];
-let server: Server;
-let port = 0;
-let app: FirebaseApp;
-let apps = 0;
+let database: FirestoreEmulator | null = null;
+let lookupServer: FunctionsEmulator | null = null;
+let appCheckServer: FunctionsEmulator | null = null;
+let staff: StaffAdmin | null = null;
+const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown });
-      response.writeHead(answer.status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(answer.body));
-    });
+  if (skip || !firestore.available) return;
+  database = await startFirestoreEmulator(firestore.jar);
+  const firestoreHost = `${database.host}:${database.port}`;
+  const [plain, strict] = await Promise.all([
+    startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER) } }),
+    startFunctionsEmulator({ firestoreHost, params: { ENFORCE_APP_CHECK: 'true' } }),
+  ]);
+  if ('skipped' in plain) throw new Error(plain.skipped);
+  if ('skipped' in strict) throw new Error(strict.skipped);
+  lookupServer = plain.emulator;
+  appCheckServer = strict.emulator;
+  staff = staffAdmin(FUNCTIONS_EMULATOR_PROJECT, { firestore: firestoreHost });
+  await staff.db.doc('users/u1').set({
+    uid: 'u1',
+    name: 'Ayesha Khan',
+    email: '03001234567@velmora.app',
+    phone: '03001234567',
+    appUsername: 'ayesha01',
+    appPassword: 'console-pass-1',
+    status: 'approved',
   });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  port = (server.address() as AddressInfo).port;
-});
+  await staff.db.doc('users/u2').set({ uid: 'u2', phone: '03111234567', accountDeletedTemporarily: 'no' });
+}, 180_000);
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await staff?.close();
+  await Promise.all([lookupServer?.stop(), appCheckServer?.stop()]);
+  await database?.stop();
+}, 60_000);
 
 afterEach(async () => {
-  received.length = 0;
-  await deleteApp(app);
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
 });
 
-function lookupAt(serverPort: number): FirebasePhoneLookup {
-  apps += 1;
-  app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT, appId: '1:1:web:1' }, `phone-lookup-${apps}`);
-  return new FirebasePhoneLookup(app, { emulator: { host: HOST, port: serverPort }, timeoutMs: 5000 });
+function lookupAt(server: { readonly host: string; readonly port: number }): FirebasePhoneLookup {
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: FUNCTIONS_EMULATOR_PROJECT, appId: '1:1:web:1' }, `phone-lookup-${String(apps.length)}-${String(Date.now())}`);
+  apps.push(app);
+  return new FirebasePhoneLookup(app, { emulator: server, timeoutMs: 10_000 });
+}
+
+function started(): { lookup: FunctionsEmulator; appCheck: FunctionsEmulator } {
+  if (lookupServer === null || appCheckServer === null) throw new Error('the emulators did not start');
+  return { lookup: lookupServer, appCheck: appCheckServer };
 }
 
 async function refusal(attempt: Promise<unknown>): Promise<PhoneLookupError> {
@@ -66,50 +83,50 @@ async function refusal(attempt: Promise<unknown>): Promise<PhoneLookupError> {
   return error as PhoneLookupError;
 }
 
-const ACCOUNT = { uid: 'u1', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: false };
-
-describe('FirebasePhoneLookup', () => {
-  it('calls the function by name with the number and gives the account it answers', async () => {
-    answer = { status: 200, body: { result: ACCOUNT } };
-    expect(await lookupAt(port).findUserByPhone('03001234567')).toStrictEqual(ACCOUNT);
-    expect(received).toEqual([{ path: `/${PROJECT}/us-central1/${PHONE_LOOKUP_FUNCTION}`, body: { data: { phone: '03001234567' } } }]);
+describe.skipIf(skip)('FirebasePhoneLookup with the phone lookup function', { timeout: 30_000 }, () => {
+  // One sequence: the calls share the caller's allowance, and the last case spends the rest of it.
+  it('gives the account of the number, with the four fields only', async () => {
+    expect(await lookupAt(started().lookup).findUserByPhone('03001234567')).toStrictEqual({
+      uid: 'u1',
+      email: '03001234567@velmora.app',
+      phone: '03001234567',
+      accountDeletedTemporarily: false,
+    });
   });
 
-  it('gives null when the function finds nobody', async () => {
-    answer = { status: 200, body: { result: null } };
-    expect(await lookupAt(port).findUserByPhone('03009999999')).toBeNull();
+  it('gives null for a number nobody holds', async () => {
+    expect(await lookupAt(started().lookup).findUserByPhone('03009999999')).toBeNull();
   });
 
-  it('keeps only the four fields of an answer that carries more', async () => {
-    answer = { status: 200, body: { result: { ...ACCOUNT, appPassword: 'console-pass-1', name: 'Ayesha' } } };
-    expect(await lookupAt(port).findUserByPhone('03001234567')).toStrictEqual(ACCOUNT);
+  it.each<[string, string, string]>([
+    ['a number that is not eleven digits', '0300123456', 'invalid-argument'],
+    ['an account document the function cannot read', '03111234567', 'internal'],
+  ])('reports %s as "%s"', async (_case, phone, code) => {
+    expect((await refusal(lookupAt(started().lookup).findUserByPhone(phone))).code).toBe(code);
   });
 
-  it.each<[string, unknown]>([
-    ['a list', [ACCOUNT]],
-    ['a flag written as text', { ...ACCOUNT, accountDeletedTemporarily: 'false' }],
-    ['no identifier', { ...ACCOUNT, uid: '' }],
-  ])('refuses an answer with %s as "internal"', async (_case, result) => {
-    answer = { status: 200, body: { result } };
-    expect((await refusal(lookupAt(port).findUserByPhone('03001234567'))).code).toBe('internal');
+  it('reports the caller over its limit as "resource-exhausted", which the app shows as too many attempts', async () => {
+    const lookup = lookupAt(started().lookup);
+    let refused: PhoneLookupError | null = null;
+    for (let call = 0; call <= MAX_PER_CALLER && refused === null; call += 1) {
+      refused = await lookup.findUserByPhone('03001234567').then(
+        () => null,
+        (error: unknown) => (error instanceof PhoneLookupError ? error : null),
+      );
+    }
+    expect(refused?.code).toBe('resource-exhausted');
   });
 
-  it.each<[number, string, PhoneLookupErrorCode]>([
-    [429, 'RESOURCE_EXHAUSTED', 'resource-exhausted'],
-    [400, 'INVALID_ARGUMENT', 'invalid-argument'],
-    [400, 'FAILED_PRECONDITION', 'failed-precondition'],
-    [401, 'UNAUTHENTICATED', 'failed-precondition'],
-    [503, 'UNAVAILABLE', 'unavailable'],
-    [500, 'INTERNAL', 'internal'],
-  ])('maps a %i %s refusal to "%s", keeping the function\'s message', async (status, code, expected) => {
-    answer = { status, body: { error: { status: code, message: 'Refused by the test server' } } };
-    const error = await refusal(lookupAt(port).findUserByPhone('03001234567'));
-    expect(error.code).toBe(expected);
-    expect(error.message).toContain('Refused by the test server');
+  it('reports App Check refusing a caller without a token as "failed-precondition"', async () => {
+    expect((await refusal(lookupAt(started().appCheck).findUserByPhone('03001234567'))).code).toBe('failed-precondition');
   });
+});
 
-  it('reports an unreachable server as a lookup refusal', async () => {
-    const error = await refusal(lookupAt(await freePort()).findUserByPhone('03001234567'));
-    expect(error.code).toBe('internal');
+describe('FirebasePhoneLookup without a reachable server', () => {
+  it('reports the failed call as a lookup refusal', async () => {
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: FUNCTIONS_EMULATOR_PROJECT, appId: '1:1:web:1' }, 'phone-lookup-unreachable');
+    apps.push(app);
+    const lookup = new FirebasePhoneLookup(app, { emulator: { host: '127.0.0.1', port: await freePort() }, timeoutMs: 5000 });
+    expect((await refusal(lookup.findUserByPhone('03001234567'))).code).toBe('internal');
   });
 });
