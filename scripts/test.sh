@@ -32,6 +32,8 @@ echo "── summary"
 strip() { sed -E 's/\x1b\[[0-9;]*m//g'; }
 strip < "$logs/unit.log" 2>/dev/null | grep -E '^\s*(Test Files|Tests)\s' || true
 strip < "$logs/e2e.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' || true
+# Emulator suites skipped outside CI, named so a skip is never mistaken for a pass.
+cat "$logs"/*.log 2>/dev/null | strip | grep -E 'EMULATOR SUITE SKIPPED' | sort -u || true
 printf '%s\n' "${summary[@]}"
 rm -rf "$logs"
 exit $status

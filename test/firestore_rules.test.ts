@@ -14,10 +14,11 @@ import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs
 import { IncrementSentinel, isPlainMap, ServerTimestampSentinel } from '../src/backend/db/values';
 import { Timestamp } from '../src/backend/timestamp';
 import { ACCESS_CASES, TABLE_FALLBACK_CREDENTIALS, worldOf, type AccessCase, type Decision } from './access_cases';
+import { skipWithoutEmulator } from './emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore_emulator';
 
 const availability = firestoreEmulatorAvailability();
-if (!availability.available) console.warn(`Skipped the Firestore rules run of the access table: ${availability.reason}`);
+skipWithoutEmulator('The Firestore rules run of the access table', availability.available ? null : availability.reason);
 
 const STORAGE_RULES = new URL('../firebase/storage.rules', import.meta.url);
 

@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, describe, expect, it } from 'vitest';
+import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
 import { AUTH_EMULATOR_PROJECT, freePort, startAuthEmulator } from '../../../test/emulators/auth_emulator';
 import { AuthBackendError } from '../auth_backend';
 import { authContract } from '../auth_contract';
@@ -7,7 +8,7 @@ import { FirebaseAuthBackend } from './firebase_auth';
 
 const started = await startAuthEmulator();
 const emulator = 'emulator' in started ? started.emulator : null;
-if ('skipped' in started) console.warn(`Skipped the Firebase Auth contract: ${started.skipped}`);
+skipWithoutEmulator('The Firebase Auth contract', 'skipped' in started ? started.skipped : null);
 
 afterAll(async () => {
   await emulator?.stop();

@@ -1,12 +1,13 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, describe } from 'vitest';
+import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../../../test/emulators/firestore_emulator';
 import { dbContract } from '../db_contract';
 import { FirestoreDb } from './firestore_db';
 
 const availability = firestoreEmulatorAvailability();
-if (!availability.available) console.warn(`Skipped the Firestore Db contract: ${availability.reason}`);
+skipWithoutEmulator('The Firestore Db contract', availability.available ? null : availability.reason);
 const emulator = availability.available ? await startFirestoreEmulator(availability.jar) : null;
 
 // Refused writes are expected here; the SDK would log each one as a warning.
