@@ -11,6 +11,7 @@ import { LocaleController } from './core/providers/locale_controller';
 import { CellsProvider } from './core/providers/store';
 import { settings } from './core/settings';
 import { loadDevicePlatform } from './platform/device_platform';
+import { markStartup } from './platform/launch_screen';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
 import { AnalyticsService } from './services/analytics_service';
@@ -32,20 +33,29 @@ function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>)
 }
 
 async function main(): Promise<void> {
+  markStartup('main');
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   registerAppPages();
   const root = createRoot(container);
   const start = async (): Promise<void> => {
     const outcome = await runStartup({
-      loadPlatform: () => loadDevicePlatform({ version: settings.appVersion, build: settings.appBuild }),
+      loadPlatform: async () => {
+        const platform = await loadDevicePlatform({ version: settings.appVersion, build: settings.appBuild });
+        markStartup('platform');
+        return platform;
+      },
       connectBackend: async (platform) => {
         const backend = await connectBackend(settings, platform, await platform.loadPreferences());
         AnalyticsService.configure(backend.analytics);
+        markStartup('backend');
         return backend;
       },
       createStore: (preferences, backend, platform) => createAppStore({ preferences, backend, platform }),
-      restoreSession: (store) => store.get(authServiceProvider).restoreSession(),
+      restoreSession: async (store) => {
+        await store.get(authServiceProvider).restoreSession();
+        markStartup('session');
+      },
     });
     render(root, outcome, start);
   };

@@ -10,18 +10,16 @@ describe('PageRegistry.preload', () => {
       return Promise.resolve();
     });
     pages.registerPage('/home', () => null);
-    pages.preload('/login');
-    pages.preload('/home');
-    pages.preload('/chat');
+    void pages.preload('/login');
+    void pages.preload('/home');
+    void pages.preload('/chat');
     expect(loaded).toEqual(['/login']);
   });
 
   it('leaves a failed load for the page to retry when shown', async () => {
     const pages = new PageRegistry();
     pages.registerPage('/login', () => null, () => Promise.reject(new Error('offline')));
-    expect(() => {
-      pages.preload('/login');
-    }).not.toThrow();
-    await Promise.resolve();
+    await expect(pages.preload('/login')).resolves.toBeUndefined();
+    await expect(pages.preload('/chat')).resolves.toBeUndefined();
   });
 });

@@ -44,11 +44,17 @@ export class PageRegistry {
   }
 
   /**
-   * Starts loading a page's code ahead of the navigation, so that it is ready when shown; a failed
-   * load is left for the page itself to retry when it is shown.
+   * Starts loading a page's code ahead of the navigation, so that it is ready when shown. Settles
+   * once the code is in or failed to load; a failure is left for the page itself to retry when it
+   * is shown.
    */
-  preload(path: string): void {
-    this.#preloads.get(path)?.().catch(() => undefined);
+  preload(path: string): Promise<void> {
+    const preload = this.#preloads.get(path);
+    if (preload === undefined) return Promise.resolve();
+    return preload().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   registerShell(shell: ShellKind, shellBuilder: ShellBuilder): void {

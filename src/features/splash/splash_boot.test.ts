@@ -13,6 +13,8 @@ interface Scenario {
   installedBuild?: string;
   backendUid?: string | null;
   cachedUid?: string | null;
+  /** How long the launch screen had been painted when the boot began. */
+  shownForMs?: number;
 }
 
 function bootWith(scenario: Scenario) {
@@ -35,6 +37,7 @@ function bootWith(scenario: Scenario) {
       ),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => Date.now(),
+    shownForMs: () => scenario.shownForMs ?? 0,
     isShown: () => shown,
     installedBuildNumber: () => Promise.resolve(scenario.installedBuild ?? '10'),
     backendUid: () => scenario.backendUid ?? null,
@@ -44,7 +47,10 @@ function bootWith(scenario: Scenario) {
     showMaintenance: (message) => events.push(`maintenance ${JSON.stringify(message)}`),
     closeMaintenance: () => events.push('maintenance closed'),
     showUpdateRequired: (update, shareLink) => events.push(`update ${update.buildNo} via ${shareLink}`),
-    goTo: (route) => events.push(`go ${route}`),
+    goTo: (route) => {
+      events.push(`go ${route}`);
+      return Promise.resolve();
+    },
     refreshConfiguration: () => events.push('refresh'),
   };
   const done = runSplashBoot(deps);
@@ -69,6 +75,21 @@ describe('splash boot', () => {
     const { events, done } = bootWith({});
     await vi.advanceTimersByTimeAsync(399);
     expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(events).toEqual(['go /login', 'refresh']);
+  });
+
+  it.each([
+    { shownForMs: 250, landsAfterMs: 150 },
+    { shownForMs: 400, landsAfterMs: 0 },
+    { shownForMs: 900, landsAfterMs: 0 },
+  ])('counts the floor from the launch screen: on screen $shownForMs ms already, lands $landsAfterMs ms later', async ({ shownForMs, landsAfterMs }) => {
+    const { events, done } = bootWith({ shownForMs });
+    if (landsAfterMs > 0) {
+      await vi.advanceTimersByTimeAsync(landsAfterMs - 1);
+      expect(events).toEqual([]);
+    }
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(events).toEqual(['go /login', 'refresh']);

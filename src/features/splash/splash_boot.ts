@@ -15,6 +15,8 @@ export interface SplashBootDeps {
   getAppUpdate(): Promise<AppUpdateInfo | null>;
   wait(ms: number): Promise<void>;
   now(): number;
+  /** How long the splash has been on screen already: the page's launch screen is its first paint. */
+  shownForMs(): number;
   /** False once the splash has been closed; the boot then stops where it is. */
   isShown(): boolean;
   installedBuildNumber(): Promise<string>;
@@ -25,7 +27,7 @@ export interface SplashBootDeps {
   showMaintenance(message: MaintenanceMessage): void;
   closeMaintenance(): void;
   showUpdateRequired(update: AppUpdateInfo, shareLink: string): void;
-  goTo(route: LandingRoute): void;
+  goTo(route: LandingRoute): Promise<void>;
   refreshConfiguration(): void;
 }
 
@@ -64,7 +66,7 @@ export async function runSplashBoot(deps: SplashBootDeps): Promise<void> {
     deps.fetchTimings(),
     deps.getMaintenance(),
     deps.getAppUpdate(),
-    deps.wait(SPLASH_MIN_MS),
+    deps.wait(Math.max(0, SPLASH_MIN_MS - deps.shownForMs())),
   ]);
   if (!deps.isShown()) return;
 
@@ -94,7 +96,7 @@ export async function runSplashBoot(deps: SplashBootDeps): Promise<void> {
   const cachedUid = deps.cachedUid();
   const signedIn = backendUid !== null || cachedUid !== null;
   const friendly = computeFriendlyFlow(backendUid ?? cachedUid, timings);
-  deps.goTo(landingRoute(signedIn, friendly));
+  await deps.goTo(landingRoute(signedIn, friendly));
   queueMicrotask(() => {
     if (deps.isShown()) deps.refreshConfiguration();
   });

@@ -10,6 +10,7 @@ import { useCell, useCellStore } from '../../core/providers/store';
 import { VelmDialog } from '../../core/widgets/velm_dialog';
 import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
+import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
 import { maintenanceText, runSplashBoot, type MaintenanceMessage } from './splash_boot';
 import { WicketMark } from './wicket_mark';
 import styles from './splash_screen.module.css';
@@ -45,17 +46,20 @@ export function SplashScreen() {
   const [pleaseWait, setPleaseWait] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const shown = useRef(true);
+  const [introStart] = useState(() => launchPaintedAt() ?? performance.now());
 
   useEffect(() => {
     shown.current = true;
+    markStartup('splash');
     // Who is signed in is known before the first frame; the flow only once the configuration is in.
-    appPages.preload(auth.firebaseUser !== null || auth.cachedUser !== null ? '/home' : '/login');
+    void appPages.preload(auth.firebaseUser !== null || auth.cachedUser !== null ? '/home' : '/login');
     void runSplashBoot({
       fetchTimings: () => timings.fetchTimings(),
       getMaintenance: () => timings.getMaintenance(),
       getAppUpdate: () => timings.getAppUpdate(),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: () => Date.now(),
+      shownForMs: () => performance.now() - introStart,
       isShown: () => shown.current,
       installedBuildNumber: async () => (await platform.appInfo.installedApp()).build,
       backendUid: () => auth.firebaseUser?.uid ?? null,
@@ -73,7 +77,11 @@ export function SplashScreen() {
       showUpdateRequired: (update, shareLink) => {
         setNotice({ kind: 'update', update, shareLink });
       },
-      goTo: (route) => {
+      // The landing screen's code is waited for here, so the splash stays until it can be drawn.
+      goTo: async (route) => {
+        await appPages.preload(route);
+        if (!shown.current) return;
+        markStartup('landing');
         navigator.go(route);
       },
       refreshConfiguration: () => {
@@ -83,7 +91,7 @@ export function SplashScreen() {
     return () => {
       shown.current = false;
     };
-  }, [auth, navigator, platform, store, timings]);
+  }, [auth, introStart, navigator, platform, store, timings]);
 
   const openShareLink = (shareLink: string) => {
     let url: URL;
@@ -97,7 +105,7 @@ export function SplashScreen() {
 
   return (
     <main className={styles.screen} data-testid="splash">
-      <WicketMark size={emblemSize} label={APP_TITLE} />
+      <WicketMark size={emblemSize} label={APP_TITLE} startedAt={introStart} />
       {pleaseWait && <p className={styles.pleaseWait}>{splashTexts.pleaseWait}</p>}
       {notice?.kind === 'maintenance' && (
         <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false}>

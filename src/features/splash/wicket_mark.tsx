@@ -12,12 +12,12 @@ const STUMP_XS = [39, 50, 61] as const;
 const BALL_SIZE = 20;
 const BALL_ANCHOR = { x: 35, y: 60 };
 
-/** Progress of a one-shot intro that starts when the view mounts and stops at 1. */
-function useIntroProgress(durationMs: number): number {
-  const [t, setT] = useState(0);
+/** Progress of a one-shot intro that started at `startedAt` (`performance.now()` time) and stops at 1. */
+function useIntroProgress(durationMs: number, startedAt: number): number {
+  const [t, setT] = useState(() => Math.min(1, Math.max(0, (performance.now() - startedAt) / durationMs)));
   useEffect(() => {
     let frame = 0;
-    const start = performance.now();
+    const start = startedAt;
     const tick = (now: number) => {
       const progress = Math.min(1, (now - start) / durationMs);
       setT(progress);
@@ -27,7 +27,7 @@ function useIntroProgress(durationMs: number): number {
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [durationMs]);
+  }, [durationMs, startedAt]);
   return t;
 }
 
@@ -72,8 +72,8 @@ function Ball({ pose }: { readonly pose: WicketMarkPose }) {
 }
 
 /** The brand emblem: a wicket struck by a ball, played once as the app opens. */
-export function WicketMark({ size, label }: { readonly size: number; readonly label: string }) {
-  const pose = wicketMarkPose(useIntroProgress(INTRO_MS));
+export function WicketMark({ size, label, startedAt }: { readonly size: number; readonly label: string; readonly startedAt: number }) {
+  const pose = wicketMarkPose(useIntroProgress(INTRO_MS, startedAt));
   const [left, middle, right] = STUMP_XS;
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" role="img" aria-label={label}>

@@ -1,0 +1,21 @@
+/**
+ * The launch screen is drawn by index.html itself, so the customer sees the splash at the very
+ * first paint, long before the scripts have loaded. The splash screen takes over from it in the
+ * same place; its minimum time and its intro count from that paint, not from its own mount.
+ */
+
+/**
+ * When the page first painted, in `performance.now()` time; null when the browser cannot tell.
+ * The first paint is the launch screen's white with the emblem starting to fade in, which the
+ * browser does not count as contentful yet; the first contentful paint stands in where a browser
+ * reports only that.
+ */
+export function launchPaintedAt(timing: Pick<Performance, 'getEntriesByName'> = performance): number | null {
+  const painted = timing.getEntriesByName('first-paint')[0] ?? timing.getEntriesByName('first-contentful-paint')[0];
+  return painted === undefined ? null : painted.startTime;
+}
+
+/** Marks a step of start-up on the page's performance timeline, where profilers and benchmarks read it. */
+export function markStartup(step: 'main' | 'platform' | 'backend' | 'session' | 'splash' | 'landing'): void {
+  performance.mark(`velm:${step}`);
+}
