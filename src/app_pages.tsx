@@ -1,16 +1,16 @@
 import { lazy } from 'react';
+import { lazyPage } from './core/router/lazy_page';
 import { appPages } from './core/router/page_registry';
 import { registerStandardShell } from './features/shell/register_shell';
 import { SplashScreen } from './features/splash/splash_screen';
 
-const loadLoginScreen = () => import('./features/auth/presentation/login_screen');
-const loadHomeScreen = () => import('./features/home/home_screen');
-const LoginScreen = lazy(loadLoginScreen);
+// Landing screens: the splash loads the one it lands on ahead, and they are drawn without a wait.
+const LoginScreen = lazyPage(() => import('./features/auth/presentation/login_screen'));
+const HomeScreen = lazyPage(() => import('./features/home/home_screen'));
 const SignupScreen = lazy(() => import('./features/auth/presentation/signup_screen'));
 const DepositScreen = lazy(() => import('./features/deposit/deposit_screen'));
 const WithdrawScreen = lazy(() => import('./features/withdraw/withdraw_screen'));
 const HistoryScreen = lazy(() => import('./features/history/history_screen'));
-const HomeScreen = lazy(loadHomeScreen);
 const NotificationsScreen = lazy(() => import('./features/notifications/notifications_screen'));
 const ProfileScreen = lazy(() => import('./features/profile/profile_screen'));
 const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
@@ -25,12 +25,12 @@ export function registerAppPages(): void {
   registerStandardShell(appPages);
   appPages.registerPage('/splash', () => <SplashScreen />);
   // The splash starts loading the screen it is about to land on while it waits.
-  appPages.registerPage('/login', (props) => <LoginScreen {...props} />, loadLoginScreen);
+  appPages.registerPage('/login', (props) => <LoginScreen.Page {...props} />, LoginScreen.preload);
   appPages.registerPage('/signup', (props) => <SignupScreen {...props} />);
   appPages.registerPage('/deposit', (props) => <DepositScreen {...props} />);
   appPages.registerPage('/withdraw', (props) => <WithdrawScreen {...props} />);
   appPages.registerPage('/history', (props) => <HistoryScreen {...props} />);
-  appPages.registerPage('/home', (props) => <HomeScreen {...props} />, loadHomeScreen);
+  appPages.registerPage('/home', (props) => <HomeScreen.Page {...props} />, HomeScreen.preload);
   appPages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
   appPages.registerPage('/profile', (props) => <ProfileScreen {...props} />);
   appPages.registerPage('/chat', (props) => <ChatScreen {...props} />);
