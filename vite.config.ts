@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startupPreloads } from './scripts/startup_preloads.ts';
 
 // package.json holds the release (version name and build number) for the web bundle and the
 // Android package alike (android/app/build.gradle reads the same fields).
@@ -9,7 +10,14 @@ process.env.VITE_APP_VERSION = release.version;
 process.env.VITE_APP_BUILD = String(release.buildNumber);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // What every web start loads before its first screen: the browser's adapters and the back end's connection.
+    startupPreloads([
+      /\/src\/platform\/web\/(web_link_opener|web_share_sheet|web_clipboard|web_preferences|web_back_button|relay_http|web_app_info)\.ts$/,
+      process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/remote\/connect_local_backend\.ts$/,
+    ]),
+  ],
   build: {
     target: 'es2022',
   },
