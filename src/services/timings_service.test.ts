@@ -52,6 +52,15 @@ describe('TimingsService.fetchTimings', () => {
     expect(preferences.getString(timingsCacheKey)).toBe(storedAfter);
   });
 
+  it('shares one read between callers that ask while it runs', async () => {
+    const { db, service } = await timingsWith({ online: true, document: networkDocument });
+    db.engine.resetReads();
+    const [first, second] = await Promise.all([service.fetchTimings(), service.fetchTimings()]);
+    expect(first).toEqual(network);
+    expect(second).toBe(first);
+    expect(db.engine.reads).toBe(1);
+  });
+
   it('answers from memory once set, with no read of any kind', async () => {
     const { db, service } = await timingsWith({ online: true, document: networkDocument });
     const first = await service.fetchTimings();

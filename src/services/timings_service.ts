@@ -51,6 +51,7 @@ export class TimingsService {
   readonly #db: Db;
   readonly #now: () => Date;
   #timings: Timings | null = null;
+  #fetching: Promise<Timings> | null = null;
 
   constructor(preferences: PreferenceStore, db: Db, now: () => Date = () => new Date()) {
     this.#preferences = preferences;
@@ -70,6 +71,14 @@ export class TimingsService {
    */
   async fetchTimings(): Promise<Timings> {
     if (this.#timings !== null) return this.#timings;
+    // The splash and the configuration cell both ask at start: callers meanwhile share one read.
+    this.#fetching ??= this.#fetchFresh().finally(() => {
+      this.#fetching = null;
+    });
+    return this.#fetching;
+  }
+
+  async #fetchFresh(): Promise<Timings> {
     this.#loadDeviceCopy();
     await this.#readFromBackend();
     return this.timingsInMemory ?? defaultTimings;
