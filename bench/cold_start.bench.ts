@@ -1,37 +1,102 @@
 // Cold start of the production build against the local back end, in Chromium on a phone-sized
-// screen: the JavaScript the first landing screen needs (gzipped), the time to that screen with
-// the CPU slowed four times (and with a slow 4G network added), and the documents read on the way.
-// Figures, not assertions: `npx tsx bench/cold_start.bench.ts` (builds the app first).
+// screen with the CPU slowed four times, beside a floor page in the same run: a page that waits
+// 400 ms and then draws a "Login" button, which is all the splash's rule demands. Times are taken
+// in the page (an observer marks the frame that first shows the landing screen), not by the test
+// runner's clock. Signed out to the sign-in screen and signed in to home, on loopback and with
+// slow 4G; medians, ratios to the floor, LCP, the documents read and duplicate listeners, the
+// JavaScript each landing needed, and a breakdown of one run.
+// Figures, not assertions: `npm run bench -- cold_start` (builds the app first).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startLocalServer } from '../dev/local_server';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 const SPLASH_FLOOR_MS = 400;
-const BUDGET_KB = 130;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const BUDGET = { landingRatio: 1.25, lcpMs: 2_500, scriptKb: 130 };
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
+type Network = 'loopback' | 'slow 4G';
+type Landing = 'sign-in' | 'home' | 'floor';
+
+/** What marks each landing as drawn, evaluated in the page after every change of the document. */
+const DRAWN: Readonly<Record<Landing, string>> = {
+  'sign-in': "[...document.querySelectorAll('button')].some((b) => /^login$/i.test(b.textContent.trim()))",
+  floor: "[...document.querySelectorAll('button')].some((b) => /^login$/i.test(b.textContent.trim()))",
+  home: "document.querySelector('[data-testid=\"home-greeting\"]') !== null",
+};
+
+const FLOOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><script>setTimeout(() => { const b = document.createElement('button'); b.textContent = 'Login'; document.body.append(b); }, ${SPLASH_FLOOR_MS});</script></body></html>`;
+
+function observerScript(drawn: string): string {
+  return `(() => {
+    const state = { drawn: null, lcp: 0 };
+    window.__velmBench = state;
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) state.lcp = entry.startTime; })
+      .observe({ type: 'largest-contentful-paint', buffered: true });
+    const check = () => {
+      if (state.drawn !== null || state.pending) return;
+      if (${drawn}) { state.pending = true; requestAnimationFrame(() => { state.drawn = performance.now(); }); }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+/** Read in the page as a string: the runner's transpiler would otherwise add helpers the page lacks. */
+const READ_TRACE = `(() => {
+  const state = window.__velmBench;
+  const points = [];
+  const resources = performance.getEntriesByType('resource');
+  const first = (test) => resources.find((entry) => test(new URL(entry.name).pathname));
+  const entry = first((path) => /\\/assets\\/index-[^/]*\\.js$/.test(path));
+  const css = first((path) => path.endsWith('.css'));
+  const fonts = resources.filter((resource) => resource.name.endsWith('.woff2'));
+  if (entry) points.push(['entry chunk fetched', entry.responseEnd]);
+  if (css) points.push(['stylesheet fetched', css.responseEnd]);
+  for (const screen of ['login_screen', 'home_screen']) {
+    const code = first((path) => path.includes('/' + screen + '-') && path.endsWith('.js'));
+    if (code) points.push([screen + ' asked for', code.startTime], [screen + ' fetched', code.responseEnd]);
+  }
+  for (const paint of performance.getEntriesByType('paint')) points.push([paint.name, paint.startTime]);
+  for (const mark of performance.getEntriesByType('mark')) if (mark.name.startsWith('velm:')) points.push([mark.name, mark.startTime]);
+  if (fonts.length > 0) {
+    points.push(['fonts asked for', Math.min(...fonts.map((font) => font.startTime))]);
+    points.push(['fonts in', Math.max(...fonts.map((font) => font.responseEnd))]);
+  }
+  points.push(['landing drawn', state.drawn]);
+  points.sort((a, b) => a[1] - b[1]);
+  return { drawnMs: state.drawn, lcpMs: state.lcp, trace: points };
+})()`;
+
+interface Run {
+  readonly drawnMs: number;
+  readonly lcpMs: number;
+  readonly scripts: readonly string[];
+  readonly readsAtDrawn: number;
+  readonly readsAfter2s: number;
+  readonly duplicateListeners: readonly string[];
+  readonly trace: readonly (readonly [string, number])[];
+}
+
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const server = await startLocalServer({ port: 0, consolePort: 0, dataDir: null, distDir: dist, log: () => undefined });
+const floor = createServer((_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(FLOOR_PAGE);
+});
+await new Promise<void>((done) => floor.listen(0, '127.0.0.1', done));
+const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
 const executablePath = findChromium();
 if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH.');
 const browser = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0 });
 
-interface Run {
-  readonly splashMs: number;
-  readonly landingMs: number;
-  readonly scripts: readonly string[];
-  readonly reads: number;
-}
-
-async function coldStart(network: 'loopback' | 'slow 4G'): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
+async function throttled(context: BrowserContext, page: Page, network: Network): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network === 'slow 4G') {
@@ -39,22 +104,49 @@ async function coldStart(network: 'loopback' | 'slow 4G'): Promise<Run> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
   }
+}
+
+const phoneContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...(storageState === undefined ? {} : { storageState }) });
+
+/** A customer signed up through the app once, whose saved sign-in every signed-in run starts with. */
+async function savedSignIn(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await phoneContext();
+  const page = await context.newPage();
+  const phone = `03${String(Date.now()).slice(-9)}`;
+  await page.goto(`${server.url}/signup?phone=${phone}`);
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Bench Customer');
+  await page.getByPlaceholder('Password', { exact: true }).fill('bench-secret');
+  await page.getByPlaceholder('Confirm password').fill('bench-secret');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('home-greeting').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function coldStart(landing: Landing, network: Network, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Run> {
+  const context = await phoneContext(storageState);
+  const page = await context.newPage();
+  await throttled(context, page, network);
+  await page.addInitScript(observerScript(DRAWN[landing]));
   const scripts: string[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (path.endsWith('.js') && !scripts.includes(path)) scripts.push(path);
   });
   server.backend.engine.resetReads();
-  const start = Date.now();
-  await page.goto(server.url);
-  await page.getByTestId('splash').waitFor();
-  const splashMs = Date.now() - start;
-  await page.waitForURL(/\/login$/);
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  const landingMs = Date.now() - start;
-  const reads = server.backend.engine.reads;
+  await page.goto(landing === 'floor' ? floorUrl : server.url);
+  await page.waitForFunction('window.__velmBench.drawn !== null', null, { timeout: 60_000 });
+  const readsAtDrawn = server.backend.engine.reads;
+  const drawnScripts = [...scripts];
+  await page.waitForTimeout(2_000);
+  const readsAfter2s = server.backend.engine.reads;
+  const duplicateListeners = [...server.backend.engine.watchedTargets()].filter(([, count]) => count > 1).map(([target, count]) => `${target} ×${count}`);
+  const { drawnMs, lcpMs, trace } = await page.evaluate<{ drawnMs: number; lcpMs: number; trace: [string, number][] }>(READ_TRACE);
   await context.close();
-  return { splashMs, landingMs, scripts, reads };
+  return { drawnMs, lcpMs, scripts: drawnScripts, readsAtDrawn, readsAfter2s, duplicateListeners, trace };
 }
 
 function median(values: readonly number[]): number {
@@ -62,20 +154,57 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+const gzippedKb = (scripts: readonly string[]) => scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0) / 1024;
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
+
 try {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart('loopback'));
-  const slow = await coldStart('slow 4G');
-  const first = runs[0];
-  if (first === undefined) throw new Error('no run');
-  const gzipped = first.scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
-  const landing = median(runs.map((run) => run.landingMs));
-  console.log(`JavaScript to the sign-in screen   ${(gzipped / 1024).toFixed(1)} KB gzipped in ${first.scripts.length} files (budget ${BUDGET_KB} KB, ratio ${(gzipped / 1024 / BUDGET_KB).toFixed(2)})`);
-  console.log(`splash drawn, 4x CPU               ${median(runs.map((run) => run.splashMs))} ms median of ${RUNS}`);
-  console.log(`cold start, 4x CPU                 ${landing} ms median of ${RUNS} (${(landing / SPLASH_FLOOR_MS).toFixed(2)}x the ${SPLASH_FLOOR_MS} ms splash floor)`);
-  console.log(`cold start, 4x CPU and slow 4G     ${slow.landingMs} ms`);
-  console.log(`documents read on a signed-out start  ${first.reads}`);
+  const signedIn = await savedSignIn();
+  const results = new Map<string, Run[]>();
+  const cases: [Landing, Network][] = [
+    ['floor', 'loopback'],
+    ['sign-in', 'loopback'],
+    ['home', 'loopback'],
+    ['floor', 'slow 4G'],
+    ['sign-in', 'slow 4G'],
+    ['home', 'slow 4G'],
+  ];
+  // Interleaved, so a slower moment of the machine touches the floor and the app alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [landing, network] of cases) {
+      const key = `${landing} · ${network}`;
+      const run = await coldStart(landing, network, landing === 'home' ? signedIn : undefined);
+      results.set(key, [...(results.get(key) ?? []), run]);
+    }
+  }
+  const runsOf = (landing: Landing, network: Network) => results.get(`${landing} · ${network}`) ?? [];
+
+  console.log(`Cold start, production local build, 390×844, 4× CPU; in-page times, medians of ${RUNS}`);
+  for (const network of ['loopback', 'slow 4G'] as const) {
+    const floorMs = median(runsOf('floor', network).map((run) => run.drawnMs));
+    console.log(`\n${network}: floor page ${ms(floorMs)}`);
+    for (const landing of ['sign-in', 'home'] as const) {
+      const runs = runsOf(landing, network);
+      const drawn = median(runs.map((run) => run.drawnMs));
+      const lcp = median(runs.map((run) => run.lcpMs));
+      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ratio ${(drawn / floorMs).toFixed(2)} (budget ${BUDGET.landingRatio})  LCP ${ms(lcp)} (budget ${BUDGET.lcpMs} ms)`);
+    }
+  }
+
+  for (const landing of ['sign-in', 'home'] as const) {
+    const run = runsOf(landing, 'loopback')[0];
+    if (run === undefined) continue;
+    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.length} files (budget ${BUDGET.scriptKb} KB)`);
+    console.log(`  documents read: ${run.readsAtDrawn} when drawn, ${run.readsAfter2s} two seconds later`);
+    console.log(`  duplicate listeners: ${run.duplicateListeners.length === 0 ? 'none' : run.duplicateListeners.join(', ')}`);
+  }
+
+  const traced = runsOf('sign-in', 'loopback').at(-1);
+  if (traced !== undefined) {
+    console.log('\nOne signed-out run, loopback, step by step (ms since navigation):');
+    for (const [step, at] of traced.trace) console.log(`  ${ms(at)}  ${step}`);
+  }
 } finally {
   await browser.close();
   await server.close();
+  floor.close();
 }

@@ -206,6 +206,20 @@ describe('watches', () => {
     expect(documents.map((document) => document?.data().n ?? null)).toEqual([null, 1]);
     expect(results).toEqual([0, 1]);
   });
+
+  it('are counted by what they watch, so a second listener of the same query shows as a duplicate', () => {
+    const engine = new DocumentEngine();
+    const newest: EngineQuery = { collectionPath: 'items', filters: [], orders: [{ field: 'n', direction: 'desc' }], limit: 5, startAfter: null };
+    const oldest: EngineQuery = { ...newest, orders: [{ field: 'n', direction: 'asc' }] };
+    engine.watchDocument('items/a', () => undefined);
+    const stop = engine.watchDocument('items/a', () => undefined);
+    engine.watchQuery(newest, () => undefined, () => undefined);
+    engine.watchQuery(newest, () => undefined, () => undefined);
+    engine.watchQuery(oldest, () => undefined, () => undefined);
+    stop();
+    expect([...engine.watchedTargets().values()].sort()).toEqual([1, 1, 2]);
+    expect(engine.watchedTargets().get(JSON.stringify(newest))).toBe(2);
+  });
 });
 
 describe('live queries', () => {

@@ -117,6 +117,8 @@ interface DocumentWatch {
 
 interface QueryWatch {
   readonly query: CompiledQuery;
+  /** What the query asks for, so two listeners of the same query can be told apart from two queries. */
+  readonly description: string;
   readonly onNext: (documents: readonly StoredDocument[]) => void;
   readonly onError: (error: DbError) => void;
   result: readonly StoredDocument[];
@@ -420,7 +422,7 @@ export class DocumentEngine {
       };
     }
     const result = runQuery(query, this.#documentsIn(spec.collectionPath));
-    const watch: QueryWatch = { query, onNext, onError, result, members: new Set(result.map((document) => document.path)), active: true };
+    const watch: QueryWatch = { query, description: JSON.stringify(spec), onNext, onError, result, members: new Set(result.map((document) => document.path)), active: true };
     const watches = this.#queryWatches.get(spec.collectionPath) ?? new Set();
     watches.add(watch);
     this.#queryWatches.set(spec.collectionPath, watches);
@@ -433,6 +435,16 @@ export class DocumentEngine {
       watches.delete(watch);
       if (watches.size === 0 && this.#queryWatches.get(spec.collectionPath) === watches) this.#queryWatches.delete(spec.collectionPath);
     };
+  }
+
+  /** Live listeners by what they watch (a document's path or a query), counting each listener. */
+  watchedTargets(): ReadonlyMap<string, number> {
+    const targets = new Map<string, number>();
+    for (const [path, watches] of this.#documentWatches) targets.set(path, watches.size);
+    for (const watches of this.#queryWatches.values()) {
+      for (const watch of watches) targets.set(watch.description, (targets.get(watch.description) ?? 0) + 1);
+    }
+    return targets;
   }
 
   /** Called after every commit that changed something, with the changed documents; not called by `importState`. */
