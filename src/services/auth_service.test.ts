@@ -486,6 +486,15 @@ describe('AuthService.signOut', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
+  it('forgets the customer on this device when the back end fails to sign out, and passes the failure on', async () => {
+    const { backend, service, published, user } = await signedInWithToken();
+    vi.spyOn(backend.auth, 'signOut').mockRejectedValue(new AuthBackendError('network-request-failed', 'offline'));
+    expect(await failureOf(service.signOut())).toBeInstanceOf(AuthBackendError);
+    expect(service.cachedUser).toBeNull();
+    expect(published).toEqual([null, user, null]);
+    expect(backend.analytics.userId).toBeNull();
+  });
+
   it('signs out a customer without a document quietly', async () => {
     const warn = vi.spyOn(console, 'warn');
     const { backend, service, user } = await signedInWithToken();

@@ -325,15 +325,20 @@ export class AuthService {
 
   /**
    * Takes this device's push token off the customer's document, then signs out and publishes
-   * nobody. A token that cannot be removed (offline, no document) does not keep anyone signed in.
+   * nobody. A token that cannot be removed (offline, no document) does not keep anyone signed in;
+   * nor does a back end that fails to end the session: this device forgets the customer all the
+   * same, and the failure is passed on.
    */
   async signOut(): Promise<void> {
     const uid = this.#auth.currentUser?.uid;
     if (uid !== undefined) await this.#removePushToken(uid);
-    await this.#auth.signOut();
-    this.#cachedUser = null;
-    await this.#setAnalyticsUser(null);
-    this.#publish(null);
+    try {
+      await this.#auth.signOut();
+    } finally {
+      this.#cachedUser = null;
+      await this.#setAnalyticsUser(null);
+      this.#publish(null);
+    }
   }
 
   /** Replaces the cached user and publishes it; nothing is written. */
