@@ -16,6 +16,7 @@ const ProfileScreen = lazy(() => import('./features/profile/profile_screen'));
 const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
 const AnnouncementsScreen = lazy(() => import('./features/announcements/announcements_screen'));
 const ConsoleWebViewScreen = lazy(() => import('./features/webview/console_web_view_screen'));
+const ReferralScreen = lazy(() => import('./features/referral/referral_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -36,4 +37,5 @@ export function registerAppPages(): void {
   appPages.registerPage('/chat', (props) => <ChatScreen {...props} />);
   appPages.registerPage('/announcements', (props) => <AnnouncementsScreen {...props} />);
   appPages.registerPage('/console', (props) => <ConsoleWebViewScreen {...props} />);
+  appPages.registerPage('/refer', (props) => <ReferralScreen {...props} />);
 }

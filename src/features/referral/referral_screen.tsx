@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { friendlyFlowProvider } from '../../core/providers/flow_providers';
+import { useCell, useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useCopyText } from '../../core/widgets/use_copy_text';
+import type { AppUser } from '../../data/models/app_user';
+import { invitesStateProvider, referralTimingsProvider, referralUserProvider, shareInvite } from './referral_cells';
+import { HowItWorks, InviteHero, NoInvitesYet, ReferralRow, StatCard, statIcons } from './referral_parts';
+import { customerCode, formatPoints, heroHeadline, heroNote, howItWorksLines, termsOf } from './referral_rules';
+import { referralTexts } from './referral_texts';
+import styles from './referral_screen.module.css';
+
+const CODE_COPIED_MS = 2_000;
+
+/** "/refer": the customer's code to share, what it has earned, how the programme works and who joined. */
+export function ReferralScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const friendly = useCell(friendlyFlowProvider);
+  const state = useCell(referralUserProvider);
+  const back = () => {
+    // Opened by its address there is no page below: the profile is where the page is offered.
+    if (!navigator.pop()) navigator.go(friendly ? '/vl_profile' : '/profile');
+  };
+  return (
+    <div className={styles.page}>
+      <PayFlowHeader title={t.referAndEarn} subtitle={referralTexts.subtitle} onBack={back} />
+      {state.kind === 'loading' ? (
+        <div className={styles.centred} role="status" aria-label={t.loading}>
+          <ProgressRing size={32} />
+        </div>
+      ) : (
+        <ReferralContent user={state.user} />
+      )}
+    </div>
+  );
+}
+
+export default ReferralScreen;
+
+function ReferralContent({ user }: { readonly user: AppUser }): ReactNode {
+  const store = useCellStore();
+  const copyText = useCopyText();
+  const timings = useCell(referralTimingsProvider);
+  const code = customerCode(user);
+  const terms = termsOf(timings.referralTerms);
+  return (
+    <main className={styles.content}>
+      <InviteHero
+        headline={heroHeadline(timings.referralPoints)}
+        note={heroNote(timings.referralEnabled)}
+        code={code}
+        onCopy={() => {
+          copyText(code, referralTexts.codeCopied, { durationMs: CODE_COPIED_MS });
+        }}
+        onShare={() => void shareInvite(store, code, timings)}
+      />
+      <div className={styles.stats}>
+        <StatCard testId="stat-invited" icon={statIcons.invited} accent="#1E4BB8" label={referralTexts.invited} value={String(user.referralCount)} />
+        <StatCard testId="stat-qualified" icon={statIcons.qualified} accent="#059669" label={referralTexts.qualified} value={String(user.referralQualifiedCount)} />
+        <StatCard testId="stat-points" icon={statIcons.points} accent="#D97706" label={referralTexts.points} value={formatPoints(user.referralPoints)} suffix={referralTexts.pointsSuffix} />
+      </div>
+      {timings.referralEnabled ? (
+        <section className={styles.section}>
+          <PaySectionHead text={referralTexts.howItWorks} />
+          <HowItWorks lines={howItWorksLines(timings)} />
+        </section>
+      ) : null}
+      <section className={styles.section}>
+        <PaySectionHead text={referralTexts.yourInvites} />
+        <Invites />
+      </section>
+      {terms === null ? null : <TermsNote terms={terms} />}
+    </main>
+  );
+}
+
+function Invites(): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(invitesStateProvider);
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <div className={styles.invitesLoading} role="status" aria-label={t.loading}>
+          <ProgressRing size={28} />
+        </div>
+      );
+    case 'failed':
+      // A list that could not be read is not an empty one.
+      return (
+        <p className={styles.invitesFailed} role="alert">
+          {referralTexts.invitesFailed}
+        </p>
+      );
+    case 'ready':
+      return state.referrals.length === 0 ? (
+        <NoInvitesYet />
+      ) : (
+        <ul className={styles.rows} aria-label={referralTexts.yourInvites}>
+          {state.referrals.map((referral, index) => (
+            <ReferralRow key={index} referral={referral} />
+          ))}
+        </ul>
+      );
+  }
+}
+
+function TermsNote({ terms }: { readonly terms: string }): ReactNode {
+  return <p className={styles.terms}>{terms}</p>;
+}
+
