@@ -17,6 +17,8 @@ const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
 const AnnouncementsScreen = lazy(() => import('./features/announcements/announcements_screen'));
 const ConsoleWebViewScreen = lazy(() => import('./features/webview/console_web_view_screen'));
 const ReferralScreen = lazy(() => import('./features/referral/referral_screen'));
+const PrivacyScreen = lazy(() => import('./features/profile/privacy_screen'));
+const DeleteAccountScreen = lazy(() => import('./features/profile/delete_account_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -38,4 +40,6 @@ export function registerAppPages(): void {
   appPages.registerPage('/announcements', (props) => <AnnouncementsScreen {...props} />);
   appPages.registerPage('/console', (props) => <ConsoleWebViewScreen {...props} />);
   appPages.registerPage('/refer', (props) => <ReferralScreen {...props} />);
+  appPages.registerPage('/privacy', (props) => <PrivacyScreen {...props} />);
+  appPages.registerPage('/delete_account', (props) => <DeleteAccountScreen {...props} />);
 }

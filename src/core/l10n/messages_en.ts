@@ -122,7 +122,7 @@ export const messagesEn = {
   appVersion: 'Version',
 
   // Account deletion
-  deleteAccountWarning: 'Your account will be deleted and all of your data will be lost.',
+  deleteAccountWarning: 'Your account will be closed and hidden from the app. Support can reopen it on the same number.',
   deleteAccountExplanation:
     'After you continue, your account will be marked as temporarily deleted and you will be signed out. Contact support if you want to activate it again.',
   continueAction: 'Continue',
@@ -162,7 +162,7 @@ export const messagesEn = {
     'Your records are visible to you and to authorized admins who review entries. We do not sell your data or share it with unrelated parties, except where the law requires it or where it is needed to run the app, such as storing your receipts.',
   privacyHowLongWeKeep: 'How long we keep data',
   privacyHowLongWeKeepBody:
-    'We keep your account and records while your account is active so your cash log stays complete. If you request deletion, your account is marked as deleted and its active use stops, as the delete account screen describes.',
+    'We keep your account and records while your account is active so your cash log stays complete. If you request deletion, your account is marked as deleted: it is closed and hidden from the app and its active use stops, as the delete account screen describes. Your records are kept, so support can reopen the account on the same number.',
   privacyYourChoices: 'Your choices',
   privacyYourChoicesBody:
     'You can update your profile, review your cash records, and request account deletion from the app. For any privacy question, contact us through the in-app chat or WhatsApp.',

@@ -1,0 +1,197 @@
+import { Check, TriangleExclamationPoint } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
+import { useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { useOverlays, type Overlays } from '../../core/widgets/overlay_provider';
+import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { PayPanel } from '../../core/widgets/pay_panel';
+import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useIsShown } from '../../core/widgets/use_is_shown';
+import { VelmDialog } from '../../core/widgets/velm_dialog';
+import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
+import { deleteAccountTexts } from './account_pages_texts';
+import { closeAccount } from './delete_account_cells';
+import { useLeavePage } from './use_leave_page';
+import styles from './account_pages.module.css';
+
+/** "/delete_account": what closing the account does, a tick to acknowledge it, and the closing itself. */
+export function DeleteAccountScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  const leave = useLeavePage();
+  const [acknowledged, setAcknowledged] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const continueClosing = async () => {
+    setBusy(true);
+    let signIn: string | null;
+    try {
+      signIn = await closeAccount(store);
+    } catch {
+      if (isShown()) {
+        setBusy(false);
+        snackBar.show(t.errorGeneric);
+      }
+      return;
+    }
+    if (signIn === null) {
+      if (isShown()) setBusy(false);
+      return;
+    }
+    if (isShown()) navigator.go(signIn);
+  };
+  const confirmAndContinue = async () => {
+    const confirmed = await askToClose(overlays, t);
+    if (confirmed && isShown()) await continueClosing();
+  };
+
+  return (
+    <div className={styles.page}>
+      <PayFlowHeader title={t.deleteAccountAndData} subtitle={deleteAccountTexts.subtitle} onBack={leave} />
+      <main className={styles.body}>
+        <DangerBanner />
+        <PaySectionHead text={deleteAccountTexts.whatHappens} />
+        <PayBiSteps steps={deleteAccountTexts.steps} />
+        <PaySectionHead text={deleteAccountTexts.keepInMind} />
+        <PayPanel>
+          <p className={styles.keepInMind}>{t.deleteAccountWarning}</p>
+          <p className={styles.keepInMindMuted}>{t.deleteAccountExplanation}</p>
+        </PayPanel>
+        <AcknowledgeGate
+          acknowledged={acknowledged}
+          onChange={
+            busy
+              ? undefined
+              : (value) => {
+                  setAcknowledged(value);
+                }
+          }
+        />
+      </main>
+      <DeleteBar
+        cancelLabel={t.cancel}
+        continueLabel={t.continueAction}
+        busy={busy}
+        acknowledged={acknowledged}
+        onCancel={busy ? undefined : leave}
+        onContinue={() => void confirmAndContinue()}
+      />
+    </div>
+  );
+}
+
+export default DeleteAccountScreen;
+
+async function askToClose(overlays: Overlays, t: AppLocalizations): Promise<boolean> {
+  const answer = await overlays.show<boolean>((close) => (
+    <VelmDialog
+      open
+      title={t.deleteAccountAndData}
+      onDismiss={() => {
+        close(false);
+      }}
+      actions={
+        <>
+          <VelmDialogAction
+            label={t.cancel}
+            autoFocus
+            onPress={() => {
+              close(false);
+            }}
+          />
+          <VelmDialogAction
+            label={t.continueAction}
+            destructive
+            onPress={() => {
+              close(true);
+            }}
+          />
+        </>
+      }
+    >
+      {t.deleteAccountWarning}
+    </VelmDialog>
+  ));
+  return answer === true;
+}
+
+function DangerBanner(): ReactNode {
+  return (
+    <div className={styles.danger}>
+      <TriangleExclamationPoint className={styles.dangerIcon} aria-hidden="true" />
+      <div className={styles.dangerLines}>
+        <p className={styles.dangerEnglish} lang="en" dir="ltr">
+          {deleteAccountTexts.dangerEnglish}
+        </p>
+        <p className={styles.dangerUrdu} lang="ur" dir="rtl">
+          {deleteAccountTexts.dangerUrdu}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+interface AcknowledgeGateProps {
+  readonly acknowledged: boolean;
+  /** Absent while the closing runs: the tick cannot change then. */
+  readonly onChange?: (acknowledged: boolean) => void;
+}
+
+function AcknowledgeGate({ acknowledged, onChange }: AcknowledgeGateProps): ReactNode {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={acknowledged}
+      aria-label={deleteAccountTexts.acknowledgeEnglish}
+      aria-disabled={onChange === undefined || undefined}
+      className={styles.gate}
+      data-checked={acknowledged || undefined}
+      onClick={() => onChange?.(!acknowledged)}
+    >
+      <span className={styles.gateBox} aria-hidden="true">
+        {acknowledged ? <Check /> : null}
+      </span>
+      <span className={styles.gateLines}>
+        <span lang="en" dir="ltr">
+          {deleteAccountTexts.acknowledgeEnglish}
+        </span>
+        <span className={styles.gateUrdu} lang="ur" dir="rtl">
+          {deleteAccountTexts.acknowledgeUrdu}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+interface DeleteBarProps {
+  readonly cancelLabel: string;
+  readonly continueLabel: string;
+  readonly busy: boolean;
+  readonly acknowledged: boolean;
+  readonly onCancel?: () => void;
+  readonly onContinue: () => void;
+}
+
+function DeleteBar({ cancelLabel, continueLabel, busy, acknowledged, onCancel, onContinue }: DeleteBarProps): ReactNode {
+  const t = useAppLocalizations();
+  return (
+    <div className={styles.bar}>
+      <button type="button" className={styles.cancel} disabled={onCancel === undefined} onClick={onCancel}>
+        {cancelLabel}
+      </button>
+      <button type="button" className={styles.continue} disabled={!acknowledged || busy} aria-busy={busy || undefined} aria-label={busy ? t.loading : undefined} onClick={onContinue}>
+        {busy ? <ProgressRing size={20} /> : continueLabel.toUpperCase()}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { ArrowDownLeft, ArrowUpRight, BookOpen, ChevronDown, Clock, Eye, Headset, IdCard, ReceiptText, Shield, ShieldCheck, SlidersHorizontal } from 'lucide-react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
+import { useCell } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { PayPanel } from '../../core/widgets/pay_panel';
+import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import mirror from '../../core/widgets/mirrored.module.css';
+import { privacyTexts } from './account_pages_texts';
+import { appVersionProvider } from './profile_cells';
+import { nextExpanded } from './privacy_rules';
+import { useLeavePage } from './use_leave_page';
+import styles from './account_pages.module.css';
+
+interface Clause {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly body: string;
+  readonly accent: string;
+}
+
+function clausesOf(t: AppLocalizations): readonly Clause[] {
+  return [
+    { icon: <BookOpen />, title: t.privacyWhatAppDoes, body: t.privacyWhatAppDoesBody, accent: '#1E4BB8' },
+    { icon: <ArrowDownLeft className={mirror.mirrored} />, title: t.privacyCashInRecords, body: t.privacyCashInRecordsBody, accent: '#059669' },
+    { icon: <ArrowUpRight className={mirror.mirrored} />, title: t.privacyCashOutRecords, body: t.privacyCashOutRecordsBody, accent: '#D97706' },
+    { icon: <IdCard />, title: t.privacyInformationWeCollect, body: t.privacyInformationWeCollectBody, accent: '#1E4BB8' },
+    { icon: <SlidersHorizontal />, title: t.privacyHowWeUse, body: t.privacyHowWeUseBody, accent: '#3AA7E8' },
+    { icon: <ReceiptText />, title: t.privacyReceiptsAndPayment, body: t.privacyReceiptsAndPaymentBody, accent: '#059669' },
+    { icon: <Eye />, title: t.privacyWhoCanSee, body: t.privacyWhoCanSeeBody, accent: '#1E4BB8' },
+    { icon: <Clock />, title: t.privacyHowLongWeKeep, body: t.privacyHowLongWeKeepBody, accent: '#3AA7E8' },
+    { icon: <ShieldCheck />, title: t.privacyYourChoices, body: t.privacyYourChoicesBody, accent: '#059669' },
+    { icon: <Headset />, title: t.privacyContact, body: t.privacyContactBody, accent: '#05C044' },
+  ];
+}
+
+/** "/privacy": the policy's summary, how records work, and its ten clauses, one open at a time. */
+export function PrivacyScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const leave = useLeavePage();
+  const [expanded, setExpanded] = useState<number | null>(null);
+  const clauses = clausesOf(t);
+  const steps: readonly (readonly [string, string])[] = [
+    [t.privacyStepAddEntry, t.privacyStepAddEntryText],
+    [t.privacyStepAttachReceipt, t.privacyStepAttachReceiptText],
+    [t.privacyStepAdminReview, t.privacyStepAdminReviewText],
+  ];
+  return (
+    <div className={styles.page}>
+      <PayFlowHeader title={t.privacyPolicy} subtitle={t.privacyLastUpdated} onBack={leave} trailing={<VersionChip />} />
+      <main className={styles.body}>
+        <PayPanel highlighted>
+          <div className={styles.summaryHead}>
+            <Shield className={styles.summaryIcon} aria-hidden="true" />
+            <h2 className={styles.summaryTitle}>{t.privacySummaryTitle}</h2>
+          </div>
+          <p className={styles.summaryText}>{t.privacySummary}</p>
+        </PayPanel>
+        <PaySectionHead text={t.privacyHowRecordsWork} />
+        <PayPanel>
+          <ol className={styles.steps}>
+            {steps.map(([title, text], index) => (
+              <li key={title} className={styles.step}>
+                <span className={styles.stepNumber} aria-hidden="true">
+                  {index + 1}
+                </span>
+                <span className={styles.stepText}>
+                  <span className={styles.stepTitle}>{title}</span>
+                  <span className={styles.stepLine}>{text}</span>
+                </span>
+              </li>
+            ))}
+          </ol>
+        </PayPanel>
+        <PaySectionHead text={privacyTexts.thePolicy} trailing={<span className={styles.clauseCount}>{clauses.length}</span>} />
+        <PayPanel padding={0}>
+          <ul className={styles.clauses}>
+            {clauses.map((clause, index) => (
+              <ClauseRow
+                key={index}
+                clause={clause}
+                expanded={expanded === index}
+                last={index === clauses.length - 1}
+                onTap={() => {
+                  setExpanded((current) => nextExpanded(current, index));
+                }}
+              />
+            ))}
+          </ul>
+        </PayPanel>
+        <p className={styles.footer}>{t.privacyFooter}</p>
+      </main>
+    </div>
+  );
+}
+
+export default PrivacyScreen;
+
+interface ClauseRowProps {
+  readonly clause: Clause;
+  readonly expanded: boolean;
+  readonly last: boolean;
+  readonly onTap: () => void;
+}
+
+function ClauseRow({ clause, expanded, last, onTap }: ClauseRowProps): ReactNode {
+  const bodyId = useId();
+  return (
+    <li className={styles.clause} data-last={last || undefined} style={{ '--accent': clause.accent } as CSSProperties}>
+      <button type="button" className={styles.clauseHead} aria-expanded={expanded} aria-controls={bodyId} onClick={onTap}>
+        <span className={styles.clauseIcon} aria-hidden="true">
+          {clause.icon}
+        </span>
+        <span className={styles.clauseTitle}>{clause.title}</span>
+        <ChevronDown className={styles.chevron} data-open={expanded || undefined} aria-hidden="true" />
+      </button>
+      <div id={bodyId} className={styles.clauseBody} data-open={expanded || undefined} role="region" aria-label={clause.title}>
+        <p className={styles.clauseText}>{clause.body}</p>
+      </div>
+    </li>
+  );
+}
+
+/** "v1.0.0" in a small pill once the platform names the installed version; nothing until then. */
+function VersionChip(): ReactNode {
+  const installed = useCell(appVersionProvider);
+  const version = installed?.version.trim() ?? '';
+  if (version === '') return null;
+  return (
+    <span className={styles.versionChip} data-testid="version-chip">
+      <bdi>{`v${version}`}</bdi>
+    </span>
+  );
+}
