@@ -34,12 +34,14 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
         // The push worker is registered when a token is first asked for, not before the app starts.
         serviceWorkerRegistration: () => import('./firebase/firebase_messaging_worker_registration').then((module) => module.messagingWorkerRegistration()),
       });
+  const emulators = settings.firebaseEmulators;
   return {
-    db: new FirestoreDb(app),
-    auth: new FirebaseAuthBackend(app, { persistence: 'device' }),
+    db: new FirestoreDb(app, emulators.firestore === null ? {} : { emulator: emulators.firestore }),
+    auth: new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) }),
     storage: new FirebaseObjectStorage(app),
     messaging,
     analytics: new FirebaseAnalytics(app),
-    phoneLookup: new FirebasePhoneLookup(app),
+    // The callables share one Functions instance, so this also points the topic subscription there.
+    phoneLookup: new FirebasePhoneLookup(app, emulators.functions === null ? {} : { emulator: emulators.functions }),
   };
 }

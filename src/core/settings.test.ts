@@ -27,6 +27,9 @@ describe('readSettings', () => {
     [{ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_FIREBASE_APP_ID: '' }, 'VITE_BACKEND=firebase needs these Firebase options: appId'],
     [{ VITE_LOCAL_BACKEND_URL: 'ftp://192.168.1.20' }, 'VITE_LOCAL_BACKEND_URL must start with http://, https://, ws:// or wss://, not "ftp://192.168.1.20"'],
     [{ VITE_LOCAL_BACKEND_URL: '192.168.1.20:5173' }, 'VITE_LOCAL_BACKEND_URL must be an address such as http://192.168.1.20:5173, not "192.168.1.20:5173"'],
+    [{ VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, 'VITE_FIREBASE_FIRESTORE_EMULATOR_HOST must be a host and port such as 127.0.0.1:8080, not "127.0.0.1"'],
+    [{ VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:99999' }, 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST must be a host and port such as 127.0.0.1:8080, not "127.0.0.1:99999"'],
+    [{ VITE_FIREBASE_AUTH_EMULATOR_URL: '127.0.0.1:9099' }, 'VITE_FIREBASE_AUTH_EMULATOR_URL must be an address such as http://127.0.0.1:9099, not "127.0.0.1:9099"'],
   ])('refuses an unusable build: %j', (source, message) => {
     expect(() => readSettings(source)).toThrow(message);
   });
@@ -34,6 +37,18 @@ describe('readSettings', () => {
   it('points the local build at another computer, and leaves the Firebase build without one', () => {
     expect(readSettings({ VITE_LOCAL_BACKEND_URL: ' http://192.168.1.20:5173 ' }).localBackendUrl).toBe('http://192.168.1.20:5173');
     expect(readSettings({ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_LOCAL_BACKEND_URL: 'http://192.168.1.20:5173' }).localBackendUrl).toBe('');
+  });
+
+  it('points a Firebase build at the emulators only when told to', () => {
+    expect(readSettings({ ...firebaseOptions, VITE_BACKEND: 'firebase' }).firebaseEmulators).toStrictEqual({ authUrl: '', firestore: null, functions: null });
+    const emulated = readSettings({
+      ...firebaseOptions,
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
+      VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+      VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: 'localhost:5001',
+    });
+    expect(emulated.firebaseEmulators).toStrictEqual({ authUrl: 'http://127.0.0.1:9099', firestore: { host: '127.0.0.1', port: 8080 }, functions: { host: 'localhost', port: 5001 } });
   });
 
   it('accepts a complete Firebase build, the web-push key being optional', () => {

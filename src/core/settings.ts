@@ -17,9 +17,28 @@ export interface FirebaseOptions {
   readonly vapidKey: string;
 }
 
+/**
+ * The Firebase emulators a Firebase build talks to instead of the hosted project, for the
+ * end-to-end suite; each empty for a real project.
+ */
+export interface FirebaseEmulators {
+  /** The Auth emulator's address, e.g. "http://127.0.0.1:9099". */
+  readonly authUrl: string;
+  /** The Cloud Firestore emulator, e.g. { host: "127.0.0.1", port: 8080 }. */
+  readonly firestore: HostAndPort | null;
+  /** The Cloud Functions emulator. */
+  readonly functions: HostAndPort | null;
+}
+
+export interface HostAndPort {
+  readonly host: string;
+  readonly port: number;
+}
+
 export interface AppSettings {
   readonly backend: BackendKind;
   readonly firebase: FirebaseOptions;
+  readonly firebaseEmulators: FirebaseEmulators;
   /** The console website's address used when the remote configuration names none. */
   readonly consoleSiteUrl: string;
   /** The mail domain appended to a phone number to form the sign-in identity. */
@@ -76,6 +95,23 @@ function backendAddress(source: SettingsSource): string {
   return value;
 }
 
+function hostAndPort(source: SettingsSource, key: string): HostAndPort | null {
+  const value = text(source, key, '');
+  if (value === '') return null;
+  const match = /^([\w.-]+|\[[\da-fA-F:]+\]):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (match?.[1] === undefined || !Number.isInteger(port) || port < 1 || port > 65_535) {
+    throw new Error(`${key} must be a host and port such as 127.0.0.1:8080, not "${value}"`);
+  }
+  return { host: match[1], port };
+}
+
+function emulatorUrl(source: SettingsSource, key: string): string {
+  const value = text(source, key, '');
+  if (value !== '' && !/^https?:\/\/[^/\s]+$/.test(value)) throw new Error(`${key} must be an address such as http://127.0.0.1:9099, not "${value}"`);
+  return value;
+}
+
 export function readSettings(source: SettingsSource): AppSettings {
   const backend = backendKind(source);
   const firebase: FirebaseOptions = {
@@ -94,9 +130,15 @@ export function readSettings(source: SettingsSource): AppSettings {
       throw new Error(`VITE_BACKEND=firebase needs these Firebase options: ${missing.join(', ')}`);
     }
   }
+  const firebaseEmulators: FirebaseEmulators = {
+    authUrl: emulatorUrl(source, 'VITE_FIREBASE_AUTH_EMULATOR_URL'),
+    firestore: hostAndPort(source, 'VITE_FIREBASE_FIRESTORE_EMULATOR_HOST'),
+    functions: hostAndPort(source, 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST'),
+  };
   return {
     backend,
     firebase,
+    firebaseEmulators,
     consoleSiteUrl: text(source, 'VITE_CONSOLE_SITE_URL', LOCAL_DEFAULTS.consoleSiteUrl),
     mailDomain: text(source, 'VITE_MAIL_DOMAIN', LOCAL_DEFAULTS.mailDomain),
     fallbackConsoleUsername: text(source, 'VITE_FALLBACK_CONSOLE_USERNAME', LOCAL_DEFAULTS.fallbackConsoleUsername),
