@@ -24,6 +24,8 @@ const runningAsRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The journeys on the Firebase emulators have a configuration of their own (playwright.firebase.config.ts).
+  testIgnore: ['firebase/**'],
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,

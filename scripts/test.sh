@@ -26,12 +26,14 @@ stage typecheck npm run --silent typecheck
 stage lint npm run --silent lint
 stage unit npx vitest run
 stage e2e npx playwright test
+stage e2e-firebase npx playwright test -c playwright.firebase.config.ts
 
 echo
 echo "── summary"
 strip() { sed -E 's/\x1b\[[0-9;]*m//g'; }
 strip < "$logs/unit.log" 2>/dev/null | grep -E '^\s*(Test Files|Tests)\s' || true
 strip < "$logs/e2e.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' || true
+strip < "$logs/e2e-firebase.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' | sed -E 's/^\s*/firebase: /' || true
 # Emulator suites skipped outside CI, named so a skip is never mistaken for a pass.
 cat "$logs"/*.log 2>/dev/null | strip | grep -E 'EMULATOR SUITE SKIPPED' | sort -u || true
 printf '%s\n' "${summary[@]}"

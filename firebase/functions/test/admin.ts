@@ -29,3 +29,6 @@ export function staffAdmin(projectId: string, emulators: { readonly firestore: s
   const app = initializeApp({ projectId }, `velmora-staff-${opened}`);
   return { db: getFirestore(app), auth: getAuth(app), close: () => deleteApp(app) };
 }
+
+/** The sentinels and types the staff's writes use, for callers outside this folder's packages. */
+export { FieldValue, type DocumentData } from 'firebase-admin/firestore';

@@ -1,0 +1,116 @@
+/**
+ * The production path for the end-to-end suite: the Cloud Firestore emulator with the real
+ * security rules, the Auth emulator, the functions in the Functions emulator, and the app built in
+ * its Firebase mode against them, served on PORT. Storage has no emulator here, so the journeys
+ * that run on this stack upload nothing.
+ *
+ * Once everything answers, the emulators' addresses are written as JSON to the file named by
+ * VELM_FIREBASE_E2E_STATE, where the tests' staff helpers (firebase-admin) find them.
+ */
+import { rmSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
+import { startAuthEmulator } from '../test/emulators/auth_emulator';
+import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../test/emulators/firestore_emulator';
+import { startFunctionsEmulator } from '../test/emulators/functions_emulator';
+
+/** What the tests read from the state file. */
+export interface FirebaseE2eState {
+  readonly projectId: string;
+  readonly firestoreHost: string;
+  readonly authHost: string;
+  readonly functionsHost: string;
+}
+
+/** The console login every new customer is given; the rules compare sign-ups with it. */
+const E2E_DEFAULT_CONSOLE_LOGIN = { username: 'demo', pass: 'demo1234' } as const;
+
+const port = Number(process.env.PORT);
+const statePath = process.env.VELM_FIREBASE_E2E_STATE ?? '';
+if (!Number.isInteger(port) || port <= 0 || statePath === '') {
+  console.error('dev/firebase_e2e_stack.ts needs PORT and VELM_FIREBASE_E2E_STATE');
+  process.exit(2);
+}
+
+const availability = firestoreEmulatorAvailability();
+if (!availability.available) {
+  console.error(`The Firebase stack cannot start: ${availability.reason}`);
+  process.exit(3);
+}
+
+const stoppers: (() => Promise<void>)[] = [];
+const outDir = await mkdtemp(join(tmpdir(), 'velm-firebase-e2e-'));
+process.once('exit', () => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+async function stopAll(): Promise<void> {
+  for (const stop of stoppers.reverse()) await stop().catch(() => undefined);
+  await rm(outDir, { recursive: true, force: true });
+  await rm(statePath, { force: true });
+}
+
+function fail(message: string): never {
+  console.error(message);
+  void stopAll().finally(() => process.exit(1));
+  throw new Error(message);
+}
+
+const firestore = await startFirestoreEmulator(availability.jar);
+stoppers.push(() => firestore.stop());
+const firestoreHost = `${firestore.host}:${firestore.port}`;
+
+// The rules exactly as deployed, filled with the same fallback login the build below carries.
+const rules = fillFirestoreRules(await readFile(RULES_SOURCE, 'utf8'), { username: E2E_DEFAULT_CONSOLE_LOGIN.username, password: E2E_DEFAULT_CONSOLE_LOGIN.pass });
+const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${EMULATOR_PROJECT_ID}:securityRules`, {
+  method: 'PUT',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+});
+if (!loaded.ok) fail(`The Cloud Firestore emulator refused the rules: ${String(loaded.status)} ${await loaded.text()}`);
+
+// Every test signs in from this machine's one address, so the lookup's per-caller limit is raised.
+const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000' } })]);
+if ('skipped' in auth) fail(`The Auth emulator did not start: ${auth.skipped}`);
+stoppers.push(() => auth.emulator.stop());
+if ('skipped' in functions) fail(`The Functions emulator did not start: ${functions.skipped}`);
+stoppers.push(() => functions.emulator.stop());
+const authHost = new URL(auth.emulator.url).host;
+const functionsHost = `${functions.emulator.host}:${String(functions.emulator.port)}`;
+
+Object.assign(process.env, {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'demo-api-key',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
+  VITE_FIREBASE_STORAGE_BUCKET: `${EMULATOR_PROJECT_ID}.appspot.com`,
+  VITE_FIREBASE_AUTH_EMULATOR_URL: auth.emulator.url,
+  VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost,
+  VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: functionsHost,
+  VITE_FALLBACK_CONSOLE_USERNAME: E2E_DEFAULT_CONSOLE_LOGIN.username,
+  VITE_FALLBACK_CONSOLE_PASSWORD: E2E_DEFAULT_CONSOLE_LOGIN.pass,
+});
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+stoppers.push(
+  () =>
+    new Promise<void>((resolve) => {
+      server.httpServer.close(() => {
+        resolve();
+      });
+    }),
+);
+
+const state: FirebaseE2eState = { projectId: EMULATOR_PROJECT_ID, firestoreHost, authHost, functionsHost };
+await writeFile(statePath, JSON.stringify(state));
+console.log(`Firebase e2e stack at http://127.0.0.1:${String(port)}/ (Firestore ${firestoreHost}, Auth ${authHost}, Functions ${functionsHost})`);
+
+const stop = (): void => {
+  void stopAll().finally(() => process.exit(0));
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
