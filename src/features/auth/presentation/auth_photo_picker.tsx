@@ -1,5 +1,6 @@
 import { Camera } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { usePicturePreview } from '../../../core/widgets/use_picture_preview';
 import styles from './auth_photo_picker.module.css';
 
 export interface AuthPhotoPickerProps {
@@ -10,31 +11,9 @@ export interface AuthPhotoPickerProps {
   readonly onPick: () => void;
 }
 
-/**
- * The chosen picture as an address the image can show. Read into a data address rather than an
- * object address, which would need revoking, and revoking races the second mount React does in
- * development.
- */
-function usePreviewUrl(image: Blob | null): string | null {
-  const [preview, setPreview] = useState<{ readonly image: Blob; readonly url: string } | null>(null);
-  useEffect(() => {
-    if (image === null) return;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') setPreview({ image, url: reader.result });
-    };
-    reader.readAsDataURL(image);
-    return () => {
-      reader.onload = null;
-      reader.abort();
-    };
-  }, [image]);
-  return preview !== null && preview.image === image ? preview.url : null;
-}
-
 /** The round photo chooser at the top of the sign-up card: a camera until a photo is chosen. */
 export function AuthPhotoPicker({ image, label, onPick }: AuthPhotoPickerProps): ReactNode {
-  const previewUrl = usePreviewUrl(image);
+  const previewUrl = usePicturePreview(image);
   return (
     <button type="button" className={styles.picker} onClick={onPick}>
       <span className={styles.ring} aria-hidden="true">
