@@ -3,7 +3,7 @@ import type { BackButton } from './back_button';
 import type { Clipboard } from './clipboard';
 import type { HttpClient } from './http';
 import type { ImageCompressor, JpegCompression } from './image_compressor';
-import type { ImagePicker } from './image_picker';
+import type { ImagePicker, ImageSource } from './image_picker';
 import type { LinkOpener } from './link_opener';
 import { localNotificationsOnFirstUse, type LocalNotifications } from './local_notifications';
 import type { PreferenceStore } from './preferences';
@@ -58,7 +58,7 @@ function lazyImageCompressor(load: () => Promise<ImageCompressor>): ImageCompres
 function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
   const picker = onFirstUse(load);
   return {
-    pickImage: async () => (await picker()).pickImage(),
+    pickImage: async (source?: ImageSource) => (await picker()).pickImage(source),
   };
 }
 

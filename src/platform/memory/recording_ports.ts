@@ -5,7 +5,7 @@
 
 import type { Clipboard } from '../clipboard';
 import type { ImageCompressor, JpegCompression } from '../image_compressor';
-import type { ImagePicker } from '../image_picker';
+import type { ImagePicker, ImageSource } from '../image_picker';
 import type { LinkOpener } from '../link_opener';
 import type { ShareContent, ShareOutcome, ShareSheet } from '../share_sheet';
 
@@ -41,15 +41,20 @@ export class RecordingClipboard implements Clipboard {
   }
 }
 
-/** Hands out the pictures it was given, one per call, then null as if the chooser was closed. */
+/**
+ * Hands out the pictures it was given, one per call, then null as if the chooser was closed, and
+ * remembers which source each call asked for.
+ */
 export class QueuedImagePicker implements ImagePicker {
   readonly #queue: Blob[];
+  readonly sources: ImageSource[] = [];
 
   constructor(images: readonly Blob[] = []) {
     this.#queue = [...images];
   }
 
-  pickImage(): Promise<Blob | null> {
+  pickImage(source: ImageSource = 'chooser'): Promise<Blob | null> {
+    this.sources.push(source);
     return Promise.resolve(this.#queue.shift() ?? null);
   }
 }

@@ -1,11 +1,13 @@
-import type { ImagePicker } from '../image_picker';
+import type { ImagePicker, ImageSource } from '../image_picker';
 
 /**
- * A file input, which the browser and the Android WebView both answer with their own chooser
- * (gallery, files, camera). Chromium reports a closed chooser with a "cancel" event.
+ * A file input, which the browser and the Android WebView answer with their own chooser. Without
+ * a `capture` attribute the app's WebView opens the system's picture picker, which has no camera,
+ * so both sources get the same input here; a phone's browser may still add its camera to its
+ * chooser, which a page cannot prevent. Chromium reports a closed chooser with a "cancel" event.
  */
 export class WebImagePicker implements ImagePicker {
-  pickImage(): Promise<Blob | null> {
+  pickImage(_source?: ImageSource): Promise<Blob | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
