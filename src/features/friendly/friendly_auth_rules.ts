@@ -1,0 +1,109 @@
+/**
+ * What the friendly sign-in and sign-up pages do with what was typed. They call the account
+ * service directly, in two plain steps each: a check before anything is asked of the back end,
+ * then the call, whose answer tells the page where to go or which failure to show.
+ */
+
+import { FlowPaths } from '../../core/router/flow_paths';
+import { AuthErrorCode, AuthFailure, isValidPhone, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
+import type { AuthService } from '../../services/auth_service';
+
+export const FRIENDLY_HOME = '/vl_home';
+export const FRIENDLY_SIGN_IN = '/friendly_login';
+
+export type FriendlyAccounts = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone' | 'signUp'>;
+
+/** Push set-up after a sign-in or sign-up; it never fails. */
+export interface FriendlyPushSetup {
+  initialize(): Promise<void>;
+}
+
+export interface ProfilePhotoUpload {
+  uploadProfileImage(key: string, image: Blob): Promise<string>;
+}
+
+/** What a page does once its call has answered. */
+export type FriendlyAuthOutcome =
+  /** Leave for `location`, replacing the stack; the page stays busy until it is gone. */
+  | { readonly kind: 'go'; readonly location: string }
+  /** The number belongs to a customer: ask for the password. */
+  | { readonly kind: 'passwordStep' }
+  | { readonly kind: 'failed'; readonly failure: AuthFailure };
+
+const failed = (failure: AuthFailure): FriendlyAuthOutcome => ({ kind: 'failed', failure });
+
+/**
+ * The sign-in page's check before it asks anything: the number, and in the password step a
+ * password. A password of blanks is a password; the back end decides on it.
+ */
+export function checkSignIn(phoneText: string, password: string, passwordStep: boolean): AuthFailure | null {
+  if (!isValidPhone(phoneText.trim())) return AuthFailure.of(AuthErrorCode.invalidPhone);
+  if (passwordStep && password === '') return AuthFailure.of(AuthErrorCode.invalidPassword);
+  return null;
+}
+
+/** Looks the number up: unknown numbers go to sign-up with the number filled in. */
+export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string): Promise<FriendlyAuthOutcome> {
+  const phone = phoneText.trim();
+  try {
+    const customer = await accounts.findUserByPhone(phone);
+    if (customer === null) return { kind: 'go', location: FlowPaths.signup(true, phone) };
+    if (customer.accountDeletedTemporarily) return failed(AuthFailure.of(AuthErrorCode.accountDeletedTemporarily));
+    return { kind: 'passwordStep' };
+  } catch {
+    return failed(AuthFailure.of(AuthErrorCode.generic));
+  }
+}
+
+/**
+ * Signs in and sets up push. Too many attempts and a lost connection get their own words rather
+ * than "No account found", which would be false and send the customer to sign up again.
+ */
+export async function signInFriendly(accounts: FriendlyAccounts, push: FriendlyPushSetup, phoneText: string, password: string): Promise<FriendlyAuthOutcome> {
+  try {
+    await accounts.signInWithPhone(password, phoneText.trim());
+    await push.initialize();
+    return { kind: 'go', location: FRIENDLY_HOME };
+  } catch (error) {
+    return failed(signInFailureOf(error));
+  }
+}
+
+export interface FriendlySignUpDraft {
+  /** From the configuration; open while it has not loaded. */
+  readonly canRegister: boolean;
+  readonly nameText: string;
+  readonly phoneText: string;
+  readonly password: string;
+}
+
+/** The sign-up page's check before anything is uploaded or written, in the order the customer hears of them. */
+export function checkSignUp(draft: FriendlySignUpDraft): AuthFailure | null {
+  if (!draft.canRegister) return AuthFailure.of(AuthErrorCode.registrationClosed);
+  if (draft.nameText.trim() === '' || draft.password === '') return AuthFailure.of(AuthErrorCode.requiredField);
+  if (!isValidPhone(draft.phoneText.trim())) return AuthFailure.of(AuthErrorCode.invalidPhone);
+  return null;
+}
+
+export interface FriendlySignUpServices {
+  readonly accounts: FriendlyAccounts;
+  readonly storage: ProfilePhotoUpload;
+  readonly push: FriendlyPushSetup;
+}
+
+/**
+ * Uploads the chosen photo under the number, creates the account and sets up push. A refusal of
+ * the account service is shown in the customer's words, or as its own sentence when it has one;
+ * anything else as the generic message.
+ */
+export async function signUpFriendly({ accounts, storage, push }: FriendlySignUpServices, draft: FriendlySignUpDraft, photo: Blob | null): Promise<FriendlyAuthOutcome> {
+  const phone = draft.phoneText.trim();
+  try {
+    const imageUrl = photo === null ? null : await storage.uploadProfileImage(phone, photo);
+    await accounts.signUp(imageUrl, draft.nameText.trim(), draft.password, phone);
+    await push.initialize();
+    return { kind: 'go', location: FRIENDLY_HOME };
+  } catch (error) {
+    return failed(signUpFailureOf(error));
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * The cells the friendly pages read and the calls their taps make: the customer's record and
+ * newest requests, shared with the standard home screen, and the configuration's notices.
+ */
+
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { currentUserProvider } from '../../core/providers/auth_providers';
+import { timingsProvider } from '../../core/providers/service_providers';
+import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
+import type { AppTransaction } from '../../data/models/app_transaction';
+import type { Timings } from '../../data/models/timings';
+import { homeUserProvider, recentTransactionsProvider } from '../home/home_cells';
+
+export { homeUserProvider as friendlyUserProvider, recentTransactionsProvider };
+
+export type RecentRecordsState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly records: readonly AppTransaction[] };
+
+const RECENT_LOADING: RecentRecordsState = Object.freeze({ kind: 'loading' });
+
+const settledRecent = atom(async (get): Promise<RecentRecordsState> => {
+  try {
+    return { kind: 'ready', records: await get(recentTransactionsProvider) };
+  } catch {
+    return { kind: 'failed' };
+  }
+});
+
+/** The hub's two newest records; while they are read again the last answer stays on screen. */
+export const recentRecordsStateProvider: Cell<RecentRecordsState> = unwrap(settledRecent, (previous) => previous ?? RECENT_LOADING);
+
+/**
+ * The hub's pull: the record and the newest requests are read again, and the pull ends at once;
+ * the page shows the new values when they arrive.
+ */
+export function refreshHub(store: CellStore): Promise<void> {
+  store.set(currentUserProvider);
+  store.set(recentTransactionsProvider);
+  return Promise.resolve();
+}
+
+export type NoticesState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly timings: Timings };
+
+const settledTimings = atom(async (get): Promise<NoticesState> => {
+  try {
+    return { kind: 'ready', timings: await get(timingsProvider) };
+  } catch {
+    return { kind: 'failed' };
+  }
+});
+
+/** The configuration as the Notices tab shows it; a new record replaces the old one when it arrives. */
+export const noticesStateProvider: Cell<NoticesState> = unwrap(settledTimings, (previous) => previous ?? { kind: 'loading' });
+
+/** A help row of the Notices tab; none of them reports back, as a link that cannot open does nothing. */
+export type HelpChannel = { readonly kind: 'whatsApp'; readonly number: string } | { readonly kind: 'guide'; readonly address: string } | { readonly kind: 'share'; readonly text: string };
+
+/** WhatsApp is always listed; the guide and sharing only when the desk configured them. */
+export function helpChannelsOf(timings: Pick<Timings, 'whatsappNo' | 'youtubeLink' | 'shareLink'>): readonly HelpChannel[] {
+  const channels: HelpChannel[] = [{ kind: 'whatsApp', number: timings.whatsappNo }];
+  if (timings.youtubeLink !== '') channels.push({ kind: 'guide', address: timings.youtubeLink });
+  if (timings.shareLink !== '') channels.push({ kind: 'share', text: timings.shareLink });
+  return channels;
+}
+
+export async function openHelpChannel(store: CellStore, channel: HelpChannel): Promise<void> {
+  const { linkOpener, shareSheet } = store.get(devicePlatformProvider);
+  switch (channel.kind) {
+    case 'whatsApp':
+      return openWhatsApp(channel.number, linkOpener);
+    case 'guide':
+      return openExternalUrl(channel.address, linkOpener);
+    case 'share':
+      await shareSheet.share({ text: channel.text });
+      return;
+  }
+}

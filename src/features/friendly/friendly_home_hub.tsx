@@ -1,0 +1,181 @@
+import { ArrowDownLeft, ArrowUpRight, Bell } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useCell, useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { UserStatus, type AppUser } from '../../data/models/app_user';
+import { AnalyticsService } from '../../services/analytics_service';
+import { friendlyUserProvider, recentRecordsStateProvider, refreshHub } from './friendly_cells';
+import { firstNameOf, initialOf } from './friendly_format';
+import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
+import { FriendlyCentred, FriendlyPage } from './friendly_page';
+import { friendlyHomeTexts, friendlyKitTexts } from './friendly_texts';
+import styles from './friendly_home_hub.module.css';
+
+/** "/vl_home": the record book's first tab, with the greeting, the two entry kinds and the newest records. */
+export function FriendlyHomeHub(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(friendlyUserProvider);
+  if (state.kind === 'failed') {
+    return (
+      <FriendlyPage>
+        <FriendlyCentred>
+          <p role="alert">{t.errorGeneric}</p>
+        </FriendlyCentred>
+      </FriendlyPage>
+    );
+  }
+  if (state.kind === 'loading' || state.user === null) {
+    return (
+      <FriendlyPage>
+        <FriendlyCentred>
+          <span role="status" aria-label={t.loading}>
+            <ProgressRing size={32} />
+          </span>
+        </FriendlyCentred>
+      </FriendlyPage>
+    );
+  }
+  return <HubContent user={state.user} />;
+}
+
+export default FriendlyHomeHub;
+
+function HubContent({ user }: { readonly user: AppUser }): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const cashIn = () => {
+    // Not waited for: a lost event must not hold up the page.
+    void AnalyticsService.instance.logDepositClicked().catch(() => undefined);
+    navigator.push('/friendly_deposit');
+  };
+  return (
+    <FriendlyPage testId="friendly-hub">
+      <PullToRefresh className={styles.scroller} onRefresh={() => refreshHub(store)} refreshingLabel={t.refreshing}>
+        <main className={styles.content}>
+          <Header
+            user={user}
+            onBell={() => {
+              navigator.push('/notifications');
+            }}
+          />
+          <LedgerHero user={user} />
+          <FriendlyTrustBanner compact />
+          <div className={styles.actions}>
+            <CashAction title={friendlyKitTexts.cashIn} subtitle={friendlyHomeTexts.cashInLine} icon={<ArrowDownLeft />} tone="in" onTap={cashIn} />
+            <CashAction
+              title={friendlyKitTexts.cashOut}
+              subtitle={friendlyHomeTexts.cashOutLine}
+              icon={<ArrowUpRight />}
+              tone="out"
+              onTap={() => {
+                navigator.push('/friendly_withdraw');
+              }}
+            />
+          </div>
+          <FriendlySectionHeader
+            title={friendlyHomeTexts.recentRecords}
+            actionLabel={friendlyHomeTexts.seeAll}
+            onAction={() => {
+              navigator.go('/vl_transactions');
+            }}
+          />
+          <RecentRecords />
+        </main>
+      </PullToRefresh>
+    </FriendlyPage>
+  );
+}
+
+function Header({ user, onBell }: { readonly user: AppUser; readonly onBell: () => void }): ReactNode {
+  const t = useAppLocalizations();
+  const photo = user.imageUrl?.trim() ?? '';
+  return (
+    <header className={styles.header}>
+      <span className={styles.avatar} aria-hidden="true">
+        {photo === '' ? <span className={styles.initial}>{initialOf(user.name)}</span> : <img src={photo} alt="" className={styles.avatarPhoto} />}
+      </span>
+      <div className={styles.headerText}>
+        <h1 className={styles.title}>{friendlyHomeTexts.title}</h1>
+        <p className={styles.subtitle}>{friendlyHomeTexts.subtitle}</p>
+      </div>
+      <button type="button" className={styles.bell} aria-label={t.notifications} onClick={onBell}>
+        <Bell aria-hidden="true" />
+      </button>
+    </header>
+  );
+}
+
+function LedgerHero({ user }: { readonly user: AppUser }): ReactNode {
+  return (
+    <section className={styles.hero} data-testid="ledger-hero">
+      <p className={styles.greeting}>
+        {friendlyHomeTexts.helloPrefix}
+        {firstNameOf(user.name)}
+      </p>
+      <p className={styles.heroLine}>{friendlyHomeTexts.heroLine}</p>
+      <div className={styles.statusRow}>
+        <span>{friendlyHomeTexts.accountStatus}</span>
+        <FriendlyAccountStatusChip approved={user.status === UserStatus.approved} />
+      </div>
+    </section>
+  );
+}
+
+interface CashActionProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactNode;
+  readonly tone: 'in' | 'out';
+  readonly onTap: () => void;
+}
+
+function CashAction({ title, subtitle, icon, tone, onTap }: CashActionProps): ReactNode {
+  return (
+    <button type="button" className={styles.cashAction} onClick={onTap}>
+      <span className={styles.cashIcon} data-tone={tone} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.cashTitle}>{title}</span>
+      <span className={styles.cashSubtitle}>{subtitle}</span>
+    </button>
+  );
+}
+
+function RecentRecords(): ReactNode {
+  const t = useAppLocalizations();
+  const state = useCell(recentRecordsStateProvider);
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <div className={styles.recentSpinner} role="status" aria-label={t.loading}>
+          <ProgressRing size={28} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <p className={styles.recentError} role="alert">
+          {t.errorGeneric}
+        </p>
+      );
+    case 'ready':
+      if (state.records.length === 0) {
+        return (
+          <FriendlyLedgerCard>
+            <p className={styles.empty}>{friendlyHomeTexts.noRecords}</p>
+          </FriendlyLedgerCard>
+        );
+      }
+      return (
+        <div data-testid="recent-records">
+          {state.records.map((record) => (
+            <FriendlyRecordTile key={record.id} transaction={record} />
+          ))}
+        </div>
+      );
+  }
+}

@@ -1,0 +1,90 @@
+import { ArrowDownLeft, ArrowUpRight, CircleCheck, Hourglass, ShieldCheck } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { TransactionType, type AppTransaction, type TransactionStatus } from '../../data/models/app_transaction';
+import { adminStatusOf, friendlyPkr, recordLineOf, recordTitleOf } from './friendly_format';
+import { friendlyKitTexts } from './friendly_texts';
+import styles from './friendly_kit.module.css';
+
+/** The reminder that this is a record book whose entries an admin approves. */
+export function FriendlyTrustBanner({ compact = false }: { readonly compact?: boolean }): ReactNode {
+  return (
+    <div className={styles.trustBanner} data-compact={compact || undefined} data-testid="trust-banner">
+      <ShieldCheck className={styles.trustIcon} aria-hidden="true" />
+      <p className={styles.trustText}>{friendlyKitTexts.trustBanner}</p>
+    </div>
+  );
+}
+
+export interface FriendlyLedgerCardProps {
+  readonly children: ReactNode;
+  /** CSS padding; 16 units on every side when absent. */
+  readonly innerMargin?: string;
+  readonly testId?: string;
+}
+
+/** A white card with a hairline border and the soft shadow, around its content. */
+export function FriendlyLedgerCard({ children, innerMargin, testId }: FriendlyLedgerCardProps): ReactNode {
+  return (
+    <div className={styles.ledgerCard} style={innerMargin === undefined ? undefined : { padding: innerMargin }} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export interface FriendlySectionHeaderProps {
+  readonly title: string;
+  readonly actionLabel: string;
+  readonly onAction: () => void;
+}
+
+export function FriendlySectionHeader({ title, actionLabel, onAction }: FriendlySectionHeaderProps): ReactNode {
+  return (
+    <div className={styles.sectionHeader}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      <button type="button" className={styles.sectionAction} onClick={onAction}>
+        {actionLabel}
+      </button>
+    </div>
+  );
+}
+
+/** One request as a record: its kind, method and day, the amount, and what the admin decided. */
+export function FriendlyRecordTile({ transaction }: { readonly transaction: AppTransaction }): ReactNode {
+  const deposit = transaction.type === TransactionType.deposit;
+  const Arrow = deposit ? ArrowDownLeft : ArrowUpRight;
+  return (
+    <article className={styles.recordTile} data-testid="record-tile" data-kind={deposit ? 'in' : 'out'}>
+      <div className={styles.recordRow}>
+        <span className={styles.recordIcon} data-kind={deposit ? 'in' : 'out'} aria-hidden="true">
+          <Arrow />
+        </span>
+        <div className={styles.recordMiddle}>
+          <h3 className={styles.recordTitle}>{recordTitleOf(transaction.type)}</h3>
+          <p className={styles.recordLine}>{recordLineOf(transaction)}</p>
+        </div>
+        <bdi className={styles.recordAmount}>{friendlyPkr(transaction.amount)}</bdi>
+      </div>
+      <FriendlyAdminStatusChip status={transaction.status} />
+    </article>
+  );
+}
+
+/** Whether the desk has verified the customer. */
+export function FriendlyAccountStatusChip({ approved }: { readonly approved: boolean }): ReactNode {
+  return (
+    <span className={styles.accountChip} data-tone={approved ? 'green' : 'amber'} data-testid="account-status">
+      {approved ? <CircleCheck aria-hidden="true" /> : <Hourglass aria-hidden="true" />}
+      {approved ? friendlyKitTexts.verified : friendlyKitTexts.pendingVerification}
+    </span>
+  );
+}
+
+/** What the admin did with a request. */
+export function FriendlyAdminStatusChip({ status }: { readonly status: TransactionStatus }): ReactNode {
+  const look = adminStatusOf(status);
+  return (
+    <span className={styles.adminChip} data-tone={look.tone} data-testid="admin-status">
+      {look.text}
+    </span>
+  );
+}

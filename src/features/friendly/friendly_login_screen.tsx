@@ -1,0 +1,160 @@
+import { BookOpen, Lock, Phone } from 'lucide-react';
+import { useId, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { loadedTimingsProvider } from '../../core/providers/flow_providers';
+import { notificationServiceProvider } from '../../core/providers/notification_providers';
+import { useCell } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
+import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
+import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { checkSignIn, lookUpPhone, signInFriendly, type FriendlyAuthOutcome } from './friendly_auth_rules';
+import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
+import { FriendlyPage } from './friendly_page';
+import { friendlyAuthTexts } from './friendly_texts';
+import { PasswordEyeButton } from './password_eye_button';
+import { useStillShown } from './use_still_shown';
+import styles from './friendly_auth.module.css';
+
+const PHONE_LENGTH = 11;
+const phoneFilters = [digitsOnly];
+const NAVY = 'var(--friendly-navy)';
+
+/** "/friendly_login": the record book's sign-in, the number first, then the password. */
+export function FriendlyLoginScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const auth = useCell(authServiceProvider);
+  const push = useCell(notificationServiceProvider);
+  // Not loaded yet: open, so a slow configuration never hides the way to sign up.
+  const canRegister = useCell(loadedTimingsProvider)?.canRegister ?? true;
+  const isShown = useStillShown();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordStep, setPasswordStep] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<AuthFailure | null>(null);
+  const headingId = useId();
+
+  const apply = (outcome: FriendlyAuthOutcome) => {
+    if (!isShown()) return;
+    switch (outcome.kind) {
+      case 'go':
+        // Stays busy: the page is on its way out.
+        navigator.go(outcome.location);
+        return;
+      case 'passwordStep':
+        setPasswordStep(true);
+        setBusy(false);
+        return;
+      case 'failed':
+        setError(outcome.failure);
+        setBusy(false);
+        return;
+    }
+  };
+
+  const onContinue = async () => {
+    if (busy) return;
+    setError(null);
+    const problem = checkSignIn(phone, password, passwordStep);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    apply(passwordStep ? await signInFriendly(auth, push, phone, password) : await lookUpPhone(auth, phone));
+  };
+
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    void onContinue();
+  };
+
+  const cancel = () => {
+    setPasswordStep(false);
+    setPassword('');
+    setError(null);
+  };
+
+  return (
+    <FriendlyPage>
+      <main className={styles.column}>
+        <span className={styles.badge} aria-hidden="true">
+          <BookOpen />
+        </span>
+        <h1 className={styles.title}>{friendlyAuthTexts.title}</h1>
+        <p className={styles.tagline}>{friendlyAuthTexts.tagline}</p>
+        <FriendlyTrustBanner />
+        <FriendlyLedgerCard>
+          <form className={styles.form} noValidate onSubmit={submit} aria-labelledby={headingId}>
+            <div>
+              <h2 id={headingId} className={styles.cardHeading}>
+                {passwordStep ? friendlyAuthTexts.passwordHeading : friendlyAuthTexts.signInHeading}
+              </h2>
+              <p className={styles.cardLine}>{friendlyAuthTexts.cardLine}</p>
+            </div>
+            <AppTextField
+              value={phone}
+              onChange={setPhone}
+              label={t.phoneNumber}
+              hint={t.phoneFieldLabel}
+              keyboard="phone"
+              inputFilters={phoneFilters}
+              maxLength={PHONE_LENGTH}
+              leadingIcon={<Phone />}
+              enabled={!passwordStep}
+              name="tel"
+              autoComplete="tel"
+            />
+            {passwordStep ? (
+              <AppTextField
+                value={password}
+                onChange={setPassword}
+                label={t.password}
+                obscure={hidden}
+                leadingIcon={<Lock />}
+                trailing={
+                  <PasswordEyeButton
+                    hidden={hidden}
+                    onToggle={() => {
+                      setHidden((value) => !value);
+                    }}
+                  />
+                }
+                name="password"
+                autoComplete="current-password"
+              />
+            ) : null}
+            {error === null ? null : (
+              <p className={styles.error} role="alert">
+                {resolveAuthFailure(t, error)}
+              </p>
+            )}
+            <AppPrimaryButton type="submit" label={passwordStep ? t.signIn : t.next} onPress={() => undefined} loading={busy} background={NAVY} large />
+            {passwordStep ? (
+              <button type="button" className={styles.textButton} onClick={cancel}>
+                {t.cancel}
+              </button>
+            ) : canRegister ? (
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => {
+                  navigator.go('/friendly_signup');
+                }}
+              >
+                {t.newHereCreateAccount}
+              </button>
+            ) : null}
+          </form>
+        </FriendlyLedgerCard>
+      </main>
+    </FriendlyPage>
+  );
+}
+
+export default FriendlyLoginScreen;

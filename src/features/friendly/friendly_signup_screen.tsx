@@ -1,0 +1,141 @@
+import { Camera, Lock, Phone, User } from 'lucide-react';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { loadedTimingsProvider } from '../../core/providers/flow_providers';
+import { notificationServiceProvider } from '../../core/providers/notification_providers';
+import { storageServiceProvider } from '../../core/providers/service_providers';
+import { useCell, useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
+import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
+import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
+import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { usePicturePreview } from '../../core/widgets/use_picture_preview';
+import { checkSignUp, FRIENDLY_SIGN_IN, signUpFriendly, type FriendlySignUpDraft } from './friendly_auth_rules';
+import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
+import { FriendlyPage, FriendlyTopBar } from './friendly_page';
+import { friendlyAuthTexts } from './friendly_texts';
+import { PasswordEyeButton } from './password_eye_button';
+import { useStillShown } from './use_still_shown';
+import styles from './friendly_auth.module.css';
+
+const PHONE_LENGTH = 11;
+const phoneFilters = [digitsOnly];
+const NAVY = 'var(--friendly-navy)';
+
+/** "/friendly_signup": name, number and password, and an optional photo from the gallery. */
+export function FriendlySignupScreen({ location }: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const store = useCellStore();
+  const { imagePicker } = useCell(devicePlatformProvider);
+  const isShown = useStillShown();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(() => digitsOnly(location.query.phone ?? '').slice(0, PHONE_LENGTH));
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [photo, setPhoto] = useState<Blob | null>(null);
+  const [error, setError] = useState<AuthFailure | null>(null);
+  const photoAddress = usePicturePreview(photo);
+
+  const pickImage = async () => {
+    const image = await imagePicker.pickImage('gallery');
+    if (image !== null && isShown()) setPhoto(image);
+  };
+
+  const submitForm = async () => {
+    if (busy) return;
+    // Read once, when the customer submits: not loaded yet counts as open.
+    const draft: FriendlySignUpDraft = { canRegister: store.get(loadedTimingsProvider)?.canRegister ?? true, nameText: name, phoneText: phone, password };
+    const problem = checkSignUp(draft);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const services = { accounts: store.get(authServiceProvider), storage: store.get(storageServiceProvider), push: store.get(notificationServiceProvider) };
+    const outcome = await signUpFriendly(services, draft, photo);
+    if (!isShown()) return;
+    if (outcome.kind === 'go') {
+      navigator.go(outcome.location);
+    } else if (outcome.kind === 'failed') {
+      setError(outcome.failure);
+      setBusy(false);
+    }
+  };
+
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    void submitForm();
+  };
+  const toSignIn = () => {
+    navigator.go(FRIENDLY_SIGN_IN);
+  };
+
+  return (
+    <FriendlyPage>
+      <FriendlyTopBar onBack={toSignIn} />
+      <main className={styles.column}>
+        <h1 className={styles.title}>{friendlyAuthTexts.signupTitle}</h1>
+        <p className={styles.tagline}>{friendlyAuthTexts.signupLine}</p>
+        <FriendlyTrustBanner compact />
+        <div className={styles.photoBlock}>
+          <button type="button" className={styles.photoButton} aria-label={t.choosePhoto} onClick={() => void pickImage()}>
+            {photoAddress === null ? <Camera aria-hidden="true" /> : <img src={photoAddress} alt="" className={styles.photo} data-testid="chosen-photo" />}
+          </button>
+          <span className={styles.photoCaption}>{friendlyAuthTexts.optionalPhoto}</span>
+        </div>
+        <form className={styles.form} noValidate onSubmit={submit} aria-label={friendlyAuthTexts.signupTitle}>
+          <FriendlyLedgerCard>
+            <div className={styles.fields}>
+              <AppTextField value={name} onChange={setName} label={t.fullName} leadingIcon={<User />} keyboard="name" capitalization="words" name="name" autoComplete="name" />
+              <AppTextField
+                value={phone}
+                onChange={setPhone}
+                label={t.whatsAppPhone}
+                keyboard="phone"
+                inputFilters={phoneFilters}
+                maxLength={PHONE_LENGTH}
+                leadingIcon={<Phone />}
+                name="tel"
+                autoComplete="tel"
+              />
+              <AppTextField
+                value={password}
+                onChange={setPassword}
+                label={t.password}
+                obscure={hidden}
+                leadingIcon={<Lock />}
+                trailing={
+                  <PasswordEyeButton
+                    hidden={hidden}
+                    onToggle={() => {
+                      setHidden((value) => !value);
+                    }}
+                  />
+                }
+                name="password"
+                autoComplete="new-password"
+              />
+            </div>
+          </FriendlyLedgerCard>
+          {error === null ? null : (
+            <p className={styles.error} role="alert">
+              {resolveAuthFailure(t, error)}
+            </p>
+          )}
+          <AppPrimaryButton type="submit" label={t.createAccount} onPress={() => undefined} loading={busy} background={NAVY} large />
+          <button type="button" className={styles.textButton} onClick={toSignIn}>
+            {t.alreadyHaveAccountSignIn}
+          </button>
+        </form>
+      </main>
+    </FriendlyPage>
+  );
+}
+
+export default FriendlySignupScreen;

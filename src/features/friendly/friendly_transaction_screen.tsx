@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { transactionServiceProvider } from '../../core/providers/service_providers';
+import { useCell } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { TransactionType } from '../../data/models/app_transaction';
+import { friendlyUserProvider } from './friendly_cells';
+import { FriendlyRecordTile } from './friendly_kit';
+import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
+import { FriendlyRecordBook, initialRecordBookState, recordListContent, type HistoryReader, type RecordBookState } from './friendly_record_book';
+import { friendlyRecordsTexts } from './friendly_texts';
+import styles from './friendly_transaction_screen.module.css';
+
+const chips: readonly { readonly label: string; readonly filter: TransactionType | null }[] = [
+  { label: friendlyRecordsTexts.all, filter: null },
+  { label: friendlyRecordsTexts.cashIn, filter: TransactionType.deposit },
+  { label: friendlyRecordsTexts.cashOut, filter: TransactionType.withdrawal },
+];
+
+const noBook = { getState: () => initialRecordBookState, subscribe: () => () => undefined };
+
+/**
+ * A record book for the customer shown, made afresh when another customer is signed in, and
+ * loaded from the first page once it is made. The tab stays alive with its shell, so switching
+ * tabs and back does not reload it.
+ */
+function useRecordBook(history: HistoryReader, uid: string | null): FriendlyRecordBook | null {
+  const book = useMemo(() => (uid === null ? null : new FriendlyRecordBook(history, uid)), [history, uid]);
+  useEffect(() => {
+    if (book === null) return;
+    void book.load(true);
+    return () => {
+      book.close();
+    };
+  }, [book]);
+  return book;
+}
+
+/** "/vl_transactions": the customer's records, newest first, with a chip for each kind. */
+export function FriendlyTransactionScreen(_props: PageProps): ReactNode {
+  const history = useCell(transactionServiceProvider);
+  const user = useCell(friendlyUserProvider);
+  const uid = user.kind === 'ready' ? (user.user?.uid ?? null) : null;
+  const book = useRecordBook(history, uid);
+  const state = useSyncExternalStore((book ?? noBook).subscribe, (book ?? noBook).getState);
+  return (
+    <FriendlyPage testId="friendly-records">
+      <div className={styles.page}>
+        <FriendlyTopBar title={friendlyRecordsTexts.title} />
+        <p className={styles.line}>{friendlyRecordsTexts.line}</p>
+        <div className={styles.chips} role="group" aria-label={friendlyRecordsTexts.title}>
+          {chips.map((chip) => (
+            <button
+              key={chip.label}
+              type="button"
+              className={styles.chip}
+              aria-pressed={chip.filter === state.filter}
+              onClick={() => void book?.choose(chip.filter)}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+        <RecordList state={state} book={book} />
+      </div>
+    </FriendlyPage>
+  );
+}
+
+export default FriendlyTransactionScreen;
+
+function RecordList({ state, book }: { readonly state: RecordBookState; readonly book: FriendlyRecordBook | null }): ReactNode {
+  const t = useAppLocalizations();
+  switch (recordListContent(state)) {
+    case 'spinner':
+      return (
+        <FriendlyCentred>
+          <span role="status" aria-label={t.loading}>
+            <ProgressRing size={32} />
+          </span>
+        </FriendlyCentred>
+      );
+    case 'failed':
+      return (
+        <FriendlyCentred>
+          <p className={styles.failed} role="alert">
+            {t.errorGeneric}
+          </p>
+        </FriendlyCentred>
+      );
+    case 'empty':
+      return (
+        <FriendlyCentred>
+          <p className={styles.empty}>{friendlyRecordsTexts.noRecords}</p>
+        </FriendlyCentred>
+      );
+    case 'list':
+      return (
+        <div
+          className={styles.list}
+          data-testid="record-list"
+          onScroll={(event: UIEvent<HTMLDivElement>) => {
+            const list = event.currentTarget;
+            book?.scrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
+          }}
+        >
+          {state.items.map((item) => (
+            <FriendlyRecordTile key={item.id} transaction={item} />
+          ))}
+          {state.loadingMore ? (
+            <div className={styles.more} role="status" aria-label={t.loading}>
+              <ProgressRing size={24} />
+            </div>
+          ) : null}
+        </div>
+      );
+  }
+}
