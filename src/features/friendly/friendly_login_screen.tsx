@@ -15,7 +15,7 @@ import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
 import { PasswordEyeButton } from './password_eye_button';
-import { useStillShown } from './use_still_shown';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import styles from './friendly_auth.module.css';
 
 const PHONE_LENGTH = 11;
@@ -30,7 +30,7 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
   const push = useCell(notificationServiceProvider);
   // Not loaded yet: open, so a slow configuration never hides the way to sign up.
   const canRegister = useCell(loadedTimingsProvider)?.canRegister ?? true;
-  const isShown = useStillShown();
+  const isShown = useIsShown();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [passwordStep, setPasswordStep] = useState(false);

@@ -18,7 +18,7 @@ import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
 import { PasswordEyeButton } from './password_eye_button';
-import { useStillShown } from './use_still_shown';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import styles from './friendly_auth.module.css';
 
 const PHONE_LENGTH = 11;
@@ -31,7 +31,7 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
   const navigator = useNavigator();
   const store = useCellStore();
   const { imagePicker } = useCell(devicePlatformProvider);
-  const isShown = useStillShown();
+  const isShown = useIsShown();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(() => digitsOnly(location.query.phone ?? '').slice(0, PHONE_LENGTH));
   const [password, setPassword] = useState('');
