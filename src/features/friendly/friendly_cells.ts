@@ -1,18 +1,17 @@
 /**
- * The cells the friendly pages read and the calls their taps make: the customer's record and
- * newest requests, shared with the standard home screen, and the configuration's notices.
+ * The cells the friendly pages read and the calls their taps make: the customer's newest requests
+ * as the hub draws them, and the configuration's notices and help channels.
  */
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { currentUserProvider } from '../../core/providers/auth_providers';
+import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
 import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
 import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { Timings } from '../../data/models/timings';
-import { homeUserProvider, recentTransactionsProvider } from '../home/home_cells';
 
-export { homeUserProvider as friendlyUserProvider, recentTransactionsProvider };
 
 export type RecentRecordsState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly records: readonly AppTransaction[] };
 

@@ -1,6 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, Bell } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell, useCellStore } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
@@ -8,7 +9,7 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { AnalyticsService } from '../../services/analytics_service';
-import { friendlyUserProvider, recentRecordsStateProvider, refreshHub } from './friendly_cells';
+import { recentRecordsStateProvider, refreshHub } from './friendly_cells';
 import { firstNameOf, initialOf } from './friendly_format';
 import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage } from './friendly_page';
@@ -18,7 +19,7 @@ import styles from './friendly_home_hub.module.css';
 /** "/vl_home": the record book's first tab, with the greeting, the two entry kinds and the newest records. */
 export function FriendlyHomeHub(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const state = useCell(friendlyUserProvider);
+  const state = useCell(homeUserProvider);
   if (state.kind === 'failed') {
     return (
       <FriendlyPage>

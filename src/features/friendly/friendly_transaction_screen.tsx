@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
+import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { TransactionType } from '../../data/models/app_transaction';
-import { friendlyUserProvider } from './friendly_cells';
 import { FriendlyRecordTile } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { FriendlyRecordBook, initialRecordBookState, recordListContent, type HistoryReader, type RecordBookState } from './friendly_record_book';
@@ -40,7 +40,7 @@ function useRecordBook(history: HistoryReader, uid: string | null): FriendlyReco
 /** "/vl_transactions": the customer's records, newest first, with a chip for each kind. */
 export function FriendlyTransactionScreen(_props: PageProps): ReactNode {
   const history = useCell(transactionServiceProvider);
-  const user = useCell(friendlyUserProvider);
+  const user = useCell(homeUserProvider);
   const uid = user.kind === 'ready' ? (user.user?.uid ?? null) : null;
   const book = useRecordBook(history, uid);
   const state = useSyncExternalStore((book ?? noBook).subscribe, (book ?? noBook).getState);
