@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aLocalBackend } from '../../../test/local_backend';
 import { anAppStore } from '../../../test/app_store';
 import { AuthBackendError } from '../../backend/auth_backend';
+import { PhoneLookupError } from '../../backend/phone_lookup';
 import { messagesEn } from '../../core/l10n';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { storageServiceProvider } from '../../core/providers/service_providers';
@@ -40,6 +41,14 @@ describe('the friendly sign-in', () => {
     const { auth } = await anAccountService();
     expect(await lookUpPhone(auth, '03009999999')).toEqual({ kind: 'go', location: '/friendly_signup?phone=03009999999' });
     expect(await lookUpPhone(auth, ' 03001234567')).toEqual({ kind: 'passwordStep' });
+  });
+
+  it.each<[string, Error, string]>([
+    ['asked too often', new PhoneLookupError('resource-exhausted', 'slow down'), 'Too many attempts. Please wait a few minutes and try again.'],
+    ['unreachable', new Error('socket closed'), 'Something went wrong. Please try again.'],
+  ])('a lookup %s says so', async (_case, error, expected) => {
+    const failing: FriendlyAccounts = { findUserByPhone: () => Promise.reject(error), signInWithPhone: () => Promise.reject(error), signUp: () => Promise.reject(error) };
+    expect(words(await lookUpPhone(failing, '03001234567'))).toBe(expected);
   });
 
   it('keeps a deleted account in the phone step with its own message', async () => {

@@ -5,7 +5,7 @@
  */
 
 import { FlowPaths } from '../../core/router/flow_paths';
-import { AuthErrorCode, AuthFailure, isValidPhone, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
+import { AuthErrorCode, AuthFailure, isValidPhone, lookupFailureOf, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
 import type { AuthService } from '../../services/auth_service';
 
 export const FRIENDLY_HOME = '/vl_home';
@@ -42,7 +42,7 @@ export function checkSignIn(phoneText: string, password: string, passwordStep: b
   return null;
 }
 
-/** Looks the number up: unknown numbers go to sign-up with the number filled in. */
+/** Looks the number up: unknown numbers go to sign-up with the number filled in; asking too often has its own words. */
 export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string): Promise<FriendlyAuthOutcome> {
   const phone = phoneText.trim();
   try {
@@ -50,8 +50,8 @@ export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string)
     if (customer === null) return { kind: 'go', location: FlowPaths.signup(true, phone) };
     if (customer.accountDeletedTemporarily) return failed(AuthFailure.of(AuthErrorCode.accountDeletedTemporarily));
     return { kind: 'passwordStep' };
-  } catch {
-    return failed(AuthFailure.of(AuthErrorCode.generic));
+  } catch (error) {
+    return failed(lookupFailureOf(error));
   }
 }
 
