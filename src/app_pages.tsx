@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { lazyPage } from './core/router/lazy_page';
 import { appPages } from './core/router/page_registry';
-import { registerFriendlyShell } from './features/friendly/register_friendly_shell';
+import { registerFriendlyFlow } from './features/friendly/register_friendly_flow';
 import { registerStandardShell } from './features/shell/register_shell';
 import { SplashScreen } from './features/splash/splash_screen';
 
@@ -20,11 +20,6 @@ const ConsoleWebViewScreen = lazy(() => import('./features/webview/console_web_v
 const ReferralScreen = lazy(() => import('./features/referral/referral_screen'));
 const PrivacyScreen = lazy(() => import('./features/profile/privacy_screen'));
 const DeleteAccountScreen = lazy(() => import('./features/profile/delete_account_screen'));
-const FriendlyLoginScreen = lazy(() => import('./features/friendly/friendly_login_screen'));
-const FriendlySignupScreen = lazy(() => import('./features/friendly/friendly_signup_screen'));
-const FriendlyHomeHub = lazy(() => import('./features/friendly/friendly_home_hub'));
-const FriendlyTransactionScreen = lazy(() => import('./features/friendly/friendly_transaction_screen'));
-const FriendlyAnnouncementsScreen = lazy(() => import('./features/friendly/friendly_announcements_screen'));
 
 /**
  * The screens the app has, registered with the router once at start. The splash is drawn at once;
@@ -32,7 +27,7 @@ const FriendlyAnnouncementsScreen = lazy(() => import('./features/friendly/frien
  */
 export function registerAppPages(): void {
   registerStandardShell(appPages);
-  registerFriendlyShell(appPages);
+  registerFriendlyFlow(appPages);
   appPages.registerPage('/splash', () => <SplashScreen />);
   // The splash starts loading the screen it is about to land on while it waits.
   appPages.registerPage('/login', (props) => <LoginScreen.Page {...props} />, LoginScreen.preload);
@@ -49,11 +44,6 @@ export function registerAppPages(): void {
   appPages.registerPage('/refer', (props) => <ReferralScreen {...props} />);
   appPages.registerPage('/privacy', (props) => <PrivacyScreen {...props} />);
   appPages.registerPage('/delete_account', (props) => <DeleteAccountScreen {...props} />);
-  appPages.registerPage('/friendly_login', (props) => <FriendlyLoginScreen {...props} />);
-  appPages.registerPage('/friendly_signup', (props) => <FriendlySignupScreen {...props} />);
-  appPages.registerPage('/vl_home', (props) => <FriendlyHomeHub {...props} />);
-  appPages.registerPage('/vl_transactions', (props) => <FriendlyTransactionScreen {...props} />);
-  appPages.registerPage('/vl_announcements', (props) => <FriendlyAnnouncementsScreen {...props} />);
   // The same profile serves both flows; its log-out reads the flow to choose the sign-in page.
   appPages.registerPage('/vl_profile', (props) => <ProfileScreen {...props} />);
 }
