@@ -70,7 +70,8 @@ describe('ConsoleWebViewScreen', () => {
     const { webView, linkOpener } = await consoleTab();
     expect(screen.getByRole('heading', { name: 'Velmora Official' })).toBeDefined();
     const view = await shownView(webView);
-    expect(view.host?.hidden).toBe(false);
+    expect(view.host?.isConnected).toBe(true);
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(view.callsOf('attach')).toEqual([{ kind: 'attach', label: 'Velmora Official' }]);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
 

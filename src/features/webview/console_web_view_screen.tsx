@@ -48,7 +48,8 @@ export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
         }
       />
       <div className={styles.body}>
-        <div ref={host} className={styles.site} hidden={!showsSite} />
+        {/* Always laid out: the phone's view is placed by the host's area, which a hidden host does not have. */}
+        <div ref={host} className={styles.site} />
         {showsSite ? null : state.failed ? (
           <p className={styles.centred} role="alert">
             {t.consoleLoadFailed}
