@@ -66,3 +66,21 @@ test('with link-only set, the tab opens the bare site address', async ({ page, r
     await desk(request, 'PATCH', '/config/timings', { link_only: false });
   }
 });
+
+test('the demo console site refuses to be framed by a page of another origin', async ({ page, request, baseURL }) => {
+  const site = await consoleSite(request);
+  // The same server under another name is another origin, which the site does not allow.
+  const elsewhere = (baseURL ?? '').replace('127.0.0.1', 'localhost');
+  await page.goto(`${elsewhere}/`);
+  await page.evaluate((address) => {
+    document.body.replaceChildren();
+    const frame = document.createElement('iframe');
+    frame.title = 'framed';
+    frame.src = address;
+    document.body.append(frame);
+    return new Promise((resolve) => {
+      frame.addEventListener('load', resolve, { once: true });
+    });
+  }, `${site}/Users/Login`);
+  await expect(page.frameLocator('iframe[title="framed"]').getByRole('heading', { name: 'Log in' })).toHaveCount(0);
+});
