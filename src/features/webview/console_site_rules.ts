@@ -2,7 +2,7 @@ import { externalUrlFor } from '../../core/utils/external_links';
 import type { Timings } from '../../data/models/timings';
 
 /** The console site's login page, below its base address. */
-export const CONSOLE_LOGIN_PATH = '/Users/Login';
+const CONSOLE_LOGIN_PATH = '/Users/Login';
 
 /**
  * The address the console tab opens: the site's login page, or, when the configuration asks for a

@@ -58,7 +58,7 @@ function dimensionsOf(frame: WebViewFrame): Required<DimensionOptions> {
  * Wraps an expression so that its value comes back as a message: the plugin runs scripts without
  * giving their value, but the page it shows can post messages to the app.
  */
-export function answeringScript(expression: string, id: string): string {
+function answeringScript(expression: string, id: string): string {
   return `(function () {
   var value = null;
   try { value = (${expression}); } catch (error) { value = null; }
