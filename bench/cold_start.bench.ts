@@ -186,7 +186,9 @@ try {
       const runs = runsOf(landing, network);
       const drawn = median(runs.map((run) => run.drawnMs));
       const lcp = median(runs.map((run) => run.lcpMs));
-      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ratio ${(drawn / floorMs).toFixed(2)} (budget ${BUDGET.landingRatio})  LCP ${ms(lcp)} (budget ${BUDGET.lcpMs} ms)`);
+      // Chromium reports no LCP entry for content first painted transparent (a card that fades in) and never repainted.
+      const lcpText = lcp === 0 ? '    none' : ms(lcp);
+      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ratio ${(drawn / floorMs).toFixed(2)} (budget ${BUDGET.landingRatio})  LCP ${lcpText} (budget ${BUDGET.lcpMs} ms)`);
     }
   }
 
@@ -198,9 +200,10 @@ try {
     console.log(`  duplicate listeners: ${run.duplicateListeners.length === 0 ? 'none' : run.duplicateListeners.join(', ')}`);
   }
 
-  const traced = runsOf('sign-in', 'loopback').at(-1);
-  if (traced !== undefined) {
-    console.log('\nOne signed-out run, loopback, step by step (ms since navigation):');
+  for (const network of ['loopback', 'slow 4G'] as const) {
+    const traced = runsOf('sign-in', network).at(-1);
+    if (traced === undefined) continue;
+    console.log(`\nOne signed-out run, ${network}, step by step (ms since navigation):`);
     for (const [step, at] of traced.trace) console.log(`  ${ms(at)}  ${step}`);
   }
 } finally {
