@@ -6,6 +6,7 @@ import { recordingWriteBatch, type Db, type DocumentSnapshot, type QueryDocument
 import { asQuery, type Query } from '../db/query';
 import type { DocumentData } from '../db/values';
 import { RemoteCallError, type RemoteConnection } from './connection';
+import { SharedListens } from './shared_listens';
 import { decodeStoredFields, encodeQuery, encodeWrite, type WireDocSnapshot, type WireQuerySnapshot } from './wire';
 
 /** Every failure of this adapter is a `DbError`, as callers of the port expect. */
@@ -54,6 +55,7 @@ function querySnapshot(wire: unknown): QuerySnapshot {
 
 export class RemoteDb implements Db {
   readonly #connection: RemoteConnection;
+  readonly #listens = new SharedListens();
 
   constructor(connection: RemoteConnection) {
     this.#connection = connection;
@@ -86,9 +88,9 @@ export class RemoteDb implements Db {
   }
 
   onDocSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
-    return this.#connection.listen(
-      'doc',
-      { path: ref.path },
+    return this.#listens.listen(
+      `doc ${ref.path}`,
+      (next, fail) => this.#connection.listen('doc', { path: ref.path }, next, fail),
       (value) => {
         onNext(documentSnapshot(ref, value));
       },
@@ -99,9 +101,10 @@ export class RemoteDb implements Db {
   }
 
   onQuerySnapshot(target: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
-    return this.#connection.listen(
-      'query',
-      { query: encodeQuery(asQuery(target)) },
+    const encoded = encodeQuery(asQuery(target));
+    return this.#listens.listen(
+      `query ${JSON.stringify(encoded)}`,
+      (next, fail) => this.#connection.listen('query', { query: encoded }, next, fail),
       (value) => {
         onNext(querySnapshot(value));
       },
