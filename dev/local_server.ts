@@ -273,7 +273,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
 /** The console site's address as the configuration names it now, which is all the relay may reach. */
 function currentWebsite(backend: BackendHost): string | undefined {
-  const [timings] = backend.engine.runQuery({ collectionPath: 'timings', filters: [], orders: [], limit: 1, startAfter: null });
+  const [timings] = backend.engine.peekQuery({ collectionPath: 'timings', filters: [], orders: [], limit: 1, startAfter: null });
   const website = timings?.data().website;
   return typeof website === 'string' && website.trim() !== '' ? website : undefined;
 }

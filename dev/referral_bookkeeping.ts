@@ -46,7 +46,7 @@ function engineData(data: LedgerWrite): Record<string, unknown> {
 export function engineLedger(engine: DocumentEngine): ReferralLedger {
   const usersWithCode = (code: string, max: number): readonly StoredDocument[] =>
     engine.runQuery({ collectionPath: 'users', filters: [{ field: 'referral_code', value: code }], orders: [], limit: max, startAfter: null });
-  const configuration = (): readonly StoredDocument[] => engine.runQuery({ collectionPath: 'timings', filters: [], orders: [], limit: 1, startAfter: null });
+  const configuration = (): readonly StoredDocument[] => engine.peekQuery({ collectionPath: 'timings', filters: [], orders: [], limit: 1, startAfter: null });
   const versionsOf = (documents: readonly StoredDocument[]): string => documents.map((document) => `${document.path}@${versionOf(document)}`).join(',');
 
   return {

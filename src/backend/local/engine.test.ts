@@ -207,6 +207,16 @@ describe('watches', () => {
     expect(results).toEqual([0, 1]);
   });
 
+  it("leave the server's own look-ups out of the reads", () => {
+    const engine = new DocumentEngine();
+    engine.commit([set('items/a', { n: 1 })]);
+    const spec: EngineQuery = { collectionPath: 'items', filters: [], orders: [], limit: 1, startAfter: null };
+    expect(engine.peekQuery(spec).map((document) => document.id)).toEqual(['a']);
+    expect(engine.reads).toBe(0);
+    engine.runQuery(spec);
+    expect(engine.reads).toBe(1);
+  });
+
   it('are counted by what they watch, so a second listener of the same query shows as a duplicate', () => {
     const engine = new DocumentEngine();
     const newest: EngineQuery = { collectionPath: 'items', filters: [], orders: [{ field: 'n', direction: 'desc' }], limit: 5, startAfter: null };

@@ -336,6 +336,11 @@ export class DocumentEngine {
     return result;
   }
 
+  /** Runs a query for the server's own look-ups, which no client reads and nobody is billed for. */
+  peekQuery(spec: EngineQuery): readonly StoredDocument[] {
+    return runQuery(this.#compile(spec), this.#documentsIn(spec.collectionPath));
+  }
+
   /**
    * Applies every write or none and gives the commit time, which every server timestamp in the
    * batch takes. Updates of documents missing at their turn in the batch fail it with "not-found".
