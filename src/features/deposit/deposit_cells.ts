@@ -1,44 +1,73 @@
 /**
- * The call the deposit screen's submission makes.
+ * The deposit form's cells: what the customer chose, typed and attached, and the calls its steps
+ * and its submission make. The screen reads `depositFormProvider` and sets the actions.
  */
 
-import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
-import type { AppUser } from '../../data/models/app_user';
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
+import { atom, type WritableCell } from '../../core/providers/store';
+import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { AnalyticsService } from '../../services/analytics_service';
-import type { StorageService } from '../../services/storage_service';
-import { PendingLimitException, type TransactionService } from '../../services/transaction_service';
+import { fileDeposit } from '../pay/pay_filing';
+import { payFormCells, type FilingOutcome, type PayForm } from '../pay/pay_form_cells';
+import { checkDeposit } from './deposit_form';
 
-export interface DepositFiling {
-  readonly user: AppUser;
-  readonly method: PaymentMethod;
-  readonly amount: number;
-  readonly receipt: Blob;
+export interface DepositEntry {
+  readonly amountText: string;
+  /** The desk's account the customer pays into. */
+  readonly method: PaymentMethod | null;
+  readonly receipt: Blob | null;
 }
 
-export interface DepositServices {
-  readonly transactions: TransactionService;
-  readonly storage: StorageService;
-}
+const depositForm = payFormCells<DepositEntry>(TransactionType.deposit, 'pendingDepositExists', { amountText: '', method: null, receipt: null });
 
-/**
- * Uploads the receipt and files the pending deposit. A pending deposit is looked for before the
- * upload too, so a refused second request does not leave a stray picture in storage; the filing
- * checks again, since the desk may not have acted in between.
- */
-export async function fileDeposit({ transactions, storage }: DepositServices, { user, method, amount, receipt }: DepositFiling): Promise<AppTransaction> {
-  if (await transactions.hasPending(TransactionType.deposit, user.uid)) throw new PendingLimitException(TransactionType.deposit);
-  const imageUrl = await storage.uploadDepositProof(receipt, user.uid);
-  const filed = await transactions.createDeposit({
-    amount,
-    imageUrl,
-    method: method.paymentMethod,
-    sentToAccountHolder: method.accountHolderName,
-    sentToAccountNumber: method.phoneNumber,
-    uid: user.uid,
-    userName: user.name,
+export type DepositForm = PayForm<DepositEntry>;
+
+export const depositFormProvider = depositForm.form;
+export const closeDepositFormAction = depositForm.close;
+
+export const typeDepositAmountAction: WritableCell<null, [string], void> = atom(null, (_get, set, amountText: string) => {
+  set(depositForm.update, { draft: { amountText }, amountError: null });
+});
+
+export const chooseDepositAccountAction: WritableCell<null, [PaymentMethod], void> = atom(null, (_get, set, method: PaymentMethod) => {
+  set(depositForm.update, { draft: { method }, message: null });
+});
+
+/** To the second step once an account is chosen; true when the form moved on. */
+export const depositNextAction: WritableCell<null, [], boolean> = atom(null, (get, set) => {
+  if (get(depositForm.form).draft.method === null) {
+    set(depositForm.update, { message: 'paymentMethod' });
+    return false;
+  }
+  set(depositForm.update, { step: 1, message: null });
+  return true;
+});
+
+export const depositBackAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(depositForm.update, { step: 0, message: null });
+});
+
+/** Asks the device for the receipt picture; a closed chooser leaves the receipt as it was. */
+export const pickDepositReceiptAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+  const picker = get(devicePlatformProvider).imagePicker;
+  await set(depositForm.afterWait, async () => {
+    const receipt = await picker.pickImage();
+    return receipt === null ? null : { draft: { receipt } };
   });
-  // Never awaited: a lost event must not hold up the confirmation.
-  void AnalyticsService.instance.logDepositSubmitted(amount, method.paymentMethod);
-  return filed;
-}
+});
+
+/** Checks the form, one thing at a time, then uploads the receipt and files the pending deposit. */
+export const submitDepositAction: WritableCell<null, [], Promise<FilingOutcome>> = atom(null, async (get, set) => {
+  const user = get(depositForm.filer);
+  if (user === null) return 'skipped';
+  const { method, amountText, receipt } = get(depositForm.form).draft;
+  const check = checkDeposit({ hasMethod: method !== null, amountText, hasReceipt: receipt !== null });
+  if (!check.valid) {
+    set(depositForm.update, { step: check.backToMethod ? 0 : undefined, amountError: check.amountError, message: check.message ?? undefined });
+    return 'skipped';
+  }
+  if (method === null || receipt === null) return 'skipped';
+  const services = { transactions: get(transactionServiceProvider), storage: get(storageServiceProvider) };
+  return set(depositForm.file, () => fileDeposit(services, { user, method, amount: check.amount, receipt }));
+});

@@ -1,8 +1,6 @@
 import { ArrowRight } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../../core/l10n';
-import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
@@ -22,33 +20,30 @@ import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_shee
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import mirror from '../../core/widgets/mirrored.module.css';
-import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
+import { TransactionEtaType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { recentTransactionsProvider } from '../../core/providers/customer_providers';
-import { payFlowUserProvider, paymentMethodsStateProvider, USER_LOADING } from '../pay/pay_cells';
-import { PayMethodField } from '../pay/pay_method_field';
-import type { PayMethodOption } from '../pay/pay_method_option';
-import { showPayMethodPicker } from '../pay/pay_method_sheet';
-import { fileDeposit } from './deposit_cells';
-import { checkDeposit, showsDepositPendingView } from './deposit_form';
-import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
+import { hideKeyboard } from '../pay/hide_keyboard';
+import { depositAccountOption } from '../pay/pay_account_options';
 import { PayAmountField } from '../pay/pay_amount_field';
-import { filingFailureOf } from '../pay/pay_flow';
+import { paymentMethodsStateProvider } from '../pay/pay_cells';
 import { PayFootBar } from '../pay/pay_foot_bar';
-import { useLeaveScreen, usePendingGuard, useSubmitGuard } from '../pay/pay_screen_hooks';
-import { ReceiptDropZone } from './receipt_drop_zone';
+import { PayMethodField } from '../pay/pay_method_field';
+import { showPayMethodPicker } from '../pay/pay_method_sheet';
+import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
-
-
-function optionOf(method: PaymentMethod): PayMethodOption {
-  return { key: method.id, label: method.displayName, logo: (size) => <MethodLogo method={method} size={size} /> };
-}
-
-/** Drops the focus, which closes the on-screen keyboard before the step changes under it. */
-function hideKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
+import {
+  chooseDepositAccountAction,
+  closeDepositFormAction,
+  depositBackAction,
+  depositFormProvider,
+  depositNextAction,
+  pickDepositReceiptAction,
+  submitDepositAction,
+  typeDepositAmountAction,
+} from './deposit_cells';
+import { showsDepositPendingView } from './deposit_form';
+import { DEPOSIT_HOW_IT_WORKS_HEAD, DEPOSIT_SEND_TO_HEAD, depositBeforeYouPay, depositEnglishTexts, depositHeadSuffixes, depositHowItWorks } from './deposit_texts';
+import { ReceiptDropZone } from './receipt_drop_zone';
 
 /**
  * The deposit form: choose the desk's account, pay it outside the app, then give the amount and a
@@ -57,86 +52,40 @@ function hideKeyboard(): void {
 export function DepositScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const overlays = useOverlays();
-  const user = useCell(payFlowUserProvider);
+  const form = useCell(depositFormProvider);
   const methodsState = useCell(paymentMethodsStateProvider);
-  const transactions = useCell(transactionServiceProvider);
-  const storage = useCell(storageServiceProvider);
-  const { imagePicker } = useCell(devicePlatformProvider);
+  const typeAmount = useSetCell(typeDepositAmountAction);
+  const chooseAccount = useSetCell(chooseDepositAccountAction);
+  const goNext = useSetCell(depositNextAction);
+  const backToMethod = useSetCell(depositBackAction);
+  const pickReceipt = useSetCell(pickDepositReceiptAction);
+  const submit = useSetCell(submitDepositAction);
   const copyText = useCopyText();
   const isShown = useIsShown();
   const leave = useLeaveScreen();
-  const refreshRecent = useSetCell(recentTransactionsProvider);
+  useFormVisit(closeDepositFormAction);
 
-  const [step, setStep] = useState<0 | 1>(0);
-  const [amountText, setAmountText] = useState('');
-  const [method, setMethod] = useState<PaymentMethod | null>(null);
-  const [receipt, setReceipt] = useState<Blob | null>(null);
-  const [amountError, setAmountError] = useState<MessageKey | null>(null);
-  const { checking, pending, message, showMessage } = usePendingGuard(TransactionType.deposit, 'pendingDepositExists');
-  const { submitting, isSubmitting, start: startSubmitting, stop: stopSubmitting } = useSubmitGuard();
-
+  const { step, draft, checking, pending, message, submitting } = form;
   const methods = methodsState.kind === 'ready' ? methodsState.methods : [];
 
   const pickMethod = async () => {
     if (methods.length === 0) return;
-    const chosen = await showPayMethodPicker(overlays, { options: methods.map(optionOf), selected: method === null ? null : optionOf(method), title: t.chooseMethod });
-    if (chosen === null || !isShown()) return;
-    setMethod(methods.find((candidate) => candidate.id === chosen.key) ?? null);
-    showMessage(null);
+    const chosen = await showPayMethodPicker(overlays, { options: methods.map(depositAccountOption), selected: draft.method === null ? null : depositAccountOption(draft.method), title: t.chooseMethod });
+    const method = methods.find((candidate) => candidate.id === chosen?.key);
+    if (method !== undefined && isShown()) chooseAccount(method);
   };
 
   const next = () => {
-    if (method === null) {
-      showMessage('paymentMethod');
-      return;
-    }
-    hideKeyboard();
-    setStep(1);
-    showMessage(null);
+    if (goNext()) hideKeyboard();
   };
 
-  const backToMethod = () => {
-    setStep(0);
-    showMessage(null);
-  };
-
-  const pickReceipt = async () => {
-    const image = await imagePicker.pickImage();
-    if (image !== null && isShown()) setReceipt(image);
-  };
-
-  const copyNumber = (number: string) => {
-    copyText(number, t.copied);
-  };
-
-  const submit = async () => {
-    if (isSubmitting() || user === USER_LOADING || user === null) return;
-    const check = checkDeposit({ hasMethod: method !== null, amountText, hasReceipt: receipt !== null });
-    if (!check.valid) {
-      if (check.backToMethod) setStep(0);
-      if (check.message !== null) showMessage(check.message);
-      setAmountError(check.amountError);
-      return;
-    }
-    if (method === null || receipt === null) return;
-    startSubmitting();
-    showMessage(null);
-    try {
-      await fileDeposit({ transactions, storage }, { user, method, amount: check.amount, receipt });
-    } catch (error) {
-      stopSubmitting();
-      if (!isShown()) return;
-      const failure = filingFailureOf(error, 'pendingDepositExists');
-      showMessage(failure.message, failure.pending);
-      return;
-    }
-    refreshRecent();
-    if (!isShown()) return;
+  const fileAndLeave = async () => {
+    if ((await submit()) !== 'filed' || !isShown()) return;
     await showTransactionEtaSheet(overlays, TransactionEtaType.deposit);
     if (isShown()) leave();
   };
 
-  const pendingView = showsDepositPendingView({ pending, submitting, amountText, hasReceipt: receipt !== null });
+  const pendingView = showsDepositPendingView({ pending, submitting, amountText: draft.amountText, hasReceipt: draft.receipt !== null });
   const formShown = !checking && methodsState.kind === 'ready' && !pendingView;
 
   let body: ReactNode;
@@ -157,22 +106,21 @@ export function DepositScreen(_props: PageProps): ReactNode {
   } else if (pendingView) {
     body = <BrandPendingState message={t[message ?? 'pendingDepositExists']} buttonLabel={t.cancel} onButtonPress={leave} />;
   } else if (step === 0) {
-    body = <MethodStep t={t} methods={methods} method={method} message={message} onPick={() => void pickMethod()} onNext={next} />;
-  } else if (method !== null) {
+    body = <MethodStep t={t} methods={methods} method={draft.method} message={message} onPick={() => void pickMethod()} onNext={next} />;
+  } else if (draft.method !== null) {
     body = (
       <PayStep
         t={t}
-        method={method}
-        amountText={amountText}
-        amountError={amountError}
-        receipt={receipt}
+        method={draft.method}
+        amountText={draft.amountText}
+        amountError={form.amountError}
+        receipt={draft.receipt}
         message={message}
         busy={submitting}
-        onAmount={(text) => {
-          setAmountText(text);
-          setAmountError(null);
+        onAmount={typeAmount}
+        onCopy={(number) => {
+          copyText(number, t.copied);
         }}
-        onCopy={copyNumber}
         onPickReceipt={() => void pickReceipt()}
       />
     );
@@ -182,7 +130,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
     <div className={styles.screen}>
       <PayFlowHeader title={t.depositFunds} showBack={step === 1 && formShown && !submitting} onBack={backToMethod} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
-      {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void submit()} onBack={backToMethod} /> : null}
+      {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
   );
 }
@@ -201,7 +149,7 @@ function MethodStep({ t, methods, method, message, onPick, onNext }: MethodStepP
   return (
     <div className={styles.step} key="method">
       <PaySectionHead text={t.selectPaymentMethod + depositHeadSuffixes.method} />
-      <PayMethodField option={method === null ? null : optionOf(method)} placeholder={t.selectAccountType} onTap={empty ? undefined : onPick} />
+      <PayMethodField option={method === null ? null : depositAccountOption(method)} placeholder={t.selectAccountType} onTap={empty ? undefined : onPick} />
       {empty ? <BrandInlineError message={t.noPaymentMethods} /> : null}
       {message === null ? null : <BrandInlineError message={t[message]} />}
       <BrandGradientButton label={t.next} onPress={method === null ? undefined : onNext} trailingIcon={<ArrowRight className={mirror.mirrored} />} />

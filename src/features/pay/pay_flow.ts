@@ -17,12 +17,6 @@ export function parseAmount(text: string): number | null {
   return Number(trimmed);
 }
 
-/** Whether the amount text is at least `minimum` rupees. */
-export function meetsMinimum(text: string, minimum: number): boolean {
-  const amount = parseAmount(text);
-  return amount !== null && amount >= minimum;
-}
-
 /**
  * What the opening check found: a pending request of the kind, none, or no answer (offline). With
  * no answer the form is shown all the same, since filing checks again before it writes.

@@ -3,15 +3,13 @@
  */
 
 import type { MessageKey } from '../../core/l10n';
+import type { PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 
 /** The smallest payout the desk makes, in rupees. */
 export const MIN_WITHDRAWAL = 100;
 /** Wallet numbers have 11 digits and bank accounts more; fewer than this cannot be an account. */
 export const MIN_ACCOUNT_NUMBER_LENGTH = 10;
-
-export const payoutMethodKeys = ['easypaisa', 'jazzcash', 'bank'] as const;
-export type PayoutMethodKey = (typeof payoutMethodKeys)[number];
 
 export interface PayoutChoice {
   readonly method: PayoutMethodKey | null;

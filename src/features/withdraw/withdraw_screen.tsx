@@ -1,14 +1,12 @@
-import { ArrowRight, CircleCheck, Hash, Landmark, User } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { ArrowRight, CircleCheck, Hash, User } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations, type MessageKey } from '../../core/l10n';
-import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
 import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandPendingState } from '../../core/widgets/brand_pending_state';
-import { LogoTile } from '../../core/widgets/logo_tile';
 import { methodMetaOf } from '../../core/widgets/method_logos';
 import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
 import { PayBiWarnings } from '../../core/widgets/pay_bi_warnings';
@@ -21,55 +19,29 @@ import { useOverlays } from '../../core/widgets/overlay_provider';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import mirror from '../../core/widgets/mirrored.module.css';
-import { TransactionEtaType, TransactionType } from '../../data/models/app_transaction';
-import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
+import { TransactionEtaType } from '../../data/models/app_transaction';
+import { hideKeyboard } from '../pay/hide_keyboard';
+import { PayoutLogo, payoutOption, payoutOptions } from '../pay/pay_account_options';
 import { PayAmountField } from '../pay/pay_amount_field';
-import { filingFailureOf } from '../pay/pay_flow';
+import { PayBankSelect } from '../pay/pay_bank_select';
+import { isPayoutKey, type PayoutMethodKey } from '../pay/pay_filing';
 import { PayFootBar } from '../pay/pay_foot_bar';
 import { PayMethodField } from '../pay/pay_method_field';
-import type { PayMethodOption } from '../pay/pay_method_option';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
-import { useLeaveScreen, usePendingGuard, useSubmitGuard } from '../pay/pay_screen_hooks';
+import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
-import { recentTransactionsProvider } from '../../core/providers/customer_providers';
-import { fileWithdrawal } from './withdraw_cells';
-import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage, payoutMethodKeys, showsWithdrawPendingView, type PayoutChoice, type PayoutMethodKey } from './withdraw_form';
+import {
+  chooseWithdrawBankAction,
+  chooseWithdrawMethodAction,
+  closeWithdrawFormAction,
+  submitWithdrawAction,
+  typeWithdrawDetailsAction,
+  withdrawBackAction,
+  withdrawFormProvider,
+  withdrawNextAction,
+} from './withdraw_cells';
+import { isPayoutReady, showsWithdrawPendingView, type PayoutChoice } from './withdraw_form';
 import { WITHDRAW_HOW_IT_WORKS_HEAD, withdrawBeforeYouSubmit, withdrawEnglishTexts, withdrawHeadSuffixes, withdrawHowItWorks } from './withdraw_texts';
-import { payoutBanks } from '../../data/models/payout_banks';
-
-
-/** The packaged picture of a payout method, with its tinted tile should the picture fail to load. */
-function PayoutLogo({ method, size }: { readonly method: PayoutMethodKey; readonly size: number }): ReactNode {
-  const meta = methodMetaOf(method);
-  const [failed, setFailed] = useState(false);
-  if (failed) return <LogoTile tile={{ color: meta.color, icon: meta.icon }} size={size} />;
-  return (
-    <img
-      src={meta.asset}
-      alt=""
-      style={{ inlineSize: `calc(${String(size)} * var(--gap-unit))`, blockSize: `calc(${String(size)} * var(--gap-unit))`, objectFit: 'contain' }}
-      onError={() => {
-        setFailed(true);
-      }}
-    />
-  );
-}
-
-function optionOf(method: PayoutMethodKey): PayMethodOption {
-  return { key: method, label: methodMetaOf(method).label, logo: (size) => <PayoutLogo method={method} size={size} /> };
-}
-
-const payoutOptions = payoutMethodKeys.map(optionOf);
-
-function isPayoutKey(key: string): key is PayoutMethodKey {
-  return (payoutMethodKeys as readonly string[]).includes(key);
-}
-
-/** Drops the focus, which closes the on-screen keyboard before the step changes under it. */
-function hideKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 /**
  * The withdrawal form: choose where the payout lands, then give the amount and the account's
@@ -78,77 +50,36 @@ function hideKeyboard(): void {
 export function WithdrawScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const overlays = useOverlays();
-  const user = useCell(payFlowUserProvider);
-  const transactions = useCell(transactionServiceProvider);
-  const refreshRecent = useSetCell(recentTransactionsProvider);
+  const form = useCell(withdrawFormProvider);
+  const chooseMethod = useSetCell(chooseWithdrawMethodAction);
+  const chooseBank = useSetCell(chooseWithdrawBankAction);
+  const typeDetails = useSetCell(typeWithdrawDetailsAction);
+  const goNext = useSetCell(withdrawNextAction);
+  const backToMethod = useSetCell(withdrawBackAction);
+  const submit = useSetCell(submitWithdrawAction);
   const isShown = useIsShown();
   const leave = useLeaveScreen();
+  useFormVisit(closeWithdrawFormAction);
 
-  const [step, setStep] = useState<0 | 1>(0);
-  const [amountText, setAmountText] = useState('');
-  const [holderText, setHolderText] = useState('');
-  const [numberText, setNumberText] = useState('');
-  const [choice, setChoice] = useState<PayoutChoice>({ method: null, bankName: null });
-  const [amountError, setAmountError] = useState<MessageKey | null>(null);
-  const { checking, pending, message, showMessage } = usePendingGuard(TransactionType.withdrawal, 'pendingWithdrawalExists');
-  const { submitting, isSubmitting, start: startSubmitting, stop: stopSubmitting } = useSubmitGuard();
+  const { step, draft, checking, pending, message, submitting } = form;
 
   const pickMethod = async () => {
-    const chosen = await showPayMethodPicker(overlays, { options: payoutOptions, selected: choice.method === null ? null : optionOf(choice.method), title: t.chooseMethod });
+    const chosen = await showPayMethodPicker(overlays, { options: payoutOptions, selected: draft.method === null ? null : payoutOption(draft.method), title: t.chooseMethod });
     if (chosen === null || !isShown() || !isPayoutKey(chosen.key)) return;
-    setChoice((previous) => choosePayoutMethod(previous, chosen.key as PayoutMethodKey));
-    showMessage(null);
+    chooseMethod(chosen.key);
   };
 
   const next = () => {
-    const missing = payoutChoiceMessage(choice);
-    if (missing !== null) {
-      showMessage(missing);
-      return;
-    }
-    hideKeyboard();
-    setStep(1);
-    showMessage(null);
+    if (goNext()) hideKeyboard();
   };
 
-  const backToMethod = () => {
-    setStep(0);
-    showMessage(null);
-  };
-
-  const edited = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setAmountError(null);
-  };
-
-  const submit = async () => {
-    if (isSubmitting() || user === USER_LOADING || user === null) return;
-    const check = checkWithdrawal({ ...choice, amountText, holderText, numberText });
-    if (!check.valid) {
-      if (check.backToMethod) setStep(0);
-      setAmountError(check.amountError);
-      showMessage(check.message);
-      return;
-    }
-    if (choice.method === null) return;
-    startSubmitting();
-    showMessage(null);
-    try {
-      await fileWithdrawal(transactions, { user, method: choice.method, bankName: choice.bankName, amount: check.amount, holder: check.holder, number: check.number });
-    } catch (error) {
-      stopSubmitting();
-      if (!isShown()) return;
-      const failure = filingFailureOf(error, 'pendingWithdrawalExists');
-      showMessage(failure.message, failure.pending);
-      return;
-    }
-    refreshRecent();
-    if (!isShown()) return;
+  const fileAndLeave = async () => {
+    if ((await submit()) !== 'filed' || !isShown()) return;
     await showTransactionEtaSheet(overlays, TransactionEtaType.withdraw);
     if (isShown()) leave();
   };
 
-  const pendingView = showsWithdrawPendingView({ pending, submitting, amountText, holderText, numberText });
+  const pendingView = showsWithdrawPendingView({ pending, submitting, amountText: draft.amountText, holderText: draft.holderText, numberText: draft.numberText });
   const formShown = !checking && !pendingView;
 
   let body: ReactNode;
@@ -160,35 +91,29 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
     );
   } else if (pendingView) {
     body = <BrandPendingState message={t[message ?? 'pendingWithdrawalExists']} buttonLabel={t.cancel} onButtonPress={leave} />;
-  } else if (step === 0 || choice.method === null) {
-    body = (
-      <PayoutStep
-        t={t}
-        choice={choice}
-        message={message}
-        onPick={() => void pickMethod()}
-        onBank={(bankName) => {
-          setChoice((previous) => ({ ...previous, bankName }));
-          showMessage(null);
-        }}
-        onNext={next}
-      />
-    );
+  } else if (step === 0 || draft.method === null) {
+    body = <PayoutStep t={t} choice={draft} message={message} onPick={() => void pickMethod()} onBank={chooseBank} onNext={next} />;
   } else {
     body = (
       <AccountStep
         t={t}
-        method={choice.method}
-        bankName={choice.bankName}
-        amountText={amountText}
-        holderText={holderText}
-        numberText={numberText}
-        amountError={amountError}
+        method={draft.method}
+        bankName={draft.bankName}
+        amountText={draft.amountText}
+        holderText={draft.holderText}
+        numberText={draft.numberText}
+        amountError={form.amountError}
         message={message}
         busy={submitting}
-        onAmount={edited(setAmountText)}
-        onHolder={edited(setHolderText)}
-        onNumber={edited(setNumberText)}
+        onAmount={(amountText) => {
+          typeDetails({ amountText });
+        }}
+        onHolder={(holderText) => {
+          typeDetails({ holderText });
+        }}
+        onNumber={(numberText) => {
+          typeDetails({ numberText });
+        }}
       />
     );
   }
@@ -197,7 +122,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
     <div className={styles.screen}>
       <PayFlowHeader title={t.withdrawFunds} showBack={step === 1 && formShown && !submitting} onBack={backToMethod} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
-      {formShown && step === 1 ? <PayFootBar label={t.submitWithdrawal} busy={submitting} onSubmit={() => void submit()} onBack={backToMethod} /> : null}
+      {formShown && step === 1 ? <PayFootBar label={t.submitWithdrawal} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
   );
 }
@@ -212,35 +137,12 @@ interface PayoutStepProps {
 }
 
 function PayoutStep({ t, choice, message, onPick, onBank, onNext }: PayoutStepProps): ReactNode {
-  const bankId = useId();
   return (
     <div className={styles.step} key="payout">
       <PaySectionHead text={t.selectWithdrawMethod} />
-      <PayMethodField option={choice.method === null ? null : optionOf(choice.method)} placeholder={t.selectAccountType} onTap={onPick} />
+      <PayMethodField option={choice.method === null ? null : payoutOption(choice.method)} placeholder={t.selectAccountType} onTap={onPick} />
       {choice.method === 'bank' ? (
-        <div className={styles.selectField}>
-          <label className={styles.selectLabel} htmlFor={bankId}>
-            <Landmark aria-hidden="true" />
-            {t.selectBank}
-          </label>
-          <select
-            id={bankId}
-            className={styles.select}
-            value={choice.bankName ?? ''}
-            onChange={(event) => {
-              onBank(event.target.value);
-            }}
-          >
-            <option value="" disabled>
-              {t.selectBank}
-            </option>
-            {payoutBanks.map((bank) => (
-              <option key={bank} value={bank} lang="en">
-                {bank}
-              </option>
-            ))}
-          </select>
-        </div>
+        <PayBankSelect bankName={choice.bankName} onChange={onBank} />
       ) : null}
       {message === null ? null : <BrandInlineError message={t[message]} />}
       <BrandGradientButton label={t.next} onPress={isPayoutReady(choice) ? onNext : undefined} trailingIcon={<ArrowRight className={mirror.mirrored} />} />

@@ -1,0 +1,79 @@
+/**
+ * The two filings a money form makes, with the services they call and the arguments the desk
+ * expects. Every deposit and withdraw form files through these, whatever it looks like.
+ */
+
+import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
+import type { AppUser } from '../../data/models/app_user';
+import type { PaymentMethod } from '../../data/models/payment_method';
+import { AnalyticsService } from '../../services/analytics_service';
+import type { StorageService } from '../../services/storage_service';
+import { PendingLimitException, type TransactionService } from '../../services/transaction_service';
+
+/** Where a payout can land. */
+export const payoutMethodKeys = ['easypaisa', 'jazzcash', 'bank'] as const;
+export type PayoutMethodKey = (typeof payoutMethodKeys)[number];
+
+export function isPayoutKey(key: string): key is PayoutMethodKey {
+  return (payoutMethodKeys as readonly string[]).includes(key);
+}
+
+export interface DepositFiling {
+  readonly user: AppUser;
+  readonly method: PaymentMethod;
+  readonly amount: number;
+  readonly receipt: Blob;
+}
+
+export interface DepositServices {
+  readonly transactions: TransactionService;
+  readonly storage: StorageService;
+}
+
+/**
+ * Uploads the receipt and files the pending deposit. A pending deposit is looked for before the
+ * upload too, so a refused second request does not leave a stray picture in storage; the filing
+ * checks again, since the desk may not have acted in between.
+ */
+export async function fileDeposit({ transactions, storage }: DepositServices, { user, method, amount, receipt }: DepositFiling): Promise<AppTransaction> {
+  if (await transactions.hasPending(TransactionType.deposit, user.uid)) throw new PendingLimitException(TransactionType.deposit);
+  const imageUrl = await storage.uploadDepositProof(receipt, user.uid);
+  const filed = await transactions.createDeposit({
+    amount,
+    imageUrl,
+    method: method.paymentMethod,
+    sentToAccountHolder: method.accountHolderName,
+    sentToAccountNumber: method.phoneNumber,
+    uid: user.uid,
+    userName: user.name,
+  });
+  // Never awaited: a lost event must not hold up the confirmation.
+  void AnalyticsService.instance.logDepositSubmitted(amount, method.paymentMethod);
+  return filed;
+}
+
+export interface WithdrawalFiling {
+  readonly user: AppUser;
+  readonly method: PayoutMethodKey;
+  /** Only a bank payout carries one. */
+  readonly bankName: string | null;
+  readonly amount: number;
+  readonly holder: string;
+  readonly number: string;
+}
+
+/** Files the pending withdrawal; the service refuses a second one while one is pending. */
+export async function fileWithdrawal(transactions: TransactionService, { user, method, bankName, amount, holder, number }: WithdrawalFiling): Promise<AppTransaction> {
+  const filed = await transactions.createWithdrawal({
+    accountHolder: holder,
+    accountNumber: number,
+    amount,
+    bankName: method === 'bank' ? bankName : null,
+    method,
+    uid: user.uid,
+    userName: user.name,
+  });
+  // Never awaited: a lost event must not hold up the confirmation.
+  void AnalyticsService.instance.logWithdrawSubmitted(amount, method);
+  return filed;
+}
