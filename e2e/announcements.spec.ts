@@ -1,38 +1,35 @@
 import { expect, test } from '@playwright/test';
-import { isWithinHours } from '../src/core/utils/service_hours';
 import { desk, signUpCustomer } from './support/customer';
 
 /**
- * The support centre in Chromium against the local stack. The configuration is shared by suites
- * running side by side, so this reads what the desk holds instead of changing it.
+ * The support centre in Chromium against the local stack. The desk sets the hours first: deposits
+ * open all day, withdrawals only in an hour that starts three hours from now, so each pill has one
+ * answer whatever the clock says. Nothing else on the shared stack reads the hours.
  */
 
-interface SeededTimings {
-  readonly depositeTime: string;
-  readonly withdrawTime: string;
-  readonly whatsappNo: string;
+/** "h:mm AM" of the local time `hoursAhead` hours from now, as the desk writes service hours. */
+function clockIn(hoursAhead: number): string {
+  const at = new Date(Date.now() + hoursAhead * 3_600_000);
+  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+  return `${String(hour)}:${String(at.getMinutes()).padStart(2, '0')} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 test.describe('the support centre', () => {
   test("opens from the home screen's support button and shows the desk's service hours and WhatsApp", async ({ page, request }) => {
-    const { document } = (await desk(request, 'GET', '/config/timings')) as { document: { data: SeededTimings } };
-    const timings = document.data;
+    const depositHours = '12:00 AM – 12:00 AM';
+    const withdrawHours = `${clockIn(3)} – ${clockIn(4)}`;
+    await desk(request, 'PATCH', '/config/timings', { depositeTime: depositHours, withdrawTime: withdrawHours, whatsappNo: '+92 300 1234567' });
     await signUpCustomer(page, request);
 
     await page.getByRole('button', { name: 'Support', exact: true }).click();
     await expect(page).toHaveURL(/\/announcements$/);
     await expect(page.getByRole('heading', { level: 1, name: 'Support' })).toBeVisible();
 
-    await expect(page.getByTestId('hours-deposit').getByTestId('hours-text')).toHaveText(timings.depositeTime.trim() || '—');
-    await expect(page.getByTestId('hours-withdraw').getByTestId('hours-text')).toHaveText(timings.withdrawTime.trim() || '—');
-    // Which of the two depends on the clock; that the desk's hours are read at all is the point here.
-    const depositPill = page.getByTestId('hours-deposit').getByTestId('status-pill');
-    if (isWithinHours(timings.depositeTime.trim(), new Date()) === null) await expect(depositPill).toHaveCount(0);
-    else await expect(depositPill).toHaveText(/^(OPEN|CLOSED)$/);
-
-    const whatsApp = page.getByTestId('channel-whatsApp');
-    if (timings.whatsappNo === '') await expect(whatsApp).toHaveCount(0);
-    else await expect(whatsApp).toContainText('WhatsApp');
+    await expect(page.getByTestId('hours-deposit').getByTestId('hours-text')).toHaveText(depositHours);
+    await expect(page.getByTestId('hours-deposit').getByTestId('status-pill')).toHaveText('OPEN');
+    await expect(page.getByTestId('hours-withdraw').getByTestId('hours-text')).toHaveText(withdrawHours);
+    await expect(page.getByTestId('hours-withdraw').getByTestId('status-pill')).toHaveText('CLOSED');
+    await expect(page.getByTestId('channel-whatsApp')).toContainText('WhatsApp');
 
     // Every target is at least the size of a fingertip.
     for (const control of await page.getByRole('button').all()) {
