@@ -22,3 +22,12 @@ test('with Urdu chosen, the shell lays out right to left', async ({ page, reques
   await expect(page.getByRole('navigation', { name: 'مرکزی نیویگیشن' })).toBeVisible();
   expect(await tabOrder(page, 'مرکزی نیویگیشن', 'ہوم', 'لین دین')).toBe('end-to-start');
 });
+
+test('a path the app does not have shows that the page does not exist, and the way home', async ({ page, request }) => {
+  await signUpCustomer(page, request);
+  await page.goto('/nonexistent');
+  await expect(page.getByRole('heading', { name: 'This page does not exist.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Go to home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+});

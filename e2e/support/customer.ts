@@ -18,9 +18,9 @@ export function aNewNumber(): string {
   return `03${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
 
-/** One call of the desk's API, which must answer 200 with JSON. */
-export async function desk(request: APIRequestContext, method: 'GET' | 'POST' | 'PATCH' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`${deskUrl}${path}`, { method, ...(data === undefined ? {} : { data }) });
+/** One call of the desk's API (of the shared stack unless `base` names another), which must answer 200 with JSON. */
+export async function desk(request: APIRequestContext, method: 'GET' | 'POST' | 'PATCH' | 'PUT', path: string, data?: unknown, base = deskUrl): Promise<Record<string, unknown>> {
+  const response = await request.fetch(`${base}${path}`, { method, ...(data === undefined ? {} : { data }) });
   expect(response.status(), await response.text()).toBe(200);
   return (await response.json()) as Record<string, unknown>;
 }
@@ -31,8 +31,11 @@ export interface SignedUpCustomer {
   readonly name: string;
 }
 
-/** Signs a new customer up on `page`, which ends on the home route signed in, and has the desk approve them. */
-export async function signUpCustomer(page: Page, request: APIRequestContext, name = 'Sara Ahmed'): Promise<SignedUpCustomer> {
+/**
+ * Signs a new customer up on `page`, which ends on the home route signed in, and has the desk
+ * approve them; `base` is the desk of a stack of the test's own.
+ */
+export async function signUpCustomer(page: Page, request: APIRequestContext, name = 'Sara Ahmed', base = deskUrl): Promise<SignedUpCustomer> {
   const phone = aNewNumber();
   await page.goto(`/signup?phone=${phone}`);
   await page.getByRole('textbox', { name: 'Full name' }).fill(name);
@@ -40,11 +43,11 @@ export async function signUpCustomer(page: Page, request: APIRequestContext, nam
   await page.getByPlaceholder('Confirm password').fill(CUSTOMER_PASSWORD);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: { phone?: unknown } }[] };
+  const { customers } = (await desk(request, 'GET', '/customers', undefined, base)) as { customers: { id: string; data: { phone?: unknown } }[] };
   const customer = customers.find((candidate) => candidate.data.phone === phone);
   expect(customer, 'the new customer is on the desk').toBeDefined();
   const uid = customer?.id ?? '';
-  await desk(request, 'POST', `/customers/${uid}/approve`);
+  await desk(request, 'POST', `/customers/${uid}/approve`, undefined, base);
   return { uid, phone, name };
 }
 

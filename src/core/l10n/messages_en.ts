@@ -181,6 +181,12 @@ export const messagesEn = {
   startupFailed: 'Velmora could not start. Check your connection and try again.',
   retry: 'Retry',
 
+  // A screen whose code could not be loaded, and a path the app does not have
+  pageLoadFailed: 'This screen could not be opened. Check your connection and try again.',
+  tryAgain: 'Try again',
+  pageNotFound: 'This page does not exist.',
+  goHome: 'Go to home',
+
   // Names of controls that show only an icon, read out by screen readers
   back: 'Back',
   close: 'Close',

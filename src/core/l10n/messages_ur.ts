@@ -170,6 +170,11 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   startupFailed: 'Velmora ایپ شروع نہیں ہو سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   retry: 'دوبارہ کوشش کریں',
 
+  pageLoadFailed: 'یہ اسکرین کھل نہیں سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
+  tryAgain: 'دوبارہ کوشش کریں',
+  pageNotFound: 'یہ صفحہ موجود نہیں ہے۔',
+  goHome: 'ہوم پر جائیں',
+
   back: 'واپس',
   close: 'بند کریں',
   mainNavigation: 'مرکزی نیویگیشن',

@@ -57,6 +57,11 @@ export class PageRegistry {
     );
   }
 
+  /** What loads a page's code, when it was registered with one. */
+  loaderFor(path: string): (() => Promise<unknown>) | undefined {
+    return this.#preloads.get(path);
+  }
+
   registerShell(shell: ShellKind, shellBuilder: ShellBuilder): void {
     this.#shells.set(shell, shellBuilder);
     this.#changed();

@@ -2,7 +2,9 @@ import { createContext, memo, Suspense, useContext, useMemo, useSyncExternalStor
 import type { NavigationModel, Navigator, PageEntry, RootEntry, ShellEntry } from './navigation_model';
 import type { PageRegistry } from './page_registry';
 import { FocusScope } from './page_focus';
-import { parseLocation } from './route_table';
+import { PageNotFound } from '../widgets/page_unavailable';
+import { PageLoadBoundary } from './page_load_boundary';
+import { matchRoute, parseLocation } from './route_table';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -77,9 +79,14 @@ const PageView = memo(function PageView({ entry, pages }: PageViewProps): ReactN
   useSyncExternalStore(pages.subscribe, pages.getVersion);
   const location = useMemo(() => parseLocation(entry.location), [entry.location]);
   const buildPage = pages.pageFor(location.path);
+  if (matchRoute(location.path) === null) return <PageNotFound />;
   if (buildPage === undefined) return <div data-route-empty={location.path} style={emptyBox} />;
-  // A lazily loaded screen waits alone; the pages around it stay as they are.
-  return <Suspense fallback={null}>{buildPage({ location })}</Suspense>;
+  // A lazily loaded screen waits alone, and fails alone; the pages around it stay as they are.
+  return (
+    <PageLoadBoundary reload={pages.loaderFor(location.path)}>
+      <Suspense fallback={null}>{buildPage({ location })}</Suspense>
+    </PageLoadBoundary>
+  );
 });
 
 const emptyBox: CSSProperties = { width: 0, height: 0 };

@@ -1,0 +1,53 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalServer, type LocalServer } from '../../dev/local_server';
+
+/**
+ * A local stack of the test's own, for journeys that stop the server and start it again: the
+ * shared stack must stay up for the suites running beside them. It serves the build the suite's
+ * web server made, keeps its data in a temporary folder, and restarts on the same port with the
+ * same data, as `npm start` does after a crash.
+ */
+export interface OwnStack {
+  readonly url: string;
+  readonly deskUrl: string;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+  /** Stops the server if it runs and removes the data. */
+  dispose(): Promise<void>;
+}
+
+const generous = { max: 100_000, windowMs: 60_000 };
+
+export async function startOwnStack(): Promise<OwnStack> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velm-e2e-own-'));
+  const start = (port: number, reset: boolean): Promise<LocalServer> =>
+    startLocalServer({
+      port,
+      consolePort: 0,
+      dataDir,
+      reset,
+      phoneLookupLimits: { perCaller: generous, perPhone: generous },
+      log: () => undefined,
+    });
+  let server: LocalServer | null = await start(0, true);
+  const url = server.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    deskUrl: server.deskApiUrl,
+    async stop() {
+      await server?.close();
+      server = null;
+    },
+    async restart() {
+      server ??= await start(port, false);
+    },
+    async dispose() {
+      await server?.close();
+      server = null;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
