@@ -60,4 +60,18 @@ describe('a lazily loaded page', () => {
     expect(screen.getByText('Hello, Hina')).toBeDefined();
     expect(attempt).toBe(2);
   });
+
+  it('throws a failed load to its boundary on every render, and loads again only when asked', async () => {
+    let attempt = 0;
+    const page = lazyPage(() => (++attempt === 1 ? Promise.reject<{ default: typeof Greeting }>(new Error('offline')) : Promise.resolve({ default: Greeting })));
+    await page.preload();
+    expect(() => page.Page({ name: 'Hina' })).toThrow('offline');
+    expect(() => page.Page({ name: 'Hina' })).toThrow('offline');
+    expect(attempt).toBe(1);
+    await page.load();
+    render(<page.Page name="Hina" />);
+    expect(screen.getByText('Hello, Hina')).toBeDefined();
+    await expect(page.load()).resolves.toBeUndefined();
+    expect(attempt).toBe(2);
+  });
 });

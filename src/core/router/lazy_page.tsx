@@ -20,16 +20,17 @@ export interface LazyPage<P> {
  */
 export function lazyPage<P extends object>(importScreen: () => Promise<{ readonly default: ComponentType<P> }>): LazyPage<P> {
   let component: ComponentType<P> | null = null;
-  let latest: { readonly promise: Promise<void>; failed: boolean } | null = null;
+  let latest: { promise: Promise<void>; failed: boolean; error: unknown } | null = null;
   const start = (): Promise<void> => {
     if (latest !== null && !latest.failed) return latest.promise;
-    const attempt = { promise: Promise.resolve(), failed: false };
+    const attempt: { promise: Promise<void>; failed: boolean; error: unknown } = { promise: Promise.resolve(), failed: false, error: null };
     attempt.promise = importScreen().then(
       (module) => {
         component = module.default;
       },
       (error: unknown) => {
         attempt.failed = true;
+        attempt.error = error;
         throw error;
       },
     );
@@ -37,6 +38,7 @@ export function lazyPage<P extends object>(importScreen: () => Promise<{ readonl
     return attempt.promise;
   };
   function Page(props: P): ReactNode {
+    if (latest?.failed === true) throw latest.error;
     if (component === null) use(latest?.promise ?? start());
     return component === null ? null : createElement(component, props);
   }

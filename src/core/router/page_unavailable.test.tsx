@@ -19,17 +19,22 @@ function HomePage({ location }: PageProps): ReactNode {
   return <p>{location.path} page</p>;
 }
 
-/** A screen module the network refuses until `reachable` is set. */
-function flakyScreen() {
+function Screen({ location }: PageProps): ReactNode {
+  return <p>{location.path} screen</p>;
+}
+
+/** A screen module the network refuses until `reachable` is set; loading it ahead has failed once already. */
+async function flakyScreen() {
   const server = { reachable: false, fetches: 0 };
-  const screenModule = lazyPage(() => {
+  const screenModule = lazyPage<PageProps>(() => {
     server.fetches += 1;
-    return server.reachable ? Promise.resolve({ default: ({ location }: PageProps) => <p>{location.path} screen</p> }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    return server.reachable ? Promise.resolve({ default: Screen }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
   });
+  await screenModule.preload();
   return { server, screenModule };
 }
 
-function renderAt(location: string, withdraw: ReturnType<typeof flakyScreen>['screenModule'], locale: 'en' | 'ur' = 'en') {
+function renderAt(location: string, withdraw: Awaited<ReturnType<typeof flakyScreen>>['screenModule'], locale: 'en' | 'ur' = 'en') {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const router = new NavigationModel({ initialLocation: '/home', readInputs: () => ({ signedIn: true, friendly: false }) });
@@ -54,7 +59,7 @@ async function settle(): Promise<void> {
 
 describe('a screen whose code cannot be loaded', () => {
   it('shows the failure with "Try again" in its place, and the screen once a retry loads', async () => {
-    const { server, screenModule } = flakyScreen();
+    const { server, screenModule } = await flakyScreen();
     renderAt('/withdraw', screenModule);
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('This screen could not be opened.'));
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -70,7 +75,7 @@ describe('a screen whose code cannot be loaded', () => {
   it('tries again by itself while shown, and when the device comes back online', async () => {
     // Only the retry's interval is faked; React's own scheduling runs as usual.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { server, screenModule } = flakyScreen();
+    const { server, screenModule } = await flakyScreen();
     renderAt('/withdraw', screenModule);
     await screen.findByRole('alert');
     const before = server.fetches;
@@ -88,7 +93,7 @@ describe('a screen whose code cannot be loaded', () => {
   });
 
   it('leaves the page below as it was, and Back returns to it', async () => {
-    const { screenModule } = flakyScreen();
+    const { screenModule } = await flakyScreen();
     const router = renderAt('/withdraw', screenModule);
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     expect(router.getState().root).toHaveLength(1);
@@ -96,15 +101,15 @@ describe('a screen whose code cannot be loaded', () => {
   });
 
   it('speaks the customer\'s language', async () => {
-    const { screenModule } = flakyScreen();
+    const { screenModule } = await flakyScreen();
     renderAt('/withdraw', screenModule, 'ur');
     expect(await screen.findByRole('button', { name: 'دوبارہ کوشش کریں' })).toBeDefined();
   });
 });
 
 describe('a path the app does not have', () => {
-  it('shows that the page does not exist, with the way home', () => {
-    const { screenModule } = flakyScreen();
+  it('shows that the page does not exist, with the way home', async () => {
+    const { screenModule } = await flakyScreen();
     const router = renderAt('/nonexistent', screenModule);
     expect(screen.getByRole('heading', { name: 'This page does not exist.' })).toBeDefined();
     fireEvent.click(screen.getByRole('button', { name: 'Go to home' }));
