@@ -8,6 +8,8 @@
  *
  * `subscribeToTopic` puts a signed-in customer's device on a broadcast topic: only the server can
  * subscribe a token, neither the web SDK nor the Android app's plugin can.
+ *
+ * The `referrals…` triggers keep the referral books (referrals.ts).
  */
 
 import { createHash } from 'node:crypto';
@@ -17,6 +19,8 @@ import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+
+export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
 
 initializeApp();
 

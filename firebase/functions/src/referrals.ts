@@ -1,0 +1,29 @@
+/**
+ * The referral bookkeeping's triggers in the hosted project. Each wakes on a document write and
+ * hands the decision to the shared bookkeeping, which reads what the documents hold in a
+ * transaction: an event delivered twice, or an approval written twice, changes nothing more.
+ */
+
+import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { assignOwnCode, mayQualify, settleApprovedDeposit, settleNewCustomer, storedCodeOf } from './referral_bookkeeping.js';
+import { firestoreLedger } from './referral_ledger.js';
+
+/** Stores the new customer's own code, and records the invitation when the customer signed up with another's. */
+export const referralsOnCustomerCreated = onDocumentCreated('users/{uid}', async (event) => {
+  await settleNewCustomer(firestoreLedger(getFirestore()), event.params.uid);
+});
+
+/** A customer document from before the bookkeeping gets its code on its next write. */
+export const referralsOnCustomerUpdated = onDocumentUpdated('users/{uid}', async (event) => {
+  const after = event.data?.after.data();
+  if (after === undefined || storedCodeOf(after) !== null) return;
+  await assignOwnCode(firestoreLedger(getFirestore()), event.params.uid);
+});
+
+/** An approved deposit of an invited customer qualifies the invitation, once. */
+export const referralsOnRequestWritten = onDocumentWritten('all_transactions/{id}', async (event) => {
+  const after = event.data?.after.data();
+  if (after === undefined || !mayQualify(after)) return;
+  await settleApprovedDeposit(firestoreLedger(getFirestore()), event.params.id);
+});
