@@ -25,6 +25,8 @@ stage() {
 stage typecheck npm run --silent typecheck
 stage lint npm run --silent lint
 stage unit npx vitest run
+# The local build's JavaScript to its first screen against its budget (the Firebase build's figure is in the benchmark).
+stage bundle npx tsx scripts/bundle_budgets.ts local
 stage e2e npx playwright test
 stage e2e-firebase npx playwright test -c playwright.firebase.config.ts
 
@@ -34,6 +36,7 @@ strip() { sed -E 's/\x1b\[[0-9;]*m//g'; }
 strip < "$logs/unit.log" 2>/dev/null | grep -E '^\s*(Test Files|Tests)\s' || true
 strip < "$logs/e2e.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' || true
 strip < "$logs/e2e-firebase.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|failed|flaky|skipped|did not run)' | sed -E 's/^\s*/firebase: /' || true
+strip < "$logs/bundle.log" 2>/dev/null | grep -E 'gzipped' || true
 # Emulator suites skipped outside CI, named so a skip is never mistaken for a pass.
 cat "$logs"/*.log 2>/dev/null | strip | grep -E 'EMULATOR SUITE SKIPPED' | sort -u || true
 printf '%s\n' "${summary[@]}"
