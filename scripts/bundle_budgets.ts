@@ -12,14 +12,14 @@ import { build, type Rollup } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 const LANDING = /(^|\/)login_screen-[\w-]+\.js$/;
 
-interface Budget {
+export interface Budget {
   readonly key: string;
   readonly name: string;
   readonly env: Readonly<Record<string, string>>;
   readonly limitKb: number;
 }
 
-const BUDGETS: readonly Budget[] = [
+export const BUDGETS: readonly Budget[] = [
   { key: 'local', name: 'local build', env: { VITE_BACKEND: 'local' }, limitKb: 130 },
   {
     key: 'firebase',
@@ -52,7 +52,7 @@ export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: stri
   return [...wanted].sort();
 }
 
-async function measure(budget: Budget): Promise<{ readonly kb: number; readonly files: number }> {
+export async function measure(budget: Budget): Promise<{ readonly kb: number; readonly files: number }> {
   const outDir = await mkdtemp(join(tmpdir(), 'velm-budget-'));
   const saved = { ...process.env };
   Object.assign(process.env, budget.env);
