@@ -45,6 +45,12 @@ export interface RemoteConnectionOptions {
   readonly connectTimeoutMs?: number;
   /** Reconnect delays double from the first to the last (default 100 ms to 2 s). */
   readonly reconnectDelayMs?: { readonly first: number; readonly last: number };
+  /** True while the device says it has no network (the browser's `navigator.onLine`); never, by default, where there is no such flag. */
+  readonly offline?: () => boolean;
+}
+
+function deviceOffline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
 }
 
 interface PendingCall {
@@ -82,6 +88,7 @@ export class RemoteConnection {
   readonly #callTimeoutMs: number;
   readonly #connectTimeoutMs: number;
   readonly #delays: { readonly first: number; readonly last: number };
+  readonly #offline: () => boolean;
   readonly #calls = new Map<string, PendingCall>();
   readonly #listeners = new Map<string, Listener>();
   readonly #reconnectHooks = new Set<() => void>();
@@ -104,6 +111,7 @@ export class RemoteConnection {
     this.#connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.#delays = options.reconnectDelayMs ?? { first: 100, last: 2000 };
     this.#delay = this.#delays.first;
+    this.#offline = options.offline ?? deviceOffline;
     this.#firstWelcome = new Promise((resolve) => {
       this.#resolveFirstWelcome = resolve;
     });
@@ -128,6 +136,11 @@ export class RemoteConnection {
     return this.#welcomed;
   }
 
+  /** The device has no network and the server is not reached: a call now could only wait for its time-out. */
+  get offline(): boolean {
+    return !this.#welcomed && this.#offline();
+  }
+
   /** The server's instance identifier as last welcomed; it changes when the server restarts. */
   get serverId(): string | null {
     return this.#serverId;
@@ -144,6 +157,8 @@ export class RemoteConnection {
 
   call<K extends WireOp>(op: K, args: WireOps[K]): Promise<unknown> {
     if (this.#closed) return Promise.reject(new RemoteCallError('transport', 'unavailable', 'The connection to the local server was closed'));
+    // Waiting out the time-out would hold the screen for half a minute; the customer can try again once online.
+    if (this.offline) return Promise.reject(new RemoteCallError('transport', 'unavailable', 'The device is offline'));
     this.#sequence += 1;
     const id = `${this.clientId}.${this.#sequence}`;
     return new Promise((resolve, reject) => {

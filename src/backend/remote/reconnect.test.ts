@@ -229,3 +229,24 @@ describe('a write whose answer was lost', () => {
     expect((await backend.db.getDoc(doc('counters/z'))).data()).toEqual({ n: 0 });
   });
 });
+
+describe('on a device without network', () => {
+  it('starts at once, fails calls at once instead of after the time-out, and connects when the network is back', async () => {
+    const stack = await restartable();
+    stack.commit('things/d', { n: 4 });
+    await stack.server.close();
+    let offline = true;
+    const started = Date.now();
+    const backend = await connect(stack, { offline: () => offline, connectTimeoutMs: 5_000, callTimeoutMs: 5_000 });
+    await expect(backend.db.getDoc(doc('things/d'))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(backend.auth.signInWithEmailAndPassword('03001234567@velmora.app', 'secret1')).rejects.toMatchObject({ code: 'network-request-failed' });
+    expect(Date.now() - started).toBeLessThan(1_000);
+
+    await stack.start();
+    offline = false;
+    await vi.waitFor(() => {
+      expect(backend.connection.connected).toBe(true);
+    });
+    expect((await backend.db.getDoc(doc('things/d'))).data()).toEqual({ n: 4 });
+  });
+});
