@@ -99,14 +99,21 @@ function backEndRefusalCode(exception: AuthException): AuthBackendErrorCode | nu
   return exception.cause instanceof AuthBackendError ? exception.cause.code : null;
 }
 
-/** The phone lookup refusing a caller that asked too often: the customer waits, as for the back end's own limit. */
-function lookupOverLimit(error: unknown): boolean {
-  return error instanceof PhoneLookupError && error.code === 'resource-exhausted';
-}
-
-/** A failed phone lookup as the first step of the login card shows it. */
+/**
+ * A failed phone lookup as the first step of the login card shows it: a caller that asked too often
+ * waits, as for the back end's own limit; a lookup that could not reach the back end says so, as a
+ * sign-in lost to the network does.
+ */
 export function lookupFailureOf(error: unknown): AuthFailure {
-  return AuthFailure.of(lookupOverLimit(error) ? AuthErrorCode.tooManyAttempts : AuthErrorCode.generic);
+  if (!(error instanceof PhoneLookupError)) return AuthFailure.of(AuthErrorCode.generic);
+  switch (error.code) {
+    case 'resource-exhausted':
+      return AuthFailure.of(AuthErrorCode.tooManyAttempts);
+    case 'unavailable':
+      return AuthFailure.of(AuthErrorCode.noConnection);
+    default:
+      return AuthFailure.of(AuthErrorCode.generic);
+  }
 }
 
 /**

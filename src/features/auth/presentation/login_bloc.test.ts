@@ -41,6 +41,8 @@ interface Faults {
   lookupFails?: boolean;
   /** The phone lookup refuses the caller for asking too often. */
   lookupOverLimit?: boolean;
+  /** The phone lookup cannot reach the back end (the device is offline). */
+  lookupUnreachable?: boolean;
   /** The authentication back end refuses every sign-in with this code. */
   signInRefusal?: AuthBackendErrorCode;
 }
@@ -75,6 +77,7 @@ function recordingPorts(backend: LocalTestBackend, log: string[], faults: Faults
     findUserByPhone: (phone) => {
       log.push('lookup sent');
       if (faults.lookupOverLimit === true) return Promise.reject(new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later'));
+      if (faults.lookupUnreachable === true) return Promise.reject(new PhoneLookupError('unavailable', 'The device is offline'));
       return faults.lookupFails === true ? Promise.reject(new TypeError('Failed to fetch')) : backend.phoneLookup.findUserByPhone(phone);
     },
   };
@@ -142,6 +145,13 @@ describe('the phone step', () => {
   it('a failed lookup shows the generic message and stays in the phone step', async () => {
     const { bloc } = await setUp({ lookupFails: true });
     expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.generic }]);
+  });
+
+  it('a lookup that cannot reach the back end says there is no connection, and the next tap tries again', async () => {
+    const { bloc, faults } = await setUp({ lookupUnreachable: true });
+    expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.noConnection }]);
+    faults.lookupUnreachable = false;
+    expect((await statesAfter(bloc, [toPassword])).at(-1)).toEqual({ step: 'password' });
   });
 
   it('a lookup refused for asking too often says to wait, at either step', async () => {
