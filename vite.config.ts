@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startupPreloads } from './scripts/startup_preloads.ts';
+import { serviceWorker } from './scripts/vite_service_worker.ts';
 
 // package.json holds the release (version name and build number) for the web bundle and the
 // Android package alike (android/app/build.gradle reads the same fields).
@@ -21,6 +22,7 @@ export default defineConfig({
       // The sign-in and home screens' Latin faces (the Urdu face waits for Urdu text).
       fonts: [/\/(outfit-latin-(600|700)|plus-jakarta-sans-latin-(400|600|700))-normal-[\w-]+\.woff2$/],
     }),
+    serviceWorker(),
   ],
   build: {
     target: 'es2022',

@@ -10,8 +10,10 @@ import { createAppStore } from './core/providers/app_store';
 import { LocaleController } from './core/providers/locale_controller';
 import { CellsProvider } from './core/providers/store';
 import { settings } from './core/settings';
+import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform } from './platform/device_platform';
 import { markStartup } from './platform/launch_screen';
+import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
 import { AnalyticsService } from './services/analytics_service';
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     render(root, outcome, start);
   };
   await start();
+  if (!isNativePlatform()) registerAppWorker();
 }
 
 void main();

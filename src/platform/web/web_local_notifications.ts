@@ -1,4 +1,5 @@
 import type { LocalNotification, LocalNotifications } from '../local_notifications';
+import { APP_WORKER_URL } from './app_worker_registration';
 
 /** The options of `showNotification` this adapter sets; `image` is missing from TypeScript's DOM types. */
 export interface WebNotificationOptions {
@@ -20,9 +21,6 @@ export interface WebNotificationHost {
   registration(): Promise<NotificationRegistration | null>;
 }
 
-/** A plain worker (public/notification-worker.js) that shows notifications and focuses the app on a tap. */
-const NOTIFICATION_WORKER_URL = `${import.meta.env.BASE_URL}notification-worker.js`;
-
 /** How long to wait for the page's own worker to become active before giving up on this notification. */
 const READY_WAIT_MS = 5000;
 
@@ -32,8 +30,9 @@ function pageHost(): WebNotificationHost {
     async registration() {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
       const container = navigator.serviceWorker;
-      // The app's own worker is registered with the first notification, so pages never shown one do without it.
-      const own = (await container.getRegistration()) ?? (await container.register(NOTIFICATION_WORKER_URL).catch(() => undefined));
+      // The app's own worker is registered at start in a production build; a page without it (the
+      // development server, a refused registration) registers it with the first notification.
+      const own = (await container.getRegistration()) ?? (await container.register(APP_WORKER_URL).catch(() => undefined));
       if (own !== undefined) {
         // `ready` never settles for a worker that fails to install: bounded, so a push is not held forever.
         let timer: ReturnType<typeof setTimeout> | undefined;
