@@ -399,6 +399,12 @@ export function dbContract(target: DbContractTarget): void {
       ['a reserved field name', (d, ref) => d.setDoc(ref, { __name__: 1 })],
       ['values nested 21 levels deep', (d, ref) => d.setDoc(ref, { a: nested(21) })],
       ['a timestamp after 9999', (d, ref) => d.setDoc(ref, { a: new Timestamp(253_402_300_800, 0) })],
+      ['a document of more than 1 MiB', (d, ref) => d.setDoc(ref, { a: 'x'.repeat(1_048_576) })],
+      ['a merge that grows the document past 1 MiB', (d, ref) => d.setDoc(ref, { a: 'x'.repeat(600_000), b: 'y'.repeat(600_000) }, { merge: true })],
+      ['an update that grows the document past 1 MiB', async (d, ref) => {
+        await d.writeBatch().update(ref, { a: 'x'.repeat(600_000) }).update(ref, { b: 'y'.repeat(600_000) }).commit();
+      }],
+      ['a field name of 1,501 bytes', (d, ref) => d.setDoc(ref, { ['n'.repeat(1_501)]: 1 })],
       ['an update path with an empty segment', (d, ref) => d.updateDoc(ref, { 'a..b': 1 })],
       ['an update path with a reserved character', (d, ref) => d.updateDoc(ref, { 'a*b': 1 })],
       ['an undefined update value', (d, ref) => d.updateDoc(ref, { a: undefined })],
@@ -414,6 +420,11 @@ export function dbContract(target: DbContractTarget): void {
       expect(error.code).toBe('invalid-argument');
       expect(await read('things/one')).toEqual({ original: true });
       expect(await read('things/other')).toBe('missing');
+    });
+
+    it('accepts a document just under 1 MiB and a field name of 1,500 bytes', async () => {
+      await db.setDoc(doc('things/large'), { a: 'x'.repeat(1_046_000), ['n'.repeat(1_500)]: 1 });
+      expect(((await db.getDoc(doc('things/large'))).data()?.a as string).length).toBe(1_046_000);
     });
 
     it('accepts values nested 20 levels deep', async () => {

@@ -23,6 +23,7 @@ import {
   type EncodedTimestamp,
   type EngineState,
 } from './engine_state';
+import { checkDocumentLimits } from './document_limits';
 import { compareStrings, compareValues, valuesIdentical } from './value_order';
 
 const NANOS_PER_MICRO = 1000;
@@ -372,6 +373,7 @@ export class DocumentEngine {
         data = fields.reduce((map, [segments, value]) => setAtPath(map, segments, materialize(value, fieldValue(map, segments), commitTime)), existing.data());
       }
       const unchanged = existing !== null && valuesIdentical(existing.data(), data);
+      if (!unchanged) checkDocumentLimits(path, data);
       staged.set(path, unchanged ? existing : new StoredDocument(path, data, existing?.createTime ?? commitTime, commitTime));
     }
 
