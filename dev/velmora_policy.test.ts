@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCESS_CASES, ALICE, STORAGE_CASES, TABLE_FALLBACK_CREDENTIALS, WORLD, worldOf, type AccessCase, type Decision, type StorageCase } from '../test/access_cases';
+import { ACCESS_CASES, ALICE, BOB, emailOf, STORAGE_CASES, TABLE_FALLBACK_CREDENTIALS, TABLE_STORAGE_BUCKET, WORLD, worldOf, type AccessCase, type Decision, type StorageCase } from '../test/access_cases';
 import { collection, doc, limit, orderBy, query, serverTimestamp, where } from '../src/backend/db';
 import { DbError } from '../src/backend/db/errors';
 import { DocumentEngine, type EngineWrite } from '../src/backend/local/engine';
@@ -15,7 +15,7 @@ import { UserService } from '../src/services/user_service';
 import { startLocalServer, type LocalServer } from './local_server';
 import { connectTo } from './local_stack_testing';
 import { seedSettingsFrom } from './seed';
-import { velmoraPolicy, type StorageView } from './velmora_policy';
+import { hostedProofAddress, velmoraPolicy, type StorageView } from './velmora_policy';
 
 function seededEngine(documents: Readonly<Record<string, Readonly<Record<string, unknown>>>>): DocumentEngine {
   const engine = new DocumentEngine();
@@ -26,8 +26,8 @@ function seededEngine(documents: Readonly<Record<string, Readonly<Record<string,
 /** The case as the local server runs a call: the policy first, then the engine, as `runCall` does. */
 function decide(accessCase: AccessCase): Decision {
   const engine = seededEngine(worldOf(accessCase));
-  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
-  const caller = { uid: accessCase.as };
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, isOwnProofAddress: hostedProofAddress(TABLE_STORAGE_BUCKET) });
+  const caller = { uid: accessCase.as, email: emailOf(accessCase.as) };
   const { operation } = accessCase;
   try {
     if ('get' in operation) {
@@ -43,6 +43,7 @@ function decide(accessCase: AccessCase): Decision {
     return 'allow';
   } catch (error) {
     if (error instanceof DbError && error.code === 'permission-denied') return 'deny';
+    if (error instanceof DbError && error.code === 'invalid-argument') return 'invalid';
     throw error;
   }
 }
@@ -82,9 +83,8 @@ describe('the local policy on batches', () => {
 
 /** The bucket and documents the storage checks see in a case. */
 function storageView(storageCase: StorageCase): StorageView {
-  const engine = seededEngine(WORLD);
   const existing = new Set(storageCase.existing ?? []);
-  return { objectExists: (key) => existing.has(key), getDocument: (path) => engine.getDocument(path) };
+  return { objectExists: (key) => existing.has(key) };
 }
 
 function decideUpload(storageCase: StorageCase): Decision {
@@ -92,7 +92,7 @@ function decideUpload(storageCase: StorageCase): Decision {
   const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, storage: () => view });
   const metadata = storageCase.contentType === undefined ? {} : { contentType: storageCase.contentType };
   try {
-    policy.checkStoragePut({ uid: storageCase.as }, storageCase.path, new Uint8Array(storageCase.size ?? 1), metadata);
+    policy.checkStoragePut({ uid: storageCase.as, email: emailOf(storageCase.as) }, storageCase.path, new Uint8Array(storageCase.size ?? 1), metadata);
     return 'allow';
   } catch (error) {
     if (error instanceof ObjectStorageError && error.code === 'unauthorized') return 'deny';
@@ -108,8 +108,29 @@ describe('the local policy on uploads, as firebase/storage.rules words them', ()
   it('treats every profile photo as new when it cannot see the bucket', () => {
     const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
     expect(() => {
-      policy.checkStoragePut({ uid: null }, 'profile_images/temp_03001234567.jpg', new Uint8Array(10), { contentType: 'image/jpeg' });
+      policy.checkStoragePut({ uid: ALICE, email: emailOf(ALICE) }, 'profile_images/temp_03001234567.jpg', new Uint8Array(10), { contentType: 'image/jpeg' });
     }).not.toThrow();
+  });
+
+  it.each([
+    { case: "the uploader's own proof", as: ALICE, path: 'deposits/alice_1767225600123.jpg', expect: 'allow' },
+    { case: "another customer's proof", as: BOB, path: 'deposits/alice_1767225600123.jpg', expect: 'deny' },
+    { case: 'a proof, by nobody signed in', as: null, path: 'deposits/alice_1767225600123.jpg', expect: 'deny' },
+    { case: "the photo under the caller's phone", as: ALICE, path: 'profile_images/temp_03001234567.jpg', expect: 'allow' },
+    { case: "another customer's photo", as: BOB, path: 'profile_images/temp_03001234567.jpg', expect: 'deny' },
+    { case: 'anything else', as: ALICE, path: 'public/a.jpg', expect: 'deny' },
+  ])('hands out the download address of $case: $expect', ({ as, path, expect: expected }) => {
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const decide = (): Decision => {
+      try {
+        policy.checkStorageGet({ uid: as, email: emailOf(as) }, path);
+        return 'allow';
+      } catch (error) {
+        if (error instanceof ObjectStorageError && error.code === 'unauthorized') return 'deny';
+        throw error;
+      }
+    };
+    expect(decide()).toBe(expected);
   });
 });
 
@@ -137,9 +158,12 @@ describe('the local server holds the app to the policy', () => {
       settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
     });
     const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
-    const photo = await storage.uploadProfileImage('03001112222', new Blob([new Uint8Array([1, 2, 3])]));
-    const user = await auth.signUp(photo, 'Ayesha', 'secret-one', '03001112222', { referralCode: 'DAUH6F' });
-    expect(user).toMatchObject({ appUsername: 'demo', imageUrl: photo });
+    // The photo goes up once the account exists, under the number the account signed in with.
+    const user = await auth.signUp(null, 'Ayesha', 'secret-one', '03001112222', {
+      referralCode: 'DAUH6F',
+      uploadPhoto: () => storage.uploadProfileImage('03001112222', new Blob([new Uint8Array([1, 2, 3])])),
+    });
+    expect(user).toMatchObject({ appUsername: 'demo', imageUrl: expect.stringContaining('profile_images%2Ftemp_03001112222.jpg') as string });
 
     const users = new UserService(app.db);
     // Replacing the photo is the owner's, now signed in under that phone.

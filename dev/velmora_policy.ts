@@ -19,17 +19,18 @@ import { STORAGE_PATH, type BackendHost } from './backend_host';
 
 export type { ConsoleCredentials };
 
-/** What the storage checks read besides the upload: the bucket and the customers' documents. */
+/** What the storage checks read besides the upload: the bucket. */
 export interface StorageView {
   /** Whether an object is stored under the key (the path with empty segments dropped). */
   objectExists(key: string): boolean;
-  getDocument(path: string): StoredDocument | null;
 }
 
 export interface VelmoraPolicyOptions {
   /** The console credentials sign-up falls back to without the desk's default document. */
   readonly fallbackCredentials: ConsoleCredentials;
-  /** Without it no object exists yet and nobody has a phone: every upload is a new object. */
+  /** Whether an address is the download address of a payment proof `uid` uploaded; none by default. */
+  readonly isOwnProofAddress?: (uid: string, url: string) => boolean;
+  /** Without it no object exists yet: every upload is a new object. */
   readonly storage?: () => StorageView;
 }
 
@@ -51,6 +52,7 @@ const OWN_USER_KEYS: ReadonlySet<string> = new Set([
   'accountDeletedTemporarily',
   'totalDeposits',
   'totalWithdrawals',
+  'lastRequestId',
 ]);
 const REFERRAL_CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{6}$/;
 const REQUEST_KEYS = [
@@ -76,6 +78,7 @@ const THREAD_KEYS: ReadonlySet<string> = new Set([
   'userPhone',
   'userImageUrl',
   'lastMessage',
+  'lastMessageId',
   'lastMessageAt',
   'lastMessageSender',
   'createdAt',
@@ -85,6 +88,14 @@ const THREAD_KEYS: ReadonlySet<string> = new Set([
 ]);
 const MESSAGE_KEYS = ['text', 'senderId', 'senderType', 'senderName', 'createdAt'] as const;
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_NAME = 100;
+const MAX_MESSAGE = 4000;
+const MAX_ADDRESS = 2048;
+const MAX_ACCOUNT_NUMBER = 64;
+const MAX_METHOD = 40;
+const MAX_IDENTIFIER = 100;
+/** Nine digits, as the amount fields take them. */
+const MAX_AMOUNT = 999_999_999;
 
 function refused(what: string): never {
   throw new DbError('permission-denied', `Missing or insufficient permissions: ${what}`);
@@ -129,9 +140,30 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
+/** A text of at most `max` characters, counted as the rules' `size()` counts them (code points). */
+function isTextUpTo(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '_').length <= max;
+}
+
+const isName = (value: unknown): value is string => isTextUpTo(value, MAX_NAME);
+const isAddress = (value: unknown): value is string => isTextUpTo(value, MAX_ADDRESS);
+const isMessageText = (value: unknown): value is string => isTextUpTo(value, MAX_MESSAGE);
+
+/** The phone of a sign-in e-mail "<phone>@<mail domain>", as the rules read it from the token. */
+function phoneOf(email: string | null | undefined): string | null {
+  return typeof email === 'string' ? (email.split('@')[0] ?? '') : null;
+}
+
+/** The hosted download address of the caller's own proof in `bucket`, as firebase/firestore.rules checks it. */
+export function hostedProofAddress(bucket: string): (uid: string, url: string) => boolean {
+  const escaped = bucket.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return (uid, url) => new RegExp(`^https://firebasestorage[.]googleapis[.]com/v0/b/${escaped}/o/deposits%2F${uid.replace(/[^A-Za-z0-9]/g, '\\$&')}_[0-9]+[.]jpg[?].*$`, 's').test(url);
+}
+
 /** One batch as the rules see it: every document before and after, and the batch's server time. */
 interface Request {
   readonly uid: string | null;
+  readonly email: string | null;
   readonly time: Timestamp;
   get(path: string): Data | null;
   getAfter(path: string): Data | null;
@@ -154,19 +186,30 @@ function isSignUp(request: Request, uid: string, data: Data, fallback: ConsoleCr
   return (
     keysAre(data, SIGN_UP_KEYS, SIGN_UP_OPTIONAL_KEYS) &&
     data.uid === uid &&
-    isText(data.name) &&
-    isText(data.email) &&
-    isText(data.phone) &&
+    isName(data.name) &&
+    // One number, one account: the phone is the one the signed-in e-mail carries.
+    request.email !== null &&
+    data.email === request.email &&
+    data.phone === phoneOf(request.email) &&
     data.status === 'pending' &&
     data.totalDeposits === 0 &&
     data.totalWithdrawals === 0 &&
     isRequestTime(request, data.createdAt) &&
     isRequestTime(request, data.updatedAt) &&
-    (!has(data, 'image_url') || isText(data.image_url)) &&
+    (!has(data, 'image_url') || isAddress(data.image_url)) &&
     (!has(data, 'referred_by_code') || (isText(data.referred_by_code) && REFERRAL_CODE.test(data.referred_by_code))) &&
     credentialMatches(request, data.appUsername, 'username', fallback.username) &&
     credentialMatches(request, data.appPassword, 'pass', fallback.password)
   );
+}
+
+/** A counter rises only with the request it counts: `lastRequestId` names one the same batch creates. */
+function countsNewRequest(request: Request, after: Data, type: 'deposit' | 'withdrawal'): boolean {
+  const id = valueOf(after, 'lastRequestId');
+  if (!isTextUpTo(id, MAX_IDENTIFIER) || id.includes('/') || id === '') return false;
+  const path = `all_transactions/${id}`;
+  const created = request.getAfter(path);
+  return request.get(path) === null && created !== null && valueOf(created, 'uid') === request.uid && valueOf(created, 'type') === type;
 }
 
 function isOwnUserUpdate(request: Request, before: Data, after: Data): boolean {
@@ -174,78 +217,97 @@ function isOwnUserUpdate(request: Request, before: Data, after: Data): boolean {
   const ok = (key: string, check: (value: unknown) => boolean): boolean => !changed.has(key) || check(valueOf(after, key));
   return (
     [...changed].every((key) => OWN_USER_KEYS.has(key)) &&
-    ok('name', isText) &&
-    ok('image_url', isText) &&
+    ok('name', isName) &&
+    ok('image_url', isAddress) &&
     ok('updatedAt', (value) => isRequestTime(request, value)) &&
     ok('fcm_token', (value) => value === null || isText(value)) &&
     ok('lastTokenUpdate', (value) => isRequestTime(request, value)) &&
     ok('lastDepositAt', (value) => isRequestTime(request, value)) &&
     ok('accountDeletedTemporarily', (value) => value === true) &&
-    (!changed.has('totalDeposits') || raisedByOne(before, after, 'totalDeposits')) &&
-    (!changed.has('totalWithdrawals') || raisedByOne(before, after, 'totalWithdrawals'))
+    (!changed.has('totalDeposits') || (raisedByOne(before, after, 'totalDeposits') && countsNewRequest(request, after, 'deposit'))) &&
+    (!changed.has('totalWithdrawals') || (raisedByOne(before, after, 'totalWithdrawals') && countsNewRequest(request, after, 'withdrawal'))) &&
+    (!changed.has('lastRequestId') || changed.has('totalDeposits') || changed.has('totalWithdrawals'))
   );
 }
 
-function countedInBatch(request: Request, type: unknown): boolean {
+/** The same batch counted this request, and `lastRequestId` names it: two requests need two rises. */
+function countedInBatch(request: Request, id: string, type: unknown): boolean {
   const path = `users/${request.uid ?? ''}`;
   const before = request.get(path);
   const after = request.getAfter(path);
-  if (before === null || after === null) return false;
+  if (before === null || after === null || valueOf(after, 'lastRequestId') !== id) return false;
   if (type === 'deposit') return raisedByOne(before, after, 'totalDeposits') && isRequestTime(request, valueOf(after, 'lastDepositAt'));
   return raisedByOne(before, after, 'totalWithdrawals');
 }
 
-function isNewRequest(request: Request, id: string, data: Data): boolean {
+function isNewRequest(request: Request, id: string, data: Data, isOwnProofAddress: (uid: string, url: string) => boolean): boolean {
   return (
     keysAre(data, REQUEST_KEYS) &&
     data.id === id &&
     data.uid === request.uid &&
-    isText(data.userName) &&
+    isName(data.userName) &&
     (data.type === 'deposit' || data.type === 'withdrawal') &&
+    // Whole rupees as the forms take them: at least 1, at most nine digits; never NaN or infinite.
     typeof data.amount === 'number' &&
-    data.amount > 0 &&
-    isText(data.method) &&
-    isText(data.sentToAccountHolder) &&
-    isText(data.sentToAccountNumber) &&
-    (data.bankName === null || isText(data.bankName)) &&
+    data.amount >= 1 &&
+    data.amount <= MAX_AMOUNT &&
+    isTextUpTo(data.method, MAX_METHOD) &&
+    isName(data.sentToAccountHolder) &&
+    isTextUpTo(data.sentToAccountNumber, MAX_ACCOUNT_NUMBER) &&
+    (data.bankName === null || isName(data.bankName)) &&
     data.status === 'pending' &&
-    isText(data.imageUrl) &&
+    (data.type === 'deposit' ? isAddress(data.imageUrl) && request.uid !== null && isOwnProofAddress(request.uid, data.imageUrl) : data.imageUrl === '') &&
     data.clear_by_user === false &&
     data.clear_by_admin === false &&
     isRequestTime(request, data.createdAt) &&
     isRequestTime(request, data.updatedAt) &&
-    countedInBatch(request, data.type)
+    countedInBatch(request, id, data.type)
   );
+}
+
+/** The desk's unread count rises only with a message: `lastMessageId` names the one the batch creates. */
+function countsNewMessage(request: Request, uid: string, after: Data): boolean {
+  const id = valueOf(after, 'lastMessageId');
+  if (!isTextUpTo(id, MAX_IDENTIFIER) || id.includes('/') || id === '') return false;
+  const path = `chats/${uid}/messages/${id}`;
+  const created = request.getAfter(path);
+  return request.get(path) === null && created !== null && same(valueOf(created, 'text'), valueOf(after, 'lastMessage'));
 }
 
 function isThreadWrite(request: Request, uid: string, before: Data, after: Data): boolean {
   const changed = changedKeys(before, after);
   const ok = (key: string, check: (value: unknown) => boolean): boolean => !changed.has(key) || check(valueOf(after, key));
   const atRequestTime = (value: unknown): boolean => isRequestTime(request, value);
+  // The summary carries the customer's own name and phone, as their user document holds them.
+  const own = (key: string) => (value: unknown): boolean => {
+    const user = request.get(`users/${uid}`);
+    return user !== null && same(value, valueOf(user, key));
+  };
   return (
     [...changed].every((key) => THREAD_KEYS.has(key)) &&
     ok('userId', (value) => value === uid) &&
-    ok('userName', isText) &&
-    ok('userPhone', isText) &&
-    ok('userImageUrl', isText) &&
-    ok('lastMessage', isText) &&
+    ok('userName', own('name')) &&
+    ok('userPhone', own('phone')) &&
+    ok('userImageUrl', isAddress) &&
+    ok('lastMessage', isMessageText) &&
+    (!changed.has('lastMessageId') || changed.has('adminUnread')) &&
     ok('lastMessageSender', (value) => value === 'user') &&
     ok('lastMessageAt', atRequestTime) &&
     ok('createdAt', atRequestTime) &&
     ok('updatedAt', atRequestTime) &&
     ok('userUnread', (value) => same(value, 0)) &&
-    (!changed.has('adminUnread') || raisedByOne(before, after, 'adminUnread'))
+    (!changed.has('adminUnread') || (raisedByOne(before, after, 'adminUnread') && countsNewMessage(request, uid, after)))
   );
 }
 
 function isNewMessage(request: Request, uid: string, data: Data): boolean {
   return (
     keysAre(data, MESSAGE_KEYS) &&
-    isText(data.text) &&
+    isMessageText(data.text) &&
     data.text.length > 0 &&
     data.senderId === uid &&
     data.senderType === 'user' &&
-    isText(data.senderName) &&
+    isName(data.senderName) &&
     isRequestTime(request, data.createdAt)
   );
 }
@@ -280,7 +342,7 @@ function mayList(uid: string | null, query: EngineQuery): boolean {
 }
 
 /** The documents of a batch before and after it, worked out on a scratch engine holding only those. */
-function preview(engine: DocumentEngine, writes: readonly EngineWrite[], uid: string | null): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
+function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller: Caller): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
   const before = new Map<string, StoredDocument | null>();
   const exists = new Map<string, boolean>();
   const kinds = new Map<string, 'create' | 'update'>();
@@ -310,7 +372,8 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], uid: st
   const time = scratch.commit(writes);
   const data = (document: StoredDocument | null | undefined): Data | null => document?.data() ?? null;
   const request: Request = {
-    uid,
+    uid: caller.uid,
+    email: caller.email ?? null,
     time,
     get: (path) => (before.has(path) ? data(before.get(path)) : data(engine.getDocument(path))),
     getAfter: (path) => (before.has(path) ? data(scratch.getDocument(path)) : data(engine.getDocument(path))),
@@ -318,7 +381,7 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], uid: st
   return { request, kinds };
 }
 
-function mayWrite(request: Request, path: string, kind: 'create' | 'update', fallback: ConsoleCredentials): boolean {
+function mayWrite(request: Request, path: string, kind: 'create' | 'update', fallback: ConsoleCredentials, isOwnProofAddress: (uid: string, url: string) => boolean): boolean {
   const { uid } = request;
   if (uid === null) return false;
   const segments = path.split('/');
@@ -327,7 +390,7 @@ function mayWrite(request: Request, path: string, kind: 'create' | 'update', fal
   const after = request.getAfter(path) ?? {};
   if (segments.length === 2 && id !== undefined) {
     if (collection === 'users' && id === uid) return kind === 'create' ? isSignUp(request, uid, after, fallback) : isOwnUserUpdate(request, before, after);
-    if (collection === 'all_transactions') return kind === 'create' && isNewRequest(request, id, after);
+    if (collection === 'all_transactions') return kind === 'create' && isNewRequest(request, id, after, isOwnProofAddress);
     if (collection === 'chats' && id === uid) {
       if (kind === 'create') return has(after, 'userId') && has(after, 'adminUnread') && isThreadWrite(request, uid, {}, after);
       return isThreadWrite(request, uid, before, after);
@@ -353,15 +416,17 @@ function isOwnProofName(uid: string | null, name: string): boolean {
   return uid !== null && parts.length === 2 && parts[0] === uid && /^[0-9]+\.jpg$/.test(parts[1] ?? '');
 }
 
-function isKeyOwner(uid: string | null, name: string, view: StorageView | undefined): boolean {
-  if (uid === null) return false;
-  if (name === `temp_${uid}.jpg`) return true;
-  const phone = view?.getDocument(`users/${uid}`)?.data().phone;
-  return typeof phone === 'string' && name === `temp_${phone}.jpg`;
+/** The photo key's owner: by identifier, or by the phone of the signed-in e-mail, never a document's. */
+function isKeyOwner(caller: Caller, name: string): boolean {
+  if (caller.uid === null) return false;
+  if (name === `temp_${caller.uid}.jpg`) return true;
+  const phone = phoneOf(caller.email);
+  return phone !== null && name === `temp_${phone}.jpg`;
 }
 
 export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPolicy> {
   const fallback = options.fallbackCredentials;
+  const isOwnProofAddress = options.isOwnProofAddress ?? (() => false);
   return {
     checkGet(caller: Caller, path: string, engine: DocumentEngine): void {
       const { collectionPath, id } = parseDocumentPath(path);
@@ -375,8 +440,8 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
     },
 
     checkCommit(caller: Caller, writes: readonly EngineWrite[], engine: DocumentEngine): void {
-      const { request, kinds } = preview(engine, writes, caller.uid);
-      for (const [path, kind] of kinds) if (!mayWrite(request, path, kind, fallback)) refused(`${kind} ${path}`);
+      const { request, kinds } = preview(engine, writes, caller);
+      for (const [path, kind] of kinds) if (!mayWrite(request, path, kind, fallback, isOwnProofAddress)) refused(`${kind} ${path}`);
     },
 
     checkStoragePut(caller: Caller, path: string, bytes: Uint8Array, metadata: ObjectMetadata): void {
@@ -387,7 +452,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
         const replacing = view?.objectExists(key) === true;
         // Proofs are created once and never replaced; a photo is replaced only by its key's owner.
         if (folder === 'deposits' && isOwnProofName(caller.uid, name) && !replacing) return;
-        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && (!replacing || isKeyOwner(caller.uid, name, view))) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name)) return;
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },
@@ -397,7 +462,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
       const [folder, name, ...deeper] = key.split('/');
       if (name !== undefined && deeper.length === 0) {
         if (folder === 'deposits' && isOwnProofName(caller.uid, name)) return;
-        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name)) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name)) return;
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },
@@ -408,9 +473,25 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
 export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
   return velmoraPolicy({
     fallbackCredentials: fallbackConsoleCredentials(productionBuildEnvironment()),
+    isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().bucket.served(address) !== undefined),
     storage: () => ({
       objectExists: (key) => host().bucket.objectAt(`http://local.invalid${STORAGE_PATH}/${encodeURIComponent(key)}`) !== undefined,
-      getDocument: (path) => host().engine.getDocument(path),
     }),
   });
+}
+
+/**
+ * A download address this server handed out for the caller's own proof: any of its origins (the
+ * address carries the one the app reached it at), the proof's path, and the object's token.
+ */
+export function localProofAddress(uid: string, url: string, served: (url: string) => boolean): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  const prefix = `${STORAGE_PATH}/deposits%2F${encodeURIComponent(uid)}_`;
+  const rest = address.pathname.startsWith(prefix) ? address.pathname.slice(prefix.length) : '';
+  return /^[0-9]+\.jpg$/.test(rest) && served(`${address.pathname}${address.search}`);
 }

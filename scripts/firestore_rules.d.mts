@@ -6,6 +6,12 @@ export interface ConsoleCredentials {
 export const RULES_SOURCE: string;
 export const DEPLOYED_RULES: string;
 export function rulesStringLiteral(value: string): string;
-export function fillFirestoreRules(source: string, credentials: ConsoleCredentials): string;
+export interface RulesSettings extends ConsoleCredentials {
+  /** The project's storage bucket; without it deposits fail closed. */
+  readonly storageBucket?: string;
+}
+
+export function fillFirestoreRules(source: string, settings: RulesSettings): string;
+export function storageBucketSetting(env: Readonly<Record<string, string | undefined>>): string;
 export function fallbackConsoleCredentials(env: Readonly<Record<string, string | undefined>>): ConsoleCredentials;
 export function productionBuildEnvironment(root?: string): Record<string, string>;

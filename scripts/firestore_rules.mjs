@@ -17,7 +17,13 @@ export const DEPLOYED_RULES = join(ROOT, 'firebase', 'dist', 'firestore.rules');
 const PLACEHOLDERS = {
   username: "'__FALLBACK_CONSOLE_USERNAME__'",
   password: "'__FALLBACK_CONSOLE_PASSWORD__'",
+  storageBucket: "'__STORAGE_BUCKET_PATTERN__'",
 };
+
+/** A pattern matching exactly `text`: the bucket name goes into the proof-address pattern. */
+function literalPattern(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 /** A rules string literal holding exactly `value`. */
 export function rulesStringLiteral(value) {
@@ -26,16 +32,26 @@ export function rulesStringLiteral(value) {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-/** The rules source with the fallback credentials in place of their placeholders. */
-export function fillFirestoreRules(source, credentials) {
+/**
+ * The rules source with the fallback credentials and the storage bucket in place of their
+ * placeholders. Without a bucket the placeholder stays, which no address matches: deposits fail
+ * closed until the project's bucket is set.
+ */
+export function fillFirestoreRules(source, settings) {
   let filled = source;
   for (const [key, placeholder] of Object.entries(PLACEHOLDERS)) {
     const parts = filled.split(placeholder);
     // Exactly one place each: a source that moved on from this script must not deploy half-filled.
     if (parts.length !== 2) throw new Error(`firebase/firestore.rules must hold ${placeholder} exactly once`);
-    filled = parts.join(rulesStringLiteral(credentials[key]));
+    if (key === 'storageBucket' && (settings.storageBucket ?? '') === '') continue;
+    filled = parts.join(rulesStringLiteral(key === 'storageBucket' ? literalPattern(settings.storageBucket) : settings[key]));
   }
   return filled;
+}
+
+/** The storage bucket as the app's build reads it (VITE_FIREBASE_STORAGE_BUCKET), empty when unset. */
+export function storageBucketSetting(env) {
+  return typeof env.VITE_FIREBASE_STORAGE_BUCKET === 'string' ? env.VITE_FIREBASE_STORAGE_BUCKET.trim() : '';
 }
 
 /** The credentials as the app's build reads them (src/core/settings.ts): trimmed, empty when unset. */
@@ -50,13 +66,15 @@ export function productionBuildEnvironment(root = ROOT) {
 }
 
 function main() {
-  const credentials = fallbackConsoleCredentials(productionBuildEnvironment());
-  const filled = fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), credentials);
+  const env = productionBuildEnvironment();
+  const credentials = fallbackConsoleCredentials(env);
+  const storageBucket = storageBucketSetting(env);
+  const filled = fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...credentials, storageBucket });
   mkdirSync(dirname(DEPLOYED_RULES), { recursive: true });
   writeFileSync(DEPLOYED_RULES, filled);
   // The values themselves are credentials: say only whether they were set.
   const state = (value) => (value === '' ? 'empty' : 'set');
-  console.log(`Wrote ${DEPLOYED_RULES} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)})`);
+  console.log(`Wrote ${DEPLOYED_RULES} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)}, storage bucket ${state(storageBucket)})`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

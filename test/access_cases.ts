@@ -10,7 +10,8 @@ import { increment, serverTimestamp, type DocumentData } from '../src/backend/db
 import type { EngineQuery, EngineWrite } from '../src/backend/local/engine';
 import { Timestamp } from '../src/backend/timestamp';
 
-export type Decision = 'allow' | 'deny';
+/** 'invalid': refused as malformed before any rule (the database's own limits, such as 1 MiB per document). */
+export type Decision = 'allow' | 'deny' | 'invalid';
 
 export type AccessOperation =
   | { readonly get: string }
@@ -34,6 +35,28 @@ export const ALICE = 'alice';
 export const BOB = 'bob';
 /** Signed in, with no user document yet: the moment of sign-up. */
 export const CAROL = 'carol';
+
+/** The sign-in e-mail each customer's token carries: "<phone>@<mail domain>". */
+export const EMAILS: Readonly<Record<string, string>> = {
+  [ALICE]: '03001234567@velmora.app',
+  [BOB]: '03007654321@velmora.app',
+  [CAROL]: '03009998877@velmora.app',
+};
+
+export function emailOf(uid: string | null): string | null {
+  return uid === null ? null : (EMAILS[uid] ?? null);
+}
+
+/** The storage bucket the rules are filled with for the table. */
+export const TABLE_STORAGE_BUCKET = 'velmora-table.appspot.com';
+
+/** The download address the storage service hands out for an object of the table's bucket. */
+export function downloadAddress(path: string, bucket = TABLE_STORAGE_BUCKET): string {
+  return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media&token=4f1c2d9e`;
+}
+
+const ALICE_PROOF = downloadAddress('deposits/alice_1767225600123.jpg');
+const TOO_LONG_NAME = 'N'.repeat(101);
 
 const T0 = new Timestamp(1_735_689_600, 0);
 /** A time the device made up, standing in for a server timestamp. */
@@ -181,7 +204,7 @@ function requestFields(id: string, uid: string, type: 'deposit' | 'withdrawal', 
     sentToAccountNumber: type === 'deposit' ? '03001112233' : 'PK36SCBL0000001123456702',
     bankName: type === 'deposit' ? 'JazzCash' : 'Meezan Bank',
     status: 'pending',
-    imageUrl: type === 'deposit' ? 'https://example.test/deposits/alice_1.jpg' : '',
+    imageUrl: type === 'deposit' ? (uid === ALICE ? ALICE_PROOF : downloadAddress(`deposits/${uid}_1767225600123.jpg`)) : '',
     clear_by_user: false,
     clear_by_admin: false,
     createdAt: serverTimestamp(),
@@ -199,7 +222,8 @@ function fileRequest(type: 'deposit' | 'withdrawal', options: { id?: string; uid
   const uid = options.uid ?? ALICE;
   const writes = [set(`all_transactions/${id}`, requestFields(id, uid, type, options.fields))];
   const counters = options.counters === undefined ? (type === 'deposit' ? depositCounters : withdrawalCounters) : options.counters;
-  if (counters !== null) writes.push(update(`users/${options.counted ?? uid}`, counters));
+  // The rise names the request it counts, as the transaction service writes it.
+  if (counters !== null) writes.push(update(`users/${options.counted ?? uid}`, { lastRequestId: id, ...counters }));
   return commit(...writes);
 }
 
@@ -223,10 +247,12 @@ function messageFields(uid: string, changes: DocumentData = {}): DocumentData {
   return { text: 'Is my deposit approved?', senderId: uid, senderType: 'user', senderName: 'Alice', createdAt: serverTimestamp(), ...changes };
 }
 
-/** The chat service's batch: the merged thread summary and the new message. */
+/** The chat service's batch: the merged thread summary, naming its new message, and the message. */
 function sendMessage(options: { uid?: string; thread?: DocumentData; message?: DocumentData; messageId?: string } = {}): AccessOperation {
   const uid = options.uid ?? ALICE;
-  return commit(set(`chats/${uid}`, threadFields(uid, options.thread), true), set(`chats/${uid}/messages/${options.messageId ?? 'm-new'}`, messageFields(uid, options.message)));
+  const messageId = options.messageId ?? 'm-new';
+  const message = messageFields(uid, options.message);
+  return commit(set(`chats/${uid}`, threadFields(uid, { lastMessageId: messageId, lastMessage: message.text, ...options.thread }), true), set(`chats/${uid}/messages/${messageId}`, message));
 }
 
 const noDefaultCredentials = { remove: [DEFAULT_CREDENTIALS] };
@@ -282,6 +308,11 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     expect: 'allow',
   },
   { name: 'sign-up over an existing document (an update) resetting the counters', as: ALICE, operation: signUp(ALICE, signUpFields(ALICE)), expect: 'deny' },
+  { name: "sign-up claiming another customer's number", as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { phone: '03001234567' })), expect: 'deny' },
+  { name: 'sign-up squatting a number nobody has yet', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { phone: '03005550000', email: '03005550000@velmora.app' })), expect: 'deny' },
+  { name: 'sign-up with an e-mail other than the signed-in one', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { email: '03001234567@velmora.app' })), expect: 'deny' },
+  { name: 'sign-up with a name of 100 characters', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { name: 'N'.repeat(100) })), expect: 'allow' },
+  { name: 'sign-up with a name of 101 characters', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { name: TOO_LONG_NAME })), expect: 'deny' },
 
   // users/{uid}: the customer's own updates
   { name: 'a profile update of the name', as: ALICE, operation: commit(update('users/alice', { name: 'Alice Khan', updatedAt: serverTimestamp() })), expect: 'allow' },
@@ -303,7 +334,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a customer changing their console password', as: ALICE, operation: commit(update('users/alice', { appPassword: 'guess' })), expect: 'deny' },
   { name: 'a customer granting themselves referral points', as: ALICE, operation: commit(update('users/alice', { referral_points: 10_000 })), expect: 'deny' },
   { name: 'a customer naming their referrer', as: ALICE, operation: commit(update('users/alice', { referred_by_uid: BOB })), expect: 'deny' },
-  { name: 'a counter raised by one', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(1), updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a counter raised by one without a request', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(1), updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a counter raised by one naming a request filed before', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(1), lastRequestId: 'tx-alice', lastDepositAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'the counted request named without a rise', as: ALICE, operation: commit(update('users/alice', { lastRequestId: 'tx-alice' })), expect: 'deny' },
+  { name: 'a customer changing their phone', as: ALICE, operation: commit(update('users/alice', { phone: '03007654321', updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a profile update to a name of 101 characters', as: ALICE, operation: commit(update('users/alice', { name: TOO_LONG_NAME, updatedAt: serverTimestamp() })), expect: 'deny' },
+  // The database's own limit: allowed by every rule, refused for its size, alike in both back ends.
+  { name: 'a push token that makes the document larger than 1 MiB', as: ALICE, operation: commit(update('users/alice', { fcm_token: 't'.repeat(1_048_576), lastTokenUpdate: serverTimestamp() })), expect: 'invalid' },
   { name: 'a counter raised by 5', as: ALICE, operation: commit(update('users/alice', { totalDeposits: increment(5), updatedAt: serverTimestamp() })), expect: 'deny' },
   { name: 'a counter lowered by one', as: ALICE, operation: commit(update('users/alice', { totalWithdrawals: increment(-1) })), expect: 'deny' },
   { name: 'a counter set to a chosen value', as: ALICE, operation: commit(update('users/alice', { totalDeposits: 0 })), expect: 'deny' },
@@ -342,6 +379,25 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: "a deposit of one's own counted on another customer", as: ALICE, operation: fileRequest('deposit', { counted: BOB }), expect: 'deny' },
   { name: 'a deposit by a customer without a user document', as: CAROL, operation: fileRequest('deposit', { uid: CAROL }), expect: 'deny' },
   { name: 'nobody signed in files a deposit', as: null, operation: fileRequest('deposit'), expect: 'deny' },
+  {
+    name: 'two deposits filed with one rise of the counter',
+    as: ALICE,
+    operation: commit(set('all_transactions/tx-1', requestFields('tx-1', ALICE, 'deposit')), set('all_transactions/tx-2', requestFields('tx-2', ALICE, 'deposit')), update('users/alice', { lastRequestId: 'tx-1', ...depositCounters })),
+    expect: 'deny',
+  },
+  { name: 'a deposit counted under another request', as: ALICE, operation: fileRequest('deposit', { counters: { ...depositCounters, lastRequestId: 'tx-alice' } }), expect: 'deny' },
+  { name: 'a deposit of an infinite amount', as: ALICE, operation: fileRequest('deposit', { fields: { amount: Infinity } }), expect: 'deny' },
+  { name: 'a deposit of 1e-300', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 1e-300 } }), expect: 'deny' },
+  { name: 'a deposit of nine digits', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 999_999_999 } }), expect: 'allow' },
+  { name: 'a deposit of ten digits', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 1_000_000_000 } }), expect: 'deny' },
+  { name: "a deposit whose proof is another customer's upload", as: ALICE, operation: fileRequest('deposit', { fields: { imageUrl: downloadAddress('deposits/bob_1767225600123.jpg') } }), expect: 'deny' },
+  { name: 'a deposit whose proof lies in another bucket', as: ALICE, operation: fileRequest('deposit', { fields: { imageUrl: downloadAddress('deposits/alice_1767225600123.jpg', 'elsewhere.appspot.com') } }), expect: 'deny' },
+  { name: 'a deposit whose proof is any address', as: ALICE, operation: fileRequest('deposit', { fields: { imageUrl: 'https://example.test/deposits%2Falice_1.jpg?x' } }), expect: 'deny' },
+  { name: 'a deposit whose proof is a profile photo', as: ALICE, operation: fileRequest('deposit', { fields: { imageUrl: downloadAddress('profile_images/temp_alice.jpg') } }), expect: 'deny' },
+  { name: 'a withdrawal carrying a picture address', as: ALICE, operation: fileRequest('withdrawal', { fields: { imageUrl: ALICE_PROOF } }), expect: 'deny' },
+  { name: 'a withdrawal to an account number of 65 characters', as: ALICE, operation: fileRequest('withdrawal', { fields: { sentToAccountNumber: '1'.repeat(65) } }), expect: 'deny' },
+  { name: 'a withdrawal to an account holder of 101 characters', as: ALICE, operation: fileRequest('withdrawal', { fields: { sentToAccountHolder: TOO_LONG_NAME } }), expect: 'deny' },
+  { name: 'a request under a name of 101 characters', as: ALICE, operation: fileRequest('deposit', { fields: { userName: TOO_LONG_NAME } }), expect: 'deny' },
   { name: 'a customer approving their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { status: 'approved', updatedAt: serverTimestamp() })), expect: 'deny' },
   { name: 'a customer clearing their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { clear_by_user: true })), expect: 'deny' },
   { name: 'a customer rewriting a filed request', as: ALICE, operation: commit(set('all_transactions/tx-alice', requestFields('tx-alice', ALICE, 'deposit', { amount: 150_000 }))), expect: 'deny' },
@@ -367,7 +423,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a customer lists their latest 100 messages', as: ALICE, operation: list('chats/alice/messages', {}, { orderBy: 'createdAt', limit: 100 }), expect: 'allow' },
   { name: "a customer lists another customer's messages", as: ALICE, operation: list('chats/bob/messages', {}, { orderBy: 'createdAt', limit: 100 }), expect: 'deny' },
   { name: 'nobody signed in reads a chat', as: null, operation: get('chats/alice'), expect: 'deny' },
-  { name: "a customer's first message creates the thread", as: BOB, operation: sendMessage({ uid: BOB, thread: { userName: 'Bob' }, message: { senderName: 'Bob' } }), world: { remove: ['chats/bob', 'chats/bob/messages/m2'] }, expect: 'allow' },
+  { name: "a customer's first message creates the thread", as: BOB, operation: sendMessage({ uid: BOB, thread: { userName: 'Bob', userPhone: '03007654321' }, message: { senderName: 'Bob' } }), world: { remove: ['chats/bob', 'chats/bob/messages/m2'] }, expect: 'allow' },
   { name: 'a message on a thread the desk answered', as: ALICE, operation: sendMessage(), expect: 'allow' },
   { name: 'a message with the customer\'s picture on the thread', as: ALICE, operation: sendMessage({ thread: { userImageUrl: 'https://example.test/p.jpg' } }), expect: 'allow' },
   { name: 'a message written as "admin"', as: ALICE, operation: sendMessage({ message: { senderType: 'admin', senderName: 'Support' } }), expect: 'deny' },
@@ -388,6 +444,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   { name: 'a thread handed to another customer', as: ALICE, operation: sendMessage({ thread: { userId: BOB } }), expect: 'deny' },
   { name: 'a thread with a key of its own', as: ALICE, operation: sendMessage({ thread: { priority: 'high' } }), expect: 'deny' },
+  { name: 'a chat summary under another customer\'s name', as: ALICE, operation: sendMessage({ thread: { userName: 'Bob' } }), expect: 'deny' },
+  { name: 'a chat summary with another customer\'s phone', as: ALICE, operation: sendMessage({ thread: { userPhone: '03007654321' } }), expect: 'deny' },
+  { name: 'the desk\'s unread count raised without a message', as: ALICE, operation: commit(set('chats/alice', threadFields(ALICE, { lastMessageId: 'm-none' }), true)), expect: 'deny' },
+  { name: 'the desk\'s unread count raised naming a message sent before', as: ALICE, operation: commit(set('chats/alice', threadFields(ALICE, { lastMessageId: 'm1', lastMessage: 'We have received your deposit.' }), true)), expect: 'deny' },
+  { name: 'a chat summary whose text is not the message\'s', as: ALICE, operation: sendMessage({ thread: { lastMessage: 'Your deposit is approved.' } }), expect: 'deny' },
+  { name: 'a message of 4,000 characters', as: ALICE, operation: sendMessage({ message: { text: 'm'.repeat(4000) } }), expect: 'allow' },
+  { name: 'a message of 4,001 characters', as: ALICE, operation: sendMessage({ message: { text: 'm'.repeat(4001) } }), expect: 'deny' },
+  { name: 'a message under a sender name of 101 characters', as: ALICE, operation: sendMessage({ message: { senderName: TOO_LONG_NAME } }), expect: 'deny' },
   { name: 'a chat read mark: userUnread back to 0', as: ALICE, operation: commit(update('chats/alice', { userUnread: 0 })), expect: 'allow' },
   { name: "a read mark on another customer's thread", as: ALICE, operation: commit(update('chats/bob', { userUnread: 0 })), expect: 'deny' },
   { name: 'a customer editing a sent message', as: BOB, operation: commit(update('chats/bob/messages/m2', { text: 'Changed' })), expect: 'deny' },
@@ -440,9 +504,11 @@ const UPLOADS: readonly StorageCase[] = [
   { name: 'a payment proof that is not a JPEG', as: ALICE, path: 'deposits/alice_1767225600123.jpg', contentType: 'text/html', expect: 'deny' },
   { name: 'a payment proof of 5 MB', as: ALICE, path: 'deposits/alice_1767225600123.jpg', size: TOO_BIG, expect: 'deny' },
   { name: 'a payment proof in a folder below', as: ALICE, path: 'deposits/alice/alice_1767225600123.jpg', expect: 'deny' },
-  { name: 'a new profile photo at sign-up, before the account exists', as: null, path: 'profile_images/temp_03009998877.jpg', expect: 'allow' },
-  { name: 'a new profile photo that is not a JPEG', as: null, path: 'profile_images/temp_03009998877.jpg', contentType: 'image/png', expect: 'deny' },
-  { name: 'a new profile photo of 5 MB', as: null, path: 'profile_images/temp_03009998877.jpg', size: TOO_BIG, expect: 'deny' },
+  { name: 'a new profile photo at sign-up, once the account exists, under its phone', as: CAROL, path: 'profile_images/temp_03009998877.jpg', expect: 'allow' },
+  { name: 'a new profile photo by nobody signed in', as: null, path: 'profile_images/temp_03009998877.jpg', expect: 'deny' },
+  { name: 'a new profile photo under a number not the signed-in one', as: CAROL, path: 'profile_images/temp_03005550000.jpg', expect: 'deny' },
+  { name: 'a new profile photo that is not a JPEG', as: CAROL, path: 'profile_images/temp_03009998877.jpg', contentType: 'image/png', expect: 'deny' },
+  { name: 'a new profile photo of 5 MB', as: CAROL, path: 'profile_images/temp_03009998877.jpg', size: TOO_BIG, expect: 'deny' },
   { name: 'a profile photo under another name pattern', as: ALICE, path: 'profile_images/alice.jpg', expect: 'deny' },
   { name: 'a profile photo replaced by the customer whose phone is the key', as: ALICE, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'allow' },
   { name: 'a profile photo replaced by the customer whose identifier is the key', as: ALICE, path: 'profile_images/temp_alice.jpg', existing: ['profile_images/temp_alice.jpg'], expect: 'allow' },

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
 import { IncrementSentinel, isPlainMap, ServerTimestampSentinel } from '../src/backend/db/values';
 import { Timestamp } from '../src/backend/timestamp';
-import { ACCESS_CASES, TABLE_FALLBACK_CREDENTIALS, worldOf, type AccessCase, type Decision } from './access_cases';
+import { ACCESS_CASES, emailOf, TABLE_FALLBACK_CREDENTIALS, TABLE_STORAGE_BUCKET, worldOf, type AccessCase, type Decision } from './access_cases';
 import { skipWithoutEmulator } from './emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore_emulator';
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
   emulator = await startFirestoreEmulator(availability.jar);
   environment = await initializeTestEnvironment({
     projectId: EMULATOR_PROJECT_ID,
-    firestore: { host: emulator.host, port: emulator.port, rules: fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), TABLE_FALLBACK_CREDENTIALS) },
+    firestore: { host: emulator.host, port: emulator.port, rules: fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET }) },
   });
 }, 90_000);
 
@@ -64,7 +64,8 @@ function firestoreOf(context: RulesTestContext): Firestore {
 function contextOf(testEnvironment: RulesTestEnvironment, uid: string | null): RulesTestContext {
   let context = contexts.get(uid);
   if (context === undefined) {
-    context = uid === null ? testEnvironment.unauthenticatedContext() : testEnvironment.authenticatedContext(uid);
+    // The token carries the account's sign-in e-mail, as the authentication service issues it.
+    context = uid === null ? testEnvironment.unauthenticatedContext() : testEnvironment.authenticatedContext(uid, { email: emailOf(uid) ?? undefined });
     contexts.set(uid, context);
   }
   return context;
@@ -108,6 +109,7 @@ async function decide(testEnvironment: RulesTestEnvironment, accessCase: AccessC
     return 'allow';
   } catch (error) {
     if ((error as { code?: unknown }).code === 'permission-denied') return 'deny';
+    if ((error as { code?: unknown }).code === 'invalid-argument') return 'invalid';
     throw error;
   }
 }

@@ -13,6 +13,13 @@ describe('the deployed rules get the fallback console credentials written in', (
     expect(filled.replace("'desk-user'", "'__FALLBACK_CONSOLE_USERNAME__'").replace("'desk-pass'", "'__FALLBACK_CONSOLE_PASSWORD__'")).toBe(source);
   });
 
+  it('writes the storage bucket in as a pattern matching that name only, and leaves the placeholder without one', () => {
+    const filled = fillFirestoreRules(source, { username: 'u', password: 'p', storageBucket: 'velmora-app.appspot.com' });
+    expect(filled).toContain("return 'velmora-app\\\\.appspot\\\\.com';");
+    expect(filled).not.toContain('__STORAGE_BUCKET_PATTERN__');
+    expect(fillFirestoreRules(source, { username: 'u', password: 'p' })).toContain('__STORAGE_BUCKET_PATTERN__');
+  });
+
   it.each([
     ['a quote', "it's", "'it\\'s'"],
     ['a backslash', 'a\\b', "'a\\\\b'"],

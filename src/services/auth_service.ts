@@ -68,6 +68,12 @@ export interface AuthServiceDeps {
 export interface SignUpOptions {
   /** Stored as "referred_by_code" when given and not empty. */
   readonly referralCode?: string | null;
+  /**
+   * Uploads the profile photo and gives its address, run once the account exists (the storage
+   * rules let only the signed-in owner of a number store its photo); it takes the place of
+   * `imageUrl`. A failure takes the new account back, so the sign-up can simply be tried again.
+   */
+  readonly uploadPhoto?: () => Promise<string>;
 }
 
 const DEFAULT_CREDENTIALS = { collection: 'Default User Credentials', id: 'Default User Doc' } as const;
@@ -225,6 +231,7 @@ export class AuthService {
     try {
       // Read once signed in: the security rules give the default credentials to customers only.
       credentials = await this.#defaultConsoleCredentials();
+      if (options.uploadPhoto !== undefined) imageUrl = await options.uploadPhoto();
       const fields: Record<string, unknown> = {
         uid,
         name: name.trim(),

@@ -91,11 +91,14 @@ export class ChatService {
     const trimmed = text.trim();
     if (trimmed === '') return;
     const now = serverTimestamp();
+    const messageRef = doc(this._messagesRef(user.uid));
     const thread: Record<string, unknown> = {
       userId: user.uid,
       userName: user.name,
       userPhone: user.phone,
       lastMessage: trimmed,
+      // The message the summary and the raised unread count belong to, as the security rules ask.
+      lastMessageId: messageRef.id,
       lastMessageAt: now,
       lastMessageSender: ChatSenderType.user,
       createdAt: now,
@@ -113,7 +116,7 @@ export class ChatService {
       senderName: user.name,
       createdAt: now,
     };
-    await this.#db.writeBatch().set(this._chatRef(user.uid), thread, { merge: true }).set(doc(this._messagesRef(user.uid)), message).commit();
+    await this.#db.writeBatch().set(this._chatRef(user.uid), thread, { merge: true }).set(messageRef, message).commit();
   }
 
   /** Clears the customer's unread count; a conversation that was never started is not created. */

@@ -213,10 +213,12 @@ export class TransactionService {
   ): Promise<AppTransaction> {
     if (await this.hasPending(type, uid)) throw new PendingLimitException(type);
     const reference = doc(collection(transactionsCollection));
+    // "lastRequestId" names the request the rise counts: the security rules let a counter rise
+    // only with a request created in the same batch, one rise per request.
     const counters =
       type === TransactionType.deposit
-        ? { lastDepositAt: serverTimestamp(), totalDeposits: increment(1), updatedAt: serverTimestamp() }
-        : { totalWithdrawals: increment(1), updatedAt: serverTimestamp() };
+        ? { lastDepositAt: serverTimestamp(), totalDeposits: increment(1), lastRequestId: reference.id, updatedAt: serverTimestamp() }
+        : { totalWithdrawals: increment(1), lastRequestId: reference.id, updatedAt: serverTimestamp() };
     const batch = this.#db.writeBatch();
     batch.set(reference, {
       id: reference.id,

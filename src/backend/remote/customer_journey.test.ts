@@ -8,6 +8,7 @@ import { CONSOLE_RELAY_PATH } from '../../platform/web/relay_http_wire';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AuthService } from '../../services/auth_service';
 import { PaymentMethodsService } from '../../services/payment_methods_service';
+import { StorageService } from '../../services/storage_service';
 import { TimingsService } from '../../services/timings_service';
 import { TransactionService } from '../../services/transaction_service';
 import { UserService } from '../../services/user_service';
@@ -72,9 +73,10 @@ describe('a fresh local stack', () => {
     expect((await new UserService(backend.db).getUser(customer.uid))?.status).toBe('approved');
 
     const transactions = new TransactionService(backend.db);
+    const proof = await new StorageService(backend.storage, { compressToJpeg: () => Promise.resolve(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)) }).uploadDepositProof(new Blob([Uint8Array.of(1)]), customer.uid);
     const deposit = await transactions.createDeposit({
       amount: 1500,
-      imageUrl: '',
+      imageUrl: proof,
       method: 'JazzCash',
       sentToAccountHolder: 'Velmora Desk',
       sentToAccountNumber: '03001112233',

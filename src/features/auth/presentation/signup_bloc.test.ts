@@ -172,12 +172,12 @@ describe('a sign-up that goes through', () => {
     expect(document).toMatchObject({ name: 'Ayesha Khan', phone: PHONE, status: 'pending', appUsername: 'desk-user', appPassword: 'desk-pass' });
   });
 
-  it('with a photo chosen, the compressed photo is uploaded first, under the number, and the document points at it', async () => {
+  it('with a photo chosen, the compressed photo is uploaded once the account exists, under the number, and the document points at it', async () => {
     const { bloc, backend, log } = setUp();
     const photo = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
     const states = await statesAfter(bloc, [new SignupImagePicked(photo), submitted()]);
     expect(states).toEqual([{ image: true }, { image: true, loading: true }, { image: true, navigation: 'home' }]);
-    expect(log).toEqual([`upload profile_images/temp_${PHONE}.jpg`, 'account requested', 'push initialised']);
+    expect(log).toEqual(['account requested', `upload profile_images/temp_${PHONE}.jpg`, 'push initialised']);
     const imageUrl = customerDocument(backend)?.image_url;
     expect(typeof imageUrl).toBe('string');
     expect(backend.storage.objectAt(imageUrl as string)?.bytes).toEqual(COMPRESSED);
@@ -214,11 +214,11 @@ describe('a second submit', () => {
 });
 
 describe('a sign-up that is refused', () => {
-  it('an upload failure shows the generic message, and no account is created', async () => {
+  it('an upload failure shows the generic message, and takes the new account back so the sign-up can be tried again', async () => {
     const { bloc, backend, log } = setUp({ uploadFails: true });
     const states = await statesAfter(bloc, [new SignupImagePicked(new Blob(['photo'])), submitted()]);
     expect(states.at(-1)).toEqual({ image: true, failure: AuthErrorCode.generic });
-    expect(log).toEqual([`upload profile_images/temp_${PHONE}.jpg`]);
+    expect(log).toEqual(['account requested', `upload profile_images/temp_${PHONE}.jpg`]);
     expect(accountCount(backend)).toBe(0);
   });
 

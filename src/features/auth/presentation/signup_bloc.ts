@@ -170,10 +170,10 @@ export class SignupBloc extends Bloc<SignupEvent, SignupState> {
     this.emit(this.state.copyWith({ loading: true, clearFailure: true }));
     try {
       const { image } = this.state;
-      // The photo goes first, so the document is written once with its address. A sign-up that
-      // then fails leaves the photo behind, under the number, for the next attempt to replace.
-      const imageUrl = image === null ? null : await this.#storage.uploadProfileImage(checked.phone, image);
-      await this.#auth.signUp(imageUrl, checked.name, form.password, checked.phone, { referralCode: checked.referralCode });
+      // The photo goes up once the account exists, as its owner, and before the document, so the
+      // document is written once with its address.
+      const uploadPhoto = image === null ? undefined : () => this.#storage.uploadProfileImage(checked.phone, image);
+      await this.#auth.signUp(null, checked.name, form.password, checked.phone, { referralCode: checked.referralCode, ...(uploadPhoto === undefined ? {} : { uploadPhoto }) });
       await this.#push.initialize();
       this.emit(this.state.copyWith({ loading: false, navigation: new SignupNavigateToHome() }));
     } catch (error) {
