@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { connectLocalBackend } from '../src/backend/remote/connect_local_backend';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
+import { uploadedProof } from './support/customer';
 
 /**
  * The History tab in Chromium against the local stack: a customer's own requests, filed through
@@ -46,8 +47,8 @@ async function fileRequests(baseURL: string, phone: string, request: APIRequestC
   try {
     const user = await backend.auth.signInWithEmailAndPassword(`${phone}@velmora.app`, PASSWORD);
     const service = new TransactionService(backend.db);
-    const deposit = (amount: number) =>
-      service.createDeposit({ amount, imageUrl: 'https://example.invalid/proof.jpg', method: 'Easypaisa', sentToAccountHolder: 'Velmora Desk', sentToAccountNumber: '03001112233', uid: user.uid, userName: 'Sara Ahmed' });
+    const deposit = async (amount: number) =>
+      service.createDeposit({ amount, imageUrl: await uploadedProof(backend, user.uid), method: 'Easypaisa', sentToAccountHolder: 'Velmora Desk', sentToAccountNumber: '03001112233', uid: user.uid, userName: 'Sara Ahmed' });
     const older = await deposit(1500);
     // One pending deposit at a time: the desk settles the first before the second is filed.
     await desk(request, `/requests/${older.id}/approve`);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { connectLocalBackend } from '../src/backend/remote/connect_local_backend';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
-import { aNewNumber, CUSTOMER_PASSWORD, desk, deskUrl } from './support/customer';
+import { aNewNumber, CUSTOMER_PASSWORD, desk, deskUrl, uploadedProof } from './support/customer';
 
 /**
  * The home tab and the inbox in Chromium against the local stack: a customer signed up through
@@ -102,7 +102,7 @@ test.describe('the home tab', () => {
         const user = await device.auth.signInWithEmailAndPassword(`${phone}@velmora.app`, CUSTOMER_PASSWORD);
         const filed = await new TransactionService(device.db).createDeposit({
           amount: 2500,
-          imageUrl: 'https://example.invalid/proof.jpg',
+          imageUrl: await uploadedProof(device, user.uid),
           method: 'Easypaisa',
           sentToAccountHolder: 'Velmora Desk',
           sentToAccountNumber: '03451112233',

@@ -4,6 +4,7 @@ import { connectLocalBackend, type LocalBackend } from '../../src/backend/remote
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { AuthService } from '../../src/services/auth_service';
+import { StorageService } from '../../src/services/storage_service';
 
 /**
  * A customer made the way a person makes one: signed up through the app's own screens, then
@@ -73,4 +74,13 @@ export async function customerOnAnotherPhone(baseURL: string, name: string): Pro
   const phone = aNewNumber();
   const user = await auth.signUp(null, name, CUSTOMER_PASSWORD, phone);
   return { backend, uid: user.uid, phone };
+}
+
+/**
+ * A payment proof uploaded as the signed-in customer of `backend`, by the app's own storage
+ * service: the rules take a deposit only with the filer's own upload.
+ */
+export function uploadedProof(backend: LocalBackend, uid: string): Promise<string> {
+  const storage = new StorageService(backend.storage, { compressToJpeg: () => Promise.resolve(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)) });
+  return storage.uploadDepositProof(new Blob([Uint8Array.of(1)], { type: 'image/jpeg' }), uid);
 }
