@@ -85,11 +85,12 @@ export type SendOutcome =
   | { readonly kind: 'sent' }
   /** Nothing was written: the text was blank, the chat is closed or no customer is loaded. */
   | { readonly kind: 'skipped' }
-  | { readonly kind: 'failed'; readonly reason: string };
+  | { readonly kind: 'failed' };
 
 /**
  * Writes the customer's message, unless it is blank once trimmed, the desk has closed the chat,
- * or the customer's record is not loaded. A failure is returned with its text, for the page to say.
+ * or the customer's record is not loaded. A failure is logged with its code and returned, for the
+ * page to say in plain words; the back end's own text means nothing to a customer.
  */
 export async function sendChatMessage(store: CellStore, text: string): Promise<SendOutcome> {
   const trimmed = text.trim();
@@ -101,7 +102,8 @@ export async function sendChatMessage(store: CellStore, text: string): Promise<S
     await store.get(chatServiceProvider).sendUserMessage(trimmed, user);
     return { kind: 'sent' };
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    console.warn('[chat] the message was not sent:', error instanceof Error ? error.name : String(error));
+    return { kind: 'failed' };
   }
 }
 

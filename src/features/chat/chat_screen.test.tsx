@@ -143,13 +143,14 @@ describe('sending from the chat', () => {
     expect(send.mock.calls.map(([text]) => text)).toEqual(['First', 'Second']);
   });
 
-  it('says why a send failed and does not put the text back', async () => {
+  it('says in plain words that a send failed, and puts the typed text back', async () => {
     const { store, user } = await showChat();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(store.get(chatServiceProvider), 'sendUserMessage').mockRejectedValue(new Error('permission-denied'));
-    await user.type(field(), 'Hello');
+    await user.type(field(), 'Hello desk');
     await user.click(sendButton());
-    expect((await screen.findByTestId('snack-bar')).textContent).toBe('Failed to send: permission-denied');
-    expect(field()).toHaveProperty('value', '');
+    expect((await screen.findByTestId('snack-bar')).textContent).toBe('Could not send. Please try again. · پیغام نہیں بھیجا جا سکا۔ دوبارہ کوشش کریں۔');
+    expect(field()).toHaveProperty('value', 'Hello desk');
     expect(sendButton().getAttribute('aria-busy')).toBeNull();
   });
 });

@@ -66,10 +66,13 @@ export function ChatScreen(_props: PageProps): ReactNode {
     sendingNow.current = false;
     if (!isShown()) return;
     setSending(false);
-    if (outcome.kind === 'sent') scrollToBottom();
-    else if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed + outcome.reason);
-    // Skipped (no customer record yet): the text was blank-checked, so give it back to edit.
-    else setText(typed);
+    if (outcome.kind === 'sent') {
+      scrollToBottom();
+      return;
+    }
+    // Not sent: the message goes back into the field, unless the customer has started another.
+    setText((current) => (current === '' ? typed : current));
+    if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed);
   };
 
   return (
@@ -78,7 +81,8 @@ export function ChatScreen(_props: PageProps): ReactNode {
         title={chatTexts.title}
         subtitle={chatTexts.subtitle}
         onBack={() => {
-          if (navigator.canPop) navigator.pop();
+          // Opened directly (a reload, a notification tap, a link) there is nothing to pop: go home.
+          if (!navigator.pop()) navigator.go('/home');
         }}
         trailing={<OnlineDot />}
       />

@@ -13,8 +13,8 @@ export const chatTexts = Object.freeze({
   hint: 'Type a message… پیغام لکھیں',
   offTitle: 'Chat is off at the moment',
   offUrdu: 'فی الحال چیٹ بند ہے',
-  /** Before the error's own text in the message of a failed send. */
-  sendFailed: 'Failed to send: ',
+  /** A send the back end refused or never answered; the message stays in the field. */
+  sendFailed: 'Could not send. Please try again. · پیغام نہیں بھیجا جا سکا۔ دوبارہ کوشش کریں۔',
   /** The desk's name on a reply that carries none. */
   deskName: 'Admin',
 });
