@@ -64,3 +64,45 @@ test('a customer writes to the desk and sees its reply arrive live', async ({ pa
     })
     .toEqual({ userUnread: 0, adminUnread: 0, lastMessage: 'It is on its way.' });
 });
+
+test('a message the back end refuses stays in the field, with a plain message', async ({ page, request }) => {
+  // Stands between the page and the server, and refuses the writes of new chat messages while `refusing`.
+  let refusing = true;
+  await page.routeWebSocket('**/__ws', (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const text = typeof message === 'string' ? message : message.toString();
+      const frame = JSON.parse(text) as { t?: string; id?: string; op?: string };
+      if (refusing && frame.t === 'call' && frame.op === 'db.commit' && text.includes('/messages/')) {
+        socket.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, error: { kind: 'db', code: 'permission-denied', message: 'Missing or insufficient permissions.' } }));
+        return;
+      }
+      server.send(message);
+    });
+  });
+  await signUpCustomer(page, request);
+  await page.goto('/chat');
+  const field = page.getByRole('textbox', { name: 'Type a message' });
+  await field.fill('Where is my deposit?');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect(page.getByTestId('snack-bar')).toContainText('Could not send. Please try again.');
+  await expect(field).toHaveValue('Where is my deposit?');
+
+  refusing = false;
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect(field).toHaveValue('');
+  await expect(page.getByRole('log', { name: 'Messages' }).getByText('Where is my deposit?')).toBeVisible();
+});
+
+test('opened directly, the back arrow goes home', async ({ page, request }) => {
+  await signUpCustomer(page, request);
+  await page.goto('/chat');
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+
+  await page.goto('/notifications');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -53,7 +53,8 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
           title={t.notifications}
           subtitle={isolated(inboxSubtitle(itemsOf(state)))}
           onBack={() => {
-            if (navigator.canPop) navigator.pop();
+            // Opened directly (a reload, a notification tap, a link) there is nothing to pop: go home.
+          if (!navigator.pop()) navigator.go('/home');
           }}
         />
         {/* The error asks for a pull; it listens afresh, which is the only way back for a failed inbox. */}
