@@ -60,7 +60,8 @@ export function BroadcastCard({ announcement, reveal }: { readonly announcement:
         <span className={styles.caption}>{announcementsTexts.fromAdmin}</span>
         <StatusPill label={broadcast.live ? announcementsTexts.live : announcementsTexts.idle} color={broadcast.live ? LIVE_GREEN : IDLE_GREY} onDark />
       </div>
-      <p className={broadcast.live ? styles.announcement : styles.noAnnouncement} data-testid="broadcast-text">
+      {/* The desk writes in either language: the text takes its own direction, not the page's. */}
+      <p className={broadcast.live ? styles.announcement : styles.noAnnouncement} data-testid="broadcast-text" dir="auto">
         {broadcast.text}
       </p>
     </section>

@@ -10,11 +10,11 @@ export function InstructionsCard({ title, body }: InstructionsText): ReactNode {
     <section className={styles.card} aria-labelledby={titleId}>
       <div className={styles.head}>
         <Info className={styles.icon} aria-hidden="true" />
-        <h2 id={titleId} className={styles.title}>
+        <h2 id={titleId} className={styles.title} dir="auto">
           <bdi>{title}</bdi>
         </h2>
       </div>
-      <p className={styles.body}>
+      <p className={styles.body} dir="auto">
         <bdi>{body}</bdi>
       </p>
     </section>

@@ -51,7 +51,7 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture }: 
       </span>
       <span className={styles.column}>
         <span className={styles.titleRow}>
-          <span className={styles.title}>
+          <span className={styles.title} dir="auto">
             <bdi>{title}</bdi>
           </span>
           <time className={styles.date} dateTime={notification.createdAt.toISOString()}>
@@ -59,7 +59,7 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture }: 
           </time>
         </span>
         {body === '' ? null : (
-          <span className={styles.body} data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
+          <span className={styles.body} dir="auto" data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
             <bdi>{body}</bdi>
           </span>
         )}
