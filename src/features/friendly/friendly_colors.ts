@@ -8,6 +8,8 @@ export const FriendlyColors = Object.freeze({
   pageBackground: '#F3F5F8',
   ink: '#152033',
   navy: '#1E3A5F',
+  /** Where the cash-out header's gradient ends. */
+  navyDeep: '#243B55',
   muted: '#5B6577',
   softFill: '#E8EEF6',
   hairline: '#D8DEE8',

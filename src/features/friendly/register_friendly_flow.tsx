@@ -7,6 +7,8 @@ const FriendlySignupScreen = lazy(() => import('./friendly_signup_screen'));
 const FriendlyHomeHub = lazy(() => import('./friendly_home_hub'));
 const FriendlyTransactionScreen = lazy(() => import('./friendly_transaction_screen'));
 const FriendlyAnnouncementsScreen = lazy(() => import('./friendly_announcements_screen'));
+const FriendlyDepositScreen = lazy(() => import('./friendly_deposit_screen'));
+const FriendlyWithdrawScreen = lazy(() => import('./friendly_withdraw_screen'));
 
 /**
  * Registers the friendly flow's shell and its own pages. Each loads with its first visit, so
@@ -24,4 +26,6 @@ export function registerFriendlyFlow(pages: PageRegistry): void {
   pages.registerPage('/vl_home', (props) => <FriendlyHomeHub {...props} />);
   pages.registerPage('/vl_transactions', (props) => <FriendlyTransactionScreen {...props} />);
   pages.registerPage('/vl_announcements', (props) => <FriendlyAnnouncementsScreen {...props} />);
+  pages.registerPage('/friendly_deposit', (props) => <FriendlyDepositScreen {...props} />);
+  pages.registerPage('/friendly_withdraw', (props) => <FriendlyWithdrawScreen {...props} />);
 }

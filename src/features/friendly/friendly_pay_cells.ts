@@ -1,0 +1,31 @@
+/**
+ * What the friendly cash-in and cash-out pages file: the standard deposit and withdrawal filings,
+ * with the same services and arguments, after which the hub reads the newest records again.
+ */
+
+import { recentTransactionsProvider } from '../../core/providers/customer_providers';
+import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
+import type { CellStore } from '../../core/providers/store';
+import type { AppUser } from '../../data/models/app_user';
+import type { PaymentMethod } from '../../data/models/payment_method';
+import { fileDeposit } from '../deposit/deposit_cells';
+import { fileWithdrawal } from '../withdraw/withdraw_cells';
+import type { CashOutChannel } from './friendly_pay_rules';
+
+export async function recordCashIn(store: CellStore, user: AppUser, method: PaymentMethod, amount: number, receipt: Blob): Promise<void> {
+  await fileDeposit({ transactions: store.get(transactionServiceProvider), storage: store.get(storageServiceProvider) }, { user, method, amount, receipt });
+  store.set(recentTransactionsProvider);
+}
+
+export interface CashOutEntry {
+  readonly channel: CashOutChannel;
+  readonly bankName: string | null;
+  readonly amount: number;
+  readonly holder: string;
+  readonly number: string;
+}
+
+export async function recordCashOut(store: CellStore, user: AppUser, { channel, bankName, amount, holder, number }: CashOutEntry): Promise<void> {
+  await fileWithdrawal(store.get(transactionServiceProvider), { user, method: channel, bankName, amount, holder, number });
+  store.set(recentTransactionsProvider);
+}

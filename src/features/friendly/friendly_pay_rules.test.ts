@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { messagesEn, messagesUr } from '../../core/l10n';
+import { TransactionType } from '../../data/models/app_transaction';
+import { PendingLimitException } from '../../services/transaction_service';
+import { checkCashIn, checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type CashOutDraft } from './friendly_pay_rules';
+
+const said = (check: { readonly valid: boolean; readonly note?: Parameters<typeof noteText>[0] }) => (check.note === undefined ? null : noteText(check.note, messagesEn));
+
+describe('a cash-in submission', () => {
+  it.each([
+    { amountText: '499', hasAccount: true, hasReceipt: true, expected: 'Minimum deposit is PKR 500' },
+    { amountText: ' ', hasAccount: false, hasReceipt: false, expected: 'Minimum deposit is PKR 500' },
+    { amountText: '500', hasAccount: false, hasReceipt: true, expected: 'Select a payment channel' },
+    { amountText: '500', hasAccount: true, hasReceipt: false, expected: 'Please attach a receipt photo' },
+    { amountText: ' 1500 ', hasAccount: true, hasReceipt: true, expected: null },
+  ])('$amountText, account $hasAccount, receipt $hasReceipt: $expected', ({ expected, ...draft }) => {
+    const check = checkCashIn(draft);
+    expect(said(check)).toBe(expected);
+    if (check.valid) expect(check.amount).toBe(1500);
+  });
+
+  it('says the minimum in Urdu for an Urdu customer, and the channel sentence in English', () => {
+    expect(noteText({ key: 'minimumDeposit' }, messagesUr)).toBe('کم از کم ڈپازٹ 500 روپے ہے');
+    const check = checkCashIn({ amountText: '600', hasAccount: false, hasReceipt: false });
+    expect(check.valid ? null : noteText(check.note, messagesUr)).toBe('Select a payment channel');
+  });
+});
+
+describe('a cash-out submission', () => {
+  const draft: CashOutDraft = { amountText: '1', channel: 'easypaisa', bankName: null, holderText: ' Sara Ahmed ', numberText: '03001234567' };
+
+  it.each<[string, Partial<CashOutDraft>, string | null]>([
+    ['one rupee', {}, null],
+    ['zero rupees', { amountText: '0' }, 'This field is required'],
+    ['no amount', { amountText: '' }, 'This field is required'],
+    ['no holder', { holderText: '  ' }, 'This field is required'],
+    ['a nine-character number', { numberText: '030012345' }, 'This field is required'],
+    ['a bank payout without a bank', { channel: 'bank' }, 'Select bank'],
+    ['a bank payout with a bank', { channel: 'bank', bankName: 'Meezan Bank' }, null],
+  ])('%s: %j', (_case, change, expected) => {
+    expect(said(checkCashOut({ ...draft, ...change }))).toBe(expected);
+  });
+
+  it('files the trimmed holder and number, and a bank only for a bank payout', () => {
+    expect(checkCashOut({ ...draft, bankName: 'Meezan Bank' })).toEqual({ valid: true, amount: 1, holder: 'Sara Ahmed', number: '03001234567', bankName: null });
+  });
+});
+
+describe('the cash-out preview', () => {
+  it.each([
+    ['12500', 'PKR 12,500'],
+    ['', '—'],
+    ['12 500', '—'],
+  ])('the amount %j reads %j', (text, expected) => {
+    expect(previewAmount(text)).toBe(expected);
+  });
+
+  it('names the channel, with the bank once one is chosen, and nothing for empty details', () => {
+    expect(previewChannel('easypaisa', null)).toBe('Easypaisa');
+    expect(previewChannel('bank', null)).toBe('Bank transfer');
+    expect(previewChannel('bank', 'Meezan Bank')).toBe('Bank transfer · Meezan Bank');
+    expect(previewValue('   ')).toBeNull();
+    expect(previewValue(' Sara ')).toBe('Sara');
+  });
+});
+
+describe('a failed filing', () => {
+  it('says the page\'s pending sentence for a refused second request, and plain words for anything else', () => {
+    expect(noteText(filingNoteOf(new PendingLimitException(TransactionType.withdrawal), 'pending!'), messagesEn)).toBe('pending!');
+    expect(noteText(filingNoteOf(new Error('FirebaseError: PERMISSION_DENIED'), 'pending!'), messagesUr)).toBe('کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔');
+  });
+});

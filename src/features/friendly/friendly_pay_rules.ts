@@ -1,0 +1,94 @@
+/**
+ * The friendly cash-in and cash-out pages' rules: what a submission checks, in which order, and
+ * what the cash-out preview says. The pages file exactly the standard requests; only the checks
+ * and the words differ.
+ */
+
+import type { AppLocalizations, MessageKey } from '../../core/l10n';
+import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
+import { PendingLimitException } from '../../services/transaction_service';
+import { parseAmount } from '../pay/pay_flow';
+import { friendlyPkr } from './friendly_format';
+
+/** A message of these pages: one of the app's messages in the customer's language, or an English text. */
+export type FriendlyNote = { readonly key: MessageKey } | { readonly text: string };
+
+export function noteText(note: FriendlyNote, t: AppLocalizations): string {
+  return 'key' in note ? t[note.key] : note.text;
+}
+
+/** The smallest cash-in the desk accepts, in rupees. */
+export const FRIENDLY_MIN_DEPOSIT = 500;
+/** Wallet numbers have 11 digits and bank accounts more; fewer than this cannot be an account. */
+export const FRIENDLY_MIN_ACCOUNT_NUMBER = 10;
+
+export interface CashInDraft {
+  readonly amountText: string;
+  readonly hasAccount: boolean;
+  readonly hasReceipt: boolean;
+}
+
+export type CashCheck = { readonly valid: true; readonly amount: number } | { readonly valid: false; readonly note: FriendlyNote };
+
+/** Checked in this order, each ending the submission with its message. */
+export function checkCashIn({ amountText, hasAccount, hasReceipt }: CashInDraft): CashCheck {
+  const amount = parseAmount(amountText);
+  if (amount === null || amount < FRIENDLY_MIN_DEPOSIT) return { valid: false, note: { key: 'minimumDeposit' } };
+  if (!hasAccount) return { valid: false, note: { text: 'Select a payment channel' } };
+  if (!hasReceipt) return { valid: false, note: { text: 'Please attach a receipt photo' } };
+  return { valid: true, amount };
+}
+
+export const cashOutChannels = ['easypaisa', 'jazzcash', 'bank'] as const;
+export type CashOutChannel = (typeof cashOutChannels)[number];
+
+export interface CashOutDraft {
+  readonly amountText: string;
+  readonly channel: CashOutChannel;
+  readonly bankName: string | null;
+  readonly holderText: string;
+  readonly numberText: string;
+}
+
+export type CashOutCheck =
+  | { readonly valid: true; readonly amount: number; readonly holder: string; readonly number: string; readonly bankName: string | null }
+  | { readonly valid: false; readonly note: FriendlyNote };
+
+/** No minimum beyond one rupee on this page; the holder, the number and a bank for a bank payout. */
+export function checkCashOut(draft: CashOutDraft): CashOutCheck {
+  const amount = parseAmount(draft.amountText);
+  if (amount === null || amount <= 0) return { valid: false, note: { key: 'errorFieldRequired' } };
+  const holder = draft.holderText.trim();
+  const number = draft.numberText.trim();
+  if (holder === '' || number.length < FRIENDLY_MIN_ACCOUNT_NUMBER) return { valid: false, note: { key: 'errorFieldRequired' } };
+  const bankName = draft.channel === 'bank' ? (draft.bankName?.trim() ?? '') : null;
+  if (bankName === '') return { valid: false, note: { key: 'selectBank' } };
+  return { valid: true, amount, holder, number, bankName };
+}
+
+/** "PKR 12,500" while the amount reads as whole rupees, else a dash. */
+export function previewAmount(amountText: string): string {
+  const amount = parseAmount(amountText);
+  return amount === null ? '—' : friendlyPkr(amount);
+}
+
+/** The channel as the preview names it: the method, and the bank once one is chosen. */
+export function previewChannel(channel: CashOutChannel, bankName: string | null): string {
+  const label = payoutMethodLabels[channel];
+  return channel === 'bank' && bankName !== null && bankName !== '' ? `${label} · ${bankName}` : label;
+}
+
+/** A preview row's value: the trimmed text, or none when nothing is filled in. */
+export function previewValue(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * How a failed filing reads: the page's own pending sentence for a refused second request, else
+ * the generic message in the customer's language; a database's own text means nothing to them.
+ */
+export function filingNoteOf(error: unknown, pendingText: string): FriendlyNote {
+  return error instanceof PendingLimitException ? { text: pendingText } : { key: 'errorGeneric' };
+}
+

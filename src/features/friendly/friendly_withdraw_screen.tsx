@@ -1,0 +1,238 @@
+import { ArrowLeft, ArrowUpRight, CircleAlert, Hash, Landmark, Smartphone, User, Wallet } from 'lucide-react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
+import { useCell, useCellStore } from '../../core/providers/store';
+import type { PageProps } from '../../core/router/page_registry';
+import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
+import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import mirrored from '../../core/widgets/mirrored.module.css';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useIsShown } from '../../core/widgets/use_is_shown';
+import { payoutBanks } from '../../data/models/payout_banks';
+import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
+import { AMOUNT_MAX_DIGITS } from '../pay/pay_flow';
+import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
+import { FriendlyPage } from './friendly_page';
+import { recordCashOut } from './friendly_pay_cells';
+import { cashOutChannels, checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type CashOutChannel, type FriendlyNote } from './friendly_pay_rules';
+import { friendlyWithdrawTexts } from './friendly_texts';
+import { useLeavePage } from './use_leave_page';
+import styles from './friendly_pay.module.css';
+
+const NAVY = 'var(--friendly-navy)';
+const amountFilters = [digitsOnly];
+const RECORDED_MESSAGE_MS = 4_000;
+
+const channelIcons: Readonly<Record<CashOutChannel, ReactNode>> = {
+  easypaisa: <Wallet />,
+  jazzcash: <Smartphone />,
+  bank: <Landmark />,
+};
+
+/** "/friendly_withdraw": records a cash-out and where it should be paid, for an admin to review. */
+export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
+  const t = useAppLocalizations();
+  const store = useCellStore();
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  const leave = useLeavePage();
+  const user = useCell(payFlowUserProvider);
+  const [amount, setAmount] = useState('');
+  const [holder, setHolder] = useState('');
+  const [number, setNumber] = useState('');
+  const [channel, setChannel] = useState<CashOutChannel>('easypaisa');
+  const [bankName, setBankName] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  // The state lands on the next render; a second tap in the same frame must already see the first.
+  const filing = useRef(false);
+  const [note, setNote] = useState<FriendlyNote | null>(null);
+
+  const choose = (next: CashOutChannel) => {
+    setChannel(next);
+    if (next !== 'bank') setBankName(null);
+    setNote(null);
+  };
+
+  const submit = async () => {
+    if (user === USER_LOADING || user === null || filing.current) return;
+    const check = checkCashOut({ amountText: amount, channel, bankName, holderText: holder, numberText: number });
+    if (!check.valid) {
+      setNote(check.note);
+      return;
+    }
+    filing.current = true;
+    setSubmitting(true);
+    setNote(null);
+    try {
+      await recordCashOut(store, user, { channel, bankName: check.bankName, amount: check.amount, holder: check.holder, number: check.number });
+    } catch (error) {
+      filing.current = false;
+      if (!isShown()) return;
+      setSubmitting(false);
+      setNote(filingNoteOf(error, friendlyWithdrawTexts.pending));
+      return;
+    }
+    if (!isShown()) return;
+    snackBar.show(friendlyWithdrawTexts.recorded, { durationMs: RECORDED_MESSAGE_MS });
+    leave();
+  };
+
+  return (
+    <FriendlyPage testId="friendly-withdraw">
+      <header className={styles.ledgerHeader}>
+        <button type="button" className={styles.headerBack} aria-label={t.back} onClick={leave}>
+          <ArrowLeft className={mirrored.mirrored} aria-hidden="true" />
+        </button>
+        <span className={styles.headerMark} aria-hidden="true">
+          <ArrowUpRight />
+        </span>
+        <h1 className={styles.headerTitle}>{friendlyWithdrawTexts.title}</h1>
+        <p className={styles.headerLine}>{friendlyWithdrawTexts.intro}</p>
+      </header>
+      <main className={styles.content}>
+        <FriendlyTrustBanner compact />
+        <StepHeading number={1} title={friendlyWithdrawTexts.stepAmount} />
+        <FriendlyLedgerCard>
+          <AppTextField
+            value={amount}
+            onChange={setAmount}
+            label={t.amountPkr}
+            leadingIcon={<Wallet />}
+            keyboard="number"
+            inputFilters={amountFilters}
+            maxLength={AMOUNT_MAX_DIGITS}
+            enabled={!submitting}
+            name="amount"
+          />
+        </FriendlyLedgerCard>
+        <StepHeading number={2} title={friendlyWithdrawTexts.stepChannel} />
+        <div className={styles.tiles} role="radiogroup" aria-label={friendlyWithdrawTexts.stepChannel}>
+          {cashOutChannels.map((key) => (
+            <ChannelRow
+              key={key}
+              label={payoutMethodLabels[key]}
+              icon={channelIcons[key]}
+              selected={channel === key}
+              onTap={() => {
+                choose(key);
+              }}
+            />
+          ))}
+        </div>
+        {channel === 'bank' ? (
+          <FriendlyLedgerCard>
+            <label className={styles.selectLabel}>
+              <span>{t.selectBank}</span>
+              <select
+                className={styles.select}
+                value={bankName ?? ''}
+                onChange={(event) => {
+                  setBankName(event.target.value === '' ? null : event.target.value);
+                  setNote(null);
+                }}
+              >
+                <option value="">{t.selectBank}</option>
+                {payoutBanks.map((bank) => (
+                  <option key={bank} value={bank}>
+                    {bank}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </FriendlyLedgerCard>
+        ) : null}
+        <StepHeading number={3} title={friendlyWithdrawTexts.stepDetails} />
+        <FriendlyLedgerCard>
+          <div className={styles.fields}>
+            <AppTextField value={holder} onChange={setHolder} label={t.accountHolderName} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!submitting} name="holder" />
+            <AppTextField value={number} onChange={setNumber} label={t.accountNumber} leadingIcon={<Hash />} keyboard="number" enabled={!submitting} name="account-number" />
+          </div>
+        </FriendlyLedgerCard>
+        <StepHeading number={4} title={friendlyWithdrawTexts.stepCheck} />
+        <EntryPreview amount={amount} channel={previewChannel(channel, bankName)} holder={holder} number={number} />
+        {note === null ? null : <ErrorNote text={noteText(note, t)} />}
+        <AppPrimaryButton label={friendlyWithdrawTexts.submit} onPress={() => void submit()} loading={submitting} background={NAVY} large />
+        <p className={styles.footnote}>{friendlyWithdrawTexts.footnote}</p>
+      </main>
+    </FriendlyPage>
+  );
+}
+
+export default FriendlyWithdrawScreen;
+
+function StepHeading({ number, title }: { readonly number: number; readonly title: string }): ReactNode {
+  return (
+    <h2 className={styles.stepHeading}>
+      <span className={styles.stepNumber} aria-hidden="true">
+        {number}
+      </span>
+      {title}
+    </h2>
+  );
+}
+
+interface ChannelRowProps {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+function ChannelRow({ label, icon, selected, onTap }: ChannelRowProps): ReactNode {
+  return (
+    <button type="button" role="radio" aria-checked={selected} className={styles.channelRow} onClick={onTap}>
+      <span className={styles.channelIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.channelName}>{label}</span>
+      <span className={styles.radio} aria-hidden="true" />
+    </button>
+  );
+}
+
+interface EntryPreviewProps {
+  readonly amount: string;
+  readonly channel: string;
+  readonly holder: string;
+  readonly number: string;
+}
+
+/** The entry as the admin will read it, following every keystroke. */
+function EntryPreview({ amount, channel, holder, number }: EntryPreviewProps): ReactNode {
+  return (
+    <FriendlyLedgerCard innerMargin="0" testId="entry-preview">
+      <div className={styles.previewBand}>
+        <ArrowUpRight aria-hidden="true" />
+        <span className={styles.previewKind}>{friendlyWithdrawTexts.cashOut}</span>
+        <bdi className={styles.previewAmount} data-testid="preview-amount">
+          {previewAmount(amount)}
+        </bdi>
+      </div>
+      <dl className={styles.previewRows}>
+        <PreviewRow label={friendlyWithdrawTexts.channel} value={channel} />
+        <PreviewRow label={friendlyWithdrawTexts.accountHolder} value={holder} />
+        <PreviewRow label={friendlyWithdrawTexts.accountNumber} value={number} />
+      </dl>
+    </FriendlyLedgerCard>
+  );
+}
+
+function PreviewRow({ label, value }: { readonly label: string; readonly value: string }): ReactNode {
+  const shown = previewValue(value);
+  return (
+    <div className={styles.previewRow}>
+      <dt>{label}</dt>
+      <dd data-empty={shown === null || undefined}>{shown ?? friendlyWithdrawTexts.notFilled}</dd>
+    </div>
+  );
+}
+
+function ErrorNote({ text }: { readonly text: string }): ReactNode {
+  return (
+    <p className={styles.errorNote} role="alert">
+      <CircleAlert aria-hidden="true" />
+      {text}
+    </p>
+  );
+}
