@@ -8,9 +8,7 @@ import { storageServiceProvider, transactionServiceProvider } from '../../core/p
 import type { CellStore } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { fileDeposit } from '../deposit/deposit_cells';
-import { fileWithdrawal } from '../withdraw/withdraw_cells';
-import type { CashOutChannel } from './friendly_pay_rules';
+import { fileDeposit, fileWithdrawal, type PayoutMethodKey } from '../pay/pay_filing';
 
 export async function recordCashIn(store: CellStore, user: AppUser, method: PaymentMethod, amount: number, receipt: Blob): Promise<void> {
   await fileDeposit({ transactions: store.get(transactionServiceProvider), storage: store.get(storageServiceProvider) }, { user, method, amount, receipt });
@@ -18,7 +16,7 @@ export async function recordCashIn(store: CellStore, user: AppUser, method: Paym
 }
 
 export interface CashOutEntry {
-  readonly channel: CashOutChannel;
+  readonly channel: PayoutMethodKey;
   readonly bankName: string | null;
   readonly amount: number;
   readonly holder: string;

@@ -7,6 +7,7 @@
 import type { AppLocalizations, MessageKey } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
 import { PendingLimitException } from '../../services/transaction_service';
+import type { PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 import { friendlyPkr } from './friendly_format';
 
@@ -39,12 +40,10 @@ export function checkCashIn({ amountText, hasAccount, hasReceipt }: CashInDraft)
   return { valid: true, amount };
 }
 
-export const cashOutChannels = ['easypaisa', 'jazzcash', 'bank'] as const;
-export type CashOutChannel = (typeof cashOutChannels)[number];
 
 export interface CashOutDraft {
   readonly amountText: string;
-  readonly channel: CashOutChannel;
+  readonly channel: PayoutMethodKey;
   readonly bankName: string | null;
   readonly holderText: string;
   readonly numberText: string;
@@ -73,7 +72,7 @@ export function previewAmount(amountText: string): string {
 }
 
 /** The channel as the preview names it: the method, and the bank once one is chosen. */
-export function previewChannel(channel: CashOutChannel, bankName: string | null): string {
+export function previewChannel(channel: PayoutMethodKey, bankName: string | null): string {
   const label = payoutMethodLabels[channel];
   return channel === 'bank' && bankName !== null && bankName !== '' ? `${label} · ${bankName}` : label;
 }

@@ -9,13 +9,14 @@ import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
-import { payoutBanks } from '../../data/models/payout_banks';
+import { PayBankSelect } from '../pay/pay_bank_select';
 import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
+import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
 import { AMOUNT_MAX_DIGITS } from '../pay/pay_flow';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
 import { recordCashOut } from './friendly_pay_cells';
-import { cashOutChannels, checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type CashOutChannel, type FriendlyNote } from './friendly_pay_rules';
+import { checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type FriendlyNote } from './friendly_pay_rules';
 import { friendlyWithdrawTexts } from './friendly_texts';
 import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
@@ -24,7 +25,7 @@ const NAVY = 'var(--friendly-navy)';
 const amountFilters = [digitsOnly];
 const RECORDED_MESSAGE_MS = 4_000;
 
-const channelIcons: Readonly<Record<CashOutChannel, ReactNode>> = {
+const channelIcons: Readonly<Record<PayoutMethodKey, ReactNode>> = {
   easypaisa: <Wallet />,
   jazzcash: <Smartphone />,
   bank: <Landmark />,
@@ -41,14 +42,14 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
   const [amount, setAmount] = useState('');
   const [holder, setHolder] = useState('');
   const [number, setNumber] = useState('');
-  const [channel, setChannel] = useState<CashOutChannel>('easypaisa');
+  const [channel, setChannel] = useState<PayoutMethodKey>('easypaisa');
   const [bankName, setBankName] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   // The state lands on the next render; a second tap in the same frame must already see the first.
   const filing = useRef(false);
   const [note, setNote] = useState<FriendlyNote | null>(null);
 
-  const choose = (next: CashOutChannel) => {
+  const choose = (next: PayoutMethodKey) => {
     setChannel(next);
     if (next !== 'bank') setBankName(null);
     setNote(null);
@@ -108,7 +109,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         </FriendlyLedgerCard>
         <StepHeading number={2} title={friendlyWithdrawTexts.stepChannel} />
         <div className={styles.tiles} role="radiogroup" aria-label={friendlyWithdrawTexts.stepChannel}>
-          {cashOutChannels.map((key) => (
+          {payoutMethodKeys.map((key) => (
             <ChannelRow
               key={key}
               label={payoutMethodLabels[key]}
@@ -122,24 +123,13 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         </div>
         {channel === 'bank' ? (
           <FriendlyLedgerCard>
-            <label className={styles.selectLabel}>
-              <span>{t.selectBank}</span>
-              <select
-                className={styles.select}
-                value={bankName ?? ''}
-                onChange={(event) => {
-                  setBankName(event.target.value === '' ? null : event.target.value);
-                  setNote(null);
-                }}
-              >
-                <option value="">{t.selectBank}</option>
-                {payoutBanks.map((bank) => (
-                  <option key={bank} value={bank}>
-                    {bank}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <PayBankSelect
+              bankName={bankName}
+              onChange={(bank) => {
+                setBankName(bank === '' ? null : bank);
+                setNote(null);
+              }}
+            />
           </FriendlyLedgerCard>
         ) : null}
         <StepHeading number={3} title={friendlyWithdrawTexts.stepDetails} />
