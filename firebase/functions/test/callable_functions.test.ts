@@ -1,6 +1,6 @@
 /// <reference types="node" />
 /**
- * The phone lookup as deployed: compiled, run in the Cloud Functions emulator against the Cloud
+ * The callables as deployed: compiled, run in the Cloud Functions emulator against the Cloud
  * Firestore emulator, and called over the callable protocol through a front end that appends the
  * caller's address to X-Forwarded-For as the hosting platform does.
  */
@@ -24,6 +24,10 @@ interface Answer {
 }
 
 interface CallOptions {
+  /** The callable to call; the phone lookup unless named. */
+  readonly name?: string;
+  /** The signed-in caller's identifier, sent as an ID token the emulator decodes without verifying. */
+  readonly uid?: string;
   /** What the client itself writes into X-Forwarded-For. */
   readonly forwardedFor?: string;
   /** The loopback address the call leaves from: the address the front end sees. */
@@ -32,8 +36,9 @@ interface CallOptions {
 }
 
 function call(emulator: FunctionsEmulator, data: unknown, options: CallOptions = {}): Promise<Answer> {
-  const url = new URL(emulator.callableUrl('findUserByPhone'));
+  const url = new URL(emulator.callableUrl(options.name ?? 'findUserByPhone'));
   const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.uid !== undefined) headers.authorization = `Bearer ${unsignedToken({ sub: options.uid, aud: PROJECT, iss: `https://securetoken.google.com/${PROJECT}` })}`;
   if (options.forwardedFor !== undefined) headers['x-forwarded-for'] = options.forwardedFor;
   if (options.appCheckToken !== undefined) headers['x-firebase-appcheck'] = options.appCheckToken;
   return new Promise((resolve, reject) => {
@@ -52,11 +57,15 @@ function call(emulator: FunctionsEmulator, data: unknown, options: CallOptions =
   });
 }
 
-/** An App Check token as the emulator reads it: decoded, not verified. */
-function appCheckToken(appId: string): string {
+/** A token as the emulator reads it: decoded, not verified. */
+function unsignedToken(claims: Readonly<Record<string, unknown>>): string {
   const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part({ sub: appId, iat: now, exp: now + 3600 })}.signature`;
+  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part({ iat: now, exp: now + 3600, ...claims })}.signature`;
+}
+
+function appCheckToken(appId: string): string {
+  return unsignedToken({ sub: appId });
 }
 
 let db: FirestoreEmulator | null = null;
@@ -187,5 +196,24 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
     expect(bare.body.error?.status).toBe('FAILED_PRECONDITION');
     const fromApp = await call(enforcing, { phone: '03001234567' }, { from: freshAddress(), appCheckToken: appCheckToken('1:1:web:1') });
     expect(fromApp.body.result).toMatchObject({ uid: 'u-ayesha' });
+  });
+});
+
+describe.skipIf(skip)('subscribeToTopic in the Functions emulator', { timeout: 30_000 }, () => {
+  it.each<[string, unknown, string | undefined, number, string]>([
+    ['a caller who is not signed in', { token: 'device-token', topic: 'all_users' }, undefined, 401, 'UNAUTHENTICATED'],
+    ['a topic the app may not join', { token: 'device-token', topic: 'desk_staff' }, 'u-ayesha', 403, 'PERMISSION_DENIED'],
+    ['an empty token', { token: '  ', topic: 'all_users' }, 'u-ayesha', 400, 'INVALID_ARGUMENT'],
+    ['a token longer than any Cloud Messaging hands out', { token: 'x'.repeat(4097), topic: 'all_users' }, 'u-ayesha', 400, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_case, data, uid, status, code) => {
+    const answer = await call(started().lookup, data, { name: 'subscribeToTopic', from: freshAddress(), ...(uid === undefined ? {} : { uid }) });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error?.status).toBe(code);
+  });
+
+  it('reports Cloud Messaging out of reach as "unavailable" instead of a subscription made', async () => {
+    const answer = await call(started().lookup, { token: 'device-token', topic: 'all_users' }, { name: 'subscribeToTopic', from: freshAddress(), uid: 'u-ayesha' });
+    expect(answer.status).toBe(503);
+    expect(answer.body.error?.status).toBe('UNAVAILABLE');
   });
 });
