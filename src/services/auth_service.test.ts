@@ -341,7 +341,7 @@ describe('AuthService.signInWithPhone', () => {
   });
 
   it('passes a refused lookup on unchanged', async () => {
-    const { backend, service } = setUp({ phoneLookupLimits: { perPhone: { max: 1, windowMs: 60_000 } } });
+    const { backend, service } = setUp({ phoneLookupLimits: { perCaller: { max: 1, windowMs: 60_000 } } });
     await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
     await service.signInWithPhone(PASSWORD, PHONE);
     const error = await failureOf(service.signInWithPhone(PASSWORD, PHONE));

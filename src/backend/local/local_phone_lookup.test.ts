@@ -81,7 +81,7 @@ describe('LocalPhoneDirectory rate limits', () => {
     let now = 1_000_000;
     const { directory } = directoryWith(
       { 'users/u1': FULL_DOCUMENT },
-      { now: () => now, limits: { perPhone: { max: 3, windowMs: 60_000 }, perCaller: { max: 5, windowMs: 60_000 } } },
+      { now: () => now, limits: { perCaller: { max: 5, windowMs: 60_000 } } },
     );
     return {
       directory,
@@ -91,17 +91,9 @@ describe('LocalPhoneDirectory rate limits', () => {
     };
   }
 
-  it('refuses a number probed too often, by anyone, until its window has passed', () => {
-    const { directory, advance } = limited();
-    expect(directory.lookup('caller-1', PHONE)?.uid).toBe('u1');
-    expect(directory.lookup('caller-2', PHONE)?.uid).toBe('u1');
-    expect(directory.lookup('caller-3', ` ${PHONE}`)?.uid).toBe('u1');
-    expect(refusalOf(() => directory.lookup('caller-4', PHONE)).code).toBe('resource-exhausted');
-    expect(directory.lookup('caller-4', '03009999999')).toBeNull();
-    advance(59_999);
-    expect(refusalOf(() => directory.lookup('caller-4', PHONE)).code).toBe('resource-exhausted');
-    advance(1);
-    expect(directory.lookup('caller-4', PHONE)?.uid).toBe('u1');
+  it('lets no one lock a number out: many callers looking up one number are all answered', () => {
+    const { directory } = limited();
+    for (let caller = 0; caller < 12; caller += 1) expect(directory.lookup(`caller-${String(caller)}`, PHONE)?.uid).toBe('u1');
   });
 
   it('refuses a caller that tries too many numbers, found or not, while others still get answers', () => {
@@ -116,10 +108,11 @@ describe('LocalPhoneDirectory rate limits', () => {
     expect(directory.lookup('walker', '03000000006')).toBeNull();
   });
 
-  it('does not count refused lookups against the number', () => {
-    const { directory } = limited();
-    for (let i = 0; i < 5; i += 1) directory.lookup('walker', `0300000000${i}`);
-    expect(refusalOf(() => directory.lookup('walker', PHONE)).code).toBe('resource-exhausted');
-    for (let i = 0; i < 3; i += 1) expect(directory.lookup(`caller-${i}`, PHONE)?.uid).toBe('u1');
+  it('does not count refused lookups against the caller', () => {
+    const { directory, advance } = limited();
+    for (let i = 0; i < 5; i += 1) directory.lookup('walker', `0300000000${String(i)}`);
+    for (let i = 0; i < 3; i += 1) expect(refusalOf(() => directory.lookup('walker', PHONE)).code).toBe('resource-exhausted');
+    advance(60_000);
+    for (let i = 0; i < 5; i += 1) expect(directory.lookup('walker', PHONE)?.uid).toBe('u1');
   });
 });

@@ -15,18 +15,17 @@ export interface RateLimit {
 }
 
 export interface PhoneLookupLimits {
-  /** Bounds how often one number can be probed, whoever asks. */
-  readonly perPhone: RateLimit;
   /** Bounds how many numbers one caller can try, which is what walking the number space needs. */
   readonly perCaller: RateLimit;
 }
 
 /**
- * A customer mistyping a password a few times, then signing up, stays far below these; a script
- * trying numbers is stopped after a few dozen. The hosted function uses the same numbers.
+ * A customer mistyping a password a few times, then signing up, stays far below this; a script
+ * trying numbers is stopped after a few dozen. The hosted function uses the same numbers. There is
+ * no count per number: anyone could spend it and lock a customer out of signing in, and password
+ * guessing is limited by the accounts themselves.
  */
 export const DEFAULT_PHONE_LOOKUP_LIMITS: PhoneLookupLimits = {
-  perPhone: { max: 10, windowMs: 15 * 60_000 },
   perCaller: { max: 30, windowMs: 15 * 60_000 },
 };
 
@@ -117,13 +116,11 @@ export function phoneAccountFromDocument(data: Readonly<Record<string, unknown>>
 
 export class LocalPhoneDirectory {
   readonly #engine: DocumentEngine;
-  readonly #perPhone: WindowCounter;
   readonly #perCaller: WindowCounter;
 
   constructor(engine: DocumentEngine, options: PhoneDirectoryOptions = {}) {
     const now = options.now ?? Date.now;
     this.#engine = engine;
-    this.#perPhone = new WindowCounter(options.limits?.perPhone ?? DEFAULT_PHONE_LOOKUP_LIMITS.perPhone, now);
     this.#perCaller = new WindowCounter(options.limits?.perCaller ?? DEFAULT_PHONE_LOOKUP_LIMITS.perCaller, now);
   }
 
@@ -136,11 +133,8 @@ export class LocalPhoneDirectory {
     if (typeof phone !== 'string') throw new PhoneLookupError('invalid-argument', 'The phone number must be a text');
     const trimmed = phone.trim();
     if (trimmed === '' || trimmed.length > MAX_LOOKUP_PHONE_LENGTH) throw new PhoneLookupError('invalid-argument', 'That is not a phone number');
-    if (!this.#perCaller.hasRoom(caller) || !this.#perPhone.hasRoom(trimmed)) {
-      throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
-    }
+    if (!this.#perCaller.hasRoom(caller)) throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
     this.#perCaller.count(caller);
-    this.#perPhone.count(trimmed);
     const [found] = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'phone', value: trimmed }], orders: [], limit: 1, startAfter: null });
     if (found === undefined) return null;
     try {
