@@ -123,7 +123,8 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
     const { staff } = started();
     await staff.db.recursiveDelete(staff.db.collection('users'));
     await staff.db.doc('users/u-ayesha').set(AYESHA);
-  });
+    // The first write opens the admin SDK's connection, slow on a busy machine.
+  }, 30_000);
 
   it('answers only the four sign-in fields of the customer holding the number', async () => {
     const answer = await call(started().lookup, { phone: '03001234567' }, { from: freshAddress() });
