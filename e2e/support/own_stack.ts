@@ -28,7 +28,7 @@ export async function startOwnStack(): Promise<OwnStack> {
       consolePort: 0,
       dataDir,
       reset,
-      phoneLookupLimits: { perCaller: generous, perPhone: generous },
+      phoneLookupLimits: { perCaller: generous },
       log: () => undefined,
     });
   let server: LocalServer | null = await start(0, true);
