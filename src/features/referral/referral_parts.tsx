@@ -18,8 +18,12 @@ export interface InviteHeroProps {
 export function InviteHero({ headline, note, code, onCopy, onShare }: InviteHeroProps): ReactNode {
   return (
     <section className={styles.hero} aria-label={referralTexts.yourCode}>
-      <h2 className={styles.heroHeadline}>{headline}</h2>
-      <p className={styles.heroNote}>{note}</p>
+      <h2 className={styles.heroHeadline}>
+        <bdi>{headline}</bdi>
+      </h2>
+      <p className={styles.heroNote}>
+        <bdi>{note}</bdi>
+      </p>
       <div className={styles.codeBox}>
         <bdi className={styles.code} data-testid="referral-code">
           {code}
@@ -30,7 +34,7 @@ export function InviteHero({ headline, note, code, onCopy, onShare }: InviteHero
       </div>
       <button type="button" className={styles.shareButton} onClick={onShare}>
         <Share2 aria-hidden="true" />
-        <span>{referralTexts.shareInvite}</span>
+        <bdi>{referralTexts.shareInvite}</bdi>
       </button>
     </section>
   );
@@ -51,11 +55,12 @@ export function StatCard({ testId, icon, accent, label, value, suffix }: StatCar
       <span className={styles.statIcon} aria-hidden="true">
         {icon}
       </span>
-      <span className={styles.statLabel}>{label}</span>
-      <span className={styles.statValue}>
-        <bdi>{value}</bdi>
+      <bdi className={styles.statLabel}>{label}</bdi>
+      {/* The figure and its unit read in that order in both directions. */}
+      <bdi className={styles.statValue}>
+        {value}
         {suffix === undefined ? null : <span className={styles.statSuffix}>{suffix}</span>}
-      </span>
+      </bdi>
     </div>
   );
 }
@@ -71,7 +76,7 @@ export function HowItWorks({ lines }: { readonly lines: readonly string[] }): Re
             <span className={styles.howNumber} aria-hidden="true">
               {index + 1}
             </span>
-            <span>{line}</span>
+            <bdi>{line}</bdi>
           </li>
         ))}
       </ol>
@@ -88,14 +93,14 @@ export function ReferralRow({ referral }: { readonly referral: Referral }): Reac
         {friendInitial(referral.name)}
       </span>
       <span className={styles.rowText}>
-        <span className={styles.rowName}>{referral.name}</span>
-        <span className={styles.rowJoined}>{joinedText(referral.joinedAt)}</span>
+        <bdi className={styles.rowName}>{referral.name}</bdi>
+        <bdi className={styles.rowJoined}>{joinedText(referral.joinedAt)}</bdi>
       </span>
       <span className={styles.rowEnd}>
         <span className={styles.tag} style={{ '--tag': tag.colour } as CSSProperties}>
           {tag.label}
         </span>
-        {awarded === null ? null : <span className={styles.awarded}>{awarded}</span>}
+        {awarded === null ? null : <bdi className={styles.awarded}>{awarded}</bdi>}
       </span>
     </li>
   );
@@ -107,8 +112,12 @@ export function NoInvitesYet(): ReactNode {
       <span className={styles.emptyIcon} aria-hidden="true">
         <Users />
       </span>
-      <p className={styles.emptyTitle}>{referralTexts.noInvitesTitle}</p>
-      <p className={styles.emptyText}>{referralTexts.noInvitesText}</p>
+      <p className={styles.emptyTitle}>
+        <bdi>{referralTexts.noInvitesTitle}</bdi>
+      </p>
+      <p className={styles.emptyText}>
+        <bdi>{referralTexts.noInvitesText}</bdi>
+      </p>
     </div>
   );
 }

@@ -94,7 +94,7 @@ function Invites(): ReactNode {
       // A list that could not be read is not an empty one.
       return (
         <p className={styles.invitesFailed} role="alert">
-          {referralTexts.invitesFailed}
+          <bdi>{referralTexts.invitesFailed}</bdi>
         </p>
       );
     case 'ready':
@@ -111,6 +111,10 @@ function Invites(): ReactNode {
 }
 
 function TermsNote({ terms }: { readonly terms: string }): ReactNode {
-  return <p className={styles.terms}>{terms}</p>;
+  return (
+    <p className={styles.terms}>
+      <bdi>{terms}</bdi>
+    </p>
+  );
 }
 
