@@ -47,3 +47,8 @@ export const chatMessagesProvider: Cell<readonly ChatMessage[] | Promise<readonl
 
 /** Whether the desk has the chat open, live from the configuration document. */
 export const chatEnabledProvider: Cell<boolean | Promise<boolean>> = atomWithObservable((get) => watchChatEnabled(get(backendProvider).db));
+
+/** Unread answers of the desk; 0 while there is no conversation or it is still loading. */
+const loadedChatThread = unwrap(chatThreadProvider, () => null);
+
+export const chatUnreadProvider: Cell<number> = atom((get) => get(loadedChatThread)?.userUnread ?? 0);

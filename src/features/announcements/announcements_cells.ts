@@ -10,8 +10,6 @@ import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { Timings } from '../../data/models/timings';
 import type { Channel } from './announcements_rules';
 
-export { chatUnreadProvider } from '../profile/profile_cells';
-
 export type AnnouncementsState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly timings: Timings };
 
 const settledTimings = atom(async (get): Promise<AnnouncementsState> => {

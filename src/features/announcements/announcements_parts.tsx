@@ -1,7 +1,8 @@
 import { ArrowDownLeft, ArrowUpRight, ChevronRight, CloudOff, Headset, Megaphone, MessageCircle, Play, RefreshCw, Share2 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import mirrored from '../../core/widgets/mirrored.module.css';
-import { badgeText, broadcastOf, channelRows, hoursMarkOf, supportSubtitle, type ChannelKind } from './announcements_rules';
+import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
+import { broadcastOf, channelRows, supportSubtitle, type ChannelKind } from './announcements_rules';
 import { announcementsTexts } from './announcements_texts';
 import styles from './announcements_screen.module.css';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { badgeText, broadcastOf, channelRows, channelsOf, hoursMarkOf, supportSubtitle } from './announcements_rules';
+import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
+import { broadcastOf, channelRows, channelsOf, supportSubtitle } from './announcements_rules';
 
 const at = (hour: number, minute = 0) => new Date(2026, 4, 12, hour, minute);
 

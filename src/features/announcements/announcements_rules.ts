@@ -6,8 +6,6 @@
 import type { TimingsFields } from '../../data/models/timings';
 import { announcementsTexts } from './announcements_texts';
 
-export { badgeText, hoursMarkOf, type HoursMark } from '../profile/profile_rules';
-
 export interface Broadcast {
   /** Whether the desk has something to say right now. */
   readonly live: boolean;

@@ -8,7 +8,6 @@ import { useNavigator } from '../../core/router/router_view';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { TransactionTile } from '../../core/widgets/transaction_tile';
 import { TransactionType } from '../../data/models/app_transaction';
-import { velmBottomNavHeightCss } from '../shell/velm_bottom_nav';
 import {
   closeHistoryAction,
   historyListContent,
@@ -47,7 +46,7 @@ export function HistoryScreen(_props: PageProps): ReactNode {
 
   const isDeposit = state.filter === TransactionType.deposit;
   return (
-    <div className={styles.screen} style={{ paddingBlockEnd: velmBottomNavHeightCss }} data-testid="history-screen">
+    <div className={styles.screen} data-testid="history-screen">
       <PayFlowHeader
         title={t.transactions}
         onBack={() => {

@@ -24,7 +24,7 @@ import { AnalyticsService } from '../../services/analytics_service';
 import { homeTotalsProvider } from '../../core/providers/customer_providers';
 import { HomeScreen } from './home_screen';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
-import { HomePagesContext } from './use_has_page';
+import { HomePagesContext } from '../../core/router/use_has_page';
 
 const PASSWORD = 'secret-one';
 const HOUR = 3_600_000;

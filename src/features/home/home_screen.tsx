@@ -20,7 +20,7 @@ import { AnalyticsService } from '../../services/analytics_service';
 import { SectionLabel, StatusChip } from './account_heading';
 import { AnnouncementTicker } from './announcement_ticker';
 import { CredentialsCard } from './credentials_card';
-import { signOutOfHome } from './home_actions';
+import { signOutOfHome } from '../../core/providers/sign_out';
 import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHome, velxBalanceProvider } from '../../core/providers/customer_providers';
 import { announcementOf, instructionsOf, whatsAppNumberOf } from './home_format';
 import { HeaderBar } from './home_header';
@@ -29,7 +29,7 @@ import { homeTexts } from './home_texts';
 import { HubBackground } from './hub_background';
 import { InstructionsCard } from './instructions_card';
 import { SupportFabs } from './support_fabs';
-import { useHasPage } from './use_has_page';
+import { useHasPage } from '../../core/router/use_has_page';
 import { QuickAction, WalletBalancePanel } from './wallet_balance_panel';
 import styles from './home_screen.module.css';
 

@@ -6,7 +6,6 @@
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
-import { chatThreadProvider } from '../../core/providers/chat_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { storageServiceProvider } from '../../core/providers/service_providers';
 import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
@@ -25,11 +24,6 @@ export const profileSettingsProvider: Cell<{ readonly depositeTime: string; read
     referralEnabled: timings?.referralEnabled ?? true,
   };
 });
-
-/** Unread answers of the desk; 0 while there is no conversation or it is still loading. */
-const loadedChatThread = unwrap(chatThreadProvider, () => null);
-
-export const chatUnreadProvider: Cell<number> = atom((get) => get(loadedChatThread)?.userUnread ?? 0);
 
 const installedApp = atom(async (get): Promise<InstalledApp | null> => {
   try {

@@ -1,6 +1,6 @@
 import { ArrowDownLeft, ArrowUpRight, LogOut } from 'lucide-react';
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { badgeText, hoursMarkOf } from './profile_rules';
+import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { profileTexts } from './profile_texts';
 import styles from './profile_screen.module.css';
 

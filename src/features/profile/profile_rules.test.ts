@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarInitial, badgeText, cardName, factValue, hoursMarkOf, isEnglishLocale, isLightSelected, photoKey, quickActionsOf } from './profile_rules';
+import { avatarInitial, cardName, factValue, isEnglishLocale, isLightSelected, photoKey, quickActionsOf } from './profile_rules';
 
 describe('the card texts', () => {
   it.each([
@@ -28,27 +28,7 @@ describe('the card texts', () => {
   });
 });
 
-describe('badges, hours and choices', () => {
-  it.each([
-    { count: 0, badge: null },
-    { count: 7, badge: '7' },
-    { count: 99, badge: '99' },
-    { count: 100, badge: '99+' },
-    { count: 120, badge: '99+' },
-  ])('$count unread shows $badge', ({ count, badge }) => {
-    expect(badgeText(count)).toBe(badge);
-  });
-
-  const noon = new Date(2024, 4, 1, 12, 0);
-  it.each([
-    { hours: '', text: '—', open: null },
-    { hours: ' 9:00 AM - 5:00 PM ', text: '9:00 AM - 5:00 PM', open: true },
-    { hours: '6:00 PM - 11:00 PM', text: '6:00 PM - 11:00 PM', open: false },
-    { hours: 'Always', text: 'Always', open: null },
-  ])('hours "$hours" at noon mark $open', ({ hours, text, open }) => {
-    expect(hoursMarkOf(hours, noon)).toEqual({ text, open });
-  });
-
+describe('choices', () => {
   it.each([
     { locale: 'en', english: true },
     { locale: 'en-GB', english: true },

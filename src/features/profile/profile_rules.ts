@@ -5,7 +5,6 @@
 
 import { format } from 'date-fns';
 import type { ThemeMode } from '../../core/providers/theme_mode_controller';
-import { isWithinHours } from '../../core/utils/service_hours';
 import type { AppUser } from '../../data/models/app_user';
 
 export const NO_VALUE = '—';
@@ -43,25 +42,6 @@ export function factValue(value: string): string | null {
 /** "May 2024": the month and year the account was made. */
 export function memberSinceText(createdAt: Date): string {
   return format(createdAt, 'MMM yyyy');
-}
-
-/** The badge of a quick action, or null for none. */
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
-
-export interface HoursMark {
-  /** The hours as shown. */
-  readonly text: string;
-  /** Open, closed, or null for no mark (no hours, or hours the app cannot read). */
-  readonly open: boolean | null;
-}
-
-export function hoursMarkOf(hoursText: string, now: Date): HoursMark {
-  const text = hoursText.trim();
-  if (text === '') return { text: NO_VALUE, open: null };
-  return { text, open: isWithinHours(text, now) };
 }
 
 /** English is selected for every English locale ("en", "en-GB"); anything else counts as Urdu. */

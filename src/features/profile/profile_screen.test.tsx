@@ -19,7 +19,7 @@ import { QueuedImagePicker, RecordingClipboard } from '../../platform/memory/rec
 import type { PreferenceStore } from '../../platform/preferences';
 import { AnalyticsService } from '../../services/analytics_service';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
-import { HomePagesContext } from '../home/use_has_page';
+import { HomePagesContext } from '../../core/router/use_has_page';
 import { ProfileScreen } from './profile_screen';
 
 beforeEach(() => {

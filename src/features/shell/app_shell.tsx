@@ -29,7 +29,7 @@ export interface AppShellProps extends ShellProps {
 
 /**
  * The standard flow's frame: the current tab's pages, with the bottom navigation floating over
- * the bottom of them (so each tab's screen pads its content by velmBottomNavHeightCss).
+ * the bottom of them (so each tab's screen pads its content by the bar's --velm-bottom-nav-height).
  */
 export function AppShell({ currentTab, switchTab, tabs, onConsoleOpened, haptics }: AppShellProps): ReactNode {
   const t = useAppLocalizations();

@@ -14,12 +14,6 @@ export function velmBottomNavHeight(scale: number, bottomInset: number): number 
   return tap(VELM_BOTTOM_NAV_ROW, scale) + bottomInset;
 }
 
-/**
- * The same height as CSS, for the screens inside the shell to add below their scrolling content,
- * since the shell lets content run behind the bar.
- */
-export const velmBottomNavHeightCss = 'var(--velm-bottom-nav-height, 0px)';
-
 export interface VelmBottomNavProps {
   readonly currentIndex: number;
   readonly onTap: (index: number) => void;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
-import { velxServiceProvider } from '../../core/providers/app_providers';
-import { authServiceProvider } from '../../core/providers/auth_providers';
-import { timingsProvider } from '../../core/providers/service_providers';
-import { signOutOfHome } from './home_actions';
+import { velxServiceProvider } from './app_providers';
+import { authServiceProvider } from './auth_providers';
+import { timingsProvider } from './service_providers';
+import { signOutOfHome } from './sign_out';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
 
 async function signedIn(timings: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { createContext, use, useSyncExternalStore } from 'react';
-import { appPages, type PageRegistry } from '../../core/router/page_registry';
+import { appPages, type PageRegistry } from './page_registry';
 
 /** The registry the home screen asks; the app's own unless a test shows the screen over another. */
 export const HomePagesContext = createContext<PageRegistry>(appPages);

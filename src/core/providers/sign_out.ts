@@ -1,12 +1,12 @@
 /**
- * What the home screen's buttons do beyond navigating, apart from the view so that a test runs
- * them against the real cells.
+ * Logging out from the home or profile screen, apart from the views so that a test runs it against
+ * the real cells.
  */
 
-import { velxServiceProvider } from '../../core/providers/app_providers';
-import { authServiceProvider } from '../../core/providers/auth_providers';
-import { friendlyFlowProvider } from '../../core/providers/flow_providers';
-import type { CellStore } from '../../core/providers/store';
+import { velxServiceProvider } from './app_providers';
+import { authServiceProvider } from './auth_providers';
+import { friendlyFlowProvider } from './flow_providers';
+import type { CellStore } from './store';
 
 /**
  * Forgets the console login, then signs out; gives the sign-in page to land on. The flow is read
