@@ -12,7 +12,7 @@ import { CellsProvider } from './core/providers/store';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform } from './platform/device_platform';
-import { markStartup } from './platform/launch_screen';
+import { afterLanding, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       connectBackend: async (platform) => {
         const backend = await connectBackend(settings, platform, await platform.loadPreferences());
         AnalyticsService.configure(backend.analytics);
+        afterLanding(() => backend.warmUp?.());
         markStartup('backend');
         return backend;
       },

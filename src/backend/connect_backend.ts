@@ -15,13 +15,26 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
     return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
   }
-  const [{ firebaseApp }, { FirestoreDb }, { FirebaseAuthBackend }] = await Promise.all([
+  const [{ firebaseApp }, { FirestoreLiteReads }, { StagedFirestoreDb }, { FirebaseAuthBackend }] = await Promise.all([
     import('./firebase/firebase_app'),
-    import('./firebase/firestore_db'),
+    import('./firebase/firestore_lite_reads'),
+    import('./firebase/staged_firestore_db'),
     import('./firebase/firebase_auth'),
   ]);
   const app = firebaseApp(settings.firebase);
   const emulators = settings.firebaseEmulators;
+  const firestoreOptions = emulators.firestore === null ? {} : { emulator: emulators.firestore };
+  // Start-up's reads go through the light client; the full SDK loads once the first screen is drawn,
+  // a customer is signed in, or a listener or write needs it.
+  const lite = new FirestoreLiteReads(app, firestoreOptions);
+  const db = new StagedFirestoreDb({
+    lite: () => Promise.resolve(lite),
+    full: async () => new (await import('./firebase/firestore_db')).FirestoreDb(app, firestoreOptions),
+  });
+  const auth = new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) });
+  auth.onAuthStateChanged((user) => {
+    if (user !== null) db.warmUp();
+  });
   // Uploads, push, analytics and the phone lookup load when first used: the first screen needs none.
   const phoneLookup = onFirstUse(
     async () => new (await import('./firebase/firebase_phone_lookup')).FirebasePhoneLookup(app, emulators.functions === null ? {} : { emulator: emulators.functions }),
@@ -41,11 +54,14 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
     });
   });
   return {
-    db: new FirestoreDb(app, emulators.firestore === null ? {} : { emulator: emulators.firestore }),
-    auth: new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) }),
+    db,
+    auth,
     storage: lazyObjectStorage(async () => new (await import('./firebase/firebase_storage')).FirebaseObjectStorage(app)),
     messaging,
     analytics: lazyAnalytics(async () => new (await import('./firebase/firebase_analytics')).FirebaseAnalytics(app)),
     phoneLookup: lazyPhoneLookup(phoneLookup),
+    warmUp: () => {
+      db.warmUp();
+    },
   };
 }

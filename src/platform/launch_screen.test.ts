@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { launchPaintedAt } from './launch_screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterLanding, launchPaintedAt, markStartup } from './launch_screen';
 
 const timing = (entries: Record<string, number>) => ({
   getEntriesByName: (name: string) => {
@@ -15,5 +15,25 @@ describe('the launch paint', () => {
     { entries: {}, at: null },
   ])('is read from the paint entries $entries', ({ entries, at }) => {
     expect(launchPaintedAt(timing(entries))).toBe(at);
+  });
+});
+
+describe('what waits for the first screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs once the splash has landed and the page is idle, and at once when asked later', () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    afterLanding(() => ran.push('queued'));
+    markStartup('splash');
+    vi.advanceTimersByTime(5_000);
+    expect(ran).toEqual([]);
+    markStartup('landing');
+    vi.advanceTimersByTime(5_000);
+    afterLanding(() => ran.push('late'));
+    vi.advanceTimersByTime(5_000);
+    expect(ran).toEqual(['queued', 'late']);
   });
 });

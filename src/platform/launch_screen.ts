@@ -15,7 +15,24 @@ export function launchPaintedAt(timing: Pick<Performance, 'getEntriesByName'> = 
   return painted === undefined ? null : painted.startTime;
 }
 
+const afterLandingQueue: (() => void)[] = [];
+let landed = false;
+
 /** Marks a step of start-up on the page's performance timeline, where profilers and benchmarks read it. */
 export function markStartup(step: 'main' | 'platform' | 'backend' | 'session' | 'splash' | 'landing'): void {
   performance.mark(`velm:${step}`);
+  if (step !== 'landing' || landed) return;
+  landed = true;
+  for (const run of afterLandingQueue.splice(0)) whenIdle(run);
+}
+
+/** Runs `run` once the splash has handed over to the first screen and the page is idle: for what that screen did not need. */
+export function afterLanding(run: () => void): void {
+  if (landed) whenIdle(run);
+  else afterLandingQueue.push(run);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 200);
 }
