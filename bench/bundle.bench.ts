@@ -1,5 +1,5 @@
-// The JavaScript to the sign-in screen of both builds against their budgets: figures, not
-// assertions (`npm test` checks the builds that are within theirs). `npm run bench -- bundle`
+// The JavaScript to the sign-in screen of both builds against their budgets, as ratios (`npm test`
+// fails a build over its budget). `npm run bench -- bundle`
 import { BUDGETS, measure } from '../scripts/bundle_budgets';
 
 for (const budget of BUDGETS) {

@@ -25,8 +25,8 @@ stage() {
 stage typecheck npm run --silent typecheck
 stage lint npm run --silent lint
 stage unit npx vitest run
-# The local build's JavaScript to its first screen against its budget (the Firebase build's figure is in the benchmark).
-stage bundle npx tsx scripts/bundle_budgets.ts local
+# Both builds' JavaScript to the first screen against their budgets.
+stage bundle npx tsx scripts/bundle_budgets.ts
 stage e2e npx playwright test
 stage e2e-firebase npx playwright test -c playwright.firebase.config.ts
 
