@@ -137,8 +137,11 @@ const loaders = {
         await loaders.customers();
         await loaders.console();
       }, 'Console login set');
-      return [data.name, data.phone, statusText(data.status), data.appUsername,
-        el('span', {}, String(data.status).toLowerCase() === 'approved' ? '' : button('Approve', async () => { await api('POST', '/customers/' + encodeURIComponent(id) + '/approve'); await loaders.customers(); }, 'Customer approved'), username, password, balance, setConsole)];
+      // A customer who closed the account in the app is refused at sign-in until the desk reopens it.
+      const closed = data.accountDeletedTemporarily === true;
+      const reopen = closed ? button('Reopen', async () => { await api('POST', '/customers/' + encodeURIComponent(id) + '/reopen'); await loaders.customers(); }, 'Account reopened') : '';
+      return [data.name, data.phone, closed ? el('span', { className: 'rejected' }, 'closed') : statusText(data.status), data.appUsername,
+        el('span', {}, reopen, String(data.status).toLowerCase() === 'approved' ? '' : button('Approve', async () => { await api('POST', '/customers/' + encodeURIComponent(id) + '/approve'); await loaders.customers(); }, 'Customer approved'), username, password, balance, setConsole)];
     }));
   },
   async requests() {

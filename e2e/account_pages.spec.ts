@@ -12,7 +12,7 @@ async function openQuickAction(page: Page, action: 'deletion' | 'privacy'): Prom
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'WhatsApp/Phone Number' });
 const passwordField = (page: Page) => page.getByPlaceholder('Password', { exact: true });
 
-test('a customer closes the account, is refused at the number until the desk reopens it, then signs in', async ({ page, request }) => {
+test('a customer closes the account, is refused at the number until the desk reopens it, then signs in', async ({ page, request, browser, baseURL }) => {
   test.slow();
   const customer = await signUpCustomer(page, request, 'Sara Ahmed');
 
@@ -39,8 +39,17 @@ test('a customer closes the account, is refused at the number until the desk reo
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  await test.step('once the desk reopens the account, the number and password sign in', async () => {
-    await desk(request, 'POST', `/customers/${customer.uid}/reopen`);
+  await test.step('once the desk reopens the account on its page, the number and password sign in', async () => {
+    const deskPage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    try {
+      await deskPage.goto(`${baseURL ?? ''}/desk`);
+      const row = deskPage.getByRole('row', { name: new RegExp(customer.phone) });
+      await expect(row).toContainText('closed');
+      await row.getByRole('button', { name: 'Reopen' }).click();
+      await expect(deskPage.getByRole('status')).toHaveText('Account reopened');
+    } finally {
+      await deskPage.close();
+    }
     await page.reload();
     await phoneField(page).fill(customer.phone);
     await passwordField(page).fill(CUSTOMER_PASSWORD);
