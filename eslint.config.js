@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './scripts/lint/layer_rules.mjs';
 
 const restricted = (patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -43,6 +44,16 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...restricted([jotaiOnlyThroughStore, firebaseOnlyInAdapter, capacitorOnlyInAdapter]),
+    },
+  },
+  {
+    // Tests may build services and use the in-memory adapters; the code they test may not.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { layers: layerRules },
+    rules: {
+      'layers/feature-imports': 'error',
+      'layers/no-service-construction': 'error',
     },
   },
   {
