@@ -5,53 +5,32 @@
  */
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { currentUserProvider } from '../../core/providers/auth_providers';
+import { currentUidProvider, homeUserProvider } from '../../core/providers/customer_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { referralServiceProvider } from '../../core/providers/service_providers';
 import { atom, atomWithObservable, unwrap, type Cell, type CellStore } from '../../core/providers/store';
-import type { LiveStream } from '../../core/utils/live_stream';
 import type { AppUser } from '../../data/models/app_user';
 import type { Referral } from '../../data/models/referral';
 import { defaultTimings, type Timings } from '../../data/models/timings';
 import { singleValueStream } from '../../services/user_service';
 import { inviteMessage } from './referral_rules';
 
-const LOADING: unique symbol = Symbol('loading');
-
 export type ReferralUserState = { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly user: AppUser };
 
 const USER_LOADING: ReferralUserState = Object.freeze({ kind: 'loading' });
 
-const settledUser = atom((get): AppUser | null | Promise<AppUser | null> => {
-  try {
-    const user = get(currentUserProvider);
-    return user instanceof Promise ? user.catch(() => null) : user;
-  } catch {
-    // A stream that failed after delivering answers its error at once, not as a promise.
-    return null;
-  }
-});
-
-const knownUser = unwrap(settledUser, (): typeof LOADING => LOADING);
-
 /** The customer's record, or loading while there is none to show (loading, failed or no document). */
 export const referralUserProvider: Cell<ReferralUserState> = atom((get) => {
-  const user = get(knownUser);
-  return user === LOADING || user === null ? USER_LOADING : { kind: 'ready', user };
+  const state = get(homeUserProvider);
+  return state.kind === 'ready' && state.user !== null ? { kind: 'ready', user: state.user } : USER_LOADING;
 });
 
-/** The uid alone, so the list's listener restarts for another customer, not for a changed counter. */
-const referralUidCell: Cell<string | null | typeof LOADING> = atom((get) => {
-  const user = get(knownUser);
-  return user === LOADING ? LOADING : (user?.uid ?? null);
-});
-
-const pending: LiveStream<never> = { subscribe: () => ({ unsubscribe: () => undefined }) };
-
-/** The customer's invited friends, newest first, live; one empty list while nobody is signed in. */
+/**
+ * The customer's invited friends, newest first, live; one empty list while nobody is signed in.
+ * It follows the uid alone, so the listener restarts for another customer, not for a changed counter.
+ */
 export const myReferralsProvider: Cell<readonly Referral[] | Promise<readonly Referral[]>> = atomWithObservable((get) => {
-  const uid = get(referralUidCell);
-  if (uid === LOADING) return pending;
+  const uid = get(currentUidProvider);
   return uid === null ? singleValueStream<readonly Referral[]>(Object.freeze([])) : get(referralServiceProvider).watchReferrals(uid);
 });
 
