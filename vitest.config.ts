@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'firebase/functions/test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup_localizations.ts'],
     restoreMocks: true,
   },
 });

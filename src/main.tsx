@@ -4,7 +4,8 @@ import './core/theme/global_styles';
 import { VelmApp } from './app';
 import { registerAppPages } from './app_pages';
 import { connectBackend } from './backend/connect_backend';
-import { lookupAppLocalizations, resolveLocale } from './core/l10n';
+import { loadAppLocalizations, lookupAppLocalizations, resolveLocale } from './core/l10n';
+import { localeProvider } from './core/providers/app_providers';
 import { authServiceProvider } from './core/providers/auth_providers';
 import { createAppStore } from './core/providers/app_store';
 import { LocaleController } from './core/providers/locale_controller';
@@ -18,7 +19,7 @@ import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
 import { AnalyticsService } from './services/analytics_service';
 
-function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): void {
+async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): Promise<void> {
   if (outcome.kind === 'ready') {
     root.render(
       <StrictMode>
@@ -31,6 +32,7 @@ function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>)
   }
   console.error(`[startup] ${outcome.stage} failed`, outcome.error);
   const locale = resolveLocale(outcome.preferences === null ? null : LocaleController.storedLocale(outcome.preferences));
+  await loadAppLocalizations(locale);
   root.render(<StartupFailureView texts={lookupAppLocalizations(locale)} onRetry={retry} />);
 }
 
@@ -56,11 +58,12 @@ async function main(): Promise<void> {
       },
       createStore: (preferences, backend, platform) => createAppStore({ preferences, backend, platform }),
       restoreSession: async (store) => {
-        await store.get(authServiceProvider).restoreSession();
+        // The stored language's messages load beside the session, so the first frame has them.
+        await Promise.all([store.get(authServiceProvider).restoreSession(), loadAppLocalizations(resolveLocale(store.get(localeProvider)))]);
         markStartup('session');
       },
     });
-    render(root, outcome, start);
+    await render(root, outcome, start);
   };
   await start();
   if (!isNativePlatform()) registerAppWorker();

@@ -44,3 +44,24 @@ describe('lookupAppLocalizations', () => {
     expect(() => lookupAppLocalizations(PSEUDO_LOCALE)).toThrow(/unsupported locale/);
   });
 });
+
+describe('the Urdu table, kept out of the first download', () => {
+  it('stands in English until it is loaded, and is loaded once a language switch asks for it', async () => {
+    vi.resetModules();
+    const fresh = await import('./localizations');
+    expect(fresh.lookupAppLocalizations('ur')).toEqual(messagesEn);
+    const { LocaleController } = await import('../providers/locale_controller');
+    const { MemoryPreferenceStore } = await import('../../platform/memory/memory_preferences');
+    let shown = 'en';
+    const controller = new LocaleController(new MemoryPreferenceStore(), {
+      get: () => shown,
+      set: (locale) => {
+        // The table is in by the time the language is shown.
+        expect(fresh.lookupAppLocalizations(locale)).toEqual(messagesUr);
+        shown = locale;
+      },
+    });
+    await controller.setLocale('ur');
+    expect(shown).toBe('ur');
+  });
+});

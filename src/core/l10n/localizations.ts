@@ -1,11 +1,34 @@
 import { PSEUDO_LOCALE, supportedLocaleOf } from './locale';
 import { messagesEn, type MessageKey } from './messages_en';
-import { messagesUr } from './messages_ur';
 
 /** One language's set of messages. */
 export type AppLocalizations = Readonly<Record<MessageKey, string>>;
 
 let pseudoMessages: AppLocalizations | undefined;
+/**
+ * The Urdu table stays out of the first download of an English start: it is loaded before the
+ * first frame of an Urdu start, and before the language is switched to Urdu.
+ */
+let urduMessages: AppLocalizations | undefined;
+
+/** Whether `lookupAppLocalizations` has the locale's own messages now. */
+export function appLocalizationsLoaded(locale: string): boolean {
+  return supportedLocaleOf(locale) !== 'ur' || urduMessages !== undefined;
+}
+
+/**
+ * Makes a locale's messages available to `lookupAppLocalizations`; English is always there. Never
+ * fails: a table that cannot be fetched (offline, before the app's files were kept) leaves the
+ * English one in its place, and the next call tries again.
+ */
+export async function loadAppLocalizations(locale: string): Promise<void> {
+  if (appLocalizationsLoaded(locale)) return;
+  try {
+    urduMessages = (await import('./messages_ur')).messagesUr;
+  } catch (error) {
+    console.warn('[l10n] the Urdu messages could not be loaded; English stands in', error);
+  }
+}
 
 function pseudo(): AppLocalizations {
   pseudoMessages ??= Object.fromEntries(
@@ -24,7 +47,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'en':
       return messagesEn;
     case 'ur':
-      return messagesUr;
+      return urduMessages ?? messagesEn;
     case PSEUDO_LOCALE:
       return pseudo();
     case null:

@@ -1,3 +1,4 @@
+import { appLocalizationsLoaded, loadAppLocalizations, resolveLocale } from '../l10n';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StateSlot } from './state_holder';
 
@@ -28,7 +29,12 @@ export class LocaleController {
     return this.#slot.get();
   }
 
+  /**
+   * Switches at once when the language's messages are in; otherwise they are loaded first, so the
+   * switch never draws a missing table.
+   */
   async setLocale(locale: LocaleCode): Promise<void> {
+    if (!appLocalizationsLoaded(resolveLocale(locale))) await loadAppLocalizations(resolveLocale(locale));
     this.#slot.set(locale);
     await this.#store.setString(LOCALE_KEY, locale);
   }

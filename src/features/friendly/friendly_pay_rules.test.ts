@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messagesEn, messagesUr } from '../../core/l10n';
+import { messagesEn } from '../../core/l10n';
+import { messagesUr } from '../../core/l10n/messages_ur';
 import { TransactionType } from '../../data/models/app_transaction';
 import { PendingLimitException } from '../../services/transaction_service';
 import { checkCashIn, checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type CashOutDraft } from './friendly_pay_rules';

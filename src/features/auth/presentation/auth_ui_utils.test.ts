@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messagesEn, messagesUr } from '../../../core/l10n';
+import { messagesEn } from '../../../core/l10n';
+import { messagesUr } from '../../../core/l10n/messages_ur';
 import { RecordingLinkOpener } from '../../../platform/memory/recording_ports';
 import { AuthErrorCode, AuthFailure, openWhatsApp, resolveAuthFailure } from './auth_ui_utils';
 
