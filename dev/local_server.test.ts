@@ -212,3 +212,30 @@ describe("the app's files", () => {
     expect(await answer.text()).toMatch(/npm run build/);
   });
 });
+
+describe('caps on what one client holds', () => {
+  it('refuses a listener past the cap of its connection, and keeps the connection', async () => {
+    const server = await start({ connectionLimits: { maxListenersPerConnection: 2 } });
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    const listen = (id: string) => ({ t: 'listen', id, kind: 'doc', args: { path: `things/${id}` } });
+    const { frames } = await converse(socket, [hello, listen('a'), listen('b'), listen('c')], 4);
+    expect(frames.find((frame) => frame.id === 'c')).toMatchObject({ t: 'listenError', error: { code: 'resource-exhausted' } });
+    expect(frames.filter((frame) => frame.t === 'event').map((frame) => frame.id).sort()).toEqual(['a', 'b']);
+  });
+
+  it('closes a connection past the cap of its client identifier', async () => {
+    const server = await start({ connectionLimits: { maxConnectionsPerClient: 1 } });
+    const first = await openSocket(wsUrl(server));
+    const second = await openSocket(wsUrl(server));
+    if (first.socket === undefined || second.socket === undefined) throw new Error('not opened');
+    expect((await converse(first.socket, [hello], 1)).frames[0]).toMatchObject({ t: 'welcome' });
+    expect((await converse(second.socket, [hello], 1)).closeCode).toBe(1008);
+  });
+
+  it('refuses an upgrade past the cap of one network address', async () => {
+    const server = await start({ connectionLimits: { maxConnectionsPerAddress: 1 } });
+    expect((await openSocket(wsUrl(server))).status).toBe(101);
+    expect((await openSocket(wsUrl(server))).status).toBe(429);
+  });
+});

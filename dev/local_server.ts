@@ -16,7 +16,7 @@ import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { staticFiles } from './static_files';
 import { velmoraPolicyFor } from './velmora_policy';
-import { attachWebSocketEndpoint, type WebSocketEndpoint } from './ws_endpoint';
+import { attachWebSocketEndpoint, type WebSocketEndpoint, type WebSocketEndpointOptions } from './ws_endpoint';
 
 /**
  * The local stack behind `npm start`: the app's production build, the local back end on one
@@ -51,6 +51,8 @@ export interface LocalServerOptions {
   /** Page origins besides the server's own that may open the app's WebSocket. */
   readonly allowedOrigins?: readonly string[];
   readonly heartbeatMs?: number;
+  /** Caps on live listeners per connection and open connections per client and per address. */
+  readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxConnectionsPerClient' | 'maxConnectionsPerAddress'>;
   readonly log?: (line: string) => void;
 }
 
@@ -233,6 +235,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     const webSocket = attachWebSocketEndpoint(server, backend, () => url, {
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
       ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
+      ...options.connectionLimits,
     });
     const boundPort = await listen(server, port, host);
     // Closed in reverse: the app's sockets first, since the HTTP server waits for every connection it upgraded.
