@@ -28,8 +28,11 @@ async function openForm(page: Page, path: '/deposit' | '/withdraw', title: strin
 async function closeExpectedTimeSheet(page: Page): Promise<void> {
   const sheet = page.getByTestId('transaction-eta-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Got it' }).click();
-  await expect(sheet).toBeHidden();
+  // The sheet ignores taps while it rises, so a tap made at once may need making again.
+  await expect(async () => {
+    await sheet.getByRole('button', { name: 'Got it' }).click();
+    await expect(sheet).toBeHidden({ timeout: 500 });
+  }).toPass();
 }
 
 test('a new customer deposits PKR 1,500 with a receipt, is refused a second deposit while it is pending, and can still withdraw', async ({ page, request }) => {

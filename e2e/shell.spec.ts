@@ -27,6 +27,8 @@ test('a path the app does not have shows that the page does not exist, and the w
   await signUpCustomer(page, request);
   await page.goto('/nonexistent');
   await expect(page.getByRole('heading', { name: 'This page does not exist.' })).toBeVisible();
+  // A page of the screen's height fits it exactly: the browser's own body margin is gone.
+  expect(await page.evaluate(() => [getComputedStyle(document.body).margin, document.documentElement.scrollHeight - window.innerHeight])).toEqual(['0px', 0]);
   await page.getByRole('button', { name: 'Go to home' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-greeting')).toBeVisible();

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { documentAttributesOf, LocalizationsProvider, type AppLocale } from '../src/core/l10n';
 import { OverlayProvider } from '../src/core/widgets/overlay_provider';
 import { SnackBarProvider } from '../src/core/widgets/snack_bar';
+import { SHEET_OPENING_MS } from '../src/core/widgets/bottom_sheet';
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Default English. */
@@ -53,4 +54,9 @@ export function renderWithApp(ui: ReactElement, options: AppRenderOptions = {}):
       result.rerender(nextUi);
     },
   };
+}
+
+/** Waits until a sheet that ignores taps while it rises takes them. */
+export function afterSheetRises(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SHEET_OPENING_MS));
 }

@@ -125,7 +125,11 @@ test('a customer signs up, signs in again, is paid out once the desk approves, a
     await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
     const sheet = page.getByTestId('transaction-eta-sheet');
     await expect(sheet).toBeVisible();
-    await sheet.getByRole('button', { name: 'Got it' }).click();
+    // The sheet ignores taps while it rises, so a tap made at once may need making again.
+    await expect(async () => {
+      await sheet.getByRole('button', { name: 'Got it' }).click();
+      await expect(sheet).toBeHidden({ timeout: 500 });
+    }).toPass();
     await expect(page).toHaveURL(/\/home$/);
     const withdrawals = await withdrawalsOf(uid);
     expect(withdrawals.map(({ data }) => data)).toEqual([

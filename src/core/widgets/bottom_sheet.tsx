@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { CloseOverlay, Overlays } from './overlay_provider';
 import { useFocusTrap } from './use_focus_trap';
@@ -14,11 +14,19 @@ export interface BottomSheetProps {
   readonly labelledBy?: string;
   /** The small bar at the top that shows it can be dragged. Default true. */
   readonly handle?: boolean;
+  /**
+   * Ignores taps while the sheet rises, for a sheet that opens in answer to a tap: the second tap
+   * of a quick double tap would otherwise land on it and close it unseen. Default false.
+   */
+  readonly ignoreTapsWhileOpening?: boolean;
   readonly children: ReactNode;
 }
 
 /** How far, in pixels, a drag must pull the sheet down before letting go closes it. */
 const DISMISS_DISTANCE = 96;
+
+/** How long the sheet takes to rise, a little more than its animation. */
+export const SHEET_OPENING_MS = 400;
 
 interface Drag {
   readonly pointerId: number;
@@ -29,13 +37,23 @@ interface Drag {
  * A modal sheet rising from the bottom edge, above everything, with focus kept inside while it is
  * open. It closes only through `onDismiss` or by its owner setting `open` to false.
  */
-export function BottomSheet({ open, onDismiss, label, labelledBy, handle = true, children }: BottomSheetProps): ReactNode {
+export function BottomSheet({ open, onDismiss, label, labelledBy, handle = true, ignoreTapsWhileOpening = false, children }: BottomSheetProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const openedAt = useRef(0);
   const [offset, setOffset] = useState(0);
   useFocusTrap(panel, open);
   useScrollLock(open);
+  useEffect(() => {
+    if (open) openedAt.current = performance.now();
+  }, [open]);
   if (!open) return null;
+
+  const clickCapture = (event: MouseEvent) => {
+    if (!ignoreTapsWhileOpening || performance.now() - openedAt.current >= SHEET_OPENING_MS) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
 
   const keyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
@@ -65,7 +83,7 @@ export function BottomSheet({ open, onDismiss, label, labelledBy, handle = true,
   };
 
   return createPortal(
-    <div className={styles.layer} onKeyDown={keyDown}>
+    <div className={styles.layer} onKeyDown={keyDown} onClickCapture={clickCapture}>
       <div className={styles.scrim} data-testid="sheet-scrim" aria-hidden="true" onClick={onDismiss} />
       <div
         ref={panel}

@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithApp } from '../../../test/render';
+import { afterSheetRises, renderWithApp } from '../../../test/render';
 import type { TransactionEtaType } from '../../data/models/app_transaction';
 import type { AppLocale } from '../l10n';
 import { useOverlays, type Overlays } from './overlay_provider';
@@ -68,8 +68,18 @@ describe('expected-time sheet', () => {
     { way: 'a tap outside', locale: 'en', press: () => userEvent.click(screen.getByTestId('sheet-scrim')) },
   ] as const)('completes when closed by $way', async ({ locale, press }) => {
     const closed = openSheet('withdraw', locale);
+    await afterSheetRises();
     await press();
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('ignores a tap that lands while it rises, the second of a quick double tap', async () => {
+    const closed = openSheet('withdraw', 'en');
+    await userEvent.click(screen.getByRole('button', { name: 'Got it' }));
+    expect(screen.getByRole('dialog')).toBeDefined();
+    await afterSheetRises();
+    await userEvent.click(screen.getByRole('button', { name: 'Got it' }));
+    await expect(closed).resolves.toBeUndefined();
   });
 });

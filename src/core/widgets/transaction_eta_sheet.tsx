@@ -30,7 +30,7 @@ export function TransactionEtaSheet({ type, onClose }: TransactionEtaSheetProps)
   const texts = transactionEtaTexts[type];
   const accent = transactionEtaAccents[type];
   return (
-    <BottomSheet open onDismiss={onClose} labelledBy={headlineId} handle={false}>
+    <BottomSheet open onDismiss={onClose} labelledBy={headlineId} handle={false} ignoreTapsWhileOpening>
       <div className={styles.card} style={{ '--accent': accent } as CSSProperties} data-testid="transaction-eta-sheet">
         <div className={styles.top}>
           <button type="button" className={styles.close} aria-label={t.close} onClick={onClose}>

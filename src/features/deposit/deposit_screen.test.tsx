@@ -2,6 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
+import { afterSheetRises } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
 import { TransactionService } from '../../services/transaction_service';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
@@ -90,6 +91,7 @@ describe('the deposit screen', () => {
     expect((await store.get(recentTransactionsProvider)).map((request) => request.amount)).toEqual([1500]);
     stopWatching();
 
+    await afterSheetRises();
     await user.click(within(sheet).getByRole('button', { name: 'Got it' }));
     expect(await screen.findByText('Home page')).toBeTruthy();
     expect(router.location).toBe('/home');

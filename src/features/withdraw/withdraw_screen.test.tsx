@@ -2,6 +2,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
+import { afterSheetRises } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
 import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
 import { WithdrawScreen } from './withdraw_screen';
@@ -67,6 +68,7 @@ describe('the withdraw screen', () => {
     ]);
     expect(backend.read(`users/${customer.uid}`)).toMatchObject({ totalWithdrawals: 1 });
     expect(backend.analytics.events().filter((event) => event.name === 'withdraw_submitted').map((event) => event.params)).toEqual([{ amount: 2500, method: stored.method }]);
+    await afterSheetRises();
     await user.click(within(sheet).getByRole('button', { name: 'Got it' }));
     expect(await screen.findByText('Home page')).toBeTruthy();
     expect(router.location).toBe('/home');
