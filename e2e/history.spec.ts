@@ -78,7 +78,7 @@ test('a customer sees their requests newest first by kind, and a request the des
     await expect(tiles(page).nth(0)).toContainText('Pending');
     await expect(tiles(page).nth(1)).toContainText('PKR 1,500');
     await expect(tiles(page).nth(1)).toContainText('Approved');
-    await expect(page.getByRole('region', { name: 'Live Deposits' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Example deposits' })).toBeVisible();
   });
 
   await test.step('the switch shows only the withdrawals, then only the deposits again', async () => {
@@ -86,7 +86,7 @@ test('a customer sees their requests newest first by kind, and a request the des
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page).first()).toContainText('Withdraw');
     await expect(tiles(page).first()).toContainText('PKR 800');
-    await expect(page.getByRole('region', { name: 'Live Withdrawals' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Example withdrawals' })).toBeVisible();
     await page.getByRole('button', { name: 'Deposits' }).click();
     await expect(tiles(page)).toHaveCount(2);
     await expect(tiles(page).nth(0)).toContainText('PKR 12,500');

@@ -84,8 +84,10 @@ export const messagesEn = {
   transactions: 'Transactions',
   deposits: 'Deposits',
   withdrawals: 'Withdrawals',
-  liveDeposits: 'Live Deposits',
-  liveWithdrawals: 'Live Withdrawals',
+  exampleDeposits: 'Example deposits',
+  exampleWithdrawals: 'Example withdrawals',
+  /** Under the example panel's title: its entries are made up on the phone. */
+  examplesNote: 'Sample entries for illustration, not real customers.',
   noDepositsYet: 'No Deposits Yet',
   noWithdrawalsYet: 'No Withdrawals Yet',
   statusRejected: 'Rejected',

@@ -95,12 +95,12 @@ describe('HistoryScreen', () => {
       expect(amountsShown()).toEqual(['700']);
     });
     expect(screen.getByRole('button', { name: 'Withdrawals' }).getAttribute('aria-pressed')).toBe('true');
-    expect(within(screen.getByTestId('live-feed')).getByRole('heading', { name: 'Live Withdrawals' })).toBeDefined();
+    expect(within(screen.getByTestId('live-feed')).getByRole('heading', { name: 'Example withdrawals' })).toBeDefined();
   });
 
   it.each([
-    { locale: 'en', deposits: 'No Deposits Yet', withdrawals: 'No Withdrawals Yet', switchTo: 'Withdrawals', live: 'Live Deposits' },
-    { locale: 'ur', deposits: 'ابھی کوئی ڈپازٹ نہیں', withdrawals: 'ابھی کوئی نکاسی نہیں', switchTo: 'نکاسیاں', live: 'لائیو ڈپازٹس' },
+    { locale: 'en', deposits: 'No Deposits Yet', withdrawals: 'No Withdrawals Yet', switchTo: 'Withdrawals', live: 'Example deposits' },
+    { locale: 'ur', deposits: 'ابھی کوئی ڈپازٹ نہیں', withdrawals: 'ابھی کوئی نکاسی نہیں', switchTo: 'نکاسیاں', live: 'مثالی ڈپازٹس' },
   ] as const)('says there is nothing yet for each kind in $locale', async ({ locale, deposits, withdrawals, switchTo, live }) => {
     await historyOf([], locale);
     expect(await screen.findByText(deposits)).toBeDefined();
@@ -190,9 +190,11 @@ describe('HistoryScreen', () => {
     });
   });
 
-  it('shows twelve invented records twice over in the live panel, the repeat hidden from screen readers', async () => {
+  it('shows twelve invented records twice over in the example panel, under a note that they are examples, the repeat hidden from screen readers', async () => {
     await historyOf([]);
-    const feed = screen.getByRole('region', { name: 'Live Deposits' });
+    const feed = screen.getByRole('region', { name: 'Example deposits' });
+    // Invented on the phone, and said to be.
+    expect(within(feed).getByText('Sample entries for illustration, not real customers.')).toBeDefined();
     const rows = within(feed).getAllByTestId('live-tile');
     expect(rows).toHaveLength(24);
     expect(rows.filter((row) => row.getAttribute('aria-hidden') === 'true')).toHaveLength(12);

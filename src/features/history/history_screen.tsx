@@ -75,7 +75,7 @@ export function HistoryScreen(_props: PageProps): ReactNode {
         }}
         onRefresh={() => load({ reset: true })}
       />
-      <LiveFeed type={state.filter} title={isDeposit ? t.liveDeposits : t.liveWithdrawals} />
+      <LiveFeed type={state.filter} title={isDeposit ? t.exampleDeposits : t.exampleWithdrawals} note={t.examplesNote} />
     </div>
   );
 }

@@ -8,6 +8,8 @@ import styles from './live_feed.module.css';
 export interface LiveFeedProps {
   readonly type: TransactionType;
   readonly title: string;
+  /** The muted line that says the entries are examples. */
+  readonly note: string;
 }
 
 function prefersReducedMotion(): boolean {
@@ -15,10 +17,11 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * The panel of other people's approved requests (all invented on the device), scrolling by itself.
+ * The panel of example requests, all invented on the device, scrolling by itself. Its title and
+ * note say they are examples: shown as live activity they would pass for other customers' money.
  * With four records or more the rows are laid out twice, so jumping back by one set is invisible.
  */
-export function LiveFeed({ type, title }: LiveFeedProps): ReactNode {
+export function LiveFeed({ type, title, note }: LiveFeedProps): ReactNode {
   const records = useCell(liveActivityProvider(type));
   const box = useRef<HTMLDivElement>(null);
   const moving = records.length >= LIVE_MOTION_MIN_ROWS;
@@ -59,7 +62,7 @@ export function LiveFeed({ type, title }: LiveFeedProps): ReactNode {
   const rows = moving ? [...records, ...records] : records;
   return (
     <section className={styles.feed} aria-label={title} data-testid="live-feed">
-      <LiveBadge title={title} />
+      <ExamplesHeading title={title} note={note} />
       <div ref={box} className={styles.box} style={{ rowGap: `calc(${String(LIVE_ROW_GAP)} * var(--gap-unit))` }}>
         {rows.map((record, index) => (
           // The second set repeats the first for the eye only.
@@ -70,11 +73,13 @@ export function LiveFeed({ type, title }: LiveFeedProps): ReactNode {
   );
 }
 
-function LiveBadge({ title }: { readonly title: string }): ReactNode {
+function ExamplesHeading({ title, note }: { readonly title: string; readonly note: string }): ReactNode {
   return (
-    <div className={styles.badge}>
-      <span className={styles.dot} aria-hidden="true" />
-      <h2 className={styles.badgeTitle}>{title}</h2>
+    <div className={styles.heading}>
+      <div className={styles.badge}>
+        <h2 className={styles.badgeTitle}>{title}</h2>
+      </div>
+      <p className={styles.note}>{note}</p>
     </div>
   );
 }
