@@ -71,9 +71,12 @@ function CredentialRow({ label, value, testId, copyLabel, onCopy, obscured = fal
           {obscured ? <Eye /> : <EyeOff />}
         </RowIcon>
       )}
-      <RowIcon label={copyLabel} onTap={onCopy}>
-        <Copy />
-      </RowIcon>
+      {/* Until the desk issues the login there is nothing to copy. */}
+      {value.trim() === '' ? null : (
+        <RowIcon label={copyLabel} onTap={onCopy}>
+          <Copy />
+        </RowIcon>
+      )}
     </div>
   );
 }

@@ -244,6 +244,9 @@ describe('the wallet panel', () => {
     });
     expect(screen.getByTestId('credential-username').textContent).toBe('Available soon');
     expect(screen.getByTestId('credential-password').textContent).toBe('Available soon');
+    // Nothing to copy yet: no copy control claims to copy an empty text.
+    expect(screen.queryByRole('button', { name: 'Copy username' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy password' })).toBeNull();
     expect(http.requests).toEqual([]);
   });
 
