@@ -179,6 +179,9 @@ export const messagesEn = {
   whatsAppPhone: 'WhatsApp / Phone',
   alreadyHaveAccountSignIn: 'Already have an account? Sign in',
 
+  // Profile name editor
+  nameSaveFailed: 'Could not save your name. Please try again.',
+
   // Start-up failure screen
   startupFailed: 'Velmora could not start. Check your connection and try again.',
   retry: 'Retry',

@@ -170,6 +170,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
 
   startupFailed: 'Velmora ایپ شروع نہیں ہو سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   retry: 'دوبارہ کوشش کریں',
+  nameSaveFailed: 'آپ کا نام محفوظ نہیں ہو سکا۔ براہ کرم دوبارہ کوشش کریں۔',
 
   pageLoadFailed: 'یہ اسکرین کھل نہیں سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   tryAgain: 'دوبارہ کوشش کریں',

@@ -2,15 +2,15 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
 import { doc } from '../../backend/db';
 import { LocalAnalytics } from '../../backend/local/local_analytics';
-import type { AppLocale } from '../../core/l10n';
+import { lookupAppLocalizations, type AppLocale } from '../../core/l10n';
 import { localeProvider, themeModeProvider } from '../../core/providers/app_providers';
-import { authServiceProvider } from '../../core/providers/auth_providers';
+import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
 import { CellsProvider, type CellStore } from '../../core/providers/store';
 import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
@@ -112,6 +112,22 @@ describe('editing the name', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(cardName()).toBe('Ayesha Khan');
     expect(backend.read(`users/${uid}`)?.updatedAt).toEqual(before);
+  });
+});
+
+describe('a name that cannot be saved', () => {
+  it.each([
+    { locale: 'en', message: 'Could not save your name. Please try again.' },
+    { locale: 'ur', message: 'آپ کا نام محفوظ نہیں ہو سکا۔ براہ کرم دوبارہ کوشش کریں۔' },
+  ] as const)('says so in $locale and keeps the editor with the typed name', async ({ locale, message }) => {
+    const t = lookupAppLocalizations(locale);
+    const { store, user } = await showProfile({ locale });
+    await user.click(screen.getByRole('button', { name: t.editName }));
+    await user.type(screen.getByRole('textbox', { name: t.fullName }), ' Bibi');
+    vi.spyOn(store.get(userServiceProvider), 'updateProfile').mockRejectedValue(new Error('unavailable'));
+    await user.click(screen.getByRole('button', { name: t.saveName }));
+    expect((await screen.findByTestId('snack-bar')).textContent).toBe(message);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: t.fullName }).value).toBe('Ayesha Khan Bibi');
   });
 });
 

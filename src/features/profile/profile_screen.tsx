@@ -9,6 +9,7 @@ import { useNavigator } from '../../core/router/router_view';
 import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import type { AppUser } from '../../data/models/app_user';
@@ -74,6 +75,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const overlays = useOverlays();
   const isShown = useIsShown();
   const copyText = useCopyText();
+  const snackBar = useSnackBar();
   const locale = useCell(localeProvider);
   const localeController = useCell(localeControllerProvider);
   const themeMode = useCell(themeModeProvider);
@@ -96,6 +98,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
       if (isShown()) setEditing(false);
     } catch {
       // The write did not happen: the editor stays with the typed name, so the customer can try again.
+      if (isShown()) snackBar.show(t.nameSaveFailed);
     } finally {
       if (isShown()) setSaving(false);
     }
