@@ -87,7 +87,8 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
   if (isNativePlatform()) {
     // The WebView hands links outside the app to the system (Capacitor opens every address outside
     // the app's own with the Android intent for it) and has the browser's file chooser and picture
-    // codecs; it has no Web Share API, and the plugins' share and clipboard are Android's own.
+    // codecs; it has no Web Share API, and the plugins' share and clipboard are Android's own. A
+    // picture from the gallery alone comes from the camera plugin's photo library.
     const [
       { capacitorSystemBars },
       { CapacitorPreferenceStore },
@@ -96,6 +97,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       { capacitorShareSheet },
       { capacitorClipboard },
       { capacitorAppInfo },
+      { CapacitorImagePicker },
       devicePorts,
     ] = await Promise.all([
       import('./capacitor/capacitor_system_bars'),
@@ -105,6 +107,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       import('./capacitor/capacitor_share_sheet'),
       import('./capacitor/capacitor_clipboard'),
       import('./capacitor/capacitor_app_info'),
+      import('./capacitor/capacitor_image_picker'),
       loadWebDevicePorts(),
     ]);
     return {
@@ -117,6 +120,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       shareSheet: capacitorShareSheet,
       clipboard: capacitorClipboard,
       appInfo: capacitorAppInfo,
+      imagePicker: new CapacitorImagePicker(devicePorts.imagePicker),
       localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), false),
       // A native view of its own: the app's WebView carries the native bridge and never shows the site.
       loadWebView: onFirstUse(async () => (await import('./capacitor/capacitor_web_view')).capacitorWebView()),

@@ -1,0 +1,30 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { ImagePicker, ImageSource } from '../image_picker';
+
+/**
+ * The phone's picture picker. The system's chooser stays the WebView's own file chooser, as the
+ * rest of the app has it; the gallery alone is asked of the camera plugin's photo library, which
+ * never offers to take a picture.
+ */
+export class CapacitorImagePicker implements ImagePicker {
+  readonly #chooser: ImagePicker;
+
+  constructor(chooser: ImagePicker) {
+    this.#chooser = chooser;
+  }
+
+  async pickImage(source: ImageSource = 'chooser'): Promise<Blob | null> {
+    if (source === 'chooser') return this.#chooser.pickImage(source);
+    let webPath: string | undefined;
+    try {
+      ({ webPath } = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90, correctOrientation: true }));
+    } catch (error) {
+      // Closing the library is not a failure: nothing was chosen.
+      if (error instanceof Error && /cancel/i.test(error.message)) return null;
+      throw error;
+    }
+    if (webPath === undefined) return null;
+    const response = await fetch(webPath);
+    return response.blob();
+  }
+}
