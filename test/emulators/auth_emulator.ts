@@ -48,6 +48,8 @@ export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
   await writeFile(join(folder, 'firebase.json'), JSON.stringify(config));
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT], {
     cwd: folder,
+    // firebase-tools keeps one hub locator per project in the temporary folder: one of its own per run.
+    env: { ...process.env, TMPDIR: folder },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -120,7 +120,9 @@ export async function startFunctionsEmulator(options: FunctionsEmulatorOptions):
     },
   };
   await writeFile(join(folder, 'firebase.json'), JSON.stringify(config));
-  const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: options.firestoreHost };
+  // firebase-tools keeps one hub locator per project in the temporary folder; runs side by side
+  // (other test files, other checkouts) would read each other's, so each gets a folder of its own.
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: folder, FIRESTORE_EMULATOR_HOST: options.firestoreHost };
   if (options.authHost !== undefined) env.FIREBASE_AUTH_EMULATOR_HOST = options.authHost;
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'functions', '--project', FUNCTIONS_EMULATOR_PROJECT], {
     cwd: folder,
