@@ -2,6 +2,8 @@
  * The referral bookkeeping's triggers in the hosted project. Each wakes on a document write and
  * hands the decision to the shared bookkeeping, which reads what the documents hold in a
  * transaction: an event delivered twice, or an approval written twice, changes nothing more.
+ * That is also why a failed run is retried: a sign-up lost to a passing failure would otherwise
+ * never be credited.
  */
 
 import { getFirestore } from 'firebase-admin/firestore';
@@ -10,19 +12,19 @@ import { assignOwnCode, mayQualify, settleApprovedDeposit, settleNewCustomer, st
 import { firestoreLedger } from './referral_ledger.js';
 
 /** Stores the new customer's own code, and records the invitation when the customer signed up with another's. */
-export const referralsOnCustomerCreated = onDocumentCreated('users/{uid}', async (event) => {
+export const referralsOnCustomerCreated = onDocumentCreated({ document: 'users/{uid}', retry: true }, async (event) => {
   await settleNewCustomer(firestoreLedger(getFirestore()), event.params.uid);
 });
 
 /** A customer document from before the bookkeeping gets its code on its next write. */
-export const referralsOnCustomerUpdated = onDocumentUpdated('users/{uid}', async (event) => {
+export const referralsOnCustomerUpdated = onDocumentUpdated({ document: 'users/{uid}', retry: true }, async (event) => {
   const after = event.data?.after.data();
   if (after === undefined || storedCodeOf(after) !== null) return;
   await assignOwnCode(firestoreLedger(getFirestore()), event.params.uid);
 });
 
 /** An approved deposit of an invited customer qualifies the invitation, once. */
-export const referralsOnRequestWritten = onDocumentWritten('all_transactions/{id}', async (event) => {
+export const referralsOnRequestWritten = onDocumentWritten({ document: 'all_transactions/{id}', retry: true }, async (event) => {
   const after = event.data?.after.data();
   if (after === undefined || !mayQualify(after)) return;
   await settleApprovedDeposit(firestoreLedger(getFirestore()), event.params.id);
