@@ -3,7 +3,7 @@ import { createAppStore } from '../src/core/providers/app_store';
 import type { CellStore } from '../src/core/providers/store';
 import type { DevicePlatform } from '../src/platform/device_platform';
 import type { HttpClient } from '../src/platform/http';
-import type { LocalNotification, LocalNotifications } from '../src/platform/local_notifications';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '../src/platform/local_notifications';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import {
   QueuedImagePicker,
@@ -20,6 +20,7 @@ import { aLocalBackend } from './local_backend';
 /** Remembers every notification it was asked to show; `showsPictures` and `refuse` stand for the device. */
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  readonly channels: NotificationChannel[] = [];
   showsPictures = true;
   refuse = false;
 
@@ -27,6 +28,12 @@ export class RecordingLocalNotifications implements LocalNotifications {
     if (this.refuse) return Promise.reject(new Error('The notification facility refused'));
     this.shown.push(notification);
     return Promise.resolve(true);
+  }
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.refuse) return Promise.reject(new Error('The notification facility refused'));
+    this.channels.push(channel);
+    return Promise.resolve();
   }
 }
 

@@ -6,11 +6,16 @@ const notification: LocalNotification = { id: 1, title: 't', body: 'b', channel:
 describe('localNotificationsOnFirstUse', () => {
   it('loads the adapter with the first notification only, and tries again after a failed load', async () => {
     const shown: LocalNotification[] = [];
+    const channels: string[] = [];
     const adapter: LocalNotifications = {
       showsPictures: true,
       show: (given) => {
         shown.push(given);
         return Promise.resolve(true);
+      },
+      createChannel: (channel) => {
+        channels.push(channel.id);
+        return Promise.resolve();
       },
     };
     let loads = 0;
@@ -23,7 +28,9 @@ describe('localNotificationsOnFirstUse', () => {
     await expect(lazy.show(notification)).rejects.toThrow('The chunk could not be fetched');
     expect(await lazy.show(notification)).toBe(true);
     expect(await lazy.show(notification)).toBe(true);
+    await lazy.createChannel(HIGH_IMPORTANCE_CHANNEL);
     expect(loads).toBe(2);
     expect(shown).toHaveLength(2);
+    expect(channels).toEqual([HIGH_IMPORTANCE_CHANNEL.id]);
   });
 });

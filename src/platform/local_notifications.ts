@@ -61,6 +61,12 @@ export interface LocalNotifications {
    * device shows nothing (no support, notifications not allowed); rejects when the facility fails.
    */
   show(notification: LocalNotification): Promise<boolean>;
+  /**
+   * Creates the channel where the device has channels (Android) and it is missing; a no-op
+   * elsewhere. Done at push set-up too, so messages the system draws while the app is in the
+   * background land on it before the app has shown any notification itself.
+   */
+  createChannel(channel: NotificationChannel): Promise<void>;
 }
 
 /**
@@ -69,14 +75,18 @@ export interface LocalNotifications {
  */
 export function localNotificationsOnFirstUse(load: () => Promise<LocalNotifications>, showsPictures: boolean): LocalNotifications {
   let loaded: Promise<LocalNotifications> | null = null;
+  const adapter = (): Promise<LocalNotifications> => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
   return {
     showsPictures,
-    async show(notification) {
-      loaded ??= load().catch((error: unknown) => {
-        loaded = null;
-        throw error;
-      });
-      return (await loaded).show(notification);
+    show: async (notification) => (await adapter()).show(notification),
+    createChannel: async (channel) => {
+      await (await adapter()).createChannel(channel);
     },
   };
 }

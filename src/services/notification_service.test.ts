@@ -722,6 +722,8 @@ describe('NotificationService.initialize', () => {
     await Promise.all([phone.service.initialize(), phone.service.initialize()]);
     await phone.service.initialize();
     expect(ask).toHaveBeenCalledTimes(1);
+    // The channel exists before any message, for those the system draws with the app in the background.
+    expect(phone.notifications.channels.map(({ id }) => id)).toEqual(['high_importance_channel']);
 
     const token = await phone.token();
     expect(phone.backend.read(`users/${user.uid}`)).toMatchObject({ fcm_token: token, lastTokenUpdate: expect.any(Timestamp) as unknown });
@@ -754,6 +756,16 @@ describe('NotificationService.initialize', () => {
     const user = await phone.auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
     await phone.service.initialize();
     expect(log).toEqual(['Topic subscribe failed: Error: The topic service is unreachable']);
+    expect(phone.backend.read(`users/${user.uid}`)?.fcm_token).toBe(await phone.token());
+  });
+
+  it('goes on with push when the channel cannot be created, and logs it', async () => {
+    const log = captureWarnings();
+    const phone = aPhone();
+    phone.notifications.refuse = true;
+    const user = await phone.auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    await phone.service.initialize();
+    expect(log).toEqual(['Notification channel creation failed: Error: The notification facility refused']);
     expect(phone.backend.read(`users/${user.uid}`)?.fcm_token).toBe(await phone.token());
   });
 

@@ -273,6 +273,13 @@ export class NotificationService {
     if (this.#initialized) return;
     // Set before the first wait, so a second call made meanwhile returns at once.
     this.#initialized = true;
+    // Messages the system draws while the app is in the background go to this channel, so it must
+    // exist before the first of them, not only once the app has shown a notification itself.
+    try {
+      await this.#display.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    } catch (error) {
+      console.warn(`Notification channel creation failed: ${describe(error)}`);
+    }
     try {
       await this.#messaging.requestPermission();
     } catch (error) {

@@ -40,6 +40,11 @@ export class WorkerLocalNotifications implements LocalNotifications {
     await this.registration.showNotification(notification.title, { body, tag: `velm-${notification.id}` });
     return true;
   }
+
+  /** Browsers have no channels. */
+  createChannel(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** A message as the SDK hands it to the background handler; only the parts the app reads. */

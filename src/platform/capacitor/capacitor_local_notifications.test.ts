@@ -51,6 +51,16 @@ describe('CapacitorLocalNotifications', () => {
     });
   });
 
+  it('creates the channel at push set-up, before any notification, and not again later', async () => {
+    const device = aBridge();
+    await device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    expect(device.channels.map(({ id }) => id)).toEqual(['high_importance_channel']);
+    await device.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    await device.notifications.show(aNotification({ kind: 'bigText', text: 'x' }));
+    expect(device.channels).toHaveLength(1);
+    expect(device.scheduled).toHaveLength(1);
+  });
+
   it('shows a picture message as its text, since the plugin draws no pictures on Android', async () => {
     const device = aBridge();
     expect(device.notifications.showsPictures).toBe(false);

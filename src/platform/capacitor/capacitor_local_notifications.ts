@@ -54,6 +54,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return true;
   }
 
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return this.#channel(channel);
+  }
+
   /** Created once per process; a failed creation is tried again with the next notification. */
   #channel(channel: NotificationChannel): Promise<void> {
     let created = this.#channels.get(channel.id);

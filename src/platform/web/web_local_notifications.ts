@@ -89,4 +89,9 @@ export class WebLocalNotifications implements LocalNotifications {
     await registration.showNotification(notification.title, options);
     return true;
   }
+
+  /** Browsers have no channels. */
+  createChannel(): Promise<void> {
+    return Promise.resolve();
+  }
 }
