@@ -167,6 +167,33 @@ describe('history paging', () => {
     expect(amounts(store)).toEqual(range(1022, 1000));
   });
 
+  it('shows a customer who signs in next on the phone none of the previous one\'s list or filter', async () => {
+    const { store, backend } = anAppStore();
+    const auth = store.get(authServiceProvider);
+    const first = await auth.signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
+    seedRequests(backend as LocalTestBackend, first.uid, [TransactionType.withdrawal]);
+    await store.set(setHistoryFilterAction, TransactionType.withdrawal);
+    expect(amounts(store)).toEqual([1000]);
+
+    await auth.signOut();
+    // Signed out, with the screen still open for a moment: a load finds nobody and keeps nothing.
+    await store.set(loadHistoryAction, { reset: true });
+    expect(store.get(historyProvider)).toBe(initialHistoryState);
+
+    await auth.signUp(null, 'Bilal Shah', PASSWORD, '03007654321');
+    expect(store.get(historyProvider)).toBe(initialHistoryState);
+    await store.set(loadHistoryAction, { reset: true });
+    expect(store.get(historyProvider)).toMatchObject({ filter: TransactionType.deposit, items: [], loading: false });
+  });
+
+  it('forgets the list and the filter when the screen closes', async () => {
+    const { store } = await customerWithRequests();
+    await store.set(setHistoryFilterAction, TransactionType.withdrawal);
+    expect(amounts(store)).toEqual([1024, 1023]);
+    store.set(closeHistoryAction);
+    expect(store.get(historyProvider)).toBe(initialHistoryState);
+  });
+
   it('does nothing without a user record', async () => {
     const { store } = anAppStore();
     const reads = vi.spyOn(store.get(transactionServiceProvider), 'getHistory');

@@ -5,7 +5,7 @@
  */
 
 import type { DocumentSnapshot } from '../../backend/db';
-import { currentUserProvider } from '../../core/providers/auth_providers';
+import { authServiceProvider, authStateProvider, currentUserProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
@@ -42,13 +42,22 @@ export const initialHistoryState: HistoryState = Object.freeze({
 const historyState = atom<HistoryState>(initialHistoryState);
 
 /**
+ * Whose requests the state holds. The state lives for the process, so the customer who signs in
+ * next on the same phone must never be shown the previous one's list or filter.
+ */
+const historyOwner = atom<string | null>(null);
+
+// The same rule as the live record: the published customer, else the back end's account.
+const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+
+/**
  * Bumped by every reset and by the screen closing. A load applies its answer only while the count
  * is the one it started under, so a superseded or orphaned page is never shown.
  */
 const historyGeneration = atom(0);
 
-/** What the history list shows. */
-export const historyProvider: Cell<HistoryState> = atom((get) => get(historyState));
+/** What the history list shows: the signed-in customer's own state, or the first one. */
+export const historyProvider: Cell<HistoryState> = atom((get) => (get(historyOwner) === get(signedInUid) ? get(historyState) : initialHistoryState));
 
 export interface HistoryLoad {
   /** Start again from the first page; otherwise the page after the cursor. */
@@ -86,7 +95,20 @@ async function loadPage(get: Getter, set: Setter, reset: boolean): Promise<void>
   // Read at once when the record is known, so a second scroll event already sees the page on its way.
   const known = get(currentUserProvider);
   const user = known instanceof Promise ? await known : known;
-  if (user === null || get(historyGeneration) !== generation) return;
+  if (get(historyGeneration) !== generation) return;
+  if (user === null) {
+    // Nobody to list for: whatever was held belonged to someone else.
+    forget(set);
+    return;
+  }
+  if (get(historyOwner) !== user.uid) {
+    set(historyState, initialHistoryState);
+    set(historyOwner, user.uid);
+    if (!reset) {
+      await loadPage(get, set, true);
+      return;
+    }
+  }
   const before = get(historyState);
   set(historyState, reset ? { ...before, loading: true, items: Object.freeze([]), cursor: null, error: null } : { ...before, loadingMore: true, error: null });
   const startAfter = reset ? null : before.cursor;
@@ -108,16 +130,24 @@ async function loadPage(get: Getter, set: Setter, reset: boolean): Promise<void>
   }
 }
 
+function forget(set: Setter): void {
+  set(historyState, initialHistoryState);
+  set(historyOwner, null);
+}
+
 /** Lists another kind from its first page; the kind already listed is left alone. */
 export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promise<void>> = atom(null, async (get, set, type: TransactionType) => {
-  if (get(historyState).filter === type) return;
-  set(historyState, { ...get(historyState), filter: type });
+  const shown = get(historyProvider);
+  if (shown.filter === type) return;
+  set(historyState, { ...shown, filter: type });
+  set(historyOwner, get(signedInUid));
   await set(loadHistoryAction, { reset: true });
 });
 
-/** The screen closed: answers still on their way are dropped. */
+/** The screen closed: answers still on their way are dropped, and the list and filter with them. */
 export const closeHistoryAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
   set(historyGeneration, (count) => count + 1);
+  forget(set);
 });
 
 /** What the list area holds, by the first rule that applies. */
