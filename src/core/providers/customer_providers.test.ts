@@ -10,6 +10,7 @@ import {
   currentUidProvider,
   exchangeCredentialsProvider,
   homeTotalsProvider,
+  homeUserProvider,
   recentTransactionsProvider,
   refreshHome,
   velxBalanceProvider,
@@ -81,6 +82,31 @@ describe('the customer cells', () => {
     await deliveries();
     expect(logins).toEqual([{ username: 'ayesha01', password: 'new-pass' }]);
     expect(uids).toEqual([]);
+  });
+});
+
+describe('homeUserProvider', () => {
+  it('never shows the next customer on the phone the previous one\'s record while theirs loads', async () => {
+    const { store } = anAppStore();
+    const auth = store.get(authServiceProvider);
+    await auth.signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
+    const stop = store.sub(homeUserProvider, () => undefined);
+    await deliveries();
+    expect(store.get(homeUserProvider)).toMatchObject({ kind: 'ready', user: { name: 'Ayesha Khan' } });
+    // Logged out from another tab: home is no longer watched when the sign-out lands.
+    stop();
+    await auth.signOut();
+    const bilal = await auth.signUp(null, 'Bilal Shah', PASSWORD, '03007654321');
+    const seen: string[] = [];
+    store.sub(homeUserProvider, () => {
+      const state = store.get(homeUserProvider);
+      seen.push(state.kind === 'ready' ? (state.user?.name ?? 'nobody') : state.kind);
+    });
+    const first = store.get(homeUserProvider);
+    expect(first.kind === 'ready' ? first.user?.name : first.kind).not.toBe('Ayesha Khan');
+    await deliveries();
+    expect(store.get(homeUserProvider)).toMatchObject({ kind: 'ready', user: { uid: bilal.uid } });
+    expect(seen).not.toContain('Ayesha Khan');
   });
 });
 

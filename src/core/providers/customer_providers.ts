@@ -5,7 +5,7 @@
  */
 
 import { velxServiceProvider } from './app_providers';
-import { currentUserProvider } from './auth_providers';
+import { authServiceProvider, authStateProvider, currentUserProvider } from './auth_providers';
 import { timingsProvider, transactionServiceProvider } from './service_providers';
 import { atom, unwrap, type Cell, type CellStore, type WritableCell } from './store';
 import type { AppTransaction } from '../../data/models/app_transaction';
@@ -40,12 +40,22 @@ const settledUser = atom((get): HomeUserState | Promise<HomeUserState> => {
   }
 });
 
+const lastSettledUser: Cell<HomeUserState> = unwrap(settledUser, (previous) => previous ?? USER_LOADING);
+
+/** Who is signed in by the rule of the live record: the published customer, else the back end's account. */
+const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+
 /**
  * Loading, failed, or the record (none when signed out). A restarted view of the document (the
  * pull-to-refresh) keeps showing the last record until the next one arrives, so the page does not
- * fall back to its skeleton, and the cells below do not lose the customer for a moment.
+ * fall back to its skeleton, and the cells below do not lose the customer for a moment. Only the
+ * same customer's record is kept so: the next customer on the phone waits for their own.
  */
-export const homeUserProvider: Cell<HomeUserState> = unwrap(settledUser, (previous) => previous ?? USER_LOADING);
+export const homeUserProvider: Cell<HomeUserState> = atom((get) => {
+  const state = get(lastSettledUser);
+  if (state.kind === 'ready' && state.user !== null && state.user.uid !== get(signedInUid)) return USER_LOADING;
+  return state;
+});
 
 const userRecord: Cell<AppUser | null> = atom((get) => {
   const state = get(homeUserProvider);
