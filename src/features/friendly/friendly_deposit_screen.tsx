@@ -5,7 +5,7 @@ import { transactionServiceProvider } from '../../core/providers/service_provide
 import { useCell, useCellStore } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
@@ -15,6 +15,7 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import { paymentMethodsStateProvider, payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
+import { payAmountFilters } from '../pay/pay_amount_field';
 import { AMOUNT_MAX_DIGITS, checkPending } from '../pay/pay_flow';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
@@ -25,7 +26,6 @@ import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
 
 const NAVY = 'var(--friendly-navy)';
-const amountFilters = [digitsOnly];
 const RECORDED_MESSAGE_MS = 4_000;
 
 /** The opening look for a cash-in still waiting on the desk: checking, or whether one was found. */
@@ -162,7 +162,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
           label={t.amountPkr}
           leadingIcon={<Wallet />}
           keyboard="number"
-          inputFilters={amountFilters}
+          inputFilters={payAmountFilters}
           maxLength={AMOUNT_MAX_DIGITS}
           enabled={!submitting}
           name="amount"

@@ -115,6 +115,14 @@ describe('the friendly cash-out page', () => {
     expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select bank' }).value).toBe('');
   });
 
+  it('keeps the amount to the standard forms\' nine digits, so no amount is stored rounded', async () => {
+    const { user } = await showPage('/friendly_withdraw');
+    const amount = screen.getByRole<HTMLInputElement>('textbox', { name: 'Amount (PKR)' });
+    await user.type(amount, '12345678901234567890');
+    expect(amount.value).toBe('123456789');
+    expect(screen.getByTestId('preview-amount').textContent).toBe('PKR 123,456,789');
+  });
+
   it('files a payout of one rupee and returns to the hub', async () => {
     const { backend, router, customer, user } = await showPage('/friendly_withdraw');
     await user.type(screen.getByRole('textbox', { name: 'Amount (PKR)' }), '1');

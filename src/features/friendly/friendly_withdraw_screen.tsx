@@ -5,13 +5,14 @@ import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
 import { useCell, useCellStore } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
 import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
+import { payAmountFilters } from '../pay/pay_amount_field';
 import { AMOUNT_MAX_DIGITS } from '../pay/pay_flow';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
@@ -22,7 +23,6 @@ import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
 
 const NAVY = 'var(--friendly-navy)';
-const amountFilters = [digitsOnly];
 const RECORDED_MESSAGE_MS = 4_000;
 
 const channelIcons: Readonly<Record<PayoutMethodKey, ReactNode>> = {
@@ -101,7 +101,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
             label={t.amountPkr}
             leadingIcon={<Wallet />}
             keyboard="number"
-            inputFilters={amountFilters}
+            inputFilters={payAmountFilters}
             maxLength={AMOUNT_MAX_DIGITS}
             enabled={!submitting}
             name="amount"

@@ -3,7 +3,8 @@ import { useAppLocalizations, type MessageKey } from '../../core/l10n';
 import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
 import { AMOUNT_MAX_DIGITS } from './pay_flow';
 
-const amountFilters = [digitsOnly];
+/** What every amount field keeps of what is typed; the friendly forms' own fields use it too. */
+export const payAmountFilters = [digitsOnly];
 
 export interface PayAmountFieldProps {
   readonly value: string;
@@ -23,7 +24,7 @@ export function PayAmountField({ value, onChange, error, busy }: PayAmountFieldP
       hint="0"
       leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
       keyboard="number"
-      inputFilters={amountFilters}
+      inputFilters={payAmountFilters}
       maxLength={AMOUNT_MAX_DIGITS}
       enabled={!busy}
       errorText={error === null ? undefined : t[error]}
