@@ -1,13 +1,16 @@
-// Cold start of the production build against the local back end, in Chromium on a phone-sized
-// screen with the CPU slowed four times, beside a floor page in the same run: a page that waits
-// 400 ms and then draws a "Login" button, which is all the splash's rule demands. Times are taken
-// in the page (an observer marks the frame that first shows the landing screen), not by the test
-// runner's clock. Signed out to the sign-in screen and signed in to home, on loopback and with
-// slow 4G; medians, ratios to the floor, LCP, the documents read and duplicate listeners, the
-// JavaScript each landing needed, and a breakdown of one run.
-// Figures, not assertions: `npm run bench -- cold_start` (builds the app first).
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Cold start of the production builds, in Chromium on a phone-sized screen with the CPU slowed
+// four times, beside a floor page in the same run: a page that waits 400 ms and then draws a
+// "Login" button, which is all the splash's rule demands. Times are taken in the page (an observer
+// marks the frame that first shows the landing screen), not by the test runner's clock. Signed out
+// to the sign-in screen and signed in to home, on loopback and with slow 4G; medians, ratios to the
+// floor, LCP, the JavaScript each landing needed and a breakdown of one run; for the local build
+// also the documents read and duplicate listeners. The local build runs against the local back end,
+// the Firebase build against the emulators (the end-to-end suite's Firebase stack, served by Vite's
+// preview server, which does not compress).
+// Figures, not assertions: `npm run bench -- cold_start` (builds the apps first; BENCH_RUNS=n,
+// BENCH_FIREBASE=0 for the local build alone).
+import { execFileSync, spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -78,15 +81,23 @@ const READ_TRACE = `(() => {
 interface Run {
   readonly drawnMs: number;
   readonly lcpMs: number;
-  readonly scripts: readonly string[];
-  readonly readsAtDrawn: number;
-  readonly readsAfter2s: number;
-  readonly duplicateListeners: readonly string[];
+  /** Gzipped size of each script the landing needed, by path. */
+  readonly scripts: ReadonlyMap<string, number>;
+  readonly reads: { readonly atDrawn: number; readonly after2s: number; readonly duplicateListeners: readonly string[] } | null;
   readonly trace: readonly (readonly [string, number])[];
+}
+
+/** A build served somewhere, and what its back end can tell of the reads. */
+interface Target {
+  readonly name: string;
+  readonly url: string;
+  readonly engine: { resetReads(): void; readonly reads: number; watchedTargets(): ReadonlyMap<string, number> } | null;
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const server = await startLocalServer({ port: 0, consolePort: 0, dataDir: null, distDir: dist, log: () => undefined });
+const local: Target = { name: 'local build', url: server.url, engine: server.backend.engine };
+const firebase = process.env.BENCH_FIREBASE === '0' ? null : await startFirebaseStack();
 const floor = createServer((_request, response) => {
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(FLOOR_PAGE);
 });
@@ -109,44 +120,88 @@ async function throttled(context: BrowserContext, page: Page, network: Network):
 const phoneContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
   browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...(storageState === undefined ? {} : { storageState }) });
 
+/** The end-to-end suite's Firebase stack on a port of its own, or null (with the reason) where the emulators are missing. */
+async function startFirebaseStack(): Promise<(Target & { stop(): void }) | null> {
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const child = spawn('npx', ['tsx', 'dev/firebase_e2e_stack.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), VELM_FIREBASE_E2E_STATE: join(tmpdir(), `velm-bench-firebase-${port}.json`) },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  };
+  for (let waited = 0; waited < 240_000; waited += 1_000) {
+    if (child.exitCode !== null) break;
+    if (await fetch(`${url}/`).then((answer) => answer.ok, () => false)) return { name: 'Firebase build', url, engine: null, stop };
+    await new Promise((done) => setTimeout(done, 1_000));
+  }
+  stop();
+  console.log(`The Firebase build is not measured: its stack did not start. ${errors.trim().split('\n').slice(-3).join(' ')}`);
+  return null;
+}
+
 /** A customer signed up through the app once, whose saved sign-in every signed-in run starts with. */
-async function savedSignIn(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+async function savedSignIn(target: Target): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
   const context = await phoneContext();
   const page = await context.newPage();
   const phone = `03${String(Date.now()).slice(-9)}`;
-  await page.goto(`${server.url}/signup?phone=${phone}`);
+  await page.goto(`${target.url}/signup?phone=${phone}`);
   await page.getByRole('textbox', { name: 'Full name' }).fill('Bench Customer');
   await page.getByPlaceholder('Password', { exact: true }).fill('bench-secret');
   await page.getByPlaceholder('Confirm password').fill('bench-secret');
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.waitForURL(/\/home$/);
   await page.getByTestId('home-greeting').waitFor();
-  const state = await context.storageState();
+  // The Firebase build keeps its sign-in in IndexedDB.
+  const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
 }
 
-async function coldStart(landing: Landing, network: Network, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Run> {
+async function coldStart(target: Target, landing: Landing, network: Network, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Run> {
   const context = await phoneContext(storageState);
   const page = await context.newPage();
   await throttled(context, page, network);
   await page.addInitScript(observerScript(DRAWN[landing]));
-  const scripts: string[] = [];
+  const scripts = new Map<string, number>();
+  const bodies: Promise<void>[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (path.endsWith('.js') && !scripts.includes(path)) scripts.push(path);
+    if (!path.endsWith('.js') || scripts.has(path)) return;
+    scripts.set(path, 0);
+    bodies.push(
+      response.body().then(
+        (body) => {
+          scripts.set(path, gzipSync(body).length);
+        },
+        () => undefined,
+      ),
+    );
   });
-  server.backend.engine.resetReads();
-  await page.goto(landing === 'floor' ? floorUrl : server.url);
+  const engine = landing === 'floor' ? null : target.engine;
+  engine?.resetReads();
+  await page.goto(landing === 'floor' ? floorUrl : target.url);
   await page.waitForFunction('window.__velmBench.drawn !== null', null, { timeout: 60_000 });
-  const readsAtDrawn = server.backend.engine.reads;
-  const drawnScripts = [...scripts];
+  const atDrawn = engine?.reads ?? 0;
+  const drawnScripts = new Set(scripts.keys());
   await page.waitForTimeout(2_000);
-  const readsAfter2s = server.backend.engine.reads;
-  const duplicateListeners = [...server.backend.engine.watchedTargets()].filter(([, count]) => count > 1).map(([target, count]) => `${target} ×${count}`);
+  await Promise.all(bodies);
+  const reads =
+    engine === null
+      ? null
+      : {
+          atDrawn,
+          after2s: engine.reads,
+          duplicateListeners: [...engine.watchedTargets()].filter(([, count]) => count > 1).map(([watched, count]) => `${watched} ×${count}`),
+        };
   const { drawnMs, lcpMs, trace } = await page.evaluate<{ drawnMs: number; lcpMs: number; trace: [string, number][] }>(READ_TRACE);
   await context.close();
-  return { drawnMs, lcpMs, scripts: drawnScripts, readsAtDrawn, readsAfter2s, duplicateListeners, trace };
+  return { drawnMs, lcpMs, scripts: new Map([...scripts].filter(([path]) => drawnScripts.has(path))), reads, trace };
 }
 
 function median(values: readonly number[]): number {
@@ -154,11 +209,11 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const gzippedKb = (scripts: readonly string[]) => scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0) / 1024;
+const gzippedKb = (scripts: ReadonlyMap<string, number>) => [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
-try {
-  const signedIn = await savedSignIn();
+async function measure(target: Target): Promise<void> {
+  const signedIn = await savedSignIn(target);
   const results = new Map<string, Run[]>();
   const cases: [Landing, Network][] = [
     ['floor', 'loopback'],
@@ -172,13 +227,13 @@ try {
   for (let i = 0; i < RUNS; i++) {
     for (const [landing, network] of cases) {
       const key = `${landing} · ${network}`;
-      const run = await coldStart(landing, network, landing === 'home' ? signedIn : undefined);
+      const run = await coldStart(target, landing, network, landing === 'home' ? signedIn : undefined);
       results.set(key, [...(results.get(key) ?? []), run]);
     }
   }
   const runsOf = (landing: Landing, network: Network) => results.get(`${landing} · ${network}`) ?? [];
 
-  console.log(`Cold start, production local build, 390×844, 4× CPU; in-page times, medians of ${RUNS}`);
+  console.log(`\n══ Cold start, production ${target.name}, 390×844, 4× CPU; in-page times, medians of ${RUNS}`);
   for (const network of ['loopback', 'slow 4G'] as const) {
     const floorMs = median(runsOf('floor', network).map((run) => run.drawnMs));
     console.log(`\n${network}: floor page ${ms(floorMs)}`);
@@ -195,9 +250,10 @@ try {
   for (const landing of ['sign-in', 'home'] as const) {
     const run = runsOf(landing, 'loopback')[0];
     if (run === undefined) continue;
-    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.length} files (budget ${BUDGET.scriptKb} KB)`);
-    console.log(`  documents read: ${run.readsAtDrawn} when drawn, ${run.readsAfter2s} two seconds later`);
-    console.log(`  duplicate listeners: ${run.duplicateListeners.length === 0 ? 'none' : run.duplicateListeners.join(', ')}`);
+    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.engine === null ? 200 : BUDGET.scriptKb} KB)`);
+    if (run.reads === null) continue;
+    console.log(`  documents read: ${run.reads.atDrawn} when drawn, ${run.reads.after2s} two seconds later`);
+    console.log(`  duplicate listeners: ${run.reads.duplicateListeners.length === 0 ? 'none' : run.reads.duplicateListeners.join(', ')}`);
   }
 
   for (const network of ['loopback', 'slow 4G'] as const) {
@@ -206,8 +262,14 @@ try {
     console.log(`\nOne signed-out run, ${network}, step by step (ms since navigation):`);
     for (const [step, at] of traced.trace) console.log(`  ${ms(at)}  ${step}`);
   }
+}
+
+try {
+  await measure(local);
+  if (firebase !== null) await measure(firebase);
 } finally {
   await browser.close();
   await server.close();
   floor.close();
+  firebase?.stop();
 }
