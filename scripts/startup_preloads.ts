@@ -47,7 +47,8 @@ export function startupPreloads({ modules, fonts }: StartupPreloads): Plugin {
           })),
           ...fontFiles.sort().map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${fileName}` },
+            // After the scripts: on a slow network the faces must not hold back the first screen's code.
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: `/${fileName}` },
             injectTo: 'head' as const,
           })),
         ];
