@@ -353,7 +353,8 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller:
     if (write.kind === 'set') checkDocumentData(write.data, 'set()');
     if (write.kind === 'update') checkUpdateData(write.data, 'update()');
     if (!before.has(path)) {
-      const stored = engine.getDocument(path);
+      // The rules' view of the documents written, which the hosted database does not bill as reads.
+      const stored = engine.peekDocument(path);
       before.set(path, stored);
       exists.set(path, stored !== null);
     }
@@ -431,7 +432,8 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
     checkGet(caller: Caller, path: string, engine: DocumentEngine): void {
       const { collectionPath, id } = parseDocumentPath(path);
       const full = `${collectionPath}/${id}`;
-      if (!mayRead(caller.uid, full.split('/'), () => engine.getDocument(full)?.data() ?? null)) refused(`read ${full}`);
+      // The document being read, as the rules see it: the read itself is what is counted.
+      if (!mayRead(caller.uid, full.split('/'), () => engine.peekDocument(full)?.data() ?? null)) refused(`read ${full}`);
     },
 
     checkQuery(caller: Caller, query: EngineQuery): void {

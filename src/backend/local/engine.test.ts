@@ -212,6 +212,7 @@ describe('watches', () => {
     engine.commit([set('items/a', { n: 1 })]);
     const spec: EngineQuery = { collectionPath: 'items', filters: [], orders: [], limit: 1, startAfter: null };
     expect(engine.peekQuery(spec).map((document) => document.id)).toEqual(['a']);
+    expect(engine.peekDocument('items/a')?.data()).toEqual({ n: 1 });
     expect(engine.reads).toBe(0);
     engine.runQuery(spec);
     expect(engine.reads).toBe(1);

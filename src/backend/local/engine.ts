@@ -337,6 +337,15 @@ export class DocumentEngine {
     return result;
   }
 
+  /**
+   * Reads a document for the server's own look-ups, counting no read: the access rules' view of the
+   * document a request reads or writes, which the hosted database does not bill either.
+   */
+  peekDocument(path: string): StoredDocument | null {
+    const { collectionPath, id } = parseDocumentPath(path);
+    return this.#collections.get(collectionPath)?.get(id) ?? null;
+  }
+
   /** Runs a query for the server's own look-ups, which no client reads and nobody is billed for. */
   peekQuery(spec: EngineQuery): readonly StoredDocument[] {
     return runQuery(this.#compile(spec), this.#documentsIn(spec.collectionPath));
