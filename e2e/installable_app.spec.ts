@@ -74,6 +74,10 @@ test.describe('the installable web app', () => {
       expect(await worker?.evaluate(() => fetch('/').then(() => 'reached', () => 'offline'))).toBe('offline');
       await expect.poll(() => page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen)).toEqual(['splash']);
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      // A reload keeps the route, and draws the sign-in screen from the store as well.
+      await expect(page).toHaveURL(/\/login$/);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       await phoneField(page).fill(phone);
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your connection and try again.');
