@@ -7,8 +7,8 @@ import type { BilingualText } from '../../core/widgets/pay_bi_steps';
 export const deleteAccountTexts = Object.freeze({
   /** Closing hides the account; it erases nothing, and support can open it again. */
   subtitle: 'Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے',
-  dangerEnglish: 'Closing your account is permanent.',
-  dangerUrdu: 'اکاؤنٹ بند کرنا مستقل عمل ہے۔',
+  dangerEnglish: 'Closing your account signs you out and hides it from the app.',
+  dangerUrdu: 'اکاؤنٹ بند کرنے سے آپ سائن آؤٹ ہو جائیں گے اور یہ ایپ سے پوشیدہ ہو جائے گا۔',
   whatHappens: 'What happens · کیا ہوگا',
   keepInMind: 'Keep in mind · یاد رکھیں',
   acknowledgeEnglish: 'I understand my account will be closed.',
