@@ -92,15 +92,16 @@ export interface FriendlySignUpServices {
 }
 
 /**
- * Uploads the chosen photo under the number, creates the account and sets up push. A refusal of
+ * Creates the account, uploads the chosen photo under the number, and sets up push. A refusal of
  * the account service is shown in the customer's words, or as its own sentence when it has one;
  * anything else as the generic message.
  */
 export async function signUpFriendly({ accounts, storage, push }: FriendlySignUpServices, draft: FriendlySignUpDraft, photo: Blob | null): Promise<FriendlyAuthOutcome> {
   const phone = draft.phoneText.trim();
   try {
-    const imageUrl = photo === null ? null : await storage.uploadProfileImage(phone, photo);
-    await accounts.signUp(imageUrl, draft.nameText.trim(), draft.password, phone);
+    // The photo goes up once the account exists, as the owner of the number.
+    const uploadPhoto = photo === null ? undefined : () => storage.uploadProfileImage(phone, photo);
+    await accounts.signUp(null, draft.nameText.trim(), draft.password, phone, uploadPhoto === undefined ? {} : { uploadPhoto });
     await push.initialize();
     return { kind: 'go', location: FRIENDLY_HOME };
   } catch (error) {
