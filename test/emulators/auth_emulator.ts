@@ -49,7 +49,7 @@ export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT], {
     cwd: folder,
     // firebase-tools keeps one hub locator per project in the temporary folder: one of its own per run.
-    env: { ...process.env, TMPDIR: folder },
+    env: { ...process.env, TMPDIR: folder, METADATA_SERVER_DETECTION: 'none' },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

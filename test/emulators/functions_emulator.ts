@@ -12,7 +12,7 @@
 
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -107,7 +107,7 @@ async function startFrontEnd(target: number): Promise<Server> {
 export async function startFunctionsEmulator(options: FunctionsEmulatorOptions): Promise<FunctionsEmulatorStart> {
   const missing = functionsEmulatorMissing();
   if (missing !== null) return { skipped: missing };
-  const [port = 0, hubPort = 0, loggingPort = 0] = await freePorts(3);
+  const [port = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0] = await freePorts(5);
   const folder = await mkdtemp(join(tmpdir(), 'velmora-functions-emulator-'));
   await prepareProject(folder, options.params ?? {});
   const config = {
@@ -116,13 +116,17 @@ export async function startFunctionsEmulator(options: FunctionsEmulatorOptions):
       functions: { host: HOST, port },
       hub: { host: HOST, port: hubPort },
       logging: { host: HOST, port: loggingPort },
+      // Started along with the functions; on their default ports, runs side by side would collide.
+      tasks: { host: HOST, port: tasksPort },
+      eventarc: { host: HOST, port: eventarcPort },
       ui: { enabled: false },
     },
   };
   await writeFile(join(folder, 'firebase.json'), JSON.stringify(config));
   // firebase-tools keeps one hub locator per project in the temporary folder; runs side by side
   // (other test files, other checkouts) would read each other's, so each gets a folder of its own.
-  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: folder, FIRESTORE_EMULATOR_HOST: options.firestoreHost };
+  // Nothing here runs on Google's servers: asking for their metadata server only slows the start.
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: folder, METADATA_SERVER_DETECTION: 'none', FIRESTORE_EMULATOR_HOST: options.firestoreHost };
   if (options.authHost !== undefined) env.FIREBASE_AUTH_EMULATOR_HOST = options.authHost;
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'functions', '--project', FUNCTIONS_EMULATOR_PROJECT], {
     cwd: folder,
@@ -169,8 +173,9 @@ export async function startFunctionsEmulator(options: FunctionsEmulatorOptions):
     await rm(folder, { recursive: true, force: true });
   };
   if (failure !== undefined) {
+    const log = await readFile(join(folder, 'firebase-debug.log'), 'utf8').catch(() => '');
     await shutDown();
-    return { skipped: `the Functions emulator did not start: ${failure}\n${output}` };
+    return { skipped: `the Functions emulator did not start: ${failure}\n${output}\nfirebase-debug.log ends:\n${log.slice(-OUTPUT_KEPT)}` };
   }
 
   const front = await startFrontEnd(port);
