@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ObjectStorage } from '../backend/object_storage';
 import { LocalStorageBucket } from '../backend/local/local_storage_bucket';
 import { RecordingImageCompressor } from '../platform/memory/recording_ports';
 import { uploadCompression } from '../platform/image_compressor';
-import { StorageService } from './storage_service';
+import { StorageService, UnreadableProofError } from './storage_service';
 
 const original = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const picture = () => new Blob([original], { type: 'image/png' });
@@ -73,5 +73,13 @@ describe('StorageService.uploadDepositProof', () => {
     const { bucket, service } = withBucket(new RecordingImageCompressor(new Error('decode failed')));
     const url = await service.uploadDepositProof(picture(), 'customer-1');
     expect(bucket.objectAt(url)?.bytes).toEqual(original);
+  });
+
+  it('refuses a file that is no picture before uploading anything', async () => {
+    const { bucket, service } = withBucket(new RecordingImageCompressor(new Error('decode failed')));
+    const put = vi.spyOn(bucket, 'put');
+    const text = new Blob(['not a picture at all'], { type: 'image/jpeg' });
+    await expect(service.uploadDepositProof(text, 'customer-1')).rejects.toBeInstanceOf(UnreadableProofError);
+    expect(put).not.toHaveBeenCalled();
   });
 });

@@ -51,6 +51,14 @@ describe('AppTextField', () => {
     expect(input.inputMode).toBe('numeric');
   });
 
+  it('keeps the digits of an Urdu, Arabic or full-width keyboard as 0-9', async () => {
+    renderWithApp(<HeldField label="Phone" keyboard="phone" inputFilters={[digitsOnly]} />);
+    const input = screen.getByLabelText<HTMLInputElement>('Phone');
+    await userEvent.type(input, '۰۳۰۰');
+    await userEvent.paste('١٢٣٤٥６７');
+    expect(input.value).toBe('03001234567');
+  });
+
   it('hides an obscured text and runs the keyboard action on Enter', async () => {
     const onKeyboardAction = vi.fn();
     renderWithApp(<HeldField label="Password" obscure keyboardAction="done" onKeyboardAction={onKeyboardAction} />);

@@ -1,4 +1,5 @@
 import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { foldDigits } from '../utils/digits';
 import styles from './app_text_field.module.css';
 
 /** Which on-screen keyboard suits the field. */
@@ -12,8 +13,8 @@ export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
 /** Turns what the customer typed into what the field keeps; filters run in order on every edit. */
 export type InputFilter = (text: string) => string;
 
-/** Keeps only the digits 0 to 9 (a phone number, an amount in whole rupees). */
-export const digitsOnly: InputFilter = (text) => text.replace(/[^0-9]/g, '');
+/** Keeps only the digits, written 0 to 9 whatever script they were typed in (a phone number). */
+export const digitsOnly: InputFilter = (text) => foldDigits(text).replace(/[^0-9]/g, '');
 
 export interface AppTextFieldProps {
   /** The text shown; the field is controlled, so `onChange` must store what it is given. */

@@ -11,14 +11,16 @@ export interface PayKeyRowProps {
   /** No divider after it. */
   readonly last?: boolean;
   readonly large?: boolean;
+  /** Shown whole on as many lines as it needs, for a value that must be read in full (an account number). */
+  readonly wrap?: boolean;
 }
 
 /** One detail of an account: its name in capitals in a fixed column, the value, an optional control. */
-export function PayKeyRow({ label, value, monospaced = false, trailing, last = false, large = false }: PayKeyRowProps): ReactNode {
+export function PayKeyRow({ label, value, monospaced = false, trailing, last = false, large = false, wrap = false }: PayKeyRowProps): ReactNode {
   return (
     <div className={styles.row} data-last={last || undefined}>
       <span className={styles.label}>{label.toUpperCase()}</span>
-      <span className={styles.value} data-monospaced={monospaced || undefined} data-large={large || undefined}>
+      <span className={styles.value} data-monospaced={monospaced || undefined} data-large={large || undefined} data-wrap={wrap || undefined}>
         {value}
       </span>
       {trailing === undefined ? null : <span className={styles.trailing}>{trailing}</span>}

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { afterSheetRises } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
+import { RecordingImageCompressor } from '../../platform/memory/recording_ports';
 import { TransactionService } from '../../services/transaction_service';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { DepositScreen } from './deposit_screen';
@@ -162,6 +163,61 @@ describe('the deposit screen', () => {
     await user.click(submitButton());
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Upload payment proof');
     expect(depositsOf(backend, customer.uid)).toHaveLength(0);
+  });
+
+  it('reads a pasted "Rs. 1,500.00" as 1500, and refuses a fraction of a rupee with a word, leaving the field as it was', async () => {
+    const shown = await showDeposit();
+    const { user, backend, customer } = shown;
+    await chooseAccount(shown, 'JazzCash');
+    await user.type(amountField(), '1500.');
+    await user.type(amountField(), '5');
+    expect(amountField().value).toBe('1500.');
+    expect(screen.getByText('Enter a whole amount in rupees', { selector: '[id$="-error"]' })).toBeTruthy();
+
+    await user.clear(amountField());
+    await user.paste('Rs. 1,500.00');
+    expect(amountField().value).toBe('1500.00');
+    expect(amountField().getAttribute('aria-invalid')).toBeNull();
+    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await screen.findByText('Receipt attached');
+    await user.click(submitButton());
+    await screen.findByTestId('transaction-eta-sheet');
+    expect(depositsOf(backend, customer.uid).map((filed) => filed.amount)).toEqual([1500]);
+  });
+
+  it('refuses a receipt that is no picture before anything is uploaded or filed, and says why', async () => {
+    const notAPicture = new Blob(['just some text'], { type: 'image/jpeg' });
+    const shown = await showDeposit({ images: [notAPicture], platform: { imageCompressor: new RecordingImageCompressor(new Error('cannot decode')) } });
+    const { user, backend, customer } = shown;
+    const put = vi.spyOn(backend.storage, 'put');
+    await chooseAccount(shown, 'JazzCash');
+    await user.type(amountField(), '1500');
+    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await screen.findByText('Receipt attached');
+    await user.click(submitButton());
+    expect(await screen.findByText('This receipt cannot be read. Choose a photo or screenshot of the payment.')).toBeTruthy();
+    expect(put).not.toHaveBeenCalled();
+    expect(depositsOf(backend, customer.uid)).toHaveLength(0);
+  });
+
+  it('brings a message at the foot of the form into view, where the bottom bar would hide it', async () => {
+    const shown = await showDeposit({ images: [] });
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.textContent);
+    });
+    await chooseAccount(shown, 'JazzCash');
+    await shown.user.type(amountField(), '1500');
+    await shown.user.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Upload payment proof');
+    expect(scrolled).toEqual(['Upload payment proof']);
+  });
+
+  it('takes an amount typed on an Urdu keyboard', async () => {
+    const shown = await showDeposit();
+    await chooseAccount(shown, 'JazzCash');
+    await shown.user.type(amountField(), '۵۰۰');
+    expect(amountField().value).toBe('500');
   });
 
   it('keeps the amount and receipt when the customer goes back and changes the account', async () => {

@@ -27,6 +27,7 @@ import { depositAccountOption } from '../pay/pay_account_options';
 import { PayAmountField } from '../pay/pay_amount_field';
 import { paymentMethodsStateProvider } from '../pay/pay_cells';
 import { PayFootBar } from '../pay/pay_foot_bar';
+import { PayFormMessage } from '../pay/pay_form_message';
 import { PayMethodField } from '../pay/pay_method_field';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
@@ -194,6 +195,7 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
           value={method.phoneNumber}
           monospaced
           large
+          wrap
           last
           trailing={
             <button type="button" className={styles.copy} onClick={() => {
@@ -207,7 +209,7 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
       <PayBiWarnings title={depositEnglishTexts.beforeYouPay} notes={depositBeforeYouPay} />
       <PaySectionHead text={t.uploadPaymentProof + depositHeadSuffixes.proof} />
       <ReceiptDropZone receipt={receipt} onPick={onPickReceipt} disabled={busy} />
-      {message === null ? null : <BrandInlineError message={t[message]} />}
+      <PayFormMessage message={message === null ? null : t[message]} />
     </div>
   );
 }

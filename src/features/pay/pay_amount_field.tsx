@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppLocalizations, type MessageKey } from '../../core/l10n';
 import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
-import { AMOUNT_MAX_DIGITS } from './pay_flow';
+import { readAmountEdit } from './pay_flow';
 
-/** What every amount field keeps of what is typed; the friendly forms' own fields use it too. */
+/** What a plain amount field (the friendly forms' own) keeps of what is typed: the digits, typed in any script. */
 export const payAmountFilters = [digitsOnly];
 
 export interface PayAmountFieldProps {
@@ -13,21 +13,31 @@ export interface PayAmountFieldProps {
   readonly busy: boolean;
 }
 
-/** The whole-rupee amount of a deposit or withdrawal: digits only, at most nine of them. */
+/**
+ * The whole-rupee amount of a deposit or withdrawal, at most nine digits. A typed or pasted amount
+ * is read as an amount; an edit that would change it (a fraction, a sign) is refused with a word
+ * and leaves the field as it was.
+ */
 export function PayAmountField({ value, onChange, error, busy }: PayAmountFieldProps): ReactNode {
   const t = useAppLocalizations();
+  const [refused, setRefused] = useState(false);
+  const edit = (text: string) => {
+    const read = readAmountEdit(text);
+    // A tenth digit is simply not taken, as a full field takes no more.
+    setRefused(read.kind === 'refused' && !read.tooLong);
+    if (read.kind === 'kept') onChange(read.text);
+  };
+  const shownError = refused ? t.errorWholeRupees : error === null ? undefined : t[error];
   return (
     <AppTextField
       value={value}
-      onChange={onChange}
+      onChange={edit}
       label={t.enterAmount}
       hint="0"
       leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
       keyboard="number"
-      inputFilters={payAmountFilters}
-      maxLength={AMOUNT_MAX_DIGITS}
       enabled={!busy}
-      errorText={error === null ? undefined : t[error]}
+      errorText={shownError}
     />
   );
 }

@@ -1,7 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { TransactionType } from '../../data/models/app_transaction';
 import { PendingLimitException } from '../../services/transaction_service';
-import { checkPending, filingFailureOf, parseAmount, type PendingCheck } from './pay_flow';
+import { checkPending, filingFailureOf, parseAmount, readAmountEdit, type AmountEdit, type PendingCheck } from './pay_flow';
+
+describe('reading an amount', () => {
+  const kept = (text: string): AmountEdit => ({ kind: 'kept', text });
+  const refused: AmountEdit = { kind: 'refused', tooLong: false };
+  it.each<[string, string, AmountEdit, number | null]>([
+    ['typed digits', '1500', kept('1500'), 1500],
+    ['a paste from a wallet receipt', 'Rs. 1,500.00', kept('1500.00'), 1500],
+    ['PKR before, grouping commas', 'PKR 25,000', kept('25000'), 25_000],
+    ['South Asian grouping', '1,50,000', kept('150000'), 150_000],
+    ['the "/-" after an amount', '1,500/-', kept('1500'), 1500],
+    ['a point typed on the way to ".00"', '1500.', kept('1500.'), 1500],
+    ['one zero after the point', '1500.0', kept('1500.0'), 1500],
+    ['Urdu digits', '۵۰۰', kept('500'), 500],
+    ['Eastern Arabic digits', '٥٠٠', kept('500'), 500],
+    ['full-width digits', '５００', kept('500'), 500],
+    ['Arabic separators', '۱٬۵۰۰٫۰۰', kept('1500.00'), 1500],
+    ['empty', '', kept(''), null],
+    ['a fraction of rupees', '1500.5', refused, null],
+    ['a pasted fraction with grouping', '1,500.50', refused, null],
+    ['three decimals', '500.555', refused, null],
+    ['an exponent', '1e5', refused, null],
+    ['a minus sign', '-500', refused, null],
+    ['a plus sign', '+500', refused, null],
+    ['commas that are not grouping', '1,5', refused, null],
+    ['two points', '1.0.0', refused, null],
+    ['letters', '12a', refused, null],
+  ])('%s: %j', (_case, input, edit, amount) => {
+    expect(readAmountEdit(input)).toEqual(edit);
+    expect(parseAmount(input)).toBe(amount);
+  });
+
+  it('refuses a tenth digit, as the field holds nine', () => {
+    expect(readAmountEdit('123456789')).toEqual(kept('123456789'));
+    expect(readAmountEdit('1,234,567,890')).toEqual({ kind: 'refused', tooLong: true });
+  });
+});
 
 describe('the shared pay-flow helpers', () => {
   it.each<[string, number | null]>([

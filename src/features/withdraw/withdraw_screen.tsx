@@ -26,6 +26,7 @@ import { PayAmountField } from '../pay/pay_amount_field';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { isPayoutKey, type PayoutMethodKey } from '../pay/pay_filing';
 import { PayFootBar } from '../pay/pay_foot_bar';
+import { PayFormMessage } from '../pay/pay_form_message';
 import { PayMethodField } from '../pay/pay_method_field';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
@@ -185,7 +186,7 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
       <AppTextField value={holderText} onChange={onHolder} label={t.accountHolderName} hint={withdrawEnglishTexts.holderHint} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!busy} autoComplete="name" />
       <AppTextField value={numberText} onChange={onNumber} label={t.accountNumber} hint={withdrawEnglishTexts.numberHint} leadingIcon={<Hash />} keyboard="text" enabled={!busy} />
       <PayBiWarnings title={withdrawEnglishTexts.beforeYouSubmit} notes={withdrawBeforeYouSubmit} />
-      {message === null ? null : <BrandInlineError message={t[message]} />}
+      <PayFormMessage message={message === null ? null : t[message]} />
     </div>
   );
 }
