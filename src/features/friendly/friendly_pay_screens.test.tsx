@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { seedRequest } from '../../../test/pay_screen_harness';
@@ -21,6 +21,7 @@ import { FriendlyWithdrawScreen } from './friendly_withdraw_screen';
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   AnalyticsService.configure(null);
 });
 
@@ -87,6 +88,22 @@ describe('the friendly cash-in page', () => {
     expect(await screen.findByText('Cash-in recorded — awaiting admin approval')).toBeDefined();
     const filed = await new TransactionService(backend.db).getHistory(null, null, customer.uid);
     expect(filed.items.map((item) => [item.type, item.amount, item.method, item.sentToAccountNumber, item.status])).toEqual([['deposit', 1500, 'easypaisa', '03450001122', 'pending']]);
+  });
+
+  it('shows the form when the opening check gets no answer, and the filing still refuses a second cash-in', async () => {
+    const { user } = await showPage('/friendly_deposit', {
+      arrange: (backend, customer) => {
+        seedRequest(backend, customer.uid, 'waiting', { type: 'deposit', status: 'pending' });
+        vi.spyOn(TransactionService.prototype, 'hasPending').mockRejectedValueOnce(new Error('unavailable'));
+      },
+    });
+    await user.type(await screen.findByRole('textbox', { name: 'Amount (PKR)' }), '800');
+    await user.click(screen.getByRole('radio', { name: 'JazzCash' }));
+    await user.click(screen.getByRole('button', { name: 'Attach receipt photo' }));
+    await screen.findByRole('button', { name: 'Change photo' });
+    await user.click(screen.getByRole('button', { name: 'Submit for admin review' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('You already have a cash-in entry awaiting admin review.');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Amount (PKR)' }).value).toBe('800');
   });
 
   it('shows a waiting cash-in instead of the form, with a way back', async () => {
