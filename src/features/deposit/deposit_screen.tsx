@@ -100,7 +100,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
     body = (
       <div className={styles.centre}>
         <p className={styles.failed} role="alert">
-          {t.errorGeneric}
+          {methodsState.noConnection ? t.errorNoConnection : t.errorGeneric}
         </p>
       </div>
     );
@@ -129,7 +129,8 @@ export function DepositScreen(_props: PageProps): ReactNode {
 
   return (
     <div className={styles.screen}>
-      <PayFlowHeader title={t.depositFunds} showBack={step === 1 && formShown && !submitting} onBack={backToMethod} trailing={<PayStepDots current={step} total={2} />} />
+      {/* Back to the first step from the second; out of the screen while it waits or has failed. */}
+      <PayFlowHeader title={t.depositFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
       {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>

@@ -13,6 +13,7 @@ import { foldDigits } from '../../core/utils/digits';
 import type { TransactionType } from '../../data/models/app_transaction';
 import { UnreadableProofError } from '../../services/storage_service';
 import { PendingLimitException } from '../../services/transaction_service';
+import { NoAnswerInTime, OPENING_WAIT_MS, withinTime } from './pay_wait_bounds';
 
 /** The amount field takes whole rupees, at most this many digits. */
 export const AMOUNT_MAX_DIGITS = 9;
@@ -62,9 +63,10 @@ export interface PendingReader {
   hasPending(type: TransactionType, uid: string): Promise<boolean>;
 }
 
-export async function checkPending(service: PendingReader, type: TransactionType, uid: string): Promise<PendingCheck> {
+/** No answer within `waitMs` counts as no answer at all. */
+export async function checkPending(service: PendingReader, type: TransactionType, uid: string, waitMs: number = OPENING_WAIT_MS): Promise<PendingCheck> {
   try {
-    return (await service.hasPending(type, uid)) ? 'pending' : 'clear';
+    return (await withinTime(service.hasPending(type, uid), waitMs)) ? 'pending' : 'clear';
   } catch {
     return 'unknown';
   }
@@ -83,5 +85,6 @@ export interface FilingFailure {
 export function filingFailureOf(error: unknown, pendingMessage: MessageKey): FilingFailure {
   if (error instanceof PendingLimitException) return { pending: true, message: pendingMessage };
   if (error instanceof UnreadableProofError) return { pending: false, message: 'receiptUnreadable' };
+  if (error instanceof NoAnswerInTime) return { pending: false, message: 'errorNoConnection' };
   return { pending: false, message: 'errorGeneric' };
 }

@@ -9,10 +9,10 @@ interface Entry {
   readonly amountText: string;
 }
 
-async function signedInForm() {
+async function signedInForm(filingWaitMs?: number) {
   const { store } = anAppStore();
   await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
-  const cells = payFormCells<Entry>(TransactionType.deposit, 'pendingDepositExists', { amountText: '' });
+  const cells = payFormCells<Entry>(TransactionType.deposit, 'pendingDepositExists', { amountText: '' }, filingWaitMs);
   const stop = store.sub(cells.form, () => undefined);
   await vi.waitFor(() => {
     expect(store.get(cells.form).checking || store.get(cells.filer) === null).toBe(false);
@@ -49,6 +49,36 @@ describe('payFormCells', () => {
     await late;
     expect(await filing).toBe('failed');
     expect(store.get(cells.form)).toMatchObject({ draft: { amountText: '' }, step: 0, message: null, submitting: false, amountError: null });
+    stop();
+  });
+
+  it('says there is no connection once a filing outlives its wait, keeps the form, and a retry waits for that filing instead of filing again', async () => {
+    const { store, cells, stop } = await signedInForm(50);
+    store.set(cells.update, { draft: { amountText: '1500' }, step: 1 });
+    let arrive: () => void = () => undefined;
+    const run = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    expect(await store.set(cells.file, run)).toBe('failed');
+    expect(store.get(cells.form)).toMatchObject({ submitting: false, message: 'errorNoConnection', draft: { amountText: '1500' }, step: 1 });
+
+    // Still no answer: the retry says so again, and starts nothing.
+    expect(await store.set(cells.file, run)).toBe('failed');
+    // The connection returns and the first filing goes through; the next try finds it done.
+    arrive();
+    expect(await store.set(cells.file, run)).toBe('filed');
+    expect(run).toHaveBeenCalledOnce();
+    stop();
+  });
+
+  it('files afresh once a filing that outlived its wait has failed', async () => {
+    const { store, cells, stop } = await signedInForm(50);
+    let fail: (error: Error) => void = () => undefined;
+    const run = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    expect(await store.set(cells.file, run)).toBe('failed');
+    fail(new Error('unavailable'));
+    await Promise.resolve();
+    run.mockImplementation(() => Promise.resolve());
+    expect(await store.set(cells.file, run)).toBe('filed');
+    expect(run).toHaveBeenCalledTimes(2);
     stop();
   });
 });

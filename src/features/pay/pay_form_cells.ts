@@ -12,6 +12,7 @@ import type { TransactionType } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import { payFlowUserProvider, USER_LOADING } from './pay_cells';
 import { checkPending, filingFailureOf, type PendingCheck } from './pay_flow';
+import { FILING_WAIT_MS, NoAnswerInTime, withinTime } from './pay_wait_bounds';
 
 export type PayStep = 0 | 1;
 
@@ -90,7 +91,7 @@ const payFlowUidProvider: Cell<string | null | typeof USER_LOADING> = atom((get)
  * customer and visit; a found request shows `pendingMessage`. A customer who changes mid-check does
  * not see the previous one's answer.
  */
-export function payFormCells<Draft>(type: TransactionType, pendingMessage: MessageKey, emptyDraft: Draft): PayFormCells<Draft> {
+export function payFormCells<Draft>(type: TransactionType, pendingMessage: MessageKey, emptyDraft: Draft, filingWaitMs: number = FILING_WAIT_MS): PayFormCells<Draft> {
   const fresh: Kept<Draft> = Object.freeze({ draft: emptyDraft, step: 0, amountError: null, notice: null, submitting: false });
   const kept = atom<Kept<Draft>>(fresh);
   const visit = atom(0);
@@ -133,14 +134,29 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
     set(kept, fresh);
   });
 
+  /**
+   * A filing that outlived its wait: the back end may still carry it out once the connection
+   * returns, so trying again waits for that one instead of filing a second request.
+   */
+  let unanswered: { readonly visit: number; readonly filing: Promise<unknown> } | null = null;
+
   const file: PayFormCells<Draft>['file'] = atom(null, async (get, set, run: () => Promise<unknown>): Promise<FilingOutcome> => {
     if (get(kept).submitting) return 'skipped';
     const opened = get(visit);
     // Set at once, so a second tap in the same frame already finds the form busy.
     set(kept, (state) => ({ ...state, submitting: true, notice: SILENT }));
+    const filing = unanswered?.visit === opened ? unanswered.filing : run();
+    unanswered = null;
     try {
-      await run();
+      await withinTime(filing, filingWaitMs);
     } catch (error) {
+      if (error instanceof NoAnswerInTime) {
+        unanswered = { visit: opened, filing };
+        // Settled either way later: a failure then lets the next try file afresh.
+        filing.catch(() => {
+          if (unanswered?.filing === filing) unanswered = null;
+        });
+      }
       if (get(visit) !== opened) return 'failed';
       const failure = filingFailureOf(error, pendingMessage);
       set(kept, (state) => ({ ...state, submitting: false, notice: { message: failure.message, pending: failure.pending } }));

@@ -121,7 +121,8 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
 
   return (
     <div className={styles.screen}>
-      <PayFlowHeader title={t.withdrawFunds} showBack={step === 1 && formShown && !submitting} onBack={backToMethod} trailing={<PayStepDots current={step} total={2} />} />
+      {/* Back to the first step from the second; out of the screen while it waits. */}
+      <PayFlowHeader title={t.withdrawFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
       {formShown && step === 1 ? <PayFootBar label={t.submitWithdrawal} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
