@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { signUpCustomer } from './support/customer';
+import { desk, signUpCustomer } from './support/customer';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
@@ -37,4 +37,33 @@ test('a screen that cannot load while the server is down says so, and appears on
   await stack.restart();
   await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate((before) => before === document, await sameDocument)).toBe(true);
+});
+
+test('a withdrawal submitted while the server is down says there is no connection, keeps the form, and files once when tried again', async ({ request }) => {
+  test.slow();
+  const customer = await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible();
+  await page.getByRole('button', { name: 'Select Account Type' }).click();
+  await page.getByRole('radio', { name: 'Bank transfer' }).click();
+  await page.getByRole('combobox', { name: 'Select bank' }).selectOption('Meezan Bank');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  const amount = page.getByRole('textbox', { name: 'Enter Amount' });
+  await amount.fill('800');
+  await page.getByRole('textbox', { name: 'Account holder name' }).fill(customer.name);
+  await page.getByRole('textbox', { name: 'Account number' }).fill('PK12MEZN0001234567');
+
+  await stack.stop();
+  await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
+  await expect(page.getByText('No internet connection. Check your connection and try again.')).toBeVisible({ timeout: 30_000 });
+  await expect(amount).toHaveValue('800');
+  await expect(page.getByRole('button', { name: 'Back' }).first()).toBeEnabled();
+
+  await stack.restart();
+  await expect(async () => {
+    await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
+    await expect(page.getByTestId('transaction-eta-sheet')).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 40_000 });
+  const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}&type=withdrawal`, undefined, stack.deskUrl)) as { requests: unknown[] };
+  expect(requests).toHaveLength(1);
 });
