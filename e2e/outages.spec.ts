@@ -67,3 +67,19 @@ test('a withdrawal submitted while the server is down says there is no connectio
   const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}&type=withdrawal`, undefined, stack.deskUrl)) as { requests: unknown[] };
   expect(requests).toHaveLength(1);
 });
+
+test('the deposit screen opened while the server is down says there is no connection, with the way back', async ({ request }) => {
+  test.slow();
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  // Opened once, so its code is on the phone; the outage then only keeps the desk's accounts away.
+  await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Deposit Funds' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+
+  await stack.stop();
+  await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your connection and try again.', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+});
