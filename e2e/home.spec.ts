@@ -17,6 +17,19 @@ interface Customer {
   readonly phone: string;
 }
 
+/** The names of the buttons a screen reader can reach, read from Chromium's own accessibility tree. */
+async function buttonsInAccessibilityTree(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: string } }[];
+    };
+    return nodes.filter((node) => !node.ignored && node.role?.value === 'button').map((node) => node.name?.value ?? '');
+  } finally {
+    await session.detach();
+  }
+}
+
 /** Signs a new customer up through the app; the desk has not approved them yet. */
 async function signUp(page: Page, request: APIRequestContext): Promise<Customer> {
   const phone = aNewNumber();
@@ -157,8 +170,12 @@ test.describe('the home tab', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     const dialog = page.getByRole('dialog', { name: 'Log out' });
     await expect(dialog).toContainText('Are you sure you want to log out?');
+    // The page behind is out of the browser's accessibility tree: only the dialog's own buttons are left.
+    expect(await buttonsInAccessibilityTree(page)).toEqual(['Cancel', 'Log out']);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeFocused();
+    expect(await buttonsInAccessibilityTree(page)).toEqual(expect.arrayContaining(['Switch to dark theme', 'Log out', 'Deposit', 'Withdraw']));
     await expect(page).toHaveURL(/\/home$/);
 
     await page.getByRole('button', { name: 'Log out' }).click();

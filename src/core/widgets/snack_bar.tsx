@@ -1,4 +1,5 @@
 import { createContext, use, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import styles from './snack_bar.module.css';
 
 export interface SnackBarAction {
@@ -69,8 +70,10 @@ export function SnackBarProvider({ children }: { readonly children: ReactNode })
   return (
     <SnackBarContext value={controller}>
       {children}
-      {/* The live region stays in the page, so screen readers hear each message it receives. */}
-      <div className={styles.host} role="status" aria-live="polite">
+      {/* The live region stays in the page, so screen readers hear each message it receives; it is
+          a layer of its own, so a modal that makes the page inert leaves it speaking. */}
+      {createPortal(
+      <div className={styles.host} role="status" aria-live="polite" data-stays-live="">
         {current === undefined ? null : (
           <div key={current.id} className={styles.snack} data-testid="snack-bar">
             <span className={styles.text}>{current.text}</span>
@@ -88,7 +91,9 @@ export function SnackBarProvider({ children }: { readonly children: ReactNode })
             )}
           </div>
         )}
-      </div>
+      </div>,
+      document.body,
+      )}
     </SnackBarContext>
   );
 }

@@ -19,11 +19,48 @@ export function focusablesIn(container: HTMLElement): HTMLElement[] {
 // hands focus back to the one below through the element it came from.
 const openTraps: HTMLElement[] = [];
 
+/** The elements this module made inert, so that it takes back only its own marks. */
+const madeInert = new Set<HTMLElement>();
+
+/** The child of <body> that holds `element` (a modal is portaled there, or lives in the app root). */
+function layerOf(element: HTMLElement): HTMLElement {
+  let layer = element;
+  while (layer.parentElement !== null && layer.parentElement !== document.body) layer = layer.parentElement;
+  return layer;
+}
+
 /**
- * Keeps keyboard focus inside `ref` while `active`: focus moves in when it starts (to an element
- * marked data-autofocus, else the first control, else the container itself), Tab and Shift+Tab
- * wrap around, focus that escapes (a click on the scrim) is brought back, and when it ends focus
- * returns to the element that had it before.
+ * Everything beside the top modal is inert: out of the accessibility tree, unreachable by touch,
+ * pointer and keyboard, so a screen reader does not wander onto the page behind. Live regions
+ * marked data-stays-live (the snack bar) keep speaking over a modal.
+ */
+function syncInertPage(): void {
+  const top = openTraps[openTraps.length - 1];
+  const keep = top === undefined ? null : layerOf(top);
+  const wanted = new Set<HTMLElement>();
+  if (keep !== null) {
+    for (const child of document.body.children) {
+      if (!(child instanceof HTMLElement) || child === keep || child.hasAttribute('data-stays-live')) continue;
+      if (child.hasAttribute('inert') && !madeInert.has(child)) continue;
+      wanted.add(child);
+    }
+  }
+  for (const element of madeInert) {
+    if (wanted.has(element)) continue;
+    element.removeAttribute('inert');
+    madeInert.delete(element);
+  }
+  for (const element of wanted) {
+    element.setAttribute('inert', '');
+    madeInert.add(element);
+  }
+}
+
+/**
+ * Makes `ref` modal while `active`: the rest of the page is inert, focus moves in when it starts
+ * (to an element marked data-autofocus, else the first control, else the container itself), Tab
+ * and Shift+Tab wrap around, focus that escapes (a click on the scrim) is brought back, and when
+ * it ends the page comes back to life and focus returns to the element that had it before.
  */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
@@ -31,6 +68,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     if (!active || container === null) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     openTraps.push(container);
+    syncInertPage();
     const isTop = () => openTraps[openTraps.length - 1] === container;
     const entry = () => container.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(container)[0] ?? container;
     entry().focus();
@@ -62,6 +100,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
       openTraps.splice(openTraps.indexOf(container), 1);
+      syncInertPage();
       if (previous?.isConnected) previous.focus();
     };
   }, [ref, active]);

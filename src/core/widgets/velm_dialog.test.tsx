@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../../test/render';
+import { BottomSheet } from './bottom_sheet';
 import { useOverlays, type Overlays } from './overlay_provider';
 import { VelmDialog } from './velm_dialog';
 import { VelmDialogAction } from './velm_dialog_action';
@@ -116,6 +117,38 @@ describe('VelmDialog', () => {
     expect(document.activeElement).toBe(dialog);
     screen.getByRole('button', { name: 'Behind', hidden: true }).focus();
     expect(document.activeElement).toBe(dialog);
+  });
+
+  it('makes the page behind inert while open, a sheet over it makes the dialog inert too, and each close brings back the layer below', async () => {
+    function Stack() {
+      const [sheet, setSheet] = useState(false);
+      return (
+        <>
+          <button type="button">Behind</button>
+          <VelmDialog open title="Pick" actions={<VelmDialogAction label="More" onPress={() => { setSheet(true); }} />} />
+          <BottomSheet open={sheet} label="More" onDismiss={() => { setSheet(false); }}>
+            <button type="button">Inside</button>
+          </BottomSheet>
+        </>
+      );
+    }
+    const { container } = renderWithApp(<Stack />);
+    const dialog = screen.getByRole('dialog', { name: 'Pick' });
+    const layerOfDialog = dialog.parentElement as HTMLElement;
+    expect(container.hasAttribute('inert')).toBe(true);
+    expect(layerOfDialog.hasAttribute('inert')).toBe(false);
+    expect(screen.getByRole('status').closest('[inert]')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(layerOfDialog.hasAttribute('inert')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Inside' }).closest('[inert]')).toBeNull();
+
+    await userEvent.keyboard('{Escape}');
+    expect(layerOfDialog.hasAttribute('inert')).toBe(false);
+    expect(container.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'More' }));
+    cleanup();
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
   });
 
   it('locks the page behind it from scrolling while open', async () => {
