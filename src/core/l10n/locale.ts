@@ -46,10 +46,6 @@ export function supportedLocaleOf(locale: string): AppLocale | null {
   return language === 'en' || language === 'ur' ? language : null;
 }
 
-export function isSupportedLocale(locale: string): boolean {
-  return supportedLocaleOf(locale) !== null;
-}
-
 /** The locales a language picker may offer, English first. */
 export function availableLocales(): readonly AppLocale[] {
   return import.meta.env.DEV ? [...SUPPORTED_LANGUAGES, PSEUDO_LOCALE] : SUPPORTED_LANGUAGES;

@@ -144,8 +144,6 @@ const dark: AppPalette = {
   softShadow: softShadowFor(true),
 };
 
-export const AppColors = { ...BrandColors, light, dark } as const;
-
 export function paletteOf(mode: ThemeMode): AppPalette {
   return mode === 'dark' ? dark : light;
 }

@@ -85,10 +85,6 @@ export function responsiveContext(scale: number): ResponsiveContext {
   };
 }
 
-export function responsiveContextOf(size: ScreenSize): ResponsiveContext {
-  return responsiveContext(scaleOf(size));
-}
-
 /** The root's custom properties for a screen size; theme.css derives every unit from `--s`. */
 export function scaleCssVariables(size: ScreenSize): Readonly<Record<'--s', string>> {
   return { '--s': String(scaleOf(size)) };
@@ -110,9 +106,4 @@ export function tapCss(x: number): string {
 
 export function radiusCss(x: number): string {
   return gapCss(x);
-}
-
-/** A `padding`/`margin` value, top right bottom left, in CSS scaled units. */
-export function padCss(left: number, top: number, right: number, bottom: number): string {
-  return [top, right, bottom, left].map(gapCss).join(' ');
 }

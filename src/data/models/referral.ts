@@ -12,8 +12,6 @@ export const ReferralStatus = {
 } as const;
 export type ReferralStatus = (typeof ReferralStatus)[keyof typeof ReferralStatus];
 
-export const referralStatusOrder: readonly ReferralStatus[] = Object.freeze([ReferralStatus.pending, ReferralStatus.qualified, ReferralStatus.paid]);
-
 /** The back end may write the status in any case; one it does not know is shown as not yet earned. */
 function referralStatusOf(text: string | null): ReferralStatus {
   const lower = text?.toLowerCase();
