@@ -1,11 +1,10 @@
-import { CircleCheck, Copy, Hourglass, Receipt, Wallet } from 'lucide-react';
+import { CircleCheck, Copy, Hourglass, Receipt } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { useCell, useCellStore } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
@@ -15,8 +14,8 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import { paymentMethodsStateProvider, payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
-import { payAmountFilters } from '../pay/pay_amount_field';
-import { AMOUNT_MAX_DIGITS, checkPending } from '../pay/pay_flow';
+import { checkPending } from '../pay/pay_flow';
+import { FriendlyAmountField } from './friendly_amount_field';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { recordCashIn } from './friendly_pay_cells';
@@ -156,17 +155,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
       <p className={styles.intro}>{friendlyDepositTexts.intro}</p>
       <FriendlyTrustBanner compact />
       <FriendlyLedgerCard>
-        <AppTextField
-          value={amount}
-          onChange={setAmount}
-          label={t.amountPkr}
-          leadingIcon={<Wallet />}
-          keyboard="number"
-          inputFilters={payAmountFilters}
-          maxLength={AMOUNT_MAX_DIGITS}
-          enabled={!submitting}
-          name="amount"
-        />
+        <FriendlyAmountField value={amount} onChange={setAmount} busy={submitting} />
         <p className={styles.caption}>{t.minimumDeposit}</p>
       </FriendlyLedgerCard>
       <h2 className={styles.heading}>{friendlyDepositTexts.paymentChannel}</h2>

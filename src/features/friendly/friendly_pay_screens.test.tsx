@@ -140,6 +140,18 @@ describe('the friendly cash-out page', () => {
     expect(screen.getByTestId('preview-amount').textContent).toBe('PKR 123,456,789');
   });
 
+  it('reads a pasted "1500.00" as PKR 1,500, and refuses a fraction with a word', async () => {
+    const { user } = await showPage('/friendly_withdraw');
+    const amount = screen.getByRole<HTMLInputElement>('textbox', { name: 'Amount (PKR)' });
+    await user.click(amount);
+    await user.paste('1500.00');
+    expect(screen.getByTestId('preview-amount').textContent).toBe('PKR 1,500');
+    await user.clear(amount);
+    await user.paste('12.5');
+    expect(amount.value).toBe('');
+    expect(screen.getByText('Enter a whole amount in rupees')).toBeDefined();
+  });
+
   it('files a payout of one rupee and returns to the hub', async () => {
     const { backend, router, customer, user } = await showPage('/friendly_withdraw');
     await user.type(screen.getByRole('textbox', { name: 'Amount (PKR)' }), '1');

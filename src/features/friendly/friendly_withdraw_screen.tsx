@@ -12,8 +12,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
 import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
-import { payAmountFilters } from '../pay/pay_amount_field';
-import { AMOUNT_MAX_DIGITS } from '../pay/pay_flow';
+import { FriendlyAmountField } from './friendly_amount_field';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
 import { recordCashOut } from './friendly_pay_cells';
@@ -95,17 +94,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <FriendlyTrustBanner compact />
         <StepHeading number={1} title={friendlyWithdrawTexts.stepAmount} />
         <FriendlyLedgerCard>
-          <AppTextField
-            value={amount}
-            onChange={setAmount}
-            label={t.amountPkr}
-            leadingIcon={<Wallet />}
-            keyboard="number"
-            inputFilters={payAmountFilters}
-            maxLength={AMOUNT_MAX_DIGITS}
-            enabled={!submitting}
-            name="amount"
-          />
+          <FriendlyAmountField value={amount} onChange={setAmount} busy={submitting} />
         </FriendlyLedgerCard>
         <StepHeading number={2} title={friendlyWithdrawTexts.stepChannel} />
         <div className={styles.tiles} role="radiogroup" aria-label={friendlyWithdrawTexts.stepChannel}>

@@ -1,10 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useAppLocalizations, type MessageKey } from '../../core/l10n';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { readAmountEdit } from './pay_flow';
-
-/** What a plain amount field (the friendly forms' own) keeps of what is typed: the digits, typed in any script. */
-export const payAmountFilters = [digitsOnly];
 
 export interface PayAmountFieldProps {
   readonly value: string;
