@@ -31,7 +31,8 @@ test('a screen that cannot load while the server is down says so, and appears on
 
   await stack.stop();
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  await expect(page.getByRole('alert')).toContainText('This screen could not be opened.');
+  // A request already on a kept-alive connection of the stopping server may take a while to fail.
+  await expect(page.getByRole('alert')).toContainText('This screen could not be opened.', { timeout: 25_000 });
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 
   await stack.restart();
