@@ -104,9 +104,21 @@ async function startFrontEnd(target: number): Promise<Server> {
   return server;
 }
 
+/** Starts that fail on a port another process took in the meantime are tried again on fresh ones. */
+const START_ATTEMPTS = 3;
+
 export async function startFunctionsEmulator(options: FunctionsEmulatorOptions): Promise<FunctionsEmulatorStart> {
   const missing = functionsEmulatorMissing();
   if (missing !== null) return { skipped: missing };
+  let started: FunctionsEmulatorStart = { skipped: 'not started' };
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt += 1) {
+    started = await startOnce(options);
+    if ('emulator' in started || !/port taken|not open|EADDRINUSE/i.test(started.skipped)) return started;
+  }
+  return started;
+}
+
+async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEmulatorStart> {
   const [port = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0] = await freePorts(5);
   const folder = await mkdtemp(join(tmpdir(), 'velmora-functions-emulator-'));
   await prepareProject(folder, options.params ?? {});
