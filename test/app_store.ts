@@ -14,6 +14,7 @@ import {
 } from '../src/platform/memory/recording_ports';
 import { RecordingWebView } from '../src/platform/memory/recording_web_view';
 import type { PreferenceStore } from '../src/platform/preferences';
+import { noHaptics } from '../src/platform/haptics';
 import { noSystemBars } from '../src/platform/system_bars';
 import { aLocalBackend } from './local_backend';
 
@@ -50,6 +51,7 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     imagePicker: new QueuedImagePicker(),
     imageCompressor: new RecordingImageCompressor(),
     appInfo: { installedApp: () => Promise.resolve({ version: '1.0.0', build: '1' }) },
+    haptics: noHaptics,
     localNotifications: new RecordingLocalNotifications(),
     loadWebView: () => Promise.resolve(new RecordingWebView()),
     loadPreferences: () => Promise.resolve(preferences),

@@ -1,6 +1,7 @@
 import type { AppInfo } from './app_info';
 import type { BackButton } from './back_button';
 import type { Clipboard } from './clipboard';
+import { noHaptics, type Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { ImageCompressor, JpegCompression } from './image_compressor';
 import type { ImagePicker, ImageSource } from './image_picker';
@@ -26,6 +27,8 @@ export interface DevicePlatform {
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
   readonly appInfo: AppInfo;
+  /** Touch feedback: the system's own tick inside the Android app; a browser gets none. */
+  readonly haptics: Haptics;
   /** Notifications the app posts itself (push messages in the foreground); loaded on first use. */
   readonly localNotifications: LocalNotifications;
   /** The browser view for the console site; its code loads when the console tab first asks. */
@@ -97,6 +100,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       { capacitorShareSheet },
       { capacitorClipboard },
       { capacitorAppInfo },
+      { capacitorHaptics },
       { CapacitorImagePicker },
       devicePorts,
     ] = await Promise.all([
@@ -107,6 +111,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       import('./capacitor/capacitor_share_sheet'),
       import('./capacitor/capacitor_clipboard'),
       import('./capacitor/capacitor_app_info'),
+      import('./capacitor/capacitor_haptics'),
       import('./capacitor/capacitor_image_picker'),
       loadWebDevicePorts(),
     ]);
@@ -120,6 +125,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       shareSheet: capacitorShareSheet,
       clipboard: capacitorClipboard,
       appInfo: capacitorAppInfo,
+      haptics: capacitorHaptics,
       imagePicker: new CapacitorImagePicker(devicePorts.imagePicker),
       localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), false),
       // A native view of its own: the app's WebView carries the native bridge and never shows the site.
@@ -141,6 +147,8 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     createHttpClient: createRelayHttpClient,
     ...devicePorts,
     appInfo: new WebAppInfo(builtApp),
+    // A phone browser buzzing at every tab would not be the system's click.
+    haptics: noHaptics,
     localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), true),
     loadWebView: onFirstUse(async () => new (await import('./web/iframe_web_view')).IframeWebView()),
   };

@@ -3,9 +3,11 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { renderWithApp } from '../../../test/render';
 import { LocalAnalytics } from '../../backend/local/local_analytics';
 import type { AppLocale } from '../../core/l10n';
+import { CellsProvider } from '../../core/providers/store';
 import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
@@ -34,8 +36,14 @@ function renderShell(location: string, { locale = 'en', log = [] }: { readonly l
   const pages = new PageRegistry();
   for (const path of ['/home', '/history', '/console', '/profile', '/notifications']) pages.registerPage(path, (props) => <Page {...props} />);
   const haptics: Haptics = { selectionClick: () => log.push('click') };
-  registerStandardShell(pages, { haptics });
-  const view = renderWithApp(<RouterView router={router} pages={pages} />, { locale });
+  const { store } = anAppStore({ platform: aDevicePlatform({ haptics }) });
+  registerStandardShell(pages);
+  const view = renderWithApp(
+    <CellsProvider store={store}>
+      <RouterView router={router} pages={pages} />
+    </CellsProvider>,
+    { locale },
+  );
   return { router, view };
 }
 

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/l10n';
 import { useAppLocalizations } from '../../core/l10n';
 import { PRODUCT_NAME } from '../../core/l10n/fixed_texts';
+import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { useCell } from '../../core/providers/store';
 import type { ShellProps } from '../../core/router/page_registry';
-import type { Haptics } from '../../platform/haptics';
 import { tapShellTab } from './shell_tabs';
 import { VelmBottomNav } from './velm_bottom_nav';
 import type { VelmNavItem } from './velm_nav_item';
@@ -24,15 +25,15 @@ export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
 
 export interface AppShellProps extends ShellProps {
   readonly onConsoleOpened: () => void;
-  readonly haptics?: Haptics;
 }
 
 /**
  * The standard flow's frame: the current tab's pages, with the bottom navigation floating over
  * the bottom of them (so each tab's screen pads its content by the bar's --velm-bottom-nav-height).
  */
-export function AppShell({ currentTab, switchTab, tabs, onConsoleOpened, haptics }: AppShellProps): ReactNode {
+export function AppShell({ currentTab, switchTab, tabs, onConsoleOpened }: AppShellProps): ReactNode {
   const t = useAppLocalizations();
+  const { haptics } = useCell(devicePlatformProvider);
   return (
     <div className={styles.shell} data-standard-shell="">
       <div className={styles.body}>{tabs}</div>

@@ -1,12 +1,9 @@
 import { createElement } from 'react';
 import type { PageRegistry } from '../../core/router/page_registry';
-import { deviceHaptics, type Haptics } from '../../platform/haptics';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AppShell } from './app_shell';
 
 export interface StandardShellOptions {
-  /** Default: the device's touch feedback. */
-  readonly haptics?: Haptics;
   /** Default: the "velx_opened" analytics event, not waited for. */
   readonly onConsoleOpened?: () => void;
 }
@@ -17,7 +14,6 @@ function logConsoleOpened(): void {
 
 /** Makes the router frame the standard flow's tabs with AppShell. */
 export function registerStandardShell(pages: PageRegistry, options: StandardShellOptions = {}): void {
-  const haptics = options.haptics ?? deviceHaptics();
   const onConsoleOpened = options.onConsoleOpened ?? logConsoleOpened;
-  pages.registerShell('standard', (props) => createElement(AppShell, { ...props, haptics, onConsoleOpened }));
+  pages.registerShell('standard', (props) => createElement(AppShell, { ...props, onConsoleOpened }));
 }
