@@ -151,6 +151,16 @@ test.describe('signing up and signing in', () => {
     }
   });
 
+  test('a tap at the top edge of a field box, above the text line, puts the caret in its input', async ({ page }) => {
+    await page.goto('/signup?phone=03001234567');
+    const input = page.getByRole('textbox', { name: 'Full name' });
+    await expect(input).toBeVisible();
+    const box = await input.locator('xpath=../..').boundingBox();
+    if (box === null) throw new Error('the field box is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + 3);
+    await expect(input).toBeFocused();
+  });
+
   test('tapping "اردو" turns the login screen to Urdu, right to left, and the choice survives a reload', async ({ page }) => {
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();

@@ -203,6 +203,8 @@ export const messagesEn = {
   switchToDarkTheme: 'Switch to dark theme',
   switchToLightTheme: 'Switch to light theme',
   refreshBalance: 'Refresh balance',
+  /** The home screen's headset button, which opens the support centre. */
+  supportButton: 'Support',
   /** The support centre's round button that reads the configuration again. */
   refresh: 'Refresh',
   copyUsername: 'Copy username',

@@ -186,6 +186,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   switchToDarkTheme: 'تاریک تھیم پر جائیں',
   switchToLightTheme: 'روشن تھیم پر جائیں',
   refreshBalance: 'بیلنس تازہ کریں',
+  supportButton: 'سپورٹ',
   refresh: 'تازہ کریں',
   copyUsername: 'یوزر نیم کاپی کریں',
   copyPassword: 'پاس ورڈ کاپی کریں',

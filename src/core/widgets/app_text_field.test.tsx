@@ -25,6 +25,20 @@ function HeldField(props: Omit<AppTextFieldProps, 'value' | 'onChange'> & { read
 }
 
 describe('AppTextField', () => {
+  it('a press anywhere on the box outside the trailing control puts focus in the input', async () => {
+    const onToggle = vi.fn();
+    renderWithApp(<HeldField label="Password" leadingIcon={<svg data-testid="lock" />} trailing={<button type="button" onClick={onToggle}>Show</button>} />);
+    const input = screen.getByLabelText('Password');
+    await userEvent.click(screen.getByTestId('lock'));
+    expect(document.activeElement).toBe(input);
+    input.blur();
+    await userEvent.click(screen.getByText('Password'));
+    expect(document.activeElement).toBe(input);
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Show' }));
+  });
+
   it('with a maximum length of 11 stops input at 11 characters and shows no counter', async () => {
     const { container } = renderWithApp(<HeldField label="WhatsApp/Phone Number" keyboard="phone" maxLength={11} />);
     const input = screen.getByLabelText<HTMLInputElement>('WhatsApp/Phone Number');

@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { foldDigits } from '../utils/digits';
 import styles from './app_text_field.module.css';
 
@@ -85,9 +85,18 @@ export function AppTextField({
     if (event.key === 'Enter' && onKeyboardAction !== undefined) onKeyboardAction();
   };
   const invalid = errorText !== undefined && errorText !== '';
+  // The whole box is the field: a tap on its edge, its label or its icon puts the caret in the
+  // input, as a tap on the text line does. The trailing control keeps its own taps.
+  const pressBox = (event: MouseEvent<HTMLDivElement>) => {
+    const input = event.currentTarget.querySelector('input');
+    if (input === null || !enabled || event.target === input) return;
+    if (event.target instanceof Element && event.target.closest('[data-field-trailing]') !== null) return;
+    event.preventDefault();
+    input.focus();
+  };
   return (
     <div className={styles.root}>
-      <div className={styles.field} data-filled={value === '' ? undefined : true} data-labelled={label === undefined ? undefined : true} data-invalid={invalid || undefined} data-disabled={!enabled || undefined}>
+      <div className={styles.field} onMouseDown={pressBox} data-filled={value === '' ? undefined : true} data-labelled={label === undefined ? undefined : true} data-invalid={invalid || undefined} data-disabled={!enabled || undefined}>
         {leadingIcon === undefined ? null : (
           <span className={styles.leading} aria-hidden="true">
             {leadingIcon}
@@ -120,7 +129,9 @@ export function AppTextField({
             aria-describedby={invalid ? errorId : undefined}
           />
         </div>
-        {trailing === undefined ? null : <span className={styles.trailing}>{trailing}</span>}
+        {trailing === undefined ? null : <span className={styles.trailing} data-field-trailing="">
+            {trailing}
+          </span>}
       </div>
       {invalid ? (
         <p id={errorId} className={styles.error}>

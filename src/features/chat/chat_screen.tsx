@@ -48,7 +48,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
   // State updates land after the tap; the ref stops a second tap in the same moment.
   const sendingNow = useRef(false);
   const isShown = useIsShown();
-  const list = useRef<HTMLOListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const scrollToBottom = useScrollToEnd(list);
   useRepliesRead();
 
@@ -109,7 +109,7 @@ export default ChatScreen;
 
 interface ChatMessagesProps {
   readonly state: ChatMessagesState;
-  readonly listRef: RefObject<HTMLOListElement | null>;
+  readonly listRef: RefObject<HTMLDivElement | null>;
   readonly label: string;
   readonly loadingLabel: string;
 }
@@ -128,15 +128,19 @@ function ChatMessages({ state, listRef, label, loadingLabel }: ChatMessagesProps
       if (state.messages.length === 0) return <ChatEmpty icon={<MessagesSquare />} title={chatTexts.emptyTitle} urdu={chatTexts.emptyUrdu} color={BRAND_BLUE} />;
       const rows = chatRows(state.messages);
       return (
-        // A log: screen readers announce the messages that arrive while the page is open.
-        <ol ref={listRef} className={styles.list} role="log" aria-label={label} data-testid="chat-list">
-          {rows.map((row, index) => (
-            <li key={rowKey(row, index)}>
-              {row.startsDay ? <DateChip time={row.message.createdAt} /> : null}
-              <MessageBubble row={row} />
-            </li>
-          ))}
-        </ol>
+        // A log: screen readers announce the messages that arrive while the page is open. The log
+        // holds the list rather than being it, so the messages keep their list semantics; it takes
+        // focus so that the keyboard can scroll it.
+        <div ref={listRef} className={styles.list} role="log" aria-label={label} tabIndex={0} data-testid="chat-list">
+          <ol className={styles.rows}>
+            {rows.map((row, index) => (
+              <li key={rowKey(row, index)}>
+                {row.startsDay ? <DateChip time={row.message.createdAt} /> : null}
+                <MessageBubble row={row} />
+              </li>
+            ))}
+          </ol>
+        </div>
       );
     }
   }

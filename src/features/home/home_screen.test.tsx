@@ -340,6 +340,11 @@ describe('the desk texts and the support buttons', () => {
     expect(router.location).toBe('/announcements');
   });
 
+  it('names the headset button "Support" in Urdu too, not after the announcements', async () => {
+    await showHome({ locale: 'ur', pages: ['/announcements'] });
+    expect(screen.getByRole('button', { name: 'سپورٹ' })).toBeDefined();
+  });
+
   it('leaves out buttons to pages that do not exist yet', async () => {
     await showHome();
     for (const name of ['WhatsApp', 'Support', 'Deposit', 'Withdraw']) expect(screen.queryByRole('button', { name })).toBeNull();

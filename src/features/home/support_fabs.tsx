@@ -25,7 +25,7 @@ export function SupportFabs({ onWhatsApp, onAnnouncements, className, style }: S
         </CircleFab>
       )}
       {onAnnouncements === null ? null : (
-        <CircleFab label={t.support} tone="support" onTap={onAnnouncements}>
+        <CircleFab label={t.supportButton} tone="support" onTap={onAnnouncements}>
           <Headset />
         </CircleFab>
       )}
