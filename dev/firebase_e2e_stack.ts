@@ -44,13 +44,14 @@ if (!availability.available) {
 const stoppers: (() => Promise<void>)[] = [];
 const outDir = await mkdtemp(join(tmpdir(), 'velm-firebase-e2e-'));
 process.once('exit', () => {
+  rmSync(statePath, { force: true });
   rmSync(outDir, { recursive: true, force: true });
 });
 
 async function stopAll(): Promise<void> {
+  await rm(statePath, { force: true });
   for (const stop of stoppers.reverse()) await stop().catch(() => undefined);
   await rm(outDir, { recursive: true, force: true });
-  await rm(statePath, { force: true });
 }
 
 function fail(message: string): never {
@@ -96,14 +97,8 @@ Object.assign(process.env, {
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-stoppers.push(
-  () =>
-    new Promise<void>((resolve) => {
-      server.httpServer.close(() => {
-        resolve();
-      });
-    }),
-);
+// Closing also ends the browser's kept-alive connections, which would otherwise hold the stop.
+stoppers.push(() => server.close());
 
 const state: FirebaseE2eState = { projectId: EMULATOR_PROJECT_ID, firestoreHost, authHost, functionsHost };
 await writeFile(statePath, JSON.stringify(state));
