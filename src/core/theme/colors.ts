@@ -22,6 +22,8 @@ export const BrandColors = {
   brand: '#1E4BB8',
   /** The splash emblem and its text. */
   brandDeep: '#073BB8',
+  /** The light end of the brand's gradients and the history accent. */
+  brandSky: '#3AA7E8',
   success: '#059669',
   warning: '#D97706',
   danger: '#DC2626',

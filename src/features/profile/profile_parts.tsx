@@ -63,8 +63,8 @@ export interface HoursRowProps {
 export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now }: HoursRowProps): ReactNode {
   return (
     <div className={styles.pairRow}>
-      <HoursTile icon={<ArrowDownLeft />} accent="#059669" label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
-      <HoursTile icon={<ArrowUpRight />} accent="#D97706" label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
+      <HoursTile icon={<ArrowDownLeft />} accent="var(--color-success)" label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
+      <HoursTile icon={<ArrowUpRight />} accent="var(--color-warning)" label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
     </div>
   );
 }

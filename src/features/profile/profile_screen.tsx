@@ -198,11 +198,11 @@ function QuickActions({ referralEnabled, onOpen }: { readonly referralEnabled: b
   const kinds = quickActionsOf(referralEnabled, (path) => has[path] === true);
   if (kinds.length === 0) return null;
   const looks: Readonly<Record<QuickActionKind, { readonly icon: ReactNode; readonly label: string; readonly accent: string }>> = {
-    chat: { icon: <MessagesSquare />, label: t.chatWithAdmin, accent: '#1E4BB8' },
-    history: { icon: <ReceiptText />, label: t.transactionHistory, accent: '#3AA7E8' },
-    referral: { icon: <Gift />, label: t.referAndEarn, accent: '#D97706' },
-    privacy: { icon: <Shield />, label: t.privacyPolicy, accent: '#059669' },
-    deletion: { icon: <UserX />, label: t.deleteAccountAndData, accent: '#DC2626' },
+    chat: { icon: <MessagesSquare />, label: t.chatWithAdmin, accent: 'var(--color-brand)' },
+    history: { icon: <ReceiptText />, label: t.transactionHistory, accent: 'var(--color-brand-sky)' },
+    referral: { icon: <Gift />, label: t.referAndEarn, accent: 'var(--color-warning)' },
+    privacy: { icon: <Shield />, label: t.privacyPolicy, accent: 'var(--color-success)' },
+    deletion: { icon: <UserX />, label: t.deleteAccountAndData, accent: 'var(--color-danger)' },
   };
   const actions = kinds.map(
     (kind): ActionSpec => ({
