@@ -70,6 +70,12 @@ export interface AppPalette {
   readonly track: CssColor;
   /** Pale brand-tinted fills. */
   readonly brandMist: CssColor;
+  /**
+   * Brand-blue text and icons. The brand blue itself in the light theme; on the dark theme's
+   * surfaces it measures about 2:1, so text takes a lighter tone of it there (6.36:1 on the raised
+   * panels). Fills keep the brand blue in both.
+   */
+  readonly brandText: CssColor;
   /** Highlight of loading placeholders. */
   readonly shimmerHighlight: CssColor;
   readonly infoBlue: CssColor;
@@ -110,6 +116,7 @@ const light: AppPalette = {
   borderStrong: '#BFD0E4',
   track: '#EDF2F9',
   brandMist: '#EDF3FC',
+  brandText: '#1E4BB8',
   shimmerHighlight: '#F7FAFD',
   infoBlue: '#3B82DC',
   successSoft: '#ECFDF5',
@@ -135,6 +142,7 @@ const dark: AppPalette = {
   borderStrong: '#32477A',
   track: '#1A2947',
   brandMist: '#11224A',
+  brandText: '#7BA0FF',
   shimmerHighlight: '#122040',
   infoBlue: '#60A5FA',
   successSoft: withOpacity(BrandColors.success, 0.16),

@@ -88,6 +88,7 @@ const PALETTE_COLOURS = [
   'borderStrong',
   'track',
   'brandMist',
+  'brandText',
   'shimmerHighlight',
   'infoBlue',
   'successSoft',
