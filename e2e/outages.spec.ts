@@ -13,7 +13,9 @@ let page: Page;
 
 test.beforeEach(async ({ browser }) => {
   stack = await startOwnStack();
-  context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // Without the service worker, whose precache would serve the screens' code through an outage:
+  // these journeys are about what reaches the server.
+  context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   page = await context.newPage();
 });
 
