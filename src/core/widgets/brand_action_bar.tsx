@@ -10,7 +10,8 @@ export interface BrandActionBarProps {
   /** Without one the main button is faded and ignores taps. */
   readonly onPress?: () => void;
   readonly loading?: boolean;
-  readonly onBack: () => void;
+  /** Without one Back is faded and ignores taps, as while a filing runs. */
+  readonly onBack?: () => void;
 }
 
 /** The bar at the foot of the deposit and withdraw forms: Back, then the main action. */

@@ -1,9 +1,5 @@
 import type { ReactNode } from 'react';
-import { Lock } from 'lucide-react';
-import { ACTION_BAR_BACK } from '../../core/l10n/fixed_texts';
-import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
-import { BrandOutlineButton } from '../../core/widgets/brand_outline_button';
-import styles from './pay_foot_bar.module.css';
+import { BrandActionBar } from '../../core/widgets/brand_action_bar';
 
 export interface PayFootBarProps {
   readonly label: string;
@@ -13,18 +9,9 @@ export interface PayFootBarProps {
 }
 
 /**
- * Back and the main action at the foot of step two. While a filing runs both are disabled, so
- * nothing can start a second filing or leave the step under it.
+ * Back and the main action at the foot of step two. While a filing runs Back is disabled and the
+ * main button shows its spinner, so nothing can leave the step under the filing.
  */
 export function PayFootBar({ label, busy, onSubmit, onBack }: PayFootBarProps): ReactNode {
-  return (
-    <div className={styles.bar}>
-      <div className={styles.back}>
-        <BrandOutlineButton label={ACTION_BAR_BACK} onPress={busy ? undefined : onBack} />
-      </div>
-      <div className={styles.main}>
-        <BrandGradientButton label={label} onPress={onSubmit} loading={busy} trailingIcon={busy ? undefined : <Lock />} />
-      </div>
-    </div>
-  );
+  return <BrandActionBar label={label} onPress={onSubmit} loading={busy} onBack={busy ? undefined : onBack} />;
 }
