@@ -4,6 +4,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { useCellStore } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
+import { askToConfirm } from '../../core/widgets/confirm_dialog';
 import { useOverlays, type Overlays } from '../../core/widgets/overlay_provider';
 import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
@@ -12,8 +13,6 @@ import { PaySectionHead } from '../../core/widgets/pay_section_head';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
-import { VelmDialog } from '../../core/widgets/velm_dialog';
-import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import { deleteAccountTexts } from './account_pages_texts';
 import { closeAccount } from './delete_account_cells';
 import { useLeavePage } from './use_leave_page';
@@ -91,37 +90,8 @@ export function DeleteAccountScreen(_props: PageProps): ReactNode {
 
 export default DeleteAccountScreen;
 
-async function askToClose(overlays: Overlays, t: AppLocalizations): Promise<boolean> {
-  const answer = await overlays.show<boolean>((close) => (
-    <VelmDialog
-      open
-      title={t.deleteAccountAndData}
-      onDismiss={() => {
-        close(false);
-      }}
-      actions={
-        <>
-          <VelmDialogAction
-            label={t.cancel}
-            autoFocus
-            onPress={() => {
-              close(false);
-            }}
-          />
-          <VelmDialogAction
-            label={t.continueAction}
-            destructive
-            onPress={() => {
-              close(true);
-            }}
-          />
-        </>
-      }
-    >
-      {t.deleteAccountWarning}
-    </VelmDialog>
-  ));
-  return answer === true;
+function askToClose(overlays: Overlays, t: AppLocalizations): Promise<boolean> {
+  return askToConfirm(overlays, { title: t.deleteAccountAndData, message: t.deleteAccountWarning, cancelLabel: t.cancel, confirmLabel: t.continueAction });
 }
 
 function DangerBanner(): ReactNode {
