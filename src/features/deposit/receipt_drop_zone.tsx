@@ -1,31 +1,11 @@
 import { CheckCircle2, ImagePlus } from 'lucide-react';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import { depositEnglishTexts } from './deposit_texts';
 import styles from './receipt_drop_zone.module.css';
 
 const BRAND_BLUE = '#1E4BB8';
 const ATTACHED_GREEN = '#059669';
-
-/**
- * The picked picture as a data address. An object address would need revoking, and revoking races
- * the second mount React does in development.
- */
-function usePreview(image: Blob | null): string | null {
-  const [preview, setPreview] = useState<{ readonly image: Blob; readonly url: string } | null>(null);
-  useEffect(() => {
-    if (image === null) return;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') setPreview({ image, url: reader.result });
-    };
-    reader.readAsDataURL(image);
-    return () => {
-      reader.onload = null;
-      reader.abort();
-    };
-  }, [image]);
-  return preview !== null && preview.image === image ? preview.url : null;
-}
 
 export interface ReceiptDropZoneProps {
   readonly receipt: Blob | null;
@@ -35,7 +15,7 @@ export interface ReceiptDropZoneProps {
 
 /** The dashed box that takes the payment receipt: an add mark without one, its thumbnail with one. */
 export function ReceiptDropZone({ receipt, onPick, disabled = false }: ReceiptDropZoneProps): ReactNode {
-  const preview = usePreview(receipt);
+  const preview = usePicturePreview(receipt);
   const accent = receipt === null ? BRAND_BLUE : ATTACHED_GREEN;
   return (
     <button type="button" className={styles.zone} style={{ '--zone-accent': accent } as CSSProperties} data-attached={receipt === null ? undefined : true} disabled={disabled} onClick={onPick} data-testid="receipt-drop-zone">
