@@ -17,7 +17,6 @@ import { afterLanding, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
-import { AnalyticsService } from './services/analytics_service';
 
 async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): Promise<void> {
   if (outcome.kind === 'ready') {
@@ -51,7 +50,6 @@ async function main(): Promise<void> {
       },
       connectBackend: async (platform) => {
         const backend = await connectBackend(settings, platform, await platform.loadPreferences());
-        AnalyticsService.configure(backend.analytics);
         afterLanding(() => backend.warmUp?.());
         markStartup('backend');
         return backend;

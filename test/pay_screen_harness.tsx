@@ -18,7 +18,6 @@ import { RouterView } from '../src/core/router/router_view';
 import type { AppUser } from '../src/data/models/app_user';
 import type { DevicePlatform } from '../src/platform/device_platform';
 import { QueuedImagePicker, RecordingClipboard } from '../src/platform/memory/recording_ports';
-import { AnalyticsService } from '../src/services/analytics_service';
 
 export const CUSTOMER_PHONE = '03001234567';
 
@@ -44,7 +43,6 @@ export async function showForm(path: '/deposit' | '/withdraw', page: PageBuilder
   const clipboard = new RecordingClipboard();
   const platform = aDevicePlatform({ imagePicker: new QueuedImagePicker(options.images), clipboard, ...options.platform });
   const { store } = anAppStore({ backend, platform });
-  AnalyticsService.configure(backend.analytics);
   const customer = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', CUSTOMER_PHONE);
   await options.arrange?.(backend, customer);
   const pages = new PageRegistry();

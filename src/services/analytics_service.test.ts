@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Analytics } from '../backend/analytics';
 import { LocalAnalytics } from '../backend/local/local_analytics';
 import { AnalyticsService } from './analytics_service';
-
-afterEach(() => {
-  AnalyticsService.configure(null);
-});
 
 describe('AnalyticsService', () => {
   it.each<[string, (service: AnalyticsService) => Promise<void>, string, Record<string, string | number>]>([
@@ -16,27 +12,18 @@ describe('AnalyticsService', () => {
     ['logVelxOpened', (service) => service.logVelxOpened(), 'velx_opened', {}],
   ])('%s sends %s', async (_operation, log, name, params) => {
     const recorder = new LocalAnalytics();
-    await log(AnalyticsService.configure(recorder));
+    await log(new AnalyticsService(recorder));
     expect(recorder.events().map((event) => [event.name, event.params])).toEqual([[name, params]]);
   });
 
   it('attributes events to the user set, and to nobody once cleared', async () => {
     const recorder = new LocalAnalytics();
-    const service = AnalyticsService.configure(recorder);
+    const service = new AnalyticsService(recorder);
     await service.setUserId('customer-1');
     await service.logDepositClicked();
     await service.setUserId(null);
     await service.logVelxOpened();
     expect(recorder.events().map((event) => event.userId)).toEqual(['customer-1', null]);
-  });
-
-  it('is one object for the process, and one taken early reports to the port configured later', async () => {
-    const early = AnalyticsService.instance;
-    await early.logDepositClicked();
-    const recorder = new LocalAnalytics();
-    expect(AnalyticsService.configure(recorder)).toBe(early);
-    await early.logDepositClicked();
-    expect(recorder.events()).toHaveLength(1);
   });
 
   it('never fails its callers, whatever the analytics back end does', async () => {

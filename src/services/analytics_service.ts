@@ -2,39 +2,20 @@ import type { Analytics, AnalyticsParams } from '../backend/analytics';
 
 /**
  * Reports a handful of events and the signed-in user to the analytics back end, and never fails
- * its callers: a lost event must not stop a sign-in or a deposit. One object for the process,
- * reached through `AnalyticsService.instance` from services and screens alike; start-up points it
- * at the back end's analytics with `configure`, and until then events are dropped.
+ * its callers: a lost event must not stop a sign-in or a deposit. The app holds one in
+ * `analyticsServiceProvider`, over the back end's analytics.
  */
 export class AnalyticsService {
-  static #instance: AnalyticsService | null = null;
+  readonly #analytics: Analytics;
 
-  #analytics: Analytics | null;
-
-  constructor(analytics: Analytics | null = null) {
+  constructor(analytics: Analytics) {
     this.#analytics = analytics;
-  }
-
-  /** The process-wide object, built on first use. */
-  static get instance(): AnalyticsService {
-    AnalyticsService.#instance ??= new AnalyticsService();
-    return AnalyticsService.#instance;
-  }
-
-  /**
-   * Points the process-wide object at `analytics` (the back end's, or a local recorder in tests).
-   * The object stays the same, so whoever took `instance` before keeps reporting to the new port.
-   */
-  static configure(analytics: Analytics | null): AnalyticsService {
-    const service = AnalyticsService.instance;
-    service.#analytics = analytics;
-    return service;
   }
 
   /** Sets, or with null clears, the user identifier of later events. */
   async setUserId(uid: string | null): Promise<void> {
     try {
-      await this.#analytics?.setUserId(uid);
+      await this.#analytics.setUserId(uid);
     } catch {
       // Analytics failures are never reported.
     }
@@ -63,7 +44,7 @@ export class AnalyticsService {
   /** The parameters are built inside the guard: a bad value must not escape as an error either. */
   async #log(name: string, params: () => AnalyticsParams): Promise<void> {
     try {
-      await this.#analytics?.logEvent(name, params());
+      await this.#analytics.logEvent(name, params());
     } catch {
       // Analytics failures are never reported.
     }

@@ -4,10 +4,10 @@
  */
 
 import type { AppUser } from '../../data/models/app_user';
-import { AnalyticsService } from '../../services/analytics_service';
 import { AuthService } from '../../services/auth_service';
 import { onceOnly, singleValueStream, UserService, type LiveStream, type StreamSubscription } from '../../services/user_service';
 import { settings } from '../settings';
+import { analyticsServiceProvider } from './analytics_providers';
 import { backendProvider, cellStoreCell, StateError } from './app_providers';
 import { atom, atomWithObservable, type Cell, type WritableCell } from './store';
 
@@ -18,7 +18,7 @@ export const authServiceProvider: Cell<AuthService> = atom((get) => {
     auth: backend.auth,
     db: backend.db,
     phoneLookup: backend.phoneLookup,
-    analytics: AnalyticsService.instance,
+    analytics: get(analyticsServiceProvider),
     settings,
   });
 });

@@ -3,6 +3,7 @@
  * and its submission make. The screen reads `depositFormProvider` and sets the actions.
  */
 
+import { analyticsServiceProvider } from '../../core/providers/analytics_providers';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, type WritableCell } from '../../core/providers/store';
@@ -68,6 +69,6 @@ export const submitDepositAction: WritableCell<null, [], Promise<FilingOutcome>>
     return 'skipped';
   }
   if (method === null || receipt === null) return 'skipped';
-  const services = { transactions: get(transactionServiceProvider), storage: get(storageServiceProvider) };
+  const services = { transactions: get(transactionServiceProvider), storage: get(storageServiceProvider), analytics: get(analyticsServiceProvider) };
   return set(depositForm.file, () => fileDeposit(services, { user, method, amount: check.amount, receipt }));
 });

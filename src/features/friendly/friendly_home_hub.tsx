@@ -1,14 +1,14 @@
 import { ArrowDownLeft, ArrowUpRight, Bell } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { depositClickedAction } from '../../core/providers/analytics_providers';
 import { homeUserProvider } from '../../core/providers/customer_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
-import { AnalyticsService } from '../../services/analytics_service';
 import { recentRecordsStateProvider, refreshHub } from './friendly_cells';
 import { firstNameOf, initialOf } from './friendly_format';
 import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
@@ -49,9 +49,10 @@ function HubContent({ user }: { readonly user: AppUser }): ReactNode {
   const t = useAppLocalizations();
   const store = useCellStore();
   const navigator = useNavigator();
+  const depositClicked = useSetCell(depositClickedAction);
   const cashIn = () => {
     // Not waited for: a lost event must not hold up the page.
-    void AnalyticsService.instance.logDepositClicked().catch(() => undefined);
+    depositClicked();
     navigator.push('/friendly_deposit');
   };
   return (

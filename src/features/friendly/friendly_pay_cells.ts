@@ -3,6 +3,7 @@
  * with the same services and arguments, after which the hub reads the newest records again.
  */
 
+import { analyticsServiceProvider } from '../../core/providers/analytics_providers';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
 import type { CellStore } from '../../core/providers/store';
@@ -11,7 +12,7 @@ import type { PaymentMethod } from '../../data/models/payment_method';
 import { fileDeposit, fileWithdrawal, type PayoutMethodKey } from '../pay/pay_filing';
 
 export async function recordCashIn(store: CellStore, user: AppUser, method: PaymentMethod, amount: number, receipt: Blob): Promise<void> {
-  await fileDeposit({ transactions: store.get(transactionServiceProvider), storage: store.get(storageServiceProvider) }, { user, method, amount, receipt });
+  await fileDeposit({ transactions: store.get(transactionServiceProvider), storage: store.get(storageServiceProvider), analytics: store.get(analyticsServiceProvider) }, { user, method, amount, receipt });
   store.set(recentTransactionsProvider);
 }
 
@@ -24,6 +25,6 @@ export interface CashOutEntry {
 }
 
 export async function recordCashOut(store: CellStore, user: AppUser, { channel, bankName, amount, holder, number }: CashOutEntry): Promise<void> {
-  await fileWithdrawal(store.get(transactionServiceProvider), { user, method: channel, bankName, amount, holder, number });
+  await fileWithdrawal({ transactions: store.get(transactionServiceProvider), analytics: store.get(analyticsServiceProvider) }, { user, method: channel, bankName, amount, holder, number });
   store.set(recentTransactionsProvider);
 }

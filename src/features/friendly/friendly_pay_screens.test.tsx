@@ -14,7 +14,6 @@ import { PageRegistry } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import type { AppUser } from '../../data/models/app_user';
 import { QueuedImagePicker } from '../../platform/memory/recording_ports';
-import { AnalyticsService } from '../../services/analytics_service';
 import { TransactionService } from '../../services/transaction_service';
 import { FriendlyDepositScreen } from './friendly_deposit_screen';
 import { FriendlyWithdrawScreen } from './friendly_withdraw_screen';
@@ -22,7 +21,6 @@ import { FriendlyWithdrawScreen } from './friendly_withdraw_screen';
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  AnalyticsService.configure(null);
 });
 
 const receipt = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -42,7 +40,6 @@ async function showPage(path: '/friendly_deposit' | '/friendly_withdraw', option
   backend.seed('payment_methods/b-easy', { paymentMethod: 'easypaisa', accountHolderName: 'Velmora Two', phoneNumber: '03450001122', isActive: true });
   const picker = new QueuedImagePicker([receipt()]);
   const { store } = anAppStore({ backend, platform: aDevicePlatform({ imagePicker: picker }) });
-  AnalyticsService.configure(backend.analytics);
   const customer = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
   options.arrange?.(backend, customer);
   const pages = new PageRegistry();

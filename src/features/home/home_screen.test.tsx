@@ -2,12 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
 import { doc, serverTimestamp, Timestamp } from '../../backend/db';
-import { LocalAnalytics } from '../../backend/local/local_analytics';
 import type { AppLocale } from '../../core/l10n';
 import { themeModeProvider } from '../../core/providers/app_providers';
 import { authServiceProvider } from '../../core/providers/auth_providers';
@@ -20,7 +19,6 @@ import { RouterView } from '../../core/router/router_view';
 import { PULL_THRESHOLD } from '../../core/widgets/pull_to_refresh';
 import { RecordingClipboard, RecordingLinkOpener } from '../../platform/memory/recording_ports';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AnalyticsService } from '../../services/analytics_service';
 import { homeTotalsProvider } from '../../core/providers/customer_providers';
 import { HomeScreen } from './home_screen';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
@@ -29,14 +27,8 @@ import { HomePagesContext } from '../../core/router/use_has_page';
 const PASSWORD = 'secret-one';
 const HOUR = 3_600_000;
 
-let analytics: LocalAnalytics;
-beforeEach(() => {
-  analytics = new LocalAnalytics();
-  AnalyticsService.configure(analytics);
-});
 afterEach(() => {
   cleanup();
-  AnalyticsService.configure(null);
 });
 
 function Page({ location }: PageProps): ReactNode {
@@ -351,11 +343,11 @@ describe('the desk texts and the support buttons', () => {
   });
 
   it('logs the deposit tap and opens the deposit form; Withdraw opens its form', async () => {
-    const { router, user } = await showHome({ pages: ['/deposit', '/withdraw'] });
+    const { backend, router, user } = await showHome({ pages: ['/deposit', '/withdraw'] });
     await user.click(screen.getByRole('button', { name: 'Deposit' }));
     expect(router.location).toBe('/deposit');
     await waitFor(() => {
-      expect(analytics.events().map((event) => event.name)).toContain('deposit_clicked');
+      expect(backend.analytics.events().map((event) => event.name)).toContain('deposit_clicked');
     });
     router.pop();
     await user.click(await screen.findByRole('button', { name: 'Withdraw' }));

@@ -1,9 +1,10 @@
 import { ArrowRightLeft, Wallet } from 'lucide-react';
 import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { depositClickedAction } from '../../core/providers/analytics_providers';
 import { devicePlatformProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
 import { notificationServiceProvider, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
@@ -16,7 +17,6 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
-import { AnalyticsService } from '../../services/analytics_service';
 import { SectionLabel, StatusChip } from './account_heading';
 import { AnnouncementTicker } from './announcement_ticker';
 import { CredentialsCard } from './credentials_card';
@@ -112,6 +112,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const theme = appliedTheme(useCell(themeModeProvider));
   const themeController = useCell(themeModeControllerProvider);
   const { linkOpener } = useCell(devicePlatformProvider);
+  const depositClicked = useSetCell(depositClickedAction);
   const canDeposit = useHasPage('/deposit');
   const canWithdraw = useHasPage('/withdraw');
   const canOpenAnnouncements = useHasPage('/announcements');
@@ -122,7 +123,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
 
   const deposit = () => {
     // Never waited for: a slow or failing event must not keep the form closed.
-    void AnalyticsService.instance.logDepositClicked();
+    depositClicked();
     navigator.push('/deposit');
   };
   const toggleTheme = () => {

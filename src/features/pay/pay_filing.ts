@@ -6,7 +6,7 @@
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { AnalyticsService } from '../../services/analytics_service';
+import type { AnalyticsService } from '../../services/analytics_service';
 import type { StorageService } from '../../services/storage_service';
 import { PendingLimitException, type TransactionService } from '../../services/transaction_service';
 
@@ -28,6 +28,7 @@ export interface DepositFiling {
 export interface DepositServices {
   readonly transactions: TransactionService;
   readonly storage: StorageService;
+  readonly analytics: AnalyticsService;
 }
 
 /**
@@ -35,7 +36,7 @@ export interface DepositServices {
  * upload too, so a refused second request does not leave a stray picture in storage; the filing
  * checks again, since the desk may not have acted in between.
  */
-export async function fileDeposit({ transactions, storage }: DepositServices, { user, method, amount, receipt }: DepositFiling): Promise<AppTransaction> {
+export async function fileDeposit({ transactions, storage, analytics }: DepositServices, { user, method, amount, receipt }: DepositFiling): Promise<AppTransaction> {
   if (await transactions.hasPending(TransactionType.deposit, user.uid)) throw new PendingLimitException(TransactionType.deposit);
   const imageUrl = await storage.uploadDepositProof(receipt, user.uid);
   const filed = await transactions.createDeposit({
@@ -48,7 +49,7 @@ export async function fileDeposit({ transactions, storage }: DepositServices, { 
     userName: user.name,
   });
   // Never awaited: a lost event must not hold up the confirmation.
-  void AnalyticsService.instance.logDepositSubmitted(amount, method.paymentMethod);
+  void analytics.logDepositSubmitted(amount, method.paymentMethod);
   return filed;
 }
 
@@ -62,8 +63,13 @@ export interface WithdrawalFiling {
   readonly number: string;
 }
 
+export interface WithdrawalServices {
+  readonly transactions: TransactionService;
+  readonly analytics: AnalyticsService;
+}
+
 /** Files the pending withdrawal; the service refuses a second one while one is pending. */
-export async function fileWithdrawal(transactions: TransactionService, { user, method, bankName, amount, holder, number }: WithdrawalFiling): Promise<AppTransaction> {
+export async function fileWithdrawal({ transactions, analytics }: WithdrawalServices, { user, method, bankName, amount, holder, number }: WithdrawalFiling): Promise<AppTransaction> {
   const filed = await transactions.createWithdrawal({
     accountHolder: holder,
     accountNumber: number,
@@ -74,6 +80,6 @@ export async function fileWithdrawal(transactions: TransactionService, { user, m
     userName: user.name,
   });
   // Never awaited: a lost event must not hold up the confirmation.
-  void AnalyticsService.instance.logWithdrawSubmitted(amount, method);
+  void analytics.logWithdrawSubmitted(amount, method);
   return filed;
 }

@@ -2,12 +2,11 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
 import { doc } from '../../backend/db';
-import { LocalAnalytics } from '../../backend/local/local_analytics';
 import { lookupAppLocalizations, type AppLocale } from '../../core/l10n';
 import { localeProvider, themeModeProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
@@ -17,17 +16,12 @@ import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import { QueuedImagePicker, RecordingClipboard } from '../../platform/memory/recording_ports';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AnalyticsService } from '../../services/analytics_service';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { HomePagesContext } from '../../core/router/use_has_page';
 import { ProfileScreen } from './profile_screen';
 
-beforeEach(() => {
-  AnalyticsService.configure(new LocalAnalytics());
-});
 afterEach(() => {
   cleanup();
-  AnalyticsService.configure(null);
 });
 
 function Page({ location }: PageProps): ReactNode {

@@ -5,25 +5,22 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { renderWithApp } from '../../../test/render';
-import { LocalAnalytics } from '../../backend/local/local_analytics';
+import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import type { AppLocale } from '../../core/l10n';
 import { CellsProvider } from '../../core/providers/store';
 import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import type { Haptics } from '../../platform/haptics';
-import { AnalyticsService } from '../../services/analytics_service';
 import { registerStandardShell } from './register_shell';
 
-let analytics: LocalAnalytics;
+let backend: LocalTestBackend;
 
 beforeEach(() => {
-  analytics = new LocalAnalytics();
-  AnalyticsService.configure(analytics);
+  backend = aLocalBackend();
 });
 afterEach(() => {
   cleanup();
-  AnalyticsService.configure(null);
 });
 
 function Page({ location }: PageProps): ReactNode {
@@ -36,7 +33,7 @@ function renderShell(location: string, { locale = 'en', log = [] }: { readonly l
   const pages = new PageRegistry();
   for (const path of ['/home', '/history', '/console', '/profile', '/notifications']) pages.registerPage(path, (props) => <Page {...props} />);
   const haptics: Haptics = { selectionClick: () => log.push('click') };
-  const { store } = anAppStore({ platform: aDevicePlatform({ haptics }) });
+  const { store } = anAppStore({ backend, platform: aDevicePlatform({ haptics }) });
   registerStandardShell(pages);
   const view = renderWithApp(
     <CellsProvider store={store}>
@@ -52,7 +49,7 @@ const tab = (name: string) => within(nav()).getByRole('button', { name });
 const tabLabels = () => within(nav()).getAllByRole('button').map((button) => button.textContent);
 const currentTabLabel = () => within(nav()).getAllByRole('button').find((button) => button.getAttribute('aria-current') === 'page')?.textContent;
 const shownPage = () => screen.getAllByRole('region').find((region) => region.closest('[hidden]') === null)?.getAttribute('aria-label');
-const consoleEvents = () => analytics.events().filter((event) => event.name === 'velx_opened').length;
+const consoleEvents = () => backend.analytics.events().filter((event) => event.name === 'velx_opened').length;
 
 describe('standard shell', () => {
   it.each([
@@ -113,7 +110,7 @@ describe('standard shell', () => {
   it('logs nothing for the other tabs', async () => {
     renderShell('/home');
     for (const name of ['History', 'Info', 'Home', 'Home']) await userEvent.click(tab(name));
-    expect(analytics.events()).toEqual([]);
+    expect(backend.analytics.events()).toEqual([]);
   });
 
   it('tapping the current home tab after opening a page inside it returns to the home page', async () => {

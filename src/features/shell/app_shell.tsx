@@ -4,7 +4,8 @@ import type { AppLocalizations } from '../../core/l10n';
 import { useAppLocalizations } from '../../core/l10n';
 import { PRODUCT_NAME } from '../../core/l10n/fixed_texts';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { useCell } from '../../core/providers/store';
+import { consoleOpenedAction } from '../../core/providers/analytics_providers';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { ShellProps } from '../../core/router/page_registry';
 import { tapShellTab } from './shell_tabs';
 import { VelmBottomNav } from './velm_bottom_nav';
@@ -23,16 +24,13 @@ export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
   ];
 }
 
-export interface AppShellProps extends ShellProps {
-  readonly onConsoleOpened: () => void;
-}
-
 /**
  * The standard flow's frame: the current tab's pages, with the bottom navigation floating over
  * the bottom of them (so each tab's screen pads its content by the bar's --velm-bottom-nav-height).
  */
-export function AppShell({ currentTab, switchTab, tabs, onConsoleOpened }: AppShellProps): ReactNode {
+export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode {
   const t = useAppLocalizations();
+  const onConsoleOpened = useSetCell(consoleOpenedAction);
   const { haptics } = useCell(devicePlatformProvider);
   return (
     <div className={styles.shell} data-standard-shell="">

@@ -3,6 +3,7 @@
  * calls its steps and its submission make. The screen reads `withdrawFormProvider` and sets the actions.
  */
 
+import { analyticsServiceProvider } from '../../core/providers/analytics_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, type WritableCell } from '../../core/providers/store';
 import { TransactionType } from '../../data/models/app_transaction';
@@ -66,6 +67,6 @@ export const submitWithdrawAction: WritableCell<null, [], Promise<FilingOutcome>
   }
   const { method, bankName } = entry;
   if (method === null) return 'skipped';
-  const transactions = get(transactionServiceProvider);
-  return set(withdrawForm.file, () => fileWithdrawal(transactions, { user, method, bankName, amount: check.amount, holder: check.holder, number: check.number }));
+  const services = { transactions: get(transactionServiceProvider), analytics: get(analyticsServiceProvider) };
+  return set(withdrawForm.file, () => fileWithdrawal(services, { user, method, bankName, amount: check.amount, holder: check.holder, number: check.number }));
 });
