@@ -20,7 +20,7 @@ export interface DepositEntry {
   readonly receipt: Blob | null;
 }
 
-const depositForm = payFormCells<DepositEntry>(TransactionType.deposit, 'pendingDepositExists', { amountText: '', method: null, receipt: null });
+const depositForm = payFormCells<DepositEntry>({ type: TransactionType.deposit, pendingMessage: 'pendingDepositExists', emptyDraft: { amountText: '', method: null, receipt: null } });
 
 export type DepositForm = PayForm<DepositEntry>;
 

@@ -72,17 +72,20 @@ export async function checkPending(service: PendingReader, type: TransactionType
   }
 }
 
-/** How a failed filing is shown: the pending message for a refused second request, else plain words. */
-export interface FilingFailure {
+/**
+ * How a failed filing is shown: the form's pending message for a refused second request, else plain
+ * words from the message tables.
+ */
+export interface FilingFailure<PendingMessage = MessageKey> {
   readonly pending: boolean;
-  readonly message: MessageKey;
+  readonly message: MessageKey | PendingMessage;
 }
 
 /**
  * A database or storage error's own text is technical English and may name internals, so the
  * customer sees a short message in the app's language instead.
  */
-export function filingFailureOf(error: unknown, pendingMessage: MessageKey): FilingFailure {
+export function filingFailureOf<PendingMessage>(error: unknown, pendingMessage: PendingMessage): FilingFailure<PendingMessage> {
   if (error instanceof PendingLimitException) return { pending: true, message: pendingMessage };
   if (error instanceof UnreadableProofError) return { pending: false, message: 'receiptUnreadable' };
   if (error instanceof NoAnswerInTime) return { pending: false, message: 'errorNoConnection' };

@@ -12,7 +12,7 @@ interface Entry {
 async function signedInForm(filingWaitMs?: number) {
   const { store } = anAppStore();
   await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
-  const cells = payFormCells<Entry>(TransactionType.deposit, 'pendingDepositExists', { amountText: '' }, filingWaitMs);
+  const cells = payFormCells<Entry>({ type: TransactionType.deposit, pendingMessage: 'pendingDepositExists', emptyDraft: { amountText: '' }, filingWaitMs });
   const stop = store.sub(cells.form, () => undefined);
   await vi.waitFor(() => {
     expect(store.get(cells.form).checking || store.get(cells.filer) === null).toBe(false);

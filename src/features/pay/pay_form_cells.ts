@@ -2,6 +2,9 @@
  * The state every money form keeps while it is open, and the one way it files: the opening look
  * for a request still waiting on the desk, the message under the form, and a filing that cannot
  * start twice. Each form builds its own set with `payFormCells` and adds its rules on top.
+ *
+ * A message is a key of the message tables or, for a form with sentences of its own that read the
+ * same in every language, one of its `Note`s.
  */
 
 import type { MessageKey } from '../../core/l10n';
@@ -17,35 +20,37 @@ import { FILING_WAIT_MS, NoAnswerInTime, withinTime } from './pay_wait_bounds';
 export type PayStep = 0 | 1;
 
 /** What a money form shows, as its screen reads it. */
-export interface PayForm<Draft> {
+export interface PayForm<Draft, Note = never> {
   /** What the customer typed and picked. */
   readonly draft: Draft;
   readonly step: PayStep;
   /** Said under the amount field. */
   readonly amountError: MessageKey | null;
   /** Said at the foot of the form. */
-  readonly message: MessageKey | null;
+  readonly message: MessageKey | Note | null;
   /** A request of the form's kind is waiting on the desk: found by the opening check or by a refused filing. */
   readonly pending: boolean;
-  /** True until the signed-in customer's opening check has answered; the form waits for it. */
+  /** The opening check found one and nothing has been said since: the form may show a pending view instead. */
+  readonly pendingAtOpening: boolean;
+  /** True until the customer is known and, for a form with an opening check, it has answered; the form waits for it. */
   readonly checking: boolean;
   /** True from the tap that starts a filing until it fails; a filed form stays busy until it is left. */
   readonly submitting: boolean;
 }
 
 /** A change of the form; a `message` given also leaves the pending view, as any new word does. */
-export interface PayFormUpdate<Draft> {
+export interface PayFormUpdate<Draft, Note = never> {
   readonly draft?: Partial<Draft>;
   readonly step?: PayStep;
   readonly amountError?: MessageKey | null;
-  readonly message?: MessageKey | null;
+  readonly message?: MessageKey | Note | null;
 }
 
 /** Filed; failed with its message shown; or not started (one already runs, no customer, a rule said no). */
 export type FilingOutcome = 'filed' | 'failed' | 'skipped';
 
-export interface PayFormCells<Draft> {
-  readonly form: Cell<PayForm<Draft>>;
+export interface PayFormCells<Draft, Note = never> {
+  readonly form: Cell<PayForm<Draft, Note>>;
   /** The customer a filing may start for: none while one runs or while no customer is known. */
   readonly filer: Cell<AppUser | null>;
   /**
@@ -53,33 +58,44 @@ export interface PayFormCells<Draft> {
    * the next visit starts with an empty form and a new opening check.
    */
   readonly close: WritableCell<null, [], void>;
-  readonly update: WritableCell<null, [PayFormUpdate<Draft>], void>;
+  readonly update: WritableCell<null, [PayFormUpdate<Draft, Note>], void>;
   /**
    * Runs `run` as the form's filing. A failure is shown in the customer's words (the pending message
    * for a refused second request); a success makes the home screen read the newest requests again.
    */
   readonly file: WritableCell<null, [run: () => Promise<unknown>], Promise<FilingOutcome>>;
   /** Runs `wait` and applies what it yields, unless the screen was closed or reopened meanwhile. */
-  readonly afterWait: WritableCell<null, [wait: () => Promise<PayFormUpdate<Draft> | null>], Promise<void>>;
+  readonly afterWait: WritableCell<null, [wait: () => Promise<PayFormUpdate<Draft, Note> | null>], Promise<void>>;
 }
 
-interface Notice {
-  readonly message: MessageKey | null;
+export interface PayFormOptions<Draft, Note = never> {
+  /** The kind of request the form files. */
+  readonly type: TransactionType;
+  readonly emptyDraft: Draft;
+  /** Said when a request of the form's kind is waiting on the desk. */
+  readonly pendingMessage: MessageKey | Note;
+  /** False for a form that learns of a waiting request only when it files; true unless said. */
+  readonly openingCheck?: boolean;
+  readonly filingWaitMs?: number;
+}
+
+interface Notice<Note> {
+  readonly message: MessageKey | Note | null;
   readonly pending: boolean;
 }
 
-interface Kept<Draft> {
+interface Kept<Draft, Note> {
   readonly draft: Draft;
   readonly step: PayStep;
   readonly amountError: MessageKey | null;
   /** Null until something is said: then the opening check speaks. */
-  readonly notice: Notice | null;
+  readonly notice: Notice<Note> | null;
   readonly submitting: boolean;
 }
 
 type OpeningCheck = PendingCheck | 'checking';
 
-const SILENT: Notice = Object.freeze({ message: null, pending: false });
+const SILENT: Notice<never> = Object.freeze({ message: null, pending: false });
 
 const payFlowUidProvider: Cell<string | null | typeof USER_LOADING> = atom((get) => {
   const user = get(payFlowUserProvider);
@@ -91,9 +107,9 @@ const payFlowUidProvider: Cell<string | null | typeof USER_LOADING> = atom((get)
  * customer and visit; a found request shows `pendingMessage`. A customer who changes mid-check does
  * not see the previous one's answer.
  */
-export function payFormCells<Draft>(type: TransactionType, pendingMessage: MessageKey, emptyDraft: Draft, filingWaitMs: number = FILING_WAIT_MS): PayFormCells<Draft> {
-  const fresh: Kept<Draft> = Object.freeze({ draft: emptyDraft, step: 0, amountError: null, notice: null, submitting: false });
-  const kept = atom<Kept<Draft>>(fresh);
+export function payFormCells<Draft, Note = never>({ type, emptyDraft, pendingMessage, openingCheck: checksOnOpening = true, filingWaitMs = FILING_WAIT_MS }: PayFormOptions<Draft, Note>): PayFormCells<Draft, Note> {
+  const fresh: Kept<Draft, Note> = Object.freeze({ draft: emptyDraft, step: 0, amountError: null, notice: null, submitting: false });
+  const kept = atom<Kept<Draft, Note>>(fresh);
   const visit = atom(0);
 
   const answer = atom(async (get): Promise<OpeningCheck> => {
@@ -103,13 +119,25 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
     if (uid === null) return 'clear';
     return checkPending(get(transactionServiceProvider), type, uid);
   });
-  const openingCheck = unwrap(answer, () => 'checking' as const);
+  // Without an opening check the form still waits for the customer, whom its filing needs.
+  const customerKnown: Cell<OpeningCheck> = atom((get) => (get(payFlowUidProvider) === USER_LOADING ? 'checking' : 'clear'));
+  const openingCheck: Cell<OpeningCheck> = checksOnOpening ? unwrap(answer, () => 'checking' as const) : customerKnown;
 
-  const form = atom((get): PayForm<Draft> => {
+  const form = atom((get): PayForm<Draft, Note> => {
     const state = get(kept);
     const check = get(openingCheck);
-    const notice = state.notice ?? (check === 'pending' ? { message: pendingMessage, pending: true } : SILENT);
-    return { draft: state.draft, step: state.step, amountError: state.amountError, message: notice.message, pending: notice.pending, checking: check === 'checking', submitting: state.submitting };
+    const pendingAtOpening = state.notice === null && check === 'pending';
+    const notice: Notice<Note> = state.notice ?? (pendingAtOpening ? { message: pendingMessage, pending: true } : SILENT);
+    return {
+      draft: state.draft,
+      step: state.step,
+      amountError: state.amountError,
+      message: notice.message,
+      pending: notice.pending,
+      pendingAtOpening,
+      checking: check === 'checking',
+      submitting: state.submitting,
+    };
   });
 
   const filer = atom((get) => {
@@ -117,7 +145,7 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
     return get(kept).submitting || user === USER_LOADING ? null : user;
   });
 
-  const apply = (state: Kept<Draft>, change: PayFormUpdate<Draft>): Kept<Draft> => ({
+  const apply = (state: Kept<Draft, Note>, change: PayFormUpdate<Draft, Note>): Kept<Draft, Note> => ({
     draft: change.draft === undefined ? state.draft : { ...state.draft, ...change.draft },
     step: change.step ?? state.step,
     amountError: change.amountError === undefined ? state.amountError : change.amountError,
@@ -125,7 +153,7 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
     submitting: state.submitting,
   });
 
-  const update: WritableCell<null, [PayFormUpdate<Draft>], void> = atom(null, (_get, set, change: PayFormUpdate<Draft>) => {
+  const update: PayFormCells<Draft, Note>['update'] = atom(null, (_get, set, change: PayFormUpdate<Draft, Note>) => {
     set(kept, (state) => apply(state, change));
   });
 
@@ -140,7 +168,7 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
    */
   let unanswered: { readonly visit: number; readonly filing: Promise<unknown> } | null = null;
 
-  const file: PayFormCells<Draft>['file'] = atom(null, async (get, set, run: () => Promise<unknown>): Promise<FilingOutcome> => {
+  const file: PayFormCells<Draft, Note>['file'] = atom(null, async (get, set, run: () => Promise<unknown>): Promise<FilingOutcome> => {
     if (get(kept).submitting) return 'skipped';
     const opened = get(visit);
     // Set at once, so a second tap in the same frame already finds the form busy.
@@ -166,7 +194,7 @@ export function payFormCells<Draft>(type: TransactionType, pendingMessage: Messa
     return 'filed';
   });
 
-  const afterWait: PayFormCells<Draft>['afterWait'] = atom(null, async (get, set, wait: () => Promise<PayFormUpdate<Draft> | null>) => {
+  const afterWait: PayFormCells<Draft, Note>['afterWait'] = atom(null, async (get, set, wait: () => Promise<PayFormUpdate<Draft, Note> | null>) => {
     const opened = get(visit);
     const change = await wait();
     if (change !== null && get(visit) === opened) set(kept, (state) => apply(state, change));

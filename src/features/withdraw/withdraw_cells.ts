@@ -20,7 +20,11 @@ export interface WithdrawEntry extends PayoutChoice {
 /** The three texts of the second step. */
 export type WithdrawDetails = Partial<Pick<WithdrawEntry, 'amountText' | 'holderText' | 'numberText'>>;
 
-const withdrawForm = payFormCells<WithdrawEntry>(TransactionType.withdrawal, 'pendingWithdrawalExists', { method: null, bankName: null, amountText: '', holderText: '', numberText: '' });
+const withdrawForm = payFormCells<WithdrawEntry>({
+  type: TransactionType.withdrawal,
+  pendingMessage: 'pendingWithdrawalExists',
+  emptyDraft: { method: null, bankName: null, amountText: '', holderText: '', numberText: '' },
+});
 
 export type WithdrawForm = PayForm<WithdrawEntry>;
 
