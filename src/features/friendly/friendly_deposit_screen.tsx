@@ -1,8 +1,7 @@
 import { CircleCheck, Copy, Hourglass, Receipt } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { ProgressRing } from '../../core/widgets/progress_ring';
@@ -10,16 +9,14 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
-import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { paymentMethodsStateProvider, payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
-import { checkPending } from '../pay/pay_flow';
-import { FriendlyAmountField } from './friendly_amount_field';
+import { PayAmountField } from '../pay/pay_amount_field';
+import { paymentMethodsStateProvider } from '../pay/pay_cells';
+import { useFormVisit } from '../pay/pay_screen_hooks';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
-import { recordCashIn } from './friendly_pay_cells';
-import { checkCashIn, filingNoteOf, noteText, type FriendlyNote } from './friendly_pay_rules';
+import { cashInFormProvider, chooseCashInAccountAction, closeCashInFormAction, pickCashInReceiptAction, submitCashInAction, typeCashInAmountAction } from './friendly_pay_cells';
+import { noteText } from './friendly_pay_rules';
 import { friendlyDepositTexts } from './friendly_texts';
 import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
@@ -27,36 +24,15 @@ import styles from './friendly_pay.module.css';
 const NAVY = 'var(--friendly-navy)';
 const RECORDED_MESSAGE_MS = 4_000;
 
-/** The opening look for a cash-in still waiting on the desk: checking, or whether one was found. */
-function usePendingCashIn(): { readonly checking: boolean; readonly pending: boolean } {
-  const user = useCell(payFlowUserProvider);
-  const transactions = useCell(transactionServiceProvider);
-  const uid = user === USER_LOADING ? USER_LOADING : (user?.uid ?? null);
-  const [answer, setAnswer] = useState<{ readonly uid: string; readonly pending: boolean } | null>(null);
-  useEffect(() => {
-    if (uid === USER_LOADING || uid === null) return;
-    let current = true;
-    // No answer (offline) shows the form: the filing looks again before it writes.
-    void checkPending(transactions, TransactionType.deposit, uid).then((found) => {
-      if (current) setAnswer({ uid, pending: found === 'pending' });
-    });
-    return () => {
-      current = false;
-    };
-  }, [transactions, uid]);
-  if (uid === USER_LOADING) return { checking: true, pending: false };
-  if (uid === null) return { checking: false, pending: false };
-  return answer?.uid === uid ? { checking: false, pending: answer.pending } : { checking: true, pending: false };
-}
-
 /** "/friendly_deposit": records a cash-in with its receipt for an admin to review. */
 export function FriendlyDepositScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const leave = useLeavePage();
-  const opening = usePendingCashIn();
+  const form = useCell(cashInFormProvider);
   const accounts = useCell(paymentMethodsStateProvider);
+  useFormVisit(closeCashInFormAction);
   let body: ReactNode;
-  if (opening.checking || accounts.kind === 'loading') {
+  if (form.checking || accounts.kind === 'loading') {
     body = (
       <FriendlyCentred>
         <span role="status" aria-label={t.loading}>
@@ -70,7 +46,8 @@ export function FriendlyDepositScreen(_props: PageProps): ReactNode {
         <p role="alert">{t.errorGeneric}</p>
       </FriendlyCentred>
     );
-  } else if (opening.pending) {
+  } else if (form.pendingAtOpening) {
+    // Only the opening check replaces the form; a filing refused later is said under the form.
     body = <PendingCashIn onCancel={leave} />;
   } else {
     body = <CashInForm accounts={accounts.methods} onDone={leave} />;
@@ -104,48 +81,19 @@ function PendingCashIn({ onCancel }: { readonly onCancel: () => void }): ReactNo
 
 function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentMethod[]; readonly onDone: () => void }): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const snackBar = useSnackBar();
   const copy = useCopyText();
   const isShown = useIsShown();
-  const { imagePicker } = useCell(devicePlatformProvider);
-  const user = useCell(payFlowUserProvider);
-  const [amount, setAmount] = useState('');
-  const [account, setAccount] = useState<PaymentMethod | null>(null);
-  const [receipt, setReceipt] = useState<Blob | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  // The state lands on the next render; a second tap in the same frame must already see the first.
-  const filing = useRef(false);
-  const [note, setNote] = useState<FriendlyNote | null>(null);
+  const { draft, message, submitting } = useCell(cashInFormProvider);
+  const typeAmount = useSetCell(typeCashInAmountAction);
+  const chooseAccount = useSetCell(chooseCashInAccountAction);
+  const pickReceipt = useSetCell(pickCashInReceiptAction);
+  const submit = useSetCell(submitCashInAction);
+  const { account, receipt } = draft;
   const preview = usePicturePreview(receipt);
 
-  const pickReceipt = async () => {
-    // A picture already taken: the gallery, never the camera.
-    const image = await imagePicker.pickImage('gallery');
-    if (image !== null && isShown()) setReceipt(image);
-  };
-
-  const submit = async () => {
-    if (user === USER_LOADING || user === null || filing.current) return;
-    const check = checkCashIn({ amountText: amount, hasAccount: account !== null, hasReceipt: receipt !== null });
-    if (!check.valid) {
-      setNote(check.note);
-      return;
-    }
-    if (account === null || receipt === null) return;
-    filing.current = true;
-    setSubmitting(true);
-    setNote(null);
-    try {
-      await recordCashIn(store, user, account, check.amount, receipt);
-    } catch (error) {
-      filing.current = false;
-      if (!isShown()) return;
-      setSubmitting(false);
-      setNote(filingNoteOf(error, friendlyDepositTexts.pending));
-      return;
-    }
-    if (!isShown()) return;
+  const fileAndLeave = async () => {
+    if ((await submit()) !== 'filed' || !isShown()) return;
     snackBar.show(friendlyDepositTexts.recorded, { durationMs: RECORDED_MESSAGE_MS });
     onDone();
   };
@@ -155,7 +103,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
       <p className={styles.intro}>{friendlyDepositTexts.intro}</p>
       <FriendlyTrustBanner compact />
       <FriendlyLedgerCard>
-        <FriendlyAmountField value={amount} onChange={setAmount} busy={submitting} />
+        <PayAmountField value={draft.amountText} onChange={typeAmount} error={null} busy={submitting} look="friendly" />
         <p className={styles.caption}>{t.minimumDeposit}</p>
       </FriendlyLedgerCard>
       <h2 className={styles.heading}>{friendlyDepositTexts.paymentChannel}</h2>
@@ -170,7 +118,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
               aria-checked={selected}
               className={styles.channelTile}
               onClick={() => {
-                setAccount(method);
+                chooseAccount(method);
               }}
             >
               <span className={styles.channelName}>{method.displayName}</span>
@@ -205,12 +153,12 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
         {receipt === null ? friendlyDepositTexts.attachReceipt : friendlyDepositTexts.changePhoto}
       </button>
       {preview === null ? null : <img className={styles.receipt} src={preview} alt={friendlyDepositTexts.receiptPreview} />}
-      {note === null ? null : (
+      {message === null ? null : (
         <p className={styles.error} role="alert">
-          {noteText(note, t)}
+          {noteText(message, t)}
         </p>
       )}
-      <AppPrimaryButton label={friendlyDepositTexts.submit} onPress={() => void submit()} loading={submitting} background={NAVY} large />
+      <AppPrimaryButton label={friendlyDepositTexts.submit} onPress={() => void fileAndLeave()} loading={submitting} background={NAVY} large />
     </main>
   );
 }

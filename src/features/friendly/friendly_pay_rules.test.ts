@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { messagesEn } from '../../core/l10n';
 import { messagesUr } from '../../core/l10n/messages_ur';
-import { TransactionType } from '../../data/models/app_transaction';
-import { PendingLimitException } from '../../services/transaction_service';
-import { checkCashIn, checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type CashOutDraft } from './friendly_pay_rules';
+import { checkCashIn, checkCashOut, noteText, previewAmount, previewChannel, previewValue, type CashOutDraft } from './friendly_pay_rules';
 
 const said = (check: { readonly valid: boolean; readonly note?: Parameters<typeof noteText>[0] }) => (check.note === undefined ? null : noteText(check.note, messagesEn));
 
@@ -21,7 +19,7 @@ describe('a cash-in submission', () => {
   });
 
   it('says the minimum in Urdu for an Urdu customer, and the channel sentence in English', () => {
-    expect(noteText({ key: 'minimumDeposit' }, messagesUr)).toBe('کم از کم ڈپازٹ 500 روپے ہے');
+    expect(noteText('minimumDeposit', messagesUr)).toBe('کم از کم ڈپازٹ 500 روپے ہے');
     const check = checkCashIn({ amountText: '600', hasAccount: false, hasReceipt: false });
     expect(check.valid ? null : noteText(check.note, messagesUr)).toBe('Select a payment channel');
   });
@@ -62,12 +60,5 @@ describe('the cash-out preview', () => {
     expect(previewChannel('bank', 'Meezan Bank')).toBe('Bank transfer · Meezan Bank');
     expect(previewValue('   ')).toBeNull();
     expect(previewValue(' Sara ')).toBe('Sara');
-  });
-});
-
-describe('a failed filing', () => {
-  it('says the page\'s pending sentence for a refused second request, and plain words for anything else', () => {
-    expect(noteText(filingNoteOf(new PendingLimitException(TransactionType.withdrawal), 'pending!'), messagesEn)).toBe('pending!');
-    expect(noteText(filingNoteOf(new Error('FirebaseError: PERMISSION_DENIED'), 'pending!'), messagesUr)).toBe('کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔');
   });
 });

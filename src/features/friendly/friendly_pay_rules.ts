@@ -6,16 +6,21 @@
 
 import type { AppLocalizations, MessageKey } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
-import { PendingLimitException } from '../../services/transaction_service';
 import type { PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 import { friendlyPkr } from './friendly_format';
+import { friendlyDepositTexts } from './friendly_texts';
+
+/** A sentence of these pages that reads the same in every language. */
+export interface FriendlyText {
+  readonly text: string;
+}
 
 /** A message of these pages: one of the app's messages in the customer's language, or an English text. */
-export type FriendlyNote = { readonly key: MessageKey } | { readonly text: string };
+export type FriendlyNote = MessageKey | FriendlyText;
 
 export function noteText(note: FriendlyNote, t: AppLocalizations): string {
-  return 'key' in note ? t[note.key] : note.text;
+  return typeof note === 'string' ? t[note] : note.text;
 }
 
 /** The smallest cash-in the desk accepts, in rupees. */
@@ -34,12 +39,11 @@ export type CashCheck = { readonly valid: true; readonly amount: number } | { re
 /** Checked in this order, each ending the submission with its message. */
 export function checkCashIn({ amountText, hasAccount, hasReceipt }: CashInDraft): CashCheck {
   const amount = parseAmount(amountText);
-  if (amount === null || amount < FRIENDLY_MIN_DEPOSIT) return { valid: false, note: { key: 'minimumDeposit' } };
-  if (!hasAccount) return { valid: false, note: { text: 'Select a payment channel' } };
-  if (!hasReceipt) return { valid: false, note: { text: 'Please attach a receipt photo' } };
+  if (amount === null || amount < FRIENDLY_MIN_DEPOSIT) return { valid: false, note: 'minimumDeposit' };
+  if (!hasAccount) return { valid: false, note: { text: friendlyDepositTexts.selectChannel } };
+  if (!hasReceipt) return { valid: false, note: { text: friendlyDepositTexts.attachReceiptFirst } };
   return { valid: true, amount };
 }
-
 
 export interface CashOutDraft {
   readonly amountText: string;
@@ -56,12 +60,12 @@ export type CashOutCheck =
 /** No minimum beyond one rupee on this page; the holder, the number and a bank for a bank payout. */
 export function checkCashOut(draft: CashOutDraft): CashOutCheck {
   const amount = parseAmount(draft.amountText);
-  if (amount === null || amount <= 0) return { valid: false, note: { key: 'errorFieldRequired' } };
+  if (amount === null || amount <= 0) return { valid: false, note: 'errorFieldRequired' };
   const holder = draft.holderText.trim();
   const number = draft.numberText.trim();
-  if (holder === '' || number.length < FRIENDLY_MIN_ACCOUNT_NUMBER) return { valid: false, note: { key: 'errorFieldRequired' } };
+  if (holder === '' || number.length < FRIENDLY_MIN_ACCOUNT_NUMBER) return { valid: false, note: 'errorFieldRequired' };
   const bankName = draft.channel === 'bank' ? (draft.bankName?.trim() ?? '') : null;
-  if (bankName === '') return { valid: false, note: { key: 'selectBank' } };
+  if (bankName === '') return { valid: false, note: 'selectBank' };
   return { valid: true, amount, holder, number, bankName };
 }
 
@@ -81,13 +85,5 @@ export function previewChannel(channel: PayoutMethodKey, bankName: string | null
 export function previewValue(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-/**
- * How a failed filing reads: the page's own pending sentence for a refused second request, else
- * the generic message in the customer's language; a database's own text means nothing to them.
- */
-export function filingNoteOf(error: unknown, pendingText: string): FriendlyNote {
-  return error instanceof PendingLimitException ? { text: pendingText } : { key: 'errorGeneric' };
 }
 

@@ -1,22 +1,22 @@
 import { ArrowLeft, ArrowUpRight, CircleAlert, Hash, Landmark, Smartphone, User, Wallet } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
+import { PayAmountField } from '../pay/pay_amount_field';
 import { PayBankSelect } from '../pay/pay_bank_select';
-import { payFlowUserProvider, USER_LOADING } from '../pay/pay_cells';
 import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
-import { FriendlyAmountField } from './friendly_amount_field';
+import { useFormVisit } from '../pay/pay_screen_hooks';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
-import { recordCashOut } from './friendly_pay_cells';
-import { checkCashOut, filingNoteOf, noteText, previewAmount, previewChannel, previewValue, type FriendlyNote } from './friendly_pay_rules';
+import { cashOutFormProvider, chooseCashOutBankAction, chooseCashOutChannelAction, closeCashOutFormAction, submitCashOutAction, typeCashOutAction } from './friendly_pay_cells';
+import { noteText, previewAmount, previewChannel, previewValue } from './friendly_pay_rules';
 import { friendlyWithdrawTexts } from './friendly_texts';
 import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
@@ -33,47 +33,19 @@ const channelIcons: Readonly<Record<PayoutMethodKey, ReactNode>> = {
 /** "/friendly_withdraw": records a cash-out and where it should be paid, for an admin to review. */
 export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
   const leave = useLeavePage();
-  const user = useCell(payFlowUserProvider);
-  const [amount, setAmount] = useState('');
-  const [holder, setHolder] = useState('');
-  const [number, setNumber] = useState('');
-  const [channel, setChannel] = useState<PayoutMethodKey>('easypaisa');
-  const [bankName, setBankName] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  // The state lands on the next render; a second tap in the same frame must already see the first.
-  const filing = useRef(false);
-  const [note, setNote] = useState<FriendlyNote | null>(null);
+  const { draft, message, submitting } = useCell(cashOutFormProvider);
+  const type = useSetCell(typeCashOutAction);
+  const chooseChannel = useSetCell(chooseCashOutChannelAction);
+  const chooseBank = useSetCell(chooseCashOutBankAction);
+  const submit = useSetCell(submitCashOutAction);
+  useFormVisit(closeCashOutFormAction);
+  const { amountText, channel, bankName, holderText, numberText } = draft;
 
-  const choose = (next: PayoutMethodKey) => {
-    setChannel(next);
-    if (next !== 'bank') setBankName(null);
-    setNote(null);
-  };
-
-  const submit = async () => {
-    if (user === USER_LOADING || user === null || filing.current) return;
-    const check = checkCashOut({ amountText: amount, channel, bankName, holderText: holder, numberText: number });
-    if (!check.valid) {
-      setNote(check.note);
-      return;
-    }
-    filing.current = true;
-    setSubmitting(true);
-    setNote(null);
-    try {
-      await recordCashOut(store, user, { channel, bankName: check.bankName, amount: check.amount, holder: check.holder, number: check.number });
-    } catch (error) {
-      filing.current = false;
-      if (!isShown()) return;
-      setSubmitting(false);
-      setNote(filingNoteOf(error, friendlyWithdrawTexts.pending));
-      return;
-    }
-    if (!isShown()) return;
+  const fileAndLeave = async () => {
+    if ((await submit()) !== 'filed' || !isShown()) return;
     snackBar.show(friendlyWithdrawTexts.recorded, { durationMs: RECORDED_MESSAGE_MS });
     leave();
   };
@@ -94,7 +66,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <FriendlyTrustBanner compact />
         <StepHeading number={1} title={friendlyWithdrawTexts.stepAmount} />
         <FriendlyLedgerCard>
-          <FriendlyAmountField value={amount} onChange={setAmount} busy={submitting} />
+          <PayAmountField value={amountText} onChange={(text) => { type({ amountText: text }); }} error={null} busy={submitting} look="friendly" />
         </FriendlyLedgerCard>
         <StepHeading number={2} title={friendlyWithdrawTexts.stepChannel} />
         <div className={styles.tiles} role="radiogroup" aria-label={friendlyWithdrawTexts.stepChannel}>
@@ -105,33 +77,27 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
               icon={channelIcons[key]}
               selected={channel === key}
               onTap={() => {
-                choose(key);
+                chooseChannel(key);
               }}
             />
           ))}
         </div>
         {channel === 'bank' ? (
           <FriendlyLedgerCard>
-            <PayBankSelect
-              bankName={bankName}
-              onChange={(bank) => {
-                setBankName(bank === '' ? null : bank);
-                setNote(null);
-              }}
-            />
+            <PayBankSelect bankName={bankName} onChange={chooseBank} />
           </FriendlyLedgerCard>
         ) : null}
         <StepHeading number={3} title={friendlyWithdrawTexts.stepDetails} />
         <FriendlyLedgerCard>
           <div className={styles.fields}>
-            <AppTextField value={holder} onChange={setHolder} label={t.accountHolderName} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!submitting} name="holder" />
-            <AppTextField value={number} onChange={setNumber} label={t.accountNumber} leadingIcon={<Hash />} keyboard="number" enabled={!submitting} name="account-number" />
+            <AppTextField value={holderText} onChange={(holderText) => { type({ holderText }); }} label={t.accountHolderName} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!submitting} name="holder" />
+            <AppTextField value={numberText} onChange={(numberText) => { type({ numberText }); }} label={t.accountNumber} leadingIcon={<Hash />} keyboard="number" enabled={!submitting} name="account-number" />
           </div>
         </FriendlyLedgerCard>
         <StepHeading number={4} title={friendlyWithdrawTexts.stepCheck} />
-        <EntryPreview amount={amount} channel={previewChannel(channel, bankName)} holder={holder} number={number} />
-        {note === null ? null : <ErrorNote text={noteText(note, t)} />}
-        <AppPrimaryButton label={friendlyWithdrawTexts.submit} onPress={() => void submit()} loading={submitting} background={NAVY} large />
+        <EntryPreview amount={amountText} channel={previewChannel(channel, bankName)} holder={holderText} number={numberText} />
+        {message === null ? null : <ErrorNote text={noteText(message, t)} />}
+        <AppPrimaryButton label={friendlyWithdrawTexts.submit} onPress={() => void fileAndLeave()} loading={submitting} background={NAVY} large />
         <p className={styles.footnote}>{friendlyWithdrawTexts.footnote}</p>
       </main>
     </FriendlyPage>

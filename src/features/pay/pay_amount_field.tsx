@@ -1,21 +1,38 @@
+import { Wallet } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAppLocalizations, type MessageKey } from '../../core/l10n';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { readAmountEdit } from './pay_flow';
+
+/** The standard forms' "Enter amount" with a PKR prefix, or the friendly pages' "Amount (PKR)" with a wallet. */
+export type PayAmountLook = 'standard' | 'friendly';
 
 export interface PayAmountFieldProps {
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly error: MessageKey | null;
   readonly busy: boolean;
+  readonly look?: PayAmountLook;
 }
+
+interface Look {
+  readonly label: MessageKey;
+  readonly hint?: string;
+  readonly icon: ReactNode;
+  readonly name?: string;
+}
+
+const looks: Readonly<Record<PayAmountLook, Look>> = {
+  standard: { label: 'enterAmount', hint: '0', icon: <span>PKR&nbsp;&nbsp;</span> },
+  friendly: { label: 'amountPkr', icon: <Wallet />, name: 'amount' },
+};
 
 /**
  * The whole-rupee amount of a deposit or withdrawal, at most nine digits. A typed or pasted amount
- * is read as an amount; an edit that would change it (a fraction, a sign) is refused with a word
- * and leaves the field as it was.
+ * is read as an amount ("1,500" and "1500.00" are 1500, digits of any script are taken); an edit
+ * that would change it (a fraction, a sign) is refused with a word and leaves the field as it was.
  */
-export function PayAmountField({ value, onChange, error, busy }: PayAmountFieldProps): ReactNode {
+export function PayAmountField({ value, onChange, error, busy, look = 'standard' }: PayAmountFieldProps): ReactNode {
   const t = useAppLocalizations();
   const [refused, setRefused] = useState(false);
   const edit = (text: string) => {
@@ -25,16 +42,18 @@ export function PayAmountField({ value, onChange, error, busy }: PayAmountFieldP
     if (read.kind === 'kept') onChange(read.text);
   };
   const shownError = refused ? t.errorWholeRupees : error === null ? undefined : t[error];
+  const { label, hint, icon, name } = looks[look];
   return (
     <AppTextField
       value={value}
       onChange={edit}
-      label={t.enterAmount}
-      hint="0"
-      leadingIcon={<span>PKR&nbsp;&nbsp;</span>}
+      label={t[label]}
+      hint={hint}
+      leadingIcon={icon}
       keyboard="number"
       enabled={!busy}
       errorText={shownError}
+      name={name}
     />
   );
 }
