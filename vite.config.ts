@@ -19,8 +19,6 @@ export default defineConfig({
         /\/src\/platform\/web\/(web_link_opener|web_share_sheet|web_clipboard|web_preferences|web_back_button|relay_http|web_app_info)\.ts$/,
         process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_lite_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/remote\/connect_local_backend\.ts$/,
       ],
-      // The sign-in and home screens' Latin faces (the Urdu face waits for Urdu text).
-      fonts: [/\/(outfit-latin-(600|700)|plus-jakarta-sans-latin-(400|600|700))-normal-[\w-]+\.woff2$/],
     }),
     serviceWorker(),
   ],

@@ -3,8 +3,6 @@ import type { Plugin } from 'vite';
 export interface StartupPreloads {
   /** Modules loaded by dynamic import on every start, before the first screen. */
   readonly modules: readonly RegExp[];
-  /** Font files the first screen draws with; the browser asks for fonts only once it lays text out. */
-  readonly fonts: readonly RegExp[];
 }
 
 /**
@@ -12,10 +10,10 @@ export interface StartupPreloads {
  * imports, so the native build and the other back end never download them. In the web build that
  * costs a round trip per level of imports before the first screen; a `modulepreload` link for
  * each chunk (and what it imports) lets the browser fetch and compile them while the entry still
- * runs. The first screen's Latin faces are preloaded too, so its text is not drawn twice. Screens
- * are never preloaded here: the splash loads the one it lands on.
+ * runs. Screens are never preloaded here: the splash loads the one it lands on. Nor are the faces:
+ * on a slow network they would share the line with the entry; start-up asks for them once it runs.
  */
-export function startupPreloads({ modules, fonts }: StartupPreloads): Plugin {
+export function startupPreloads({ modules }: StartupPreloads): Plugin {
   return {
     name: 'velm-startup-preloads',
     apply: 'build',
@@ -36,22 +34,11 @@ export function startupPreloads({ modules, fonts }: StartupPreloads): Plugin {
           const id = chunk.facadeModuleId ?? '';
           if (!chunk.isEntry && modules.some((module) => module.test(id))) add(chunk.fileName);
         }
-        const fontFiles = Object.values(bundle)
-          .filter((output) => output.type === 'asset' && fonts.some((font) => font.test(output.fileName)))
-          .map((output) => output.fileName);
-        return [
-          ...[...wanted].sort().map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
-            injectTo: 'head' as const,
-          })),
-          ...fontFiles.sort().map((fileName) => ({
-            tag: 'link',
-            // After the scripts: on a slow network the faces must not hold back the first screen's code.
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', fetchpriority: 'low', href: `/${fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return [...wanted].sort().map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/global_styles';
+import { FIRST_SCREEN_FACES } from './core/theme/fonts';
 import { VelmApp } from './app';
 import { registerAppPages } from './app_pages';
 import { connectBackend } from './backend/connect_backend';
@@ -13,7 +14,7 @@ import { CellsProvider } from './core/providers/store';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform } from './platform/device_platform';
-import { afterLanding, markStartup } from './platform/launch_screen';
+import { afterLanding, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
@@ -37,6 +38,7 @@ async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<
 
 async function main(): Promise<void> {
   markStartup('main');
+  loadFacesAhead(FIRST_SCREEN_FACES);
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   registerAppPages();

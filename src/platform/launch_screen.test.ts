@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterLanding, launchPaintedAt, markStartup } from './launch_screen';
+import { afterLanding, launchPaintedAt, loadFacesAhead, markStartup } from './launch_screen';
 
 const timing = (entries: Record<string, number>) => ({
   getEntriesByName: (name: string) => {
@@ -35,5 +35,27 @@ describe('what waits for the first screen', () => {
     afterLanding(() => ran.push('late'));
     vi.advanceTimersByTime(5_000);
     expect(ran).toEqual(['queued', 'late']);
+  });
+});
+
+describe('faces loaded ahead', () => {
+  it('asks for each face with Latin text, and a face that fails to load is left to the fallback', async () => {
+    const asked: [string, string | undefined][] = [];
+    const fonts = {
+      load: (face: string, text?: string) => {
+        asked.push([face, text]);
+        return face.startsWith('700') ? Promise.reject(new Error('network')) : Promise.resolve([]);
+      },
+    };
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    loadFacesAhead(['600 1em "Outfit"', '700 1em "Outfit"'], fonts);
+    await new Promise((settled) => setTimeout(settled, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(asked).toEqual([
+      ['600 1em "Outfit"', 'A'],
+      ['700 1em "Outfit"', 'A'],
+    ]);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

@@ -36,3 +36,12 @@ function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
   else setTimeout(run, 200);
 }
+
+/**
+ * Starts loading font faces now rather than when text first needs them. Latin text only: a face
+ * with a unicode-range loads for the characters it covers, and the Urdu face waits for Urdu text.
+ * A face that fails to load leaves the text in the fallback font, as a late face would.
+ */
+export function loadFacesAhead(faces: readonly string[], fonts: Pick<FontFaceSet, 'load'> = document.fonts): void {
+  for (const face of faces) fonts.load(face, 'A').catch(() => undefined);
+}

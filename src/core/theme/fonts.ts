@@ -15,3 +15,17 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/noto-nastaliq-urdu/400.css';
 import '@fontsource/noto-nastaliq-urdu/700.css';
+import { FontFamilies } from './app_theme';
+
+/**
+ * The Latin faces the sign-in and home screens draw with, as `font` shorthands. Start-up asks for
+ * them once the entry runs: earlier they would share a slow network with the entry itself, later
+ * (when the first screen lays its text out) the screen would be drawn twice.
+ */
+export const FIRST_SCREEN_FACES: readonly string[] = [
+  `600 1em "${FontFamilies.display}"`,
+  `700 1em "${FontFamilies.display}"`,
+  `400 1em "${FontFamilies.body}"`,
+  `600 1em "${FontFamilies.body}"`,
+  `700 1em "${FontFamilies.body}"`,
+];
