@@ -5,6 +5,7 @@
  */
 import { themeOf, TEXT_STYLE_NAMES, FontFamilies, type TextStyle, type AppThemeData, type ThemeRoles } from './app_theme';
 import { BrandColors, gradientCss, paletteOf, px, shadowCss, type AppPalette, type ThemeMode } from './colors';
+import { cardShadow, FriendlyColors } from './friendly_colors';
 import { FONT_FACTOR, MIN_TAP, SPACE_FACTOR, spCss, tapCss } from './responsive';
 
 export type CssVariables = Readonly<Record<`--${string}`, string>>;
@@ -28,7 +29,7 @@ function typeVariables(prefix: string, style: TextStyle): Record<string, string>
   return { [prefix]: fontCss(style), [`${prefix}-tracking`]: px(style.letterSpacing ?? 0) };
 }
 
-/** Everything that is the same in both themes: scale units, families, fixed colours, type. */
+/** Everything that is the same in both themes: scale units, families, fixed colours, type, the friendly palette. */
 export function baseCssVariables(): CssVariables {
   const theme = themeOf('light');
   const variables: Record<string, string> = {
@@ -42,6 +43,9 @@ export function baseCssVariables(): CssVariables {
   for (const [name, value] of Object.entries(BrandColors)) variables[`--color-${kebab(name)}`] = value;
   for (const name of TEXT_STYLE_NAMES) Object.assign(variables, typeVariables(`--type-${kebab(name)}`, theme.textTheme[name]));
   Object.assign(variables, componentVariables(theme));
+  // The friendly pages keep their light palette in either mode, so it sits with the fixed tokens.
+  for (const [name, value] of Object.entries(FriendlyColors)) variables[`--friendly-${kebab(name)}`] = value;
+  variables['--friendly-card-shadow'] = cardShadow;
   return variables;
 }
 

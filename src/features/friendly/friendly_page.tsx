@@ -2,7 +2,6 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import mirrored from '../../core/widgets/mirrored.module.css';
-import { friendlyPaletteStyle } from './friendly_colors';
 import styles from './friendly_page.module.css';
 
 /**
@@ -11,7 +10,7 @@ import styles from './friendly_page.module.css';
  */
 export function FriendlyPage({ children, testId }: { readonly children: ReactNode; readonly testId?: string }): ReactNode {
   return (
-    <div className={styles.page} data-theme="light" style={friendlyPaletteStyle} data-testid={testId}>
+    <div className={styles.page} data-theme="light" data-testid={testId}>
       {children}
     </div>
   );

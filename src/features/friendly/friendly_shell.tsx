@@ -2,7 +2,6 @@ import { Book, BookOpen, House, Megaphone, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import type { ShellProps } from '../../core/router/page_registry';
-import { friendlyPaletteStyle } from './friendly_colors';
 import { friendlyTabLabels } from './friendly_texts';
 import styles from './friendly_shell.module.css';
 
@@ -27,7 +26,7 @@ const tabs: readonly FriendlyTab[] = [
 export function FriendlyShell({ currentTab, switchTab, tabs: tabPages }: ShellProps): ReactNode {
   const t = useAppLocalizations();
   return (
-    <div className={styles.shell} style={friendlyPaletteStyle} data-friendly-shell="">
+    <div className={styles.shell} data-friendly-shell="">
       <div className={styles.body}>{tabPages}</div>
       <nav className={styles.bar} aria-label={t.mainNavigation} data-theme="light">
         {tabs.map((tab, index) => {

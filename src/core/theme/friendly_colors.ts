@@ -1,5 +1,3 @@
-import type { CSSProperties } from 'react';
-
 /**
  * The friendly flow's fixed palette. Its pages keep these light colours whatever the theme mode,
  * so the record book looks the same in a dark room; only the Account tab follows the theme.
@@ -33,14 +31,3 @@ export type FriendlyColor = keyof typeof FriendlyColors;
 /** The cards' one shadow: the ink colour at 4 %, 4 units down, blurred 12. */
 export const cardShadow = `0 calc(4 * var(--gap-unit)) calc(12 * var(--gap-unit)) 0 color-mix(in srgb, ${FriendlyColors.ink} 4%, transparent)`;
 
-function variableName(color: FriendlyColor): string {
-  return `--friendly-${color.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-}
-
-/**
- * The palette as custom properties (`--friendly-page-background`, `--friendly-amber-soft`, ...),
- * set once on each friendly page so its stylesheets name roles rather than hex values.
- */
-export const friendlyPaletteStyle: CSSProperties = Object.freeze(
-  Object.fromEntries([...Object.entries(FriendlyColors).map(([color, value]) => [variableName(color as FriendlyColor), value]), ['--friendly-card-shadow', cardShadow]]),
-) as CSSProperties;
