@@ -30,6 +30,41 @@ export const BrandColors = {
   onBrand: '#FFFFFF',
 } as const;
 
+/**
+ * Further colours that are the same in both themes: other brands' marks, status dots drawn on the
+ * brand's dark cards, and a few accents of single components.
+ */
+export const AccentColors = {
+  /** WhatsApp's own green, on the sign-in contact strip and the support button. */
+  whatsApp: '#25D366',
+  youTube: '#FF0000',
+  /** The channel cards' marks (and the privacy page's contact clause). */
+  channelWhatsApp: '#05C044',
+  channelYouTube: '#E72222',
+  channelShare: '#7C5CD6',
+  /** Dots on the brand's cards: a live broadcast or an approved account, an idle one, a pending one. */
+  liveDot: '#4ADE80',
+  idleDot: '#9FB3C8',
+  pendingDot: '#FBBF24',
+  /** Support is online. */
+  onlineDot: '#22C55E',
+  /** The action of a snack bar, whose background is dark in both themes. */
+  snackBarAction: '#93C5FD',
+  /** The track under a page's loading bar. */
+  progressTrack: '#CEE0F7',
+  /** Behind a picture shown full screen. */
+  photoBackdrop: '#000000',
+  /** The expected-time sheet's accent for a withdrawal. */
+  withdrawAccent: '#C53030',
+  /** Withdrawal notices in the inbox. */
+  amberDeep: '#B45309',
+  /** Payment methods without a picture of their own. */
+  methodGreen: '#16A34A',
+  methodAmber: '#F59E0B',
+  methodGrey: '#6B7F9E',
+  splashBackground: '#FFFFFF',
+} as const;
+
 /** A three-colour linear gradient; `direction` is a CSS gradient direction. */
 export interface Gradient {
   readonly direction: string;
@@ -82,6 +117,10 @@ export interface AppPalette {
   readonly successSoft: CssColor;
   readonly warningSoft: CssColor;
   readonly dangerSoft: CssColor;
+  /** The wallet balance figure: the success green, lighter on the dark panel so it reads. */
+  readonly balanceFigure: CssColor;
+  /** The console credentials' values. */
+  readonly credentialGold: CssColor;
   readonly homeCanvas: Gradient;
   readonly homeHeader: Gradient;
   /** The sign-in backdrop. */
@@ -122,6 +161,8 @@ const light: AppPalette = {
   successSoft: '#ECFDF5',
   warningSoft: '#FFFBEB',
   dangerSoft: '#FEF2F2',
+  balanceFigure: BrandColors.success,
+  credentialGold: '#A16207',
   homeCanvas: { direction: 'to bottom right', colors: ['#A9C3F6', '#A3C4F7', '#B6C5F8'], stops: [0, 0.5, 1] },
   homeHeader: { direction: TOP_LEFT_TO_CENTRE_RIGHT, colors: ['#0B4F8A', '#0878BA', '#1E4BB8'], stops: [0, 0.55, 1] },
   authBackdrop: { direction: 'to bottom', colors: ['#010527', '#071B48', '#123369'], stops: [0, 0.55, 1] },
@@ -148,6 +189,8 @@ const dark: AppPalette = {
   successSoft: withOpacity(BrandColors.success, 0.16),
   warningSoft: withOpacity(BrandColors.warning, 0.16),
   dangerSoft: withOpacity(BrandColors.danger, 0.16),
+  balanceFigure: '#34D399',
+  credentialGold: '#FACC15',
   homeCanvas: { direction: 'to bottom right', colors: ['#060C16', '#0A1424', '#101A31'], stops: [0, 0.5, 1] },
   homeHeader: { direction: 'to bottom', colors: ['#061A2B', '#082C47', '#0D3D61'], stops: [0, 0.55, 1] },
   authBackdrop: { direction: 'to bottom', colors: ['#000313', '#04122F', '#0B2148'], stops: [0, 0.55, 1] },

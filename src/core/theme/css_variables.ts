@@ -4,7 +4,7 @@
  * functions are the typed source it is checked against, and serve code that sets properties inline.
  */
 import { themeOf, TEXT_STYLE_NAMES, FontFamilies, type TextStyle, type AppThemeData, type ThemeRoles } from './app_theme';
-import { BrandColors, gradientCss, paletteOf, px, shadowCss, type AppPalette, type ThemeMode } from './colors';
+import { AccentColors, BrandColors, gradientCss, paletteOf, px, shadowCss, type AppPalette, type ThemeMode } from './colors';
 import { cardShadow, FriendlyColors } from './friendly_colors';
 import { FONT_FACTOR, MIN_TAP, SPACE_FACTOR, spCss, tapCss } from './responsive';
 
@@ -40,7 +40,7 @@ export function baseCssVariables(): CssVariables {
     '--font-display': familyStack(FontFamilies.display),
     '--font-body': familyStack(FontFamilies.body),
   };
-  for (const [name, value] of Object.entries(BrandColors)) variables[`--color-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries({ ...BrandColors, ...AccentColors })) variables[`--color-${kebab(name)}`] = value;
   for (const name of TEXT_STYLE_NAMES) Object.assign(variables, typeVariables(`--type-${kebab(name)}`, theme.textTheme[name]));
   Object.assign(variables, componentVariables(theme));
   // The friendly pages keep their light palette in either mode, so it sits with the fixed tokens.
@@ -98,6 +98,8 @@ const PALETTE_COLOURS = [
   'successSoft',
   'warningSoft',
   'dangerSoft',
+  'balanceFigure',
+  'credentialGold',
 ] as const satisfies readonly (keyof AppPalette)[];
 
 const THEME_ROLE_COLOURS = [
@@ -111,6 +113,17 @@ const THEME_ROLE_COLOURS = [
   'fieldFill',
   'surface',
 ] as const satisfies readonly (keyof ThemeRoles)[];
+
+/** A colour token of either kind: fixed in both modes, or a role of the current mode. */
+export type ColorToken = keyof typeof BrandColors | keyof typeof AccentColors | (typeof PALETTE_COLOURS)[number];
+
+/**
+ * A colour token as a CSS value, for code that sets colours inline (an accent handed to a
+ * stylesheet); it follows the mode of wherever it is used, as the stylesheets' tokens do.
+ */
+export function colorVar(name: ColorToken): string {
+  return `var(--color-${kebab(name)})`;
+}
 
 /** The colours of one theme mode: palette roles, theme roles, gradients, shadow, text colours. */
 export function themeCssVariables(mode: ThemeMode): CssVariables {
