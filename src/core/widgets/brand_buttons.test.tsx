@@ -81,9 +81,9 @@ describe('AppPrimaryButton', () => {
 
   it('shows the label as given, in the colour it is given, and runs the action', async () => {
     const onPress = vi.fn();
-    renderWithApp(<AppPrimaryButton label="Got it" background="#C53030" large onPress={onPress} />);
+    renderWithApp(<AppPrimaryButton label="Got it" background="var(--color-withdraw-accent)" large onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Got it' });
-    expect(button.style.getPropertyValue('--button-background')).toBe('#C53030');
+    expect(button.style.getPropertyValue('--button-background')).toBe('var(--color-withdraw-accent)');
     expect(button.dataset.large).toBe('true');
     await userEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(1);

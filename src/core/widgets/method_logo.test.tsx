@@ -32,7 +32,7 @@ describe('MethodLogo', () => {
   it('shows the amber bitcoin tile for binance with no address', () => {
     renderWithApp(<MethodLogo method={{ paymentMethod: 'binance', logo: '' }} size={36} />);
     expect(image()).toBeNull();
-    expect(tile()?.dataset).toMatchObject({ icon: 'bitcoin', color: '#F59E0B' });
+    expect(tile()?.dataset).toMatchObject({ icon: 'bitcoin', color: 'var(--color-method-amber)' });
   });
 
   it('shows the fallback tile, never an empty square, when the address is broken', () => {
@@ -47,7 +47,7 @@ describe('MethodLogo', () => {
     failToLoad();
     expect(image()?.getAttribute('src')).toBe('https://cdn.example/jazz.png');
     failToLoad();
-    expect(tile()?.dataset).toMatchObject({ icon: 'phone', color: '#DC2626' });
+    expect(tile()?.dataset).toMatchObject({ icon: 'phone', color: 'var(--color-danger)' });
   });
 
   it('judges a new account afresh after an earlier one failed', () => {
@@ -63,6 +63,6 @@ describe('MetaLogo', () => {
     renderWithApp(<MetaLogo meta={methodMetaOf('sadapay')} size={30} />);
     expect(image()).not.toBeNull();
     failToLoad();
-    expect(tile()?.dataset).toMatchObject({ icon: 'payments', color: '#6B7F9E' });
+    expect(tile()?.dataset).toMatchObject({ icon: 'payments', color: 'var(--color-method-grey)' });
   });
 });

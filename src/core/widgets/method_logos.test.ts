@@ -35,11 +35,11 @@ describe('logo of a desk account', () => {
 
 describe('payout methods', () => {
   it.each([
-    { key: 'easypaisa', label: 'Easypaisa', color: '#16A34A', asset: easypaisaAsset, icon: 'wallet' },
-    { key: 'jazzcash', label: 'JazzCash', color: '#DC2626', asset: jazzcashAsset, icon: 'phone' },
-    { key: 'bank', label: 'Bank transfer', color: '#1E4BB8', asset: bankAsset, icon: 'bank' },
-    { key: 'sadapay', label: 'Other', color: '#6B7F9E', asset: bankAsset, icon: 'payments' },
-    { key: 'constructor', label: 'Other', color: '#6B7F9E', asset: bankAsset, icon: 'payments' },
+    { key: 'easypaisa', label: 'Easypaisa', color: 'var(--color-method-green)', asset: easypaisaAsset, icon: 'wallet' },
+    { key: 'jazzcash', label: 'JazzCash', color: 'var(--color-danger)', asset: jazzcashAsset, icon: 'phone' },
+    { key: 'bank', label: 'Bank transfer', color: 'var(--color-brand)', asset: bankAsset, icon: 'bank' },
+    { key: 'sadapay', label: 'Other', color: 'var(--color-method-grey)', asset: bankAsset, icon: 'payments' },
+    { key: 'constructor', label: 'Other', color: 'var(--color-method-grey)', asset: bankAsset, icon: 'payments' },
   ])('"$key" shows as $label', ({ key, ...meta }) => {
     expect(methodMetaOf(key)).toEqual(meta);
   });

@@ -6,6 +6,7 @@ import { payoutMethodLabels } from '../l10n/fixed_texts';
 import bankAsset from './assets/bank.svg';
 import easypaisaAsset from './assets/easypaisa.svg';
 import jazzcashAsset from './assets/jazzcash.svg';
+import { colorVar } from '../theme';
 
 export { bankAsset, easypaisaAsset, jazzcashAsset };
 
@@ -13,17 +14,17 @@ export { bankAsset, easypaisaAsset, jazzcashAsset };
 export type MethodIcon = 'wallet' | 'phone' | 'bank' | 'bitcoin' | 'payments';
 
 export interface LogoTile {
-  /** #RRGGBB */
+  /** A CSS colour: a theme token such as `var(--color-brand)`. */
   readonly color: string;
   readonly icon: MethodIcon;
 }
 
 export const methodColors = {
-  green: '#16A34A',
-  red: '#DC2626',
-  amber: '#F59E0B',
-  blue: '#1E4BB8',
-  grey: '#6B7F9E',
+  green: colorVar('methodGreen'),
+  red: colorVar('danger'),
+  amber: colorVar('methodAmber'),
+  blue: colorVar('brand'),
+  grey: colorVar('methodGrey'),
 } as const;
 
 /** The packaged picture for a desk account's method name, or null when none fits. */

@@ -4,13 +4,14 @@ import { PayBiNote } from './pay_bi_note';
 import type { BilingualText } from './pay_bi_steps';
 import styles from './pay_bi_warnings.module.css';
 import mirror from './mirrored.module.css';
+import { colorVar } from '../theme';
 
 export interface PayBiWarningsProps {
   readonly title: string;
   readonly notes: readonly BilingualText[];
 }
 
-const AMBER = '#D97706';
+const AMBER = colorVar('warning');
 
 /** Cautions in both languages, in an amber box under a shield and a title in capitals. */
 export function PayBiWarnings({ title, notes }: PayBiWarningsProps): ReactNode {

@@ -74,7 +74,7 @@ describe('PaySectionHead and PayKeyRow', () => {
 
 describe('bilingual notes', () => {
   it('a note shows the English line above the Urdu one, which runs right to left', () => {
-    renderWithApp(<PayBiNote english="Pay the exact amount" urdu="بالکل یہی رقم ادا کریں" number={3} accent="#16A34A" />, { locale: 'ur' });
+    renderWithApp(<PayBiNote english="Pay the exact amount" urdu="بالکل یہی رقم ادا کریں" number={3} accent="var(--color-method-green)" />, { locale: 'ur' });
     const english = screen.getByText('Pay the exact amount');
     const urdu = screen.getByText('بالکل یہی رقم ادا کریں');
     expect([english.getAttribute('lang'), english.getAttribute('dir')]).toEqual(['en', 'ltr']);
@@ -103,6 +103,6 @@ describe('bilingual notes', () => {
     const box = screen.getByRole('region', { name: 'READ BEFORE PAYING' });
     const item = within(box).getByRole('listitem');
     expect(item.querySelector('svg.lucide-chevron-right')).not.toBeNull();
-    expect((item.firstElementChild as HTMLElement).style.getPropertyValue('--note-accent')).toBe('#D97706');
+    expect((item.firstElementChild as HTMLElement).style.getPropertyValue('--note-accent')).toBe('var(--color-warning)');
   });
 });

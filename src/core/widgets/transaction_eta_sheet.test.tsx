@@ -29,14 +29,14 @@ function openSheet(type: TransactionEtaType, locale: AppLocale = 'en'): Promise<
 const expected = [
   {
     type: 'deposit',
-    accent: '#1E4BB8',
+    accent: 'var(--color-brand)',
     badge: 'Deposit Received',
     headline: 'ڈپازٹ بھیج دیا گیا',
     body: 'آپ کی ڈپازٹ رقم موصول ہو گئی ہے اور اسے آپ کے اکاؤنٹ میں جمع کر دیا جائے گا 5 منٹ.',
   },
   {
     type: 'withdraw',
-    accent: '#C53030',
+    accent: 'var(--color-withdraw-accent)',
     badge: 'Withdrawal Requested',
     headline: 'ویڈرال کی درخواست دی گئی',
     body: 'آپ کی ویڈرال کی درخواست موصول ہو گئی ہے اور اسے 1 گھنٹہ کے اندر پروسس کیا جائے گا 1 گھنٹہ.',

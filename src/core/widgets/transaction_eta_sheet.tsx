@@ -8,11 +8,12 @@ import appLogo from './assets/app_logo.svg';
 import { BottomSheet } from './bottom_sheet';
 import type { Overlays } from './overlay_provider';
 import styles from './transaction_eta_sheet.module.css';
+import { colorVar } from '../theme';
 
 /** Blue for money coming in, red for money going out. */
 export const transactionEtaAccents: Readonly<Record<TransactionEtaType, string>> = {
-  deposit: '#1E4BB8',
-  withdraw: '#C53030',
+  deposit: colorVar('brand'),
+  withdraw: colorVar('withdrawAccent'),
 };
 
 export interface TransactionEtaSheetProps {

@@ -30,12 +30,12 @@ describe('transaction tile texts', () => {
   });
 
   it.each([
-    { locale: 'en', type: TransactionType.deposit, status: TransactionStatus.pending, title: 'Deposit', statusText: 'Pending', color: '#D97706' },
-    { locale: 'en', type: TransactionType.deposit, status: TransactionStatus.approved, title: 'Deposit', statusText: 'Approved', color: '#059669' },
-    { locale: 'en', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'Withdraw', statusText: 'Rejected', color: '#DC2626' },
-    { locale: 'ur', type: TransactionType.deposit, status: TransactionStatus.pending, title: 'ڈپازٹ', statusText: 'زیر التوا', color: '#D97706' },
-    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.approved, title: 'رقم نکالیں', statusText: 'منظور', color: '#059669' },
-    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'رقم نکالیں', statusText: 'مسترد', color: '#DC2626' },
+    { locale: 'en', type: TransactionType.deposit, status: TransactionStatus.pending, title: 'Deposit', statusText: 'Pending', color: 'var(--color-warning)' },
+    { locale: 'en', type: TransactionType.deposit, status: TransactionStatus.approved, title: 'Deposit', statusText: 'Approved', color: 'var(--color-success)' },
+    { locale: 'en', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'Withdraw', statusText: 'Rejected', color: 'var(--color-danger)' },
+    { locale: 'ur', type: TransactionType.deposit, status: TransactionStatus.pending, title: 'ڈپازٹ', statusText: 'زیر التوا', color: 'var(--color-warning)' },
+    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.approved, title: 'رقم نکالیں', statusText: 'منظور', color: 'var(--color-success)' },
+    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'رقم نکالیں', statusText: 'مسترد', color: 'var(--color-danger)' },
   ])('a $status $type in $locale reads "$title" and "$statusText" in $color', ({ locale, type, status, title, statusText, color }) => {
     const texts = transactionTileTexts(aTransaction({ type, status, amount: 2500 }), lookupAppLocalizations(locale));
     expect(texts).toMatchObject({ title, status: statusText, amount: 'PKR 2,500' });
@@ -43,8 +43,8 @@ describe('transaction tile texts', () => {
   });
 
   it('marks deposits blue and withdrawals red', () => {
-    expect(typeColorOf(TransactionType.deposit)).toBe('#1E4BB8');
-    expect(typeColorOf(TransactionType.withdrawal)).toBe('#DC2626');
+    expect(typeColorOf(TransactionType.deposit)).toBe('var(--color-brand)');
+    expect(typeColorOf(TransactionType.withdrawal)).toBe('var(--color-danger)');
   });
 });
 

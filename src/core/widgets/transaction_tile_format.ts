@@ -6,6 +6,7 @@
 import { format } from 'date-fns';
 import type { AppLocalizations } from '../l10n';
 import { TransactionStatus, TransactionType, type AppTransaction } from '../../data/models/app_transaction';
+import { colorVar } from '../theme';
 
 /** Whole rupees with grouped thousands in both languages: the desk and the customer read the same digits. */
 const rupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
@@ -21,11 +22,11 @@ export function formatTransactionTime(createdAt: Date): string {
 }
 
 export const transactionColors = {
-  deposit: '#1E4BB8',
-  withdrawal: '#DC2626',
-  pending: '#D97706',
-  approved: '#059669',
-  rejected: '#DC2626',
+  deposit: colorVar('brand'),
+  withdrawal: colorVar('danger'),
+  pending: colorVar('warning'),
+  approved: colorVar('success'),
+  rejected: colorVar('danger'),
 } as const;
 
 /** Blue for money in, red for money out. */

@@ -5,11 +5,12 @@ import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { broadcastOf, channelRows, supportSubtitle, type ChannelKind } from './announcements_rules';
 import { announcementsTexts } from './announcements_texts';
 import styles from './announcements_screen.module.css';
+import { colorVar } from '../../core/theme';
 
-const OPEN_GREEN = '#059669';
-const CLOSED_RED = '#DC2626';
-const LIVE_GREEN = '#4ADE80';
-const IDLE_GREY = '#9FB3C8';
+const OPEN_GREEN = colorVar('success');
+const CLOSED_RED = colorVar('danger');
+const LIVE_GREEN = colorVar('liveDot');
+const IDLE_GREY = colorVar('idleDot');
 
 /** Each block's share of the entrance, as fractions of the run. */
 export type Reveal = readonly [start: number, end: number];
@@ -128,8 +129,8 @@ interface HoursRowProps {
 export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now, reveal }: HoursRowProps): ReactNode {
   return (
     <div className={`${styles.hoursRow} ${styles.enter}`} style={revealStyle(reveal)}>
-      <HoursTile label={depositLabel} hours={depositHours} now={now} icon={<ArrowDownLeft />} accent="#059669" testId="hours-deposit" />
-      <HoursTile label={withdrawLabel} hours={withdrawHours} now={now} icon={<ArrowUpRight />} accent="#D97706" testId="hours-withdraw" />
+      <HoursTile label={depositLabel} hours={depositHours} now={now} icon={<ArrowDownLeft />} accent={colorVar('success')} testId="hours-deposit" />
+      <HoursTile label={withdrawLabel} hours={withdrawHours} now={now} icon={<ArrowUpRight />} accent={colorVar('warning')} testId="hours-withdraw" />
     </div>
   );
 }

@@ -12,15 +12,16 @@ import { BroadcastCard, ChannelGrid, ErrorState, HoursRow, Masthead, PrimarySupp
 import { channelsOf, type ChannelKind } from './announcements_rules';
 import { announcementsTexts } from './announcements_texts';
 import styles from './announcements_screen.module.css';
+import { colorVar } from '../../core/theme';
 
 const CHAT_PATH = '/chat';
 
 type Texts = ReturnType<typeof useAppLocalizations>;
 
 const channelLooks: Readonly<Record<ChannelKind, { readonly label: (t: Texts) => string; readonly subtitle: string; readonly accent: string }>> = {
-  whatsApp: { label: (t) => t.whatsApp, subtitle: announcementsTexts.whatsAppSubtitle, accent: '#05C044' },
-  youTube: { label: (t) => t.youTube, subtitle: announcementsTexts.youTubeSubtitle, accent: '#E72222' },
-  share: { label: (t) => t.shareApp, subtitle: announcementsTexts.shareSubtitle, accent: '#7C5CD6' },
+  whatsApp: { label: (t) => t.whatsApp, subtitle: announcementsTexts.whatsAppSubtitle, accent: colorVar('channelWhatsApp') },
+  youTube: { label: (t) => t.youTube, subtitle: announcementsTexts.youTubeSubtitle, accent: colorVar('channelYouTube') },
+  share: { label: (t) => t.shareApp, subtitle: announcementsTexts.shareSubtitle, accent: colorVar('channelShare') },
 };
 
 function channelSpecs(timings: Timings, t: Texts, store: CellStore): readonly ChannelSpec[] {

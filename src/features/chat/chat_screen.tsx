@@ -16,9 +16,10 @@ import { chatTexts } from './chat_texts';
 import { MessageBubble } from './message_bubble';
 import { useScrollToEnd } from './use_scroll_to_end';
 import styles from './chat_screen.module.css';
+import { colorVar } from '../../core/theme';
 
-const BRAND_BLUE = '#1E4BB8';
-const DANGER_RED = '#DC2626';
+const BRAND_BLUE = colorVar('brand');
+const DANGER_RED = colorVar('danger');
 
 /** Opening the page marks the desk's replies read once it has been drawn, and keeps them read while it is open. */
 function useRepliesRead(): void {

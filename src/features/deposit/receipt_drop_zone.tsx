@@ -3,9 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import { depositEnglishTexts } from './deposit_texts';
 import styles from './receipt_drop_zone.module.css';
+import { colorVar } from '../../core/theme';
 
-const BRAND_BLUE = '#1E4BB8';
-const ATTACHED_GREEN = '#059669';
+const BRAND_BLUE = colorVar('brand');
+const ATTACHED_GREEN = colorVar('success');
 
 export interface ReceiptDropZoneProps {
   readonly receipt: Blob | null;

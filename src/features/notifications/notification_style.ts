@@ -6,6 +6,7 @@
 import { format } from 'date-fns';
 import type { AppNotification } from '../../data/models/app_notification';
 import { notificationsTexts } from './notifications_texts';
+import { colorVar } from '../../core/theme';
 
 export type InboxIcon = 'arrowUpEnd' | 'arrowDownStart' | 'shield' | 'warning' | 'megaphone' | 'verified' | 'cancel' | 'bell';
 
@@ -29,11 +30,11 @@ export function iconFor(notification: AppNotification): InboxIcon {
 }
 
 export const InboxAccent = Object.freeze({
-  brand: '#1E4BB8',
-  amber: '#D97706',
-  red: '#DC2626',
-  darkAmber: '#B45309',
-  green: '#059669',
+  brand: colorVar('brand'),
+  amber: colorVar('warning'),
+  red: colorVar('danger'),
+  darkAmber: colorVar('amberDeep'),
+  green: colorVar('success'),
 });
 
 /** Alerts in amber, rejections in red, withdrawals in dark amber, deposits and other broadcasts in blue, the approval in green. */

@@ -116,10 +116,10 @@ describe('the inbox page', () => {
       accent: tile.style.getPropertyValue('--accent'),
     }));
     expect(shown).toEqual([
-      { title: 'Closed today', icon: 'warning', accent: '#D97706' },
-      { title: 'Withdrawal Rejected', icon: 'cancel', accent: '#DC2626' },
-      { title: 'Withdrawal Approved', icon: 'arrowDownStart', accent: '#B45309' },
-      { title: 'Account Approved', icon: 'verified', accent: '#059669' },
+      { title: 'Closed today', icon: 'warning', accent: 'var(--color-warning)' },
+      { title: 'Withdrawal Rejected', icon: 'cancel', accent: 'var(--color-danger)' },
+      { title: 'Withdrawal Approved', icon: 'arrowDownStart', accent: 'var(--color-amber-deep)' },
+      { title: 'Account Approved', icon: 'verified', accent: 'var(--color-success)' },
     ]);
   });
 
@@ -152,7 +152,7 @@ describe('a tile', () => {
     { kind: 'a broadcast', type: 'broadcast', lines: '8' },
   ])('clips $kind to $lines lines and, without a picture, does not react to taps', async ({ type, lines }) => {
     const notification = new AppNotification({ title: 'Long', body: tenLines, createdAt: new Date(), type, imageUrl: null });
-    renderWithApp(<NotificationTile notification={notification} accent="#1E4BB8" icon="bell" onOpenPicture={() => undefined} />);
+    renderWithApp(<NotificationTile notification={notification} accent="var(--color-brand)" icon="bell" onOpenPicture={() => undefined} />);
     const body = screen.getByText(/Line 10/).parentElement as HTMLElement;
     expect(body.style.getPropertyValue('--lines')).toBe(lines);
     expect(screen.queryByRole('button')).toBeNull();

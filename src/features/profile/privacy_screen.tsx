@@ -12,6 +12,7 @@ import { appVersionProvider } from './profile_cells';
 import { nextExpanded } from './privacy_rules';
 import { useLeavePage } from './use_leave_page';
 import styles from './account_pages.module.css';
+import { colorVar } from '../../core/theme';
 
 interface Clause {
   readonly icon: ReactNode;
@@ -22,16 +23,16 @@ interface Clause {
 
 function clausesOf(t: AppLocalizations): readonly Clause[] {
   return [
-    { icon: <BookOpen />, title: t.privacyWhatAppDoes, body: t.privacyWhatAppDoesBody, accent: '#1E4BB8' },
-    { icon: <ArrowDownLeft className={mirror.mirrored} />, title: t.privacyCashInRecords, body: t.privacyCashInRecordsBody, accent: '#059669' },
-    { icon: <ArrowUpRight className={mirror.mirrored} />, title: t.privacyCashOutRecords, body: t.privacyCashOutRecordsBody, accent: '#D97706' },
-    { icon: <IdCard />, title: t.privacyInformationWeCollect, body: t.privacyInformationWeCollectBody, accent: '#1E4BB8' },
-    { icon: <SlidersHorizontal />, title: t.privacyHowWeUse, body: t.privacyHowWeUseBody, accent: '#3AA7E8' },
-    { icon: <ReceiptText />, title: t.privacyReceiptsAndPayment, body: t.privacyReceiptsAndPaymentBody, accent: '#059669' },
-    { icon: <Eye />, title: t.privacyWhoCanSee, body: t.privacyWhoCanSeeBody, accent: '#1E4BB8' },
-    { icon: <Clock />, title: t.privacyHowLongWeKeep, body: t.privacyHowLongWeKeepBody, accent: '#3AA7E8' },
-    { icon: <ShieldCheck />, title: t.privacyYourChoices, body: t.privacyYourChoicesBody, accent: '#059669' },
-    { icon: <Headset />, title: t.privacyContact, body: t.privacyContactBody, accent: '#05C044' },
+    { icon: <BookOpen />, title: t.privacyWhatAppDoes, body: t.privacyWhatAppDoesBody, accent: colorVar('brand') },
+    { icon: <ArrowDownLeft className={mirror.mirrored} />, title: t.privacyCashInRecords, body: t.privacyCashInRecordsBody, accent: colorVar('success') },
+    { icon: <ArrowUpRight className={mirror.mirrored} />, title: t.privacyCashOutRecords, body: t.privacyCashOutRecordsBody, accent: colorVar('warning') },
+    { icon: <IdCard />, title: t.privacyInformationWeCollect, body: t.privacyInformationWeCollectBody, accent: colorVar('brand') },
+    { icon: <SlidersHorizontal />, title: t.privacyHowWeUse, body: t.privacyHowWeUseBody, accent: colorVar('brandSky') },
+    { icon: <ReceiptText />, title: t.privacyReceiptsAndPayment, body: t.privacyReceiptsAndPaymentBody, accent: colorVar('success') },
+    { icon: <Eye />, title: t.privacyWhoCanSee, body: t.privacyWhoCanSeeBody, accent: colorVar('brand') },
+    { icon: <Clock />, title: t.privacyHowLongWeKeep, body: t.privacyHowLongWeKeepBody, accent: colorVar('brandSky') },
+    { icon: <ShieldCheck />, title: t.privacyYourChoices, body: t.privacyYourChoicesBody, accent: colorVar('success') },
+    { icon: <Headset />, title: t.privacyContact, body: t.privacyContactBody, accent: colorVar('channelWhatsApp') },
   ];
 }
 

@@ -3,6 +3,7 @@ import { useId, type CSSProperties, type ReactNode } from 'react';
 import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { profileTexts } from './profile_texts';
 import styles from './profile_screen.module.css';
+import { colorVar } from '../../core/theme';
 
 export interface PrefTileProps {
   readonly icon: ReactNode;
@@ -63,8 +64,8 @@ export interface HoursRowProps {
 export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now }: HoursRowProps): ReactNode {
   return (
     <div className={styles.pairRow}>
-      <HoursTile icon={<ArrowDownLeft />} accent="var(--color-success)" label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
-      <HoursTile icon={<ArrowUpRight />} accent="var(--color-warning)" label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
+      <HoursTile icon={<ArrowDownLeft />} accent={colorVar('success')} label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
+      <HoursTile icon={<ArrowUpRight />} accent={colorVar('warning')} label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
     </div>
   );
 }
@@ -96,7 +97,7 @@ function HoursTile({ icon, accent, label, hours, now, testId }: HoursTileProps):
 
 function OpenPill({ open }: { readonly open: boolean }): ReactNode {
   return (
-    <span className={styles.openPill} style={{ '--accent': open ? '#059669' : '#DC2626' } as CSSProperties}>
+    <span className={styles.openPill} style={{ '--accent': open ? colorVar('success') : colorVar('danger') } as CSSProperties}>
       {open ? profileTexts.open : profileTexts.closed}
     </span>
   );

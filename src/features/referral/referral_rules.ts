@@ -8,6 +8,7 @@ import { ReferralStatus, type Referral } from '../../data/models/referral';
 import type { Timings } from '../../data/models/timings';
 import { deriveCode, shareMessage } from '../../services/referral_service';
 import { referralTexts } from './referral_texts';
+import { colorVar } from '../../core/theme';
 
 const amountFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
@@ -66,11 +67,11 @@ export interface StatusTag {
 export function statusTagOf(status: Referral['status']): StatusTag {
   switch (status) {
     case ReferralStatus.qualified:
-      return { label: referralTexts.statusQualified, colour: '#059669' };
+      return { label: referralTexts.statusQualified, colour: colorVar('success') };
     case ReferralStatus.paid:
-      return { label: referralTexts.statusPaid, colour: '#1E4BB8' };
+      return { label: referralTexts.statusPaid, colour: colorVar('brand') };
     case ReferralStatus.pending:
-      return { label: referralTexts.statusPending, colour: '#D97706' };
+      return { label: referralTexts.statusPending, colour: colorVar('warning') };
   }
 }
 

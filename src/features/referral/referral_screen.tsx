@@ -14,6 +14,7 @@ import { HowItWorks, InviteHero, NoInvitesYet, ReferralRow, StatCard, statIcons 
 import { customerCode, formatPoints, heroHeadline, heroNote, howItWorksLines, termsOf } from './referral_rules';
 import { referralTexts } from './referral_texts';
 import styles from './referral_screen.module.css';
+import { colorVar } from '../../core/theme';
 
 const CODE_COPIED_MS = 2_000;
 
@@ -61,9 +62,9 @@ function ReferralContent({ user }: { readonly user: AppUser }): ReactNode {
         onShare={() => void shareInvite(store, code, timings)}
       />
       <div className={styles.stats}>
-        <StatCard testId="stat-invited" icon={statIcons.invited} accent="#1E4BB8" label={referralTexts.invited} value={String(user.referralCount)} />
-        <StatCard testId="stat-qualified" icon={statIcons.qualified} accent="#059669" label={referralTexts.qualified} value={String(user.referralQualifiedCount)} />
-        <StatCard testId="stat-points" icon={statIcons.points} accent="#D97706" label={referralTexts.points} value={formatPoints(user.referralPoints)} suffix={referralTexts.pointsSuffix} />
+        <StatCard testId="stat-invited" icon={statIcons.invited} accent={colorVar('brand')} label={referralTexts.invited} value={String(user.referralCount)} />
+        <StatCard testId="stat-qualified" icon={statIcons.qualified} accent={colorVar('success')} label={referralTexts.qualified} value={String(user.referralQualifiedCount)} />
+        <StatCard testId="stat-points" icon={statIcons.points} accent={colorVar('warning')} label={referralTexts.points} value={formatPoints(user.referralPoints)} suffix={referralTexts.pointsSuffix} />
       </div>
       {timings.referralEnabled ? (
         <section className={styles.section}>

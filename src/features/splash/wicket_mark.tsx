@@ -1,9 +1,14 @@
 import { useEffect, useState } from 'react';
 import { wicketMarkPose, type WicketMarkPose } from './wicket_mark_motion';
+import { colorVar } from '../../core/theme';
 
 export const INTRO_MS = 1500;
 
-const BRAND_BLUE = '#073BB8';
+// Through style rather than the fill and stroke attributes, which take no custom properties.
+const tileFill = { fill: colorVar('brandDeep') } as const;
+const seamStroke = { stroke: colorVar('brandDeep') } as const;
+const markFill = { fill: colorVar('onBrand') } as const;
+const ringStroke = { stroke: colorVar('onBrand') } as const;
 // Geometry in a 100-unit tile; the inner margin keeps the drawing 11 units from every edge.
 const STUMP_TOP = 34;
 const STUMP_BOTTOM = 80;
@@ -34,7 +39,7 @@ function useIntroProgress(durationMs: number, startedAt: number): number {
 function Stump({ x, angle, sink }: { readonly x: number; readonly angle: number; readonly sink: number }) {
   return (
     <g transform={`rotate(${angle} ${x} ${STUMP_BOTTOM}) translate(0 ${sink})`}>
-      <rect x={x - STUMP_WIDTH / 2} y={STUMP_TOP} width={STUMP_WIDTH} height={STUMP_BOTTOM - STUMP_TOP} rx={STUMP_WIDTH / 2} fill="#fff" />
+      <rect x={x - STUMP_WIDTH / 2} y={STUMP_TOP} width={STUMP_WIDTH} height={STUMP_BOTTOM - STUMP_TOP} rx={STUMP_WIDTH / 2} style={markFill} />
     </g>
   );
 }
@@ -45,9 +50,9 @@ function Bail({ from, to, pose, side }: { readonly from: number; readonly to: nu
   const dx = side * pose.bailSpread * 100;
   return (
     <g transform={`translate(${dx} 0) rotate(${side * pose.bailTilt} ${centre} ${y})`}>
-      <rect x={from} y={y - 1.6} width={to - from} height={3.2} rx={1.6} fill="#fff" />
-      <circle cx={from + 1.8} cy={y} r={2.3} fill="#fff" />
-      <circle cx={to - 1.8} cy={y} r={2.3} fill="#fff" />
+      <rect x={from} y={y - 1.6} width={to - from} height={3.2} rx={1.6} style={markFill} />
+      <circle cx={from + 1.8} cy={y} r={2.3} style={markFill} />
+      <circle cx={to - 1.8} cy={y} r={2.3} style={markFill} />
     </g>
   );
 }
@@ -60,8 +65,8 @@ function Ball({ pose }: { readonly pose: WicketMarkPose }) {
   const seam = r * 0.42;
   return (
     <g opacity={pose.ballOpacity} transform={`translate(${cx} ${cy}) rotate(${pose.ballSpin}) scale(${pose.ballScale})`}>
-      <circle r={r} fill="#fff" />
-      <g transform="rotate(40)" stroke={BRAND_BLUE} fill="none" strokeLinecap="round">
+      <circle r={r} style={markFill} />
+      <g transform="rotate(40)" style={seamStroke} fill="none" strokeLinecap="round">
         <path d={`M ${-seam} ${-r * 0.92} Q ${-seam * 0.35} 0 ${-seam} ${r * 0.92}`} strokeWidth={1.1} />
         <path d={`M ${seam} ${-r * 0.92} Q ${seam * 0.35} 0 ${seam} ${r * 0.92}`} strokeWidth={1.1} />
         <path d={`M ${-seam - 1.6} ${-r * 0.92} Q ${-seam * 0.35 - 1.6} 0 ${-seam - 1.6} ${r * 0.92}`} strokeWidth={0.8} strokeDasharray="1 1.6" />
@@ -78,14 +83,14 @@ export function WicketMark({ size, label, startedAt }: { readonly size: number; 
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" role="img" aria-label={label}>
       <g opacity={pose.tileOpacity} transform={`translate(50 50) scale(${pose.tileScale}) translate(-50 -50)`}>
-        <rect width={100} height={100} rx={23} fill={BRAND_BLUE} />
+        <rect width={100} height={100} rx={23} style={tileFill} />
         <g>
           <circle
             cx={BALL_ANCHOR.x + 8}
             cy={BALL_ANCHOR.y}
             r={BALL_SIZE / 2}
             fill="none"
-            stroke="#fff"
+            style={ringStroke}
             strokeWidth={1.5}
             opacity={pose.ringOpacity}
             transform={`translate(${BALL_ANCHOR.x + 8} ${BALL_ANCHOR.y}) scale(${pose.ringScale}) translate(${-(BALL_ANCHOR.x + 8)} ${-BALL_ANCHOR.y})`}
