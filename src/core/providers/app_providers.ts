@@ -1,7 +1,7 @@
 import type { Backend } from '../../backend/backend';
 import type { DevicePlatform } from '../../platform/device_platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { atom, atomWithDefault, type Cell, type CellStore } from './store';
+import { atom, atomWithDefault, type Cell, type CellStore, type WritableCell } from './store';
 import { LocaleController, type LocaleCode } from './locale_controller';
 import { storeSlot } from './state_holder';
 import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
@@ -59,3 +59,9 @@ export const localeProvider: Cell<LocaleCode> = atom((get) => get(localeState));
 
 /** The console client, with its own cookie jar and HTTP client for the life of the process. */
 export const velxServiceProvider: Cell<VelxService> = atom((get) => new VelxService({ http: get(devicePlatformProvider).createHttpClient() }));
+
+/** Switches the theme at once and stores the choice; the screens' light/dark buttons set this. */
+export const setThemeModeAction: WritableCell<null, [ThemeMode], Promise<void>> = atom(null, (get, _set, mode: ThemeMode) => get(themeModeControllerProvider).setThemeMode(mode));
+
+/** Switches the language at once and stores it; the screens' language buttons set this. */
+export const setLocaleAction: WritableCell<null, [LocaleCode], Promise<void>> = atom(null, (get, _set, locale: LocaleCode) => get(localeControllerProvider).setLocale(locale));

@@ -12,7 +12,7 @@ import {
   homeTotalsProvider,
   homeUserProvider,
   recentTransactionsProvider,
-  refreshHome,
+  refreshHomeAction,
   velxBalanceProvider,
 } from './customer_providers';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
@@ -234,7 +234,7 @@ describe('homeTotalsProvider and recentTransactionsProvider', () => {
   });
 });
 
-describe('refreshHome', () => {
+describe('refreshHomeAction', () => {
   it('reads the totals and the balance again, the balance once', async () => {
     const { backend, store, http, uid } = await signedUp();
     store.sub(velxBalanceProvider, () => undefined);
@@ -243,7 +243,7 @@ describe('refreshHome', () => {
     file(backend, uid);
     http.balanceText = '42';
 
-    await refreshHome(store);
+    await store.set(refreshHomeAction);
     expect(await store.get(homeTotalsProvider)).toEqual({ deposits: 250, withdrawals: 0 });
     expect((await store.get(velxBalanceProvider)).balance).toBe(42);
     expect(http.walletReads).toBe(2);
@@ -252,7 +252,7 @@ describe('refreshHome', () => {
   it('ends normally while the console is unreachable', async () => {
     const { store, http } = await signedUp();
     http.unreachable = true;
-    await expect(refreshHome(store)).resolves.toBeUndefined();
+    await expect(store.set(refreshHomeAction)).resolves.toBeUndefined();
     expect(await failureCode(store.get(velxBalanceProvider))).toBe(VelxErrorCode.network);
   });
 

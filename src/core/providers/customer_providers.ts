@@ -7,7 +7,7 @@
 import { velxServiceProvider } from './app_providers';
 import { authServiceProvider, authStateProvider, currentUserProvider } from './auth_providers';
 import { timingsProvider, transactionServiceProvider } from './service_providers';
-import { atom, unwrap, type Cell, type CellStore, type WritableCell } from './store';
+import { atom, unwrap, type Cell, type WritableCell } from './store';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import { defaultTimings, type Timings } from '../../data/models/timings';
@@ -190,15 +190,15 @@ const homeRefreshProvider: WritableCell<null, [], void> = atom(null, (_get, set)
  * The home screen's pull-to-refresh: ends when the totals and then the balance have been read
  * again. A balance that fails still ends it, so the indicator always stops.
  */
-export async function refreshHome(store: CellStore): Promise<void> {
-  store.set(homeRefreshProvider);
-  await store.get(homeTotalsProvider);
+export const refreshHomeAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+  set(homeRefreshProvider);
+  await get(homeTotalsProvider);
   try {
-    await store.get(velxBalanceProvider);
+    await get(velxBalanceProvider);
   } catch {
     // The panel shows the failure as PKR 0; the refresh itself has done its part.
   }
-}
+});
 
 /**
  * The configuration as the home page draws it: the built-in one until the first record arrives,

@@ -97,3 +97,9 @@ export const unreadNotificationsCountProvider: Cell<number> = atom((get) => {
   if (openedAt === null) return items.length;
   return items.filter((item) => item.createdAt.getTime() > openedAt.getTime()).length;
 });
+
+/**
+ * Sets up push on this device (the channel, the permission, the token), once for the process; the
+ * screens that follow a sign-in set this after they have been drawn.
+ */
+export const setUpPushAction: WritableCell<null, [], Promise<void>> = atom(null, (get) => get(notificationServiceProvider).initialize());

@@ -4,7 +4,7 @@ import { aLocalBackend } from '../../../test/local_backend';
 import { velxServiceProvider } from './app_providers';
 import { authServiceProvider } from './auth_providers';
 import { timingsProvider } from './service_providers';
-import { signOutOfHome } from './sign_out';
+import { logOutAction } from './sign_out';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
 
 async function signedIn(timings: Record<string, unknown> = {}) {
@@ -17,13 +17,13 @@ async function signedIn(timings: Record<string, unknown> = {}) {
   return { store, http };
 }
 
-describe('signOutOfHome', () => {
+describe('logOutAction', () => {
   it('forgets the console login before signing out, and lands on the standard sign-in', async () => {
     const { store, http } = await signedIn();
     const velx = store.get(velxServiceProvider);
     await velx.fetchWallet('https://console.example', 'pass', 'ayesha01');
 
-    expect(await signOutOfHome(store)).toBe('/login');
+    expect(await store.set(logOutAction)).toBe('/login');
     expect(store.get(authServiceProvider).cachedUser).toBeNull();
     // The next read logs in again instead of reusing the cookies of the customer who left.
     await velx.fetchWallet('https://console.example', 'pass', 'ayesha01');
@@ -32,6 +32,6 @@ describe('signOutOfHome', () => {
 
   it('lands on the friendly sign-in when the configuration chooses the friendly flow', async () => {
     const { store } = await signedIn({ friendly_flow: true });
-    expect(await signOutOfHome(store)).toBe('/friendly_login');
+    expect(await store.set(logOutAction)).toBe('/friendly_login');
   });
 });

@@ -1,20 +1,20 @@
 /**
- * Logging out from the home or profile screen, apart from the views so that a test runs it against
- * the real cells.
+ * Logging out from the home or profile screen, an action so that a test runs it against the real
+ * cells.
  */
 
 import { velxServiceProvider } from './app_providers';
 import { authServiceProvider } from './auth_providers';
 import { friendlyFlowProvider } from './flow_providers';
-import type { CellStore } from './store';
+import { atom, type WritableCell } from './store';
 
 /**
  * Forgets the console login, then signs out; gives the sign-in page to land on. The flow is read
  * first, while the configuration still belongs to the signed-in customer.
  */
-export async function signOutOfHome(store: CellStore): Promise<string> {
-  const friendly = store.get(friendlyFlowProvider);
-  store.get(velxServiceProvider).clearSession();
-  await store.get(authServiceProvider).signOut();
+export const logOutAction: WritableCell<null, [], Promise<string>> = atom(null, async (get) => {
+  const friendly = get(friendlyFlowProvider);
+  get(velxServiceProvider).clearSession();
+  await get(authServiceProvider).signOut();
   return friendly ? '/friendly_login' : '/login';
-}
+});

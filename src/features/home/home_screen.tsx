@@ -2,14 +2,14 @@ import { ArrowRightLeft, Wallet } from 'lucide-react';
 import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { depositClickedAction } from '../../core/providers/analytics_providers';
-import { devicePlatformProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
-import { notificationServiceProvider, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
-import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
+import { setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
+import { setUpPushAction, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
+import { useCell, useSetCell } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { BrandColors } from '../../core/theme/colors';
-import { openWhatsApp } from '../../core/utils/external_links';
+import { openWhatsAppAction } from '../../core/providers/link_providers';
 import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
@@ -20,8 +20,8 @@ import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { SectionLabel, StatusChip } from './account_heading';
 import { AnnouncementTicker } from './announcement_ticker';
 import { CredentialsCard } from './credentials_card';
-import { signOutOfHome } from '../../core/providers/sign_out';
-import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHome, velxBalanceProvider } from '../../core/providers/customer_providers';
+import { logOutAction } from '../../core/providers/sign_out';
+import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHomeAction, velxBalanceProvider } from '../../core/providers/customer_providers';
 import { announcementOf, instructionsOf, whatsAppNumberOf } from './home_format';
 import { HeaderBar } from './home_header';
 import { HomeShimmer } from './home_shimmer';
@@ -51,15 +51,15 @@ function enter([from, to]: readonly [number, number]): CSSProperties {
 
 /** Push is set up once the page has been drawn, so asking for permission never delays the first frame. */
 function usePushSetUpAfterFirstFrame(): void {
-  const notifications = useCell(notificationServiceProvider);
+  const setUpPush = useSetCell(setUpPushAction);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      void notifications.initialize();
+      void setUpPush();
     });
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [notifications]);
+  }, [setUpPush]);
 }
 
 /** "/home", the first tab: the balance, the console login, the desk's notices and the way to everything else. */
@@ -100,7 +100,6 @@ export default HomeScreen;
 
 function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useIsShown();
@@ -110,8 +109,11 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const balance = useCell(balanceStateProvider);
   const unreadCount = useCell(unreadNotificationsCountProvider);
   const theme = appliedTheme(useCell(themeModeProvider));
-  const themeController = useCell(themeModeControllerProvider);
-  const { linkOpener } = useCell(devicePlatformProvider);
+  const setThemeMode = useSetCell(setThemeModeAction);
+  const refresh = useSetCell(refreshHomeAction);
+  const reloadBalance = useSetCell(velxBalanceProvider);
+  const logOut = useSetCell(logOutAction);
+  const openWhatsApp = useSetCell(openWhatsAppAction);
   const depositClicked = useSetCell(depositClickedAction);
   const canDeposit = useHasPage('/deposit');
   const canWithdraw = useHasPage('/withdraw');
@@ -127,7 +129,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
     navigator.push('/deposit');
   };
   const toggleTheme = () => {
-    void themeController.setThemeMode(theme === 'dark' ? 'light' : 'dark');
+    void setThemeMode(theme === 'dark' ? 'light' : 'dark');
   };
   const copy = (label: string, value: string) => {
     copyText(value, `${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
@@ -135,7 +137,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const confirmLogOut = async () => {
     const confirmed = await askToLogOut(overlays, t);
     if (!confirmed || !isShown()) return;
-    const signIn = await signOutOfHome(store);
+    const signIn = await logOut();
     if (isShown()) navigator.go(signIn);
   };
 
@@ -146,7 +148,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
         className={styles.scroller}
         testId="home-scroller"
         refreshingLabel={t.refreshing}
-        onRefresh={() => refreshHome(store)}
+        onRefresh={refresh}
       >
         <div className={styles.content}>
           <header className={`${styles.headerBlock} ${styles.enter}`} style={enter(entrance.header)} data-with-actions={hasQuickActions || undefined}>
@@ -165,7 +167,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
               label={t.walletBalance}
               state={balance}
               onRefresh={() => {
-                store.set(velxBalanceProvider);
+                reloadBalance();
               }}
             />
             {hasQuickActions ? (
@@ -207,7 +209,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
           whatsAppNumber === null
             ? null
             : () => {
-                void openWhatsApp(whatsAppNumber, linkOpener);
+                void openWhatsApp(whatsAppNumber);
               }
         }
         onAnnouncements={

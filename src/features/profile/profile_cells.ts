@@ -1,19 +1,20 @@
 /**
- * The profile page's cells and the writes it makes: the record it shows, the app's version, and
- * the name and photo changes, which write the document and hand the re-read record to the
- * account service so that everyone holding the cached customer sees the change.
+ * The profile page's cells and the writes it makes: the record it shows, the app's version, the
+ * name editor, and the name and photo changes, which write the document and hand the re-read
+ * record to the account service so that everyone holding the cached customer sees the change.
  */
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { storageServiceProvider } from '../../core/providers/service_providers';
-import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { homeUserProvider } from '../../core/providers/customer_providers';
+import { atom, unwrap, type Cell, type Getter, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { InstalledApp } from '../../platform/app_info';
 import { photoKey } from './profile_rules';
 
-export { homeUserProvider as profileUserProvider } from '../../core/providers/customer_providers';
+export { homeUserProvider as profileUserProvider };
 
 /** Service hours and the referral switch; while the configuration loads, hours are empty and referrals on. */
 export const profileSettingsProvider: Cell<{ readonly depositeTime: string; readonly withdrawTime: string; readonly referralEnabled: boolean }> = atom((get) => {
@@ -37,26 +38,87 @@ const installedApp = atom(async (get): Promise<InstalledApp | null> => {
 /** The installed version and build, or null until known (or when the platform cannot tell). */
 export const appVersionProvider: Cell<InstalledApp | null> = unwrap(installedApp, () => null);
 
-/** Stores the trimmed name and publishes the re-read record; an emptied name is stored empty. */
-export async function saveProfileName(store: CellStore, uid: string, name: string): Promise<void> {
-  const user = await store.get(userServiceProvider).updateProfile(uid, { name });
-  store.get(authServiceProvider).updateCachedUser(user);
+function shownUser(get: Getter): AppUser | null {
+  const state = get(homeUserProvider);
+  return state.kind === 'ready' ? state.user : null;
 }
+
+/** The name editor on the card: closed, or open with the typed text, and whether a save is on its way. */
+export interface NameEditor {
+  readonly editing: boolean;
+  readonly text: string;
+  readonly saving: boolean;
+}
+
+const CLOSED_EDITOR: NameEditor = Object.freeze({ editing: false, text: '', saving: false });
+const nameEditorState = atom<NameEditor>(CLOSED_EDITOR);
+
+/** Bumped when the page closes, so that a save answered afterwards leaves the editor alone. */
+const profileVisit = atom(0);
+
+export const nameEditorProvider: Cell<NameEditor> = atom((get) => get(nameEditorState));
+
+/** Opens the editor with the stored name. */
+export const editNameAction: WritableCell<null, [], void> = atom(null, (get, set) => {
+  set(nameEditorState, { editing: true, text: shownUser(get)?.name ?? '', saving: false });
+});
+
+export const typeNameAction: WritableCell<null, [string], void> = atom(null, (get, set, text: string) => {
+  set(nameEditorState, { ...get(nameEditorState), text });
+});
+
+/** Closes the editor without writing; a save on its way still lands. */
+export const cancelNameEditAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(nameEditorState, CLOSED_EDITOR);
+});
+
+/** The page closed: the editor is forgotten, and answers still on their way change nothing. */
+export const closeProfileAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(profileVisit, (visit) => visit + 1);
+  set(nameEditorState, CLOSED_EDITOR);
+});
+
+export type NameSaveOutcome = 'saved' | 'failed' | 'skipped';
+
+/**
+ * Stores the typed name, trimmed (an emptied name is stored empty), and publishes the re-read
+ * record; the editor then closes. A failed write keeps the editor with the typed name, so the
+ * customer can try again. Skipped while a save is on its way or no customer is loaded.
+ */
+export const saveNameAction: WritableCell<null, [], Promise<NameSaveOutcome>> = atom(null, async (get, set) => {
+  const editor = get(nameEditorState);
+  const user = shownUser(get);
+  if (!editor.editing || editor.saving || user === null) return 'skipped';
+  const visit = get(profileVisit);
+  set(nameEditorState, { ...editor, saving: true });
+  const stillShown = () => get(profileVisit) === visit;
+  try {
+    const updated = await get(userServiceProvider).updateProfile(user.uid, { name: editor.text });
+    get(authServiceProvider).updateCachedUser(updated);
+    if (stillShown()) set(nameEditorState, CLOSED_EDITOR);
+    return 'saved';
+  } catch {
+    if (stillShown()) set(nameEditorState, { ...get(nameEditorState), saving: false });
+    return 'failed';
+  }
+});
 
 /**
  * Lets the customer choose a photo, uploads it and stores its address. Gives false when nothing
  * was chosen or a step failed: the document then keeps its previous photo, and the page says
  * nothing, as the photo simply stays as it was.
  */
-export async function changeProfilePhoto(store: CellStore, user: Pick<AppUser, 'uid' | 'phone'>): Promise<boolean> {
+export const changeProfilePhotoAction: WritableCell<null, [], Promise<boolean>> = atom(null, async (get) => {
+  const user = shownUser(get);
+  if (user === null) return false;
   try {
-    const image = await store.get(devicePlatformProvider).imagePicker.pickImage();
+    const image = await get(devicePlatformProvider).imagePicker.pickImage();
     if (image === null) return false;
-    const imageUrl = await store.get(storageServiceProvider).uploadProfileImage(photoKey(user), image);
-    const updated = await store.get(userServiceProvider).updateProfile(user.uid, { imageUrl });
-    store.get(authServiceProvider).updateCachedUser(updated);
+    const imageUrl = await get(storageServiceProvider).uploadProfileImage(photoKey(user), image);
+    const updated = await get(userServiceProvider).updateProfile(user.uid, { imageUrl });
+    get(authServiceProvider).updateCachedUser(updated);
     return true;
   } catch {
     return false;
   }
-}
+});

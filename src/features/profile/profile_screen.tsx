@@ -1,8 +1,8 @@
 import { Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { localeControllerProvider, localeProvider, themeModeControllerProvider, themeModeProvider } from '../../core/providers/app_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { localeProvider, setLocaleAction, setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
+import { useCell, useSetCell } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
@@ -13,11 +13,22 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import type { AppUser } from '../../data/models/app_user';
-import { signOutOfHome } from '../../core/providers/sign_out';
+import { logOutAction } from '../../core/providers/sign_out';
 import { useHasPage } from '../../core/router/use_has_page';
 import { MemberCard } from './member_card';
 import { chatUnreadProvider } from '../../core/providers/chat_providers';
-import { appVersionProvider, changeProfilePhoto, profileSettingsProvider, profileUserProvider, saveProfileName } from './profile_cells';
+import {
+  appVersionProvider,
+  cancelNameEditAction,
+  changeProfilePhotoAction,
+  closeProfileAction,
+  editNameAction,
+  nameEditorProvider,
+  profileSettingsProvider,
+  profileUserProvider,
+  saveNameAction,
+  typeNameAction,
+} from './profile_cells';
 import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type ActionSpec } from './profile_parts';
 import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
 import { profileTexts } from './profile_texts';
@@ -70,38 +81,36 @@ export default ProfileScreen;
 
 function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useIsShown();
   const copyText = useCopyText();
   const snackBar = useSnackBar();
   const locale = useCell(localeProvider);
-  const localeController = useCell(localeControllerProvider);
+  const setLocale = useSetCell(setLocaleAction);
   const themeMode = useCell(themeModeProvider);
-  const themeController = useCell(themeModeControllerProvider);
+  const setThemeMode = useSetCell(setThemeModeAction);
   const settings = useCell(profileSettingsProvider);
   const version = useCell(appVersionProvider);
-  const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [nameText, setNameText] = useState('');
+  const editor = useCell(nameEditorProvider);
+  const editName = useSetCell(editNameAction);
+  const typeName = useSetCell(typeNameAction);
+  const cancelNameEdit = useSetCell(cancelNameEditAction);
+  const saveName = useSetCell(saveNameAction);
+  const changePhoto = useSetCell(changeProfilePhotoAction);
+  const logOutOfApp = useSetCell(logOutAction);
+  const close = useSetCell(closeProfileAction);
 
-  const edit = () => {
-    setNameText(user.name);
-    setEditing(true);
-  };
+  useEffect(() => {
+    return () => {
+      close();
+    };
+  }, [close]);
+
   const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await saveProfileName(store, user.uid, nameText);
-      if (isShown()) setEditing(false);
-    } catch {
-      // The write did not happen: the editor stays with the typed name, so the customer can try again.
-      if (isShown()) snackBar.show(t.nameSaveFailed);
-    } finally {
-      if (isShown()) setSaving(false);
-    }
+    const outcome = await saveName();
+    // The write did not happen: the editor stays with the typed name, so the customer can try again.
+    if (outcome === 'failed' && isShown()) snackBar.show(t.nameSaveFailed);
   };
   const copy = (value: string, caption: string) => {
     copyText(value, `${caption}${profileTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
@@ -109,7 +118,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const logOut = async () => {
     const confirmed = await askToLogOut(overlays, t);
     if (!confirmed || !isShown()) return;
-    const signIn = await signOutOfHome(store);
+    const signIn = await logOutOfApp();
     if (isShown()) navigator.go(signIn);
   };
 
@@ -120,16 +129,14 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
         <div className={styles.enter} style={enter(entrance.card)}>
           <MemberCard
             user={user}
-            editing={editing}
-            saving={saving}
-            nameText={nameText}
-            onNameText={setNameText}
-            onEdit={edit}
+            editing={editor.editing}
+            saving={editor.saving}
+            nameText={editor.text}
+            onNameText={typeName}
+            onEdit={editName}
             onSave={() => void save()}
-            onCancel={() => {
-              setEditing(false);
-            }}
-            onPickPhoto={() => void changeProfilePhoto(store, user)}
+            onCancel={cancelNameEdit}
+            onPickPhoto={() => void changePhoto()}
             onCopy={copy}
           />
         </div>
@@ -141,8 +148,8 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
             first="EN"
             second="UR"
             firstSelected={isEnglishLocale(locale)}
-            onFirst={() => void localeController.setLocale('en')}
-            onSecond={() => void localeController.setLocale('ur')}
+            onFirst={() => void setLocale('en')}
+            onSecond={() => void setLocale('ur')}
           />
           <PrefTile
             testId="pref-appearance"
@@ -151,8 +158,8 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
             first={t.themeLight}
             second={t.themeDark}
             firstSelected={isLightSelected(themeMode)}
-            onFirst={() => void themeController.setThemeMode('light')}
-            onSecond={() => void themeController.setThemeMode('dark')}
+            onFirst={() => void setThemeMode('light')}
+            onSecond={() => void setThemeMode('dark')}
           />
         </div>
         <div className={styles.enter} style={enter(entrance.hoursCaption)}>
