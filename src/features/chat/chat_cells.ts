@@ -1,12 +1,13 @@
 /**
- * The chat page's view of the chat cells, and the writes it makes: sending the customer's message
- * and marking the desk's replies read. Apart from the view, so tests run them on the real cells.
+ * The chat page's view of the chat cells, the message being typed, and the writes it makes:
+ * sending the customer's message and marking the desk's replies read. Apart from the view, so
+ * tests run them on the real cells.
  */
 
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { chatEnabledProvider, chatMessagesProvider, chatServiceProvider, chatThreadProvider } from '../../core/providers/chat_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
-import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { ChatMessage } from '../../data/models/chat_message';
 import type { ChatThread } from '../../data/models/chat_thread';
@@ -87,46 +88,75 @@ export type SendOutcome =
   | { readonly kind: 'skipped' }
   | { readonly kind: 'failed' };
 
+/** The composer: the text in the field, and whether a message is on its way. */
+export interface ChatDraft {
+  readonly text: string;
+  readonly sending: boolean;
+}
+
+const EMPTY_DRAFT: ChatDraft = Object.freeze({ text: '', sending: false });
+const chatDraftState = atom<ChatDraft>(EMPTY_DRAFT);
+
+/** Bumped when the page closes, so that a send answered afterwards leaves the next visit's field alone. */
+const chatVisit = atom(0);
+
+export const chatDraftProvider: Cell<ChatDraft> = atom((get) => get(chatDraftState));
+
+export const typeChatMessageAction: WritableCell<null, [string], void> = atom(null, (get, set, text: string) => {
+  set(chatDraftState, { ...get(chatDraftState), text });
+});
+
+/** The page closed: the field is emptied, and answers still on their way change nothing. */
+export const closeChatAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(chatVisit, (visit) => visit + 1);
+  set(chatDraftState, EMPTY_DRAFT);
+});
+
 /**
- * Writes the customer's message, unless it is blank once trimmed, the desk has closed the chat,
- * or the customer's record is not loaded. A failure is logged with its code and returned, for the
- * page to say in plain words; the back end's own text means nothing to a customer.
+ * Writes the message in the field, unless it is blank once trimmed, one is already on its way,
+ * the desk has closed the chat, or the customer's record is not loaded. The field empties at
+ * once; a message not sent goes back into it, unless the customer has started another. A failure
+ * is logged with its code and returned, for the page to say in plain words; the back end's own
+ * text means nothing to a customer.
  */
-export async function sendChatMessage(store: CellStore, text: string): Promise<SendOutcome> {
-  const trimmed = text.trim();
-  if (trimmed === '') return { kind: 'skipped' };
-  if (!store.get(chatOpenProvider)) return { kind: 'skipped' };
-  const user = store.get(loadedUser);
+export const sendChatMessageAction: WritableCell<null, [], Promise<SendOutcome>> = atom(null, async (get, set): Promise<SendOutcome> => {
+  const draft = get(chatDraftState);
+  const trimmed = draft.text.trim();
+  if (trimmed === '' || draft.sending || !get(chatOpenProvider)) return { kind: 'skipped' };
+  const user = get(loadedUser);
   if (user === null) return { kind: 'skipped' };
+  const visit = get(chatVisit);
+  set(chatDraftState, { text: '', sending: true });
+  let outcome: SendOutcome;
   try {
-    await store.get(chatServiceProvider).sendUserMessage(trimmed, user);
-    return { kind: 'sent' };
+    await get(chatServiceProvider).sendUserMessage(trimmed, user);
+    outcome = { kind: 'sent' };
   } catch (error) {
     console.warn('[chat] the message was not sent:', error instanceof Error ? error.name : String(error));
-    return { kind: 'failed' };
+    outcome = { kind: 'failed' };
   }
-}
+  if (get(chatVisit) === visit) {
+    const current = get(chatDraftState).text;
+    set(chatDraftState, { text: outcome.kind === 'sent' || current !== '' ? current : draft.text, sending: false });
+  }
+  return outcome;
+});
 
 /** Clears the customer's unread count without waiting; a failure only means the badge stays. */
-export function markChatRead(store: CellStore): void {
-  const user = store.get(loadedUser);
+export const markChatReadAction: WritableCell<null, [], void> = atom(null, (get) => {
+  const user = get(loadedUser);
   if (user === null) return;
-  store
-    .get(chatServiceProvider)
+  get(chatServiceProvider)
     .markUserRead(user.uid)
     .catch(() => undefined);
-}
+});
 
 /**
- * While the page is open, every summary that counts unread replies is marked read at once, so a
- * reply that arrives on the open page never raises the badges elsewhere. Gives the unsubscribe.
+ * The summary while it counts replies the customer has not read, else none: a new value for every
+ * such summary, so the open page marks each one read at once and a reply that arrives on it never
+ * raises the badges elsewhere.
  */
-export function keepRepliesRead(store: CellStore): () => void {
-  const check = () => {
-    const thread = store.get(loadedThread);
-    if (thread !== null && thread.userUnread > 0) markChatRead(store);
-  };
-  const unsubscribe = store.sub(loadedThread, check);
-  check();
-  return unsubscribe;
-}
+export const unreadRepliesProvider: Cell<ChatThread | null> = atom((get) => {
+  const thread = get(loadedThread);
+  return thread !== null && thread.userUnread > 0 ? thread : null;
+});

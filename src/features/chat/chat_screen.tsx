@@ -1,14 +1,24 @@
 import { CloudOff, MessagesSquare } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
-import { chatMessagesStateProvider, chatOpenProvider, keepRepliesRead, markChatRead, sendChatMessage, type ChatMessagesState } from './chat_cells';
+import {
+  chatDraftProvider,
+  chatMessagesStateProvider,
+  chatOpenProvider,
+  closeChatAction,
+  markChatReadAction,
+  sendChatMessageAction,
+  typeChatMessageAction,
+  unreadRepliesProvider,
+  type ChatMessagesState,
+} from './chat_cells';
 import { ChatComposer } from './chat_composer';
 import { chatRows, rowKey } from './chat_layout';
 import { ChatEmpty, ChatOffNotice, DateChip, OnlineDot } from './chat_parts';
@@ -23,31 +33,32 @@ const DANGER_RED = colorVar('danger');
 
 /** Opening the page marks the desk's replies read once it has been drawn, and keeps them read while it is open. */
 function useRepliesRead(): void {
-  const store = useCellStore();
+  const markRead = useSetCell(markChatReadAction);
+  const waiting = useCell(unreadRepliesProvider);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      markChatRead(store);
+      markRead();
     });
-    const stop = keepRepliesRead(store);
     return () => {
       cancelAnimationFrame(frame);
-      stop();
     };
-  }, [store]);
+  }, [markRead]);
+  useEffect(() => {
+    if (waiting !== null) markRead();
+  }, [waiting, markRead]);
 }
 
 /** "/chat": the customer's conversation with the desk's support. */
 export function ChatScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const state = useCell(chatMessagesStateProvider);
   const open = useCell(chatOpenProvider);
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // State updates land after the tap; the ref stops a second tap in the same moment.
-  const sendingNow = useRef(false);
+  const draft = useCell(chatDraftProvider);
+  const typeMessage = useSetCell(typeChatMessageAction);
+  const sendMessage = useSetCell(sendChatMessageAction);
+  const close = useSetCell(closeChatAction);
   const isShown = useIsShown();
   const list = useRef<HTMLDivElement>(null);
   const scrollToBottom = useScrollToEnd(list);
@@ -57,22 +68,16 @@ export function ChatScreen(_props: PageProps): ReactNode {
     if (state.kind === 'ready') scrollToBottom();
   }, [state, scrollToBottom]);
 
+  useEffect(() => {
+    return () => {
+      close();
+    };
+  }, [close]);
+
   const send = async () => {
-    if (text.trim() === '' || sendingNow.current || !store.get(chatOpenProvider)) return;
-    sendingNow.current = true;
-    setSending(true);
-    const typed = text;
-    setText('');
-    const outcome = await sendChatMessage(store, typed);
-    sendingNow.current = false;
+    const outcome = await sendMessage();
     if (!isShown()) return;
-    setSending(false);
-    if (outcome.kind === 'sent') {
-      scrollToBottom();
-      return;
-    }
-    // Not sent: the message goes back into the field, unless the customer has started another.
-    setText((current) => (current === '' ? typed : current));
+    if (outcome.kind === 'sent') scrollToBottom();
     if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed);
   };
 
@@ -92,9 +97,9 @@ export function ChatScreen(_props: PageProps): ReactNode {
       </div>
       {open ? (
         <ChatComposer
-          text={text}
-          onTextChange={setText}
-          sending={sending}
+          text={draft.text}
+          onTextChange={typeMessage}
+          sending={draft.sending}
           onSend={() => {
             void send();
           }}

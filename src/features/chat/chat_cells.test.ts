@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { anAppStore } from '../../../test/app_store';
+import { aLocalBackend } from '../../../test/local_backend';
+import { authServiceProvider, currentUserProvider } from '../../core/providers/auth_providers';
+import { chatServiceProvider } from '../../core/providers/chat_providers';
+import { chatDraftProvider, chatOpenProvider, closeChatAction, sendChatMessageAction, typeChatMessageAction, unreadRepliesProvider } from './chat_cells';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** A signed-up customer with the chat's cells watched, as the open page watches them. */
+async function openChat(timings: Readonly<Record<string, unknown>> = {}) {
+  const backend = aLocalBackend();
+  backend.seed('timings/app', timings);
+  const { store } = anAppStore({ backend });
+  const customer = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+  store.sub(chatOpenProvider, () => undefined);
+  store.sub(unreadRepliesProvider, () => undefined);
+  // Sending waits for nothing: until the customer's record has loaded it is skipped.
+  await store.get(currentUserProvider);
+  return { backend, store, uid: customer.uid };
+}
+
+describe('sending a chat message', () => {
+  it('sends the trimmed text, empties the field, and skips a blank one', async () => {
+    const { backend, store, uid } = await openChat();
+    store.set(typeChatMessageAction, '   ');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'skipped' });
+    store.set(typeChatMessageAction, '  Where is my deposit? ');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'sent' });
+    expect(store.get(chatDraftProvider)).toEqual({ text: '', sending: false });
+    expect(backend.read(`chats/${uid}`)?.lastMessage).toBe('Where is my deposit?');
+  });
+
+  it('sends one at a time; a failed one goes back into the field unless another was started', async () => {
+    const { store } = await openChat();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fail = (): void => undefined;
+    vi.spyOn(store.get(chatServiceProvider), 'sendUserMessage').mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = () => {
+            reject(new Error('permission-denied'));
+          };
+        }),
+    );
+    store.set(typeChatMessageAction, 'First');
+    const first = store.set(sendChatMessageAction);
+    expect(store.get(chatDraftProvider)).toEqual({ text: '', sending: true });
+    store.set(typeChatMessageAction, 'Second');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'skipped' });
+    fail();
+    expect(await first).toEqual({ kind: 'failed' });
+    expect(store.get(chatDraftProvider)).toEqual({ text: 'Second', sending: false });
+
+    store.set(typeChatMessageAction, '');
+    const again = store.set(sendChatMessageAction);
+    store.set(typeChatMessageAction, '');
+    fail();
+    await again;
+    expect(store.get(chatDraftProvider)).toEqual({ text: '', sending: false });
+  });
+
+  it('puts a failed message back, but not into the field of a page closed meanwhile', async () => {
+    const { store } = await openChat();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(store.get(chatServiceProvider), 'sendUserMessage').mockRejectedValue(new Error('unavailable'));
+    store.set(typeChatMessageAction, 'Hello desk');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'failed' });
+    expect(store.get(chatDraftProvider).text).toBe('Hello desk');
+    const sending = store.set(sendChatMessageAction);
+    store.set(closeChatAction);
+    await sending;
+    expect(store.get(chatDraftProvider)).toEqual({ text: '', sending: false });
+  });
+
+  it('writes nothing while the desk has closed the chat', async () => {
+    const backend = aLocalBackend();
+    backend.seed('timings/app', { chat_enabled: false });
+    const { store } = anAppStore({ backend });
+    const customer = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+    store.sub(chatOpenProvider, () => undefined);
+    await vi.waitFor(() => {
+      expect(store.get(chatOpenProvider)).toBe(false);
+    });
+    store.set(typeChatMessageAction, 'Anyone there?');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'skipped' });
+    expect(store.get(chatDraftProvider).text).toBe('Anyone there?');
+    expect(backend.read(`chats/${customer.uid}`)).toBeNull();
+  });
+});
