@@ -5,7 +5,7 @@
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
-import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { Timings } from '../../data/models/timings';
 import type { Channel } from './announcements_rules';
@@ -27,19 +27,19 @@ const settledTimings = atom(async (get): Promise<AnnouncementsState> => {
 export const announcementsStateProvider: Cell<AnnouncementsState> = unwrap(settledTimings, (previous) => previous ?? { kind: 'loading' });
 
 /** Reads the configuration again without waiting: the masthead button and "Try Again". */
-export function refreshTimings(store: CellStore): void {
-  store.set(timingsProvider);
-}
+export const refreshTimingsAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(timingsProvider);
+});
 
 /** Reads the configuration again and settles once the new record is there, which a pull waits for. */
-export async function refreshTimingsAndWait(store: CellStore): Promise<void> {
-  store.set(timingsProvider);
-  await store.get(settledTimings);
-}
+export const refreshTimingsAndWaitAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+  set(timingsProvider);
+  await get(settledTimings);
+});
 
 /** What a channel's card does; none of these reports back, as a link that cannot open does nothing. */
-export async function openChannel(store: CellStore, channel: Channel): Promise<void> {
-  const platform = store.get(devicePlatformProvider);
+export const openChannelAction: WritableCell<null, [Channel], Promise<void>> = atom(null, async (get, _set, channel: Channel) => {
+  const platform = get(devicePlatformProvider);
   switch (channel.kind) {
     case 'whatsApp':
       return openWhatsApp(channel.value, platform.linkOpener);
@@ -49,4 +49,4 @@ export async function openChannel(store: CellStore, channel: Channel): Promise<v
       await platform.shareSheet.share({ text: channel.value });
       return;
   }
-}
+});

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useCell, useCellStore, type CellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { Timings } from '../../data/models/timings';
 import { chatUnreadProvider } from '../../core/providers/chat_providers';
-import { announcementsStateProvider, openChannel, refreshTimings, refreshTimingsAndWait } from './announcements_cells';
+import { announcementsStateProvider, openChannelAction, refreshTimingsAction, refreshTimingsAndWaitAction } from './announcements_cells';
 import { BroadcastCard, ChannelGrid, ErrorState, HoursRow, Masthead, PrimarySupportCard, SectionLabel, type ChannelSpec } from './announcements_parts';
-import { channelsOf, type ChannelKind } from './announcements_rules';
+import { channelsOf, type Channel, type ChannelKind } from './announcements_rules';
 import { announcementsTexts } from './announcements_texts';
 import styles from './announcements_screen.module.css';
 import { colorVar } from '../../core/theme';
@@ -24,7 +24,7 @@ const channelLooks: Readonly<Record<ChannelKind, { readonly label: (t: Texts) =>
   share: { label: (t) => t.shareApp, subtitle: announcementsTexts.shareSubtitle, accent: colorVar('channelShare') },
 };
 
-function channelSpecs(timings: Timings, t: Texts, store: CellStore): readonly ChannelSpec[] {
+function channelSpecs(timings: Timings, t: Texts, open: (channel: Channel) => void): readonly ChannelSpec[] {
   return channelsOf(timings).map((channel) => {
     const look = channelLooks[channel.kind];
     return {
@@ -33,7 +33,7 @@ function channelSpecs(timings: Timings, t: Texts, store: CellStore): readonly Ch
       subtitle: look.subtitle,
       accent: look.accent,
       onTap: () => {
-        void openChannel(store, channel);
+        open(channel);
       },
     };
   });
@@ -42,10 +42,12 @@ function channelSpecs(timings: Timings, t: Texts, store: CellStore): readonly Ch
 /** "/announcements": the support centre, with the desk's notice, its hours and its channels. */
 export function AnnouncementsScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const state = useCell(announcementsStateProvider);
   const unread = useCell(chatUnreadProvider);
+  const refresh = useSetCell(refreshTimingsAction);
+  const refreshAndWait = useSetCell(refreshTimingsAndWaitAction);
+  const openChannel = useSetCell(openChannelAction);
 
   switch (state.kind) {
     case 'loading':
@@ -59,24 +61,22 @@ export function AnnouncementsScreen(_props: PageProps): ReactNode {
         <div className={`${styles.page} ${styles.centred}`}>
           <ErrorState
             message={t.errorGeneric}
-            onRetry={() => {
-              refreshTimings(store);
-            }}
+            onRetry={refresh}
           />
         </div>
       );
     case 'ready': {
       const { timings } = state;
-      const channels = channelSpecs(timings, t, store);
+      const channels = channelSpecs(timings, t, (channel) => {
+        void openChannel(channel);
+      });
       return (
-        <PullToRefresh className={styles.page} onRefresh={() => refreshTimingsAndWait(store)} refreshingLabel={t.refreshing} testId="announcements-page">
+        <PullToRefresh className={styles.page} onRefresh={refreshAndWait} refreshingLabel={t.refreshing} testId="announcements-page">
           <main className={styles.content}>
             <Masthead
               title={t.support}
               refreshLabel={t.refresh}
-              onRefresh={() => {
-                refreshTimings(store);
-              }}
+              onRefresh={refresh}
               reveal={[0, 0.35]}
             />
             <BroadcastCard announcement={timings.announcement} reveal={[0.08, 0.5]} />

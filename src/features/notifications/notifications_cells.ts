@@ -5,7 +5,7 @@
 
 import { sharedPreferencesProvider } from '../../core/providers/app_providers';
 import { lastOpenedAtProvider, notificationServiceProvider, notificationsProvider } from '../../core/providers/notification_providers';
-import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppNotification } from '../../data/models/app_notification';
 
 export type InboxState =
@@ -42,20 +42,20 @@ export function itemsOf(state: InboxState): readonly AppNotification[] | null {
 }
 
 /** Listens afresh and ends once the new listen has answered, with the list or with a failure. */
-export async function refreshInbox(store: CellStore): Promise<void> {
-  store.set(notificationsProvider);
+export const refreshInboxAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+  set(notificationsProvider);
   try {
-    await store.get(notificationsProvider);
+    await get(notificationsProvider);
   } catch {
     // The page shows the failure; the pull itself is over.
   }
-}
+});
 
 /**
  * The inbox has been seen now: the mark is stored for the next start, and the bell counts only
  * what arrives later. The store write is not waited for; the count drops at once.
  */
-export function markInboxOpened(store: CellStore, now: Date = new Date()): void {
-  void store.get(notificationServiceProvider).markInboxOpened(store.get(sharedPreferencesProvider));
-  store.set(lastOpenedAtProvider, now);
-}
+export const markInboxOpenedAction: WritableCell<null, [Date?], void> = atom(null, (get, set, now: Date = new Date()) => {
+  void get(notificationServiceProvider).markInboxOpened(get(sharedPreferencesProvider));
+  set(lastOpenedAtProvider, now);
+});

@@ -1,7 +1,7 @@
 import { Bell, CloudOff } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { AppNotification } from '../../data/models/app_notification';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
@@ -14,7 +14,7 @@ import { InboxPlaceholder } from './inbox_placeholder';
 import { NotificationImageViewer } from './notification_images';
 import { accentFor, iconFor, InboxAccent, inboxSubtitle } from './notification_style';
 import { NotificationTile } from './notification_tile';
-import { inboxStateProvider, itemsOf, markInboxOpened, refreshInbox, type InboxState } from './notifications_cells';
+import { inboxStateProvider, itemsOf, markInboxOpenedAction, refreshInboxAction, type InboxState } from './notifications_cells';
 import { notificationsTexts } from './notifications_texts';
 import styles from './notifications_screen.module.css';
 
@@ -28,23 +28,23 @@ function isolated(text: string | undefined): string | undefined {
 
 /** Opening the page marks the inbox read, once it has been drawn. */
 function useMarkOpenedAfterFirstFrame(): void {
-  const store = useCellStore();
+  const markOpened = useSetCell(markInboxOpenedAction);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      markInboxOpened(store);
+      markOpened();
     });
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [store]);
+  }, [markOpened]);
 }
 
 /** "/notifications": the customer's approvals, outcomes of requests and the desk's broadcasts, newest first. */
 export function NotificationsScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const state = useCell(inboxStateProvider);
+  const refresh = useSetCell(refreshInboxAction);
   useMarkOpenedAfterFirstFrame();
   return (
     <AtmosphereBackground>
@@ -58,7 +58,7 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
           }}
         />
         {/* The error asks for a pull; it listens afresh, which is the only way back for a failed inbox. */}
-        <PullToRefresh className={styles.scroller} testId="inbox-scroller" refreshingLabel={t.refreshing} onRefresh={() => refreshInbox(store)}>
+        <PullToRefresh className={styles.scroller} testId="inbox-scroller" refreshingLabel={t.refreshing} onRefresh={refresh}>
           <InboxContent state={state} />
         </PullToRefresh>
       </div>

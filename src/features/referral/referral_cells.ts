@@ -8,7 +8,7 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { currentUidProvider, homeUserProvider } from '../../core/providers/customer_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { referralServiceProvider } from '../../core/providers/service_providers';
-import { atom, atomWithObservable, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { atom, atomWithObservable, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { Referral } from '../../data/models/referral';
 import { defaultTimings, type Timings } from '../../data/models/timings';
@@ -62,10 +62,10 @@ export const invitesStateProvider: Cell<InvitesState> = unwrap(settledInvites, (
 export const referralTimingsProvider: Cell<Timings> = atom((get) => get(loadedTimingsProvider) ?? defaultTimings);
 
 /** Opens the system share sheet with the invitation; a dismissed or failed sheet changes nothing. */
-export async function shareInvite(store: CellStore, code: string, timings: Timings): Promise<void> {
+export const shareInviteAction: WritableCell<null, [string], Promise<void>> = atom(null, async (get, _set, code: string) => {
   try {
-    await store.get(devicePlatformProvider).shareSheet.share({ text: inviteMessage(code, timings) });
+    await get(devicePlatformProvider).shareSheet.share({ text: inviteMessage(code, get(referralTimingsProvider)) });
   } catch {
     // The customer can share again; there is nothing to report.
   }
-}
+});

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { friendlyFlowProvider } from '../../core/providers/flow_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
@@ -9,7 +9,7 @@ import { PaySectionHead } from '../../core/widgets/pay_section_head';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import type { AppUser } from '../../data/models/app_user';
-import { invitesStateProvider, referralTimingsProvider, referralUserProvider, shareInvite } from './referral_cells';
+import { invitesStateProvider, referralTimingsProvider, referralUserProvider, shareInviteAction } from './referral_cells';
 import { HowItWorks, InviteHero, NoInvitesYet, ReferralRow, StatCard, statIcons } from './referral_parts';
 import { customerCode, formatPoints, heroHeadline, heroNote, howItWorksLines, termsOf } from './referral_rules';
 import { referralTexts } from './referral_texts';
@@ -45,9 +45,9 @@ export function ReferralScreen(_props: PageProps): ReactNode {
 export default ReferralScreen;
 
 function ReferralContent({ user }: { readonly user: AppUser }): ReactNode {
-  const store = useCellStore();
   const copyText = useCopyText();
   const timings = useCell(referralTimingsProvider);
+  const shareInvite = useSetCell(shareInviteAction);
   const code = customerCode(user);
   const terms = termsOf(timings.referralTerms);
   return (
@@ -59,7 +59,7 @@ function ReferralContent({ user }: { readonly user: AppUser }): ReactNode {
         onCopy={() => {
           copyText(code, referralTexts.codeCopied, { durationMs: CODE_COPIED_MS });
         }}
-        onShare={() => void shareInvite(store, code, timings)}
+        onShare={() => void shareInvite(code)}
       />
       <div className={styles.stats}>
         <StatCard testId="stat-invited" icon={statIcons.invited} accent={colorVar('brand')} label={referralTexts.invited} value={String(user.referralCount)} />
