@@ -1,7 +1,7 @@
 import { Check, TriangleExclamationPoint } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
-import { useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { askToConfirm } from '../../core/widgets/confirm_dialog';
@@ -14,39 +14,34 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { deleteAccountTexts } from './account_pages_texts';
-import { closeAccount } from './delete_account_cells';
+import { accountClosingProvider, acknowledgeClosingAction, closeAccountAction, leaveAccountClosingAction } from './delete_account_cells';
 import { useLeavePage } from './use_leave_page';
 import styles from './account_pages.module.css';
 
 /** "/delete_account": what closing the account does, a tick to acknowledge it, and the closing itself. */
 export function DeleteAccountScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const snackBar = useSnackBar();
   const isShown = useIsShown();
   const leave = useLeavePage();
-  const [acknowledged, setAcknowledged] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { acknowledged, closing: busy } = useCell(accountClosingProvider);
+  const acknowledge = useSetCell(acknowledgeClosingAction);
+  const closeAccount = useSetCell(closeAccountAction);
+  const close = useSetCell(leaveAccountClosingAction);
+
+  useEffect(() => {
+    return () => {
+      close();
+    };
+  }, [close]);
 
   const continueClosing = async () => {
-    setBusy(true);
-    let signIn: string | null;
-    try {
-      signIn = await closeAccount(store);
-    } catch {
-      if (isShown()) {
-        setBusy(false);
-        snackBar.show(t.errorGeneric);
-      }
-      return;
-    }
-    if (signIn === null) {
-      if (isShown()) setBusy(false);
-      return;
-    }
-    if (isShown()) navigator.go(signIn);
+    const outcome = await closeAccount();
+    if (!isShown()) return;
+    if (outcome.kind === 'failed') snackBar.show(t.errorGeneric);
+    if (outcome.kind === 'closed') navigator.go(outcome.signIn);
   };
   const confirmAndContinue = async () => {
     const confirmed = await askToClose(overlays, t);
@@ -70,9 +65,7 @@ export function DeleteAccountScreen(_props: PageProps): ReactNode {
           onChange={
             busy
               ? undefined
-              : (value) => {
-                  setAcknowledged(value);
-                }
+              : acknowledge
           }
         />
       </main>
