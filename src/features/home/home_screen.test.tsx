@@ -283,6 +283,8 @@ describe('the account section', () => {
       await user.click(screen.getByRole('button', { name: 'Copy password' }));
       expect(clipboard.copied).toEqual(['pin']);
       expect((await screen.findByTestId('snack-bar')).textContent).toBe('Password copied');
+      // The snack's timer starts in an effect that may run after the message is in the page.
+      await act(() => Promise.resolve());
       act(() => {
         vi.advanceTimersByTime(2_000);
       });
