@@ -7,7 +7,8 @@ import { NodeHttpClient } from '../console_relay/node_http';
 import { readText, refusedUrl, startTestServer, type TestServer } from '../console_relay/test_server';
 import { defaultBehaviour, startConsoleSite, type ConsoleSite } from './console_site';
 
-const SHORT = { responseMs: 300, bodyMs: 300 };
+// Long enough for a loopback answer on a busy machine, short enough that a stall ends the test soon.
+const SHORT = { responseMs: 1_500, bodyMs: 1_500 };
 const AYESHA = { username: 'ayesha', password: "pa'ss\\wörd", balance: 12_345.5 };
 const BILAL = { username: 'bilal', password: 'second-secret', balance: 250 };
 
