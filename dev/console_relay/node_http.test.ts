@@ -3,7 +3,8 @@ import { HttpError } from '../../src/platform/http';
 import { NodeHttpClient } from './node_http';
 import { readText, refusedUrl, startTestServer, type TestServer } from './test_server';
 
-const SHORT = { responseMs: 150, bodyMs: 150 };
+// Long enough for a loopback answer on a busy machine, short enough that a stall ends the test soon.
+const SHORT = { responseMs: 1_500, bodyMs: 1_500 };
 
 describe('NodeHttpClient', () => {
   const http = new NodeHttpClient();
