@@ -6,7 +6,7 @@
 import { themeOf, TEXT_STYLE_NAMES, FontFamilies, type TextStyle, type AppThemeData, type ThemeRoles } from './app_theme';
 import { AccentColors, BrandColors, gradientCss, paletteOf, px, shadowCss, type AppPalette, type ThemeMode } from './colors';
 import { cardShadow, FriendlyColors } from './friendly_colors';
-import { FONT_FACTOR, MIN_TAP, SPACE_FACTOR, spCss, tapCss } from './responsive';
+import { DESIGN_FONT_SIZE, FONT_FACTOR, MIN_TAP, SPACE_FACTOR, spCss, tapCss } from './responsive';
 
 export type CssVariables = Readonly<Record<`--${string}`, string>>;
 
@@ -35,7 +35,9 @@ export function baseCssVariables(): CssVariables {
   const variables: Record<string, string> = {
     '--s': '1',
     '--gap-unit': `calc(var(--s) * ${String(SPACE_FACTOR)}px)`,
-    '--sp-unit': `calc(var(--s) * ${String(FONT_FACTOR)}px)`,
+    // In rem, so text follows the customer's default font size; the root's own font size stays
+    // that default (the body carries the app's type), or rem would measure the app's type instead.
+    '--sp-unit': `calc(var(--s) * ${String(FONT_FACTOR)}rem / ${String(DESIGN_FONT_SIZE)})`,
     '--tap-min': px(MIN_TAP),
     '--font-display': familyStack(FontFamilies.display),
     '--font-body': familyStack(FontFamilies.body),

@@ -35,6 +35,18 @@ describe('scaled operations', () => {
     expect(fn(x, scale)).toBeCloseTo(result, 10);
   });
 
+  it.each([
+    { x: 10, scale: 1, textScale: 2, result: 18.8 },
+    { x: 16, scale: 0.83, textScale: 1.3, result: 16.22816 },
+    { x: 14, scale: 1, textScale: 1, result: 13.16 },
+  ])('sp($x) at scale $scale grows by the text scale $textScale to $result, spacing does not', ({ x, scale, textScale, result }) => {
+    const r = responsiveContext(scale, textScale);
+    expect(sp(x, scale, textScale)).toBeCloseTo(result, 10);
+    expect(r.sp(x)).toBeCloseTo(result, 10);
+    expect(r.gap(x)).toBeCloseTo(gap(x, scale), 10);
+    expect(r.tap(x)).toBeCloseTo(tap(x, scale), 10);
+  });
+
   it('insets scale every given side and leave the others at 0', () => {
     const r = responsiveContext(1);
     expect(r.padLTRB(10, 20, 30, 40)).toEqual({ left: 9.3, top: 18.6, right: 27.900000000000002, bottom: 37.2 });

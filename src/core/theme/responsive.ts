@@ -3,6 +3,11 @@
  * text. The design was drawn for a 390-wide phone; small phones shrink a little and tablets grow a
  * little, never more, so layouts stay recognisable.
  *
+ * Text alone also follows the customer's own text-size setting: their default font size (the
+ * browser's, or on Android the system font scale handed to the WebView as its default font size)
+ * against the 16 px the design was drawn at. Spacing and touch targets do not grow with it, so a
+ * larger setting gives larger text in the same frame, and layouts make room by wrapping.
+ *
  * Two forms of the same operations: numbers (for code that measures, such as canvas painting) and
  * CSS (for stylesheets), where the root sets `--s` and theme.css derives the units from it.
  */
@@ -15,6 +20,8 @@ export const SPACE_FACTOR = 0.93;
 export const FONT_FACTOR = 0.94;
 /** The smallest touch target in logical pixels, whatever the scale. */
 export const MIN_TAP = 46;
+/** The default font size the design was drawn at; a customer's larger default enlarges all text. */
+export const DESIGN_FONT_SIZE = 16;
 
 export interface ScreenSize {
   readonly width: number;
@@ -38,9 +45,12 @@ export function gap(x: number, scale: number): number {
   return x * scale * SPACE_FACTOR;
 }
 
-/** A font size. */
-export function sp(x: number, scale: number): number {
-  return x * scale * FONT_FACTOR;
+/**
+ * A font size, at the customer's text scale: their default font size over DESIGN_FONT_SIZE, 1 when
+ * they keep the default.
+ */
+export function sp(x: number, scale: number, textScale = 1): number {
+  return x * scale * FONT_FACTOR * textScale;
 }
 
 export function tap(x: number, scale: number): number {
@@ -64,7 +74,7 @@ export interface ResponsiveContext {
   padLTRB(left: number, top: number, right: number, bottom: number): Insets;
 }
 
-export function responsiveContext(scale: number): ResponsiveContext {
+export function responsiveContext(scale: number, textScale = 1): ResponsiveContext {
   const g = (x: number) => gap(x, scale);
   const padLTRB = (left: number, top: number, right: number, bottom: number): Insets => ({
     top: g(top),
@@ -75,7 +85,7 @@ export function responsiveContext(scale: number): ResponsiveContext {
   return {
     scale,
     gap: g,
-    sp: (x) => sp(x, scale),
+    sp: (x) => sp(x, scale, textScale),
     tap: (x) => tap(x, scale),
     radius: (x) => radius(x, scale),
     padAll: (x) => padLTRB(x, x, x, x),
@@ -90,7 +100,9 @@ export function scaleCssVariables(size: ScreenSize): Readonly<Record<'--s', stri
   return { '--s': String(scaleOf(size)) };
 }
 
-// The CSS forms. theme.css defines --gap-unit (s × 0.93 px), --sp-unit (s × 0.94 px) and --tap-min.
+// The CSS forms. theme.css defines --gap-unit (s × 0.93 px), --sp-unit (s × 0.94 px × the text
+// scale, written as s × 0.94 rem / 16 so the browser applies the customer's default font size
+// itself, also when it changes while the app runs) and --tap-min.
 
 export function gapCss(x: number): string {
   return `calc(${String(x)} * var(--gap-unit))`;
