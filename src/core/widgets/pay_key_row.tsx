@@ -11,7 +11,10 @@ export interface PayKeyRowProps {
   /** No divider after it. */
   readonly last?: boolean;
   readonly large?: boolean;
-  /** Shown whole on as many lines as it needs, for a value that must be read in full (an account number). */
+  /**
+   * May break between any two characters, for a value without spaces that must be read in full (an
+   * account number); other values wrap between words when they do not fit on one line.
+   */
   readonly wrap?: boolean;
 }
 
