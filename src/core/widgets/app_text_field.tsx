@@ -128,6 +128,12 @@ export function AppTextField({
             aria-invalid={invalid || undefined}
             aria-describedby={invalid ? errorId : undefined}
           />
+          {/* The hint drawn over the input, since a placeholder cannot wrap when large text no longer fits on one line. */}
+          {hint === undefined || value !== '' ? null : (
+            <span className={styles.hint} aria-hidden="true">
+              {hint}
+            </span>
+          )}
         </div>
         {trailing === undefined ? null : <span className={styles.trailing} data-field-trailing="">
             {trailing}
