@@ -10,4 +10,12 @@ describe('velmBottomNavHeight', () => {
   ])('is tap(64) plus the bottom inset on $case', ({ scale, inset, height }) => {
     expect(velmBottomNavHeight(scale, inset)).toBeCloseTo(height, 10);
   });
+
+  it.each([
+    { case: 'text one and a half times the size still fits tap(64)', scale: 1, textScale: 1.5, height: 64 * 0.93 },
+    { case: 'doubled text grows the row to the tab it holds', scale: 1, textScale: 2, height: 33 * 0.93 + 20 * 0.94 * 2 },
+    { case: 'doubled text on the smallest scale', scale: 0.83, textScale: 2, height: (33 * 0.93 + 20 * 0.94 * 2) * 0.83 },
+  ])('grows with the labels when $case', ({ scale, textScale, height }) => {
+    expect(velmBottomNavHeight(scale, 0, textScale)).toBeCloseTo(height, 10);
+  });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { tap } from '../../core/theme/responsive';
+import { gap, sp, tap } from '../../core/theme/responsive';
 import { noHaptics, type Haptics } from '../../platform/haptics';
 import type { VelmNavItem } from './velm_nav_item';
 import { VelmNavTab } from './velm_nav_tab';
@@ -8,10 +8,19 @@ import styles from './velm_bottom_nav.module.css';
 
 /** The row's height in design units, before scaling and the system's bottom inset. */
 export const VELM_BOTTOM_NAV_ROW = 64;
+/** What a tab needs besides its label: the icon (25), the gap under it (4) and some air (4). */
+const TAB_CHROME = 33;
+/** The label's line (11.5 × 1.25) with room for the tails of Urdu letters above and below it. */
+const TAB_LABEL_ROOM = 20;
 
-/** The height the bar takes at the bottom of the screen, in pixels: tap(64) plus the bottom inset. */
-export function velmBottomNavHeight(scale: number, bottomInset: number): number {
-  return tap(VELM_BOTTOM_NAV_ROW, scale) + bottomInset;
+/**
+ * The height the bar takes at the bottom of the screen, in pixels: tap(64) plus the bottom inset,
+ * or more when the customer's text scale makes the labels too tall for it. velm_bottom_nav.module.css
+ * computes the same in CSS.
+ */
+export function velmBottomNavHeight(scale: number, bottomInset: number, textScale = 1): number {
+  const row = Math.max(tap(VELM_BOTTOM_NAV_ROW, scale), gap(TAB_CHROME, scale) + sp(TAB_LABEL_ROOM, scale, textScale));
+  return row + bottomInset;
 }
 
 export interface VelmBottomNavProps {
