@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { messagesEn } from '../src/core/l10n/messages_en';
+import { messagesUr } from '../src/core/l10n/messages_ur';
+import { desk, signUpCustomer } from './support/customer';
+import { layoutProblems, rootFontSize, setDefaultFontSize } from './support/layout_checks';
+
+/**
+ * A customer who doubled their text size: the app's text follows the browser's default font size,
+ * and the screens of signing up and moving money still hold, every control whole, inside the
+ * screen and clear of the fixed bars, in both languages.
+ */
+
+const languages = [
+  { code: 'en', texts: messagesEn },
+  { code: 'ur', texts: messagesUr },
+] as const;
+
+// The announcement runs across its lane by design.
+const exceptions = { moving: ['[data-testid="announcement-ticker"]'] };
+
+async function expectHolds(page: Page, screen: string): Promise<void> {
+  expect.soft(await layoutProblems(page, exceptions), screen).toEqual([]);
+}
+
+async function useLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate((language) => {
+    localStorage.setItem('velm_locale', language);
+  }, code);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', code);
+}
+
+test('the default font size scales the type on top of the screen scale', async ({ page }) => {
+  await page.goto('/login');
+  const body = () => page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize));
+  expect(await body()).toBeCloseTo(14 * 0.94, 2);
+  await setDefaultFontSize(page, 32);
+  expect(await rootFontSize(page)).toBe(32);
+  expect(await body()).toBeCloseTo(14 * 0.94 * 2, 2);
+});
+
+for (const { code, texts } of languages) {
+  test(`with the text size doubled, sign-up, home, deposit and withdraw hold (${code})`, async ({ page, request }) => {
+    test.slow();
+    await setDefaultFontSize(page, 32);
+
+    await test.step('sign-up', async () => {
+      await page.goto('/signup');
+      await useLanguage(page, code);
+      await expect(page.getByRole('button', { name: texts.createAccount })).toBeVisible();
+      await expectHolds(page, 'sign-up');
+    });
+
+    await useLanguage(page, 'en');
+    const { uid } = await signUpCustomer(page, request);
+    // A console login as long as the desk issues them, which the home tab shows in full.
+    await desk(request, 'PUT', `/customers/${uid}/console`, { username: `customer${String(Date.now())}`, password: 'console-pass-9', balance: 1_234_567.25 });
+    await useLanguage(page, code);
+
+    await test.step('home', async () => {
+      await expect(page.getByTestId('balance-figure')).toHaveText('PKR 1,234,567.25');
+      await expectHolds(page, 'home');
+    });
+
+    await test.step('deposit, choosing the account', async () => {
+      await page.goto('/deposit');
+      const method = page.getByRole('button', { name: texts.selectAccountType });
+      await expect(method).toBeVisible();
+      await expectHolds(page, 'deposit, first step');
+      await method.click();
+      await expect(page.getByRole('radio').first()).toBeVisible();
+      await expectHolds(page, 'deposit, the account sheet');
+      await page.getByRole('radio').first().click();
+      await page.getByRole('button', { name: texts.next }).click();
+    });
+
+    await test.step('deposit, amount and receipt', async () => {
+      await expect(page.getByRole('textbox', { name: texts.enterAmount })).toBeVisible();
+      await expectHolds(page, 'deposit, second step');
+    });
+
+    await test.step('withdraw', async () => {
+      await page.goto('/withdraw');
+      await page.getByRole('button', { name: texts.selectAccountType }).click();
+      await page.getByRole('radio').last().click();
+      const bank = page.getByRole('combobox', { name: texts.selectBank });
+      if ((await bank.count()) > 0) await bank.selectOption({ index: 1 });
+      await expectHolds(page, 'withdraw, first step');
+      await page.getByRole('button', { name: texts.next }).click();
+      await expect(page.getByRole('textbox', { name: texts.enterAmount })).toBeVisible();
+      await expectHolds(page, 'withdraw, second step');
+    });
+  });
+}
