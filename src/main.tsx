@@ -9,8 +9,10 @@ import { loadAppLocalizations, lookupAppLocalizations, resolveLocale } from './c
 import { localeProvider } from './core/providers/app_providers';
 import { authServiceProvider } from './core/providers/auth_providers';
 import { createAppStore } from './core/providers/app_store';
+import { keepLandingHint, likelyLanding } from './core/providers/landing_hint';
 import { LocaleController } from './core/providers/locale_controller';
 import { CellsProvider } from './core/providers/store';
+import { appPages } from './core/router/page_registry';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform } from './platform/device_platform';
@@ -38,7 +40,6 @@ async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<
 
 async function main(): Promise<void> {
   markStartup('main');
-  loadFacesAhead(FIRST_SCREEN_FACES);
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   registerAppPages();
@@ -48,6 +49,11 @@ async function main(): Promise<void> {
       loadPlatform: async () => {
         const platform = await loadDevicePlatform({ version: settings.appVersion, build: settings.appBuild });
         markStartup('platform');
+        // The likely first screen's code loads while the back end connects and the session is
+        // restored; its faces after it, so on a slow network they do not hold its many small files back.
+        void appPages.preload(likelyLanding(await platform.loadPreferences())).then(() => {
+          loadFacesAhead(FIRST_SCREEN_FACES);
+        });
         return platform;
       },
       connectBackend: async (platform) => {
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
       restoreSession: async (store) => {
         // The stored language's messages load beside the session, so the first frame has them.
         await Promise.all([store.get(authServiceProvider).restoreSession(), loadAppLocalizations(resolveLocale(store.get(localeProvider)))]);
+        keepLandingHint(store);
         markStartup('session');
       },
     });
