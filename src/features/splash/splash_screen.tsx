@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appPages } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { APP_TITLE, splashTexts } from '../../core/l10n/english_only_texts';
-import { authServiceProvider } from '../../core/providers/auth_providers';
+import { authServiceProvider, currentUserProvider } from '../../core/providers/auth_providers';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { notificationServiceProvider } from '../../core/providers/notification_providers';
 import { timingsProvider, timingsServiceProvider } from '../../core/providers/service_providers';
@@ -52,7 +52,12 @@ export function SplashScreen() {
     shown.current = true;
     markStartup('splash');
     // Who is signed in is known before the first frame; the flow only once the configuration is in.
-    void appPages.preload(auth.firebaseUser !== null || auth.cachedUser !== null ? '/home' : '/login');
+    const signedIn = auth.firebaseUser !== null || auth.cachedUser !== null;
+    void appPages.preload(signedIn ? '/home' : '/login');
+    // Every signed-in landing draws the customer's record: its listener starts while the splash
+    // waits, so the record is in when that screen mounts. The landing screen listens before this
+    // one stops (its effects run in the same commit as this screen's clean-up).
+    const stopListening = signedIn ? store.sub(currentUserProvider, () => undefined) : null;
     void runSplashBoot({
       fetchTimings: () => timings.fetchTimings(),
       getMaintenance: () => timings.getMaintenance(),
@@ -90,6 +95,7 @@ export function SplashScreen() {
     });
     return () => {
       shown.current = false;
+      if (stopListening !== null) queueMicrotask(stopListening);
     };
   }, [auth, introStart, navigator, platform, store, timings]);
 
