@@ -15,8 +15,12 @@ const languages = [
   { code: 'ur', texts: messagesUr },
 ] as const;
 
-// The announcement runs across its lane by design.
-const exceptions = { moving: ['[data-testid="announcement-ticker"]'] };
+const exceptions = {
+  // The announcement runs across its lane by design.
+  moving: ['[data-testid="announcement-ticker"]'],
+  // The customer's name heads the profile card on one line.
+  oneLine: ['[data-testid="card-name"]'],
+};
 
 async function expectHolds(page: Page, screen: string): Promise<void> {
   expect.soft(await layoutProblems(page, exceptions), screen).toEqual([]);
@@ -40,7 +44,7 @@ test('the default font size scales the type on top of the screen scale', async (
 });
 
 for (const { code, texts } of languages) {
-  test(`with the text size doubled, sign-up, home, deposit and withdraw hold (${code})`, async ({ page, request }) => {
+  test(`with the text size doubled, sign-up, home, profile, deposit and withdraw hold (${code})`, async ({ page, request }) => {
     test.slow();
     await setDefaultFontSize(page, 32);
 
@@ -60,6 +64,12 @@ for (const { code, texts } of languages) {
     await test.step('home', async () => {
       await expect(page.getByTestId('balance-figure')).toHaveText('PKR 1,234,567.25');
       await expectHolds(page, 'home');
+    });
+
+    await test.step('profile', async () => {
+      await page.goto('/profile');
+      await expect(page.getByTestId('member-card')).toBeVisible();
+      await expectHolds(page, 'profile');
     });
 
     await test.step('deposit, choosing the account', async () => {

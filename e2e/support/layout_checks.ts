@@ -20,11 +20,13 @@ export function rootFontSize(page: Page): Promise<number> {
 export interface LayoutCheckOptions {
   /** Selectors of lanes whose text moves across them by design (a ticker), so runs past their edges. */
   readonly moving?: readonly string[];
+  /** Selectors of texts kept on one line by design, cut with an ellipsis when they do not fit. */
+  readonly oneLine?: readonly string[];
 }
 
 /** What is wrong with the screen now shown, one line per fault; empty when it holds. */
 export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
-  return page.evaluate(async ({ moving }) => {
+  return page.evaluate(async ({ moving, oneLine }) => {
     // A sheet still rising or a dialog still fading in is not where it will stay.
     const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
@@ -114,8 +116,8 @@ export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Pr
       if (bar !== null) problems.push(`${name} lies under ${nameOf(bar)}`);
       if (moving.some((lane) => element.closest(lane) !== null)) continue;
       if (box.left < -slack || box.right > viewportWidth + slack) problems.push(`${name} runs off the screen`);
-      if (cutShort(element)) problems.push(`${name} is cut short`);
+      if (cutShort(element) && !oneLine.some((text) => element.matches(text))) problems.push(`${name} is cut short`);
     }
     return [...new Set(problems)];
-  }, { moving: options.moving ?? [] });
+  }, { moving: options.moving ?? [], oneLine: options.oneLine ?? [] });
 }
