@@ -1,12 +1,12 @@
 import { ArrowDownLeft, ArrowUpRight, ChevronRight, Megaphone, MessageCircle, Play, Share2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import type { Timings } from '../../data/models/timings';
-import { helpChannelsOf, noticesStateProvider, openHelpChannel, type HelpChannel } from './friendly_cells';
+import { helpChannelsOf, noticesStateProvider, openHelpChannelAction, type HelpChannel } from './friendly_cells';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyNoticesTexts } from './friendly_texts';
@@ -82,7 +82,7 @@ function HoursTile({ label, hours, icon, testId }: { readonly label: string; rea
 
 function HelpRows({ channels }: { readonly channels: readonly HelpChannel[] }): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
+  const openHelpChannel = useSetCell(openHelpChannelAction);
   const looks: Readonly<Record<HelpChannel['kind'], { readonly title: string; readonly icon: ReactNode }>> = {
     whatsApp: { title: t.whatsApp, icon: <MessageCircle /> },
     guide: { title: friendlyNoticesTexts.howToGuide, icon: <Play /> },
@@ -92,7 +92,7 @@ function HelpRows({ channels }: { readonly channels: readonly HelpChannel[] }): 
     <ul className={styles.rows}>
       {channels.map((channel) => (
         <li key={channel.kind}>
-          <button type="button" className={styles.row} data-testid={`help-${channel.kind}`} onClick={() => void openHelpChannel(store, channel)}>
+          <button type="button" className={styles.row} data-testid={`help-${channel.kind}`} onClick={() => void openHelpChannel(channel)}>
             <span className={styles.circle} data-kind={channel.kind} aria-hidden="true">
               {looks[channel.kind].icon}
             </span>

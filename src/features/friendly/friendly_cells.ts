@@ -7,7 +7,7 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
-import { atom, unwrap, type Cell, type CellStore } from '../../core/providers/store';
+import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { Timings } from '../../data/models/timings';
@@ -32,11 +32,11 @@ export const recentRecordsStateProvider: Cell<RecentRecordsState> = unwrap(settl
  * The hub's pull: the record and the newest requests are read again, and the pull ends at once;
  * the page shows the new values when they arrive.
  */
-export function refreshHub(store: CellStore): Promise<void> {
-  store.set(currentUserProvider);
-  store.set(recentTransactionsProvider);
+export const refreshHubAction: WritableCell<null, [], Promise<void>> = atom(null, (_get, set) => {
+  set(currentUserProvider);
+  set(recentTransactionsProvider);
   return Promise.resolve();
-}
+});
 
 export type NoticesState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly timings: Timings };
 
@@ -62,8 +62,8 @@ export function helpChannelsOf(timings: Pick<Timings, 'whatsappNo' | 'youtubeLin
   return channels;
 }
 
-export async function openHelpChannel(store: CellStore, channel: HelpChannel): Promise<void> {
-  const { linkOpener, shareSheet } = store.get(devicePlatformProvider);
+export const openHelpChannelAction: WritableCell<null, [HelpChannel], Promise<void>> = atom(null, async (get, _set, channel: HelpChannel) => {
+  const { linkOpener, shareSheet } = get(devicePlatformProvider);
   switch (channel.kind) {
     case 'whatsApp':
       return openWhatsApp(channel.number, linkOpener);
@@ -73,4 +73,4 @@ export async function openHelpChannel(store: CellStore, channel: HelpChannel): P
       await shareSheet.share({ text: channel.text });
       return;
   }
-}
+});

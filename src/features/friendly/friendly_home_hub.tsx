@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { depositClickedAction } from '../../core/providers/analytics_providers';
 import { homeUserProvider } from '../../core/providers/customer_providers';
-import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
-import { recentRecordsStateProvider, refreshHub } from './friendly_cells';
+import { recentRecordsStateProvider, refreshHubAction } from './friendly_cells';
 import { firstNameOf, initialOf } from './friendly_format';
 import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage } from './friendly_page';
@@ -47,8 +47,8 @@ export default FriendlyHomeHub;
 
 function HubContent({ user }: { readonly user: AppUser }): ReactNode {
   const t = useAppLocalizations();
-  const store = useCellStore();
   const navigator = useNavigator();
+  const refresh = useSetCell(refreshHubAction);
   const depositClicked = useSetCell(depositClickedAction);
   const cashIn = () => {
     // Not waited for: a lost event must not hold up the page.
@@ -57,7 +57,7 @@ function HubContent({ user }: { readonly user: AppUser }): ReactNode {
   };
   return (
     <FriendlyPage testId="friendly-hub">
-      <PullToRefresh className={styles.scroller} onRefresh={() => refreshHub(store)} refreshingLabel={t.refreshing}>
+      <PullToRefresh className={styles.scroller} onRefresh={refresh} refreshingLabel={t.refreshing}>
         <main className={styles.content}>
           <Header
             user={user}

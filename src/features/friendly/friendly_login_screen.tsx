@@ -1,16 +1,15 @@
 import { BookOpen, Lock, Phone } from 'lucide-react';
 import { useId, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { authServiceProvider } from '../../core/providers/auth_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
-import { notificationServiceProvider } from '../../core/providers/notification_providers';
-import { useCell } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
-import { checkSignIn, lookUpPhone, signInFriendly, type FriendlyAuthOutcome } from './friendly_auth_rules';
+import { friendlyLookUpPhoneAction, friendlySignInAction } from './friendly_auth_cells';
+import { checkSignIn, type FriendlyAuthOutcome } from './friendly_auth_rules';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
@@ -26,8 +25,8 @@ const NAVY = 'var(--friendly-navy)';
 export function FriendlyLoginScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
-  const auth = useCell(authServiceProvider);
-  const push = useCell(notificationServiceProvider);
+  const lookUpPhone = useSetCell(friendlyLookUpPhoneAction);
+  const signIn = useSetCell(friendlySignInAction);
   // Not loaded yet: open, so a slow configuration never hides the way to sign up.
   const canRegister = useCell(loadedTimingsProvider)?.canRegister ?? true;
   const isShown = useIsShown();
@@ -66,7 +65,7 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
       return;
     }
     setBusy(true);
-    apply(passwordStep ? await signInFriendly(auth, push, phone, password) : await lookUpPhone(auth, phone));
+    apply(passwordStep ? await signIn({ phoneText: phone, password }) : await lookUpPhone(phone));
   };
 
   const submit = (event: SyntheticEvent) => {

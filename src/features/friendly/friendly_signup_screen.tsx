@@ -1,19 +1,15 @@
 import { Camera, Lock, Phone, User } from 'lucide-react';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { authServiceProvider } from '../../core/providers/auth_providers';
-import { loadedTimingsProvider } from '../../core/providers/flow_providers';
-import { notificationServiceProvider } from '../../core/providers/notification_providers';
-import { storageServiceProvider } from '../../core/providers/service_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
-import { checkSignUp, FRIENDLY_SIGN_IN, signUpFriendly, type FriendlySignUpDraft } from './friendly_auth_rules';
+import { friendlySignUpAction, pickFriendlyPhotoAction } from './friendly_auth_cells';
+import { FRIENDLY_SIGN_IN } from './friendly_auth_rules';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
@@ -29,8 +25,8 @@ const NAVY = 'var(--friendly-navy)';
 export function FriendlySignupScreen({ location }: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
-  const store = useCellStore();
-  const { imagePicker } = useCell(devicePlatformProvider);
+  const signUp = useSetCell(friendlySignUpAction);
+  const pickPhoto = useSetCell(pickFriendlyPhotoAction);
   const isShown = useIsShown();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(() => digitsOnly(location.query.phone ?? '').slice(0, PHONE_LENGTH));
@@ -42,23 +38,15 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
   const photoAddress = usePicturePreview(photo);
 
   const pickImage = async () => {
-    const image = await imagePicker.pickImage('gallery');
+    const image = await pickPhoto();
     if (image !== null && isShown()) setPhoto(image);
   };
 
   const submitForm = async () => {
     if (busy) return;
-    // Read once, when the customer submits: not loaded yet counts as open.
-    const draft: FriendlySignUpDraft = { canRegister: store.get(loadedTimingsProvider)?.canRegister ?? true, nameText: name, phoneText: phone, password };
-    const problem = checkSignUp(draft);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
     setBusy(true);
     setError(null);
-    const services = { accounts: store.get(authServiceProvider), storage: store.get(storageServiceProvider), push: store.get(notificationServiceProvider) };
-    const outcome = await signUpFriendly(services, draft, photo);
+    const outcome = await signUp({ nameText: name, phoneText: phone, password, photo });
     if (!isShown()) return;
     if (outcome.kind === 'go') {
       navigator.go(outcome.location);
