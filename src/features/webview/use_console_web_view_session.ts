@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { useCell } from '../../core/providers/store';
 import { useNavigator } from '../../core/router/router_view';
-import { consoleUserProvider, consoleWebViewDeps } from './console_web_view_cells';
+import { consoleAppDepsProvider, consoleUserProvider } from './console_web_view_cells';
 import { ConsoleWebViewSession, type ConsoleWebViewState } from './console_web_view_session';
 
 const notSetUp: ConsoleWebViewState = Object.freeze({ ready: false, loading: true, failed: false, siteAddress: null });
@@ -19,7 +19,7 @@ export interface ConsoleWebViewBinding {
  * session of its own each time, and each is closed with its mount.
  */
 export function useConsoleWebViewSession(shown: boolean, goBack: () => void): ConsoleWebViewBinding {
-  const store = useCellStore();
+  const appDeps = useCell(consoleAppDepsProvider);
   const user = useCell(consoleUserProvider);
   const latest = useRef({ user, goBack, shown });
   useEffect(() => {
@@ -29,12 +29,13 @@ export function useConsoleWebViewSession(shown: boolean, goBack: () => void): Co
 
   useEffect(() => {
     const created = new ConsoleWebViewSession(
-      consoleWebViewDeps(store, {
+      {
+        ...appDeps,
         currentUser: () => latest.current.user,
         goBack: () => {
           latest.current.goBack();
         },
-      }),
+      },
       latest.current.shown,
     );
     setSession(created);
@@ -42,7 +43,7 @@ export function useConsoleWebViewSession(shown: boolean, goBack: () => void): Co
     return () => {
       void created.close();
     };
-  }, [store]);
+  }, [appDeps]);
 
   useEffect(() => {
     session?.setActive(shown);
