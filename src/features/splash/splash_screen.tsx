@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { appPages } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { APP_TITLE, splashTexts } from '../../core/l10n/english_only_texts';
-import { authServiceProvider, currentUserProvider } from '../../core/providers/auth_providers';
-import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { notificationServiceProvider } from '../../core/providers/notification_providers';
-import { timingsProvider, timingsServiceProvider } from '../../core/providers/service_providers';
-import { useCell, useCellStore } from '../../core/providers/store';
+import { currentUserProvider } from '../../core/providers/auth_providers';
+import { setUpPushAction } from '../../core/providers/notification_providers';
+import { timingsProvider } from '../../core/providers/service_providers';
+import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
 import { VelmDialog } from '../../core/widgets/velm_dialog';
 import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
 import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
 import { maintenanceText, runSplashBoot, type MaintenanceMessage } from './splash_boot';
+import { openUpdateLinkAction, splashAppReadsProvider } from './splash_cells';
 import { WicketMark } from './wicket_mark';
 import styles from './splash_screen.module.css';
 
@@ -39,9 +39,10 @@ function useEmblemSize(): number {
 export function SplashScreen() {
   const store = useCellStore();
   const navigator = useNavigator();
-  const timings = useCell(timingsServiceProvider);
-  const auth = useCell(authServiceProvider);
-  const platform = useCell(devicePlatformProvider);
+  const reads = useCell(splashAppReadsProvider);
+  const setUpPush = useSetCell(setUpPushAction);
+  const refreshConfiguration = useSetCell(timingsProvider);
+  const openShareLink = useSetCell(openUpdateLinkAction);
   const emblemSize = useEmblemSize();
   const [pleaseWait, setPleaseWait] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -52,25 +53,20 @@ export function SplashScreen() {
     shown.current = true;
     markStartup('splash');
     // Who is signed in is known before the first frame; the flow only once the configuration is in.
-    const signedIn = auth.firebaseUser !== null || auth.cachedUser !== null;
+    const signedIn = reads.backendUid() !== null || reads.cachedUid() !== null;
     void appPages.preload(signedIn ? '/home' : '/login');
     // Every signed-in landing draws the customer's record: its listener starts while the splash
     // waits, so the record is in when that screen mounts. The landing screen listens before this
     // one stops (its effects run in the same commit as this screen's clean-up).
     const stopListening = signedIn ? store.sub(currentUserProvider, () => undefined) : null;
     void runSplashBoot({
-      fetchTimings: () => timings.fetchTimings(),
-      getMaintenance: () => timings.getMaintenance(),
-      getAppUpdate: () => timings.getAppUpdate(),
+      ...reads,
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: () => Date.now(),
       shownForMs: () => performance.now() - introStart,
       isShown: () => shown.current,
-      installedBuildNumber: async () => (await platform.appInfo.installedApp()).build,
-      backendUid: () => auth.firebaseUser?.uid ?? null,
-      cachedUid: () => auth.cachedUser?.uid ?? null,
       startPushSetup: () => {
-        void store.get(notificationServiceProvider).initialize();
+        void setUpPush();
       },
       setPleaseWait,
       showMaintenance: (message) => {
@@ -90,24 +86,14 @@ export function SplashScreen() {
         navigator.go(route);
       },
       refreshConfiguration: () => {
-        store.set(timingsProvider);
+        refreshConfiguration();
       },
     });
     return () => {
       shown.current = false;
       if (stopListening !== null) queueMicrotask(stopListening);
     };
-  }, [auth, introStart, navigator, platform, store, timings]);
-
-  const openShareLink = (shareLink: string) => {
-    let url: URL;
-    try {
-      url = new URL(shareLink);
-    } catch {
-      return;
-    }
-    void platform.linkOpener.openExternal(url.href);
-  };
+  }, [introStart, navigator, reads, refreshConfiguration, setUpPush, store]);
 
   return (
     <main className={styles.screen} data-testid="splash">
