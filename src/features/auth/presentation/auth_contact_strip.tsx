@@ -1,10 +1,9 @@
 import { MessageCircle, Play } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
-import { openExternalUrl } from '../../../core/utils/external_links';
-import type { LinkOpener } from '../../../platform/link_opener';
+import { openLinkAction, openWhatsAppAction } from '../../../core/providers/link_providers';
+import { useSetCell } from '../../../core/providers/store';
 import { contactChipLabels } from './auth_texts';
-import { openWhatsApp } from './auth_ui_utils';
 import styles from './auth_contact_strip.module.css';
 
 export interface AuthContactStripProps {
@@ -12,12 +11,13 @@ export interface AuthContactStripProps {
   readonly youtubeLink: string;
   /** The configuration's "whatsappNo"; no chip when empty. */
   readonly whatsappNo: string;
-  readonly opener: LinkOpener;
 }
 
 /** The desk's channels under the login card; nothing at all when the desk names none. */
-export function AuthContactStrip({ youtubeLink, whatsappNo, opener }: AuthContactStripProps): ReactNode {
+export function AuthContactStrip({ youtubeLink, whatsappNo }: AuthContactStripProps): ReactNode {
   const localizations = useAppLocalizations();
+  const openLink = useSetCell(openLinkAction);
+  const openWhatsApp = useSetCell(openWhatsAppAction);
   const showYouTube = youtubeLink.trim() !== '';
   const showWhatsApp = whatsappNo.trim() !== '';
   if (!showYouTube && !showWhatsApp) return null;
@@ -29,7 +29,7 @@ export function AuthContactStrip({ youtubeLink, whatsappNo, opener }: AuthContac
           className={styles.chip}
           lang="en"
           onClick={() => {
-            void openExternalUrl(youtubeLink, opener);
+            void openLink(youtubeLink);
           }}
         >
           <Play className={styles.youTubeIcon} aria-hidden="true" />
@@ -42,7 +42,7 @@ export function AuthContactStrip({ youtubeLink, whatsappNo, opener }: AuthContac
           className={styles.chip}
           lang="en"
           onClick={() => {
-            void openWhatsApp(whatsappNo, opener);
+            void openWhatsApp(whatsappNo);
           }}
         >
           <MessageCircle className={styles.whatsAppIcon} aria-hidden="true" />

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { canonicalLanguageCode, useAppLocalizations } from '../../../core/l10n';
-import { localeControllerProvider, localeProvider } from '../../../core/providers/app_providers';
-import { useCell } from '../../../core/providers/store';
+import { localeProvider, setLocaleAction } from '../../../core/providers/app_providers';
+import { useCell, useSetCell } from '../../../core/providers/store';
 import { languageOptions } from './auth_texts';
 import styles from './auth_language_toggle.module.css';
 
 /** The pill that switches the whole app between English and Urdu; the choice is stored. */
 export function AuthLanguageToggle(): ReactNode {
   const localizations = useAppLocalizations();
-  const controller = useCell(localeControllerProvider);
+  const setLocale = useSetCell(setLocaleAction);
   const current = canonicalLanguageCode(useCell(localeProvider));
   return (
     <div className={styles.pill} role="group" aria-label={localizations.language}>
@@ -21,7 +21,7 @@ export function AuthLanguageToggle(): ReactNode {
           aria-pressed={current === code}
           onClick={() => {
             // Also when already chosen: the tap then only stores the choice again.
-            void controller.setLocale(code);
+            void setLocale(code);
           }}
         >
           {label}

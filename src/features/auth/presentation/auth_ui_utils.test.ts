@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { messagesEn } from '../../../core/l10n';
 import { messagesUr } from '../../../core/l10n/messages_ur';
-import { RecordingLinkOpener } from '../../../platform/memory/recording_ports';
-import { AuthErrorCode, AuthFailure, openWhatsApp, resolveAuthFailure } from './auth_ui_utils';
+import { AuthErrorCode, AuthFailure, resolveAuthFailure } from './auth_ui_utils';
 
 const allCodes = Object.values(AuthErrorCode);
 
@@ -47,17 +46,5 @@ describe('resolveAuthFailure', () => {
   it('a failure of a code is one shared value', () => {
     expect(AuthFailure.of(AuthErrorCode.wrongPassword)).toBe(AuthFailure.of(AuthErrorCode.wrongPassword));
     expect(Object.isFrozen(AuthFailure.of(AuthErrorCode.wrongPassword))).toBe(true);
-  });
-});
-
-describe('openWhatsApp', () => {
-  it.each([
-    ['a local mobile number becomes its international form', '0300-123 4567', ['https://wa.me/923001234567']],
-    ['an international number keeps its digits', '+92 300 1234567', ['https://wa.me/923001234567']],
-    ['a number without digits opens nothing', ' - ', []],
-  ])('%s', async (_case, number, opened) => {
-    const opener = new RecordingLinkOpener();
-    await openWhatsApp(number, opener);
-    expect(opener.opened).toEqual(opened);
   });
 });

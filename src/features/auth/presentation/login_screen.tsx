@@ -2,7 +2,6 @@ import { Lock, Mail } from 'lucide-react';
 import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
 import { APP_TITLE } from '../../../core/l10n/english_only_texts';
-import { devicePlatformProvider } from '../../../core/providers/app_providers';
 import { authServiceProvider } from '../../../core/providers/auth_providers';
 import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
 import { notificationServiceProvider } from '../../../core/providers/notification_providers';
@@ -59,7 +58,6 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
   const navigator = useNavigator();
   const store = useCellStore();
   const timings = useCell(loadedTimingsProvider);
-  const { linkOpener } = useCell(devicePlatformProvider);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const formId = useId();
@@ -158,7 +156,7 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
             </BrandCard>
             {timings === null ? null : (
               <div className={styles.below}>
-                <AuthContactStrip youtubeLink={timings.youtubeLink} whatsappNo={timings.whatsappNo} opener={linkOpener} />
+                <AuthContactStrip youtubeLink={timings.youtubeLink} whatsappNo={timings.whatsappNo} />
               </div>
             )}
           </div>
