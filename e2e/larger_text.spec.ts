@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { payoutMethodLabels, TRANSACTION_ETA_DONE } from '../src/core/l10n/fixed_texts';
 import { messagesEn } from '../src/core/l10n/messages_en';
 import { messagesUr } from '../src/core/l10n/messages_ur';
 import { desk, signUpCustomer } from './support/customer';
@@ -44,13 +45,19 @@ test('the default font size scales the type on top of the screen scale', async (
 });
 
 for (const { code, texts } of languages) {
-  test(`with the text size doubled, sign-up, home, profile, deposit and withdraw hold (${code})`, async ({ page, request }) => {
+  test(`with the text size doubled, sign-in, sign-up, home, profile, deposit, withdraw and the expected-time sheet hold (${code})`, async ({ page, request }) => {
     test.slow();
     await setDefaultFontSize(page, 32);
 
+    await test.step('sign-in', async () => {
+      await page.goto('/login');
+      await useLanguage(page, code);
+      await expect(page.getByRole('button', { name: texts.login })).toBeVisible();
+      await expectHolds(page, 'sign-in');
+    });
+
     await test.step('sign-up', async () => {
       await page.goto('/signup');
-      await useLanguage(page, code);
       await expect(page.getByRole('button', { name: texts.createAccount })).toBeVisible();
       await expectHolds(page, 'sign-up');
     });
@@ -92,13 +99,21 @@ for (const { code, texts } of languages) {
     await test.step('withdraw', async () => {
       await page.goto('/withdraw');
       await page.getByRole('button', { name: texts.selectAccountType }).click();
-      await page.getByRole('radio').last().click();
-      const bank = page.getByRole('combobox', { name: texts.selectBank });
-      if ((await bank.count()) > 0) await bank.selectOption({ index: 1 });
+      await page.getByRole('radio', { name: payoutMethodLabels.bank }).click();
+      await page.getByRole('combobox', { name: texts.selectBank }).selectOption({ index: 1 });
       await expectHolds(page, 'withdraw, first step');
       await page.getByRole('button', { name: texts.next }).click();
       await expect(page.getByRole('textbox', { name: texts.enterAmount })).toBeVisible();
       await expectHolds(page, 'withdraw, second step');
+    });
+
+    await test.step('the expected-time sheet after filing', async () => {
+      await page.getByRole('textbox', { name: texts.enterAmount }).fill('800');
+      await page.getByRole('textbox', { name: texts.accountHolderName }).fill('Sara Ahmed');
+      await page.getByRole('textbox', { name: texts.accountNumber }).fill('PK12MEZN0001234567');
+      await page.getByRole('button', { name: texts.submitWithdrawal }).click();
+      await expect(page.getByRole('button', { name: TRANSACTION_ETA_DONE })).toBeVisible();
+      await expectHolds(page, 'the expected-time sheet');
     });
   });
 }
