@@ -2,6 +2,7 @@ import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useFocusTrap } from './use_focus_trap';
 import { useScrollLock } from './use_scroll_lock';
+import { ScriptText } from './latin_text';
 import styles from './velm_dialog.module.css';
 
 export interface VelmDialogProps {
@@ -17,13 +18,18 @@ export interface VelmDialogProps {
    */
   readonly dismissible?: boolean;
   readonly onDismiss?: () => void;
+  /**
+   * The dialog's language when it is fixed whatever the customer chose (the start-up notices are
+   * English): screen readers then read all of it with that language's voice.
+   */
+  readonly language?: 'en';
 }
 
 /**
  * A modal dialog: drawn above everything, focus kept inside while it is open and given back to
  * where it was when it closes, the page behind it not scrollable.
  */
-export function VelmDialog({ open, title, children, actions, dismissible = true, onDismiss }: VelmDialogProps): ReactNode {
+export function VelmDialog({ open, title, children, actions, dismissible = true, onDismiss, language }: VelmDialogProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const bodyId = useId();
@@ -51,9 +57,10 @@ export function VelmDialog({ open, title, children, actions, dismissible = true,
         aria-labelledby={titleId}
         aria-describedby={children === undefined ? undefined : bodyId}
         tabIndex={-1}
+        lang={language}
       >
         <h2 id={titleId} className={styles.title}>
-          {title}
+          <ScriptText text={title} />
         </h2>
         {children === undefined ? null : (
           <div id={bodyId} className={styles.body}>

@@ -13,6 +13,7 @@ import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
 import { maintenanceText, runSplashBoot, type MaintenanceMessage } from './splash_boot';
 import { openUpdateLinkAction, splashAppReadsProvider } from './splash_cells';
 import { WicketMark } from './wicket_mark';
+import { LatinText, ScriptText } from '../../core/widgets/latin_text';
 import styles from './splash_screen.module.css';
 
 const EMBLEM_SHARE = 0.48;
@@ -98,10 +99,16 @@ export function SplashScreen() {
   return (
     <main className={styles.screen} data-testid="splash">
       <WicketMark size={emblemSize} label={APP_TITLE} startedAt={introStart} />
-      {pleaseWait && <p className={styles.pleaseWait}>{splashTexts.pleaseWait}</p>}
+      {pleaseWait && (
+        <p className={styles.pleaseWait}>
+          <LatinText>{splashTexts.pleaseWait}</LatinText>
+        </p>
+      )}
       {notice?.kind === 'maintenance' && (
-        <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false}>
-          <p>{maintenanceText(notice.message)}</p>
+        <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false} language="en">
+          <p>
+            <LatinText>{maintenanceText(notice.message)}</LatinText>
+          </p>
         </VelmDialog>
       )}
       {notice?.kind === 'update' && (
@@ -109,6 +116,7 @@ export function SplashScreen() {
           open
           title={splashTexts.updateTitle}
           dismissible={false}
+          language="en"
           actions={
             <VelmDialogAction
               label={splashTexts.updateButton}
@@ -119,8 +127,13 @@ export function SplashScreen() {
             />
           }
         >
-          <p>{`${splashTexts.updateBodyBefore}${notice.update.versionNumber} (${notice.update.buildNo})${splashTexts.updateBodyAfter}`}</p>
-          <p>{notice.update.releaseDescription}</p>
+          <p>
+            <LatinText>{`${splashTexts.updateBodyBefore}${notice.update.versionNumber} (${notice.update.buildNo})${splashTexts.updateBodyAfter}`}</LatinText>
+          </p>
+          <p>
+            {/* The desk writes the release notes in either language. */}
+            <ScriptText text={notice.update.releaseDescription} />
+          </p>
         </VelmDialog>
       )}
     </main>
