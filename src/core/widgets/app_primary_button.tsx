@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ProgressRing } from './progress_ring';
+import { ScriptText } from './latin_text';
 import styles from './app_primary_button.module.css';
 import hidden from './visually_hidden.module.css';
 
@@ -26,10 +27,10 @@ export function AppPrimaryButton({ label, onPress, loading = false, background, 
       {loading ? (
         <>
           <ProgressRing />
-          <span className={hidden.hidden}>{label}</span>
+          <span className={hidden.hidden}><ScriptText text={label} /></span>
         </>
       ) : (
-        <span className={styles.label}>{label}</span>
+        <span className={styles.label}><ScriptText text={label} /></span>
       )}
     </button>
   );

@@ -1,5 +1,6 @@
 import { useId, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { foldDigits } from '../utils/digits';
+import { ScriptText } from './latin_text';
 import styles from './app_text_field.module.css';
 
 /** Which on-screen keyboard suits the field. */
@@ -105,7 +106,7 @@ export function AppTextField({
         <div className={styles.box}>
           {label === undefined ? null : (
             <label className={styles.label} htmlFor={id}>
-              {label}
+              <ScriptText text={label} />
             </label>
           )}
           <input
@@ -141,7 +142,7 @@ export function AppTextField({
       </div>
       {invalid ? (
         <p id={errorId} className={styles.error}>
-          {errorText}
+          <ScriptText text={errorText} />
         </p>
       ) : null}
     </div>

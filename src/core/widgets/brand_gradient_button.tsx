@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ProgressRing } from './progress_ring';
+import { ScriptText } from './latin_text';
 import styles from './brand_gradient_button.module.css';
 import hidden from './visually_hidden.module.css';
 
@@ -23,11 +24,11 @@ export function BrandGradientButton({ label, onPress, loading = false, trailingI
       {loading ? (
         <>
           <ProgressRing />
-          <span className={hidden.hidden}>{shown}</span>
+          <span className={hidden.hidden}><ScriptText text={shown} /></span>
         </>
       ) : (
         <>
-          <span className={styles.label}>{shown}</span>
+          <span className={styles.label}><ScriptText text={shown} /></span>
           {trailingIcon === undefined ? null : (
             <span className={styles.icon} aria-hidden="true">
               {trailingIcon}

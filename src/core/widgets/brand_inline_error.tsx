@@ -1,5 +1,6 @@
 import { CircleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './brand_inline_error.module.css';
 
 /** A failure shown in the form itself; announced when it appears. */
@@ -7,7 +8,7 @@ export function BrandInlineError({ message }: { readonly message: string }): Rea
   return (
     <div className={styles.note} role="alert">
       <CircleAlert className={styles.icon} aria-hidden="true" />
-      <p className={styles.message}>{message}</p>
+      <p className={styles.message}><ScriptText text={message} /></p>
     </div>
   );
 }

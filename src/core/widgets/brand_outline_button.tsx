@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './brand_outline_button.module.css';
 
 export interface BrandOutlineButtonProps {
@@ -12,7 +13,7 @@ export interface BrandOutlineButtonProps {
 export function BrandOutlineButton({ label, onPress, type = 'button' }: BrandOutlineButtonProps): ReactNode {
   return (
     <button type={type} className={styles.button} disabled={onPress === undefined} onClick={onPress}>
-      <span className={styles.label}>{label.toUpperCase()}</span>
+      <span className={styles.label}><ScriptText text={label.toUpperCase()} /></span>
     </button>
   );
 }

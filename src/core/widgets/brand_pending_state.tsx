@@ -1,6 +1,7 @@
 import { Hourglass } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { BrandOutlineButton } from './brand_outline_button';
+import { ScriptText } from './latin_text';
 import styles from './brand_pending_state.module.css';
 
 export interface BrandPendingStateProps {
@@ -16,7 +17,7 @@ export function BrandPendingState({ message, buttonLabel, onButtonPress }: Brand
       <span className={styles.badge} aria-hidden="true">
         <Hourglass />
       </span>
-      <p className={styles.message}>{message}</p>
+      <p className={styles.message}><ScriptText text={message} /></p>
       <div className={styles.button}>
         <BrandOutlineButton label={buttonLabel} onPress={onButtonPress} />
       </div>

@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n';
 import { radiusCss } from '../theme/responsive';
+import { ScriptText } from './latin_text';
 import styles from './header_band.module.css';
 import mirror from './mirrored.module.css';
 
@@ -30,8 +31,14 @@ export function HeaderBand({ title, subtitle, onBack, borderRadius, trailing }: 
           </button>
         )}
         <div className={styles.titles}>
-          <h1 className={styles.title}>{title}</h1>
-          {subtitle === undefined ? null : <p className={styles.subtitle}>{subtitle}</p>}
+          <h1 className={styles.title}>
+            <ScriptText text={title} />
+          </h1>
+          {subtitle === undefined ? null : (
+            <p className={styles.subtitle}>
+              <ScriptText text={subtitle} />
+            </p>
+          )}
         </div>
         {trailing === undefined ? null : <div className={styles.trailing}>{trailing}</div>}
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n';
 import { useNavigator } from '../router/router_view';
+import { ScriptText } from './latin_text';
 import styles from './page_unavailable.module.css';
 
 /** How often a screen that could not load tries again by itself while it is shown. */
@@ -38,14 +39,14 @@ export function PageLoadFailed({ onRetry }: { readonly onRetry: () => Promise<vo
   };
   return (
     <main className={styles.screen} role="alert">
-      <p className={styles.message}>{t.pageLoadFailed}</p>
+      <p className={styles.message}><ScriptText text={t.pageLoadFailed} /></p>
       <div className={styles.actions}>
         <button type="button" className={styles.primary} onClick={retry} disabled={retrying}>
-          {t.tryAgain}
+          <ScriptText text={t.tryAgain} />
         </button>
         {navigator.canPop ? (
           <button type="button" className={styles.secondary} onClick={() => navigator.pop()}>
-            {t.back}
+            <ScriptText text={t.back} />
           </button>
         ) : null}
       </div>
@@ -59,12 +60,12 @@ export function PageNotFound(): ReactNode {
   const navigator = useNavigator();
   return (
     <main className={styles.screen}>
-      <h1 className={styles.message}>{t.pageNotFound}</h1>
+      <h1 className={styles.message}><ScriptText text={t.pageNotFound} /></h1>
       <div className={styles.actions}>
         <button type="button" className={styles.primary} onClick={() => {
             navigator.go('/home');
           }}>
-          {t.goHome}
+          <ScriptText text={t.goHome} />
         </button>
       </div>
     </main>

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './pay_bi_note.module.css';
 
 export interface PayBiNoteProps {
@@ -25,10 +26,10 @@ export function PayBiNote({ english, urdu, number, icon, accent }: PayBiNoteProp
       </span>
       <div className={styles.lines}>
         <p className={styles.english} lang="en" dir="ltr">
-          {english}
+          <ScriptText text={english} />
         </p>
         <p className={styles.urdu} lang="ur" dir="rtl">
-          {urdu}
+          <ScriptText text={urdu} />
         </p>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { ChevronRight, ShieldAlert } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { PayBiNote } from './pay_bi_note';
 import type { BilingualText } from './pay_bi_steps';
+import { ScriptText } from './latin_text';
 import styles from './pay_bi_warnings.module.css';
 import mirror from './mirrored.module.css';
 import { colorVar } from '../theme';
@@ -21,7 +22,7 @@ export function PayBiWarnings({ title, notes }: PayBiWarningsProps): ReactNode {
       <div className={styles.head}>
         <ShieldAlert className={styles.shield} aria-hidden="true" />
         <h3 id={titleId} className={styles.title}>
-          {title.toUpperCase()}
+          <ScriptText text={title.toUpperCase()} />
         </h3>
       </div>
       <ul className={styles.list}>

@@ -11,6 +11,7 @@ import { PayKeyRow } from './pay_key_row';
 import { PayPanel } from './pay_panel';
 import { PaySectionHead } from './pay_section_head';
 import { PayStepDots } from './pay_step_dots';
+import { shownText } from '../../../test/text_matchers';
 
 afterEach(cleanup);
 
@@ -52,7 +53,7 @@ describe('PaySectionHead and PayKeyRow', () => {
     expect(screen.getByRole('heading', { name: 'PAYMENT METHOD' })).toBeDefined();
     expect(screen.getByRole('heading', { name: 'پیمنٹ کا طریقہ' })).toBeDefined();
     expect(screen.getByText('ACCOUNT NUMBER')).toBeDefined();
-    expect(screen.getByText('03001234567').dataset.monospaced).toBe('true');
+    expect(screen.getByText(shownText('03001234567')).dataset.monospaced).toBe('true');
     expect(screen.getByRole('button', { name: 'Copy' })).toBeDefined();
   });
 
@@ -63,8 +64,8 @@ describe('PaySectionHead and PayKeyRow', () => {
         <PayKeyRow label="Account number" value="03001234567" last large />
       </PayPanel>,
     );
-    const holder = screen.getByText('Ayesha Khan').parentElement;
-    const number = screen.getByText('03001234567');
+    const holder = screen.getByText(shownText('Ayesha Khan')).parentElement;
+    const number = screen.getByText(shownText('03001234567'));
     expect(holder?.dataset.last).toBeUndefined();
     expect(number.parentElement?.dataset.last).toBe('true');
     expect(number.dataset.large).toBe('true');

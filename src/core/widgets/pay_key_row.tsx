@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './pay_key_row.module.css';
 
 export interface PayKeyRowProps {
@@ -22,9 +23,9 @@ export interface PayKeyRowProps {
 export function PayKeyRow({ label, value, monospaced = false, trailing, last = false, large = false, wrap = false }: PayKeyRowProps): ReactNode {
   return (
     <div className={styles.row} data-last={last || undefined}>
-      <span className={styles.label}>{label.toUpperCase()}</span>
+      <span className={styles.label}><ScriptText text={label.toUpperCase()} /></span>
       <span className={styles.value} data-monospaced={monospaced || undefined} data-large={large || undefined} data-wrap={wrap || undefined}>
-        {value}
+        <ScriptText text={value} />
       </span>
       {trailing === undefined ? null : <span className={styles.trailing}>{trailing}</span>}
     </div>

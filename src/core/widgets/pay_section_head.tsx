@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './pay_section_head.module.css';
 
 export interface PaySectionHeadProps {
@@ -10,7 +11,7 @@ export interface PaySectionHeadProps {
 export function PaySectionHead({ text, trailing }: PaySectionHeadProps): ReactNode {
   return (
     <div className={styles.head}>
-      <h2 className={styles.text}>{text.toUpperCase()}</h2>
+      <h2 className={styles.text}><ScriptText text={text.toUpperCase()} /></h2>
       <span className={styles.rule} aria-hidden="true" />
       {trailing === undefined ? null : <div className={styles.trailing}>{trailing}</div>}
     </div>

@@ -1,5 +1,6 @@
 import { createContext, use, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { ScriptText } from './latin_text';
 import styles from './snack_bar.module.css';
 
 export interface SnackBarAction {
@@ -76,7 +77,7 @@ export function SnackBarProvider({ children }: { readonly children: ReactNode })
       <div className={styles.host} role="status" aria-live="polite" data-stays-live="">
         {current === undefined ? null : (
           <div key={current.id} className={styles.snack} data-testid="snack-bar">
-            <span className={styles.text}>{current.text}</span>
+            <span className={styles.text}><ScriptText text={current.text} /></span>
             {current.action === undefined ? null : (
               <button
                 type="button"
@@ -86,7 +87,7 @@ export function SnackBarProvider({ children }: { readonly children: ReactNode })
                   controller.hideCurrent();
                 }}
               >
-                {current.action.label}
+                <ScriptText text={current.action.label} />
               </button>
             )}
           </div>

@@ -7,6 +7,7 @@ import { AppPrimaryButton } from './app_primary_button';
 import appLogo from './assets/app_logo.svg';
 import { BottomSheet } from './bottom_sheet';
 import type { Overlays } from './overlay_provider';
+import { ScriptText } from './latin_text';
 import styles from './transaction_eta_sheet.module.css';
 import { colorVar } from '../theme';
 
@@ -43,17 +44,17 @@ export function TransactionEtaSheet({ type, onClose }: TransactionEtaSheetProps)
         </span>
         <p className={styles.badge} lang="en" dir="ltr">
           <Check className={styles.tick} strokeWidth={3} aria-hidden="true" />
-          {texts.badge}
+          <ScriptText text={texts.badge} />
         </p>
         <h2 id={headlineId} className={styles.headline} lang="ur" dir="rtl">
-          {texts.headline}
+          <ScriptText text={texts.headline} />
         </h2>
         <p className={styles.body} lang="ur" dir="rtl">
-          {transactionEtaBody(texts)}
+          <ScriptText text={transactionEtaBody(texts)} />
         </p>
         <div className={styles.hint} lang="ur" dir="rtl">
           <Timer className={styles.timer} aria-hidden="true" />
-          <p>{TRANSACTION_ETA_HINT}</p>
+          <p><ScriptText text={TRANSACTION_ETA_HINT} /></p>
         </div>
         <div lang="en">
           <AppPrimaryButton label={TRANSACTION_ETA_DONE} background={accent} onPress={onClose} />

@@ -4,6 +4,7 @@ import { TransactionStatus, TransactionType, type AppTransaction } from '../../d
 import { useAppLocalizations } from '../l10n';
 import { methodAssetOf } from './method_logos';
 import { statusColorOf, transactionTileTexts, typeColorOf } from './transaction_tile_format';
+import { LatinText, ScriptText } from './latin_text';
 import styles from './transaction_tile.module.css';
 
 export interface TransactionTileProps {
@@ -19,17 +20,19 @@ export function TransactionTile({ transaction }: TransactionTileProps): ReactNod
     <div className={styles.tile} style={style} data-testid="transaction-tile" data-status={transaction.status} data-type={transaction.type}>
       <PaymentMethodMark method={transaction.method} isDeposit={transaction.type === TransactionType.deposit} />
       <div className={styles.middle}>
-        <p className={styles.title}>{texts.title}</p>
-        <p className={styles.time}>{texts.time}</p>
+        <p className={styles.title}>
+          <ScriptText text={texts.title} />
+        </p>
+        <p className={styles.time}>
+          <ScriptText text={texts.time} />
+        </p>
       </div>
       <div className={styles.end}>
         {/* Kept left to right inside an Urdu row, so the digits never trade places with "PKR". */}
-        <bdi className={styles.amount} dir="ltr">
-          {texts.amount}
-        </bdi>
+        <LatinText className={styles.amount}>{texts.amount}</LatinText>
         <span className={styles.status}>
           {transaction.status === TransactionStatus.pending ? <PendingClockIcon /> : null}
-          {texts.status}
+          <ScriptText text={texts.status} />
         </span>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ScriptText } from './latin_text';
 import styles from './velm_dialog_action.module.css';
 
 export interface VelmDialogActionProps {
@@ -14,7 +15,7 @@ export interface VelmDialogActionProps {
 export function VelmDialogAction({ label, onPress, destructive = false, autoFocus = false }: VelmDialogActionProps): ReactNode {
   return (
     <button type="button" className={styles.action} data-destructive={destructive || undefined} data-autofocus={autoFocus || undefined} onClick={onPress}>
-      {label}
+      <ScriptText text={label} />
     </button>
   );
 }

@@ -1,5 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, ChevronRight, CloudOff, Headset, Megaphone, MessageCircle, Play, RefreshCw, Share2 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { ScriptText } from '../../core/widgets/latin_text';
+import { directionOfText } from '../../core/l10n/text_language';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { broadcastOf, channelRows, supportSubtitle, type ChannelKind } from './announcements_rules';
@@ -32,10 +34,10 @@ export function Masthead({ title, refreshLabel, onRefresh, reveal }: MastheadPro
       <div className={styles.mastheadText}>
         <p className={styles.eyebrow}>
           <span className={styles.rule} aria-hidden="true" />
-          {announcementsTexts.eyebrow}
+          <ScriptText text={announcementsTexts.eyebrow} />
         </p>
-        <h1 className={styles.title}>{title}</h1>
-        <p className={styles.subtitle}>{announcementsTexts.subtitle}</p>
+        <h1 className={styles.title}><ScriptText text={title} /></h1>
+        <p className={styles.subtitle}><ScriptText text={announcementsTexts.subtitle} /></p>
       </div>
       <RoundIconButton label={refreshLabel} onTap={onRefresh}>
         <RefreshCw />
@@ -59,12 +61,12 @@ export function BroadcastCard({ announcement, reveal }: { readonly announcement:
       <Megaphone className={styles.broadcastMark} aria-hidden="true" />
       <div className={styles.broadcastHead}>
         <Megaphone className={styles.broadcastIcon} aria-hidden="true" />
-        <span className={styles.caption}>{announcementsTexts.fromAdmin}</span>
+        <span className={styles.caption}><ScriptText text={announcementsTexts.fromAdmin} /></span>
         <StatusPill label={broadcast.live ? announcementsTexts.live : announcementsTexts.idle} color={broadcast.live ? LIVE_GREEN : IDLE_GREY} onDark />
       </div>
       {/* The desk writes in either language: the text takes its own direction, not the page's. */}
-      <p className={broadcast.live ? styles.announcement : styles.noAnnouncement} data-testid="broadcast-text" dir="auto">
-        {broadcast.text}
+      <p className={broadcast.live ? styles.announcement : styles.noAnnouncement} data-testid="broadcast-text" dir={directionOfText(broadcast.text)}>
+        <ScriptText text={broadcast.text} />
       </p>
     </section>
   );
@@ -74,7 +76,7 @@ function StatusPill({ label, color, onDark = false }: { readonly label: string; 
   return (
     <span className={styles.pill} data-on-dark={onDark || undefined} style={{ '--pill': color } as CSSProperties} data-testid="status-pill">
       <span className={styles.dot} aria-hidden="true" />
-      {label}
+      <ScriptText text={label} />
     </span>
   );
 }
@@ -94,13 +96,13 @@ export function PrimarySupportCard({ title, unread, onTap, reveal }: SupportCard
         <Headset />
       </span>
       <span className={styles.supportText}>
-        <span className={styles.supportTitle}>{title}</span>
-        <span className={styles.supportSubtitle}>{supportSubtitle(unread)}</span>
+        <span className={styles.supportTitle}><ScriptText text={title} /></span>
+        <span className={styles.supportSubtitle}><ScriptText text={supportSubtitle(unread)} /></span>
       </span>
       {badge === null ? null : (
         // The subtitle already says the count; the badge repeats it for the eye only.
         <span className={styles.badge} aria-hidden="true" data-testid="unread-badge">
-          {badge}
+          <ScriptText text={badge} />
         </span>
       )}
       <ChevronRight className={[styles.arrow, mirrored.mirrored].filter(Boolean).join(' ')} aria-hidden="true" />
@@ -111,7 +113,7 @@ export function PrimarySupportCard({ title, unread, onTap, reveal }: SupportCard
 export function SectionLabel({ text, reveal }: { readonly text: string; readonly reveal: Reveal }): ReactNode {
   return (
     <h2 className={`${styles.sectionLabel} ${styles.enter}`} style={revealStyle(reveal)}>
-      <span>{text}</span>
+      <span><ScriptText text={text} /></span>
       <span className={styles.sectionRule} aria-hidden="true" />
     </h2>
   );
@@ -154,9 +156,9 @@ function HoursTile({ label, hours, now, icon, accent, testId }: HoursTileProps):
         </span>
         {mark.open === null ? null : <StatusPill label={mark.open ? announcementsTexts.open : announcementsTexts.closed} color={mark.open ? OPEN_GREEN : CLOSED_RED} />}
       </div>
-      <span className={styles.hoursLabel}>{label}</span>
+      <span className={styles.hoursLabel}><ScriptText text={label} /></span>
       <bdi className={styles.hoursText} data-testid="hours-text">
-        {mark.text}
+        <ScriptText text={mark.text} />
       </bdi>
     </section>
   );
@@ -196,8 +198,8 @@ function ChannelCard({ channel }: { readonly channel: ChannelSpec }): ReactNode 
       <span className={styles.channelIcon} aria-hidden="true">
         {channelIcons[channel.kind]}
       </span>
-      <span className={styles.channelLabel}>{channel.label}</span>
-      <span className={styles.channelSubtitle}>{channel.subtitle}</span>
+      <span className={styles.channelLabel}><ScriptText text={channel.label} /></span>
+      <span className={styles.channelSubtitle}><ScriptText text={channel.subtitle} /></span>
     </button>
   );
 }
@@ -208,9 +210,9 @@ export function ErrorState({ message, onRetry }: { readonly message: string; rea
       <span className={styles.errorIcon} aria-hidden="true">
         <CloudOff />
       </span>
-      <p className={styles.errorText}>{message}</p>
+      <p className={styles.errorText}><ScriptText text={message} /></p>
       <button type="button" className={styles.retry} onClick={onRetry}>
-        {announcementsTexts.tryAgain}
+        <ScriptText text={announcementsTexts.tryAgain} />
       </button>
     </div>
   );

@@ -177,7 +177,8 @@ describe('the support centre', () => {
     expect(fetches).toHaveBeenCalledOnce();
     expect(screen.getByTestId('broadcast-text').textContent).toBe('Deposits are fast today');
     // Written by the desk in either language: the paragraph takes its own direction inside Urdu pages.
-    expect(screen.getByTestId('broadcast-text').getAttribute('dir')).toBe('auto');
+    expect(screen.getByTestId('broadcast-text').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('Deposits are fast today').getAttribute('lang')).toBe('en');
   });
 
   it('a failed read offers "Try Again", which reads again and shows the page', async () => {

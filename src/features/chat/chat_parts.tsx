@@ -2,6 +2,7 @@ import { MessageCircle } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { chatTexts } from './chat_texts';
 import { formatChatDay } from './chat_layout';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './chat_parts.module.css';
 
 /** The pill at the end of the header: the desk answers here. */
@@ -9,7 +10,7 @@ export function OnlineDot(): ReactNode {
   return (
     <span className={styles.online}>
       <span className={styles.dot} aria-hidden="true" />
-      {chatTexts.online}
+      <ScriptText text={chatTexts.online} />
     </span>
   );
 }
@@ -29,10 +30,10 @@ export function ChatEmpty({ icon, title, urdu, color }: ChatEmptyProps): ReactNo
         {icon}
       </span>
       <h2 className={styles.emptyTitle} lang="en" dir="ltr">
-        {title}
+        <ScriptText text={title} />
       </h2>
       <p className={styles.emptyUrdu} lang="ur" dir="rtl">
-        {urdu}
+        <ScriptText text={urdu} />
       </p>
     </div>
   );
@@ -43,7 +44,7 @@ export function DateChip({ time }: { readonly time: Date }): ReactNode {
   return (
     <div className={styles.chipRow}>
       <time className={styles.chip} dateTime={time.toISOString()}>
-        {formatChatDay(time)}
+        <ScriptText text={formatChatDay(time)} />
       </time>
     </div>
   );
@@ -56,10 +57,10 @@ export function ChatOffNotice(): ReactNode {
       <MessageCircle className={styles.offIcon} aria-hidden="true" />
       <div>
         <p className={styles.offTitle} lang="en" dir="ltr">
-          {chatTexts.offTitle}
+          <ScriptText text={chatTexts.offTitle} />
         </p>
         <p className={styles.offUrdu} lang="ur" dir="rtl">
-          {chatTexts.offUrdu}
+          <ScriptText text={chatTexts.offUrdu} />
         </p>
       </div>
     </div>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { ScriptText } from '../../core/widgets/latin_text';
+import { directionOfText } from '../../core/l10n/text_language';
 import hidden from '../../core/widgets/visually_hidden.module.css';
 import { formatChatTime, type ChatRow } from './chat_layout';
 import { chatTexts } from './chat_texts';
@@ -19,18 +21,20 @@ export function MessageBubble({ row }: { readonly row: ChatRow }): ReactNode {
     <div className={styles.row} data-side={side} data-grouped={grouped || undefined} data-testid="chat-bubble">
       <div className={styles.bubble}>
         {showName ? (
-          <p className={styles.name} dir="auto">
-            {deskName}
+          <p className={styles.name} dir={directionOfText(deskName)}>
+            <ScriptText text={deskName} />
           </p>
         ) : (
           // The run's speaker, told to screen readers on every message, since they hear one at a time.
-          <span className={hidden.hidden}>{side === 'customer' ? t.chatYou : deskName}: </span>
+          <span className={hidden.hidden}>
+            <ScriptText text={side === 'customer' ? t.chatYou : deskName} />:{' '}
+          </span>
         )}
-        <p className={styles.text} dir="auto">
-          {message.text}
+        <p className={styles.text} dir={directionOfText(message.text)}>
+          <ScriptText text={message.text} />
         </p>
         <time className={styles.time} dateTime={message.createdAt.toISOString()}>
-          {formatChatTime(message.createdAt)}
+          <ScriptText text={formatChatTime(message.createdAt)} />
         </time>
       </div>
     </div>

@@ -9,6 +9,7 @@ import { TransactionService } from '../../services/transaction_service';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { DepositScreen } from './deposit_screen';
 import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
+import { shownText } from '../../../test/text_matchers';
 
 afterEach(() => {
   cleanup();
@@ -108,7 +109,7 @@ describe('the deposit screen', () => {
         seedRequest(backend, customer.uid, 'earlier', { type: 'deposit', status: 'pending' });
       },
     });
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(shownText(message))).toBeTruthy();
     expect(screen.queryByRole('button', { name: /select account type|اکاؤنٹ کی قسم/i })).toBeNull();
     await user.click(screen.getByRole('button', { name: cancel }));
     expect(router.location).toBe('/home');
@@ -154,7 +155,7 @@ describe('the deposit screen', () => {
     await chooseAccount(shown, 'JazzCash');
     await user.type(amountField(), '499');
     await user.click(submitButton());
-    expect(screen.getByText('Minimum deposit is PKR 500', { selector: '[id$="-error"]' })).toBeTruthy();
+    expect(screen.getByText(shownText('Minimum deposit is PKR 500'), { selector: '[id$="-error"]' })).toBeTruthy();
     // Typing clears the error; letters never reach the field and a tenth digit cannot be typed.
     await user.clear(amountField());
     await user.type(amountField(), '12x34567890');
@@ -172,7 +173,7 @@ describe('the deposit screen', () => {
     await user.type(amountField(), '1500.');
     await user.type(amountField(), '5');
     expect(amountField().value).toBe('1500.');
-    expect(screen.getByText('Enter a whole amount in rupees', { selector: '[id$="-error"]' })).toBeTruthy();
+    expect(screen.getByText(shownText('Enter a whole amount in rupees'), { selector: '[id$="-error"]' })).toBeTruthy();
 
     await user.clear(amountField());
     await user.paste('Rs. 1,500.00');

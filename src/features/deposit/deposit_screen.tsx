@@ -19,6 +19,7 @@ import { useOverlays } from '../../core/widgets/overlay_provider';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
@@ -100,7 +101,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
     body = (
       <div className={styles.centre}>
         <p className={styles.failed} role="alert">
-          {methodsState.noConnection ? t.errorNoConnection : t.errorGeneric}
+          <ScriptText text={methodsState.noConnection ? t.errorNoConnection : t.errorGeneric} />
         </p>
       </div>
     );
@@ -179,14 +180,14 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
     <div className={styles.step} key="pay">
       <PaySectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
-      <p className={styles.hint}>{t.minimumDeposit}</p>
+      <p className={styles.hint}><ScriptText text={t.minimumDeposit} /></p>
       <PaySectionHead text={DEPOSIT_SEND_TO_HEAD} />
       <PayPanel highlighted>
         <div className={styles.payee}>
           <MethodLogo method={method} size={22} />
-          <span className={styles.payeeName}>{method.displayName}</span>
+          <span className={styles.payeeName}><ScriptText text={method.displayName} /></span>
           <span className={styles.badge} lang="en">
-            {depositEnglishTexts.active}
+            <ScriptText text={depositEnglishTexts.active} />
           </span>
         </div>
         <div className={styles.line} aria-hidden="true" />
@@ -202,7 +203,7 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
             <button type="button" className={styles.copy} onClick={() => {
               onCopy(method.phoneNumber);
             }}>
-              {t.copy}
+              <ScriptText text={t.copy} />
             </button>
           }
         />

@@ -2,6 +2,7 @@ import { CheckCircle2, ImagePlus } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import { depositEnglishTexts } from './deposit_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './receipt_drop_zone.module.css';
 import { colorVar } from '../../core/theme';
 
@@ -29,8 +30,8 @@ export function ReceiptDropZone({ receipt, onPick, disabled = false }: ReceiptDr
             <ImagePlus />
           </span>
           <span className={styles.lines} lang="en">
-            <span className={styles.title}>{depositEnglishTexts.addReceipt}</span>
-            <span className={styles.hint}>{depositEnglishTexts.addReceiptHint}</span>
+            <span className={styles.title}><ScriptText text={depositEnglishTexts.addReceipt} /></span>
+            <span className={styles.hint}><ScriptText text={depositEnglishTexts.addReceiptHint} /></span>
           </span>
         </>
       ) : (
@@ -41,9 +42,9 @@ export function ReceiptDropZone({ receipt, onPick, disabled = false }: ReceiptDr
           <span className={styles.lines} lang="en">
             <span className={styles.title}>
               <CheckCircle2 className={styles.tick} aria-hidden="true" />
-              {depositEnglishTexts.receiptAttached}
+              <ScriptText text={depositEnglishTexts.receiptAttached} />
             </span>
-            <span className={styles.hint}>{depositEnglishTexts.tapToReplace}</span>
+            <span className={styles.hint}><ScriptText text={depositEnglishTexts.tapToReplace} /></span>
           </span>
         </>
       )}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import type { Timings } from '../../data/models/timings';
@@ -27,7 +28,7 @@ export function FriendlyAnnouncementsScreen(_props: PageProps): ReactNode {
         </FriendlyCentred>
       ) : state.kind === 'failed' ? (
         <FriendlyCentred>
-          <p role="alert">{t.errorGeneric}</p>
+          <p role="alert"><ScriptText text={t.errorGeneric} /></p>
         </FriendlyCentred>
       ) : (
         <Notices timings={state.timings} />
@@ -46,16 +47,16 @@ function Notices({ timings }: { readonly timings: Timings }): ReactNode {
           <span className={styles.square} aria-hidden="true">
             <Megaphone />
           </span>
-          <h2 className={styles.heading}>{friendlyNoticesTexts.latestNotice}</h2>
+          <h2 className={styles.heading}><ScriptText text={friendlyNoticesTexts.latestNotice} /></h2>
         </div>
         <p className={styles.noticeText} data-testid="notice-text">
-          {timings.announcement === '' ? friendlyNoticesTexts.noNotice : timings.announcement}
+          <ScriptText text={timings.announcement === '' ? friendlyNoticesTexts.noNotice : timings.announcement} />
         </p>
       </FriendlyLedgerCard>
-      <h2 className={styles.heading}>{friendlyNoticesTexts.serviceHours}</h2>
+      <h2 className={styles.heading}><ScriptText text={friendlyNoticesTexts.serviceHours} /></h2>
       <HoursTile label={friendlyNoticesTexts.cashInHours} hours={timings.depositeTime} icon={<ArrowDownLeft />} testId="hours-cash-in" />
       <HoursTile label={friendlyNoticesTexts.cashOutHours} hours={timings.withdrawTime} icon={<ArrowUpRight />} testId="hours-cash-out" />
-      <h2 className={styles.heading}>{friendlyNoticesTexts.helpAndSupport}</h2>
+      <h2 className={styles.heading}><ScriptText text={friendlyNoticesTexts.helpAndSupport} /></h2>
       <FriendlyLedgerCard innerMargin="0">
         <HelpRows channels={helpChannelsOf(timings)} />
       </FriendlyLedgerCard>
@@ -71,9 +72,9 @@ function HoursTile({ label, hours, icon, testId }: { readonly label: string; rea
         {icon}
       </span>
       <div>
-        <p className={styles.hoursLabel}>{label}</p>
+        <p className={styles.hoursLabel}><ScriptText text={label} /></p>
         <p className={styles.hoursText} data-testid="hours-text">
-          {hours}
+          <ScriptText text={hours} />
         </p>
       </div>
     </div>
@@ -96,7 +97,7 @@ function HelpRows({ channels }: { readonly channels: readonly HelpChannel[] }): 
             <span className={styles.circle} data-kind={channel.kind} aria-hidden="true">
               {looks[channel.kind].icon}
             </span>
-            <span className={styles.rowTitle}>{looks[channel.kind].title}</span>
+            <span className={styles.rowTitle}><ScriptText text={looks[channel.kind].title} /></span>
             <ChevronRight className={`${styles.chevron} ${mirrored.mirrored}`} aria-hidden="true" />
           </button>
         </li>

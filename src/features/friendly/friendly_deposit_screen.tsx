@@ -19,6 +19,7 @@ import { cashInFormProvider, chooseCashInAccountAction, closeCashInFormAction, p
 import { noteText } from './friendly_pay_rules';
 import { friendlyDepositTexts } from './friendly_texts';
 import { useLeavePage } from './use_leave_page';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_pay.module.css';
 
 const NAVY = 'var(--friendly-navy)';
@@ -43,7 +44,7 @@ export function FriendlyDepositScreen(_props: PageProps): ReactNode {
   } else if (accounts.kind === 'failed') {
     body = (
       <FriendlyCentred>
-        <p role="alert">{t.errorGeneric}</p>
+        <p role="alert"><ScriptText text={t.errorGeneric} /></p>
       </FriendlyCentred>
     );
   } else if (form.pendingAtOpening) {
@@ -69,11 +70,11 @@ function PendingCashIn({ onCancel }: { readonly onCancel: () => void }): ReactNo
       <FriendlyLedgerCard testId="pending-entry">
         <div className={styles.pendingCard}>
           <Hourglass className={styles.pendingIcon} aria-hidden="true" />
-          <p className={styles.pendingText}>{friendlyDepositTexts.pending}</p>
+          <p className={styles.pendingText}><ScriptText text={friendlyDepositTexts.pending} /></p>
         </div>
       </FriendlyLedgerCard>
       <button type="button" className={styles.outlined} onClick={onCancel}>
-        {t.cancel}
+        <ScriptText text={t.cancel} />
       </button>
     </main>
   );
@@ -100,13 +101,13 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
 
   return (
     <main className={styles.content}>
-      <p className={styles.intro}>{friendlyDepositTexts.intro}</p>
+      <p className={styles.intro}><ScriptText text={friendlyDepositTexts.intro} /></p>
       <FriendlyTrustBanner compact />
       <FriendlyLedgerCard>
         <PayAmountField value={draft.amountText} onChange={typeAmount} error={null} busy={submitting} look="friendly" />
-        <p className={styles.caption}>{t.minimumDeposit}</p>
+        <p className={styles.caption}><ScriptText text={t.minimumDeposit} /></p>
       </FriendlyLedgerCard>
-      <h2 className={styles.heading}>{friendlyDepositTexts.paymentChannel}</h2>
+      <h2 className={styles.heading}><ScriptText text={friendlyDepositTexts.paymentChannel} /></h2>
       <div className={styles.tiles} role="radiogroup" aria-label={friendlyDepositTexts.paymentChannel}>
         {accounts.map((method) => {
           const selected = account?.id === method.id;
@@ -121,7 +122,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
                 chooseAccount(method);
               }}
             >
-              <span className={styles.channelName}>{method.displayName}</span>
+              <span className={styles.channelName}><ScriptText text={method.displayName} /></span>
               {selected ? <CircleCheck className={styles.channelCheck} fill="currentColor" stroke="var(--friendly-card)" aria-hidden="true" /> : null}
             </button>
           );
@@ -129,11 +130,11 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
       </div>
       {account === null ? null : (
         <>
-          <h2 className={styles.heading}>{friendlyDepositTexts.transferDetails}</h2>
+          <h2 className={styles.heading}><ScriptText text={friendlyDepositTexts.transferDetails} /></h2>
           <FriendlyLedgerCard testId="transfer-details">
-            <p className={styles.holder}>{account.accountHolderName}</p>
+            <p className={styles.holder}><ScriptText text={account.accountHolderName} /></p>
             <div className={styles.numberRow}>
-              <bdi className={styles.number}>{account.phoneNumber}</bdi>
+              <ScriptText className={styles.number} text={account.phoneNumber} />
               <button
                 type="button"
                 className={styles.iconButton}
@@ -150,12 +151,12 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
       )}
       <button type="button" className={styles.outlined} onClick={() => void pickReceipt()} disabled={submitting}>
         <Receipt aria-hidden="true" />
-        {receipt === null ? friendlyDepositTexts.attachReceipt : friendlyDepositTexts.changePhoto}
+        <ScriptText text={receipt === null ? friendlyDepositTexts.attachReceipt : friendlyDepositTexts.changePhoto} />
       </button>
       {preview === null ? null : <img className={styles.receipt} src={preview} alt={friendlyDepositTexts.receiptPreview} />}
       {message === null ? null : (
         <p className={styles.error} role="alert">
-          {noteText(message, t)}
+          <ScriptText text={noteText(message, t)} />
         </p>
       )}
       <AppPrimaryButton label={friendlyDepositTexts.submit} onPress={() => void fileAndLeave()} loading={submitting} background={NAVY} large />

@@ -14,6 +14,7 @@ import { firstNameOf, initialOf } from './friendly_format';
 import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage } from './friendly_page';
 import { friendlyHomeTexts, friendlyKitTexts } from './friendly_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_home_hub.module.css';
 
 /** "/vl_home": the record book's first tab, with the greeting, the two entry kinds and the newest records. */
@@ -24,7 +25,7 @@ export function FriendlyHomeHub(_props: PageProps): ReactNode {
     return (
       <FriendlyPage>
         <FriendlyCentred>
-          <p role="alert">{t.errorGeneric}</p>
+          <p role="alert"><ScriptText text={t.errorGeneric} /></p>
         </FriendlyCentred>
       </FriendlyPage>
     );
@@ -99,11 +100,11 @@ function Header({ user, onBell }: { readonly user: AppUser; readonly onBell: () 
   return (
     <header className={styles.header}>
       <span className={styles.avatar} aria-hidden="true">
-        {photo === '' ? <span className={styles.initial}>{initialOf(user.name)}</span> : <img src={photo} alt="" className={styles.avatarPhoto} />}
+        {photo === '' ? <span className={styles.initial}><ScriptText text={initialOf(user.name)} /></span> : <img src={photo} alt="" className={styles.avatarPhoto} />}
       </span>
       <div className={styles.headerText}>
-        <h1 className={styles.title}>{friendlyHomeTexts.title}</h1>
-        <p className={styles.subtitle}>{friendlyHomeTexts.subtitle}</p>
+        <h1 className={styles.title}><ScriptText text={friendlyHomeTexts.title} /></h1>
+        <p className={styles.subtitle}><ScriptText text={friendlyHomeTexts.subtitle} /></p>
       </div>
       <button type="button" className={styles.bell} aria-label={t.notifications} onClick={onBell}>
         <Bell aria-hidden="true" />
@@ -116,12 +117,11 @@ function LedgerHero({ user }: { readonly user: AppUser }): ReactNode {
   return (
     <section className={styles.hero} data-testid="ledger-hero">
       <p className={styles.greeting}>
-        {friendlyHomeTexts.helloPrefix}
-        {firstNameOf(user.name)}
+        <ScriptText text={friendlyHomeTexts.helloPrefix + firstNameOf(user.name)} />
       </p>
-      <p className={styles.heroLine}>{friendlyHomeTexts.heroLine}</p>
+      <p className={styles.heroLine}><ScriptText text={friendlyHomeTexts.heroLine} /></p>
       <div className={styles.statusRow}>
-        <span>{friendlyHomeTexts.accountStatus}</span>
+        <span><ScriptText text={friendlyHomeTexts.accountStatus} /></span>
         <FriendlyAccountStatusChip approved={user.status === UserStatus.approved} />
       </div>
     </section>
@@ -142,8 +142,8 @@ function CashAction({ title, subtitle, icon, tone, onTap }: CashActionProps): Re
       <span className={styles.cashIcon} data-tone={tone} aria-hidden="true">
         {icon}
       </span>
-      <span className={styles.cashTitle}>{title}</span>
-      <span className={styles.cashSubtitle}>{subtitle}</span>
+      <span className={styles.cashTitle}><ScriptText text={title} /></span>
+      <span className={styles.cashSubtitle}><ScriptText text={subtitle} /></span>
     </button>
   );
 }
@@ -161,14 +161,14 @@ function RecentRecords(): ReactNode {
     case 'failed':
       return (
         <p className={styles.recentError} role="alert">
-          {t.errorGeneric}
+          <ScriptText text={t.errorGeneric} />
         </p>
       );
     case 'ready':
       if (state.records.length === 0) {
         return (
           <FriendlyLedgerCard>
-            <p className={styles.empty}>{friendlyHomeTexts.noRecords}</p>
+            <p className={styles.empty}><ScriptText text={friendlyHomeTexts.noRecords} /></p>
           </FriendlyLedgerCard>
         );
       }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { TransactionType, type AppTransaction, type TransactionStatus } from '../../data/models/app_transaction';
 import { adminStatusOf, friendlyPkr, recordLineOf, recordTitleOf } from './friendly_format';
 import { friendlyKitTexts } from './friendly_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_kit.module.css';
 
 /** The reminder that this is a record book whose entries an admin approves. */
@@ -10,7 +11,7 @@ export function FriendlyTrustBanner({ compact = false }: { readonly compact?: bo
   return (
     <div className={styles.trustBanner} data-compact={compact || undefined} data-testid="trust-banner">
       <ShieldCheck className={styles.trustIcon} aria-hidden="true" />
-      <p className={styles.trustText}>{friendlyKitTexts.trustBanner}</p>
+      <p className={styles.trustText}><ScriptText text={friendlyKitTexts.trustBanner} /></p>
     </div>
   );
 }
@@ -40,9 +41,9 @@ export interface FriendlySectionHeaderProps {
 export function FriendlySectionHeader({ title, actionLabel, onAction }: FriendlySectionHeaderProps): ReactNode {
   return (
     <div className={styles.sectionHeader}>
-      <h2 className={styles.sectionTitle}>{title}</h2>
+      <h2 className={styles.sectionTitle}><ScriptText text={title} /></h2>
       <button type="button" className={styles.sectionAction} onClick={onAction}>
-        {actionLabel}
+        <ScriptText text={actionLabel} />
       </button>
     </div>
   );
@@ -59,10 +60,10 @@ export function FriendlyRecordTile({ transaction }: { readonly transaction: AppT
           <Arrow />
         </span>
         <div className={styles.recordMiddle}>
-          <h3 className={styles.recordTitle}>{recordTitleOf(transaction.type)}</h3>
-          <p className={styles.recordLine}>{recordLineOf(transaction)}</p>
+          <h3 className={styles.recordTitle}><ScriptText text={recordTitleOf(transaction.type)} /></h3>
+          <p className={styles.recordLine}><ScriptText text={recordLineOf(transaction)} /></p>
         </div>
-        <bdi className={styles.recordAmount}>{friendlyPkr(transaction.amount)}</bdi>
+        <ScriptText className={styles.recordAmount} text={friendlyPkr(transaction.amount)} />
       </div>
       <FriendlyAdminStatusChip status={transaction.status} />
     </article>
@@ -74,7 +75,7 @@ export function FriendlyAccountStatusChip({ approved }: { readonly approved: boo
   return (
     <span className={styles.accountChip} data-tone={approved ? 'green' : 'amber'} data-testid="account-status">
       {approved ? <CircleCheck aria-hidden="true" /> : <Hourglass aria-hidden="true" />}
-      {approved ? friendlyKitTexts.verified : friendlyKitTexts.pendingVerification}
+      <ScriptText text={approved ? friendlyKitTexts.verified : friendlyKitTexts.pendingVerification} />
     </span>
   );
 }
@@ -84,7 +85,7 @@ export function FriendlyAdminStatusChip({ status }: { readonly status: Transacti
   const look = adminStatusOf(status);
   return (
     <span className={styles.adminChip} data-tone={look.tone} data-testid="admin-status">
-      {look.text}
+      <ScriptText text={look.text} />
     </span>
   );
 }

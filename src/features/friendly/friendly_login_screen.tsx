@@ -15,6 +15,7 @@ import { FriendlyPage } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
 import { PasswordEyeButton } from './password_eye_button';
 import { useIsShown } from '../../core/widgets/use_is_shown';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_auth.module.css';
 
 const PHONE_LENGTH = 11;
@@ -85,16 +86,16 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
         <span className={styles.badge} aria-hidden="true">
           <BookOpen />
         </span>
-        <h1 className={styles.title}>{friendlyAuthTexts.title}</h1>
-        <p className={styles.tagline}>{friendlyAuthTexts.tagline}</p>
+        <h1 className={styles.title}><ScriptText text={friendlyAuthTexts.title} /></h1>
+        <p className={styles.tagline}><ScriptText text={friendlyAuthTexts.tagline} /></p>
         <FriendlyTrustBanner />
         <FriendlyLedgerCard>
           <form className={styles.form} noValidate onSubmit={submit} aria-labelledby={headingId}>
             <div>
               <h2 id={headingId} className={styles.cardHeading}>
-                {passwordStep ? friendlyAuthTexts.passwordHeading : friendlyAuthTexts.signInHeading}
+                <ScriptText text={passwordStep ? friendlyAuthTexts.passwordHeading : friendlyAuthTexts.signInHeading} />
               </h2>
-              <p className={styles.cardLine}>{friendlyAuthTexts.cardLine}</p>
+              <p className={styles.cardLine}><ScriptText text={friendlyAuthTexts.cardLine} /></p>
             </div>
             <AppTextField
               value={phone}
@@ -130,13 +131,13 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
             ) : null}
             {error === null ? null : (
               <p className={styles.error} role="alert">
-                {resolveAuthFailure(t, error)}
+                <ScriptText text={resolveAuthFailure(t, error)} />
               </p>
             )}
             <AppPrimaryButton type="submit" label={passwordStep ? t.signIn : t.next} onPress={() => undefined} loading={busy} background={NAVY} large />
             {passwordStep ? (
               <button type="button" className={styles.textButton} onClick={cancel}>
-                {t.cancel}
+                <ScriptText text={t.cancel} />
               </button>
             ) : canRegister ? (
               <button
@@ -146,7 +147,7 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
                   navigator.go('/friendly_signup');
                 }}
               >
-                {t.newHereCreateAccount}
+                <ScriptText text={t.newHereCreateAccount} />
               </button>
             ) : null}
           </form>

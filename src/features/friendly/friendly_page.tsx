@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import styles from './friendly_page.module.css';
 
@@ -32,7 +33,7 @@ export function FriendlyTopBar({ title, onBack }: FriendlyTopBarProps): ReactNod
           <ArrowLeft className={mirrored.mirrored} aria-hidden="true" />
         </button>
       )}
-      {title === undefined ? null : <h1 className={styles.topBarTitle}>{title}</h1>}
+      {title === undefined ? null : <h1 className={styles.topBarTitle}><ScriptText text={title} /></h1>}
     </header>
   );
 }

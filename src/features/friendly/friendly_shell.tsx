@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import type { ShellProps } from '../../core/router/page_registry';
 import { friendlyTabLabels } from './friendly_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_shell.module.css';
 
 interface FriendlyTab {
@@ -44,7 +45,7 @@ export function FriendlyShell({ currentTab, switchTab, tabs: tabPages }: ShellPr
               <span className={styles.indicator} aria-hidden="true">
                 {selected ? tab.selectedIcon : tab.icon}
               </span>
-              <span className={styles.label}>{tab.label}</span>
+              <span className={styles.label}><ScriptText text={tab.label} /></span>
             </button>
           );
         })}

@@ -15,6 +15,7 @@ import { FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
 import { PasswordEyeButton } from './password_eye_button';
 import { useIsShown } from '../../core/widgets/use_is_shown';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_auth.module.css';
 
 const PHONE_LENGTH = 11;
@@ -68,14 +69,14 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
     <FriendlyPage>
       <FriendlyTopBar onBack={toSignIn} />
       <main className={styles.column}>
-        <h1 className={styles.title}>{friendlyAuthTexts.signupTitle}</h1>
-        <p className={styles.tagline}>{friendlyAuthTexts.signupLine}</p>
+        <h1 className={styles.title}><ScriptText text={friendlyAuthTexts.signupTitle} /></h1>
+        <p className={styles.tagline}><ScriptText text={friendlyAuthTexts.signupLine} /></p>
         <FriendlyTrustBanner compact />
         <div className={styles.photoBlock}>
           <button type="button" className={styles.photoButton} aria-label={t.choosePhoto} onClick={() => void pickImage()}>
             {photoAddress === null ? <Camera aria-hidden="true" /> : <img src={photoAddress} alt="" className={styles.photo} data-testid="chosen-photo" />}
           </button>
-          <span className={styles.photoCaption}>{friendlyAuthTexts.optionalPhoto}</span>
+          <span className={styles.photoCaption}><ScriptText text={friendlyAuthTexts.optionalPhoto} /></span>
         </div>
         <form className={styles.form} noValidate onSubmit={submit} aria-label={friendlyAuthTexts.signupTitle}>
           <FriendlyLedgerCard>
@@ -113,12 +114,12 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
           </FriendlyLedgerCard>
           {error === null ? null : (
             <p className={styles.error} role="alert">
-              {resolveAuthFailure(t, error)}
+              <ScriptText text={resolveAuthFailure(t, error)} />
             </p>
           )}
           <AppPrimaryButton type="submit" label={t.createAccount} onPress={() => undefined} loading={busy} background={NAVY} large />
           <button type="button" className={styles.textButton} onClick={toSignIn}>
-            {t.alreadyHaveAccountSignIn}
+            <ScriptText text={t.alreadyHaveAccountSignIn} />
           </button>
         </form>
       </main>

@@ -10,6 +10,7 @@ import { FriendlyRecordTile } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { FriendlyRecordBook, initialRecordBookState, recordListContent, type HistoryReader, type RecordBookState } from './friendly_record_book';
 import { friendlyRecordsTexts } from './friendly_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_transaction_screen.module.css';
 
 const chips: readonly { readonly label: string; readonly filter: TransactionType | null }[] = [
@@ -48,7 +49,7 @@ export function FriendlyTransactionScreen(_props: PageProps): ReactNode {
     <FriendlyPage testId="friendly-records">
       <div className={styles.page}>
         <FriendlyTopBar title={friendlyRecordsTexts.title} />
-        <p className={styles.line}>{friendlyRecordsTexts.line}</p>
+        <p className={styles.line}><ScriptText text={friendlyRecordsTexts.line} /></p>
         <div className={styles.chips} role="group" aria-label={friendlyRecordsTexts.title}>
           {chips.map((chip) => (
             <button
@@ -58,7 +59,7 @@ export function FriendlyTransactionScreen(_props: PageProps): ReactNode {
               aria-pressed={chip.filter === state.filter}
               onClick={() => void book?.choose(chip.filter)}
             >
-              {chip.label}
+              <ScriptText text={chip.label} />
             </button>
           ))}
         </div>
@@ -85,14 +86,14 @@ function RecordList({ state, book }: { readonly state: RecordBookState; readonly
       return (
         <FriendlyCentred>
           <p className={styles.failed} role="alert">
-            {t.errorGeneric}
+            <ScriptText text={t.errorGeneric} />
           </p>
         </FriendlyCentred>
       );
     case 'empty':
       return (
         <FriendlyCentred>
-          <p className={styles.empty}>{friendlyRecordsTexts.noRecords}</p>
+          <p className={styles.empty}><ScriptText text={friendlyRecordsTexts.noRecords} /></p>
         </FriendlyCentred>
       );
     case 'list':

@@ -6,6 +6,7 @@ import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirrored from '../../core/widgets/mirrored.module.css';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
@@ -59,8 +60,8 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <span className={styles.headerMark} aria-hidden="true">
           <ArrowUpRight />
         </span>
-        <h1 className={styles.headerTitle}>{friendlyWithdrawTexts.title}</h1>
-        <p className={styles.headerLine}>{friendlyWithdrawTexts.intro}</p>
+        <h1 className={styles.headerTitle}><ScriptText text={friendlyWithdrawTexts.title} /></h1>
+        <p className={styles.headerLine}><ScriptText text={friendlyWithdrawTexts.intro} /></p>
       </header>
       <main className={styles.content}>
         <FriendlyTrustBanner compact />
@@ -98,7 +99,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <EntryPreview amount={amountText} channel={previewChannel(channel, bankName)} holder={holderText} number={numberText} />
         {message === null ? null : <ErrorNote text={noteText(message, t)} />}
         <AppPrimaryButton label={friendlyWithdrawTexts.submit} onPress={() => void fileAndLeave()} loading={submitting} background={NAVY} large />
-        <p className={styles.footnote}>{friendlyWithdrawTexts.footnote}</p>
+        <p className={styles.footnote}><ScriptText text={friendlyWithdrawTexts.footnote} /></p>
       </main>
     </FriendlyPage>
   );
@@ -112,7 +113,7 @@ function StepHeading({ number, title }: { readonly number: number; readonly titl
       <span className={styles.stepNumber} aria-hidden="true">
         {number}
       </span>
-      {title}
+      <ScriptText text={title} />
     </h2>
   );
 }
@@ -130,7 +131,7 @@ function ChannelRow({ label, icon, selected, onTap }: ChannelRowProps): ReactNod
       <span className={styles.channelIcon} aria-hidden="true">
         {icon}
       </span>
-      <span className={styles.channelName}>{label}</span>
+      <span className={styles.channelName}><ScriptText text={label} /></span>
       <span className={styles.radio} aria-hidden="true" />
     </button>
   );
@@ -149,9 +150,9 @@ function EntryPreview({ amount, channel, holder, number }: EntryPreviewProps): R
     <FriendlyLedgerCard innerMargin="0" testId="entry-preview">
       <div className={styles.previewBand}>
         <ArrowUpRight aria-hidden="true" />
-        <span className={styles.previewKind}>{friendlyWithdrawTexts.cashOut}</span>
+        <span className={styles.previewKind}><ScriptText text={friendlyWithdrawTexts.cashOut} /></span>
         <bdi className={styles.previewAmount} data-testid="preview-amount">
-          {previewAmount(amount)}
+          <ScriptText text={previewAmount(amount)} />
         </bdi>
       </div>
       <dl className={styles.previewRows}>
@@ -167,8 +168,8 @@ function PreviewRow({ label, value }: { readonly label: string; readonly value: 
   const shown = previewValue(value);
   return (
     <div className={styles.previewRow}>
-      <dt>{label}</dt>
-      <dd data-empty={shown === null || undefined}>{shown ?? friendlyWithdrawTexts.notFilled}</dd>
+      <dt><ScriptText text={label} /></dt>
+      <dd data-empty={shown === null || undefined}><ScriptText text={shown ?? friendlyWithdrawTexts.notFilled} /></dd>
     </div>
   );
 }
@@ -177,7 +178,7 @@ function ErrorNote({ text }: { readonly text: string }): ReactNode {
   return (
     <p className={styles.errorNote} role="alert">
       <CircleAlert aria-hidden="true" />
-      {text}
+      <ScriptText text={text} />
     </p>
   );
 }

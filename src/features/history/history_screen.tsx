@@ -20,6 +20,7 @@ import {
 } from './history_cells';
 import { LiveFeed } from './live_feed';
 import { usePullToRefresh } from './use_pull_to_refresh';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './history_screen.module.css';
 
 /** "/history": the customer's own requests of one kind, newest first, over a panel of live activity. */
@@ -64,7 +65,7 @@ export function HistoryScreen(_props: PageProps): ReactNode {
               void setFilter(type);
             }}
           >
-            {type === TransactionType.deposit ? t.deposits : t.withdrawals}
+            <ScriptText text={type === TransactionType.deposit ? t.deposits : t.withdrawals} />
           </button>
         ))}
       </div>
@@ -109,7 +110,7 @@ function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactN
         </div>
       ) : content === 'error' ? (
         <p className={styles.centre} role="alert">
-          {t.errorGeneric}
+          <ScriptText text={t.errorGeneric} />
         </p>
       ) : content === 'list' ? (
         <ul className={styles.list}>
@@ -137,7 +138,7 @@ function EmptyHistory({ isDeposit }: { readonly isDeposit: boolean }): ReactNode
   return (
     <div className={styles.centre}>
       <Icon className={styles.emptyIcon} aria-hidden="true" />
-      <p className={styles.emptyText}>{isDeposit ? t.noDepositsYet : t.noWithdrawalsYet}</p>
+      <p className={styles.emptyText}><ScriptText text={isDeposit ? t.noDepositsYet : t.noWithdrawalsYet} /></p>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useCell } from '../../core/providers/store';
 import type { AppTransaction, TransactionType } from '../../data/models/app_transaction';
 import { liveActivityProvider } from './history_cells';
 import { LIVE_MOTION_MIN_ROWS, LIVE_ROW_GAP, LIVE_ROW_HEIGHT, LIVE_SPEED, maskAccount, methodBadgeOf, nextLiveOffset, shownName } from './live_feed_rules';
+import { LatinText, ScriptText } from '../../core/widgets/latin_text';
 import styles from './live_feed.module.css';
 
 export interface LiveFeedProps {
@@ -77,9 +78,9 @@ function ExamplesHeading({ title, note }: { readonly title: string; readonly not
   return (
     <div className={styles.heading}>
       <div className={styles.badge}>
-        <h2 className={styles.badgeTitle}>{title}</h2>
+        <h2 className={styles.badgeTitle}><ScriptText text={title} /></h2>
       </div>
-      <p className={styles.note}>{note}</p>
+      <p className={styles.note}><ScriptText text={note} /></p>
     </div>
   );
 }
@@ -91,11 +92,11 @@ function LiveTile({ transaction, repeated }: { readonly transaction: AppTransact
     <div className={styles.tile} aria-hidden={repeated ? true : undefined} data-testid="live-tile">
       <InitialAvatar name={name} />
       <div className={styles.who}>
-        <p className={styles.name}>{name}</p>
+        <p className={styles.name}>
+          <ScriptText text={name} />
+        </p>
         {account === null ? null : (
-          <bdi className={styles.account} dir="ltr">
-            {account}
-          </bdi>
+          <LatinText className={styles.account}>{account}</LatinText>
         )}
       </div>
       <MethodBadge record={transaction} />
@@ -106,7 +107,7 @@ function LiveTile({ transaction, repeated }: { readonly transaction: AppTransact
 function InitialAvatar({ name }: { readonly name: string }): ReactNode {
   return (
     <span className={styles.avatar} aria-hidden="true">
-      {name.charAt(0).toUpperCase()}
+      <ScriptText text={name.charAt(0).toUpperCase()} />
     </span>
   );
 }
@@ -131,7 +132,7 @@ function MethodBadge({ record }: { readonly record: AppTransaction }): ReactNode
           }}
         />
       )}
-      <span className={styles.methodLabel}>{badge.label}</span>
+      <ScriptText className={styles.methodLabel} text={badge.label} />
     </span>
   );
 }

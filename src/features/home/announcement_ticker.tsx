@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { homeTexts } from './home_texts';
 import { needsRetiming, TickerClock, tickerOffset, tickerPeriodMs } from './ticker_motion';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './announcement_ticker.module.css';
 
 /** The screen's scale factor, which the root keeps on <html> as --s; 1 before it has been set. */
@@ -72,12 +73,12 @@ export function AnnouncementTicker({ text }: { readonly text: string }): ReactNo
   return (
     <div className={styles.ticker} data-testid="announcement-ticker">
       <span className={styles.symbol} aria-hidden="true">
-        {homeTexts.announcementSymbol}
+        <ScriptText text={homeTexts.announcementSymbol} />
       </span>
       <div ref={lane} className={styles.lane}>
         <span ref={line} className={styles.line}>
           {/* The line is placed from the lane's start edge; the text inside reads in its own direction. */}
-          <bdi>{text}</bdi>
+          <ScriptText text={text} />
         </span>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { Copy, Eye, EyeOff } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { credentialDisplay } from './home_format';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './credentials_card.module.css';
 
 export interface CredentialsCardProps {
@@ -61,10 +62,10 @@ function CredentialRow({ label, value, testId, copyLabel, onCopy, obscured = fal
   const shown = credentialDisplay(value, obscured);
   return (
     <div className={styles.row}>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.label}><ScriptText text={label} /></span>
       {/* Dots mean nothing read aloud; the hidden state is the reveal control's to tell. */}
       <span className={styles.value} data-testid={testId} aria-hidden={obscured && value.trim() !== '' ? true : undefined}>
-        <bdi>{shown}</bdi>
+        <ScriptText text={shown} />
       </span>
       {reveal === undefined ? null : (
         <RowIcon label={reveal.label} pressed={!obscured} onTap={reveal.onTap}>

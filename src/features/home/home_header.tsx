@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import type { AppliedTheme } from '../../core/providers/theme_mode_controller';
 import type { AppUser } from '../../data/models/app_user';
 import { avatarUrlOf, badgeText, greetingOf, initialOf } from './home_format';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './home_header.module.css';
 
 export interface HeaderBarProps {
@@ -23,7 +24,7 @@ export function HeaderBar({ user, unreadCount, theme, onNotifications, onToggleT
     <div className={styles.bar}>
       <UserAvatar name={user.name} imageUrl={user.imageUrl} diameter={44} />
       <p className={styles.greeting} data-testid="home-greeting">
-        <bdi>{greetingOf(user.name)}</bdi>
+        <ScriptText text={greetingOf(user.name)} />
       </p>
       <HeaderIcon label={badge === null ? t.notifications : `${t.notifications} (${badge} ${t.newNotifications})`} badge={badge} onTap={onNotifications}>
         <Bell />
@@ -57,7 +58,7 @@ export function HeaderIcon({ label, badge = null, onTap, children }: HeaderIconP
       {badge === null ? null : (
         // Drawn over the icon but never in the way of a tap on it.
         <span className={styles.badge} data-wide={badge.length > 1 || undefined} aria-hidden="true" data-testid="bell-badge">
-          {badge}
+          <ScriptText text={badge} />
         </span>
       )}
     </button>
@@ -78,7 +79,7 @@ export function UserAvatar({ name, imageUrl, diameter }: UserAvatarProps): React
   const size = `calc(${String(diameter)} * var(--gap-unit))`;
   return (
     <span className={styles.avatar} style={{ inlineSize: size, blockSize: size }} aria-hidden="true" data-testid="user-avatar">
-      {url !== null && url === loadedUrl ? null : <span className={styles.initial}>{initialOf(name)}</span>}
+      {url !== null && url === loadedUrl ? null : <span className={styles.initial}><ScriptText text={initialOf(name)} /></span>}
       {url === null ? null : (
         <img
           key={url}

@@ -31,6 +31,7 @@ import { InstructionsCard } from './instructions_card';
 import { SupportFabs } from './support_fabs';
 import { useHasPage } from '../../core/router/use_has_page';
 import { QuickAction, WalletBalancePanel } from './wallet_balance_panel';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './home_screen.module.css';
 
 const COPIED_MESSAGE_MS = 2_000;
@@ -79,7 +80,7 @@ export function HomeScreen(_props: PageProps): ReactNode {
     return (
       <HubBackground>
         <p className={styles.centred} role="alert">
-          {t.errorGeneric}
+          <ScriptText text={t.errorGeneric} />
         </p>
       </HubBackground>
     );

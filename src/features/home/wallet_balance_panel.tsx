@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { useAppLocalizations } from '../../core/l10n';
 import type { BalanceState } from '../../core/providers/customer_providers';
 import { balanceViewOf, formatPkr } from './home_format';
+import { LatinText, ScriptText } from '../../core/widgets/latin_text';
 import styles from './wallet_balance_panel.module.css';
 
 export interface WalletBalancePanelProps {
@@ -18,7 +19,7 @@ export function WalletBalancePanel({ label, state, onRefresh }: WalletBalancePan
   return (
     <section className={styles.panel} aria-label={label}>
       <div className={styles.texts}>
-        <p className={styles.label}>{label}</p>
+        <p className={styles.label}><ScriptText text={label} /></p>
         {view.amount === null ? <BalancePlaceholder width={120} /> : <BalanceFigure amount={view.amount} />}
       </div>
       {view.refreshable ? (
@@ -56,7 +57,7 @@ export function BalanceFigure({ amount }: { readonly amount: number }): ReactNod
   return (
     <div ref={box} className={styles.figureBox}>
       <span ref={text} className={styles.figure} data-testid="balance-figure">
-        {formatted}
+        <LatinText>{formatted}</LatinText>
       </span>
     </div>
   );
@@ -82,7 +83,7 @@ export function QuickAction({ label, icon, color, onTap }: QuickActionProps): Re
       <span className={styles.actionIcon} aria-hidden="true">
         {icon}
       </span>
-      <span className={styles.actionLabel}>{label}</span>
+      <span className={styles.actionLabel}><ScriptText text={label} /></span>
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BrandCard } from '../../core/widgets/brand_card';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './inbox_placeholder.module.css';
 
 export interface InboxPlaceholderProps {
@@ -19,10 +20,10 @@ export function InboxPlaceholder({ icon, title, text, color }: InboxPlaceholderP
             {icon}
           </span>
           <h2 className={styles.title}>
-            <bdi>{title}</bdi>
+            <ScriptText text={title} />
           </h2>
           <p className={styles.text}>
-            <bdi>{text}</bdi>
+            <ScriptText text={text} />
           </p>
         </div>
       </BrandCard>

@@ -2,6 +2,7 @@ import { ArrowLeft, ChevronDown, ImageOff } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppLocalizations } from '../../core/l10n';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useFocusTrap } from '../../core/widgets/use_focus_trap';
@@ -40,7 +41,7 @@ export function CollapsedImagePreview({ imageUrl }: { readonly imageUrl: string 
         <img className={styles.thumbPicture} src={imageUrl} alt="" loading="lazy" onLoad={picture.onLoad} onError={picture.onError} />
       </span>
       <ChevronDown className={styles.hintIcon} aria-hidden="true" />
-      <bdi className={styles.hint}>{notificationsTexts.tapToView}</bdi>
+      <ScriptText className={styles.hint} text={notificationsTexts.tapToView} />
     </span>
   );
 }
@@ -59,7 +60,7 @@ export function ExpandedImage({ imageUrl, title, onOpen }: ExpandedImageProps): 
     return (
       <div className={styles.unavailable} data-testid="image-unavailable">
         <ImageOff aria-hidden="true" />
-        <bdi>{notificationsTexts.imageUnavailable}</bdi>
+        <ScriptText text={notificationsTexts.imageUnavailable} />
       </div>
     );
   }
@@ -175,7 +176,7 @@ export function NotificationImageViewer({ imageUrl, title, onClose }: Notificati
           <ArrowLeft className={mirror.mirrored} aria-hidden="true" />
         </button>
         <h2 className={styles.viewerTitle}>
-          <bdi>{title}</bdi>
+          <ScriptText text={title} />
         </h2>
       </div>
       <div

@@ -1,5 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, BadgeCheck, Bell, CircleX, Megaphone, Shield, TriangleAlert } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { LatinText, ScriptText } from '../../core/widgets/latin_text';
+import { directionOfText } from '../../core/l10n/text_language';
 import mirror from '../../core/widgets/mirrored.module.css';
 import type { AppNotification } from '../../data/models/app_notification';
 import { CollapsedImagePreview, ExpandedImage } from './notification_images';
@@ -51,16 +53,16 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture }: 
       </span>
       <span className={styles.column}>
         <span className={styles.titleRow}>
-          <span className={styles.title} dir="auto">
-            <bdi>{title}</bdi>
+          <span className={styles.title} dir={directionOfText(title)}>
+            <ScriptText text={title} />
           </span>
           <time className={styles.date} dateTime={notification.createdAt.toISOString()}>
-            {inboxDate(notification.createdAt)}
+            <LatinText>{inboxDate(notification.createdAt)}</LatinText>
           </time>
         </span>
         {body === '' ? null : (
-          <span className={styles.body} dir="auto" data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
-            <bdi>{body}</bdi>
+          <span className={styles.body} dir={directionOfText(body)} data-clamped={!expanded || undefined} style={expanded ? undefined : ({ '--lines': lines } as CSSProperties)}>
+            <ScriptText text={body} />
           </span>
         )}
         {imageUrl !== null && !expanded ? <CollapsedImagePreview imageUrl={imageUrl} /> : null}

@@ -18,14 +18,6 @@ import { inboxStateProvider, itemsOf, markInboxOpenedAction, refreshInboxAction,
 import { notificationsTexts } from './notifications_texts';
 import styles from './notifications_screen.module.css';
 
-/**
- * An English text inside a header that may run right to left: isolated, so "3 updates" does not
- * come out as "updates 3". The header takes a plain text, hence marks rather than an element.
- */
-function isolated(text: string | undefined): string | undefined {
-  return text === undefined ? undefined : `\u2068${text}\u2069`;
-}
-
 /** Opening the page marks the inbox read, once it has been drawn. */
 function useMarkOpenedAfterFirstFrame(): void {
   const markOpened = useSetCell(markInboxOpenedAction);
@@ -51,7 +43,7 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
       <div className={styles.page}>
         <BrandHeaderPanel
           title={t.notifications}
-          subtitle={isolated(inboxSubtitle(itemsOf(state)))}
+          subtitle={inboxSubtitle(itemsOf(state))}
           onBack={() => {
             // Opened directly (a reload, a notification tap, a link) there is nothing to pop: go home.
           if (!navigator.pop()) navigator.go('/home');

@@ -2,6 +2,7 @@ import { Landmark } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { payoutBanks } from '../../data/models/payout_banks';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './pay_bank_select.module.css';
 
 export interface PayBankSelectProps {
@@ -18,7 +19,7 @@ export function PayBankSelect({ bankName, onChange }: PayBankSelectProps): React
     <div className={styles.selectField}>
       <label className={styles.selectLabel} htmlFor={id}>
         <Landmark aria-hidden="true" />
-        {t.selectBank}
+        <ScriptText text={t.selectBank} />
       </label>
       <select
         id={id}

@@ -1,6 +1,7 @@
 import { ChevronDown } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { PayMethodOption } from './pay_method_option';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './pay_method_field.module.css';
 
 export interface PayMethodFieldProps {
@@ -17,11 +18,11 @@ export function PayMethodField({ option, placeholder, onTap }: PayMethodFieldPro
   return (
     <button type="button" className={styles.field} data-chosen={chosen === null ? undefined : true} disabled={onTap === undefined} aria-haspopup="dialog" onClick={onTap}>
       {chosen === null ? (
-        <span className={styles.placeholder}>{placeholder}</span>
+        <span className={styles.placeholder}><ScriptText text={placeholder} /></span>
       ) : (
         <>
           <span className={styles.logo}>{chosen.logo(30)}</span>
-          <span className={styles.label}>{chosen.label}</span>
+          <span className={styles.label}><ScriptText text={chosen.label} /></span>
         </>
       )}
       <ChevronDown className={styles.chevron} aria-hidden="true" />

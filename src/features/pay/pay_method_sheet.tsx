@@ -3,6 +3,7 @@ import { BottomSheet } from '../../core/widgets/bottom_sheet';
 import type { Overlays } from '../../core/widgets/overlay_provider';
 import type { PayMethodOption } from './pay_method_option';
 import { PayRadioDot } from './pay_radio_dot';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './pay_method_sheet.module.css';
 
 export interface PayMethodSheetProps {
@@ -33,7 +34,7 @@ export function PayMethodSheet({ options, selected, title, onSelect, onDismiss }
     <BottomSheet open onDismiss={onDismiss} labelledBy={titleId}>
       <div className={styles.content}>
         <h2 id={titleId} className={styles.title}>
-          {title}
+          <ScriptText text={title} />
         </h2>
         <div className={styles.rows} role="radiogroup" aria-labelledby={titleId} onKeyDown={moveFocus}>
           {options.map((option) => {
@@ -51,7 +52,7 @@ export function PayMethodSheet({ options, selected, title, onSelect, onDismiss }
                 }}
               >
                 <span className={styles.logo}>{option.logo(36)}</span>
-                <span className={styles.label}>{option.label}</span>
+                <span className={styles.label}><ScriptText text={option.label} /></span>
                 <PayRadioDot selected={isSelected} />
               </button>
             );

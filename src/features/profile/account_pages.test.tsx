@@ -17,6 +17,7 @@ import { RouterView } from '../../core/router/router_view';
 import type { HttpClient } from '../../platform/http';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { PrivacyScreen } from './privacy_screen';
+import { shownText } from '../../../test/text_matchers';
 
 afterEach(cleanup);
 
@@ -79,7 +80,7 @@ async function confirmClosing(user: Shown['user']): Promise<void> {
 describe('DeleteAccountScreen', () => {
   it('keeps Continue disabled until the gate is ticked, and again once it is unticked', async () => {
     const { user } = await show('/delete_account');
-    expect(screen.getByText('Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے')).toBeTruthy();
+    expect(screen.getByText(shownText('Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے'))).toBeTruthy();
     expect(continueButton()).toHaveProperty('disabled', true);
     await user.click(gate());
     expect(gate().getAttribute('aria-checked')).toBe('true');
@@ -140,8 +141,8 @@ describe('DeleteAccountScreen', () => {
   it('in Urdu keeps the bilingual captions and the subtitle as they are', async () => {
     await show('/delete_account', { locale: 'ur' });
     expect(screen.getByRole('heading', { name: 'اکاؤنٹ اور ڈیٹا حذف کریں' })).toBeTruthy();
-    expect(screen.getByText('WHAT HAPPENS · کیا ہوگا')).toBeTruthy();
-    expect(screen.getByText('Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے')).toBeTruthy();
+    expect(screen.getByText(shownText('WHAT HAPPENS · کیا ہوگا'))).toBeTruthy();
+    expect(screen.getByText(shownText('Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے'))).toBeTruthy();
     expect(screen.getByText('آپ کا اکاؤنٹ بند کر کے ایپ سے پوشیدہ کر دیا جائے گا۔ سپورٹ اسی نمبر پر اسے دوبارہ کھول سکتی ہے۔')).toBeTruthy();
   });
 });
@@ -175,7 +176,7 @@ describe('PrivacyScreen', () => {
     await show('/privacy', { locale: 'ur' });
     expect(screen.getByRole('heading', { name: 'رازداری کی پالیسی' })).toBeTruthy();
     expect(clause('کیش ان ریکارڈز')).toBeTruthy();
-    expect(screen.getByText('THE POLICY · پالیسی')).toBeTruthy();
+    expect(screen.getByText(shownText('THE POLICY · پالیسی'))).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'ذاتی کیش ان اور کیش آؤٹ کے ریکارڈز' })).toBeTruthy();
   });
 });

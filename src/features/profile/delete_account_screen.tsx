@@ -16,6 +16,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import { deleteAccountTexts } from './account_pages_texts';
 import { accountClosingProvider, acknowledgeClosingAction, closeAccountAction, leaveAccountClosingAction } from './delete_account_cells';
 import { useLeavePage } from './use_leave_page';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './account_pages.module.css';
 
 /** "/delete_account": what closing the account does, a tick to acknowledge it, and the closing itself. */
@@ -57,8 +58,8 @@ export function DeleteAccountScreen(_props: PageProps): ReactNode {
         <PayBiSteps steps={deleteAccountTexts.steps} />
         <PaySectionHead text={deleteAccountTexts.keepInMind} />
         <PayPanel>
-          <p className={styles.keepInMind}>{t.deleteAccountWarning}</p>
-          <p className={styles.keepInMindMuted}>{t.deleteAccountExplanation}</p>
+          <p className={styles.keepInMind}><ScriptText text={t.deleteAccountWarning} /></p>
+          <p className={styles.keepInMindMuted}><ScriptText text={t.deleteAccountExplanation} /></p>
         </PayPanel>
         <AcknowledgeGate
           acknowledged={acknowledged}
@@ -93,10 +94,10 @@ function DangerBanner(): ReactNode {
       <TriangleExclamationPoint className={styles.dangerIcon} aria-hidden="true" />
       <div className={styles.dangerLines}>
         <p className={styles.dangerEnglish} lang="en" dir="ltr">
-          {deleteAccountTexts.dangerEnglish}
+          <ScriptText text={deleteAccountTexts.dangerEnglish} />
         </p>
         <p className={styles.dangerUrdu} lang="ur" dir="rtl">
-          {deleteAccountTexts.dangerUrdu}
+          <ScriptText text={deleteAccountTexts.dangerUrdu} />
         </p>
       </div>
     </div>
@@ -126,10 +127,10 @@ function AcknowledgeGate({ acknowledged, onChange }: AcknowledgeGateProps): Reac
       </span>
       <span className={styles.gateLines}>
         <span lang="en" dir="ltr">
-          {deleteAccountTexts.acknowledgeEnglish}
+          <ScriptText text={deleteAccountTexts.acknowledgeEnglish} />
         </span>
         <span className={styles.gateUrdu} lang="ur" dir="rtl">
-          {deleteAccountTexts.acknowledgeUrdu}
+          <ScriptText text={deleteAccountTexts.acknowledgeUrdu} />
         </span>
       </span>
     </button>
@@ -150,7 +151,7 @@ function DeleteBar({ cancelLabel, continueLabel, busy, acknowledged, onCancel, o
   return (
     <div className={styles.bar}>
       <button type="button" className={styles.cancel} disabled={onCancel === undefined} onClick={onCancel}>
-        {cancelLabel}
+        <ScriptText text={cancelLabel} />
       </button>
       <button type="button" className={styles.continue} disabled={!acknowledged || busy} aria-busy={busy || undefined} aria-label={busy ? t.loading : undefined} onClick={onContinue}>
         {busy ? <ProgressRing size={20} /> : continueLabel.toUpperCase()}

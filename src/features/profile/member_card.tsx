@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { avatarInitial, cardName, factValue, memberSinceText, NO_VALUE, photoOf } from './profile_rules';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
 
 export interface MemberCardProps {
@@ -47,12 +48,12 @@ export function MemberCard(props: MemberCardProps): ReactNode {
             />
           ) : (
             <p className={styles.cardName} data-testid="card-name">
-              <bdi>{cardName(user.name)}</bdi>
+              <ScriptText text={cardName(user.name)} />
             </p>
           )}
           <span className={styles.statusChip} data-approved={approved || undefined} data-testid="card-status">
             <span className={styles.statusDot} aria-hidden="true" />
-            {approved ? t.accountApproved : t.statusPending}
+            <ScriptText text={approved ? t.accountApproved : t.statusPending} />
           </span>
         </div>
         <div className={styles.cardControls}>
@@ -94,7 +95,7 @@ function CardAvatar({ user, label, onPickPhoto }: { readonly user: AppUser; read
   const showPhoto = photo !== null && failed !== photo;
   return (
     <div className={styles.avatar} data-testid="card-avatar">
-      {showPhoto && loaded === photo ? null : <span aria-hidden="true">{avatarInitial(user.name)}</span>}
+      {showPhoto && loaded === photo ? null : <span aria-hidden="true"><ScriptText text={avatarInitial(user.name)} /></span>}
       {showPhoto ? (
         <img
           key={photo}
@@ -142,9 +143,9 @@ interface CardFactProps {
 function CardFact({ caption, value, copyLabel, onCopy, wide = false }: CardFactProps): ReactNode {
   return (
     <div className={styles.fact} data-wide={wide || undefined}>
-      <dt className={styles.factCaption}>{caption}</dt>
+      <dt className={styles.factCaption}><ScriptText text={caption} /></dt>
       <dd className={styles.factValue}>
-        <bdi>{value ?? NO_VALUE}</bdi>
+        <ScriptText text={value ?? NO_VALUE} />
         {value !== null && onCopy !== undefined && copyLabel !== undefined ? (
           <button
             type="button"

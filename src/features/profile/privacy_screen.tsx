@@ -6,6 +6,7 @@ import type { PageProps } from '../../core/router/page_registry';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { PayPanel } from '../../core/widgets/pay_panel';
 import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { privacyTexts } from './account_pages_texts';
 import { appVersionProvider } from './profile_cells';
@@ -54,9 +55,9 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
         <PayPanel highlighted>
           <div className={styles.summaryHead}>
             <Shield className={styles.summaryIcon} aria-hidden="true" />
-            <h2 className={styles.summaryTitle}>{t.privacySummaryTitle}</h2>
+            <h2 className={styles.summaryTitle}><ScriptText text={t.privacySummaryTitle} /></h2>
           </div>
-          <p className={styles.summaryText}>{t.privacySummary}</p>
+          <p className={styles.summaryText}><ScriptText text={t.privacySummary} /></p>
         </PayPanel>
         <PaySectionHead text={t.privacyHowRecordsWork} />
         <PayPanel>
@@ -67,8 +68,8 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
                   {index + 1}
                 </span>
                 <span className={styles.stepText}>
-                  <span className={styles.stepTitle}>{title}</span>
-                  <span className={styles.stepLine}>{text}</span>
+                  <span className={styles.stepTitle}><ScriptText text={title} /></span>
+                  <span className={styles.stepLine}><ScriptText text={text} /></span>
                 </span>
               </li>
             ))}
@@ -90,7 +91,7 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
             ))}
           </ul>
         </PayPanel>
-        <p className={styles.footer}>{t.privacyFooter}</p>
+        <p className={styles.footer}><ScriptText text={t.privacyFooter} /></p>
       </main>
     </div>
   );
@@ -113,11 +114,11 @@ function ClauseRow({ clause, expanded, last, onTap }: ClauseRowProps): ReactNode
         <span className={styles.clauseIcon} aria-hidden="true">
           {clause.icon}
         </span>
-        <span className={styles.clauseTitle}>{clause.title}</span>
+        <span className={styles.clauseTitle}><ScriptText text={clause.title} /></span>
         <ChevronDown className={styles.chevron} data-open={expanded || undefined} aria-hidden="true" />
       </button>
       <div id={bodyId} className={styles.clauseBody} data-open={expanded || undefined} role="region" aria-label={clause.title}>
-        <p className={styles.clauseText}>{clause.body}</p>
+        <p className={styles.clauseText}><ScriptText text={clause.body} /></p>
       </div>
     </li>
   );
@@ -130,7 +131,7 @@ function VersionChip(): ReactNode {
   if (version === '') return null;
   return (
     <span className={styles.versionChip} data-testid="version-chip">
-      <bdi>{`v${version}`}</bdi>
+      <ScriptText text={`v${version}`} />
     </span>
   );
 }

@@ -2,6 +2,7 @@ import { ArrowDownLeft, ArrowUpRight, LogOut } from 'lucide-react';
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { profileTexts } from './profile_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
 import { colorVar } from '../../core/theme';
 
@@ -26,7 +27,7 @@ export function PrefTile({ icon, title, first, second, firstSelected, onFirst, o
           {icon}
         </span>
         <span id={titleId} className={styles.prefTitle}>
-          {title}
+          <ScriptText text={title} />
         </span>
       </div>
       <div className={styles.prefTrack} role="radiogroup" aria-labelledby={titleId}>
@@ -40,7 +41,7 @@ export function PrefTile({ icon, title, first, second, firstSelected, onFirst, o
 function PrefOption({ label, selected, onPress }: { readonly label: string; readonly selected: boolean; readonly onPress: () => void }): ReactNode {
   return (
     <button type="button" role="radio" aria-checked={selected} className={styles.prefOption} data-selected={selected || undefined} onClick={onPress}>
-      {label}
+      <ScriptText text={label} />
     </button>
   );
 }
@@ -48,7 +49,7 @@ function PrefOption({ label, selected, onPress }: { readonly label: string; read
 export function SectionCaption({ text, id }: { readonly text: string; readonly id?: string }): ReactNode {
   return (
     <h2 id={id} className={styles.sectionCaption}>
-      {text}
+      <ScriptText text={text} />
     </h2>
   );
 }
@@ -89,8 +90,8 @@ function HoursTile({ icon, accent, label, hours, now, testId }: HoursTileProps):
         </span>
         {mark.open === null ? null : <OpenPill open={mark.open} />}
       </div>
-      <span className={styles.hoursLabel}>{label}</span>
-      <bdi className={styles.hoursText}>{mark.text}</bdi>
+      <span className={styles.hoursLabel}><ScriptText text={label} /></span>
+      <ScriptText className={styles.hoursText} text={mark.text} />
     </div>
   );
 }
@@ -98,7 +99,7 @@ function HoursTile({ icon, accent, label, hours, now, testId }: HoursTileProps):
 function OpenPill({ open }: { readonly open: boolean }): ReactNode {
   return (
     <span className={styles.openPill} style={{ '--accent': open ? colorVar('success') : colorVar('danger') } as CSSProperties}>
-      {open ? profileTexts.open : profileTexts.closed}
+      <ScriptText text={open ? profileTexts.open : profileTexts.closed} />
     </span>
   );
 }
@@ -137,11 +138,11 @@ function ActionTile({ action }: { readonly action: ActionSpec }): ReactNode {
           <ArrowUpRight className={`${styles.outward} ${styles.mirroredArrow}`} aria-hidden="true" />
         ) : (
           <span className={styles.badge} data-testid="action-badge">
-            {badge}
+            <ScriptText text={badge} />
           </span>
         )}
       </span>
-      <span className={styles.actionLabel}>{action.label}</span>
+      <span className={styles.actionLabel}><ScriptText text={action.label} /></span>
     </button>
   );
 }
@@ -150,7 +151,7 @@ export function LogoutButton({ label, onPress }: { readonly label: string; reado
   return (
     <button type="button" className={styles.logoutButton} onClick={onPress}>
       <LogOut className={styles.mirroredArrow} aria-hidden="true" />
-      {label}
+      <ScriptText text={label} />
     </button>
   );
 }

@@ -32,6 +32,7 @@ import {
 import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type ActionSpec } from './profile_parts';
 import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
 import { profileTexts } from './profile_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
 
 const COPIED_MESSAGE_MS = 2_000;
@@ -60,7 +61,7 @@ export function ProfileScreen(_props: PageProps): ReactNode {
     return (
       <div className={styles.page}>
         <p className={styles.centred} role="alert">
-          {t.errorGeneric}
+          <ScriptText text={t.errorGeneric} />
         </p>
       </div>
     );
@@ -184,7 +185,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
           <LogoutButton label={t.logOut} onPress={() => void logOut()} />
           {version === null ? null : (
             <p className={styles.version} data-testid="app-version">
-              {t.appVersion} <bdi>{`${version.version} (${version.build})`}</bdi>
+              {t.appVersion} <ScriptText text={`${version.version} (${version.build})`} />
             </p>
           )}
         </div>

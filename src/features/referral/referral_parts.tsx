@@ -4,6 +4,7 @@ import { PayPanel } from '../../core/widgets/pay_panel';
 import type { Referral } from '../../data/models/referral';
 import { awardedText, friendInitial, joinedText, statusTagOf } from './referral_rules';
 import { referralTexts } from './referral_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './referral_screen.module.css';
 
 export interface InviteHeroProps {
@@ -19,14 +20,14 @@ export function InviteHero({ headline, note, code, onCopy, onShare }: InviteHero
   return (
     <section className={styles.hero} aria-label={referralTexts.yourCode}>
       <h2 className={styles.heroHeadline}>
-        <bdi>{headline}</bdi>
+        <ScriptText text={headline} />
       </h2>
       <p className={styles.heroNote}>
-        <bdi>{note}</bdi>
+        <ScriptText text={note} />
       </p>
       <div className={styles.codeBox}>
         <bdi className={styles.code} data-testid="referral-code">
-          {code}
+          <ScriptText text={code} />
         </bdi>
         <button type="button" className={styles.copyButton} aria-label={referralTexts.copyCode} onClick={onCopy}>
           <Copy aria-hidden="true" />
@@ -34,7 +35,7 @@ export function InviteHero({ headline, note, code, onCopy, onShare }: InviteHero
       </div>
       <button type="button" className={styles.shareButton} onClick={onShare}>
         <Share2 aria-hidden="true" />
-        <bdi>{referralTexts.shareInvite}</bdi>
+        <ScriptText text={referralTexts.shareInvite} />
       </button>
     </section>
   );
@@ -55,11 +56,11 @@ export function StatCard({ testId, icon, accent, label, value, suffix }: StatCar
       <span className={styles.statIcon} aria-hidden="true">
         {icon}
       </span>
-      <bdi className={styles.statLabel}>{label}</bdi>
+      <ScriptText className={styles.statLabel} text={label} />
       {/* The figure and its unit read in that order in both directions. */}
       <bdi className={styles.statValue}>
-        {value}
-        {suffix === undefined ? null : <span className={styles.statSuffix}>{suffix}</span>}
+        <ScriptText text={value} />
+        {suffix === undefined ? null : <span className={styles.statSuffix}><ScriptText text={suffix} /></span>}
       </bdi>
     </div>
   );
@@ -76,7 +77,7 @@ export function HowItWorks({ lines }: { readonly lines: readonly string[] }): Re
             <span className={styles.howNumber} aria-hidden="true">
               {index + 1}
             </span>
-            <bdi>{line}</bdi>
+            <ScriptText text={line} />
           </li>
         ))}
       </ol>
@@ -90,17 +91,17 @@ export function ReferralRow({ referral }: { readonly referral: Referral }): Reac
   return (
     <li className={styles.row} data-testid="referral-row">
       <span className={styles.rowInitial} aria-hidden="true">
-        {friendInitial(referral.name)}
+        <ScriptText text={friendInitial(referral.name)} />
       </span>
       <span className={styles.rowText}>
-        <bdi className={styles.rowName}>{referral.name}</bdi>
-        <bdi className={styles.rowJoined}>{joinedText(referral.joinedAt)}</bdi>
+        <ScriptText className={styles.rowName} text={referral.name} />
+        <ScriptText className={styles.rowJoined} text={joinedText(referral.joinedAt)} />
       </span>
       <span className={styles.rowEnd}>
         <span className={styles.tag} style={{ '--tag': tag.colour } as CSSProperties}>
-          {tag.label}
+          <ScriptText text={tag.label} />
         </span>
-        {awarded === null ? null : <bdi className={styles.awarded}>{awarded}</bdi>}
+        {awarded === null ? null : <ScriptText className={styles.awarded} text={awarded} />}
       </span>
     </li>
   );
@@ -113,10 +114,10 @@ export function NoInvitesYet(): ReactNode {
         <Users />
       </span>
       <p className={styles.emptyTitle}>
-        <bdi>{referralTexts.noInvitesTitle}</bdi>
+        <ScriptText text={referralTexts.noInvitesTitle} />
       </p>
       <p className={styles.emptyText}>
-        <bdi>{referralTexts.noInvitesText}</bdi>
+        <ScriptText text={referralTexts.noInvitesText} />
       </p>
     </div>
   );

@@ -13,6 +13,7 @@ import { invitesStateProvider, referralTimingsProvider, referralUserProvider, sh
 import { HowItWorks, InviteHero, NoInvitesYet, ReferralRow, StatCard, statIcons } from './referral_parts';
 import { customerCode, formatPoints, heroHeadline, heroNote, howItWorksLines, termsOf } from './referral_rules';
 import { referralTexts } from './referral_texts';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './referral_screen.module.css';
 import { colorVar } from '../../core/theme';
 
@@ -95,7 +96,7 @@ function Invites(): ReactNode {
       // A list that could not be read is not an empty one.
       return (
         <p className={styles.invitesFailed} role="alert">
-          <bdi>{referralTexts.invitesFailed}</bdi>
+          <ScriptText text={referralTexts.invitesFailed} />
         </p>
       );
     case 'ready':
@@ -114,7 +115,7 @@ function Invites(): ReactNode {
 function TermsNote({ terms }: { readonly terms: string }): ReactNode {
   return (
     <p className={styles.terms}>
-      <bdi>{terms}</bdi>
+      <ScriptText text={terms} />
     </p>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VelmNavItem } from './velm_nav_item';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './velm_nav_tab.module.css';
 
 export interface VelmNavTabProps {
@@ -15,7 +16,7 @@ export function VelmNavTab({ item, selected, onTap }: VelmNavTabProps): ReactNod
       <span className={styles.icon} aria-hidden="true">
         {selected ? item.selectedIcon : item.icon}
       </span>
-      <span className={styles.label}>{item.label}</span>
+      <ScriptText className={styles.label} text={item.label} />
     </button>
   );
 }

@@ -7,6 +7,7 @@ import { useIsFocused } from '../../core/router/page_focus';
 import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useConsoleBack, useConsoleWebViewSession } from './use_console_web_view_session';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './console_web_view_screen.module.css';
 
 /**
@@ -52,7 +53,7 @@ export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
         <div ref={host} className={styles.site} />
         {showsSite ? null : state.failed ? (
           <p className={styles.centred} role="alert">
-            {t.consoleLoadFailed}
+            <ScriptText text={t.consoleLoadFailed} />
           </p>
         ) : (
           <div className={styles.centred} role="status" aria-label={t.loading}>

@@ -6,6 +6,7 @@ import { afterSheetRises } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
 import { seedRequest, showForm, type ShowFormOptions } from '../../../test/pay_screen_harness';
 import { WithdrawScreen } from './withdraw_screen';
+import { shownText } from '../../../test/text_matchers';
 
 afterEach(() => {
   cleanup();
@@ -98,7 +99,7 @@ describe('the withdraw screen', () => {
         seedRequest(backend, customer.uid, 'earlier', { type: 'withdrawal', status: 'pending' });
       },
     });
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(shownText(message))).toBeTruthy();
     await user.click(screen.getByRole('button', { name: cancel }));
     expect(router.location).toBe('/home');
   });
@@ -126,7 +127,7 @@ describe('the withdraw screen', () => {
     await shown.user.click(nextButton());
     await fillAccount(shown, amount, holder, number);
     await shown.user.click(submitButton());
-    if (where === 'under the amount') expect(screen.getByText(shownMessage, { selector: '[id$="-error"]' })).toBeTruthy();
+    if (where === 'under the amount') expect(screen.getByText(shownText(shownMessage), { selector: '[id$="-error"]' })).toBeTruthy();
     else expect(await screen.findByRole('alert')).toHaveProperty('textContent', shownMessage);
     expect(withdrawalsOf(shown.backend, shown.customer.uid)).toHaveLength(0);
   });

@@ -18,6 +18,7 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
 import { useIsShown } from '../../core/widgets/use_is_shown';
+import { ScriptText } from '../../core/widgets/latin_text';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { TransactionEtaType } from '../../data/models/app_transaction';
 import { hideKeyboard } from '../pay/hide_keyboard';
@@ -175,12 +176,14 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
     <div className={styles.step} key="account">
       <PaySectionHead text={t.amountPkr + withdrawHeadSuffixes.amount} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
-      <p className={styles.hint}>{t.minimumWithdrawal}</p>
+      <p className={styles.hint}><ScriptText text={t.minimumWithdrawal} /></p>
       <PaySectionHead text={t.selectWithdrawMethod + withdrawHeadSuffixes.account} />
       <PayPanel highlighted>
         <div className={styles.payee}>
           <PayoutLogo method={method} size={22} />
-          <span className={styles.payeeName}>{methodMetaOf(method).label + (bank === '' ? '' : ` · ${bank}`)}</span>
+          <span className={styles.payeeName}>
+            <ScriptText text={methodMetaOf(method).label + (bank === '' ? '' : ` · ${bank}`)} />
+          </span>
           <CircleCheck className={styles.tick} aria-hidden="true" />
         </div>
       </PayPanel>

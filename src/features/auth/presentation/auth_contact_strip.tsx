@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { openLinkAction, openWhatsAppAction } from '../../../core/providers/link_providers';
 import { useSetCell } from '../../../core/providers/store';
 import { contactChipLabels } from './auth_texts';
+import { ScriptText } from '../../../core/widgets/latin_text';
 import styles from './auth_contact_strip.module.css';
 
 export interface AuthContactStripProps {
@@ -33,7 +34,7 @@ export function AuthContactStrip({ youtubeLink, whatsappNo }: AuthContactStripPr
           }}
         >
           <Play className={styles.youTubeIcon} aria-hidden="true" />
-          {contactChipLabels.youTube}
+          <ScriptText text={contactChipLabels.youTube} />
         </button>
       ) : null}
       {showWhatsApp ? (
@@ -46,7 +47,7 @@ export function AuthContactStrip({ youtubeLink, whatsappNo }: AuthContactStripPr
           }}
         >
           <MessageCircle className={styles.whatsAppIcon} aria-hidden="true" />
-          {contactChipLabels.whatsApp}
+          <ScriptText text={contactChipLabels.whatsApp} />
         </button>
       ) : null}
     </nav>

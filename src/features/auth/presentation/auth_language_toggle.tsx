@@ -3,6 +3,7 @@ import { canonicalLanguageCode, useAppLocalizations } from '../../../core/l10n';
 import { localeProvider, setLocaleAction } from '../../../core/providers/app_providers';
 import { useCell, useSetCell } from '../../../core/providers/store';
 import { languageOptions } from './auth_texts';
+import { ScriptText } from '../../../core/widgets/latin_text';
 import styles from './auth_language_toggle.module.css';
 
 /** The pill that switches the whole app between English and Urdu; the choice is stored. */
@@ -24,7 +25,7 @@ export function AuthLanguageToggle(): ReactNode {
             void setLocale(code);
           }}
         >
-          {label}
+          <ScriptText text={label} />
         </button>
       ))}
     </div>

@@ -1,6 +1,7 @@
 import { Camera } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { usePicturePreview } from '../../../core/widgets/use_picture_preview';
+import { ScriptText } from '../../../core/widgets/latin_text';
 import styles from './auth_photo_picker.module.css';
 
 export interface AuthPhotoPickerProps {
@@ -21,7 +22,7 @@ export function AuthPhotoPicker({ image, label, onPick }: AuthPhotoPickerProps):
           {previewUrl === null ? <Camera className={styles.camera} /> : <img className={styles.photo} src={previewUrl} alt="" data-testid="chosen-photo" />}
         </span>
       </span>
-      <span className={styles.caption}>{label}</span>
+      <span className={styles.caption}><ScriptText text={label} /></span>
     </button>
   );
 }

@@ -23,6 +23,7 @@ import { loginReaction } from './auth_navigation';
 import { LoginBloc, LoginErrorCleared, LoginNavigationConsumed, LoginSubmitted, LoginToggleObscure } from './login_bloc';
 import { PasswordVisibilityButton } from './password_visibility_button';
 import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
+import { ScriptText } from '../../../core/widgets/latin_text';
 import styles from './auth_screen.module.css';
 import { focusField, formField } from './form_fields';
 
@@ -98,10 +99,10 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
                     <AuthLogoBadge />
                   </div>
                   <p className={styles.wordmark} lang="en" dir="ltr">
-                    {APP_TITLE}
+                    <ScriptText text={APP_TITLE} />
                   </p>
                   <h1 id={titleId} className={styles.title}>
-                    {t.welcomeBack}
+                    <ScriptText text={t.welcomeBack} />
                   </h1>
                 </div>
                 <div className={styles.fields}>

@@ -15,6 +15,7 @@ import { BrandCard } from '../../../core/widgets/brand_card';
 import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
 import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button';
 import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
+import { ScriptText } from '../../../core/widgets/latin_text';
 import mirrored from '../../../core/widgets/mirrored.module.css';
 import { AuthErrorText } from './auth_error_text';
 import { signInLocation, signupReaction } from './auth_navigation';
@@ -117,7 +118,7 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
                     <AuthPhotoPicker image={state.image} label={t.choosePhoto} onPick={() => void pickPhoto()} />
                   </div>
                   <h1 id={titleId} className={styles.title}>
-                    {t.createAccount}
+                    <ScriptText text={t.createAccount} />
                   </h1>
                 </div>
                 <div className={styles.fields}>
