@@ -92,6 +92,10 @@ test('the standard flow in Urdu marks every English run', async () => {
   await expectMarked('/profile', async (shown) => {
     await expect(shown.getByText('Sara Ahmed').first()).toBeVisible();
   });
+  await page.getByRole('button', { name: 'لاگ آؤٹ' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'لاگ آؤٹ' })).toBeVisible();
+  expect.soft(await mislabelledTexts(page), 'log-out question').toEqual([]);
+  await page.getByRole('dialog').getByRole('button', { name: 'منسوخ' }).click();
   await expectMarked('/chat', async (shown) => {
     await expect(shown.getByText('Your deposit is on its way.')).toBeVisible();
   });
