@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { deferredStylesheet } from './scripts/deferred_stylesheet.ts';
 import { startupPreloads } from './scripts/startup_preloads.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
 
@@ -20,6 +21,7 @@ export default defineConfig({
         process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_lite_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/remote\/connect_local_backend\.ts$/,
       ],
     }),
+    deferredStylesheet(),
     serviceWorker(),
   ],
   build: {

@@ -16,12 +16,13 @@ import { appPages } from './core/router/page_registry';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform } from './platform/device_platform';
-import { afterLanding, loadFacesAhead, markStartup } from './platform/launch_screen';
+import { afterLanding, applyDeferredStylesheets, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
 
 async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): Promise<void> {
+  await applyDeferredStylesheets();
   if (outcome.kind === 'ready') {
     root.render(
       <StrictMode>

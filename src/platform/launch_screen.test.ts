@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterLanding, launchPaintedAt, loadFacesAhead, markStartup } from './launch_screen';
+import { afterLanding, applyDeferredStylesheets, launchPaintedAt, loadFacesAhead, markStartup } from './launch_screen';
 
 const timing = (entries: Record<string, number>) => ({
   getEntriesByName: (name: string) => {
@@ -57,5 +57,50 @@ describe('faces loaded ahead', () => {
       ['700 1em "Outfit"', 'A'],
     ]);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('the deferred stylesheet', () => {
+  /** A link as index.html has it: for print only, loaded already or still on its way. */
+  function aLink(loaded: boolean) {
+    const listeners = new Map<string, () => void>();
+    return {
+      media: 'print',
+      sheet: loaded ? {} : null,
+      deferred: true,
+      removeAttribute(name: string) {
+        if (name === 'data-velm-deferred') this.deferred = false;
+      },
+      addEventListener(type: string, listener: () => void) {
+        listeners.set(type, listener);
+      },
+      fire(type: 'load' | 'error') {
+        listeners.get(type)?.();
+      },
+    };
+  }
+  const docWith = (links: ReturnType<typeof aLink>[]) => ({ querySelectorAll: () => links }) as unknown as Document;
+
+  it('is switched on at once, and start-up waits until every sheet has loaded or failed', async () => {
+    const [loaded, loading, failing] = [aLink(true), aLink(false), aLink(false)];
+    let applied = false;
+    const done = applyDeferredStylesheets(docWith([loaded, loading, failing])).then(() => {
+      applied = true;
+    });
+    expect([loaded, loading, failing].map((link) => [link.media, link.deferred])).toEqual([
+      ['all', false],
+      ['all', false],
+      ['all', false],
+    ]);
+    loading.fire('load');
+    await Promise.resolve();
+    expect(applied).toBe(false);
+    failing.fire('error');
+    await done;
+    expect(applied).toBe(true);
+  });
+
+  it('lets a page without one (the development server) go on at once', async () => {
+    await expect(applyDeferredStylesheets(docWith([]))).resolves.toBeUndefined();
   });
 });

@@ -45,3 +45,32 @@ function whenIdle(run: () => void): void {
 export function loadFacesAhead(faces: readonly string[], fonts: Pick<FontFaceSet, 'load'> = document.fonts): void {
   for (const face of faces) fonts.load(face, 'A').catch(() => undefined);
 }
+
+/**
+ * Switches on the app's stylesheet, which index.html links for print only so that it does not hold
+ * the launch screen's first paint back, and resolves once it applies. Nothing of the app may be
+ * drawn before. A page without such a link (the development server) resolves at once; a sheet that
+ * fails to load resolves too, as a blocking stylesheet that failed would have let the page go on.
+ */
+export function applyDeferredStylesheets(doc: Document = document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-velm-deferred]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((applied) => {
+          link.removeAttribute('data-velm-deferred');
+          link.media = 'all';
+          if (link.sheet !== null) {
+            applied();
+            return;
+          }
+          link.addEventListener('load', () => {
+            applied();
+          }, { once: true });
+          link.addEventListener('error', () => {
+            applied();
+          }, { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
