@@ -2,9 +2,7 @@ import { Lock, Mail } from 'lucide-react';
 import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
 import { APP_TITLE } from '../../../core/l10n/english_only_texts';
-import { authServiceProvider } from '../../../core/providers/auth_providers';
 import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
-import { notificationServiceProvider } from '../../../core/providers/notification_providers';
 import { useCell, useCellStore } from '../../../core/providers/store';
 import { FlowPaths } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
@@ -15,6 +13,7 @@ import { BrandCard } from '../../../core/widgets/brand_card';
 import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
 import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button';
 import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
+import { newLoginBlocProvider } from './auth_cells';
 import { AuthContactStrip } from './auth_contact_strip';
 import { AuthErrorText } from './auth_error_text';
 import { AuthLanguageToggle } from './auth_language_toggle';
@@ -45,9 +44,7 @@ function filledPassword(formId: string): string | null {
 
 /** "/login": sign-in by phone number and password, in two steps on one card. */
 export function LoginScreen(_props: PageProps): ReactNode {
-  const auth = useCell(authServiceProvider);
-  const push = useCell(notificationServiceProvider);
-  const bloc = useBloc(() => new LoginBloc(auth, push));
+  const bloc = useBloc(useCell(newLoginBlocProvider));
   return <LoginView bloc={bloc} />;
 }
 

@@ -1,12 +1,8 @@
 import { ArrowLeft, Gift, Lock, Phone, User } from 'lucide-react';
 import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
-import { devicePlatformProvider } from '../../../core/providers/app_providers';
-import { authServiceProvider } from '../../../core/providers/auth_providers';
 import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
-import { notificationServiceProvider } from '../../../core/providers/notification_providers';
-import { storageServiceProvider } from '../../../core/providers/service_providers';
-import { useCell, useCellStore } from '../../../core/providers/store';
+import { useCell, useCellStore, useSetCell } from '../../../core/providers/store';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
 import { AppTextField, digitsOnly, type InputFilter } from '../../../core/widgets/app_text_field';
@@ -17,6 +13,7 @@ import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button
 import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
 import { ScriptText } from '../../../core/widgets/latin_text';
 import mirrored from '../../../core/widgets/mirrored.module.css';
+import { newSignupBlocProvider, pickSignupPhotoAction } from './auth_cells';
 import { AuthErrorText } from './auth_error_text';
 import { signInLocation, signupReaction } from './auth_navigation';
 import { AuthPhotoPicker } from './auth_photo_picker';
@@ -51,10 +48,7 @@ export function initialPhoneOf(query: Readonly<Record<string, string>>): string 
 
 /** "/signup", optionally with "?phone=": creates an account, which then waits for the desk's approval. */
 export function SignupScreen({ location }: PageProps): ReactNode {
-  const auth = useCell(authServiceProvider);
-  const push = useCell(notificationServiceProvider);
-  const storage = useCell(storageServiceProvider);
-  const bloc = useBloc(() => new SignupBloc(auth, push, storage));
+  const bloc = useBloc(useCell(newSignupBlocProvider));
   return <SignupView bloc={bloc} initialPhone={initialPhoneOf(location.query)} />;
 }
 
@@ -66,7 +60,7 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
   const navigator = useNavigator();
   const store = useCellStore();
   const timings = useCell(loadedTimingsProvider);
-  const { imagePicker } = useCell(devicePlatformProvider);
+  const pickImage = useSetCell(pickSignupPhotoAction);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(initialPhone);
   const [password, setPassword] = useState('');
@@ -89,7 +83,7 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
     navigator.go(signInLocation(store.get(friendlyFlowProvider)));
   };
   const pickPhoto = async () => {
-    const image = await imagePicker.pickImage();
+    const image = await pickImage();
     // A closed chooser changes nothing; a machine closed meanwhile ignores the event.
     if (image !== null) bloc.add(new SignupImagePicked(image));
   };
