@@ -6,11 +6,12 @@
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
-import { timingsProvider } from '../../core/providers/service_providers';
+import { timingsProvider, transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { Timings } from '../../data/models/timings';
+import { FriendlyRecordBook } from './friendly_record_book';
 
 
 export type RecentRecordsState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly records: readonly AppTransaction[] };
@@ -23,6 +24,12 @@ const settledRecent = atom(async (get): Promise<RecentRecordsState> => {
   } catch {
     return { kind: 'failed' };
   }
+});
+
+/** Makes the Records tab's book for a customer, over the store's transaction service. */
+export const newRecordBookProvider: Cell<(uid: string) => FriendlyRecordBook> = atom((get) => {
+  const history = get(transactionServiceProvider);
+  return (uid) => new FriendlyRecordBook(history, uid);
 });
 
 /** The hub's two newest records; while they are read again the last answer stays on screen. */

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
@@ -8,7 +7,8 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import { TransactionType } from '../../data/models/app_transaction';
 import { FriendlyRecordTile } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
-import { FriendlyRecordBook, initialRecordBookState, recordListContent, type HistoryReader, type RecordBookState } from './friendly_record_book';
+import { newRecordBookProvider } from './friendly_cells';
+import { initialRecordBookState, recordListContent, type FriendlyRecordBook, type RecordBookState } from './friendly_record_book';
 import { friendlyRecordsTexts } from './friendly_texts';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_transaction_screen.module.css';
@@ -26,8 +26,9 @@ const noBook = { getState: () => initialRecordBookState, subscribe: () => () => 
  * loaded from the first page once it is made. The tab stays alive with its shell, so switching
  * tabs and back does not reload it.
  */
-function useRecordBook(history: HistoryReader, uid: string | null): FriendlyRecordBook | null {
-  const book = useMemo(() => (uid === null ? null : new FriendlyRecordBook(history, uid)), [history, uid]);
+function useRecordBook(uid: string | null): FriendlyRecordBook | null {
+  const newRecordBook = useCell(newRecordBookProvider);
+  const book = useMemo(() => (uid === null ? null : newRecordBook(uid)), [newRecordBook, uid]);
   useEffect(() => {
     if (book === null) return;
     void book.load(true);
@@ -40,10 +41,9 @@ function useRecordBook(history: HistoryReader, uid: string | null): FriendlyReco
 
 /** "/vl_transactions": the customer's records, newest first, with a chip for each kind. */
 export function FriendlyTransactionScreen(_props: PageProps): ReactNode {
-  const history = useCell(transactionServiceProvider);
   const user = useCell(homeUserProvider);
   const uid = user.kind === 'ready' ? (user.user?.uid ?? null) : null;
-  const book = useRecordBook(history, uid);
+  const book = useRecordBook(uid);
   const state = useSyncExternalStore((book ?? noBook).subscribe, (book ?? noBook).getState);
   return (
     <FriendlyPage testId="friendly-records">
