@@ -63,6 +63,15 @@ export const AccentColors = {
   methodAmber: '#F59E0B',
   methodGrey: '#6B7F9E',
   splashBackground: '#FFFFFF',
+  /** Behind a dialog or a sheet, over either mode. */
+  scrim: '#050C1B',
+  /** Shadows: of bars, sheets and dialogs; of a control on a photo; of the brand's cards; of the wallet panel. */
+  shadowInk: '#0A1B3D',
+  shadowBlack: '#000000',
+  brandCardShadow: '#082C60',
+  panelShadow: '#031438',
+  /** The slate half of the backdrop's glow. */
+  glowSlate: '#64748B',
 } as const;
 
 /** A three-colour linear gradient; `direction` is a CSS gradient direction. */
