@@ -70,9 +70,10 @@ export const AccentColors = {
   shadowBlack: '#000000',
   brandCardShadow: '#082C60',
   panelShadow: '#031438',
-  /** The slate half of the backdrop's glow. */
-  glowSlate: '#64748B',
 } as const;
+
+/** The slate of the backdrop's second glow. */
+const GLOW_SLATE = '#64748B';
 
 /** A three-colour linear gradient; `direction` is a CSS gradient direction. */
 export interface Gradient {
@@ -130,6 +131,12 @@ export interface AppPalette {
   readonly balanceFigure: CssColor;
   /** The console credentials' values. */
   readonly credentialGold: CssColor;
+  /**
+   * The backdrop's two soft glows, a brand one and a slate one, stronger on the dark canvas. Kept
+   * as rgba() values: a gradient fades an rgba() colour exactly as the glows were designed.
+   */
+  readonly glowBrand: CssColor;
+  readonly glowSlate: CssColor;
   readonly homeCanvas: Gradient;
   readonly homeHeader: Gradient;
   /** The sign-in backdrop. */
@@ -172,6 +179,8 @@ const light: AppPalette = {
   dangerSoft: '#FEF2F2',
   balanceFigure: BrandColors.success,
   credentialGold: '#A16207',
+  glowBrand: withOpacity(BrandColors.brand, 0.1),
+  glowSlate: withOpacity(GLOW_SLATE, 0.07),
   homeCanvas: { direction: 'to bottom right', colors: ['#A9C3F6', '#A3C4F7', '#B6C5F8'], stops: [0, 0.5, 1] },
   homeHeader: { direction: TOP_LEFT_TO_CENTRE_RIGHT, colors: ['#0B4F8A', '#0878BA', '#1E4BB8'], stops: [0, 0.55, 1] },
   authBackdrop: { direction: 'to bottom', colors: ['#010527', '#071B48', '#123369'], stops: [0, 0.55, 1] },
@@ -200,6 +209,8 @@ const dark: AppPalette = {
   dangerSoft: withOpacity(BrandColors.danger, 0.16),
   balanceFigure: '#34D399',
   credentialGold: '#FACC15',
+  glowBrand: withOpacity(BrandColors.brand, 0.22),
+  glowSlate: withOpacity(GLOW_SLATE, 0.14),
   homeCanvas: { direction: 'to bottom right', colors: ['#060C16', '#0A1424', '#101A31'], stops: [0, 0.5, 1] },
   homeHeader: { direction: 'to bottom', colors: ['#061A2B', '#082C47', '#0D3D61'], stops: [0, 0.55, 1] },
   authBackdrop: { direction: 'to bottom', colors: ['#000313', '#04122F', '#0B2148'], stops: [0, 0.55, 1] },

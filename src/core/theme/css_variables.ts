@@ -102,6 +102,8 @@ const PALETTE_COLOURS = [
   'dangerSoft',
   'balanceFigure',
   'credentialGold',
+  'glowBrand',
+  'glowSlate',
 ] as const satisfies readonly (keyof AppPalette)[];
 
 const THEME_ROLE_COLOURS = [
