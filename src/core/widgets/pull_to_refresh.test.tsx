@@ -27,6 +27,22 @@ function shown(options: { enabled?: boolean } = {}) {
 }
 
 describe('PullToRefresh', () => {
+  it('is a named keyboard stop when given a label, and a plain area otherwise', () => {
+    renderWithApp(
+      <>
+        <PullToRefresh onRefresh={() => Promise.resolve()} refreshingLabel="Refreshing" label="Notifications">
+          <p>Named</p>
+        </PullToRefresh>
+        <PullToRefresh onRefresh={() => Promise.resolve()} refreshingLabel="Refreshing">
+          <p>Plain</p>
+        </PullToRefresh>
+      </>,
+    );
+    expect(screen.getByRole('region', { name: 'Notifications' }).tabIndex).toBe(0);
+    const plain = screen.getByText('Plain').parentElement as HTMLElement;
+    expect([plain.getAttribute('role'), plain.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
   it('holds the indicator back to half the finger and at most 96 pixels', () => {
     expect(pullDistance(-40)).toBe(0);
     expect(pullDistance(100)).toBe(50);

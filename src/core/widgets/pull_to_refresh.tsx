@@ -13,6 +13,11 @@ export interface PullToRefreshProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /**
+   * Names the area and makes it a stop of the keyboard, so a keyboard can scroll it: for a list
+   * whose rows hold nothing focusable.
+   */
+  readonly label?: string;
   readonly children: ReactNode;
 }
 
@@ -31,7 +36,7 @@ export function pullDistance(travel: number): number {
  * A scrolling area that refreshes when pulled down past its top edge, as lists on a phone do. It
  * is the scroller itself, so each screen keeps its own scroll position while others are shown.
  */
-export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, className, style, testId, children }: PullToRefreshProps): ReactNode {
+export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, className, style, testId, label, children }: PullToRefreshProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   // The latest distance, read on release: the last move's render may not have run by then.
@@ -74,6 +79,9 @@ export function PullToRefresh({ onRefresh, enabled = true, refreshingLabel, clas
       className={[styles.scroller, className].filter(Boolean).join(' ')}
       style={style}
       data-testid={testId}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
+      tabIndex={label === undefined ? undefined : 0}
       onTouchStart={touchStart}
       onTouchMove={touchMove}
       onTouchEnd={touchEnd}

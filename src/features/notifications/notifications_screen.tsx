@@ -40,7 +40,7 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
   useMarkOpenedAfterFirstFrame();
   return (
     <AtmosphereBackground>
-      <div className={styles.page}>
+      <main className={styles.page}>
         <BrandHeaderPanel
           title={t.notifications}
           subtitle={inboxSubtitle(itemsOf(state))}
@@ -50,10 +50,10 @@ export function NotificationsScreen(_props: PageProps): ReactNode {
           }}
         />
         {/* The error asks for a pull; it listens afresh, which is the only way back for a failed inbox. */}
-        <PullToRefresh className={styles.scroller} testId="inbox-scroller" refreshingLabel={t.refreshing} onRefresh={refresh}>
+        <PullToRefresh className={styles.scroller} testId="inbox-scroller" label={t.notifications} refreshingLabel={t.refreshing} onRefresh={refresh}>
           <InboxContent state={state} />
         </PullToRefresh>
-      </div>
+      </main>
     </AtmosphereBackground>
   );
 }
