@@ -82,7 +82,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PayFlowHeader
         title={chatTexts.title}
         subtitle={chatTexts.subtitle}
@@ -107,7 +107,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
       ) : (
         <ChatOffNotice />
       )}
-    </div>
+    </main>
   );
 }
 

@@ -41,7 +41,7 @@ export default FriendlyAnnouncementsScreen;
 
 function Notices({ timings }: { readonly timings: Timings }): ReactNode {
   return (
-    <main className={styles.content}>
+    <div className={styles.content}>
       <FriendlyLedgerCard testId="latest-notice">
         <div className={styles.noticeHead}>
           <span className={styles.square} aria-hidden="true">
@@ -61,7 +61,7 @@ function Notices({ timings }: { readonly timings: Timings }): ReactNode {
         <HelpRows channels={helpChannelsOf(timings)} />
       </FriendlyLedgerCard>
       <FriendlyTrustBanner />
-    </main>
+    </div>
   );
 }
 

@@ -59,7 +59,7 @@ function HubContent({ user }: { readonly user: AppUser }): ReactNode {
   return (
     <FriendlyPage testId="friendly-hub">
       <PullToRefresh className={styles.scroller} onRefresh={refresh} refreshingLabel={t.refreshing}>
-        <main className={styles.content}>
+        <div className={styles.content}>
           <Header
             user={user}
             onBell={() => {
@@ -88,7 +88,7 @@ function HubContent({ user }: { readonly user: AppUser }): ReactNode {
             }}
           />
           <RecentRecords />
-        </main>
+        </div>
       </PullToRefresh>
     </FriendlyPage>
   );

@@ -20,7 +20,8 @@ const tabs: readonly FriendlyTab[] = [
 ];
 
 /**
- * The friendly flow's frame: the current tab's pages above a plain four-tab bar. Each tab keeps
+ * The friendly flow's frame: the current tab's pages above a plain four-tab bar. The tab's pages
+ * are the main landmark, so those screens hold no <main> of their own. Each tab keeps
  * its own pages; tapping the tab already shown takes it back to its first page (the router's
  * switch does that). No touch feedback and no analytics: the record book stays quiet.
  */
@@ -28,7 +29,7 @@ export function FriendlyShell({ currentTab, switchTab, tabs: tabPages }: ShellPr
   const t = useAppLocalizations();
   return (
     <div className={styles.shell} data-friendly-shell="">
-      <div className={styles.body}>{tabPages}</div>
+      <main className={styles.body}>{tabPages}</main>
       <nav className={styles.bar} aria-label={t.mainNavigation} data-theme="light">
         {tabs.map((tab, index) => {
           const selected = index === currentTab;

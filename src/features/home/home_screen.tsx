@@ -31,6 +31,7 @@ import { InstructionsCard } from './instructions_card';
 import { SupportFabs } from './support_fabs';
 import { useHasPage } from '../../core/router/use_has_page';
 import { QuickAction, WalletBalancePanel } from './wallet_balance_panel';
+import { HiddenTitle } from '../../core/widgets/hidden_title';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './home_screen.module.css';
 
@@ -152,6 +153,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
         onRefresh={refresh}
       >
         <div className={styles.content}>
+          <HiddenTitle>{t.navHome}</HiddenTitle>
           <header className={`${styles.headerBlock} ${styles.enter}`} style={enter(entrance.header)} data-with-actions={hasQuickActions || undefined}>
             <HeaderBar
               user={user}

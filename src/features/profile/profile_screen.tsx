@@ -32,6 +32,7 @@ import {
 import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type ActionSpec } from './profile_parts';
 import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
 import { profileTexts } from './profile_texts';
+import { HiddenTitle } from '../../core/widgets/hidden_title';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
 
@@ -127,6 +128,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   return (
     <div className={styles.page}>
       <div className={styles.content}>
+        <HiddenTitle>{t.navInfo}</HiddenTitle>
         <div className={styles.enter} style={enter(entrance.card)}>
           <MemberCard
             user={user}

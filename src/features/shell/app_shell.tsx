@@ -27,6 +27,7 @@ export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
 /**
  * The standard flow's frame: the current tab's pages, with the bottom navigation floating over
  * the bottom of them (so each tab's screen pads its content by the bar's --velm-bottom-nav-height).
+ * The tab's pages are the main landmark, so those screens hold no <main> of their own.
  */
 export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode {
   const t = useAppLocalizations();
@@ -34,7 +35,7 @@ export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode
   const { haptics } = useCell(devicePlatformProvider);
   return (
     <div className={styles.shell} data-standard-shell="">
-      <div className={styles.body}>{tabs}</div>
+      <main className={styles.body}>{tabs}</main>
       <div className={styles.nav}>
         <VelmBottomNav
           currentIndex={currentTab}
