@@ -121,6 +121,14 @@ export interface AppPalette {
    * panels). Fills keep the brand blue in both.
    */
   readonly brandText: CssColor;
+  /**
+   * Text and icons in the status colours (approved, pending, rejected). The fixed colours
+   * themselves in the light theme; on the dark theme's surfaces they measure 2.8 to 4.3:1, so text
+   * takes lighter tones of them there. Fills and badges with white text keep the fixed colours.
+   */
+  readonly successText: CssColor;
+  readonly warningText: CssColor;
+  readonly dangerText: CssColor;
   /** Highlight of loading placeholders. */
   readonly shimmerHighlight: CssColor;
   readonly infoBlue: CssColor;
@@ -172,6 +180,9 @@ const light: AppPalette = {
   track: '#EDF2F9',
   brandMist: '#EDF3FC',
   brandText: '#1E4BB8',
+  successText: BrandColors.success,
+  warningText: BrandColors.warning,
+  dangerText: BrandColors.danger,
   shimmerHighlight: '#F7FAFD',
   infoBlue: '#3B82DC',
   successSoft: '#ECFDF5',
@@ -202,6 +213,9 @@ const dark: AppPalette = {
   track: '#1A2947',
   brandMist: '#11224A',
   brandText: '#7BA0FF',
+  successText: '#34D399',
+  warningText: '#FBBF24',
+  dangerText: '#F87171',
   shimmerHighlight: '#122040',
   infoBlue: '#60A5FA',
   successSoft: withOpacity(BrandColors.success, 0.16),
@@ -216,6 +230,12 @@ const dark: AppPalette = {
   authBackdrop: { direction: 'to bottom', colors: ['#000313', '#04122F', '#0B2148'], stops: [0, 0.55, 1] },
   softShadow: softShadowFor(true),
 };
+
+/**
+ * How much of its accent a status pill's text keeps, mixed with the ink: all of it in the light
+ * theme; in the dark one the accent alone is too dark on its own tint, so the text is lightened.
+ */
+export const TINT_TEXT_ACCENT_SHARE: Readonly<Record<ThemeMode, number>> = { light: 1, dark: 0.6 };
 
 export function paletteOf(mode: ThemeMode): AppPalette {
   return mode === 'dark' ? dark : light;

@@ -4,7 +4,7 @@
  * functions are the typed source it is checked against, and serve code that sets properties inline.
  */
 import { themeOf, TEXT_STYLE_NAMES, FontFamilies, type TextStyle, type AppThemeData, type ThemeRoles } from './app_theme';
-import { AccentColors, BrandColors, gradientCss, paletteOf, px, shadowCss, type AppPalette, type ThemeMode } from './colors';
+import { AccentColors, BrandColors, gradientCss, paletteOf, px, shadowCss, TINT_TEXT_ACCENT_SHARE, type AppPalette, type ThemeMode } from './colors';
 import { cardShadow, FriendlyColors } from './friendly_colors';
 import { DESIGN_FONT_SIZE, FONT_FACTOR, MIN_TAP, SPACE_FACTOR, spCss, tapCss } from './responsive';
 
@@ -95,6 +95,9 @@ const PALETTE_COLOURS = [
   'track',
   'brandMist',
   'brandText',
+  'successText',
+  'warningText',
+  'dangerText',
   'shimmerHighlight',
   'infoBlue',
   'successSoft',
@@ -141,6 +144,7 @@ export function themeCssVariables(mode: ThemeMode): CssVariables {
   variables['--shadow-soft'] = shadowCss(palette.softShadow);
   for (const name of THEME_ROLE_COLOURS) variables[`--theme-${kebab(name)}`] = theme.roles[name];
   variables['--snack-bar-background'] = theme.snackBar.background;
+  variables['--tint-text-mix'] = `${String(TINT_TEXT_ACCENT_SHARE[mode] * 100)}%`;
   for (const name of TEXT_STYLE_NAMES) {
     variables[`--type-${kebab(name)}-color`] = theme.textTheme[name].color ?? theme.roles.ink;
   }
