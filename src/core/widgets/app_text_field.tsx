@@ -33,6 +33,8 @@ export interface AppTextFieldProps {
   /** A control at the end of the field, e.g. a show-password toggle. */
   readonly trailing?: ReactNode;
   readonly leadingIcon?: ReactNode;
+  /** A word before the text, such as the currency of an amount, drawn in the secondary ink so it reads as text, not as an icon. */
+  readonly prefix?: string;
   /** Input stops at this many characters; no counter is shown. */
   readonly maxLength?: number;
   readonly inputFilters?: readonly InputFilter[];
@@ -65,6 +67,7 @@ export function AppTextField({
   onKeyboardAction,
   trailing,
   leadingIcon,
+  prefix,
   maxLength,
   inputFilters = [],
   enabled = true,
@@ -101,6 +104,11 @@ export function AppTextField({
         {leadingIcon === undefined ? null : (
           <span className={styles.leading} aria-hidden="true">
             {leadingIcon}
+          </span>
+        )}
+        {prefix === undefined ? null : (
+          <span className={`${styles.leading} ${styles.prefix}`} aria-hidden="true">
+            {prefix}
           </span>
         )}
         <div className={styles.box}>

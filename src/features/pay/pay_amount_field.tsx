@@ -18,12 +18,13 @@ export interface PayAmountFieldProps {
 interface Look {
   readonly label: MessageKey;
   readonly hint?: string;
-  readonly icon: ReactNode;
+  readonly icon?: ReactNode;
+  readonly prefix?: string;
   readonly name?: string;
 }
 
 const looks: Readonly<Record<PayAmountLook, Look>> = {
-  standard: { label: 'enterAmount', hint: '0', icon: <span>PKR&nbsp;&nbsp;</span> },
+  standard: { label: 'enterAmount', hint: '0', prefix: 'PKR\u00a0\u00a0' },
   friendly: { label: 'amountPkr', icon: <Wallet />, name: 'amount' },
 };
 
@@ -42,7 +43,7 @@ export function PayAmountField({ value, onChange, error, busy, look = 'standard'
     if (read.kind === 'kept') onChange(read.text);
   };
   const shownError = refused ? t.errorWholeRupees : error === null ? undefined : t[error];
-  const { label, hint, icon, name } = looks[look];
+  const { label, hint, icon, prefix, name } = looks[look];
   return (
     <AppTextField
       value={value}
@@ -50,6 +51,7 @@ export function PayAmountField({ value, onChange, error, busy, look = 'standard'
       label={t[label]}
       hint={hint}
       leadingIcon={icon}
+      prefix={prefix}
       keyboard="number"
       enabled={!busy}
       errorText={shownError}
