@@ -65,3 +65,8 @@ export const setThemeModeAction: WritableCell<null, [ThemeMode], Promise<void>> 
 
 /** Switches the language at once and stores it; the screens' language buttons set this. */
 export const setLocaleAction: WritableCell<null, [LocaleCode], Promise<void>> = atom(null, (get, _set, locale: LocaleCode) => get(localeControllerProvider).setLocale(locale));
+
+/** The device's selection tick, played when a tab is tapped. */
+export const selectionClickAction: WritableCell<null, [], void> = atom(null, (get) => {
+  get(devicePlatformProvider).haptics.selectionClick();
+});

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/l10n';
 import { useAppLocalizations } from '../../core/l10n';
 import { PRODUCT_NAME } from '../../core/l10n/fixed_texts';
-import { devicePlatformProvider } from '../../core/providers/app_providers';
+import { selectionClickAction } from '../../core/providers/app_providers';
 import { consoleOpenedAction } from '../../core/providers/analytics_providers';
-import { useCell, useSetCell } from '../../core/providers/store';
+import { useSetCell } from '../../core/providers/store';
 import type { ShellProps } from '../../core/router/page_registry';
 import { tapShellTab } from './shell_tabs';
 import { VelmBottomNav } from './velm_bottom_nav';
@@ -32,7 +32,7 @@ export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
 export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode {
   const t = useAppLocalizations();
   const onConsoleOpened = useSetCell(consoleOpenedAction);
-  const { haptics } = useCell(devicePlatformProvider);
+  const selectionClick = useSetCell(selectionClickAction);
   return (
     <div className={styles.shell} data-standard-shell="">
       <main className={styles.body}>{tabs}</main>
@@ -40,7 +40,7 @@ export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode
         <VelmBottomNav
           currentIndex={currentTab}
           items={standardNavItems(t)}
-          haptics={haptics}
+          onTapFeedback={selectionClick}
           onTap={(index) => {
             tapShellTab(index, currentTab, { switchTab, onConsoleOpened });
           }}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { gap, sp, tap } from '../../core/theme/responsive';
-import { noHaptics, type Haptics } from '../../platform/haptics';
 import type { VelmNavItem } from './velm_nav_item';
 import { VelmNavTab } from './velm_nav_tab';
 import styles from './velm_bottom_nav.module.css';
@@ -27,12 +26,12 @@ export interface VelmBottomNavProps {
   readonly currentIndex: number;
   readonly onTap: (index: number) => void;
   readonly items: readonly VelmNavItem[];
-  /** The tick played on every tap; none by default. */
-  readonly haptics?: Haptics;
+  /** Plays the tick on every tap; nothing by default. */
+  readonly onTapFeedback?: () => void;
 }
 
 /** The standard flow's bottom navigation bar. */
-export function VelmBottomNav({ currentIndex, onTap, items, haptics = noHaptics }: VelmBottomNavProps): ReactNode {
+export function VelmBottomNav({ currentIndex, onTap, items, onTapFeedback }: VelmBottomNavProps): ReactNode {
   const t = useAppLocalizations();
   return (
     <nav className={styles.bar} aria-label={t.mainNavigation}>
@@ -43,7 +42,7 @@ export function VelmBottomNav({ currentIndex, onTap, items, haptics = noHaptics 
             item={item}
             selected={index === currentIndex}
             onTap={() => {
-              haptics.selectionClick();
+              onTapFeedback?.();
               onTap(index);
             }}
           />
