@@ -37,6 +37,8 @@ async function useLanguage(page: Page, code: string): Promise<void> {
 
 test('the default font size scales the type on top of the screen scale', async ({ page }) => {
   await page.goto('/login');
+  // The app's stylesheet is switched on as the app draws, after the launch screen.
+  await expect(page.getByRole('button', { name: messagesEn.login })).toBeVisible();
   const body = () => page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize));
   expect(await body()).toBeCloseTo(14 * 0.94, 2);
   await setDefaultFontSize(page, 32);

@@ -145,7 +145,7 @@ function CardFact({ caption, value, copyLabel, onCopy, wide = false }: CardFactP
     <div className={styles.fact} data-wide={wide || undefined}>
       <dt className={styles.factCaption}><ScriptText text={caption} /></dt>
       <dd className={styles.factValue}>
-        <ScriptText text={value ?? NO_VALUE} />
+        <ScriptText className={styles.factText} text={value ?? NO_VALUE} />
         {value !== null && onCopy !== undefined && copyLabel !== undefined ? (
           <button
             type="button"
