@@ -10,6 +10,9 @@ export const PRODUCT_NAME = 'Velmora';
 /** The back button of the bottom action bar on the deposit and withdraw forms: English in both languages. */
 export const ACTION_BAR_BACK = 'Back';
 
+/** The friendly flow's tab labels, English in both languages (the profile is titled by the last). */
+export const friendlyTabLabels = Object.freeze(['Home', 'Records', 'Notices', 'Account'] as const);
+
 /** The payout methods' names, English in both languages. */
 export const payoutMethodLabels = {
   easypaisa: 'Easypaisa',

@@ -2,7 +2,7 @@ import { Book, BookOpen, House, Megaphone, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import type { ShellProps } from '../../core/router/page_registry';
-import { friendlyTabLabels } from './friendly_texts';
+import { friendlyTabLabels } from '../../core/l10n/fixed_texts';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_shell.module.css';
 

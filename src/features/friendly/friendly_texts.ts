@@ -4,8 +4,6 @@
  * message tables of core/l10n.
  */
 
-export const friendlyTabLabels = Object.freeze(['Home', 'Records', 'Notices', 'Account'] as const);
-
 export const friendlyKitTexts = Object.freeze({
   trustBanner: 'This app is for keeping personal cash records. Entries require admin approval before they are finalized.',
   cashIn: 'Cash in',

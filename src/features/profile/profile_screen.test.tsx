@@ -207,6 +207,14 @@ describe('preferences and the rest', () => {
     expect(store.get(authServiceProvider).cachedUser).toBeNull();
   });
 
+  it.each([
+    { flow: 'standard', friendly: false, title: 'Info' },
+    { flow: 'friendly', friendly: true, title: 'Account' },
+  ])('is titled for screen readers as its tab is named in the $flow flow', async ({ friendly, title }) => {
+    await showProfile({ timings: { friendly_flow: friendly } });
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeDefined();
+  });
+
   it('reads right to left in Urdu with the Urdu texts', async () => {
     await showProfile({ locale: 'ur' });
     expect(document.documentElement.dir).toBe('rtl');

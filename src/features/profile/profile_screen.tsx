@@ -33,6 +33,8 @@ import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type Acti
 import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
 import { profileTexts } from './profile_texts';
 import { HiddenTitle } from '../../core/widgets/hidden_title';
+import { friendlyTabLabels } from '../../core/l10n/fixed_texts';
+import { friendlyFlowProvider } from '../../core/providers/flow_providers';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
 
@@ -95,6 +97,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const settings = useCell(profileSettingsProvider);
   const version = useCell(appVersionProvider);
   const editor = useCell(nameEditorProvider);
+  const friendly = useCell(friendlyFlowProvider);
   const editName = useSetCell(editNameAction);
   const typeName = useSetCell(typeNameAction);
   const cancelNameEdit = useSetCell(cancelNameEditAction);
@@ -128,7 +131,8 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   return (
     <div className={styles.page}>
       <div className={styles.content}>
-        <HiddenTitle>{t.navInfo}</HiddenTitle>
+        {/* Named as its tab is: "Info" in the standard flow, "Account" in the friendly one. */}
+        <HiddenTitle>{friendly ? <ScriptText text={friendlyTabLabels[3]} /> : t.navInfo}</HiddenTitle>
         <div className={styles.enter} style={enter(entrance.card)}>
           <MemberCard
             user={user}
