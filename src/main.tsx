@@ -52,7 +52,7 @@ async function main(): Promise<void> {
         markStartup('platform');
         // The likely first screen's code loads while the back end connects and the session is
         // restored; its faces after it, so on a slow network they do not hold its many small files back.
-        void appPages.preload(likelyLanding(await platform.loadPreferences())).then(() => {
+        void Promise.all([appPages.preload(likelyLanding(await platform.loadPreferences())), applyDeferredStylesheets()]).then(() => {
           loadFacesAhead(FIRST_SCREEN_FACES);
         });
         return platform;

@@ -100,6 +100,16 @@ describe('the deferred stylesheet', () => {
     expect(applied).toBe(true);
   });
 
+  it('is switched on once: a later caller waits for the same load', async () => {
+    const loading = aLink(false);
+    const doc = docWith([loading]);
+    const first = applyDeferredStylesheets(doc);
+    const second = applyDeferredStylesheets(doc);
+    expect(second).toBe(first);
+    loading.fire('load');
+    await second;
+  });
+
   it('lets a page without one (the development server) go on at once', async () => {
     await expect(applyDeferredStylesheets(docWith([]))).resolves.toBeUndefined();
   });

@@ -38,7 +38,8 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Starts loading font faces now rather than when text first needs them. Latin text only: a face
+ * Starts loading font faces now rather than when text first needs them. The faces are declared by
+ * the app's stylesheet, so this waits for `applyDeferredStylesheets`. Latin text only: a face
  * with a unicode-range loads for the characters it covers, and the Urdu face waits for Urdu text.
  * A face that fails to load leaves the text in the fallback font, as a late face would.
  */
@@ -53,6 +54,18 @@ export function loadFacesAhead(faces: readonly string[], fonts: Pick<FontFaceSet
  * fails to load resolves too, as a blocking stylesheet that failed would have let the page go on.
  */
 export function applyDeferredStylesheets(doc: Document = document): Promise<void> {
+  // Every caller waits for the same sheets: the faces' loading needs their @font-face rules too.
+  let applying = stylesheetsApplied.get(doc);
+  if (applying === undefined) {
+    applying = switchOnDeferred(doc);
+    stylesheetsApplied.set(doc, applying);
+  }
+  return applying;
+}
+
+const stylesheetsApplied = new WeakMap<Document, Promise<void>>();
+
+function switchOnDeferred(doc: Document): Promise<void> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-velm-deferred]')];
   return Promise.all(
     links.map(
