@@ -1,5 +1,5 @@
+import { Megaphone } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { homeTexts } from './home_texts';
 import { needsRetiming, TickerClock, tickerOffset, tickerPeriodMs } from './ticker_motion';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './announcement_ticker.module.css';
@@ -72,9 +72,8 @@ export function AnnouncementTicker({ text }: { readonly text: string }): ReactNo
   useTickerMotion(lane, line, text);
   return (
     <div className={styles.ticker} data-testid="announcement-ticker">
-      <span className={styles.symbol} aria-hidden="true">
-        <ScriptText text={homeTexts.announcementSymbol} />
-      </span>
+      {/* Drawn, not the loudspeaker emoji, which the app's fonts do not have. */}
+      <Megaphone className={styles.symbol} aria-hidden="true" />
       <div ref={lane} className={styles.lane}>
         <span ref={line} className={styles.line}>
           {/* The line is placed from the lane's start edge; the text inside reads in its own direction. */}

@@ -314,7 +314,11 @@ describe('the account section', () => {
 describe('the desk texts and the support buttons', () => {
   it("scrolls the desk's announcement and shows its notice", async () => {
     await showHome({ timings: { Announcement: '  Eid hours: the desk closes at 6 PM  ', security_notice_title: 'Keep safe', security_notice_body: 'Never share your password.' } });
-    expect(within(await screen.findByTestId('announcement-ticker')).getByText('Eid hours: the desk closes at 6 PM')).toBeDefined();
+    const ticker = await screen.findByTestId('announcement-ticker');
+    expect(within(ticker).getByText('Eid hours: the desk closes at 6 PM')).toBeDefined();
+    // Its symbol is drawn and hidden from screen readers: the app's fonts have no emoji to show.
+    expect(ticker.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
+    expect(ticker.textContent).toBe('Eid hours: the desk closes at 6 PM');
     expect(screen.getByRole('region', { name: 'Keep safe' }).textContent).toContain('Never share your password.');
   });
 

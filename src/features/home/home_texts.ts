@@ -14,5 +14,4 @@ export const homeTexts = Object.freeze({
   instructionsTitle: 'Instructions',
   instructionsBody:
     'For any issues regarding Deposit or Withdraw, please use the Live Chat option to contact our support team. Do not share your password with anyone.',
-  announcementSymbol: '📢',
 });
