@@ -90,7 +90,22 @@ function exited(child: ChildProcess): Promise<void> {
   }));
 }
 
+/** The emulator stopped before it was up: most often another process took the port it was given. */
+class EmulatorExitedEarly extends Error {}
+
+const START_ATTEMPTS = 3;
+
 export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(jar);
+    } catch (error) {
+      if (!(error instanceof EmulatorExitedEarly) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(jar: string): Promise<FirestoreEmulator> {
   const port = await freeLoopbackPort();
   const child = spawn('java', ['-cp', jar, MAIN_CLASS, '--host', HOST, '--port', String(port)], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,9 +136,11 @@ export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmul
   };
 
   const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answers(`${base}/`))) {
+  // Up means this emulator said so and answers: with several suites starting emulators at once,
+  // another one may have taken the port between choosing it and binding it, and would answer too.
+  while (!(output.includes(`API endpoint: ${base}`) && (await answers(`${base}/`)))) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The Cloud Firestore emulator exited before it answered:\n${output}`);
+      throw new EmulatorExitedEarly(`The Cloud Firestore emulator exited before it answered:\n${output}`);
     }
     if (Date.now() > deadline) {
       await stop();
