@@ -1,7 +1,9 @@
 /**
  * The production path for the end-to-end suite: the Cloud Firestore emulator with the real
  * security rules, the Auth emulator, the functions in the Functions emulator, and the app built in
- * its Firebase mode against them, served on PORT. Storage has no emulator here, so the journeys
+ * its Firebase mode against them, served on PORT the way the local server serves the local build
+ * (compressed, hashed files cached for a year, routes answered with index.html), as a real host
+ * serves it, so what runs here and what the benchmark measures is the app, not a preview server. Storage has no emulator here, so the journeys
  * that run on this stack upload nothing.
  *
  * Once everything answers, the emulators' addresses are written as JSON to the file named by
@@ -11,11 +13,12 @@ import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
 import { startAuthEmulator } from '../test/emulators/auth_emulator';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../test/emulators/firestore_emulator';
 import { startFunctionsEmulator } from '../test/emulators/functions_emulator';
+import { staticFileServer } from './static_files';
 
 /** What the tests read from the state file. */
 export interface FirebaseE2eState {
@@ -96,9 +99,21 @@ Object.assign(process.env, {
   VITE_FALLBACK_CONSOLE_PASSWORD: E2E_DEFAULT_CONSOLE_LOGIN.pass,
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-// Closing also ends the browser's kept-alive connections, which would otherwise hold the stop.
-stoppers.push(() => server.close());
+const server = staticFileServer(outDir);
+await new Promise<void>((listening) => {
+  server.once('error', (error) => fail(`The app's server cannot listen on port ${String(port)}: ${error.message}`));
+  server.listen(port, '127.0.0.1', listening);
+});
+stoppers.push(
+  () =>
+    new Promise<void>((closed) => {
+      server.close(() => {
+        closed();
+      });
+      // The browser's kept-alive connections would otherwise hold the stop.
+      server.closeAllConnections();
+    }),
+);
 
 const state: FirebaseE2eState = { projectId: EMULATOR_PROJECT_ID, firestoreHost, authHost, functionsHost };
 await writeFile(statePath, JSON.stringify(state));

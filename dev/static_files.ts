@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { CompressedAssets, preferredEncoding } from './compressed_assets';
 
@@ -97,6 +97,20 @@ export function staticFiles(root: string): (request: IncomingMessage, response: 
       .on('error', () => response.destroy())
       .pipe(response);
   };
+}
+
+/**
+ * A server for a build folder and nothing else, answering exactly as the local server answers for
+ * the app: for a build whose back end is elsewhere (the Firebase build against its emulators).
+ */
+export function staticFileServer(root: string): Server {
+  const serve = staticFiles(root);
+  return createServer((request, response) => {
+    serve(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
 }
 
 async function isFile(path: string): Promise<boolean> {
