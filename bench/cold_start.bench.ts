@@ -5,12 +5,13 @@
 // to the sign-in screen and signed in to home, on loopback and with slow 4G; medians, ratios to the
 // floor, LCP, the JavaScript each landing needed and a breakdown of one run; for the local build
 // also the documents read and duplicate listeners. The local build runs against the local back end,
-// the Firebase build against the emulators (the end-to-end suite's Firebase stack, served by Vite's
-// preview server, which does not compress).
+// the Firebase build against the emulators (the end-to-end suite's Firebase stack, whose files are
+// served as the local server serves the local build: compressed, hashed files cached). The load
+// average is printed as each build's runs start and end, so a noisy figure can be told from a real one.
 // Figures, not assertions: `npm run bench -- cold_start` (builds the apps first; BENCH_RUNS=n,
 // BENCH_FIREBASE=0 for the local build alone).
 import { execFileSync, spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -21,7 +22,13 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 const SPLASH_FLOOR_MS = 400;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const BUDGET = { landingRatio: 1.25, lcpMs: 2_500, scriptKb: 130 };
+/**
+ * The ratio to the floor each landing aims at now, and the architecture's budget for any landing
+ * screen (1.25), which both stay above for the time being.
+ */
+const RATIO_GOAL: Readonly<Record<'sign-in' | 'home', number>> = { 'sign-in': 1.5, home: 1.75 };
+const RATIO_BUDGET = 1.25;
+const LCP_BUDGET_MS = 2_500;
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
@@ -91,12 +98,14 @@ interface Run {
 interface Target {
   readonly name: string;
   readonly url: string;
+  /** Gzipped JavaScript the first landing screen may need. */
+  readonly scriptBudgetKb: number;
   readonly engine: { resetReads(): void; readonly reads: number; watchedTargets(): ReadonlyMap<string, number> } | null;
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const server = await startLocalServer({ port: 0, consolePort: 0, dataDir: null, distDir: dist, log: () => undefined });
-const local: Target = { name: 'local build', url: server.url, engine: server.backend.engine };
+const local: Target = { name: 'local build', url: server.url, scriptBudgetKb: 130, engine: server.backend.engine };
 const firebase = process.env.BENCH_FIREBASE === '0' ? null : await startFirebaseStack();
 const floor = createServer((_request, response) => {
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(FLOOR_PAGE);
@@ -137,7 +146,7 @@ async function startFirebaseStack(): Promise<(Target & { stop(): void }) | null>
   };
   for (let waited = 0; waited < 240_000; waited += 1_000) {
     if (child.exitCode !== null) break;
-    if (await fetch(`${url}/`).then((answer) => answer.ok, () => false)) return { name: 'Firebase build', url, engine: null, stop };
+    if (await fetch(`${url}/`).then((answer) => answer.ok, () => false)) return { name: 'Firebase build', url, scriptBudgetKb: 200, engine: null, stop };
     await new Promise((done) => setTimeout(done, 1_000));
   }
   stop();
@@ -212,7 +221,10 @@ function median(values: readonly number[]): number {
 const gzippedKb = (scripts: ReadonlyMap<string, number>) => [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
+const loadAverage = () => loadavg().map((load) => load.toFixed(2)).join(' ');
+
 async function measure(target: Target): Promise<void> {
+  const loadAtStart = loadAverage();
   const signedIn = await savedSignIn(target);
   const results = new Map<string, Run[]>();
   const cases: [Landing, Network][] = [
@@ -233,7 +245,10 @@ async function measure(target: Target): Promise<void> {
   }
   const runsOf = (landing: Landing, network: Network) => results.get(`${landing} · ${network}`) ?? [];
 
+  const loadAtEnd = loadAverage();
+
   console.log(`\n══ Cold start, production ${target.name}, 390×844, 4× CPU; in-page times, medians of ${RUNS}`);
+  console.log(`load average (1, 5, 15 min): ${loadAtStart} at the start, ${loadAtEnd} at the end`);
   for (const network of ['loopback', 'slow 4G'] as const) {
     const floorMs = median(runsOf('floor', network).map((run) => run.drawnMs));
     console.log(`\n${network}: floor page ${ms(floorMs)}`);
@@ -243,14 +258,15 @@ async function measure(target: Target): Promise<void> {
       const lcp = median(runs.map((run) => run.lcpMs));
       // Chromium reports no LCP entry for content first painted transparent (a card that fades in) and never repainted.
       const lcpText = lcp === 0 ? '    none' : ms(lcp);
-      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ratio ${(drawn / floorMs).toFixed(2)} (budget ${BUDGET.landingRatio})  LCP ${lcpText} (budget ${BUDGET.lcpMs} ms)`);
+      const ratio = `ratio ${(drawn / floorMs).toFixed(2)} (goal ${RATIO_GOAL[landing]}, budget ${RATIO_BUDGET})`;
+      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ${ratio}  LCP ${lcpText} (budget ${LCP_BUDGET_MS} ms)`);
     }
   }
 
   for (const landing of ['sign-in', 'home'] as const) {
     const run = runsOf(landing, 'loopback')[0];
     if (run === undefined) continue;
-    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.engine === null ? 200 : BUDGET.scriptKb} KB)`);
+    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.scriptBudgetKb} KB)`);
     if (run.reads === null) continue;
     console.log(`  documents read: ${run.reads.atDrawn} when drawn, ${run.reads.after2s} two seconds later`);
     console.log(`  duplicate listeners: ${run.reads.duplicateListeners.length === 0 ? 'none' : run.reads.duplicateListeners.join(', ')}`);
