@@ -24,17 +24,14 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
   const app = firebaseApp(settings.firebase);
   const emulators = settings.firebaseEmulators;
   const firestoreOptions = emulators.firestore === null ? {} : { emulator: emulators.firestore };
-  // Start-up's reads go through the light client; the full SDK loads once the first screen is drawn,
-  // a customer is signed in, or a listener or write needs it.
+  // Start-up's reads and the first snapshots of its listeners go through the light client; the full
+  // SDK loads once the first screen is drawn (`warmUp`), or when a write or an ordered query needs it.
   const lite = new FirestoreLiteReads(app, firestoreOptions);
   const db = new StagedFirestoreDb({
     lite: () => Promise.resolve(lite),
     full: async () => new (await import('./firebase/firestore_db')).FirestoreDb(app, firestoreOptions),
   });
   const auth = new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) });
-  auth.onAuthStateChanged((user) => {
-    if (user !== null) db.warmUp();
-  });
   // Uploads, push, analytics and the phone lookup load when first used: the first screen needs none.
   const phoneLookup = onFirstUse(
     async () => new (await import('./firebase/firebase_phone_lookup')).FirebasePhoneLookup(app, emulators.functions === null ? {} : { emulator: emulators.functions }),

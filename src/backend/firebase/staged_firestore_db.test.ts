@@ -13,11 +13,21 @@ describe('the staged database', () => {
     const full = new LocalDb();
     await full.setDoc(doc('people', 'a'), { n: 1 });
     let arrive: (db: Db) => void = () => undefined;
-    const staged = new StagedFirestoreDb({ lite: noLightReads, full: () => new Promise((resolve) => (arrive = resolve)) });
+    let loads = 0;
+    const staged = new StagedFirestoreDb({
+      lite: noLightReads,
+      full: () => {
+        loads += 1;
+        return new Promise((resolve) => (arrive = resolve));
+      },
+    });
     const seen: unknown[] = [];
     const stopEarly = staged.onDocSnapshot(doc('people', 'a'), () => seen.push('early'), () => undefined);
     stopEarly();
     const stop = staged.onDocSnapshot(doc('people', 'a'), (snapshot: DocumentSnapshot) => seen.push(snapshot.data()?.n), () => undefined);
+    // Listening alone does not load the full SDK: the first screen is drawn first.
+    expect(loads).toBe(0);
+    staged.warmUp();
     arrive(full);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual([1]);
@@ -43,6 +53,7 @@ describe('the staged database', () => {
     });
     const errors: string[] = [];
     staged.onDocSnapshot(doc('people', 'a'), () => undefined, (error) => errors.push(error.code));
+    staged.warmUp();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual(['unavailable']);
     await staged.setDoc(doc('people', 'a'), { n: 1 });
