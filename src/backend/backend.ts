@@ -13,6 +13,6 @@ export interface Backend {
   readonly messaging: Messaging;
   readonly analytics: Analytics;
   readonly phoneLookup: PhoneLookup;
-  /** Loads what the first screen did not need, once it is drawn (the Firebase build's full database SDK). */
+  /** Loads what the first screen did not need, once it is drawn (the Firebase build's full database SDK and analytics). */
   readonly warmUp?: () => void;
 }

@@ -32,7 +32,11 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
     full: async () => new (await import('./firebase/firestore_db')).FirestoreDb(app, firestoreOptions),
   });
   const auth = new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) });
-  // Uploads, push, analytics and the phone lookup load when first used: the first screen needs none.
+  // Analytics loads once the first screen is drawn: its SDK sets up the installation and fetches
+  // its tag and configuration, none of which the customer waits for.
+  let firstScreenDrawn: () => void = () => undefined;
+  const afterFirstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  // Uploads, push and the phone lookup load when first used: the first screen needs none.
   const phoneLookup = onFirstUse(
     async () => new (await import('./firebase/firebase_phone_lookup')).FirebasePhoneLookup(app, emulators.functions === null ? {} : { emulator: emulators.functions }),
   );
@@ -55,10 +59,14 @@ export async function connectBackend(settings: AppSettings, platform: DevicePlat
     auth,
     storage: lazyObjectStorage(async () => new (await import('./firebase/firebase_storage')).FirebaseObjectStorage(app)),
     messaging,
-    analytics: lazyAnalytics(async () => new (await import('./firebase/firebase_analytics')).FirebaseAnalytics(app)),
+    analytics: lazyAnalytics(async () => {
+      await afterFirstScreen;
+      return new (await import('./firebase/firebase_analytics')).FirebaseAnalytics(app);
+    }),
     phoneLookup: lazyPhoneLookup(phoneLookup),
     warmUp: () => {
       db.warmUp();
+      firstScreenDrawn();
     },
   };
 }

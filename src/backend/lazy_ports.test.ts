@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lazyMessaging, lazyObjectStorage, onFirstUse } from './lazy_ports';
+import type { Analytics } from './analytics';
+import { lazyAnalytics, lazyMessaging, lazyObjectStorage, onFirstUse } from './lazy_ports';
 import type { Messaging, PushMessage } from './messaging';
 
 describe('a port loaded on first use', () => {
@@ -53,5 +54,28 @@ describe('a port loaded on first use', () => {
     stop();
     expect(seen).toEqual(['broadcast']);
     expect(listeners).toEqual([]);
+  });
+
+  it('hands analytics calls over without waiting for the adapter, which gets them in order once it is in, and refuses a bad name at once', async () => {
+    const calls: string[] = [];
+    let arrive: (adapter: Analytics) => void = () => undefined;
+    const analytics = lazyAnalytics(() => new Promise((resolve) => (arrive = resolve)));
+    await analytics.setUserId('u1');
+    await analytics.logEvent('deposit_clicked');
+    await expect(analytics.logEvent('firebase_reserved')).rejects.toThrow(RangeError);
+    await analytics.setUserId(null);
+    expect(calls).toEqual([]);
+    arrive({
+      setUserId: (userId) => {
+        calls.push(`user ${String(userId)}`);
+        return Promise.resolve();
+      },
+      logEvent: (name) => {
+        calls.push(name);
+        return name === 'deposit_clicked' ? Promise.reject(new Error('dropped')) : Promise.resolve();
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['user u1', 'deposit_clicked', 'user null']);
   });
 });

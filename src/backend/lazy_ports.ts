@@ -4,7 +4,7 @@
  * draw the first screen; behind these wrappers they load when a screen first calls them.
  */
 
-import type { Analytics, AnalyticsParams } from './analytics';
+import { checkAnalyticsEvent, type Analytics, type AnalyticsParams } from './analytics';
 import type { Messaging, PushMessage, PushPermission, Unsubscribe } from './messaging';
 import type { ObjectMetadata, ObjectStorage } from './object_storage';
 import type { PhoneAccount, PhoneLookup } from './phone_lookup';
@@ -29,11 +29,32 @@ export function lazyObjectStorage(load: () => Promise<ObjectStorage>): ObjectSto
   };
 }
 
+/**
+ * Calls are handed over at once and reach the adapter in the order made once it has loaded, so a
+ * sign-in or a restored session never waits for the analytics SDK. Names are checked at once: a
+ * misspelt one still fails where it is called. Like the service above it, a call that fails later
+ * is not reported.
+ */
 export function lazyAnalytics(load: () => Promise<Analytics>): Analytics {
   const analytics = onFirstUse(load);
+  let queue: Promise<void> = Promise.resolve();
+  const handOver = (call: (adapter: Analytics) => Promise<void>): void => {
+    queue = queue.then(async () => call(await analytics())).catch(() => undefined);
+  };
   return {
-    setUserId: async (userId: string | null) => (await analytics()).setUserId(userId),
-    logEvent: async (name: string, params?: AnalyticsParams) => (await analytics()).logEvent(name, params),
+    setUserId: (userId: string | null) => {
+      handOver((adapter) => adapter.setUserId(userId));
+      return Promise.resolve();
+    },
+    logEvent: (name: string, params: AnalyticsParams = {}) => {
+      try {
+        checkAnalyticsEvent(name, params);
+      } catch (error) {
+        return Promise.reject(error as RangeError);
+      }
+      handOver((adapter) => adapter.logEvent(name, params));
+      return Promise.resolve();
+    },
   };
 }
 
