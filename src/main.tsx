@@ -15,7 +15,7 @@ import { CellsProvider } from './core/providers/store';
 import { appPages } from './core/router/page_registry';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
-import { loadDevicePlatform } from './platform/device_platform';
+import { loadDevicePlatform, loadDevicePreferences } from './platform/device_platform';
 import { afterLanding, applyDeferredStylesheets, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
@@ -47,18 +47,23 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   const start = async (): Promise<void> => {
     const outcome = await runStartup({
+      loadPreferences: async () => {
+        const preferences = await loadDevicePreferences();
+        // The likely first screen's code loads while the platform loads, the back end connects and
+        // the session is restored; its faces after it, so on a slow network they do not hold its
+        // many small files back.
+        void Promise.all([appPages.preload(likelyLanding(preferences)), applyDeferredStylesheets()]).then(() => {
+          loadFacesAhead(FIRST_SCREEN_FACES);
+        });
+        return preferences;
+      },
       loadPlatform: async () => {
         const platform = await loadDevicePlatform({ version: settings.appVersion, build: settings.appBuild });
         markStartup('platform');
-        // The likely first screen's code loads while the back end connects and the session is
-        // restored; its faces after it, so on a slow network they do not hold its many small files back.
-        void Promise.all([appPages.preload(likelyLanding(await platform.loadPreferences())), applyDeferredStylesheets()]).then(() => {
-          loadFacesAhead(FIRST_SCREEN_FACES);
-        });
         return platform;
       },
-      connectBackend: async (platform) => {
-        const backend = await connectBackend(settings, platform, await platform.loadPreferences());
+      connectBackend: async (preferences) => {
+        const backend = await connectBackend(settings, { isNative: isNativePlatform() }, preferences);
         afterLanding(() => backend.warmUp?.());
         markStartup('backend');
         return backend;

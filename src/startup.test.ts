@@ -4,7 +4,13 @@ import { MemoryPreferenceStore } from './platform/memory/memory_preferences';
 import type { DevicePlatform } from './platform/device_platform';
 import { runStartup, type StartupSteps } from './startup';
 
-function recordingSteps(failAt?: 'backend' | 'session' | 'bars') {
+type FailingStep = 'preferences' | 'platform' | 'backend' | 'session' | 'bars';
+
+/**
+ * Steps that record what ran. The platform and the back end finish only when the test says so,
+ * so a test can see what started while the other was still under way.
+ */
+function recordingSteps(failAt: readonly FailingStep[] = []) {
   const calls: string[] = [];
   const preferences = new MemoryPreferenceStore({ velm_locale: 'ur' });
   const platform: DevicePlatform = aDevicePlatform({
@@ -12,26 +18,40 @@ function recordingSteps(failAt?: 'backend' | 'session' | 'bars') {
     systemBars: {
       enableEdgeToEdge: () => {
         calls.push('edge-to-edge');
-        return failAt === 'bars' ? Promise.reject(new Error('no bars')) : Promise.resolve();
+        return failAt.includes('bars') ? Promise.reject(new Error('no bars')) : Promise.resolve();
       },
       applyDefaultStyle: () => {
         calls.push('bar style');
         return Promise.resolve();
       },
     },
+  });
+  let finishPlatform: () => void = () => undefined;
+  let finishBackend: () => void = () => undefined;
+  const steps: StartupSteps<string> = {
     loadPreferences: () => {
       calls.push('preferences');
-      return Promise.resolve(preferences);
+      return failAt.includes('preferences') ? Promise.reject(new Error('chunk not loaded')) : Promise.resolve(preferences);
     },
-  });
-  const steps: StartupSteps<string> = {
     loadPlatform: () => {
       calls.push('platform');
-      return Promise.resolve(platform);
+      return new Promise((resolve, reject) => {
+        finishPlatform = () => {
+          calls.push('platform in');
+          if (failAt.includes('platform')) reject(new Error('chunk not loaded'));
+          else resolve(platform);
+        };
+      });
     },
-    connectBackend: () => {
-      calls.push('backend');
-      return failAt === 'backend' ? Promise.reject(new Error('offline')) : Promise.resolve('the back end');
+    connectBackend: (given) => {
+      calls.push(given === preferences ? 'backend over the preferences' : 'backend over other preferences');
+      return new Promise((resolve, reject) => {
+        finishBackend = () => {
+          calls.push('backend in');
+          if (failAt.includes('backend')) reject(new Error('offline'));
+          else resolve('the back end');
+        };
+      });
     },
     createStore: (prefs, backend) => {
       calls.push(`store over ${backend}`);
@@ -39,36 +59,81 @@ function recordingSteps(failAt?: 'backend' | 'session' | 'bars') {
     },
     restoreSession: () => {
       calls.push('session');
-      return failAt === 'session' ? Promise.reject(new Error('no user document')) : Promise.resolve();
+      return failAt.includes('session') ? Promise.reject(new Error('no user document')) : Promise.resolve();
     },
   };
-  return { calls, steps, preferences };
+  /** Starts up, letting the back end answer before the platform is in unless told otherwise. */
+  const start = async (order: 'backend first' | 'platform first' = 'backend first') => {
+    const outcome = runStartup(steps);
+    // A few turns of the microtask queue: enough for both to start when the preferences are in.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    if (order === 'backend first') {
+      finishBackend();
+      finishPlatform();
+    } else {
+      finishPlatform();
+      finishBackend();
+    }
+    return outcome;
+  };
+  return { calls, start, preferences };
 }
 
 describe('runStartup', () => {
-  it('runs the steps in order and hands over the store', async () => {
-    const { calls, steps } = recordingSteps();
-    const outcome = await runStartup(steps);
+  it('connects the back end while the platform loads, then builds the store and restores the session', async () => {
+    const { calls, start } = recordingSteps();
+    const outcome = await start();
     expect(outcome.kind).toBe('ready');
-    expect(calls).toEqual(['platform', 'backend', 'edge-to-edge', 'bar style', 'preferences', 'store over the back end', 'session']);
+    expect(calls).toEqual([
+      'preferences',
+      'platform',
+      'backend over the preferences',
+      'backend in',
+      'platform in',
+      'edge-to-edge',
+      'bar style',
+      'store over the back end',
+      'session',
+    ]);
   });
 
-  it('reports a back-end failure without going further', async () => {
-    const { calls, steps } = recordingSteps('backend');
-    const outcome = await runStartup(steps);
-    expect(outcome).toMatchObject({ kind: 'failed', stage: 'backend', preferences: null });
-    expect(calls).toEqual(['platform', 'backend']);
+  it('builds the store only once both are in, whichever comes last', async () => {
+    const { calls, start } = recordingSteps();
+    expect((await start('platform first')).kind).toBe('ready');
+    expect(calls.indexOf('store over the back end')).toBeGreaterThan(calls.indexOf('backend in'));
+  });
+
+  it.each([
+    { failing: ['backend'], order: 'backend first', stage: 'backend' },
+    { failing: ['backend'], order: 'platform first', stage: 'backend' },
+    { failing: ['platform'], order: 'backend first', stage: 'platform' },
+    { failing: ['platform', 'backend'], order: 'backend first', stage: 'platform' },
+  ] as const)('reports $failing failing ($order) with the preferences, and builds nothing', async ({ failing, order, stage }) => {
+    const { calls, start, preferences } = recordingSteps(failing);
+    const outcome = await start(order);
+    expect(outcome).toMatchObject({ kind: 'failed', stage, preferences });
+    // The other link was waited for, so its failure (if any) did not go unhandled.
+    expect(calls).toEqual(expect.arrayContaining(['platform in', 'backend in']));
+    expect(calls.some((call) => call.startsWith('store'))).toBe(false);
+    expect(calls).not.toContain('session');
+  });
+
+  it('reports preferences that could not load as the platform failing, before anything else starts', async () => {
+    const { calls, start } = recordingSteps(['preferences']);
+    const outcome = await start();
+    expect(outcome).toMatchObject({ kind: 'failed', stage: 'platform', preferences: null });
+    expect(calls).toEqual(['preferences']);
   });
 
   it('reports a failed session restore with the preferences, so the message can be in the customer language', async () => {
-    const { steps, preferences } = recordingSteps('session');
-    const outcome = await runStartup(steps);
+    const { start, preferences } = recordingSteps(['session']);
+    const outcome = await start();
     expect(outcome).toMatchObject({ kind: 'failed', stage: 'session', preferences });
   });
 
   it('goes on when the device refuses to style its bars', async () => {
-    const { calls, steps } = recordingSteps('bars');
-    const outcome = await runStartup(steps);
+    const { calls, start } = recordingSteps(['bars']);
+    const outcome = await start();
     expect(outcome.kind).toBe('ready');
     expect(calls).toContain('session');
   });

@@ -3,18 +3,21 @@ import type { DevicePlatform } from './platform/device_platform';
 import type { PreferenceStore } from './platform/preferences';
 
 /**
- * What start-up does, step by step, before the first frame. Each step finishes before the next
- * begins; the order matters because the cells read the preferences and the back end as they are
- * built, and the first frame must already know who is signed in.
+ * What start-up does before the first frame. The preferences come first: the back end reads the
+ * saved sign-in from them and the cells read the language and theme. The rest of the platform
+ * then loads while the back end connects, since neither needs the other; the store is built over
+ * both, and the first frame waits for the session, so it already knows who is signed in.
  */
 export interface StartupSteps<B> {
+  loadPreferences(): Promise<PreferenceStore>;
   loadPlatform(): Promise<DevicePlatform>;
-  connectBackend(platform: DevicePlatform): Promise<B>;
+  connectBackend(preferences: PreferenceStore): Promise<B>;
   createStore(preferences: PreferenceStore, backend: B, platform: DevicePlatform): CellStore;
   restoreSession(store: CellStore): Promise<void>;
 }
 
-export type StartupFailureStage = 'backend' | 'session';
+/** The platform stage covers the preferences and the device's ports: the code of either may fail to load. */
+export type StartupFailureStage = 'platform' | 'backend' | 'session';
 
 export type StartupOutcome =
   | { readonly kind: 'ready'; readonly store: CellStore }
@@ -37,16 +40,19 @@ async function styleSystemBars(platform: DevicePlatform): Promise<void> {
 }
 
 export async function runStartup<B>(steps: StartupSteps<B>): Promise<StartupOutcome> {
-  const platform = await steps.loadPlatform();
-  let backend: B;
+  let preferences: PreferenceStore;
   try {
-    backend = await steps.connectBackend(platform);
+    preferences = await steps.loadPreferences();
   } catch (error) {
-    return { kind: 'failed', stage: 'backend', error, preferences: null };
+    return { kind: 'failed', stage: 'platform', error, preferences: null };
   }
-  await styleSystemBars(platform);
-  const preferences = await platform.loadPreferences();
-  const store = steps.createStore(preferences, backend, platform);
+  // Both are waited for even when one fails first, so neither failure goes unheard; the platform
+  // is reported first, as the earlier link of the chain (without its code nothing else can run).
+  const [platform, backend] = await Promise.allSettled([steps.loadPlatform(), steps.connectBackend(preferences)]);
+  if (platform.status === 'rejected') return { kind: 'failed', stage: 'platform', error: platform.reason, preferences };
+  if (backend.status === 'rejected') return { kind: 'failed', stage: 'backend', error: backend.reason, preferences };
+  await styleSystemBars(platform.value);
+  const store = steps.createStore(preferences, backend.value, platform.value);
   try {
     await steps.restoreSession(store);
   } catch (error) {

@@ -40,7 +40,6 @@ export class RecordingLocalNotifications implements LocalNotifications {
 
 /** A browser-like device with recording ports and preferences in memory; HTTP must be given when a test needs it. */
 export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): DevicePlatform {
-  const preferences = new MemoryPreferenceStore();
   return {
     isNative: false,
     systemBars: noSystemBars,
@@ -54,7 +53,6 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     haptics: noHaptics,
     localNotifications: new RecordingLocalNotifications(),
     loadWebView: () => Promise.resolve(new RecordingWebView()),
-    loadPreferences: () => Promise.resolve(preferences),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');
     },

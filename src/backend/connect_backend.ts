@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { Backend } from './backend';
 import { lazyAnalytics, lazyMessaging, lazyObjectStorage, lazyPhoneLookup, onFirstUse } from './lazy_ports';
 
-export async function connectBackend(settings: AppSettings, platform: DevicePlatform, preferences: PreferenceStore): Promise<Backend> {
+export async function connectBackend(settings: AppSettings, platform: Pick<DevicePlatform, 'isNative'>, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
     return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);

@@ -18,7 +18,6 @@ export interface DevicePlatform {
   readonly isNative: boolean;
   readonly systemBars: SystemBars;
   readonly backButton: BackButton;
-  loadPreferences(): Promise<PreferenceStore>;
   /** A new HTTP client that never follows redirects by itself. */
   createHttpClient(): HttpClient;
   readonly linkOpener: LinkOpener;
@@ -85,6 +84,16 @@ export interface BuiltApp {
   readonly build: string;
 }
 
+/**
+ * The device's preference store, on its own: the back end and the cells need it before anything
+ * else of the platform, so start-up loads it first and the rest of the platform beside the
+ * back end's connection. Loaded once per start, so every reader shares one store in memory.
+ */
+export async function loadDevicePreferences(): Promise<PreferenceStore> {
+  if (isNativePlatform()) return (await import('./capacitor/capacitor_preferences')).CapacitorPreferenceStore.load();
+  return new (await import('./web/web_preferences')).WebPreferenceStore();
+}
+
 /** `builtApp` names the web build; on a phone the installed package answers for itself. */
 export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlatform> {
   if (isNativePlatform()) {
@@ -94,7 +103,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     // picture from the gallery alone comes from the camera plugin's photo library.
     const [
       { capacitorSystemBars },
-      { CapacitorPreferenceStore },
       { capacitorBackButton },
       { CapacitorHttpClient },
       { capacitorShareSheet },
@@ -105,7 +113,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       devicePorts,
     ] = await Promise.all([
       import('./capacitor/capacitor_system_bars'),
-      import('./capacitor/capacitor_preferences'),
       import('./capacitor/capacitor_back_button'),
       import('./capacitor/capacitor_http'),
       import('./capacitor/capacitor_share_sheet'),
@@ -119,7 +126,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       isNative: true,
       systemBars: capacitorSystemBars,
       backButton: capacitorBackButton,
-      loadPreferences: () => CapacitorPreferenceStore.load(),
       createHttpClient: () => new CapacitorHttpClient(),
       ...devicePorts,
       shareSheet: capacitorShareSheet,
@@ -132,8 +138,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       loadWebView: onFirstUse(async () => (await import('./capacitor/capacitor_web_view')).capacitorWebView()),
     };
   }
-  const [{ WebPreferenceStore }, { webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
-    import('./web/web_preferences'),
+  const [{ webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
     import('./web/web_back_button'),
     import('./web/relay_http'),
     import('./web/web_app_info'),
@@ -143,7 +148,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     isNative: false,
     systemBars: noSystemBars,
     backButton: webBackButton,
-    loadPreferences: () => Promise.resolve(new WebPreferenceStore()),
     createHttpClient: createRelayHttpClient,
     ...devicePorts,
     appInfo: new WebAppInfo(builtApp),
