@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compile_hints.ts';
 import { deferredStylesheet } from './scripts/deferred_stylesheet.ts';
 import { startupPreloads } from './scripts/startup_preloads.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
@@ -22,6 +23,8 @@ export default defineConfig({
       ],
     }),
     deferredStylesheet(),
+    // The Firebase SDK's chunks load whole, and the app calls a small part of them.
+    compileHints({ lazy: (moduleIds) => moduleIds.some((id) => /\/node_modules\/(@firebase|firebase)\//.test(id)) }),
     serviceWorker(),
   ],
   build: {
