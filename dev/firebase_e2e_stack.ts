@@ -1,10 +1,10 @@
 /**
  * The production path for the end-to-end suite: the Cloud Firestore emulator with the real
  * security rules, the Auth emulator, the functions in the Functions emulator, and the app built in
- * its Firebase mode against them, served on PORT the way the local server serves the local build
- * (compressed, hashed files cached for a year, routes answered with index.html), as a real host
- * serves it, so what runs here and what the benchmark measures is the app, not a preview server. Storage has no emulator here, so the journeys
- * that run on this stack upload nothing.
+ * its Firebase mode against them, served on PORT by the local server's own file serving (brotli or
+ * gzip, hashed files cached for a year, routes answered with index.html), so the journeys and the
+ * benchmark get the Firebase build as a host of the web build serves it. Storage has no emulator
+ * here, so the journeys that run on this stack upload nothing.
  *
  * Once everything answers, the emulators' addresses are written as JSON to the file named by
  * VELM_FIREBASE_E2E_STATE, where the tests' staff helpers (firebase-admin) find them.
