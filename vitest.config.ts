@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'firebase/functions/test/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'firebase/functions/test/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup_localizations.ts'],
     restoreMocks: true,

@@ -3,9 +3,10 @@
 // "Login" button, which is all the splash's rule demands. Times are taken in the page (an observer
 // marks the frame that first shows the landing screen), not by the test runner's clock. Signed out
 // to the sign-in screen and signed in to home, on loopback and with slow 4G; medians, ratios to the
-// floor, LCP, the JavaScript each landing needed and a breakdown of one run; for the local build
-// also the documents read and duplicate listeners. The local build runs against the local back end,
-// the Firebase build against the emulators (the end-to-end suite's Firebase stack, whose files are
+// floor, LCP, the JavaScript each landing needed, the documents read and duplicate listeners, and a
+// breakdown of one run. The local build runs against the local back end (whose engine counts the
+// reads), the Firebase build against the emulators (reads counted from the page's traffic to the
+// Cloud Firestore emulator, see firestore_traffic.ts) (the end-to-end suite's Firebase stack, whose files are
 // served as the local server serves the local build: compressed, hashed files cached). The load
 // average is printed as each build's runs start and end, so a noisy figure can be told from a real one.
 // Figures, not assertions: `npm run bench -- cold_start` (builds the apps first; BENCH_RUNS=n,
@@ -16,9 +17,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
 import { startLocalServer } from '../dev/local_server';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import type { FirebaseE2eState } from '../dev/firebase_e2e_stack';
+import { FirestoreTraffic } from './firestore_traffic';
 
 const SPLASH_FLOOR_MS = 400;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -90,7 +94,7 @@ interface Run {
   readonly lcpMs: number;
   /** Gzipped size of each script the landing needed, by path. */
   readonly scripts: ReadonlyMap<string, number>;
-  readonly reads: { readonly atDrawn: number; readonly after2s: number; readonly duplicateListeners: readonly string[] } | null;
+  readonly reads: { readonly atDrawn: number; readonly after2s: number; readonly duplicateListeners: readonly string[]; readonly unaccounted: string | null } | null;
   readonly trace: readonly (readonly [string, number])[];
 }
 
@@ -100,12 +104,35 @@ interface Target {
   readonly url: string;
   /** Gzipped JavaScript the first landing screen may need. */
   readonly scriptBudgetKb: number;
-  readonly engine: { resetReads(): void; readonly reads: number; watchedTargets(): ReadonlyMap<string, number> } | null;
+  /** Starts counting a page's reads, before it is opened. */
+  countReads(cdp: CDPSession): Promise<ReadCount>;
+}
+
+interface ReadCount {
+  readonly reads: number;
+  duplicateListeners(): readonly string[];
+  /** What the count may have missed, or null. */
+  unaccounted(): string | null;
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const server = await startLocalServer({ port: 0, consolePort: 0, dataDir: null, distDir: dist, log: () => undefined });
-const local: Target = { name: 'local build', url: server.url, scriptBudgetKb: 130, engine: server.backend.engine };
+const engine = server.backend.engine;
+const local: Target = {
+  name: 'local build',
+  url: server.url,
+  scriptBudgetKb: 130,
+  countReads: () => {
+    engine.resetReads();
+    return Promise.resolve({
+      get reads() {
+        return engine.reads;
+      },
+      duplicateListeners: () => [...engine.watchedTargets()].filter(([, count]) => count > 1).map(([watched, count]) => `${watched} ×${count}`),
+      unaccounted: () => null,
+    });
+  },
+};
 const firebase = process.env.BENCH_FIREBASE === '0' ? null : await startFirebaseStack();
 const floor = createServer((_request, response) => {
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(FLOOR_PAGE);
@@ -116,8 +143,7 @@ const executablePath = findChromium();
 if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH.');
 const browser = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0 });
 
-async function throttled(context: BrowserContext, page: Page, network: Network): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+async function throttled(cdp: CDPSession, network: Network): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network === 'slow 4G') {
     // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
@@ -132,9 +158,10 @@ const phoneContext = (storageState?: Awaited<ReturnType<BrowserContext['storageS
 /** The end-to-end suite's Firebase stack on a port of its own, or null (with the reason) where the emulators are missing. */
 async function startFirebaseStack(): Promise<(Target & { stop(): void }) | null> {
   const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const statePath = join(tmpdir(), `velm-bench-firebase-${port}.json`);
   const child = spawn('npx', ['tsx', 'dev/firebase_e2e_stack.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), VELM_FIREBASE_E2E_STATE: join(tmpdir(), `velm-bench-firebase-${port}.json`) },
+    env: { ...process.env, PORT: String(port), VELM_FIREBASE_E2E_STATE: statePath },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
@@ -146,12 +173,30 @@ async function startFirebaseStack(): Promise<(Target & { stop(): void }) | null>
   };
   for (let waited = 0; waited < 240_000; waited += 1_000) {
     if (child.exitCode !== null) break;
-    if (await fetch(`${url}/`).then((answer) => answer.ok, () => false)) return { name: 'Firebase build', url, scriptBudgetKb: 200, engine: null, stop };
+    const state = await readFile(statePath, 'utf8').then((text) => JSON.parse(text) as FirebaseE2eState, () => null);
+    if (state !== null && (await fetch(`${url}/`).then((answer) => answer.ok, () => false))) {
+      return { name: 'Firebase build', url, scriptBudgetKb: 200, countReads: (cdp) => firestoreReads(cdp, state.firestoreHost), stop };
+    }
     await new Promise((done) => setTimeout(done, 1_000));
   }
   stop();
   console.log(`The Firebase build is not measured: its stack did not start. ${errors.trim().split('\n').slice(-3).join(' ')}`);
   return null;
+}
+
+async function firestoreReads(cdp: CDPSession, firestoreHost: string): Promise<ReadCount> {
+  const traffic = await FirestoreTraffic.attach(cdp, firestoreHost);
+  return {
+    get reads() {
+      return traffic.reads;
+    },
+    duplicateListeners: () => traffic.duplicateListeners(),
+    unaccounted: () => {
+      const { others, unread } = traffic.unaccounted;
+      const parts = [others > 0 ? `${others} writes` : '', unread > 0 ? `${unread} answers not read` : ''].filter((part) => part !== '');
+      return parts.length === 0 ? null : parts.join(', ');
+    },
+  };
 }
 
 /** A customer signed up through the app once, whose saved sign-in every signed-in run starts with. */
@@ -175,7 +220,9 @@ async function savedSignIn(target: Target): Promise<Awaited<ReturnType<BrowserCo
 async function coldStart(target: Target, landing: Landing, network: Network, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Run> {
   const context = await phoneContext(storageState);
   const page = await context.newPage();
-  await throttled(context, page, network);
+  const cdp = await context.newCDPSession(page);
+  await throttled(cdp, network);
+  const counter = landing === 'floor' ? null : await target.countReads(cdp);
   await page.addInitScript(observerScript(DRAWN[landing]));
   const scripts = new Map<string, number>();
   const bodies: Promise<void>[] = [];
@@ -192,21 +239,20 @@ async function coldStart(target: Target, landing: Landing, network: Network, sto
       ),
     );
   });
-  const engine = landing === 'floor' ? null : target.engine;
-  engine?.resetReads();
   await page.goto(landing === 'floor' ? floorUrl : target.url);
   await page.waitForFunction('window.__velmBench.drawn !== null', null, { timeout: 60_000 });
-  const atDrawn = engine?.reads ?? 0;
+  const atDrawn = counter?.reads ?? 0;
   const drawnScripts = new Set(scripts.keys());
   await page.waitForTimeout(2_000);
   await Promise.all(bodies);
   const reads =
-    engine === null
+    counter === null
       ? null
       : {
           atDrawn,
-          after2s: engine.reads,
-          duplicateListeners: [...engine.watchedTargets()].filter(([, count]) => count > 1).map(([watched, count]) => `${watched} ×${count}`),
+          after2s: counter.reads,
+          duplicateListeners: counter.duplicateListeners(),
+          unaccounted: counter.unaccounted(),
         };
   const { drawnMs, lcpMs, trace } = await page.evaluate<{ drawnMs: number; lcpMs: number; trace: [string, number][] }>(READ_TRACE);
   await context.close();
@@ -270,6 +316,7 @@ async function measure(target: Target): Promise<void> {
     if (run.reads === null) continue;
     console.log(`  documents read: ${run.reads.atDrawn} when drawn, ${run.reads.after2s} two seconds later`);
     console.log(`  duplicate listeners: ${run.reads.duplicateListeners.length === 0 ? 'none' : run.reads.duplicateListeners.join(', ')}`);
+    if (run.reads.unaccounted !== null) console.log(`  not counted as reads: ${run.reads.unaccounted}`);
   }
 
   for (const network of ['loopback', 'slow 4G'] as const) {
