@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { Bytes, collection, doc, GeoPoint, limit, orderBy, query, Timestamp, where, type DbError, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../db';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
@@ -14,8 +15,9 @@ const availability = firestoreEmulatorAvailability();
 skipWithoutEmulator('The Firestore Db contract', availability.available ? null : availability.reason);
 const emulator = availability.available ? await startFirestoreEmulator(availability.jar) : null;
 
-// Refused writes are expected here; the SDK would log each one as a warning.
+// Refused writes and unreachable reads are expected here; the SDK would log each one as a warning.
 setLogLevel('error');
+setLiteLogLevel('error');
 
 afterAll(async () => {
   await emulator?.stop();
