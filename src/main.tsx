@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   if (container === null) throw new Error('index.html has no #root element');
   registerAppPages();
   const root = createRoot(container);
-  const start = async (): Promise<void> => {
+  const start = async (): Promise<StartupOutcome> => {
     const outcome = await runStartup({
       loadPreferences: async () => {
         const preferences = await loadDevicePreferences();
@@ -76,10 +76,17 @@ async function main(): Promise<void> {
         markStartup('session');
       },
     });
-    await render(root, outcome, start);
+    await render(root, outcome, async () => {
+      await start();
+    });
+    return outcome;
   };
-  await start();
-  if (!isNativePlatform()) registerAppWorker();
+  const first = await start();
+  if (isNativePlatform()) return;
+  // The worker downloads and stores the whole shell: not while the first screen is still loading.
+  // A start that failed has no first screen to wait for, and the shell may be what the next one needs.
+  if (first.kind === 'ready') afterLanding(registerAppWorker);
+  else registerAppWorker();
 }
 
 void main();

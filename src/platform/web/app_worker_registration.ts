@@ -7,9 +7,10 @@
 export const APP_WORKER_URL = `${import.meta.env.BASE_URL}service-worker.js`;
 
 /**
- * Registers the worker once the page has loaded, so storing the shell never competes with the
- * first screen. Production builds in a browser only: the development server changes its files
- * all the time, and the Android app's pages come from the phone itself.
+ * Registers the worker, once the page has loaded; start-up calls it once the first screen is in,
+ * so storing the shell never competes with it. Production builds in a browser only: the
+ * development server changes its files all the time, and the Android app's pages come from the
+ * phone itself.
  */
 export function registerAppWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
