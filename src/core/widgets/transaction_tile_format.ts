@@ -7,9 +7,10 @@ import { format } from 'date-fns';
 import type { AppLocalizations } from '../l10n';
 import { TransactionStatus, TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { colorVar } from '../theme';
+import { lazyNumberFormat } from '../utils/lazy_intl';
 
 /** Whole rupees with grouped thousands in both languages: the desk and the customer read the same digits. */
-const rupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+const rupees = lazyNumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
 
 /** "PKR 12,500". */
 export function formatPkr(amount: number): string {

@@ -1,6 +1,7 @@
 /** How the conversation is laid out: day chips, sender groups and the times shown. */
 
 import { ChatSenderType, type ChatMessage } from '../../data/models/chat_message';
+import { lazyDateTimeFormat } from '../../core/utils/lazy_intl';
 
 export type ChatSide = 'customer' | 'desk';
 
@@ -38,8 +39,8 @@ export function chatRows(messages: readonly ChatMessage[]): readonly ChatRow[] {
 }
 
 // The runtime's default formatting locale: the times read as the phone shows its own clock.
-const dayFormat = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
-const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+const dayFormat = lazyDateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+const timeFormat = lazyDateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 
 /** A day chip's date, e.g. "Jan 7, 2025". */
 export function formatChatDay(time: Date): string {

@@ -6,9 +6,10 @@
 import { format } from 'date-fns';
 import { TransactionStatus, TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { friendlyKitTexts } from './friendly_texts';
+import { lazyNumberFormat } from '../../core/utils/lazy_intl';
 
 /** Grouped thousands, no decimals, the same digits in both languages. */
-const wholeRupees = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+const wholeRupees = lazyNumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
 
 /** "PKR 12,500". */
 export function friendlyPkr(amount: number): string {

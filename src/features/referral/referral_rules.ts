@@ -9,8 +9,9 @@ import type { Timings } from '../../data/models/timings';
 import { deriveCode, shareMessage } from '../../services/referral_service';
 import { referralTexts } from './referral_texts';
 import { colorVar } from '../../core/theme';
+import { lazyNumberFormat } from '../../core/utils/lazy_intl';
 
-const amountFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const amountFormat = lazyNumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** Points as the page writes them everywhere: grouped by thousands, rounded to a whole number. */
 export function formatPoints(points: number): string {
