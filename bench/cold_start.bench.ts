@@ -3,12 +3,13 @@
 // "Login" button, which is all the splash's rule demands. Times are taken in the page (an observer
 // marks the frame that first shows the landing screen), not by the test runner's clock. Signed out
 // to the sign-in screen and signed in to home, on loopback and with slow 4G; medians, ratios to the
-// floor, LCP, the JavaScript each landing needed, the documents read and duplicate listeners, and a
-// breakdown of one run. The local build runs against the local back end (whose engine counts the
-// reads), the Firebase build against the emulators (reads counted from the page's traffic to the
-// Cloud Firestore emulator, see firestore_traffic.ts) (the end-to-end suite's Firebase stack, whose files are
-// served as the local server serves the local build: compressed, hashed files cached). The load
-// average is printed as each build's runs start and end, so a noisy figure can be told from a real one.
+// floor, LCP, the JavaScript each landing needed (gzipped, and as sent), the documents read and
+// duplicate listeners, and a breakdown of one run. The local build runs against the local back end,
+// whose engine counts the reads. The Firebase build runs against the emulators on the end-to-end
+// suite's Firebase stack, whose files are served as the local server serves the local build
+// (compressed, hashed files cached); its reads are counted from the page's traffic to the Cloud
+// Firestore emulator (firestore_traffic.ts). The load average is printed as each build's runs
+// start and end, so a noisy figure can be told from a real one.
 // Figures, not assertions: `npm run bench -- cold_start` (builds the apps first; BENCH_RUNS=n,
 // BENCH_FIREBASE=0 for the local build alone).
 import { execFileSync, spawn } from 'node:child_process';
@@ -89,11 +90,19 @@ const READ_TRACE = `(() => {
   return { drawnMs: state.drawn, lcpMs: state.lcp, trace: points };
 })()`;
 
+interface ScriptSize {
+  readonly gzipped: number;
+  readonly sent: number;
+}
+
 interface Run {
   readonly drawnMs: number;
   readonly lcpMs: number;
-  /** Gzipped size of each script the landing needed, by path. */
-  readonly scripts: ReadonlyMap<string, number>;
+  /**
+   * Each script the landing needed, by path: gzipped (the budgets' measure, alike for every server)
+   * and as the server sent it (its own encoding), so a change of serving shows apart from the app.
+   */
+  readonly scripts: ReadonlyMap<string, ScriptSize>;
   readonly reads: { readonly atDrawn: number; readonly after2s: number; readonly duplicateListeners: readonly string[]; readonly unaccounted: string | null } | null;
   readonly trace: readonly (readonly [string, number])[];
 }
@@ -224,16 +233,16 @@ async function coldStart(target: Target, landing: Landing, network: Network, sto
   await throttled(cdp, network);
   const counter = landing === 'floor' ? null : await target.countReads(cdp);
   await page.addInitScript(observerScript(DRAWN[landing]));
-  const scripts = new Map<string, number>();
+  const scripts = new Map<string, ScriptSize>();
   const bodies: Promise<void>[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (!path.endsWith('.js') || scripts.has(path)) return;
-    scripts.set(path, 0);
+    scripts.set(path, { gzipped: 0, sent: 0 });
     bodies.push(
-      response.body().then(
-        (body) => {
-          scripts.set(path, gzipSync(body).length);
+      Promise.all([response.body(), response.request().sizes()]).then(
+        ([body, sizes]) => {
+          scripts.set(path, { gzipped: gzipSync(body).length, sent: sizes.responseBodySize });
         },
         () => undefined,
       ),
@@ -264,7 +273,7 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const gzippedKb = (scripts: ReadonlyMap<string, number>) => [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
+const totalKb = (scripts: ReadonlyMap<string, ScriptSize>, size: keyof ScriptSize) => [...scripts.values()].reduce((sum, script) => sum + script[size], 0) / 1024;
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
 const loadAverage = () => loadavg().map((load) => load.toFixed(2)).join(' ');
@@ -312,7 +321,8 @@ async function measure(target: Target): Promise<void> {
   for (const landing of ['sign-in', 'home'] as const) {
     const run = runsOf(landing, 'loopback')[0];
     if (run === undefined) continue;
-    console.log(`\n${landing}: JavaScript ${gzippedKb(run.scripts).toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.scriptBudgetKb} KB)`);
+    const sizes = `${totalKb(run.scripts, 'gzipped').toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.scriptBudgetKb} KB), ${totalKb(run.scripts, 'sent').toFixed(1)} KB as sent`;
+    console.log(`\n${landing}: JavaScript ${sizes}`);
     if (run.reads === null) continue;
     console.log(`  documents read: ${run.reads.atDrawn} when drawn, ${run.reads.after2s} two seconds later`);
     console.log(`  duplicate listeners: ${run.reads.duplicateListeners.length === 0 ? 'none' : run.reads.duplicateListeners.join(', ')}`);
