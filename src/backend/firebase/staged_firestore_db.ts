@@ -1,11 +1,11 @@
 /**
  * The `Db` port for a start that should not wait for the full Cloud Firestore SDK (about 130 KB
  * gzipped, more than the rest of the first screen's JavaScript together). Until the full SDK is
- * in, reads go through the light client, and so does the first snapshot of a listener the light
- * client can answer: the listener goes live on the full SDK once that is in. Writes, ordered or
- * paged queries and their listeners load the full SDK on their first call; otherwise it loads
- * through `warmUp()` once the first screen is drawn, or at the latest a few seconds after a
- * listener was first answered by the light client. From then on the full SDK answers everything.
+ * in, one-off reads go through the light client, and so does the first snapshot of a listener the
+ * light client can answer; every listener goes live on the full SDK once that is in. Writes and
+ * one-off ordered or paged reads load the full SDK on their first call; otherwise it loads through
+ * `warmUp()` once the first screen is drawn, or a few seconds after the first listener began to
+ * wait for it. From then on the full SDK answers everything.
  */
 
 import type { CollectionReference, DocumentReference } from '../db/paths';
