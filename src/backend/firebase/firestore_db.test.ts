@@ -173,6 +173,18 @@ async function deadPort(): Promise<number> {
   return address.port;
 }
 
+/** Rules for a project of its own that let everyone read and write everything, or nobody anything. */
+async function setRules(projectId: string, open: boolean): Promise<void> {
+  if (emulator === null) throw new Error('the Cloud Firestore emulator is not running');
+  const rules = `rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if ${String(open)}; } } }`;
+  const answer = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  expect(answer.status).toBe(200);
+}
+
 describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full SDK is in', { timeout: 30_000, retry: 2 }, () => {
   let apps = 0;
   const opened: FirebaseApp[] = [];
@@ -284,15 +296,8 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
   });
 
   it('ends a listener the rules refuse with that refusal, once, and never attaches it', async () => {
-    if (emulator === null) throw new Error('the Cloud Firestore emulator is not running');
     const projectId = 'demo-staged-refused';
-    const rules = "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if false; } } }";
-    const answer = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${projectId}:securityRules`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-    });
-    expect(answer.status).toBe(200);
+    await setRules(projectId, false);
     const { staged, loads } = await open({ projectId });
     const ref = doc('people', 'ayesha');
     const person = recorded<DocumentSnapshot>((next, error) => staged.onDocSnapshot(ref, next, error));
@@ -307,6 +312,24 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
     expect(loads.full).toBe(1);
     expect(person.errors.map((error) => error.code)).toEqual(['permission-denied']);
     expect(probe.errors.map((error) => error.code)).toEqual(['permission-denied']);
+    expect(person.values).toEqual([]);
+  });
+
+  it('delivers no light answer after the full listener has ended with an error', async () => {
+    const projectId = 'demo-staged-revoked';
+    await setRules(projectId, true);
+    const { writer, staged, lite } = await open({ projectId });
+    const ref = doc('people', 'ayesha');
+    await writer.setDoc(ref, { n: 1 });
+    const release = lite.hold();
+    const person = recorded<DocumentSnapshot>((next, error) => staged.onDocSnapshot(ref, next, error));
+    await until('the light read', () => lite.answered === 1);
+    await setRules(projectId, false);
+    staged.warmUp();
+    await until('the full refusal', () => person.errors.length === 1);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(person.errors.map((error) => error.code)).toEqual(['permission-denied']);
     expect(person.values).toEqual([]);
   });
 });

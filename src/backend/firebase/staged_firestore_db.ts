@@ -113,15 +113,15 @@ export class StagedFirestoreDb implements Db {
   }
 
   onDocSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
-    const listen = (db: Db, next: (snapshot: DocumentSnapshot) => void): Unsubscribe => db.onDocSnapshot(ref, next, onError);
-    if (this.#fullLoaded) return this.#attach((db) => listen(db, onNext), onError);
+    const listen = (db: Db, next: (snapshot: DocumentSnapshot) => void, error: (error: DbError) => void): Unsubscribe => db.onDocSnapshot(ref, next, error);
+    if (this.#fullLoaded) return this.#attach((db) => listen(db, onNext, onError), onError);
     return this.#listenFromLite(() => this.#liteDocuments.get(ref.path) ?? this.#liteDocument(ref), sameDocument, listen, onNext, onError);
   }
 
   onQuerySnapshot(target: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
     const query = asQuery(target);
-    const listen = (db: Db, next: (snapshot: QuerySnapshot) => void): Unsubscribe => db.onQuerySnapshot(query, next, onError);
-    if (this.#fullLoaded || !liteCanRead(query)) return this.#attach((db) => listen(db, onNext), onError);
+    const listen = (db: Db, next: (snapshot: QuerySnapshot) => void, error: (error: DbError) => void): Unsubscribe => db.onQuerySnapshot(query, next, error);
+    if (this.#fullLoaded || !liteCanRead(query)) return this.#attach((db) => listen(db, onNext, onError), onError);
     return this.#listenFromLite(async () => (await this.#loaders.lite()).getDocs(query), sameResult, listen, onNext, onError);
   }
 
@@ -149,7 +149,7 @@ export class StagedFirestoreDb implements Db {
   #listenFromLite<S>(
     read: () => Promise<S>,
     same: (a: S, b: S) => boolean,
-    listen: (db: Db, next: (snapshot: S) => void) => Unsubscribe,
+    listen: (db: Db, next: (snapshot: S) => void, error: (error: DbError) => void) => Unsubscribe,
     onNext: (snapshot: S) => void,
     onError: (error: DbError) => void,
   ): Unsubscribe {
@@ -164,12 +164,20 @@ export class StagedFirestoreDb implements Db {
     };
     const waiting: WaitingListener = {
       attach: (db) => {
-        stop = listen(db, (snapshot) => {
-          const first = !fullAnswered;
-          fullAnswered = true;
-          if (first && lightSnapshot !== null && same(lightSnapshot, snapshot)) return;
-          onNext(snapshot);
-        });
+        stop = listen(
+          db,
+          (snapshot) => {
+            const first = !fullAnswered;
+            fullAnswered = true;
+            if (first && lightSnapshot !== null && same(lightSnapshot, snapshot)) return;
+            onNext(snapshot);
+          },
+          (error) => {
+            // The listener has ended: a light answer still on its way is not delivered after it.
+            stopped = true;
+            onError(error);
+          },
+        );
       },
       fail: (error) => {
         stopped = true;
