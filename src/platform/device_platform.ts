@@ -133,7 +133,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       appInfo: capacitorAppInfo,
       haptics: capacitorHaptics,
       imagePicker: new CapacitorImagePicker(devicePorts.imagePicker),
-      localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), false),
+      localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), { showsPictures: false, hasChannels: true }),
       // A native view of its own: the app's WebView carries the native bridge and never shows the site.
       loadWebView: onFirstUse(async () => (await import('./capacitor/capacitor_web_view')).capacitorWebView()),
     };
@@ -153,7 +153,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     appInfo: new WebAppInfo(builtApp),
     // A phone browser buzzing at every tab would not be the system's click.
     haptics: noHaptics,
-    localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), true),
+    localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), { showsPictures: true, hasChannels: false }),
     loadWebView: onFirstUse(async () => new (await import('./web/iframe_web_view')).IframeWebView()),
   };
 }

@@ -22,7 +22,7 @@ describe('localNotificationsOnFirstUse', () => {
     const lazy = localNotificationsOnFirstUse(() => {
       loads += 1;
       return loads === 1 ? Promise.reject(new Error('The chunk could not be fetched')) : Promise.resolve(adapter);
-    }, true);
+    }, { showsPictures: true, hasChannels: true });
     expect(loads).toBe(0);
     expect(lazy.showsPictures).toBe(true);
     await expect(lazy.show(notification)).rejects.toThrow('The chunk could not be fetched');
@@ -32,5 +32,15 @@ describe('localNotificationsOnFirstUse', () => {
     expect(loads).toBe(2);
     expect(shown).toHaveLength(2);
     expect(channels).toEqual([HIGH_IMPORTANCE_CHANNEL.id]);
+  });
+
+  it('leaves the adapter unloaded when push set-up creates a channel on a device without channels', async () => {
+    let loads = 0;
+    const lazy = localNotificationsOnFirstUse(() => {
+      loads += 1;
+      return Promise.reject(new Error('not needed'));
+    }, { showsPictures: true, hasChannels: false });
+    await lazy.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    expect(loads).toBe(0);
   });
 });

@@ -69,11 +69,19 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
 }
 
+/** What a device's notifications can do, known before their adapter is loaded. */
+export interface LocalNotificationAbilities {
+  readonly showsPictures: boolean;
+  /** Whether notifications are posted on channels (Android); elsewhere creating one does nothing. */
+  readonly hasChannels: boolean;
+}
+
 /**
  * An adapter loaded when the first notification is shown, so start-up does not wait for it. A
- * failed load is forgotten and tried again with the next notification.
+ * failed load is forgotten and tried again with the next notification. Where there are no
+ * channels, push set-up's channel does not load the adapter just to do nothing.
  */
-export function localNotificationsOnFirstUse(load: () => Promise<LocalNotifications>, showsPictures: boolean): LocalNotifications {
+export function localNotificationsOnFirstUse(load: () => Promise<LocalNotifications>, { showsPictures, hasChannels }: LocalNotificationAbilities): LocalNotifications {
   let loaded: Promise<LocalNotifications> | null = null;
   const adapter = (): Promise<LocalNotifications> => {
     loaded ??= load().catch((error: unknown) => {
@@ -86,7 +94,7 @@ export function localNotificationsOnFirstUse(load: () => Promise<LocalNotificati
     showsPictures,
     show: async (notification) => (await adapter()).show(notification),
     createChannel: async (channel) => {
-      await (await adapter()).createChannel(channel);
+      if (hasChannels) await (await adapter()).createChannel(channel);
     },
   };
 }
