@@ -9,6 +9,19 @@ export interface CompileHints {
 }
 
 /**
+ * Below this much code a chunk compiles in well under a millisecond anyway, while the comment
+ * costs its bytes in every file (the many one-icon chunks would pay more in download than they
+ * save in compiling).
+ */
+export const SMALLEST_HINTED_CHUNK = 2_048;
+
+/** Whether a chunk of this code gets the hint. */
+export function wantsHint(chunk: { readonly moduleIds: readonly string[]; readonly modules: Readonly<Record<string, { readonly renderedLength: number }>> }, lazy: CompileHints['lazy']): boolean {
+  const length = Object.values(chunk.modules).reduce((sum, module) => sum + module.renderedLength, 0);
+  return length >= SMALLEST_HINTED_CHUNK && !lazy(chunk.moduleIds);
+}
+
+/**
  * Marks the app's chunks for eager compiling. V8 otherwise compiles a function only when it is
  * first called, on the main thread: on a slow phone the first render of the root and the splash
  * spends about as long compiling React's and the app's functions as running them, all of it on
@@ -18,7 +31,7 @@ export interface CompileHints {
  * import dependencies that the build puts on top of the entry after that.
  */
 export function compileHints({ lazy }: CompileHints): Plugin {
-  const postBanner = (chunk: Rolldown.RenderedChunk): string => (lazy(chunk.moduleIds) ? '' : EAGER_COMPILE_HINT);
+  const postBanner = (chunk: Rolldown.RenderedChunk): string => (wantsHint(chunk, lazy) ? EAGER_COMPILE_HINT : '');
   return {
     name: 'velm-compile-hints',
     apply: 'build',
