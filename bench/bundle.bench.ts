@@ -1,8 +1,9 @@
-// The JavaScript to the sign-in screen of both builds against their budgets, as ratios (`npm test`
+// The JavaScript to each landing screen of both builds against their budgets, as ratios (`npm test`
 // fails a build over its budget). `npm run bench -- bundle`
 import { BUDGETS, measure } from '../scripts/bundle_budgets';
 
 for (const budget of BUDGETS) {
-  const { kb, files } = await measure(budget);
-  console.log(`${budget.name}: ${kb.toFixed(1)} KB gzipped in ${files} files to the sign-in screen (budget ${budget.limitKb} KB, ratio ${(kb / budget.limitKb).toFixed(2)})`);
+  for (const { landing, kb, files } of await measure(budget)) {
+    console.log(`${budget.name}: ${kb.toFixed(1)} KB gzipped in ${files} files to the ${landing.name} (budget ${budget.limitKb} KB, ratio ${(kb / budget.limitKb).toFixed(2)})`);
+  }
 }

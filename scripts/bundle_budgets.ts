@@ -1,6 +1,7 @@
-// The JavaScript a first start needs before the sign-in screen is drawn, gzipped, against the
-// budgets: the entry and what it imports, the start-up chunks index.html preloads, and the sign-in
-// screen with its imports. Bytes are stable where times are not, so `npm test` checks them.
+// The JavaScript a first start needs before its landing screen is drawn, gzipped, against the
+// budgets: the entry and what it imports, the start-up chunks index.html preloads, and the landing
+// screen with its imports, for both landings (sign-in signed out, home signed in). Bytes are stable
+// where times are not, so `npm test` checks them.
 // `npx tsx scripts/bundle_budgets.ts [local|firebase ...]` (every build without arguments); exits
 // non-zero when a build checked is over its budget.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,7 +11,13 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const LANDING = /(^|\/)login_screen-[\w-]+\.js$/;
+/** The screens a cold start lands on, by the name of their chunk. */
+export const LANDINGS = [
+  { name: 'sign-in screen', chunk: /(^|\/)login_screen-[\w-]+\.js$/ },
+  { name: 'home screen', chunk: /(^|\/)home_screen-[\w-]+\.js$/ },
+] as const;
+
+export type Landing = (typeof LANDINGS)[number];
 
 export interface Budget {
   readonly key: string;
@@ -37,11 +44,11 @@ export const BUDGETS: readonly Budget[] = [
   },
 ];
 
-/** The chunks the first screen waits for, by file name. */
-export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: string): string[] {
+/** The chunks a start landing on `landing` waits for, by file name. */
+export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: string, landing: Landing): string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? '');
-  const starts = [...chunks.filter((chunk) => chunk.isEntry || LANDING.test(chunk.fileName)).map((chunk) => chunk.fileName), ...preloaded];
+  const starts = [...chunks.filter((chunk) => chunk.isEntry || landing.chunk.test(chunk.fileName)).map((chunk) => chunk.fileName), ...preloaded];
   const wanted = new Set<string>();
   const add = (fileName: string): void => {
     if (wanted.has(fileName) || !byName.has(fileName)) return;
@@ -52,7 +59,13 @@ export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: stri
   return [...wanted].sort();
 }
 
-export async function measure(budget: Budget): Promise<{ readonly kb: number; readonly files: number }> {
+export interface LandingWeight {
+  readonly landing: Landing;
+  readonly kb: number;
+  readonly files: number;
+}
+
+export async function measure(budget: Budget): Promise<readonly LandingWeight[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'velm-budget-'));
   const saved = { ...process.env };
   Object.assign(process.env, budget.env);
@@ -61,9 +74,12 @@ export async function measure(budget: Budget): Promise<{ readonly kb: number; re
     const outputs = (Array.isArray(result) ? result : [result]).flatMap((each) => ('output' in each ? each.output : []));
     const chunks = outputs.filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
     const html = outputs.find((output): output is Rollup.OutputAsset => output.type === 'asset' && output.fileName === 'index.html');
-    const files = criticalChunks(chunks, typeof html?.source === 'string' ? html.source : '');
-    const bytes = files.reduce((sum, fileName) => sum + gzipSync(chunks.find((chunk) => chunk.fileName === fileName)?.code ?? '').length, 0);
-    return { kb: bytes / 1024, files: files.length };
+    const gzipped = new Map(chunks.map((chunk) => [chunk.fileName, gzipSync(chunk.code).length]));
+    return LANDINGS.map((landing) => {
+      const files = criticalChunks(chunks, typeof html?.source === 'string' ? html.source : '', landing);
+      const bytes = files.reduce((sum, fileName) => sum + (gzipped.get(fileName) ?? 0), 0);
+      return { landing, kb: bytes / 1024, files: files.length };
+    });
   } finally {
     for (const key of Object.keys(budget.env)) {
       if (saved[key] === undefined) Reflect.deleteProperty(process.env, key);
@@ -79,10 +95,11 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   if (unknown.length > 0) throw new Error(`No build named ${unknown.join(', ')}: use ${BUDGETS.map((budget) => budget.key).join(' or ')}`);
   let over = false;
   for (const budget of BUDGETS.filter((each) => asked.length === 0 || asked.includes(each.key))) {
-    const { kb, files } = await measure(budget);
-    const fits = kb <= budget.limitKb;
-    over ||= !fits;
-    console.log(`${fits ? 'within' : 'OVER  '} ${budget.name}: ${kb.toFixed(1)} KB gzipped in ${files} files to the sign-in screen (budget ${budget.limitKb} KB)`);
+    for (const { landing, kb, files } of await measure(budget)) {
+      const fits = kb <= budget.limitKb;
+      over ||= !fits;
+      console.log(`${fits ? 'within' : 'OVER  '} ${budget.name}: ${kb.toFixed(1)} KB gzipped in ${files} files to the ${landing.name} (budget ${budget.limitKb} KB)`);
+    }
   }
   process.exit(over ? 1 : 0);
 }

@@ -1,29 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { criticalChunks } from '../scripts/bundle_budgets';
+import { criticalChunks, LANDINGS } from '../scripts/bundle_budgets';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false) => ({ type: 'chunk', fileName, imports, isEntry }) as unknown as Rollup.OutputChunk;
 
-describe('the chunks the first screen waits for', () => {
-  it('are the entry, the preloaded start-up chunks and the sign-in screen, each with what it imports, and nothing else', () => {
-    const chunks = [
-      chunk('assets/index-1.js', ['assets/react-1.js'], true),
-      chunk('assets/react-1.js'),
-      chunk('assets/connect_local_backend-1.js', ['assets/wire-1.js']),
-      chunk('assets/wire-1.js'),
-      chunk('assets/login_screen-1.js', ['assets/react-1.js', 'assets/brand_card-1.js']),
-      chunk('assets/brand_card-1.js'),
-      chunk('assets/home_screen-1.js', ['assets/bell-1.js']),
-      chunk('assets/bell-1.js'),
-    ];
-    const html = '<link rel="modulepreload" crossorigin="" href="/assets/connect_local_backend-1.js"><link rel="preload" as="font" href="/assets/face.woff2">';
-    expect(criticalChunks(chunks, html)).toEqual([
-      'assets/brand_card-1.js',
-      'assets/connect_local_backend-1.js',
-      'assets/index-1.js',
-      'assets/login_screen-1.js',
-      'assets/react-1.js',
-      'assets/wire-1.js',
-    ]);
+const chunks = [
+  chunk('assets/index-1.js', ['assets/react-1.js'], true),
+  chunk('assets/react-1.js'),
+  chunk('assets/connect_local_backend-1.js', ['assets/wire-1.js']),
+  chunk('assets/wire-1.js'),
+  chunk('assets/login_screen-1.js', ['assets/react-1.js', 'assets/brand_card-1.js']),
+  chunk('assets/brand_card-1.js'),
+  chunk('assets/home_screen-1.js', ['assets/bell-1.js']),
+  chunk('assets/bell-1.js'),
+];
+const html = '<link rel="modulepreload" crossorigin="" href="/assets/connect_local_backend-1.js"><link rel="preload" as="font" href="/assets/face.woff2">';
+const [signIn, home] = LANDINGS;
+
+describe('the chunks a landing screen waits for', () => {
+  it.each([
+    { landing: signIn, own: ['assets/brand_card-1.js', 'assets/login_screen-1.js'] },
+    { landing: home, own: ['assets/bell-1.js', 'assets/home_screen-1.js'] },
+  ])('are the entry, the preloaded start-up chunks and the $landing.name, each with what it imports, and nothing else', ({ landing, own }) => {
+    const shared = ['assets/connect_local_backend-1.js', 'assets/index-1.js', 'assets/react-1.js', 'assets/wire-1.js'];
+    expect(criticalChunks(chunks, html, landing)).toEqual([...shared, ...own].sort());
   });
 });
