@@ -165,13 +165,13 @@ describe('the home header', () => {
   it('asks before logging out; cancelling keeps the customer signed in', async () => {
     const { store, router, user } = await showHome();
     await user.click(screen.getByRole('button', { name: 'Log out' }));
-    const dialog = screen.getByRole('dialog', { name: 'Log out' });
+    const dialog = await screen.findByRole('dialog', { name: 'Log out' });
     expect(within(dialog).getByText('Are you sure you want to log out?')).toBeDefined();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(store.get(authServiceProvider).cachedUser).not.toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Log out' }));
-    await user.click(within(screen.getByRole('dialog', { name: 'Log out' })).getByRole('button', { name: 'Log out' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Log out' })).getByRole('button', { name: 'Log out' }));
     await waitFor(() => {
       expect(router.location).toBe('/login');
     });
@@ -333,7 +333,9 @@ describe('the desk texts and the support buttons', () => {
   it('offers WhatsApp only with a number, and the announcements only once that page exists', async () => {
     const { opener, user, router } = await showHome({ timings: { whatsappNo: '0300 1234567' }, pages: ['/announcements'] });
     await user.click(await screen.findByRole('button', { name: 'WhatsApp' }));
-    expect(opener.opened).toEqual(['https://wa.me/923001234567']);
+    await waitFor(() => {
+      expect(opener.opened).toEqual(['https://wa.me/923001234567']);
+    });
     await user.click(screen.getByRole('button', { name: 'Support' }));
     expect(router.location).toBe('/announcements');
   });

@@ -1,16 +1,14 @@
 import { ArrowRightLeft, Wallet } from 'lucide-react';
-import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { depositClickedAction } from '../../core/providers/analytics_providers';
 import { setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
 import { setUpPushAction, unreadNotificationsCountProvider } from '../../core/providers/notification_providers';
-import { useCell, useSetCell } from '../../core/providers/store';
+import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { BrandColors } from '../../core/theme/colors';
-import { openWhatsAppAction } from '../../core/providers/link_providers';
-import { askToLogOut } from '../../core/widgets/log_out_dialog';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -107,6 +105,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const isShown = useIsShown();
   const copyText = useCopyText();
   const accountHeadingId = useId();
+  const askingToLogOut = useRef(false);
   const timings = useCell(homeTimingsProvider);
   const balance = useCell(balanceStateProvider);
   const unreadCount = useCell(unreadNotificationsCountProvider);
@@ -115,7 +114,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
   const refresh = useSetCell(refreshHomeAction);
   const reloadBalance = useSetCell(velxBalanceProvider);
   const logOut = useSetCell(logOutAction);
-  const openWhatsApp = useSetCell(openWhatsAppAction);
+  const store = useCellStore();
   const depositClicked = useSetCell(depositClickedAction);
   const canDeposit = useHasPage('/deposit');
   const canWithdraw = useHasPage('/withdraw');
@@ -137,7 +136,17 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
     copyText(value, `${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
   };
   const confirmLogOut = async () => {
-    const confirmed = await askToLogOut(overlays, t);
+    // A second tap while the dialog's code is still on its way must not ask twice.
+    if (askingToLogOut.current) return;
+    askingToLogOut.current = true;
+    let confirmed: boolean;
+    try {
+      // Loaded on the first tap: the dialog is never part of the first frame.
+      const { askToLogOut } = await import('../../core/widgets/log_out_dialog');
+      confirmed = await askToLogOut(overlays, t);
+    } finally {
+      askingToLogOut.current = false;
+    }
     if (!confirmed || !isShown()) return;
     const signIn = await logOut();
     if (isShown()) navigator.go(signIn);
@@ -212,7 +221,8 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
           whatsAppNumber === null
             ? null
             : () => {
-                void openWhatsApp(whatsAppNumber);
+                // The link opener is loaded on the first tap: nothing of it is drawn.
+                void import('../../core/providers/link_providers').then(({ openWhatsAppAction }) => store.set(openWhatsAppAction, whatsAppNumber));
               }
         }
         onAnnouncements={
