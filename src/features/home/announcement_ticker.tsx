@@ -44,6 +44,11 @@ function useTickerMotion(lane: RefObject<HTMLDivElement | null>, line: RefObject
       });
     };
     const draw = (now: number) => {
+      // Until the first measure the line stays where the style sheet keeps it, off screen.
+      if (lastDistance === 0) {
+        frame = requestAnimationFrame(draw);
+        return;
+      }
       const offset = tickerOffset(laneWidth, textWidth, clock.advance(now));
       // The line sits at the lane's start edge; in a right-to-left lane the end lies to the left.
       const rtl = getComputedStyle(laneElement).direction === 'rtl';
@@ -51,9 +56,10 @@ function useTickerMotion(lane: RefObject<HTMLDivElement | null>, line: RefObject
       frame = requestAnimationFrame(draw);
     };
 
-    measure();
-    frame = requestAnimationFrame(draw);
+    // The observer's first report comes with the first layout, so mounting forces none of its own.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (observer === null) measure();
+    frame = requestAnimationFrame(draw);
     observer?.observe(laneElement);
     observer?.observe(lineElement);
     return () => {
