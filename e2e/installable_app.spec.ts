@@ -92,6 +92,16 @@ test.describe('the installable web app', () => {
     });
   });
 
+  test('a start on a page of its own, which never shows the splash, stores the shell for a start without network too', async ({ page, context }) => {
+    await page.goto('/signup?phone=03001234567');
+    await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+    await shellStored(page);
+    await context.setOffline(true);
+    const start = await page.goto('/login');
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
   test('the server answers the build\u2019s files with their types, a missing file with 404, and the app\u2019s routes with the start page', async ({ request }) => {
     const cases = [
       { path: '/favicon.ico', status: 200, type: 'image/x-icon' },

@@ -12,11 +12,13 @@ import { createAppStore } from './core/providers/app_store';
 import { keepLandingHint, likelyLanding } from './core/providers/landing_hint';
 import { LocaleController } from './core/providers/locale_controller';
 import { CellsProvider } from './core/providers/store';
+import { initialLocationFrom } from './core/router/history_binding';
+import { SPLASH_PATH, startingLocation } from './core/router/navigation_model';
 import { appPages } from './core/router/page_registry';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform, loadDevicePreferences } from './platform/device_platform';
-import { afterLanding, applyDeferredStylesheets, loadFacesAhead, markStartup } from './platform/launch_screen';
+import { afterLanding, applyDeferredStylesheets, landWithoutSplash, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
@@ -31,6 +33,7 @@ async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<
         </CellsProvider>
       </StrictMode>,
     );
+    if (startingLocation(initialLocationFrom()) !== SPLASH_PATH) landWithoutSplash();
     return;
   }
   console.error(`[startup] ${outcome.stage} failed`, outcome.error);

@@ -36,6 +36,26 @@ describe('what waits for the first screen', () => {
     vi.advanceTimersByTime(5_000);
     expect(ran).toEqual(['queued', 'late']);
   });
+
+  it('runs after the first frame of a start that never shows the splash', async () => {
+    vi.resetModules();
+    const fresh = await import('./launch_screen');
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    const frames: FrameRequestCallback[] = [];
+    fresh.afterLanding(() => ran.push('queued'));
+    fresh.landWithoutSplash({
+      requestAnimationFrame: (callback) => {
+        frames.push(callback);
+        return frames.length;
+      },
+    });
+    vi.advanceTimersByTime(5_000);
+    expect(ran).toEqual([]);
+    frames[0]?.(0);
+    vi.advanceTimersByTime(5_000);
+    expect(ran).toEqual(['queued']);
+  });
 });
 
 describe('faces loaded ahead', () => {

@@ -26,6 +26,17 @@ export function markStartup(step: 'main' | 'platform' | 'backend' | 'session' | 
   for (const run of afterLandingQueue.splice(0)) whenIdle(run);
 }
 
+/**
+ * A start on a page of its own (a reload, or a link deep into the app) never passes through the
+ * splash, which otherwise says when the first screen is in: there the first frame stands in for it,
+ * so what waits for the first screen is not left waiting for ever.
+ */
+export function landWithoutSplash(frames: Pick<Window, 'requestAnimationFrame'> = window): void {
+  frames.requestAnimationFrame(() => {
+    markStartup('landing');
+  });
+}
+
 /** Runs `run` once the splash has handed over to the first screen and the page is idle: for what that screen did not need. */
 export function afterLanding(run: () => void): void {
   if (landed) whenIdle(run);

@@ -69,9 +69,12 @@ export class RedirectLoopError extends Error {
   }
 }
 
+/** Where a start with no route in particular begins: the splash decides the landing from there. */
+export const SPLASH_PATH = '/splash';
+
 /** The launch route wins, except the bare root, which means "no route in particular". */
 export function startingLocation(platformRoute: string | null | undefined): string {
-  return platformRoute && platformRoute !== '/' ? platformRoute : '/splash';
+  return platformRoute && platformRoute !== '/' ? platformRoute : SPLASH_PATH;
 }
 
 const defaultRedirectLimit = 5;
