@@ -8,8 +8,9 @@
 // whose engine counts the reads. The Firebase build runs against the emulators on the end-to-end
 // suite's Firebase stack, whose files are served as the local server serves the local build
 // (compressed, hashed files cached); its reads are counted from the page's traffic to the Cloud
-// Firestore emulator (firestore_traffic.ts). The load average is printed as each build's runs
-// start and end, so a noisy figure can be told from a real one.
+// Firestore emulator (firestore_traffic.ts). The JavaScript and the reads come from one extra run
+// per landing, as watching them slows the page; the timed runs watch nothing. The load average is
+// printed as each build's runs start and end, so a noisy figure can be told from a real one.
 // Figures, not assertions: `npm run bench -- cold_start` (builds the apps first; BENCH_RUNS=n,
 // BENCH_FIREBASE=0 for the local build alone).
 import { execFileSync, spawn } from 'node:child_process';
@@ -226,18 +227,29 @@ async function savedSignIn(target: Target): Promise<Awaited<ReturnType<BrowserCo
   return state;
 }
 
-async function coldStart(target: Target, landing: Landing, network: Network, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Run> {
+/**
+ * One cold start. A timed run asks the browser for nothing while the page loads: reading the
+ * scripts' bodies or the emulator's traffic through the devtools protocol is served by the page's
+ * own (throttled) renderer and held a landing back by 100–150 ms. An observed run takes the scripts
+ * and the documents read instead, and its times are not used.
+ */
+async function coldStart(
+  target: Target,
+  landing: Landing,
+  network: Network,
+  { storageState, observed = false }: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>>; observed?: boolean } = {},
+): Promise<Run> {
   const context = await phoneContext(storageState);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttled(cdp, network);
-  const counter = landing === 'floor' ? null : await target.countReads(cdp);
+  const counter = landing === 'floor' || !observed ? null : await target.countReads(cdp);
   await page.addInitScript(observerScript(DRAWN[landing]));
   const scripts = new Map<string, ScriptSize>();
   const bodies: Promise<void>[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (!path.endsWith('.js') || scripts.has(path)) return;
+    if (!observed || !path.endsWith('.js') || scripts.has(path)) return;
     scripts.set(path, { gzipped: 0, sent: 0 });
     bodies.push(
       Promise.all([response.body(), response.request().sizes()]).then(
@@ -294,11 +306,15 @@ async function measure(target: Target): Promise<void> {
   for (let i = 0; i < RUNS; i++) {
     for (const [landing, network] of cases) {
       const key = `${landing} · ${network}`;
-      const run = await coldStart(target, landing, network, landing === 'home' ? signedIn : undefined);
+      const run = await coldStart(target, landing, network, landing === 'home' ? { storageState: signedIn } : {});
       results.set(key, [...(results.get(key) ?? []), run]);
     }
   }
   const runsOf = (landing: Landing, network: Network) => results.get(`${landing} · ${network}`) ?? [];
+  const observed = {
+    'sign-in': await coldStart(target, 'sign-in', 'loopback', { observed: true }),
+    home: await coldStart(target, 'home', 'loopback', { storageState: signedIn, observed: true }),
+  };
 
   const loadAtEnd = loadAverage();
 
@@ -319,8 +335,7 @@ async function measure(target: Target): Promise<void> {
   }
 
   for (const landing of ['sign-in', 'home'] as const) {
-    const run = runsOf(landing, 'loopback')[0];
-    if (run === undefined) continue;
+    const run = observed[landing];
     const sizes = `${totalKb(run.scripts, 'gzipped').toFixed(1)} KB gzipped in ${run.scripts.size} files (budget ${target.scriptBudgetKb} KB), ${totalKb(run.scripts, 'sent').toFixed(1)} KB as sent`;
     console.log(`\n${landing}: JavaScript ${sizes}`);
     if (run.reads === null) continue;
