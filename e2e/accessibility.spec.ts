@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { messagesEn } from '../src/core/l10n/messages_en';
 import { messagesUr } from '../src/core/l10n/messages_ur';
 import { auditState, describeFindings, type Finding } from './support/axe_audit';
-import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, signUpCustomer } from './support/customer';
+import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, laterToday, signUpCustomer } from './support/customer';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
@@ -46,13 +46,6 @@ async function closeSheet(page: Page): Promise<void> {
 async function furnish(request: APIRequestContext, stack: OwnStack, uid: string): Promise<void> {
   await desk(request, 'POST', `/chats/${uid}/reply`, { text: 'Welcome, how can we help?', senderName: 'Bilal' }, stack.deskUrl);
   await desk(request, 'POST', '/broadcasts', { title: 'Eid timings', body: 'The desk is open until 10 PM today.', imageUrl: `${stack.url}/icons/apple-touch-icon.png` }, stack.deskUrl);
-}
-
-/** A time later today as the desk writes it, "HH:mm", for a maintenance that is still on. */
-function laterToday(): string {
-  const now = new Date();
-  const minutes = Math.min(now.getHours() * 60 + now.getMinutes() + 30, 23 * 60 + 59);
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 function setMode({ locale, theme }: Mode): void {

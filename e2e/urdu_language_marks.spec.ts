@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { TransactionService } from '../src/services/transaction_service';
-import { customerOnAnotherPhone, CUSTOMER_PASSWORD, desk, uploadedProof } from './support/customer';
+import { customerOnAnotherPhone, CUSTOMER_PASSWORD, desk, laterToday, uploadedProof } from './support/customer';
 import { mislabelledTexts } from './support/language_marks';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
@@ -163,13 +163,8 @@ test('the friendly flow in Urdu marks every English run', async ({ request }) =>
   await deskCall(request, 'PATCH', '/config/timings', { friendly_flow: false });
 });
 
-function inHalfAnHour(): string {
-  const at = new Date(Date.now() + 30 * 60_000);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
-
 test('the splash notices, English as the app shows them, are marked English on an Urdu start', async ({ request }) => {
-  await deskCall(request, 'PATCH', '/config/maintenance', { time: inHalfAnHour() });
+  await deskCall(request, 'PATCH', '/config/maintenance', { time: laterToday() });
   await expectMarked('/', async (shown) => {
     await expect(shown.getByRole('alertdialog', { name: 'Under Maintenance' })).toBeVisible();
   });

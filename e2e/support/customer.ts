@@ -84,3 +84,13 @@ export function uploadedProof(backend: LocalBackend, uid: string): Promise<strin
   const storage = new StorageService(backend.storage, { compressToJpeg: () => Promise.resolve(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)) });
   return storage.uploadDepositProof(new Blob([Uint8Array.of(1)], { type: 'image/jpeg' }), uid);
 }
+
+/**
+ * A time later today as the desk writes it, "HH:mm", for a maintenance that is still on: the app
+ * reads the time as today's, so half an hour on from late evening would be past midnight, and over.
+ */
+export function laterToday(): string {
+  const now = new Date();
+  const minutes = Math.min(now.getHours() * 60 + now.getMinutes() + 30, 23 * 60 + 59);
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
