@@ -203,7 +203,7 @@ for (const mode of MODES) {
     await audit('update notice');
     await config('app-update', { build_no: 1, is_optional: true });
 
-    await config('maintenance', { time: laterToday() });
+    await config('maintenance', { time: await laterToday() });
     await page.reload();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await audit('maintenance notice');

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { connectLocalBackend, type LocalBackend } from '../../src/backend/remote/connect_local_backend';
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
@@ -86,11 +86,19 @@ export function uploadedProof(backend: LocalBackend, uid: string): Promise<strin
 }
 
 /**
- * A time later today as the desk writes it, "HH:mm", for a maintenance that is still on: the app
- * reads the time as today's, so half an hour on from late evening would be past midnight, and over.
+ * A time later today as the desk writes it, "HH:mm", for a maintenance that is still on. The app
+ * reads the time as today's, so late in the evening half an hour on would be past midnight and over,
+ * and in the day's last minutes no later time is left: then it waits for the next day to begin.
  */
-export function laterToday(): string {
-  const now = new Date();
-  const minutes = Math.min(now.getHours() * 60 + now.getMinutes() + 30, 23 * 60 + 59);
+export async function laterToday(): Promise<string> {
+  const lastMinute = 23 * 60 + 59;
+  let now = new Date();
+  if (now.getHours() * 60 + now.getMinutes() >= lastMinute - 1) {
+    const waitMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime() + 1_000;
+    test.setTimeout(test.info().timeout + waitMs);
+    await new Promise((done) => setTimeout(done, waitMs));
+    now = new Date();
+  }
+  const minutes = Math.min(now.getHours() * 60 + now.getMinutes() + 30, lastMinute);
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
