@@ -20,6 +20,7 @@ import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform, loadDevicePreferences } from './platform/device_platform';
 import { afterLanding, applyDeferredStylesheets, landWithoutSplash, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker } from './platform/web/app_worker_registration';
+import { readSplashBootAheadAction } from './features/splash/splash_cells';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
 
@@ -71,7 +72,11 @@ async function main(): Promise<void> {
         markStartup('backend');
         return backend;
       },
-      createStore: (preferences, backend, platform) => createAppStore({ preferences, backend, platform }),
+      createStore: (preferences, backend, platform) => {
+        const store = createAppStore({ preferences, backend, platform });
+        if (startingLocation(initialLocationFrom()) === SPLASH_PATH) store.set(readSplashBootAheadAction);
+        return store;
+      },
       restoreSession: async (store) => {
         // The stored language's messages load beside the session, so the first frame has them.
         await Promise.all([store.get(authServiceProvider).restoreSession(), loadAppLocalizations(resolveLocale(store.get(localeProvider)))]);

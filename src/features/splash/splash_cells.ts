@@ -5,21 +5,62 @@
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider } from '../../core/providers/auth_providers';
-import { timingsServiceProvider } from '../../core/providers/service_providers';
+import { timingsProvider, timingsServiceProvider } from '../../core/providers/service_providers';
 import { atom, type Cell, type WritableCell } from '../../core/providers/store';
+import type { AppUpdateInfo } from '../../data/models/app_update_info';
+import type { MaintenanceInfo } from '../../data/models/maintenance_info';
+import type { Timings } from '../../data/models/timings';
 import type { SplashBootDeps } from './splash_boot';
 
 export type SplashAppReads = Pick<SplashBootDeps, 'fetchTimings' | 'getMaintenance' | 'getAppUpdate' | 'installedBuildNumber' | 'backendUid' | 'cachedUid'>;
 
-/** The configuration, the installed build and who is signed in, each read when the boot asks. */
+interface BootReads {
+  readonly timings: Promise<Timings>;
+  readonly maintenance: Promise<MaintenanceInfo>;
+  readonly update: Promise<AppUpdateInfo | null>;
+}
+
+/**
+ * The boot's three reads as start-up began them, each answer handed to the splash once. Start-up
+ * begins them as soon as the back end is connected, so on a slow network their round trips run
+ * beside the session's restore instead of after the first frame.
+ */
+class BootReadsAhead {
+  #started: Partial<BootReads> = {};
+
+  start(reads: BootReads): void {
+    this.#started = reads;
+  }
+
+  take<K extends keyof BootReads>(read: K): BootReads[K] | undefined {
+    const started = this.#started[read];
+    this.#started = { ...this.#started, [read]: undefined };
+    return started;
+  }
+}
+
+const bootReadsAheadCell: Cell<BootReadsAhead> = atom(() => new BootReadsAhead());
+
+/**
+ * Begins the splash's three reads ahead of it, for a start that goes through the splash: it reads
+ * each once either way. The configuration is read through its cell, so the cell and the splash
+ * share that read: a second caller while it runs would get the device copy instead.
+ */
+export const readSplashBootAheadAction: WritableCell<null, [], void> = atom(null, (get) => {
+  const timings = get(timingsServiceProvider);
+  get(bootReadsAheadCell).start({ timings: get(timingsProvider), maintenance: timings.getMaintenance(), update: timings.getAppUpdate() });
+});
+
+/** The configuration, the installed build and who is signed in, each read when the boot asks (or as start-up began to). */
 export const splashAppReadsProvider: Cell<SplashAppReads> = atom((get) => {
   const timings = get(timingsServiceProvider);
   const auth = get(authServiceProvider);
+  const ahead = get(bootReadsAheadCell);
   const { appInfo } = get(devicePlatformProvider);
   return {
-    fetchTimings: () => timings.fetchTimings(),
-    getMaintenance: () => timings.getMaintenance(),
-    getAppUpdate: () => timings.getAppUpdate(),
+    fetchTimings: () => ahead.take('timings') ?? timings.fetchTimings(),
+    getMaintenance: () => ahead.take('maintenance') ?? timings.getMaintenance(),
+    getAppUpdate: () => ahead.take('update') ?? timings.getAppUpdate(),
     installedBuildNumber: async () => (await appInfo.installedApp()).build,
     backendUid: () => auth.firebaseUser?.uid ?? null,
     cachedUid: () => auth.cachedUser?.uid ?? null,
