@@ -15,20 +15,21 @@ export async function connectBackend(settings: AppSettings, platform: Pick<Devic
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
     return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
   }
-  const [{ firebaseApp }, { FirestoreLiteReads }, { StagedFirestoreDb }, { FirebaseAuthBackend }] = await Promise.all([
+  const [{ firebaseApp }, { FirestoreRestReads }, { StagedFirestoreDb }, { FirebaseAuthBackend }] = await Promise.all([
     import('./firebase/firebase_app'),
-    import('./firebase/firestore_lite_reads'),
+    import('./firebase/firestore_rest_reads'),
     import('./firebase/staged_firestore_db'),
     import('./firebase/firebase_auth'),
   ]);
   const app = firebaseApp(settings.firebase);
   const emulators = settings.firebaseEmulators;
   const firestoreOptions = emulators.firestore === null ? {} : { emulator: emulators.firestore };
-  // Start-up's reads and the first snapshots of its listeners go through the light client; the full
-  // SDK loads once the first screen is drawn (`warmUp`), or when a write or an ordered query needs it.
-  const lite = new FirestoreLiteReads(app, firestoreOptions);
+  // Start-up's reads and the first snapshots of its listeners go through Cloud Firestore's REST
+  // interface, one request each and no SDK; the full SDK loads once the first screen is drawn
+  // (`warmUp`), or when a write or an ordered query needs it.
+  const light = new FirestoreRestReads({ projectId: settings.firebase.projectId, apiKey: settings.firebase.apiKey, ...firestoreOptions, idToken: () => auth.idToken() });
   const db = new StagedFirestoreDb({
-    lite: () => Promise.resolve(lite),
+    light: () => Promise.resolve(light),
     full: async () => new (await import('./firebase/firestore_db')).FirestoreDb(app, firestoreOptions),
   });
   const auth = new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) });

@@ -67,6 +67,13 @@ export class FirebaseAuthBackend implements AuthBackend {
     if (user !== null) await mapErrors(deleteUser(user));
   }
 
+  /** The signed-in account's ID token (refreshed when it is about to expire), or null when nobody is signed in. */
+  async idToken(): Promise<string | null> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    return user === null ? null : mapErrors(user.getIdToken());
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     return onAuthStateChanged(this.auth, (user) => {
       listener(toAuthUser(user));

@@ -1,14 +1,13 @@
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
-import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { Bytes, collection, doc, GeoPoint, limit, orderBy, query, Timestamp, where, type DbError, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../db';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../../../test/emulators/firestore_emulator';
 import { dbContract } from '../db_contract';
 import { FirestoreDb } from './firestore_db';
-import { FirestoreLiteReads, type FirestoreLiteReadsOptions } from './firestore_lite_reads';
+import { FirestoreRestReads } from './firestore_rest_reads';
 import { StagedFirestoreDb } from './staged_firestore_db';
 
 const availability = firestoreEmulatorAvailability();
@@ -17,11 +16,15 @@ const emulator = availability.available ? await startFirestoreEmulator(availabil
 
 // Refused writes and unreachable reads are expected here; the SDK would log each one as a warning.
 setLogLevel('error');
-setLiteLogLevel('error');
 
 afterAll(async () => {
   await emulator?.stop();
 });
+
+/** The REST reads of the emulator's project, signed out. */
+function restReads(address: { readonly host: string; readonly port: number }): FirestoreRestReads {
+  return new FirestoreRestReads({ projectId: EMULATOR_PROJECT_ID, apiKey: 'demo-api-key', emulator: address, idToken: () => Promise.resolve(null) });
+}
 
 // The emulator occasionally garbles a listen stream's framing (firebase-tools issue 8654, "Received
 // message larger than max"), after which the SDK backs off for a minute; a fresh app per case
@@ -50,8 +53,8 @@ describe.skipIf(emulator === null)('StagedFirestoreDb contract (Cloud Firestore 
       apps += 1;
       const app = initializeApp({ apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID }, `staged-contract-${apps}`);
       const options = { emulator: { host: emulator.host, port: emulator.port } };
-      const lite = new FirestoreLiteReads(app, options);
-      const db = new StagedFirestoreDb({ lite: () => Promise.resolve(lite), full: () => Promise.resolve(new FirestoreDb(app, options)) });
+      const light = restReads(options.emulator);
+      const db = new StagedFirestoreDb({ light: () => Promise.resolve(light), full: () => Promise.resolve(new FirestoreDb(app, options)) });
       return { db, close: () => deleteApp(app) };
     },
   });
@@ -80,7 +83,7 @@ describe.skipIf(emulator === null)('StagedFirestoreDb before the full SDK is in'
 
       let fullLoads = 0;
       const staged = new StagedFirestoreDb({
-        lite: () => Promise.resolve(new FirestoreLiteReads(reader, options)),
+        light: () => Promise.resolve(restReads(options.emulator)),
         full: () => {
           fullLoads += 1;
           return Promise.resolve(new FirestoreDb(reader, options));
@@ -103,8 +106,8 @@ describe.skipIf(emulator === null)('StagedFirestoreDb before the full SDK is in'
   });
 });
 
-/** The light client as it is, counting its reads and able to hold its answers back. */
-class WatchedLiteReads extends FirestoreLiteReads {
+/** The REST reads as they are, counting its reads and able to hold its answers back. */
+class WatchedRestReads extends FirestoreRestReads {
   reads = 0;
   answered = 0;
   #gate: Promise<void> = Promise.resolve();
@@ -193,7 +196,7 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
   });
 
   /** A writer standing for the desk, and the customer's staged database, whose full SDK loads only when asked. */
-  async function open(options: { readonly projectId?: string; readonly liteOptions?: FirestoreLiteReadsOptions; readonly liveWithinMs?: number } = {}) {
+  async function open(options: { readonly projectId?: string; readonly lightAddress?: { readonly host: string; readonly port: number }; readonly liveWithinMs?: number } = {}) {
     if (emulator === null) throw new Error('the Cloud Firestore emulator is not running');
     await emulator.clear();
     apps += 1;
@@ -202,21 +205,21 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
     const readerApp = initializeApp({ apiKey: 'demo-api-key', projectId }, `staged-listen-reader-${apps}`);
     opened.push(writerApp, readerApp);
     const address = { emulator: { host: emulator.host, port: emulator.port } };
-    const lite = new WatchedLiteReads(readerApp, options.liteOptions ?? address);
+    const light = new WatchedRestReads({ projectId, apiKey: 'demo-api-key', emulator: options.lightAddress ?? address.emulator, idToken: () => Promise.resolve(null) });
     const loads = { full: 0 };
     const staged = new StagedFirestoreDb({
-      lite: () => Promise.resolve(lite),
+      light: () => Promise.resolve(light),
       full: () => {
         loads.full += 1;
         return Promise.resolve(new FirestoreDb(readerApp, address));
       },
       liveWithinMs: options.liveWithinMs ?? 60_000,
     });
-    return { writer: new FirestoreDb(writerApp, address), staged, lite, loads };
+    return { writer: new FirestoreDb(writerApp, address), staged, light, loads };
   }
 
   it('answers through the light client at once, taking the start-up read of the document, and goes live on the full SDK without repeating that answer', async () => {
-    const { writer, staged, lite, loads } = await open();
+    const { writer, staged, light, loads } = await open();
     const ayesha = doc('people', 'ayesha');
     await writer.setDoc(ayesha, { n: 1 });
     await writer.setDoc(doc('people', 'bilal'), { city: 'Lahore', n: 2 });
@@ -227,7 +230,7 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
     const ordered = recorded<QuerySnapshot>((next, error) => staged.onQuerySnapshot(query(collection('people'), orderBy('n', 'desc')), next, error));
     await until('the light answers', () => person.values.length === 1 && lahore.values.length === 1);
     // The document was read once for the start-up and its listener; an ordered query waits for the full SDK.
-    expect(lite.reads).toBe(2);
+    expect(light.reads).toBe(2);
     expect(ordered.values).toEqual([]);
     expect(loads.full).toBe(0);
 
@@ -249,17 +252,17 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
     expect(lahore.values.map(idsOf)).toEqual([['bilal'], ['bilal', 'chand']]);
     expect([...person.errors, ...lahore.errors, ...ordered.errors, ...later.errors]).toEqual([]);
     expect(loads.full).toBe(1);
-    expect(lite.reads).toBe(2);
+    expect(light.reads).toBe(2);
     for (const listener of [person, lahore, ordered, later]) listener.stop();
   });
 
   it('drops a light answer that comes after the full listener has answered, so it never goes back to older data', async () => {
-    const { writer, staged, lite } = await open();
+    const { writer, staged, light } = await open();
     const ref = doc('people', 'ayesha');
     await writer.setDoc(ref, { n: 1 });
-    const release = lite.hold();
+    const release = light.hold();
     const person = recorded<DocumentSnapshot>((next, error) => staged.onDocSnapshot(ref, next, error));
-    await until('the light read', () => lite.answered === 1);
+    await until('the light read', () => light.answered === 1);
     staged.warmUp();
     await until('the full answer', () => person.values.length === 1);
     await writer.updateDoc(ref, { n: 2 });
@@ -284,7 +287,7 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
   });
 
   it('waits for the full listener when the light client cannot reach the database, without an error', async () => {
-    const { writer, staged } = await open({ liteOptions: { emulator: { host: '127.0.0.1', port: await deadPort() } } });
+    const { writer, staged } = await open({ lightAddress: { host: '127.0.0.1', port: await deadPort() } });
     const ref = doc('people', 'ayesha');
     await writer.setDoc(ref, { n: 1 });
     const person = recorded<DocumentSnapshot>((next, error) => staged.onDocSnapshot(ref, next, error));
@@ -318,12 +321,12 @@ describe.skipIf(emulator === null)('StagedFirestoreDb listeners before the full 
   it('delivers no light answer after the full listener has ended with an error', async () => {
     const projectId = 'demo-staged-revoked';
     await setRules(projectId, true);
-    const { writer, staged, lite } = await open({ projectId });
+    const { writer, staged, light } = await open({ projectId });
     const ref = doc('people', 'ayesha');
     await writer.setDoc(ref, { n: 1 });
-    const release = lite.hold();
+    const release = light.hold();
     const person = recorded<DocumentSnapshot>((next, error) => staged.onDocSnapshot(ref, next, error));
-    await until('the light read', () => lite.answered === 1);
+    await until('the light read', () => light.answered === 1);
     await setRules(projectId, false);
     staged.warmUp();
     await until('the full refusal', () => person.errors.length === 1);

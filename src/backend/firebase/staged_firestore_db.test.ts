@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { collection, doc, type Db, type DocumentSnapshot } from '../db';
 import { LocalDb } from '../local/local_db';
-import type { FirestoreLiteReads } from './firestore_lite_reads';
+import type { FirestoreRestReads } from './firestore_rest_reads';
 import { StagedFirestoreDb } from './staged_firestore_db';
 
 // The light client's part is run against the emulator beside the Firestore contract; here the
 // hand-over is held to account with the in-process database standing in for the full SDK.
-const noLightReads = (): Promise<FirestoreLiteReads> => Promise.reject(new Error('the light client is not used here'));
+const noLightReads = (): Promise<FirestoreRestReads> => Promise.reject(new Error('the light client is not used here'));
 
 describe('the staged database', () => {
   it('attaches a listener once the full SDK is in, and never one stopped before that', async () => {
@@ -15,7 +15,7 @@ describe('the staged database', () => {
     let arrive: (db: Db) => void = () => undefined;
     let loads = 0;
     const staged = new StagedFirestoreDb({
-      lite: noLightReads,
+      light: noLightReads,
       full: () => {
         loads += 1;
         return new Promise((resolve) => (arrive = resolve));
@@ -38,7 +38,7 @@ describe('the staged database', () => {
 
   it('commits a batch through the full SDK and reads through it once it is in', async () => {
     const full = new LocalDb();
-    const staged = new StagedFirestoreDb({ lite: noLightReads, full: () => Promise.resolve(full) });
+    const staged = new StagedFirestoreDb({ light: noLightReads, full: () => Promise.resolve(full) });
     await staged.writeBatch().set(doc('people', 'a'), { n: 1 }).set(doc('people', 'b'), { n: 2 }, { merge: true }).commit();
     expect((await staged.getDocs(collection('people'))).size).toBe(2);
     expect((await staged.getDoc(doc('people', 'a'))).data()).toEqual({ n: 1 });
@@ -48,7 +48,7 @@ describe('the staged database', () => {
     let attempt = 0;
     const full = new LocalDb();
     const staged = new StagedFirestoreDb({
-      lite: noLightReads,
+      light: noLightReads,
       full: () => (++attempt === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(full)),
     });
     const errors: string[] = [];

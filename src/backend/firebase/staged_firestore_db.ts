@@ -1,7 +1,7 @@
 /**
  * The `Db` port for a start that should not wait for the full Cloud Firestore SDK (about 130 KB
  * gzipped, more than the rest of the first screen's JavaScript together). Until the full SDK is
- * in, one-off reads go through the light client, and so does the first snapshot of a listener the
+ * in, one-off reads go through the light client (`FirestoreRestReads`), and so does the first snapshot of a listener the
  * light client can answer; every listener goes live on the full SDK once that is in. Writes and
  * one-off ordered or paged reads load the full SDK on their first call; otherwise it loads through
  * `warmUp()` once the first screen is drawn, or a few seconds after the first listener began to
@@ -14,10 +14,10 @@ import { asQuery, type Query } from '../db/query';
 import type { DocumentData } from '../db/values';
 import { DbError, type DbErrorCode } from '../db/errors';
 import { valuesIdentical } from '../local/value_order';
-import { liteCanRead, type FirestoreLiteReads } from './firestore_lite_reads';
+import { restCanRead, type FirestoreRestReads } from './firestore_rest_reads';
 
 export interface StagedFirestoreLoaders {
-  readonly lite: () => Promise<FirestoreLiteReads>;
+  readonly light: () => Promise<FirestoreRestReads>;
   readonly full: () => Promise<Db>;
   /**
    * How long a listener answered by the light client waits for something else to load the full SDK
@@ -66,7 +66,7 @@ export class StagedFirestoreDb implements Db {
    * The light client's latest read of each document, while the full SDK is not in: a listener of
    * the same document takes it as its first snapshot instead of reading the document again.
    */
-  readonly #liteDocuments = new Map<string, Promise<DocumentSnapshot>>();
+  readonly #lightDocuments = new Map<string, Promise<DocumentSnapshot>>();
 
   constructor(loaders: StagedFirestoreLoaders) {
     this.#loaders = loaders;
@@ -79,13 +79,13 @@ export class StagedFirestoreDb implements Db {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.#fullLoaded) return (await this.#fullDb()).getDoc(ref);
-    return this.#liteDocument(ref);
+    return this.#lightDocument(ref);
   }
 
   async getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
     const query = asQuery(target);
-    if (this.#fullLoaded || !liteCanRead(query)) return (await this.#fullDb()).getDocs(query);
-    return (await this.#loaders.lite()).getDocs(query);
+    if (this.#fullLoaded || !restCanRead(query)) return (await this.#fullDb()).getDocs(query);
+    return (await this.#loaders.light()).getDocs(query);
   }
 
   async setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
@@ -115,14 +115,14 @@ export class StagedFirestoreDb implements Db {
   onDocSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
     const listen = (db: Db, next: (snapshot: DocumentSnapshot) => void, error: (error: DbError) => void): Unsubscribe => db.onDocSnapshot(ref, next, error);
     if (this.#fullLoaded) return this.#attach((db) => listen(db, onNext, onError), onError);
-    return this.#listenFromLite(() => this.#liteDocuments.get(ref.path) ?? this.#liteDocument(ref), sameDocument, listen, onNext, onError);
+    return this.#listenFromLight(() => this.#lightDocuments.get(ref.path) ?? this.#lightDocument(ref), sameDocument, listen, onNext, onError);
   }
 
   onQuerySnapshot(target: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError: (error: DbError) => void): Unsubscribe {
     const query = asQuery(target);
     const listen = (db: Db, next: (snapshot: QuerySnapshot) => void, error: (error: DbError) => void): Unsubscribe => db.onQuerySnapshot(query, next, error);
-    if (this.#fullLoaded || !liteCanRead(query)) return this.#attach((db) => listen(db, onNext, onError), onError);
-    return this.#listenFromLite(async () => (await this.#loaders.lite()).getDocs(query), sameResult, listen, onNext, onError);
+    if (this.#fullLoaded || !restCanRead(query)) return this.#attach((db) => listen(db, onNext, onError), onError);
+    return this.#listenFromLight(async () => (await this.#loaders.light()).getDocs(query), sameResult, listen, onNext, onError);
   }
 
   /** A listener only the full SDK can answer: it waits for the SDK, and one stopped before that never attaches. */
@@ -146,7 +146,7 @@ export class StagedFirestoreDb implements Db {
    * listener's first snapshot is passed on only when it differs from the light one, and a light
    * answer that comes after it is dropped, so the listener never goes back to older data.
    */
-  #listenFromLite<S>(
+  #listenFromLight<S>(
     read: () => Promise<S>,
     same: (a: S, b: S) => boolean,
     listen: (db: Db, next: (snapshot: S) => void, error: (error: DbError) => void) => Unsubscribe,
@@ -222,11 +222,11 @@ export class StagedFirestoreDb implements Db {
   }
 
   /** Reads a document through the light client; listeners of it until the full SDK is in take this read. */
-  #liteDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const reading = this.#loaders.lite().then((lite) => lite.getDoc(ref));
-    this.#liteDocuments.set(ref.path, reading);
+  #lightDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const reading = this.#loaders.light().then((light) => light.getDoc(ref));
+    this.#lightDocuments.set(ref.path, reading);
     reading.catch(() => {
-      if (this.#liteDocuments.get(ref.path) === reading) this.#liteDocuments.delete(ref.path);
+      if (this.#lightDocuments.get(ref.path) === reading) this.#lightDocuments.delete(ref.path);
     });
     return reading;
   }
@@ -235,7 +235,7 @@ export class StagedFirestoreDb implements Db {
     this.#full ??= this.#loaders.full().then(
       (db) => {
         this.#fullLoaded = true;
-        this.#liteDocuments.clear();
+        this.#lightDocuments.clear();
         for (const waiting of this.#takeWaiting()) waiting.attach(db);
         return db;
       },
