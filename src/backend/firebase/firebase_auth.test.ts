@@ -34,6 +34,26 @@ describe.skipIf(emulator === null)('FirebaseAuthBackend contract (Auth emulator)
   });
 });
 
+describe.skipIf(emulator === null)('FirebaseAuthBackend ID token (Auth emulator)', () => {
+  it("gives none signed out, and the signed-in account's token, for that account, signed in", async () => {
+    if (emulator === null) throw new Error('the Auth emulator is not running');
+    await emulator.clearAccounts();
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: AUTH_EMULATOR_PROJECT }, 'auth-id-token');
+    try {
+      const auth = new FirebaseAuthBackend(app, { persistence: 'memory', emulatorUrl: emulator.url });
+      expect(await auth.idToken()).toBeNull();
+      const user = await auth.createUserWithEmailAndPassword('token@velmora.app', 'secret-one');
+      const token = await auth.idToken();
+      const claims = JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString('utf8')) as { user_id?: string; email?: string };
+      expect(claims).toMatchObject({ user_id: user.uid, email: 'token@velmora.app' });
+      await auth.signOut();
+      expect(await auth.idToken()).toBeNull();
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
+
 describe('FirebaseAuthBackend without a reachable server', () => {
   it('reports a refused connection as "network-request-failed"', async () => {
     // A port that was just free and is closed again: nothing answers there.
