@@ -66,8 +66,23 @@ describe("a page's reads from its traffic", () => {
       events.emit('Network.responseReceived', { requestId, response: { url: channel } });
       await new Promise((settled) => setTimeout(settled, 0));
     };
-    return { traffic, listen, answer };
+    const fetched = (requestId: string, path: string, status: number) => {
+      const url = `http://${host}/v1/projects/demo/databases/(default)/documents/${path}?key=k`;
+      events.emit('Network.requestWillBeSent', { requestId, request: { method: 'OPTIONS', url } });
+      events.emit('Network.requestWillBeSent', { requestId: `${requestId}-get`, request: { method: 'GET', url } });
+      events.emit('Network.responseReceived', { requestId: `${requestId}-get`, response: { url, status } });
+    };
+    return { traffic, listen, answer, fetched };
   }
+
+  it('counts a document fetched on its own once, found or missing, and not one the rules refused', async () => {
+    const { traffic, fetched } = await page();
+    fetched('1', 'timings/current', 200);
+    fetched('2', 'Default%20User%20Credentials/Default%20User%20Doc', 404);
+    fetched('3', 'users/someone', 403);
+    expect(traffic.reads).toBe(2);
+    expect(traffic.unaccounted).toEqual({ others: 0, unread: 0 });
+  });
 
   it('counts each delivery to a target, one for a target that got none, and targets watching one document at once', async () => {
     const { traffic, listen, answer } = await page();

@@ -1,6 +1,7 @@
 // Documents a page reads from the Cloud Firestore emulator, counted from the page's own traffic to
 // it, as the hosted database bills them and as the local engine counts them: one per document a
-// one-shot read returns (a missing document and an empty query one each), and for listeners one
+// one-shot read returns (a document fetched on its own, `:batchGet` or `:runQuery`; a missing
+// document and an empty query one each), and for listeners one
 // per document delivered to a listen target, the first delivery and every change, with one for a
 // target that got none (a missing document, an empty result). The emulator keeps no such count.
 // Listen targets are read from the channel's requests, so targets on the same document or query
@@ -61,8 +62,14 @@ export function listenRequests(formBody: string): { readonly added: readonly (re
   return { added, removed };
 }
 
+/** A document fetched on its own through the REST interface: `GET …/documents/<path>`. */
+const DOCUMENT_GET = /\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents\/[^:]+$/;
+
+/** Statuses of a fetched document's answer that read it: found, or read as missing. */
+const DOCUMENT_READ_STATUSES: ReadonlySet<number> = new Set([200, 404]);
+
 interface Exchange {
-  readonly kind: 'batchGet' | 'runQuery' | 'listen' | 'other';
+  readonly kind: 'batchGet' | 'runQuery' | 'get' | 'listen' | 'other';
   readonly decoder: TextDecoder;
   text: string;
   next: number;
@@ -86,7 +93,7 @@ export class FirestoreTraffic {
     const traffic = new FirestoreTraffic(firestoreHost);
     cdp.on('Network.requestWillBeSent', (event) => {
       const { method, url, postData, hasPostData } = event.request;
-      if (method === 'OPTIONS' || !traffic.#sent(event.requestId, url) || hasPostData !== true) return;
+      if (method === 'OPTIONS' || !traffic.#sent(event.requestId, url, method) || hasPostData !== true) return;
       if (postData !== undefined) {
         traffic.#asked(postData);
         return;
@@ -99,7 +106,9 @@ export class FirestoreTraffic {
       );
     });
     cdp.on('Network.responseReceived', (event) => {
-      if (traffic.#exchanges.get(event.requestId)?.kind !== 'listen') return;
+      const kind = traffic.#exchanges.get(event.requestId)?.kind;
+      if (kind === 'get' && DOCUMENT_READ_STATUSES.has(event.response.status)) traffic.#oneShot += 1;
+      if (kind !== 'listen') return;
       // A short answer (a forward channel's acknowledgement) may be in before streaming can start: then it is read whole.
       cdp
         .send('Network.streamResourceContent', { requestId: event.requestId })
@@ -119,7 +128,7 @@ export class FirestoreTraffic {
     });
     cdp.on('Network.loadingFinished', (event) => {
       const exchange = traffic.#exchanges.get(event.requestId);
-      if (exchange === undefined || exchange.kind === 'listen' || exchange.kind === 'other') return;
+      if (exchange === undefined || exchange.kind === 'listen' || exchange.kind === 'get' || exchange.kind === 'other') return;
       cdp.send('Network.getResponseBody', { requestId: event.requestId }).then(
         ({ body, base64Encoded }) => {
           try {
@@ -154,7 +163,7 @@ export class FirestoreTraffic {
   }
 
   /** Notes a request to the emulator; true for a listen request, whose body says what it asks for. */
-  #sent(requestId: string, url: string): boolean {
+  #sent(requestId: string, url: string, method: string): boolean {
     const address = new URL(url);
     if (address.host !== this.firestoreHost) return false;
     const kind = address.pathname.includes('/Listen/channel')
@@ -163,7 +172,9 @@ export class FirestoreTraffic {
         ? 'batchGet'
         : address.pathname.endsWith(':runQuery')
           ? 'runQuery'
-          : 'other';
+          : method === 'GET' && DOCUMENT_GET.test(address.pathname)
+            ? 'get'
+            : 'other';
     // Preflights and the channel's own bookkeeping carry no reads.
     if (kind === 'other' && !address.pathname.includes('/Write/channel') && !address.pathname.endsWith(':commit')) return false;
     if (kind === 'other') this.#others += 1;
