@@ -555,3 +555,74 @@ describe('AuthService.authStateChanges', () => {
     expect(backend.read(`users/${created.uid}`)).toBe(before);
   });
 });
+
+describe('AuthService following the back end', () => {
+  const IDENTITY = '03001234567@velmora.test';
+
+  /** A service over a back end with one customer, its start restored signed out. */
+  async function startedSignedOut(fields: Record<string, unknown> = {}) {
+    const harness = setUp();
+    const uid = await existingCustomer(harness.backend, { phone: PHONE, email: IDENTITY, ...fields }, IDENTITY);
+    await harness.service.restoreSession();
+    return { ...harness, uid };
+  }
+
+  /** Lets the back end's reports, delivered a task later, reach the service. */
+  async function reportsDelivered(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('takes in an account signed in behind its back, as a start with that sign-in would', async () => {
+    const { backend, service, published, uid } = await startedSignedOut();
+    await backend.auth.signInWithEmailAndPassword(IDENTITY, PASSWORD);
+    await vi.waitFor(() => {
+      expect(service.cachedUser).toMatchObject({ uid, status: UserStatus.approved });
+    });
+    expect(published).toEqual([null, null, service.cachedUser]);
+    expect(backend.analytics.userId).toBe(uid);
+  });
+
+  it('signs out an account so reported that is flagged deleted', async () => {
+    const { backend, service, published } = await startedSignedOut({ accountDeletedTemporarily: true });
+    await backend.auth.signInWithEmailAndPassword(IDENTITY, PASSWORD);
+    await vi.waitFor(() => {
+      expect(backend.auth.currentUser).toBeNull();
+    });
+    expect(service.cachedUser).toBeNull();
+    expect(published).toEqual([null, null, null]);
+  });
+
+  it('follows a sign-out made elsewhere, publishing nobody', async () => {
+    const { backend, service, published } = await startedSignedOut();
+    const user = await service.signInWithPhone(PASSWORD, PHONE);
+    await backend.auth.signOut();
+    await vi.waitFor(() => {
+      expect(service.cachedUser).toBeNull();
+    });
+    expect(published).toEqual([null, null, user, null]);
+    expect(backend.analytics.userId).toBeNull();
+  });
+
+  it('publishes its own sign-up, sign-in and sign-out once each', async () => {
+    const { backend, service, published } = setUp();
+    await service.restoreSession();
+    const created = await service.signUp(null, 'Ayesha', PASSWORD, '03007654321');
+    await reportsDelivered();
+    await service.signOut();
+    await reportsDelivered();
+    const signedIn = await service.signInWithPhone(PASSWORD, '03007654321');
+    await reportsDelivered();
+    expect(published).toEqual([null, null, created, null, signedIn]);
+    expect(backend.auth.currentUser?.uid).toBe(created.uid);
+  });
+
+  it('leaves a failed sign-up signed out without publishing anyone', async () => {
+    const { backend, service, published } = setUp();
+    await service.restoreSession();
+    vi.spyOn(backend.db, 'setDoc').mockRejectedValueOnce(new DbError('unavailable', 'offline'));
+    await failureOf(service.signUp(null, 'Ayesha', PASSWORD, '03007654321'));
+    await reportsDelivered();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(published).toEqual([null, null]);
+  });
+});

@@ -120,6 +120,9 @@ export class AuthService {
   readonly #subscribers = new Set<Subscriber>();
   #cachedUser: AppUser | null = null;
   #signedOutFor: AuthExceptionCode | null = null;
+  /** Operations of this service under way: the back end's reports meanwhile are their doing. */
+  #operations = 0;
+  #followingBackEnd = false;
 
   constructor(deps: AuthServiceDeps) {
     this.#auth = deps.auth;
@@ -173,8 +176,16 @@ export class AuthService {
     };
   }
 
-  /** Turns the sign-in saved by an earlier run, if any, into the cached user. */
+  /**
+   * Turns the sign-in saved by an earlier run, if any, into the cached user; from then on an account
+   * the back end reports by itself is taken in the same way (see `#followBackEnd`).
+   */
   async restoreSession(): Promise<void> {
+    await this.#own(() => this.#restoreSession());
+    this.#followBackEnd();
+  }
+
+  async #restoreSession(): Promise<void> {
     await this.#auth.ready();
     const current = this.#auth.currentUser;
     if (current === null) {
@@ -212,7 +223,11 @@ export class AuthService {
    * Creates the account and the customer's document, and signs the customer in.
    * @throws AuthException "phone_taken", or the back end's refusal; database errors unchanged
    */
-  async signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions = {}): Promise<AppUser> {
+  signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions = {}): Promise<AppUser> {
+    return this.#own(() => this.#signUp(imageUrl, name, password, phone, options));
+  }
+
+  async #signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions): Promise<AppUser> {
     this.#signedOutFor = null;
     if ((await this.findUserByPhone(phone)) !== null) throw new AuthException(AuthExceptionCode.phoneTaken);
     const trimmedPhone = phone.trim();
@@ -291,7 +306,11 @@ export class AuthService {
    * @throws AuthException "user_not_found", "account_deleted_temporarily", "wrong_password", or the
    *   back end's refusal; other errors (network, database) unchanged
    */
-  async signInWithPhone(password: string, phone: string): Promise<AppUser> {
+  signInWithPhone(password: string, phone: string): Promise<AppUser> {
+    return this.#own(() => this.#signInWithPhone(password, phone));
+  }
+
+  async #signInWithPhone(password: string, phone: string): Promise<AppUser> {
     this.#signedOutFor = null;
     const customer = await this.findUserByPhone(phone);
     if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
@@ -336,7 +355,11 @@ export class AuthService {
    * nor does a back end that fails to end the session: this device forgets the customer all the
    * same, and the failure is passed on.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this.#own(() => this.#signOut());
+  }
+
+  async #signOut(): Promise<void> {
     const uid = this.#auth.currentUser?.uid;
     if (uid !== undefined) await this.#removePushToken(uid);
     try {
@@ -352,6 +375,46 @@ export class AuthService {
   updateCachedUser(user: AppUser): void {
     this.#cachedUser = user;
     this.#publish(user);
+  }
+
+  async #own<T>(operation: () => Promise<T>): Promise<T> {
+    this.#operations += 1;
+    try {
+      return await operation();
+    } finally {
+      this.#operations -= 1;
+    }
+  }
+
+  /**
+   * Follows the changes of account the back end reports without this service having asked for
+   * them. An account signed in by another tab, or restored by the back end only after a start that
+   * went ahead without it, is taken in as a start with that sign-in would have (read, checked,
+   * published); a sign-out made elsewhere signs this run out too, rather than leaving a customer
+   * cached whose reads the back end now refuses. Reports of the service's own operations, and stale
+   * ones (the back end has moved on since), change nothing.
+   */
+  #followBackEnd(): void {
+    if (this.#followingBackEnd) return;
+    this.#followingBackEnd = true;
+    let reported = this.#auth.currentUser?.uid ?? null;
+    this.#auth.onAuthStateChanged((user) => {
+      const uid = user?.uid ?? null;
+      const changed = uid !== reported;
+      reported = uid;
+      if (!changed || this.#operations > 0 || uid !== (this.#auth.currentUser?.uid ?? null)) return;
+      if (uid === null) {
+        if (this.#cachedUser === null) return;
+        this.signOut().catch((error: unknown) => {
+          console.warn('[auth] could not follow a sign-out made elsewhere:', errorCode(error));
+        });
+        return;
+      }
+      if (uid === this.#cachedUser?.uid) return;
+      this.restoreSession().catch((error: unknown) => {
+        console.warn('[auth] could not take in the account the back end reported:', errorCode(error));
+      });
+    });
   }
 
   #publish(user: AppUser | null): void {
