@@ -15,7 +15,7 @@ export async function connectBackend(settings: AppSettings, platform: Pick<Devic
     const { connectLocalBackend } = await import('./remote/connect_local_backend');
     return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
   }
-  const [{ firebaseApp }, { FirestoreRestReads }, { StagedFirestoreDb }, { FirebaseAuthBackend }] = await Promise.all([
+  const [{ firebaseApp }, { FirestoreRestReads }, { StagedFirestoreDb }, { DeferredFirebaseAuth }] = await Promise.all([
     import('./firebase/firebase_app'),
     import('./firebase/firestore_rest_reads'),
     import('./firebase/staged_firestore_db'),
@@ -32,7 +32,15 @@ export async function connectBackend(settings: AppSettings, platform: Pick<Devic
     light: () => Promise.resolve(light),
     full: async () => new (await import('./firebase/firestore_db')).FirestoreDb(app, firestoreOptions),
   });
-  const auth = new FirebaseAuthBackend(app, { persistence: 'device', ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }) });
+  // A start that remembers nobody signed in loads the Authentication SDK after its first screen.
+  const auth = new DeferredFirebaseAuth(
+    preferences,
+    async () =>
+      new (await import('./firebase/firebase_auth_sdk')).FirebaseAuthBackend(app, {
+        persistence: 'device',
+        ...(emulators.authUrl === '' ? {} : { emulatorUrl: emulators.authUrl }),
+      }),
+  );
   // Analytics loads once the first screen is drawn: its SDK sets up the installation and fetches
   // its tag and configuration, none of which the customer waits for.
   let firstScreenDrawn: () => void = () => undefined;
@@ -67,6 +75,7 @@ export async function connectBackend(settings: AppSettings, platform: Pick<Devic
     phoneLookup: lazyPhoneLookup(phoneLookup),
     warmUp: () => {
       db.warmUp();
+      auth.warmUp();
       firstScreenDrawn();
     },
   };

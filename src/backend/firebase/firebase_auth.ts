@@ -1,99 +1,198 @@
-/** `AuthBackend` over Firebase Authentication. */
+/**
+ * The Firebase build's `AuthBackend`: Firebase Authentication behind a record, in the device's
+ * preferences, that nobody was signed in here when the app last knew. A start that finds the record
+ * lands signed out without the SDK: its code, and its restore of the saved sign-in (six IndexedDB
+ * steps behind the start's long tasks), wait until the first screen is drawn (`warmUp`) or a call
+ * needs them. A start without the record (the first one, or someone signed in) loads the SDK at
+ * once and waits for its restore.
+ *
+ * The record never claims "signed out" beside a saved session: it is written only once the SDK has
+ * reported nobody, and taken away before every call that may create a session, so a stop between
+ * the SDK saving a session and the record being updated leaves no record at all. Should the SDK
+ * still restore someone behind a start that trusted the record (another tab signed in meanwhile),
+ * that account is reported like any other change of account, not hidden.
+ */
 
-import { FirebaseError, type FirebaseApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-import { AuthBackendError, isAuthBackendErrorCode, type AuthBackend, type AuthUser, type Unsubscribe } from '../auth_backend';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { AuthBackend, AuthUser, Unsubscribe } from '../auth_backend';
 
-export interface FirebaseAuthOptions {
-  /**
-   * "device" keeps the sign-in across restarts (IndexedDB, else local storage: the browser and the
-   * Android web view); "memory" forgets it, the only choice under Node.
-   */
-  readonly persistence: 'device' | 'memory';
-  /** The Auth emulator's address, e.g. "http://127.0.0.1:9099"; absent for the hosted service. */
-  readonly emulatorUrl?: string;
+export const SIGNED_OUT_KEY = 'velm_auth_signed_out';
+const SIGNED_OUT = 'true';
+
+/** The SDK's adapter, as this one drives it. */
+export interface AuthSdk extends AuthBackend {
+  /** The signed-in account's ID token (refreshed when it has expired), or null. */
+  idToken(): Promise<string | null>;
 }
 
-const PREFIX = 'auth/';
+interface Listener {
+  readonly call: (user: AuthUser | null) => void;
+  /** The account last reported to it; undefined before its first call. */
+  reported: string | null | undefined;
+}
 
-export class FirebaseAuthBackend implements AuthBackend {
-  private readonly auth: Auth;
+export class DeferredFirebaseAuth implements AuthBackend {
+  readonly #preferences: PreferenceStore;
+  readonly #loadSdk: () => Promise<AuthSdk>;
+  /** Whether this start took the record's word for it, and did without the SDK. */
+  readonly #startedSignedOut: boolean;
+  readonly #restored: Promise<void>;
+  /** The SDK once its restore has settled; until then nobody is signed in, as the record says. */
+  #sdk: AuthSdk | null = null;
+  #loading: Promise<AuthSdk> | null = null;
+  readonly #listeners = new Set<Listener>();
+  /** Sign-ups and sign-ins running: while any may be saving a session, "signed out" is never written. */
+  #creatingSessions = 0;
+  /** The record's writes, one after another, so the state written last is the state known last. */
+  #writes: Promise<void> = Promise.resolve();
 
-  constructor(app: FirebaseApp, options: FirebaseAuthOptions) {
-    this.auth = initializeAuth(app, {
-      persistence: options.persistence === 'device' ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
-    });
-    if (options.emulatorUrl !== undefined) connectAuthEmulator(this.auth, options.emulatorUrl, { disableWarnings: true });
+  constructor(preferences: PreferenceStore, loadSdk: () => Promise<AuthSdk>) {
+    this.#preferences = preferences;
+    this.#loadSdk = loadSdk;
+    this.#startedSignedOut = preferences.getString(SIGNED_OUT_KEY) === SIGNED_OUT;
+    this.#restored = this.#startedSignedOut ? Promise.resolve() : this.#settled().then(() => undefined);
+    // A failed load is reported by `ready()`, and tried again by the next call that needs the SDK.
+    this.#restored.catch(() => undefined);
   }
 
   ready(): Promise<void> {
-    return this.auth.authStateReady();
+    return this.#restored;
   }
 
   get currentUser(): AuthUser | null {
-    return toAuthUser(this.auth.currentUser);
+    return this.#sdk?.currentUser ?? null;
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    const credential = await mapErrors(createUserWithEmailAndPassword(this.auth, email, password));
-    return { uid: credential.user.uid, email: credential.user.email };
+  /** Loads the SDK a start did without, once the first screen is drawn. */
+  warmUp(): void {
+    this.#settled().catch((error: unknown) => {
+      console.warn('[auth] the sign-in SDK could not be loaded ahead:', error);
+    });
   }
 
-  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    const credential = await mapErrors(signInWithEmailAndPassword(this.auth, email, password));
-    return { uid: credential.user.uid, email: credential.user.email };
+  /**
+   * The signed-in account's ID token, or null when nobody is signed in. A start that trusted the
+   * record answers null without loading the SDK until it has loaded for another reason.
+   */
+  async idToken(): Promise<string | null> {
+    if (this.#sdk === null && this.#startedSignedOut) return null;
+    return (await this.#settled()).idToken();
   }
 
-  signOut(): Promise<void> {
-    return mapErrors(signOut(this.auth));
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.#creatingSession((sdk) => sdk.createUserWithEmailAndPassword(email, password));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.#creatingSession((sdk) => sdk.signInWithEmailAndPassword(email, password));
+  }
+
+  async signOut(): Promise<void> {
+    const sdk = await this.#settled();
+    try {
+      await sdk.signOut();
+    } finally {
+      this.#recordSdkState();
+    }
   }
 
   async deleteCurrentUser(): Promise<void> {
-    const user = this.auth.currentUser;
-    // Deleting the account also signs it out of this client.
-    if (user !== null) await mapErrors(deleteUser(user));
-  }
-
-  /** The signed-in account's ID token (refreshed when it is about to expire), or null when nobody is signed in. */
-  async idToken(): Promise<string | null> {
-    await this.auth.authStateReady();
-    const user = this.auth.currentUser;
-    return user === null ? null : mapErrors(user.getIdToken());
-  }
-
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    return onAuthStateChanged(this.auth, (user) => {
-      listener(toAuthUser(user));
-    });
-  }
-}
-
-function toAuthUser(user: User | null): AuthUser | null {
-  return user === null ? null : { uid: user.uid, email: user.email };
-}
-
-/** The SDK's "auth/…" refusals become `AuthBackendError`; anything else passes unchanged. */
-async function mapErrors<T>(call: Promise<T>): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof FirebaseError && error.code.startsWith(PREFIX)) {
-      const code = error.code.slice(PREFIX.length);
-      throw new AuthBackendError(isAuthBackendErrorCode(code) ? code : 'internal-error', error.message);
+    const sdk = await this.#settled();
+    try {
+      await sdk.deleteCurrentUser();
+    } finally {
+      this.#recordSdkState();
     }
-    throw error;
+  }
+
+  /**
+   * Does not load the SDK by itself: a start that trusted the record reports nobody, and later the
+   * account the SDK restores, should it restore one. Listening must not bring the SDK back before
+   * the first frame.
+   */
+  onAuthStateChanged(call: (user: AuthUser | null) => void): Unsubscribe {
+    const listener: Listener = { call, reported: undefined };
+    this.#listeners.add(listener);
+    const start = (): void => {
+      this.#tell(listener);
+    };
+    // A failed restore leaves the device signed out, which is what the first call reports.
+    this.#restored.then(start, start);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  async #creatingSession(create: (sdk: AuthSdk) => Promise<AuthUser>): Promise<AuthUser> {
+    const sdk = await this.#settled();
+    this.#creatingSessions += 1;
+    try {
+      await this.#record(false);
+      return await create(sdk);
+    } finally {
+      this.#creatingSessions -= 1;
+      // A refused call leaves the previous state, which may be nobody again.
+      this.#recordSdkState();
+    }
+  }
+
+  #settled(): Promise<AuthSdk> {
+    this.#loading ??= this.#load();
+    return this.#loading;
+  }
+
+  async #load(): Promise<AuthSdk> {
+    try {
+      const sdk = await this.#loadSdk();
+      await sdk.ready();
+      this.#sdk = sdk;
+      sdk.onAuthStateChanged(() => {
+        this.#recordSdkState();
+        this.#reportChange();
+      });
+      this.#recordSdkState();
+      this.#reportChange();
+      return sdk;
+    } catch (error) {
+      this.#loading = null;
+      throw error;
+    }
+  }
+
+  /** Records who the SDK holds now, but never "signed out" while a session may be being saved. */
+  #recordSdkState(): void {
+    if (this.#sdk === null) return;
+    const signedOut = this.#sdk.currentUser === null;
+    if (signedOut && this.#creatingSessions > 0) return;
+    void this.#record(signedOut);
+  }
+
+  #record(signedOut: boolean): Promise<void> {
+    const write = async (): Promise<void> => {
+      if ((this.#preferences.getString(SIGNED_OUT_KEY) === SIGNED_OUT) === signedOut) return;
+      try {
+        if (signedOut) await this.#preferences.setString(SIGNED_OUT_KEY, SIGNED_OUT);
+        else await this.#preferences.remove(SIGNED_OUT_KEY);
+      } catch (error) {
+        // Without the record every start simply waits for the SDK; a record that cannot be taken
+        // away costs a start that learns of the session only after its first screen.
+        console.warn('[auth] could not update the signed-out record:', error);
+      }
+    };
+    this.#writes = this.#writes.then(write);
+    return this.#writes;
+  }
+
+  #reportChange(): void {
+    for (const listener of this.#listeners) if (listener.reported !== undefined) this.#tell(listener);
+  }
+
+  #tell(listener: Listener): void {
+    if (!this.#listeners.has(listener)) return;
+    const user = this.currentUser;
+    const uid = user?.uid ?? null;
+    if (listener.reported === uid) return;
+    listener.reported = uid;
+    listener.call(user);
   }
 }
