@@ -1,6 +1,7 @@
 // The JavaScript a first start needs before its landing screen is drawn, gzipped, against the
-// budgets: the entry and what it imports, the start-up chunks index.html preloads, and the landing
-// screen with its imports, for both landings (sign-in signed out, home signed in). Bytes are stable
+// budgets: the entry and what it imports, the start-up chunks index.html preloads, what that start
+// loads by dynamic import before its first screen, and the landing screen with its imports, for
+// both landings (sign-in signed out, home signed in). Bytes are stable
 // where times are not, so `npm test` checks them.
 // `npx tsx scripts/bundle_budgets.ts [local|firebase ...]` (every build without arguments); exits
 // non-zero when a build checked is over its budget.
@@ -13,8 +14,8 @@ import { build, type Rollup } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 /** The screens a cold start lands on, by the name of their chunk. */
 export const LANDINGS = [
-  { name: 'sign-in screen', chunk: /(^|\/)login_screen-[\w-]+\.js$/ },
-  { name: 'home screen', chunk: /(^|\/)home_screen-[\w-]+\.js$/ },
+  { key: 'sign-in', name: 'sign-in screen', chunk: /(^|\/)login_screen-[\w-]+\.js$/ },
+  { key: 'home', name: 'home screen', chunk: /(^|\/)home_screen-[\w-]+\.js$/ },
 ] as const;
 
 export type Landing = (typeof LANDINGS)[number];
@@ -24,6 +25,11 @@ export interface Budget {
   readonly name: string;
   readonly env: Readonly<Record<string, string>>;
   readonly limitKb: number;
+  /**
+   * Modules a start on this build loads by dynamic import before its first screen, beyond the
+   * preloaded ones, by module path and landing.
+   */
+  readonly loadsAhead?: Readonly<Partial<Record<Landing['key'], readonly RegExp[]>>>;
 }
 
 export const BUDGETS: readonly Budget[] = [
@@ -41,14 +47,18 @@ export const BUDGETS: readonly Budget[] = [
       VITE_FIREBASE_STORAGE_BUCKET: 'demo-velmora.appspot.com',
     },
     limitKb: 200,
+    // A signed-in start waits for the Authentication SDK to restore its sign-in; a start that
+    // ended signed out last time loads it only after its first screen.
+    loadsAhead: { home: [/\/src\/backend\/firebase\/firebase_auth_sdk\.ts$/] },
   },
 ];
 
-/** The chunks a start landing on `landing` waits for, by file name. */
-export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: string, landing: Landing): string[] {
+/** The chunks a start landing on `landing` waits for, by file name; `loadsAhead` as in `Budget`. */
+export function criticalChunks(chunks: readonly Rollup.OutputChunk[], html: string, landing: Landing, loadsAhead: readonly RegExp[] = []): string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? '');
-  const starts = [...chunks.filter((chunk) => chunk.isEntry || landing.chunk.test(chunk.fileName)).map((chunk) => chunk.fileName), ...preloaded];
+  const loaded = (chunk: Rollup.OutputChunk): boolean => loadsAhead.some((module) => module.test(chunk.facadeModuleId ?? ''));
+  const starts = [...chunks.filter((chunk) => chunk.isEntry || landing.chunk.test(chunk.fileName) || loaded(chunk)).map((chunk) => chunk.fileName), ...preloaded];
   const wanted = new Set<string>();
   const add = (fileName: string): void => {
     if (wanted.has(fileName) || !byName.has(fileName)) return;
@@ -76,7 +86,7 @@ export async function measure(budget: Budget): Promise<readonly LandingWeight[]>
     const html = outputs.find((output): output is Rollup.OutputAsset => output.type === 'asset' && output.fileName === 'index.html');
     const gzipped = new Map(chunks.map((chunk) => [chunk.fileName, gzipSync(chunk.code).length]));
     return LANDINGS.map((landing) => {
-      const files = criticalChunks(chunks, typeof html?.source === 'string' ? html.source : '', landing);
+      const files = criticalChunks(chunks, typeof html?.source === 'string' ? html.source : '', landing, budget.loadsAhead?.[landing.key]);
       const bytes = files.reduce((sum, fileName) => sum + (gzipped.get(fileName) ?? 0), 0);
       return { landing, kb: bytes / 1024, files: files.length };
     });
