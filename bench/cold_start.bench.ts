@@ -2,7 +2,8 @@
 // four times, beside a floor page in the same run: a page that waits 400 ms and then draws a
 // "Login" button, which is all the splash's rule demands. Times are taken in the page (an observer
 // marks the frame that first shows the landing screen), not by the test runner's clock. Signed out
-// to the sign-in screen and signed in to home, on loopback and with slow 4G; medians, ratios to the
+// to the sign-in screen (on a device that has run the app before, and on its very first start) and
+// signed in to home, on loopback and with slow 4G; medians, ratios to the
 // floor, LCP, the JavaScript each landing needed (gzipped, and as sent), the documents read and
 // duplicate listeners, and a breakdown of one run. The local build runs against the local back end,
 // whose engine counts the reads. The Firebase build runs against the emulators on the end-to-end
@@ -40,6 +41,14 @@ const dist = join(root, 'dist');
 
 type Network = 'loopback' | 'slow 4G';
 type Landing = 'sign-in' | 'home' | 'floor';
+
+/** A kind of start: the landing it reaches and what the device kept from earlier runs, if anything. */
+interface Start {
+  /** "first" is the sign-in screen on a device that has never run the app. */
+  readonly label: string;
+  readonly landing: Landing;
+  readonly storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
 
 /** What marks each landing as drawn, evaluated in the page after every change of the document. */
 const DRAWN: Readonly<Record<Landing, string>> = {
@@ -228,6 +237,22 @@ async function savedSignIn(target: Target): Promise<Awaited<ReturnType<BrowserCo
 }
 
 /**
+ * What a device that has run the app before and ended signed out keeps: the start of a customer who
+ * signed out, or who has not signed up yet. A first start has nothing stored at all.
+ */
+async function savedSignOut(target: Target): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await page.goto(target.url);
+  await page.waitForFunction(DRAWN['sign-in'], null, { timeout: 60_000 });
+  // What the app keeps for its next start is written once the first screen is drawn.
+  await page.waitForTimeout(3_000);
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+/**
  * One cold start. A timed run asks the browser for nothing while the page loads: reading the
  * scripts' bodies or the emulator's traffic through the devtools protocol is served by the page's
  * own (throttled) renderer and held a landing back by 100–150 ms. An observed run takes the scripts
@@ -293,26 +318,27 @@ const loadAverage = () => loadavg().map((load) => load.toFixed(2)).join(' ');
 async function measure(target: Target): Promise<void> {
   const loadAtStart = loadAverage();
   const signedIn = await savedSignIn(target);
+  const signedOut = await savedSignOut(target);
   const results = new Map<string, Run[]>();
-  const cases: [Landing, Network][] = [
-    ['floor', 'loopback'],
-    ['sign-in', 'loopback'],
-    ['home', 'loopback'],
-    ['floor', 'slow 4G'],
-    ['sign-in', 'slow 4G'],
-    ['home', 'slow 4G'],
+  const starts: readonly Start[] = [
+    { label: 'sign-in', landing: 'sign-in', storageState: signedOut },
+    { label: 'first', landing: 'sign-in' },
+    { label: 'home', landing: 'home', storageState: signedIn },
   ];
+  const floorStart: Start = { label: 'floor', landing: 'floor' };
   // Interleaved, so a slower moment of the machine touches the floor and the app alike.
   for (let i = 0; i < RUNS; i++) {
-    for (const [landing, network] of cases) {
-      const key = `${landing} · ${network}`;
-      const run = await coldStart(target, landing, network, landing === 'home' ? { storageState: signedIn } : {});
-      results.set(key, [...(results.get(key) ?? []), run]);
+    for (const network of ['loopback', 'slow 4G'] as const) {
+      for (const start of [floorStart, ...starts]) {
+        const key = `${start.label} · ${network}`;
+        const run = await coldStart(target, start.landing, network, start.storageState === undefined ? {} : { storageState: start.storageState });
+        results.set(key, [...(results.get(key) ?? []), run]);
+      }
     }
   }
-  const runsOf = (landing: Landing, network: Network) => results.get(`${landing} · ${network}`) ?? [];
+  const runsOf = (label: string, network: Network) => results.get(`${label} · ${network}`) ?? [];
   const observed = {
-    'sign-in': await coldStart(target, 'sign-in', 'loopback', { observed: true }),
+    'sign-in': await coldStart(target, 'sign-in', 'loopback', { storageState: signedOut, observed: true }),
     home: await coldStart(target, 'home', 'loopback', { storageState: signedIn, observed: true }),
   };
 
@@ -323,14 +349,15 @@ async function measure(target: Target): Promise<void> {
   for (const network of ['loopback', 'slow 4G'] as const) {
     const floorMs = median(runsOf('floor', network).map((run) => run.drawnMs));
     console.log(`\n${network}: floor page ${ms(floorMs)}`);
-    for (const landing of ['sign-in', 'home'] as const) {
-      const runs = runsOf(landing, network);
+    for (const { label, landing } of starts) {
+      if (landing === 'floor') continue;
+      const runs = runsOf(label, network);
       const drawn = median(runs.map((run) => run.drawnMs));
       const lcp = median(runs.map((run) => run.lcpMs));
       // Chromium reports no LCP entry for content first painted transparent (a card that fades in) and never repainted.
       const lcpText = lcp === 0 ? '    none' : ms(lcp);
       const ratio = `ratio ${(drawn / floorMs).toFixed(2)} (goal ${RATIO_GOAL[landing]}, budget ${RATIO_BUDGET})`;
-      console.log(`  ${landing.padEnd(8)} drawn ${ms(drawn)}  ${ratio}  LCP ${lcpText} (budget ${LCP_BUDGET_MS} ms)`);
+      console.log(`  ${label.padEnd(8)} drawn ${ms(drawn)}  ${ratio}  LCP ${lcpText} (budget ${LCP_BUDGET_MS} ms)`);
     }
   }
 
