@@ -86,20 +86,19 @@ function restError(status: number, body: RestError | null): DbError {
   return new DbError(code, body?.error?.message ?? `Cloud Firestore answered ${status}`);
 }
 
-/** An RFC 3339 time with up to nine fractional digits; the service writes UTC ("Z"). */
-const RFC_3339 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/i;
+/** An RFC 3339 time in UTC, as the service writes them, with up to nine fractional digits. */
+const RFC_3339_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/;
 
 /** Parsed by hand: `Date` keeps milliseconds only, and the database keeps microseconds. */
 function parseTimestamp(text: string): Timestamp {
-  const match = RFC_3339.exec(text);
-  if (match === null) throw new DbError('internal', `Cloud Firestore sent a time that is not RFC 3339: ${text}`);
-  const [, year, month, day, hour, minute, second, fraction = '', zone = 'Z'] = match;
+  const match = RFC_3339_UTC.exec(text);
+  if (match === null) throw new DbError('internal', `Cloud Firestore sent a time that is not RFC 3339 in UTC: ${text}`);
+  const [, year, month, day, hour, minute, second, fraction = ''] = match;
   const date = new Date(0);
   // setUTCFullYear, unlike Date.UTC, does not read years 0-99 as 1900-1999.
   date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
   date.setUTCHours(Number(hour), Number(minute), Number(second), 0);
-  const offsetMinutes = zone.toUpperCase() === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
-  return new Timestamp(date.getTime() / 1000 - offsetMinutes * 60, Number(fraction.padEnd(9, '0')));
+  return new Timestamp(date.getTime() / 1000, Number(fraction.padEnd(9, '0')));
 }
 
 /** "projects/p/databases/(default)/documents/users/u1" -> the reference of "users/u1". */
