@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
@@ -188,6 +189,21 @@ describe.skipIf(emulator === null)('FirestoreRestReads (Cloud Firestore emulator
     const unreachable = new FirestoreRestReads({ projectId: project, apiKey: 'demo-api-key', emulator: { host: '127.0.0.1', port }, idToken: () => Promise.resolve(null) });
     expect(await refusal(unreachable.getDoc(doc('values', 'empty')))).toBe('DbError unavailable');
     expect(await refusal(unreachable.getDocs(query(collection('values'))))).toBe('DbError unavailable');
+  });
+
+  it("reports a page that is not the database's answer, as a captive portal sends, as unavailable", async () => {
+    const portal = createHttpServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Sign in to the Wi-Fi</body></html>');
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (portal.address() as { port: number }).port;
+      const behindPortal = new FirestoreRestReads({ projectId: project, apiKey: 'demo-api-key', emulator: { host: '127.0.0.1', port }, idToken: () => Promise.resolve(null) });
+      expect(await refusal(behindPortal.getDoc(doc('values', 'empty')))).toBe('DbError unavailable');
+      expect(await refusal(behindPortal.getDocs(query(collection('values'))))).toBe('DbError unavailable');
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
   });
 });
 

@@ -182,6 +182,14 @@ async function bodyOf(response: Response): Promise<unknown> {
   }
 }
 
+/**
+ * A success that is not the service's answer: most often a captive portal's or a proxy's page,
+ * so the database was not reached.
+ */
+const notTheService = (): DbError => new DbError('unavailable', 'The answer did not come from Cloud Firestore');
+
+const isRestDocument = (body: unknown): body is RestDocument => typeof body === 'object' && body !== null && typeof (body as { name?: unknown }).name === 'string';
+
 export class FirestoreRestReads {
   readonly #documents: string;
   readonly #options: FirestoreRestReadsOptions;
@@ -195,7 +203,10 @@ export class FirestoreRestReads {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const response = await this.#fetch(`${this.#documents}/${encodedPath(ref.path)}`, { method: 'GET' });
     const body = await bodyOf(response);
-    if (response.ok) return snapshotOf(body as RestDocument);
+    if (response.ok) {
+      if (!isRestDocument(body)) throw notTheService();
+      return snapshotOf(body);
+    }
     const error = restError(response.status, body as RestError | null);
     if (error.code === 'not-found') return Object.freeze({ id: ref.id, ref, exists: false, data: () => undefined });
     throw error;
@@ -210,7 +221,7 @@ export class FirestoreRestReads {
     const body = await bodyOf(response);
     // A failure comes as an error object, or as an error among the results once the answer has begun.
     if (!response.ok) throw restError(response.status, body as RestError | null);
-    if (!Array.isArray(body)) throw new DbError('internal', 'Cloud Firestore answered a query with something other than a list of results');
+    if (!Array.isArray(body)) throw notTheService();
     const results = body as readonly RestQueryResult[];
     const failed = results.find((result) => result.error !== undefined);
     if (failed !== undefined) throw restError(500, failed);
