@@ -5,8 +5,9 @@ import { AUTH_EMULATOR_PROJECT, startAuthEmulator } from '../../../test/emulator
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preferences';
 import type { AuthUser } from '../auth_backend';
 import { authContract } from '../auth_contract';
-import { DeferredFirebaseAuth, SIGNED_OUT_KEY, type AuthSdk } from './firebase_auth';
+import { DeferredFirebaseAuth, type AuthSdk } from './firebase_auth';
 import { FirebaseAuthBackend } from './firebase_auth_sdk';
+import { SIGNED_OUT_KEY } from '../signed_out_record';
 
 const started = await startAuthEmulator();
 const emulator = 'emulator' in started ? started.emulator : null;

@@ -15,9 +15,7 @@
 
 import type { PreferenceStore } from '../../platform/preferences';
 import type { AuthBackend, AuthUser, Unsubscribe } from '../auth_backend';
-
-export const SIGNED_OUT_KEY = 'velm_auth_signed_out';
-const SIGNED_OUT = 'true';
+import { remembersSignedOut, SIGNED_OUT, SIGNED_OUT_KEY } from '../signed_out_record';
 
 /** The SDK's adapter, as this one drives it. */
 export interface AuthSdk extends AuthBackend {
@@ -49,7 +47,7 @@ export class DeferredFirebaseAuth implements AuthBackend {
   constructor(preferences: PreferenceStore, loadSdk: () => Promise<AuthSdk>) {
     this.#preferences = preferences;
     this.#loadSdk = loadSdk;
-    this.#startedSignedOut = preferences.getString(SIGNED_OUT_KEY) === SIGNED_OUT;
+    this.#startedSignedOut = remembersSignedOut(preferences);
     this.#restored = this.#startedSignedOut ? Promise.resolve() : this.#settled().then(() => undefined);
     // A failed load is reported by `ready()`, and tried again by the next call that needs the SDK.
     this.#restored.catch(() => undefined);
@@ -169,7 +167,7 @@ export class DeferredFirebaseAuth implements AuthBackend {
 
   #record(signedOut: boolean): Promise<void> {
     const write = async (): Promise<void> => {
-      if ((this.#preferences.getString(SIGNED_OUT_KEY) === SIGNED_OUT) === signedOut) return;
+      if (remembersSignedOut(this.#preferences) === signedOut) return;
       try {
         if (signedOut) await this.#preferences.setString(SIGNED_OUT_KEY, SIGNED_OUT);
         else await this.#preferences.remove(SIGNED_OUT_KEY);
