@@ -9,19 +9,10 @@
 
 import { settings } from '../core/settings';
 import { isNativePlatform } from '../platform/capacitor/native_platform';
+import { earlyWebPreference } from '../platform/web/early_preference';
 import { remembersSignedOut } from './signed_out_record';
 
-function startsWithoutRecord(): boolean {
-  try {
-    // Read where the web build's preference store keeps it, without loading that store's code early.
-    return !remembersSignedOut({ getString: (key) => window.localStorage.getItem(key) });
-  } catch {
-    // Storage the page may not use: the back end's start finds no record either.
-    return true;
-  }
-}
-
-if (settings.backend === 'firebase' && !isNativePlatform() && startsWithoutRecord()) {
+if (settings.backend === 'firebase' && !isNativePlatform() && !remembersSignedOut({ getString: earlyWebPreference })) {
   // A failure to load shows, and is tried again, when the back end connects.
   import('./firebase/firebase_auth_sdk').catch(() => undefined);
 }
