@@ -85,22 +85,12 @@ export class DeferredFirebaseAuth implements AuthBackend {
     return this.#creatingSession((sdk) => sdk.signInWithEmailAndPassword(email, password));
   }
 
-  async signOut(): Promise<void> {
-    const sdk = await this.#settled();
-    try {
-      await sdk.signOut();
-    } finally {
-      this.#recordSdkState();
-    }
+  signOut(): Promise<void> {
+    return this.#endingSession((sdk) => sdk.signOut());
   }
 
-  async deleteCurrentUser(): Promise<void> {
-    const sdk = await this.#settled();
-    try {
-      await sdk.deleteCurrentUser();
-    } finally {
-      this.#recordSdkState();
-    }
+  deleteCurrentUser(): Promise<void> {
+    return this.#endingSession((sdk) => sdk.deleteCurrentUser());
   }
 
   /**
@@ -130,6 +120,16 @@ export class DeferredFirebaseAuth implements AuthBackend {
     } finally {
       this.#creatingSessions -= 1;
       // A refused call leaves the previous state, which may be nobody again.
+      this.#recordSdkState();
+    }
+  }
+
+  /** Records whoever the SDK holds afterwards, whether or not the call succeeded. */
+  async #endingSession(end: (sdk: AuthSdk) => Promise<void>): Promise<void> {
+    const sdk = await this.#settled();
+    try {
+      await end(sdk);
+    } finally {
       this.#recordSdkState();
     }
   }
