@@ -1,7 +1,7 @@
 // Query and listener throughput of the local document engine over 10,000 documents, shaped like
 // the app's requests collection. Figures, not assertions: `npx tsx bench/db_engine.bench.ts`.
 import { Timestamp } from '../src/backend/timestamp';
-import { DocumentEngine, type EngineQuery, type EngineWrite, type StoredDocument } from '../src/backend/local/engine';
+import { DocumentEngine, type EngineQuery, type EngineWrite, type StoredDocument } from '../src/backend/local_engine/engine';
 
 const DOCUMENTS = 10_000;
 const USERS = 200;

@@ -1,5 +1,5 @@
 import type { ObjectMetadata } from '../src/backend/object_storage';
-import type { DocumentEngine, EngineQuery, EngineWrite } from '../src/backend/local/engine';
+import type { DocumentEngine, EngineQuery, EngineWrite } from '../src/backend/local_engine/engine';
 
 /** Who is calling over a connection: the account of the session it presented, or nobody. */
 export interface Caller {

@@ -1,13 +1,13 @@
 import { AuthBackendError, type AuthUser } from '../src/backend/auth_backend';
 import { DbError } from '../src/backend/db/errors';
-import type { StoredDocument } from '../src/backend/local/engine';
-import { encodeFields } from '../src/backend/local/engine_state';
-import type { SessionGrant } from '../src/backend/local/local_auth_accounts';
+import type { StoredDocument } from '../src/backend/local_engine/engine';
+import { encodeFields } from '../src/backend/local_engine/engine_state';
+import type { SessionGrant } from '../src/backend/local_engine/local_auth_accounts';
 import { isValidTopic } from '../src/backend/messaging';
 import { ObjectStorageError } from '../src/backend/object_storage';
 import { PhoneLookupError } from '../src/backend/phone_lookup';
 import { base64ToBytes } from '../src/platform/web/relay_http_wire';
-import { decodeQuery, decodeWrites, type WireDocSnapshot, type WireDocument, type WireError, type WireOp, type WireQuerySnapshot } from '../src/backend/remote/wire';
+import { decodeQuery, decodeWrites, type WireDocSnapshot, type WireDocument, type WireError, type WireOp, type WireQuerySnapshot } from '../src/backend/local_build/wire';
 import type { Caller } from './access_policy';
 import type { BackendHost } from './backend_host';
 

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc, increment } from '../src/backend/db';
-import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { connectTo, temporaryFolder } from './local_stack_testing';
 
 const ROUNDS = 4;

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../src/backend/db';
 import type { PushMessage } from '../src/backend/messaging';
-import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { RelayHttpClient } from '../src/platform/web/relay_http_client';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import { VelxService } from '../src/services/velx_service';

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DbError } from '../src/backend/db/errors';
 import { autoId, DocumentReference } from '../src/backend/db/paths';
 import { Bytes, GeoPoint, increment, isPlainMap, serverTimestamp, type DocumentData } from '../src/backend/db/values';
-import type { StoredDocument } from '../src/backend/local/engine';
+import type { StoredDocument } from '../src/backend/local_engine/engine';
 import { isValidTopic, type PushMessage } from '../src/backend/messaging';
 import { Timestamp } from '../src/backend/timestamp';
 import type { ConsoleSite } from './console_site/console_site';

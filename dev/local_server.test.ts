@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { WIRE_VERSION, WS_PATH } from '../src/backend/remote/wire';
+import { WIRE_VERSION, WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import { OPEN_POLICY } from './access_policy';
 import type { LocalServer, LocalServerOptions } from './local_server';

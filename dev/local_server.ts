@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { PhoneLookupLimits } from '../src/backend/local/local_phone_lookup';
-import type { AccountStoreOptions } from '../src/backend/local/local_auth_accounts';
-import { WS_PATH } from '../src/backend/remote/wire';
+import type { PhoneLookupLimits } from '../src/backend/local_engine/local_phone_lookup';
+import type { AccountStoreOptions } from '../src/backend/local_engine/local_auth_accounts';
+import { WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import type { AccessPolicy } from './access_policy';
 import { BackendHost, readSecondaryJson, removeBackendFiles, STORAGE_PATH } from './backend_host';

@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { KeyValueStore } from '../src/backend/local/local_auth';
-import { connectLocalBackend, type ConnectLocalBackendOptions, type LocalBackend } from '../src/backend/remote/connect_local_backend';
-import type { WebSocketConstructor } from '../src/backend/remote/connection';
+import type { KeyValueStore } from '../src/backend/local_engine/local_auth';
+import { connectLocalBackend, type ConnectLocalBackendOptions, type LocalBackend } from '../src/backend/local_build/connect_local_backend';
+import type { WebSocketConstructor } from '../src/backend/local_build/connection';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from './local_server';
 

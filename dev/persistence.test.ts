@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthBackendError } from '../src/backend/auth_backend';
 import { doc, serverTimestamp, Timestamp } from '../src/backend/db';
-import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { OPEN_POLICY } from './access_policy';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../src/backend/db/values';
-import { DocumentEngine } from '../src/backend/local/engine';
+import { DocumentEngine } from '../src/backend/local_engine/engine';
 import { Timestamp } from '../src/backend/timestamp';
 import { ReferralService } from '../src/services/referral_service';
 import { candidateCode, deriveReferralCode, normalizeReferralCode, settleApprovedDeposit, settleNewCustomer } from '../firebase/functions/src/referral_bookkeeping';

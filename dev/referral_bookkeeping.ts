@@ -1,6 +1,6 @@
 import { increment, serverTimestamp } from '../src/backend/db/values';
-import type { DocumentEngine, EngineCommit, EngineWrite, StoredDocument } from '../src/backend/local/engine';
-import type { EncodedDocument, EncodedTimestamp } from '../src/backend/local/engine_state';
+import type { DocumentEngine, EngineCommit, EngineWrite, StoredDocument } from '../src/backend/local_engine/engine';
+import type { EncodedDocument, EncodedTimestamp } from '../src/backend/local_engine/engine_state';
 import {
   assignOwnCode,
   Increment,

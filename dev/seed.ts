@@ -1,6 +1,6 @@
 import { autoId } from '../src/backend/db/paths';
 import { serverTimestamp } from '../src/backend/db/values';
-import type { DocumentEngine, EngineWrite } from '../src/backend/local/engine';
+import type { DocumentEngine, EngineWrite } from '../src/backend/local_engine/engine';
 
 /**
  * The documents a first start (or a start with --reset) begins with, so the app has a working

@@ -5,8 +5,8 @@
  */
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalAccountStore } from '../src/backend/local/local_auth_accounts';
-import type { LocalBackend } from '../src/backend/remote/connect_local_backend';
+import { LocalAccountStore } from '../src/backend/local_engine/local_auth_accounts';
+import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { startLocalServer, type LocalServer } from './local_server';
 import { connectTo } from './local_stack_testing';
 import { seedSettingsFrom } from './seed';

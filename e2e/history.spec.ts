@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { connectLocalBackend } from '../src/backend/remote/connect_local_backend';
+import { connectLocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
 import { uploadedProof } from './support/customer';

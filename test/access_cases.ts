@@ -7,7 +7,7 @@
  */
 
 import { increment, serverTimestamp, type DocumentData } from '../src/backend/db/values';
-import type { EngineQuery, EngineWrite } from '../src/backend/local/engine';
+import type { EngineQuery, EngineWrite } from '../src/backend/local_engine/engine';
 import { Timestamp } from '../src/backend/timestamp';
 
 /** 'invalid': refused as malformed before any rule (the database's own limits, such as 1 MiB per document). */

@@ -7,15 +7,15 @@
 
 import type { Backend } from '../src/backend/backend';
 import type { DocumentData } from '../src/backend/db';
-import { DocumentEngine } from '../src/backend/local/engine';
-import { LocalAnalytics } from '../src/backend/local/local_analytics';
-import { LocalAuth } from '../src/backend/local/local_auth';
-import { LocalAccountStore } from '../src/backend/local/local_auth_accounts';
-import { LocalDb } from '../src/backend/local/local_db';
-import { LocalMessaging, LocalMessagingHub } from '../src/backend/local/local_messaging';
-import { LocalPhoneDirectory, LocalPhoneLookup, type PhoneLookupLimits } from '../src/backend/local/local_phone_lookup';
-import { LocalStorageBucket } from '../src/backend/local/local_storage_bucket';
-import type { ScryptCost } from '../src/backend/local/scrypt';
+import { DocumentEngine } from '../src/backend/local_engine/engine';
+import { LocalAnalytics } from '../src/backend/local_engine/local_analytics';
+import { LocalAuth } from '../src/backend/local_engine/local_auth';
+import { LocalAccountStore } from '../src/backend/local_engine/local_auth_accounts';
+import { LocalDb } from '../src/backend/local_engine/local_db';
+import { LocalMessaging, LocalMessagingHub } from '../src/backend/local_engine/local_messaging';
+import { LocalPhoneDirectory, LocalPhoneLookup, type PhoneLookupLimits } from '../src/backend/local_engine/local_phone_lookup';
+import { LocalStorageBucket } from '../src/backend/local_engine/local_storage_bucket';
+import type { ScryptCost } from '../src/backend/local_engine/scrypt';
 import type { Timestamp } from '../src/backend/timestamp';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 

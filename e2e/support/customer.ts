@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { connectLocalBackend, type LocalBackend } from '../../src/backend/remote/connect_local_backend';
+import { connectLocalBackend, type LocalBackend } from '../../src/backend/local_build/connect_local_backend';
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { AuthService } from '../../src/services/auth_service';

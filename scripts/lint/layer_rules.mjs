@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 const src = path.join(root, 'src');
 
 /** Adapters sit behind their ports; only start-up code chooses one. */
-const adapterFolders = ['backend/firebase', 'backend/local', 'backend/remote', 'platform/capacitor', 'platform/web', 'platform/memory'];
+const adapterFolders = ['backend/firebase', 'backend/local_engine', 'backend/local_build', 'platform/capacitor', 'platform/web', 'platform/memory'];
 /** The one feature folder others build on: the money forms' shared parts. */
 const sharedFeature = 'pay';
 

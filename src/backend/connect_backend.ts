@@ -12,7 +12,7 @@ import { lazyAnalytics, lazyMessaging, lazyObjectStorage, lazyPhoneLookup, onFir
 
 export async function connectBackend(settings: AppSettings, platform: Pick<DevicePlatform, 'isNative'>, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
-    const { connectLocalBackend } = await import('./remote/connect_local_backend');
+    const { connectLocalBackend } = await import('./local_build/connect_local_backend');
     return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
   }
   const [{ firebaseApp }, { FirestoreRestReads }, { StagedFirestoreDb }, { DeferredFirebaseAuth }] = await Promise.all([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Analytics } from '../backend/analytics';
-import { LocalAnalytics } from '../backend/local/local_analytics';
+import { LocalAnalytics } from '../backend/local_engine/local_analytics';
 import { AnalyticsService } from './analytics_service';
 
 describe('AnalyticsService', () => {

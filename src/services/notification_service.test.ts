@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../dev/console_relay/test_s
 import { RecordingLocalNotifications } from '../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../test/local_backend';
 import { DbError, Query, query, Timestamp, type CollectionReference, type Db, type DocumentReference, type QueryOrder } from '../backend/db';
-import { LocalMessaging } from '../backend/local/local_messaging';
+import { LocalMessaging } from '../backend/local_engine/local_messaging';
 import type { Messaging, PushMessage } from '../backend/messaging';
 import type { LiveStream } from '../core/utils/live_stream';
 import type { AppNotification } from '../data/models/app_notification';

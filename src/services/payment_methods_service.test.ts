@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doc } from '../backend/db';
-import { LocalDb } from '../backend/local/local_db';
+import { LocalDb } from '../backend/local_engine/local_db';
 import { PaymentMethodsService } from './payment_methods_service';
 
 async function deskWith(accounts: Record<string, Record<string, unknown>>) {

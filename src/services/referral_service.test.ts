@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doc, Timestamp } from '../backend/db';
-import { LocalDb } from '../backend/local/local_db';
+import { LocalDb } from '../backend/local_engine/local_db';
 import type { LiveStream } from '../core/utils/live_stream';
 import { Referral, ReferralStatus } from '../data/models/referral';
 import { deriveCode, normalizeCode, ReferralService, referralCodeAlphabet, shareMessage } from './referral_service';

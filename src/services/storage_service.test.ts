@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ObjectStorage } from '../backend/object_storage';
-import { LocalStorageBucket } from '../backend/local/local_storage_bucket';
+import { LocalStorageBucket } from '../backend/local_engine/local_storage_bucket';
 import { RecordingImageCompressor } from '../platform/memory/recording_ports';
 import { uploadCompression } from '../platform/image_compressor';
 import { StorageService, UnreadableProofError } from './storage_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doc } from '../backend/db';
-import { LocalDb } from '../backend/local/local_db';
+import { LocalDb } from '../backend/local_engine/local_db';
 import { AppUpdateInfo } from '../data/models/app_update_info';
 import { MaintenanceInfo } from '../data/models/maintenance_info';
 import { defaultTimings, Timings } from '../data/models/timings';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { doc, Timestamp, type DocumentSnapshot } from '../backend/db';
-import { LocalDb } from '../backend/local/local_db';
+import { LocalDb } from '../backend/local_engine/local_db';
 import { TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { PendingLimitException, TransactionService, type NewDeposit, type NewWithdrawal } from './transaction_service';
 

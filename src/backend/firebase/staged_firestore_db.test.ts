@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collection, doc, type Db, type DocumentSnapshot } from '../db';
-import { LocalDb } from '../local/local_db';
+import { LocalDb } from '../local_engine/local_db';
 import type { FirestoreRestReads } from './firestore_rest_reads';
 import { StagedFirestoreDb } from './staged_firestore_db';
 

@@ -13,7 +13,7 @@ import { recordingWriteBatch, type Db, type DocumentSnapshot, type QuerySnapshot
 import { asQuery, type Query } from '../db/query';
 import type { DocumentData } from '../db/values';
 import { DbError, type DbErrorCode } from '../db/errors';
-import { valuesIdentical } from '../local/value_order';
+import { valuesIdentical } from '../local_engine/value_order';
 import { restCanRead, type FirestoreRestReads } from './firestore_rest_reads';
 
 export interface StagedFirestoreLoaders {

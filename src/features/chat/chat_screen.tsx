@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
@@ -83,7 +83,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
 
   return (
     <main className={styles.page}>
-      <PayFlowHeader
+      <ScreenHeader
         title={chatTexts.title}
         subtitle={chatTexts.subtitle}
         onBack={() => {

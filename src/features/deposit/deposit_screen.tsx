@@ -7,13 +7,13 @@ import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
 import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandPendingState } from '../../core/widgets/brand_pending_state';
 import { MethodLogo } from '../../core/widgets/method_logo';
-import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
-import { PayBiWarnings } from '../../core/widgets/pay_bi_warnings';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
-import { PayKeyRow } from '../../core/widgets/pay_key_row';
-import { PayPanel } from '../../core/widgets/pay_panel';
-import { PaySectionHead } from '../../core/widgets/pay_section_head';
-import { PayStepDots } from '../../core/widgets/pay_step_dots';
+import { BilingualSteps } from '../../core/widgets/bilingual_steps';
+import { PayBiWarnings } from '../pay/pay_bi_warnings';
+import { ScreenHeader } from '../../core/widgets/screen_header';
+import { PayKeyRow } from '../pay/pay_key_row';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
+import { SectionHead } from '../../core/widgets/section_head';
+import { PayStepDots } from '../pay/pay_step_dots';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
@@ -131,7 +131,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
   return (
     <div className={styles.screen}>
       {/* Back to the first step from the second; out of the screen while it waits or has failed. */}
-      <PayFlowHeader title={t.depositFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
+      <ScreenHeader title={t.depositFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
       {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
@@ -151,13 +151,13 @@ function MethodStep({ t, methods, method, message, onPick, onNext }: MethodStepP
   const empty = methods.length === 0;
   return (
     <div className={styles.step} key="method">
-      <PaySectionHead text={t.selectPaymentMethod + depositHeadSuffixes.method} />
+      <SectionHead text={t.selectPaymentMethod + depositHeadSuffixes.method} />
       <PayMethodField option={method === null ? null : depositAccountOption(method)} placeholder={t.selectAccountType} onTap={empty ? undefined : onPick} />
       {empty ? <BrandInlineError message={t.noPaymentMethods} /> : null}
       {message === null ? null : <BrandInlineError message={t[message]} />}
       <BrandGradientButton label={t.next} onPress={method === null ? undefined : onNext} trailingIcon={<ArrowRight className={mirror.mirrored} />} />
-      <PaySectionHead text={DEPOSIT_HOW_IT_WORKS_HEAD} />
-      <PayBiSteps steps={depositHowItWorks} />
+      <SectionHead text={DEPOSIT_HOW_IT_WORKS_HEAD} />
+      <BilingualSteps steps={depositHowItWorks} />
     </div>
   );
 }
@@ -178,11 +178,11 @@ interface PayStepProps {
 function PayStep({ t, method, amountText, amountError, receipt, message, busy, onAmount, onCopy, onPickReceipt }: PayStepProps): ReactNode {
   return (
     <div className={styles.step} key="pay">
-      <PaySectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
+      <SectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}><ScriptText text={t.minimumDeposit} /></p>
-      <PaySectionHead text={DEPOSIT_SEND_TO_HEAD} />
-      <PayPanel highlighted>
+      <SectionHead text={DEPOSIT_SEND_TO_HEAD} />
+      <BorderedPanel highlighted>
         <div className={styles.payee}>
           <MethodLogo method={method} size={22} />
           <span className={styles.payeeName}><ScriptText text={method.displayName} /></span>
@@ -207,9 +207,9 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
             </button>
           }
         />
-      </PayPanel>
+      </BorderedPanel>
       <PayBiWarnings title={depositEnglishTexts.beforeYouPay} notes={depositBeforeYouPay} />
-      <PaySectionHead text={t.uploadPaymentProof + depositHeadSuffixes.proof} />
+      <SectionHead text={t.uploadPaymentProof + depositHeadSuffixes.proof} />
       <ReceiptDropZone receipt={receipt} onPick={onPickReceipt} disabled={busy} />
       <PayFormMessage message={message === null ? null : t[message]} />
     </div>

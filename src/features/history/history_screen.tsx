@@ -5,7 +5,7 @@ import { useCell, useSetCell } from '../../core/providers/store';
 import { useOnFocus } from '../../core/router/page_focus';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { TransactionTile } from '../../core/widgets/transaction_tile';
 import { TransactionType } from '../../data/models/app_transaction';
 import {
@@ -48,7 +48,7 @@ export function HistoryScreen(_props: PageProps): ReactNode {
   const isDeposit = state.filter === TransactionType.deposit;
   return (
     <div className={styles.screen} data-testid="history-screen">
-      <PayFlowHeader
+      <ScreenHeader
         title={t.transactions}
         onBack={() => {
           if (!navigator.pop()) navigator.go('/home');

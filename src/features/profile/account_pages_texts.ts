@@ -2,7 +2,7 @@
  * Texts of the account deletion and privacy pages that carry the English and the Urdu wording at
  * once, whatever the customer's language; they live apart from the translated message tables.
  */
-import type { BilingualText } from '../../core/widgets/pay_bi_steps';
+import type { BilingualText } from '../../core/widgets/bilingual_steps';
 
 export const deleteAccountTexts = Object.freeze({
   /** Closing hides the account; it erases nothing, and support can open it again. */

@@ -6,10 +6,10 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { askToConfirm } from '../../core/widgets/confirm_dialog';
 import { useOverlays, type Overlays } from '../../core/widgets/overlay_provider';
-import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
-import { PayPanel } from '../../core/widgets/pay_panel';
-import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { BilingualSteps } from '../../core/widgets/bilingual_steps';
+import { ScreenHeader } from '../../core/widgets/screen_header';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
+import { SectionHead } from '../../core/widgets/section_head';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
@@ -51,16 +51,16 @@ export function DeleteAccountScreen(_props: PageProps): ReactNode {
 
   return (
     <div className={styles.page}>
-      <PayFlowHeader title={t.deleteAccountAndData} subtitle={deleteAccountTexts.subtitle} onBack={leave} />
+      <ScreenHeader title={t.deleteAccountAndData} subtitle={deleteAccountTexts.subtitle} onBack={leave} />
       <main className={styles.body}>
         <DangerBanner />
-        <PaySectionHead text={deleteAccountTexts.whatHappens} />
-        <PayBiSteps steps={deleteAccountTexts.steps} />
-        <PaySectionHead text={deleteAccountTexts.keepInMind} />
-        <PayPanel>
+        <SectionHead text={deleteAccountTexts.whatHappens} />
+        <BilingualSteps steps={deleteAccountTexts.steps} />
+        <SectionHead text={deleteAccountTexts.keepInMind} />
+        <BorderedPanel>
           <p className={styles.keepInMind}><ScriptText text={t.deleteAccountWarning} /></p>
           <p className={styles.keepInMindMuted}><ScriptText text={t.deleteAccountExplanation} /></p>
-        </PayPanel>
+        </BorderedPanel>
         <AcknowledgeGate
           acknowledged={acknowledged}
           onChange={

@@ -3,9 +3,9 @@ import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { useCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
-import { PayPanel } from '../../core/widgets/pay_panel';
-import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { ScreenHeader } from '../../core/widgets/screen_header';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
+import { SectionHead } from '../../core/widgets/section_head';
 import { ScriptText } from '../../core/widgets/latin_text';
 import mirror from '../../core/widgets/mirrored.module.css';
 import { privacyTexts } from './account_pages_texts';
@@ -50,17 +50,17 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
   ];
   return (
     <div className={styles.page}>
-      <PayFlowHeader title={t.privacyPolicy} subtitle={t.privacyLastUpdated} onBack={leave} trailing={<VersionChip />} />
+      <ScreenHeader title={t.privacyPolicy} subtitle={t.privacyLastUpdated} onBack={leave} trailing={<VersionChip />} />
       <main className={styles.body}>
-        <PayPanel highlighted>
+        <BorderedPanel highlighted>
           <div className={styles.summaryHead}>
             <Shield className={styles.summaryIcon} aria-hidden="true" />
             <h2 className={styles.summaryTitle}><ScriptText text={t.privacySummaryTitle} /></h2>
           </div>
           <p className={styles.summaryText}><ScriptText text={t.privacySummary} /></p>
-        </PayPanel>
-        <PaySectionHead text={t.privacyHowRecordsWork} />
-        <PayPanel>
+        </BorderedPanel>
+        <SectionHead text={t.privacyHowRecordsWork} />
+        <BorderedPanel>
           <ol className={styles.steps}>
             {steps.map(([title, text], index) => (
               <li key={title} className={styles.step}>
@@ -74,9 +74,9 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
               </li>
             ))}
           </ol>
-        </PayPanel>
-        <PaySectionHead text={privacyTexts.thePolicy} trailing={<span className={styles.clauseCount}>{clauses.length}</span>} />
-        <PayPanel padding={0}>
+        </BorderedPanel>
+        <SectionHead text={privacyTexts.thePolicy} trailing={<span className={styles.clauseCount}>{clauses.length}</span>} />
+        <BorderedPanel padding={0}>
           <ul className={styles.clauses}>
             {clauses.map((clause, index) => (
               <ClauseRow
@@ -90,7 +90,7 @@ export function PrivacyScreen(_props: PageProps): ReactNode {
               />
             ))}
           </ul>
-        </PayPanel>
+        </BorderedPanel>
         <p className={styles.footer}><ScriptText text={t.privacyFooter} /></p>
       </main>
     </div>

@@ -1,6 +1,6 @@
 import { BadgeCheck, Copy, Share2, Star, UserPlus, Users } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { PayPanel } from '../../core/widgets/pay_panel';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
 import type { Referral } from '../../data/models/referral';
 import { awardedText, friendInitial, joinedText, statusTagOf } from './referral_rules';
 import { referralTexts } from './referral_texts';
@@ -70,7 +70,7 @@ export const statIcons = Object.freeze({ invited: <UserPlus />, qualified: <Badg
 
 export function HowItWorks({ lines }: { readonly lines: readonly string[] }): ReactNode {
   return (
-    <PayPanel>
+    <BorderedPanel>
       <ol className={styles.howList}>
         {lines.map((line, index) => (
           <li key={index} className={styles.howRow}>
@@ -81,7 +81,7 @@ export function HowItWorks({ lines }: { readonly lines: readonly string[] }): Re
           </li>
         ))}
       </ol>
-    </PayPanel>
+    </BorderedPanel>
   );
 }
 

@@ -4,8 +4,8 @@ import { friendlyFlowProvider } from '../../core/providers/flow_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
-import { PaySectionHead } from '../../core/widgets/pay_section_head';
+import { ScreenHeader } from '../../core/widgets/screen_header';
+import { SectionHead } from '../../core/widgets/section_head';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useCopyText } from '../../core/widgets/use_copy_text';
 import type { AppUser } from '../../data/models/app_user';
@@ -31,7 +31,7 @@ export function ReferralScreen(_props: PageProps): ReactNode {
   };
   return (
     <div className={styles.page}>
-      <PayFlowHeader title={t.referAndEarn} subtitle={referralTexts.subtitle} onBack={back} />
+      <ScreenHeader title={t.referAndEarn} subtitle={referralTexts.subtitle} onBack={back} />
       {state.kind === 'loading' ? (
         <div className={styles.centred} role="status" aria-label={t.loading}>
           <ProgressRing size={32} />
@@ -69,12 +69,12 @@ function ReferralContent({ user }: { readonly user: AppUser }): ReactNode {
       </div>
       {timings.referralEnabled ? (
         <section className={styles.section}>
-          <PaySectionHead text={referralTexts.howItWorks} />
+          <SectionHead text={referralTexts.howItWorks} />
           <HowItWorks lines={howItWorksLines(timings)} />
         </section>
       ) : null}
       <section className={styles.section}>
-        <PaySectionHead text={referralTexts.yourInvites} />
+        <SectionHead text={referralTexts.yourInvites} />
         <Invites />
       </section>
       {terms === null ? null : <TermsNote terms={terms} />}

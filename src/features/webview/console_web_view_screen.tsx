@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { APP_TITLE } from '../../core/l10n/english_only_texts';
 import type { PageProps } from '../../core/router/page_registry';
 import { useIsFocused } from '../../core/router/page_focus';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useConsoleBack, useConsoleWebViewSession } from './use_console_web_view_session';
 import { ScriptText } from '../../core/widgets/latin_text';
@@ -28,7 +28,7 @@ export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
   const showsSite = state.ready && shown;
   return (
     <div className={styles.page}>
-      <PayFlowHeader
+      <ScreenHeader
         title={APP_TITLE}
         borderRadius={0}
         onBack={goBack}

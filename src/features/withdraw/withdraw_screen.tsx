@@ -8,12 +8,12 @@ import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
 import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandPendingState } from '../../core/widgets/brand_pending_state';
 import { methodMetaOf } from '../../core/widgets/method_logos';
-import { PayBiSteps } from '../../core/widgets/pay_bi_steps';
-import { PayBiWarnings } from '../../core/widgets/pay_bi_warnings';
-import { PayFlowHeader } from '../../core/widgets/pay_flow_header';
-import { PayPanel } from '../../core/widgets/pay_panel';
-import { PaySectionHead } from '../../core/widgets/pay_section_head';
-import { PayStepDots } from '../../core/widgets/pay_step_dots';
+import { BilingualSteps } from '../../core/widgets/bilingual_steps';
+import { PayBiWarnings } from '../pay/pay_bi_warnings';
+import { ScreenHeader } from '../../core/widgets/screen_header';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
+import { SectionHead } from '../../core/widgets/section_head';
+import { PayStepDots } from '../pay/pay_step_dots';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useOverlays } from '../../core/widgets/overlay_provider';
 import { showTransactionEtaSheet } from '../../core/widgets/transaction_eta_sheet';
@@ -123,7 +123,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
   return (
     <div className={styles.screen}>
       {/* Back to the first step from the second; out of the screen while it waits. */}
-      <PayFlowHeader title={t.withdrawFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
+      <ScreenHeader title={t.withdrawFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
       <main className={styles.body}>{body}</main>
       {formShown && step === 1 ? <PayFootBar label={t.submitWithdrawal} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
@@ -142,15 +142,15 @@ interface PayoutStepProps {
 function PayoutStep({ t, choice, message, onPick, onBank, onNext }: PayoutStepProps): ReactNode {
   return (
     <div className={styles.step} key="payout">
-      <PaySectionHead text={t.selectWithdrawMethod} />
+      <SectionHead text={t.selectWithdrawMethod} />
       <PayMethodField option={choice.method === null ? null : payoutOption(choice.method)} placeholder={t.selectAccountType} onTap={onPick} />
       {choice.method === 'bank' ? (
         <PayBankSelect bankName={choice.bankName} onChange={onBank} />
       ) : null}
       {message === null ? null : <BrandInlineError message={t[message]} />}
       <BrandGradientButton label={t.next} onPress={isPayoutReady(choice) ? onNext : undefined} trailingIcon={<ArrowRight className={mirror.mirrored} />} />
-      <PaySectionHead text={WITHDRAW_HOW_IT_WORKS_HEAD} />
-      <PayBiSteps steps={withdrawHowItWorks} />
+      <SectionHead text={WITHDRAW_HOW_IT_WORKS_HEAD} />
+      <BilingualSteps steps={withdrawHowItWorks} />
     </div>
   );
 }
@@ -174,11 +174,11 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
   const bank = bankName?.trim() ?? '';
   return (
     <div className={styles.step} key="account">
-      <PaySectionHead text={t.amountPkr + withdrawHeadSuffixes.amount} />
+      <SectionHead text={t.amountPkr + withdrawHeadSuffixes.amount} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}><ScriptText text={t.minimumWithdrawal} /></p>
-      <PaySectionHead text={t.selectWithdrawMethod + withdrawHeadSuffixes.account} />
-      <PayPanel highlighted>
+      <SectionHead text={t.selectWithdrawMethod + withdrawHeadSuffixes.account} />
+      <BorderedPanel highlighted>
         <div className={styles.payee}>
           <PayoutLogo method={method} size={22} />
           <span className={styles.payeeName}>
@@ -186,7 +186,7 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
           </span>
           <CircleCheck className={styles.tick} aria-hidden="true" />
         </div>
-      </PayPanel>
+      </BorderedPanel>
       <AppTextField value={holderText} onChange={onHolder} label={t.accountHolderName} hint={withdrawEnglishTexts.holderHint} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!busy} autoComplete="name" />
       <AppTextField value={numberText} onChange={onNumber} label={t.accountNumber} hint={withdrawEnglishTexts.numberHint} leadingIcon={<Hash />} keyboard="text" enabled={!busy} />
       <PayBiWarnings title={withdrawEnglishTexts.beforeYouSubmit} notes={withdrawBeforeYouSubmit} />

@@ -3,7 +3,7 @@
  * both languages, and the fixed Urdu words and bilingual instructions every customer sees.
  */
 
-import type { BilingualText } from '../../core/widgets/pay_bi_steps';
+import type { BilingualText } from '../../core/widgets/bilingual_steps';
 
 export const withdrawHeadSuffixes = {
   amount: ' · رقم',

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { insetsStyle, type EdgeInsets } from './insets';
-import styles from './pay_panel.module.css';
+import styles from './bordered_panel.module.css';
 
-export interface PayPanelProps {
+export interface BorderedPanelProps {
   readonly children: ReactNode;
   /** Design units. Default 16. */
   readonly padding?: EdgeInsets;
@@ -11,7 +11,7 @@ export interface PayPanelProps {
 }
 
 /** A full-width bordered box. */
-export function PayPanel({ children, padding = 16, highlighted = false }: PayPanelProps): ReactNode {
+export function BorderedPanel({ children, padding = 16, highlighted = false }: BorderedPanelProps): ReactNode {
   return (
     <div className={styles.panel} data-highlighted={highlighted || undefined} style={insetsStyle(padding, 'padding')}>
       {children}

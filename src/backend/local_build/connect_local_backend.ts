@@ -1,7 +1,7 @@
 /** The app's back end in local mode: every port over one connection to the local server. */
 
 import type { Backend } from '../backend';
-import type { KeyValueStore } from '../local/local_auth';
+import type { KeyValueStore } from '../local_engine/local_auth';
 import { RemoteConnection, webSocketUrlFor, type RemoteConnectionOptions, type WebSocketConstructor } from './connection';
 import { RemoteAnalytics } from './remote_analytics';
 import { RemoteAuth } from './remote_auth';

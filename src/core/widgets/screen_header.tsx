@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { HeaderBand } from './header_band';
 
-export interface PayFlowHeaderProps {
+export interface ScreenHeaderProps {
   readonly title: string;
   readonly subtitle?: string;
   readonly onBack: () => void;
@@ -13,7 +13,7 @@ export interface PayFlowHeaderProps {
   readonly trailing?: ReactNode;
 }
 
-/** The header of the deposit and withdraw flows. */
-export function PayFlowHeader({ title, subtitle, onBack, showBack = true, borderRadius = 24, trailing }: PayFlowHeaderProps): ReactNode {
+/** A screen's header band: its title, an optional subtitle, a back arrow and a trailing view. */
+export function ScreenHeader({ title, subtitle, onBack, showBack = true, borderRadius = 24, trailing }: ScreenHeaderProps): ReactNode {
   return <HeaderBand title={title} subtitle={subtitle} onBack={showBack ? onBack : undefined} borderRadius={borderRadius} trailing={trailing} />;
 }

@@ -5,7 +5,7 @@
  */
 
 import { isValidTopic, type Messaging, type PushMessage, type PushPermission, type Unsubscribe } from '../messaging';
-import type { KeyValueStore } from '../local/local_auth';
+import type { KeyValueStore } from '../local_engine/local_auth';
 import type { RemoteConnection } from './connection';
 
 export const PUSH_TOKEN_KEY = 'velmora.push.token';

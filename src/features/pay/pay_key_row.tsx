@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScriptText } from './latin_text';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './pay_key_row.module.css';
 
 export interface PayKeyRowProps {

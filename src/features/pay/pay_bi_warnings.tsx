@@ -1,11 +1,11 @@
 import { ChevronRight, ShieldAlert } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
-import { PayBiNote } from './pay_bi_note';
-import type { BilingualText } from './pay_bi_steps';
-import { ScriptText } from './latin_text';
+import { BilingualNote } from '../../core/widgets/bilingual_note';
+import type { BilingualText } from '../../core/widgets/bilingual_steps';
+import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './pay_bi_warnings.module.css';
-import mirror from './mirrored.module.css';
-import { colorVar } from '../theme';
+import mirror from '../../core/widgets/mirrored.module.css';
+import { colorVar } from '../../core/theme';
 
 export interface PayBiWarningsProps {
   readonly title: string;
@@ -28,7 +28,7 @@ export function PayBiWarnings({ title, notes }: PayBiWarningsProps): ReactNode {
       <ul className={styles.list}>
         {notes.map(([english, urdu], index) => (
           <li key={index}>
-            <PayBiNote english={english} urdu={urdu} accent={AMBER} icon={<ChevronRight className={mirror.mirrored} strokeWidth={3} />} />
+            <BilingualNote english={english} urdu={urdu} accent={AMBER} icon={<ChevronRight className={mirror.mirrored} strokeWidth={3} />} />
           </li>
         ))}
       </ul>

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ScriptText } from './latin_text';
-import styles from './pay_bi_note.module.css';
+import styles from './bilingual_note.module.css';
 
-export interface PayBiNoteProps {
+export interface BilingualNoteProps {
   readonly english: string;
   readonly urdu: string;
   /** Shown in the leading mark instead of the icon. */
@@ -17,7 +17,7 @@ export interface PayBiNoteProps {
  * An instruction in both languages, whatever the app's language: the English line, then its Urdu
  * twin laid out right to left.
  */
-export function PayBiNote({ english, urdu, number, icon, accent }: PayBiNoteProps): ReactNode {
+export function BilingualNote({ english, urdu, number, icon, accent }: BilingualNoteProps): ReactNode {
   const style = accent === undefined ? undefined : ({ '--note-accent': accent } as CSSProperties);
   return (
     <div className={styles.note} style={style}>

@@ -3,13 +3,11 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../../test/render';
-import { PayBiNote } from './pay_bi_note';
-import { PayBiSteps } from './pay_bi_steps';
 import { PayBiWarnings } from './pay_bi_warnings';
-import { PayFlowHeader } from './pay_flow_header';
+import { ScreenHeader } from '../../core/widgets/screen_header';
 import { PayKeyRow } from './pay_key_row';
-import { PayPanel } from './pay_panel';
-import { PaySectionHead } from './pay_section_head';
+import { BorderedPanel } from '../../core/widgets/bordered_panel';
+import { SectionHead } from '../../core/widgets/section_head';
 import { PayStepDots } from './pay_step_dots';
 import { shownText } from '../../../test/text_matchers';
 
@@ -28,25 +26,25 @@ describe('PayStepDots', () => {
   });
 });
 
-describe('PayFlowHeader', () => {
+describe('ScreenHeader', () => {
   it('shows the title, subtitle and trailing view, with a back arrow that can be left out', async () => {
     const onBack = vi.fn();
-    const { rerender } = renderWithApp(<PayFlowHeader title="Withdraw Funds" subtitle="Step two" onBack={onBack} trailing={<PayStepDots current={1} total={2} />} />);
+    const { rerender } = renderWithApp(<ScreenHeader title="Withdraw Funds" subtitle="Step two" onBack={onBack} trailing={<PayStepDots current={1} total={2} />} />);
     expect(screen.getByRole('heading', { name: 'Withdraw Funds' })).toBeDefined();
     expect(screen.getByText('2/2')).toBeDefined();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
-    rerender(<PayFlowHeader title="Withdraw Funds" onBack={onBack} showBack={false} />);
+    rerender(<ScreenHeader title="Withdraw Funds" onBack={onBack} showBack={false} />);
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
-describe('PaySectionHead and PayKeyRow', () => {
+describe('SectionHead and PayKeyRow', () => {
   it('write their labels in capitals, and Urdu as it is', () => {
     renderWithApp(
       <>
-        <PaySectionHead text="Payment method" trailing={<button type="button">Change</button>} />
-        <PaySectionHead text="پیمنٹ کا طریقہ" />
+        <SectionHead text="Payment method" trailing={<button type="button">Change</button>} />
+        <SectionHead text="پیمنٹ کا طریقہ" />
         <PayKeyRow label="Account number" value="03001234567" monospaced trailing={<button type="button">Copy</button>} />
       </>,
     );
@@ -59,10 +57,10 @@ describe('PaySectionHead and PayKeyRow', () => {
 
   it('a key row draws its divider unless it is the last', () => {
     renderWithApp(
-      <PayPanel highlighted>
+      <BorderedPanel highlighted>
         <PayKeyRow label="Account holder name" value="Ayesha Khan" />
         <PayKeyRow label="Account number" value="03001234567" last large />
-      </PayPanel>,
+      </BorderedPanel>,
     );
     const holder = screen.getByText(shownText('Ayesha Khan')).parentElement;
     const number = screen.getByText(shownText('03001234567'));
@@ -73,32 +71,7 @@ describe('PaySectionHead and PayKeyRow', () => {
   });
 });
 
-describe('bilingual notes', () => {
-  it('a note shows the English line above the Urdu one, which runs right to left', () => {
-    renderWithApp(<PayBiNote english="Pay the exact amount" urdu="بالکل یہی رقم ادا کریں" number={3} accent="var(--color-method-green)" />, { locale: 'ur' });
-    const english = screen.getByText('Pay the exact amount');
-    const urdu = screen.getByText('بالکل یہی رقم ادا کریں');
-    expect([english.getAttribute('lang'), english.getAttribute('dir')]).toEqual(['en', 'ltr']);
-    expect([urdu.getAttribute('lang'), urdu.getAttribute('dir')]).toEqual(['ur', 'rtl']);
-    expect(english.compareDocumentPosition(urdu) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByText('3')).toBeDefined();
-  });
-
-  it('steps are numbered 1, 2, 3 in order', () => {
-    renderWithApp(
-      <PayBiSteps
-        steps={[
-          ['Open your wallet app', 'اپنی والٹ ایپ کھولیں'],
-          ['Send the amount', 'رقم بھیجیں'],
-          ['Upload the screenshot', 'اسکرین شاٹ اپلوڈ کریں'],
-        ]}
-      />,
-    );
-    const items = within(screen.getByRole('list')).getAllByRole('listitem');
-    expect(items.map((item) => item.querySelector('[aria-hidden="true"]')?.textContent)).toEqual(['1', '2', '3']);
-    expect(items[1]?.textContent).toBe('2Send the amountرقم بھیجیں');
-  });
-
+describe('bilingual warnings', () => {
   it('warnings sit under a title in capitals, each note marked with a chevron in amber', () => {
     renderWithApp(<PayBiWarnings title="Read before paying" notes={[['Never share your PIN', 'اپنا پن کسی کو نہ بتائیں']]} />);
     const box = screen.getByRole('region', { name: 'READ BEFORE PAYING' });

@@ -11,8 +11,8 @@ import { DbError } from '../db/errors';
 import type { PendingWrite } from '../db/port';
 import type { Query } from '../db/query';
 import { increment, IncrementSentinel, isPlainMap, serverTimestamp, ServerTimestampSentinel, type DocumentData } from '../db/values';
-import type { EngineQuery, EngineWrite } from '../local/engine';
-import { decodeFields, decodeValue, encodeFields, encodeValue, type EncodedNumber, type EncodedValue } from '../local/engine_state';
+import type { EngineQuery, EngineWrite } from '../local_engine/engine';
+import { decodeFields, decodeValue, encodeFields, encodeValue, type EncodedNumber, type EncodedValue } from '../local_engine/engine_state';
 
 export const WS_PATH = '/__ws';
 export const WIRE_VERSION = 1;
