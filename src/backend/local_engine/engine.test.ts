@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bytes, DbError, doc, GeoPoint, increment, serverTimestamp, Timestamp, type DocumentData } from '../db';
+import { compareValues } from './value_order';
 import { DocumentEngine, type EngineCommit, type EngineQuery, type EngineWrite, type StoredDocument } from './engine';
 
 function deliveries(): Promise<void> {
@@ -281,5 +282,109 @@ describe('live queries', () => {
       expect(latest.map((document) => document.id), `after step ${step}`).toEqual(engine.runQuery(spec).map((document) => document.id));
     }
     expect(deliveriesSeen).toBeGreaterThan(10);
+  });
+});
+
+describe('indexed queries', () => {
+  /** What a query must answer, worked out the slow way over every document. */
+  function expected(documents: readonly StoredDocument[], query: EngineQuery): string[] {
+    type Keyed = Pick<StoredDocument, 'id' | 'data'>;
+    const value = (document: Keyed, field: string): unknown => document.data()[field];
+    const key = (document: Keyed, other: Keyed): number => {
+      for (const order of query.orders) {
+        const difference = compareValues(value(document, order.field), value(other, order.field)) * (order.direction === 'desc' ? -1 : 1);
+        if (difference !== 0) return difference;
+      }
+      return (document.id < other.id ? -1 : document.id > other.id ? 1 : 0) * (query.orders.at(-1)?.direction === 'desc' ? -1 : 1);
+    };
+    const { startAfter } = query;
+    const cursor: Keyed | null = startAfter === null ? null : { id: startAfter.path.split('/').at(-1) ?? '', data: () => startAfter.data };
+    const found = documents
+      .filter((document) => query.filters.every((filter) => value(document, filter.field) !== undefined && compareValues(value(document, filter.field), filter.value) === 0))
+      .filter((document) => query.orders.every((order) => value(document, order.field) !== undefined))
+      .filter((document) => cursor === null || key(document, cursor) > 0)
+      .sort(key);
+    return (query.limit === null ? found : found.slice(0, query.limit)).map((document) => document.id);
+  }
+
+  // Owners of every kind an equality filter may meet, one missing, and kinds no index groups by.
+  const OWNERS: readonly unknown[] = ['u1', 'u2', 7, -0, 0, NaN, null, true, new Timestamp(5, 0), doc('users/u1'), ['u1'], { u: 1 }, undefined];
+  const KINDS = ['deposit', 'withdrawal'];
+
+  function documentData(index: number): DocumentData {
+    const owner = OWNERS[index % OWNERS.length];
+    const data: Record<string, unknown> = { type: KINDS[index % 2], at: new Timestamp(1_000 + (index % 17), 0) };
+    if (owner !== undefined) data.uid = owner;
+    if (index % 5 !== 0) data.rank = index % 3;
+    return data;
+  }
+
+  function aStore(count: number): DocumentEngine {
+    const engine = new DocumentEngine();
+    engine.commit(Array.from({ length: count }, (_, index) => set(`items/d${String(index).padStart(3, '0')}`, documentData(index))));
+    return engine;
+  }
+
+  function queries(cursorFrom: StoredDocument | null): EngineQuery[] {
+    const shapes: Pick<EngineQuery, 'filters' | 'orders'>[] = [];
+    for (const owner of OWNERS.filter((value) => value !== undefined)) {
+      shapes.push({ filters: [{ field: 'uid', value: owner }], orders: [{ field: 'at', direction: 'desc' }] });
+      shapes.push({ filters: [{ field: 'type', value: 'deposit' }, { field: 'uid', value: owner }], orders: [{ field: 'at', direction: 'desc' }, { field: 'rank', direction: 'asc' }] });
+      shapes.push({ filters: [{ field: 'uid', value: owner }, { field: 'type', value: 'withdrawal' }], orders: [] });
+    }
+    shapes.push({ filters: [], orders: [{ field: 'rank', direction: 'asc' }] });
+    shapes.push({ filters: [], orders: [] });
+    shapes.push({ filters: [{ field: 'uid', value: 'u1' }, { field: 'uid', value: 'u1' }], orders: [] });
+    const cursor = cursorFrom === null ? null : { path: cursorFrom.path, data: cursorFrom.data() };
+    return shapes.flatMap((shape) => [
+      { collectionPath: 'items', ...shape, limit: null, startAfter: null },
+      { collectionPath: 'items', ...shape, limit: 3, startAfter: shape.orders.every((order) => cursorFrom?.data()[order.field] !== undefined) ? cursor : null },
+    ]);
+  }
+
+  function expectAnswers(engine: DocumentEngine): void {
+    const all = engine.runQuery({ collectionPath: 'items', filters: [], orders: [], limit: null, startAfter: null });
+    for (const query of queries(engine.getDocument('items/d020'))) {
+      expect(engine.runQuery(query).map((document) => document.id), JSON.stringify(query)).toEqual(expected(all, query));
+    }
+  }
+
+  it('answer as a scan of the collection would, before and after writes move documents between groups', () => {
+    const engine = aStore(90);
+    expectAnswers(engine);
+    engine.commit([
+      { kind: 'update', path: 'items/d001', data: { uid: 'u2', at: new Timestamp(999, 0) } },
+      { kind: 'update', path: 'items/d002', data: { rank: 9 } },
+      { kind: 'delete', path: 'items/d003' },
+      set('items/d004', { type: 'deposit' }),
+      set('items/new', documentData(0)),
+      set('items/d020', { uid: 'u1', type: 'deposit', at: new Timestamp(1_010, 0), rank: 1 }),
+    ]);
+    expectAnswers(engine);
+  });
+
+  it('start afresh when a collection empties and fills again, and past the number of shapes indexed in a collection still answer', () => {
+    const engine = aStore(10);
+    expectAnswers(engine);
+    engine.commit(Array.from({ length: 10 }, (_, index) => ({ kind: 'delete' as const, path: `items/d${String(index).padStart(3, '0')}` })));
+    engine.commit(Array.from({ length: 30 }, (_, index) => set(`items/d${String(index).padStart(3, '0')}`, documentData(index + 3))));
+    expectAnswers(engine);
+  });
+
+  it('keep live queries exact as documents enter and leave their windows', async () => {
+    const engine = aStore(40);
+    const seen: string[][] = [];
+    const query: EngineQuery = { collectionPath: 'items', filters: [{ field: 'uid', value: 'u1' }], orders: [{ field: 'at', direction: 'desc' }], limit: 2, startAfter: null };
+    engine.watchQuery(query, (documents) => seen.push(documents.map((document) => document.id)), () => undefined);
+    await deliveries();
+    engine.commit([{ kind: 'update', path: 'items/d013', data: { uid: 'u2' } }]);
+    await deliveries();
+    expect(seen.at(-1)).not.toContain('d013');
+    engine.commit([set('items/top', { uid: 'u1', at: new Timestamp(5_000, 0) })]);
+    await deliveries();
+    const all = engine.runQuery({ collectionPath: 'items', filters: [], orders: [], limit: null, startAfter: null });
+    expect(seen.at(-1)).toEqual(expected(all, query));
+    expect(seen.at(-1)?.[0]).toBe('top');
+    expect(seen).toHaveLength(3);
   });
 });

@@ -25,8 +25,14 @@ import {
 } from './engine_state';
 import { checkDocumentLimits } from './document_limits';
 import { compareStrings, compareValues, valuesIdentical } from './value_order';
+import { compareDocuments, compareToKeys, firstPlace, QueryIndex } from './query_index';
 
 const NANOS_PER_MICRO = 1000;
+/**
+ * Indexes are built for query shapes as they are first asked for; past this many shapes in one
+ * collection, further shapes are answered by a scan, so odd queries cannot make every write slower.
+ */
+const MAX_INDEXES_PER_COLLECTION = 32;
 const MAX_NANOS = 999_999_999;
 
 /** One stored document version. It is its own query snapshot, so reads hand it out without copying. */
@@ -108,6 +114,10 @@ interface CompiledQuery {
   /** Ties are broken by document identifier, in the direction of the last ordering. */
   readonly idSign: number;
   readonly cursor: { readonly values: readonly unknown[]; readonly id: string } | null;
+  /** The filtered fields and orderings that name the query's index, or null when no index serves it. */
+  readonly shape: string | null;
+  /** The filters by field name, the order in which the shape's index takes their values. */
+  readonly sortedFilters: readonly { readonly segments: readonly string[]; readonly value: unknown }[];
 }
 
 interface DocumentWatch {
@@ -156,7 +166,12 @@ function compileQuery(spec: EngineQuery): CompiledQuery {
     });
     cursor = { values, id: parseDocumentPath(path).id };
   }
-  return { spec, filters, orders, idSign: orders[orders.length - 1]?.sign ?? 1, cursor };
+  const byField = spec.filters.map((filter, index) => ({ field: filter.field, filter: filters[index] })).sort((a, b) => compareStrings(a.field, b.field));
+  const fields = byField.map((entry) => entry.field);
+  // Two filters on one field ask for one value twice, which no grouping by value answers.
+  const shape = new Set(fields).size === fields.length ? JSON.stringify([fields, spec.orders.map((order) => [order.field, order.direction])]) : null;
+  const sortedFilters = byField.flatMap((entry) => (entry.filter === undefined ? [] : [entry.filter]));
+  return { spec, filters, orders, idSign: orders[orders.length - 1]?.sign ?? 1, cursor, shape, sortedFilters };
 }
 
 /**
@@ -174,20 +189,6 @@ function missingIndexError(spec: EngineQuery): DbError {
   return new DbError('failed-precondition', `The query requires an index on ${spec.collectionPath} (${fields.join(', ')}); the local engine is simulating a missing composite index.`);
 }
 
-function compareToKeys(query: CompiledQuery, document: StoredDocument, values: readonly unknown[], id: string): number {
-  const data = document.data();
-  for (const [index, order] of query.orders.entries()) {
-    const difference = compareValues(fieldValue(data, order.segments), values[index]) * order.sign;
-    if (difference !== 0) return difference;
-  }
-  return compareStrings(document.id, id) * query.idSign;
-}
-
-function compareDocuments(query: CompiledQuery, a: StoredDocument, b: StoredDocument): number {
-  const data = b.data();
-  return compareToKeys(query, a, query.orders.map((order) => fieldValue(data, order.segments)), b.id);
-}
-
 function matches(query: CompiledQuery, document: StoredDocument): boolean {
   const data = document.data();
   for (const filter of query.filters) {
@@ -202,7 +203,7 @@ function matches(query: CompiledQuery, document: StoredDocument): boolean {
   return query.cursor === null || compareToKeys(query, document, query.cursor.values, query.cursor.id) > 0;
 }
 
-function runQuery(query: CompiledQuery, documents: Iterable<StoredDocument>): StoredDocument[] {
+function scanQuery(query: CompiledQuery, documents: Iterable<StoredDocument>): StoredDocument[] {
   const keyed: { readonly document: StoredDocument; readonly keys: readonly unknown[] }[] = [];
   for (const document of documents) {
     if (matches(query, document)) {
@@ -221,17 +222,17 @@ function runQuery(query: CompiledQuery, documents: Iterable<StoredDocument>): St
   return limited.map((entry) => entry.document);
 }
 
+/** The index of a query's group holds exactly the documents it matches, in its order: the answer starts after the cursor. */
+function readGroup(query: CompiledQuery, group: readonly StoredDocument[]): StoredDocument[] {
+  const { cursor } = query;
+  const start = cursor === null ? 0 : firstPlace(group, (document) => compareToKeys(query, document, cursor.values, cursor.id) <= 0);
+  const { limit } = query.spec;
+  return group.slice(start, limit === null ? group.length : start + limit);
+}
+
 /** The index at which `document` sorts into `sorted` (binary search over the query's order). */
 function sortedIndex(query: CompiledQuery, sorted: readonly StoredDocument[], document: StoredDocument): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const probe = sorted[middle];
-    if (probe !== undefined && compareDocuments(query, probe, document) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstPlace(sorted, (probe) => compareDocuments(query, probe, document) < 0);
 }
 
 function truncateToMicros(timestamp: Timestamp): Timestamp {
@@ -299,6 +300,8 @@ export class DocumentEngine {
   readonly #collections = new Map<string, Map<string, StoredDocument>>();
   readonly #documentWatches = new Map<string, Set<DocumentWatch>>();
   readonly #queryWatches = new Map<string, Set<QueryWatch>>();
+  /** Per collection path, the indexes by query shape. */
+  readonly #indexes = new Map<string, Map<string, QueryIndex<StoredDocument>>>();
   readonly #commitHooks = new Set<(commit: EngineCommit) => void>();
   #lastCommit = new Timestamp(0, 0);
   #reads = 0;
@@ -332,7 +335,7 @@ export class DocumentEngine {
    */
   runQuery(spec: EngineQuery): readonly StoredDocument[] {
     const query = this.#compile(spec);
-    const result = runQuery(query, this.#documentsIn(spec.collectionPath));
+    const result = this.#run(query);
     this.#reads += Math.max(1, result.length);
     return result;
   }
@@ -348,7 +351,7 @@ export class DocumentEngine {
 
   /** Runs a query for the server's own look-ups, which no client reads and nobody is billed for. */
   peekQuery(spec: EngineQuery): readonly StoredDocument[] {
-    return runQuery(this.#compile(spec), this.#documentsIn(spec.collectionPath));
+    return this.#run(this.#compile(spec));
   }
 
   /**
@@ -437,7 +440,7 @@ export class DocumentEngine {
         refusal.active = false;
       };
     }
-    const result = runQuery(query, this.#documentsIn(spec.collectionPath));
+    const result = this.#run(query);
     const watch: QueryWatch = { query, description: JSON.stringify(spec), onNext, onError, result, members: new Set(result.map((document) => document.path)), active: true };
     const watches = this.#queryWatches.get(spec.collectionPath) ?? new Set();
     watches.add(watch);
@@ -523,6 +526,31 @@ export class DocumentEngine {
     return this.#collections.get(collectionPath)?.values() ?? [];
   }
 
+  #run(query: CompiledQuery): StoredDocument[] {
+    const group = this.#indexFor(query)?.lookUp(query.sortedFilters.map((filter) => filter.value)) ?? null;
+    return group === null ? scanQuery(query, this.#documentsIn(query.spec.collectionPath)) : readGroup(query, group);
+  }
+
+  /** The index of the query's shape, built from the collection when first asked for. */
+  #indexFor(query: CompiledQuery): QueryIndex<StoredDocument> | null {
+    const { shape } = query;
+    const { collectionPath } = query.spec;
+    if (shape === null) return null;
+    const collection = this.#collections.get(collectionPath);
+    if (collection === undefined) return null;
+    let indexes = this.#indexes.get(collectionPath);
+    const existing = indexes?.get(shape);
+    if (existing !== undefined) return existing;
+    if (indexes === undefined) {
+      indexes = new Map();
+      this.#indexes.set(collectionPath, indexes);
+    }
+    if (indexes.size >= MAX_INDEXES_PER_COLLECTION) return null;
+    const index = new QueryIndex(query.sortedFilters.map((filter) => filter.segments), query, collection.values());
+    indexes.set(shape, index);
+    return index;
+  }
+
   /** Commit times only move forward, so documents written one after another never share a server timestamp. */
   #nextCommitTime(): Timestamp {
     const now = truncateToMicros(this.#clock());
@@ -538,6 +566,11 @@ export class DocumentEngine {
   #apply(changes: readonly Change[]): void {
     for (const change of changes) {
       let collection = this.#collections.get(change.collectionPath);
+      const indexes = this.#indexes.get(change.collectionPath);
+      for (const index of indexes?.values() ?? []) {
+        if (change.before !== null) index.remove(change.before);
+        if (change.after !== null) index.add(change.after);
+      }
       if (change.after !== null) {
         if (collection === undefined) {
           collection = new Map();
@@ -546,7 +579,10 @@ export class DocumentEngine {
         collection.set(change.after.id, change.after);
       } else if (collection !== undefined && change.before !== null) {
         collection.delete(change.before.id);
-        if (collection.size === 0) this.#collections.delete(change.collectionPath);
+        if (collection.size === 0) {
+          this.#collections.delete(change.collectionPath);
+          this.#indexes.delete(change.collectionPath);
+        }
       }
     }
     const byCollection = new Map<string, Change[]>();
@@ -594,7 +630,7 @@ export class DocumentEngine {
       const boundary = previous[limit - 1];
       const last = next[limit - 1];
       if (boundary !== undefined && (last === undefined || compareDocuments(query, last, boundary) > 0)) {
-        this.#replaceResult(watch, runQuery(query, this.#documentsIn(query.spec.collectionPath)));
+        this.#replaceResult(watch, this.#run(query));
         return;
       }
     }
