@@ -1,5 +1,5 @@
 import { defaultTimings, type Timings } from '../../data/models/timings';
-import { computeFriendlyFlow } from '../flow/flow_router';
+import { computeFriendlyFlow } from '../flow/flow_choice';
 import { authServiceProvider } from './auth_providers';
 import { timingsProvider, timingsServiceProvider } from './service_providers';
 import { atom, unwrap, type Cell } from './store';

@@ -3,6 +3,7 @@
  * cells.
  */
 
+import { landingRoute } from '../router/flow_paths';
 import { velxServiceProvider } from './app_providers';
 import { authServiceProvider } from './auth_providers';
 import { friendlyFlowProvider } from './flow_providers';
@@ -16,5 +17,5 @@ export const logOutAction: WritableCell<null, [], Promise<string>> = atom(null, 
   const friendly = get(friendlyFlowProvider);
   get(velxServiceProvider).clearSession();
   await get(authServiceProvider).signOut();
-  return friendly ? '/friendly_login' : '/login';
+  return landingRoute(false, friendly);
 });

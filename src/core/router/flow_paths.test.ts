@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlowPaths } from './flow_paths';
+import { FlowPaths, landingRoute } from './flow_paths';
+import { redirect } from './redirect';
 import { routeTable } from './route_table';
 
 type Row = [path: string, friendlyShell: boolean, standardShell: boolean, friendlyAuth: boolean, standardAuth: boolean];
@@ -69,5 +70,29 @@ describe('FlowPaths', () => {
     [false, '+92 300&x', '/signup?phone=+92 300&x'],
   ])('signup(%s, %j) is %j', (friendly, phone, expected) => {
     expect(FlowPaths.signup(friendly, phone)).toBe(expected);
+  });
+});
+
+describe('landingRoute', () => {
+  it.each([
+    { flow: 'standard', friendly: false, signedIn: false, route: '/login' },
+    { flow: 'standard', friendly: false, signedIn: true, route: '/home' },
+    { flow: 'friendly', friendly: true, signedIn: false, route: '/friendly_login' },
+    { flow: 'friendly', friendly: true, signedIn: true, route: '/vl_home' },
+  ])('$flow flow, signed in $signedIn: $route, which the redirect lets through', ({ friendly, signedIn, route }) => {
+    expect(landingRoute(signedIn, friendly)).toBe(route);
+    expect(redirect(route, { signedIn, friendly })).toBeNull();
+  });
+
+  it('is where the redirect sends a customer away from the other flow and from the wrong side of sign-in', () => {
+    for (const signedIn of [false, true]) {
+      for (const friendly of [false, true]) {
+        const wrongSide = signedIn ? ['/login', '/friendly_signup'] : ['/home', '/vl_home', '/chat'];
+        const otherFlow = friendly ? (signedIn ? '/history' : '/signup') : signedIn ? '/vl_profile' : '/friendly_login';
+        for (const path of [...wrongSide, otherFlow]) {
+          expect(redirect(path, { signedIn, friendly }), `${path}, signed in ${String(signedIn)}, friendly ${String(friendly)}`).toBe(landingRoute(signedIn, friendly));
+        }
+      }
+    }
   });
 });

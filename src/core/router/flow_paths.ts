@@ -1,3 +1,16 @@
+/** The page a customer lands on: the home of their flow, or its sign-in page. */
+export type LandingRoute = '/vl_home' | '/home' | '/friendly_login' | '/login';
+
+/**
+ * Where a customer lands: signed in, on the home of the flow the configuration chooses; signed
+ * out, on that flow's sign-in page. The splash, the redirect, signing in, up and out, closing the
+ * account and leaving a friendly page all ask this one question.
+ */
+export function landingRoute(signedIn: boolean, friendly: boolean): LandingRoute {
+  if (signedIn) return friendly ? '/vl_home' : '/home';
+  return friendly ? '/friendly_login' : '/login';
+}
+
 /**
  * Which part of the app a path belongs to. The redirect and the screens ask these questions of a
  * path text; keeping the answers in one place stops the two flows from drifting apart.

@@ -1,4 +1,4 @@
-import { FlowPaths } from './flow_paths';
+import { FlowPaths, landingRoute } from './flow_paths';
 
 /** What the redirect needs to know, read afresh at each navigation. */
 export interface RedirectInputs {
@@ -28,13 +28,14 @@ const standardPayment: ReadonlyMap<string, string> = new Map([
 export const redirect: Redirect = (path, { signedIn, friendly }) => {
   // The splash decides the landing page itself, once per start.
   if (path === '/splash') return null;
-  const auth = FlowPaths.isAuthPath(path);
-  if (!signedIn && !auth) return friendly ? '/friendly_login' : '/login';
-  if (signedIn && auth) return friendly ? '/vl_home' : '/home';
-  if (signedIn && friendly && FlowPaths.isStandardShellPath(path)) return '/vl_home';
-  if (signedIn && !friendly && FlowPaths.isFriendlyShellPath(path)) return '/home';
-  if (signedIn) return (friendly ? friendlyPayment : standardPayment).get(path) ?? null;
-  if (friendly && FlowPaths.isStandardAuthPath(path)) return '/friendly_login';
-  if (!friendly && FlowPaths.isFriendlyAuthPath(path)) return '/login';
-  return null;
+  const landing = landingRoute(signedIn, friendly);
+  if (!signedIn) {
+    if (!FlowPaths.isAuthPath(path)) return landing;
+    const otherFlow = friendly ? FlowPaths.isStandardAuthPath(path) : FlowPaths.isFriendlyAuthPath(path);
+    return otherFlow ? landing : null;
+  }
+  if (FlowPaths.isAuthPath(path)) return landing;
+  const otherShell = friendly ? FlowPaths.isStandardShellPath(path) : FlowPaths.isFriendlyShellPath(path);
+  if (otherShell) return landing;
+  return (friendly ? friendlyPayment : standardPayment).get(path) ?? null;
 };

@@ -4,12 +4,9 @@
  * then the call, whose answer tells the page where to go or which failure to show.
  */
 
-import { FlowPaths } from '../../core/router/flow_paths';
+import { FlowPaths, landingRoute } from '../../core/router/flow_paths';
 import { AuthErrorCode, AuthFailure, isValidPhone, lookupFailureOf, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
 import type { AuthService } from '../../services/auth_service';
-
-export const FRIENDLY_HOME = '/vl_home';
-export const FRIENDLY_SIGN_IN = '/friendly_login';
 
 export type FriendlyAccounts = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone' | 'signUp'>;
 
@@ -63,7 +60,7 @@ export async function signInFriendly(accounts: FriendlyAccounts, push: FriendlyP
   try {
     await accounts.signInWithPhone(password, phoneText.trim());
     await push.initialize();
-    return { kind: 'go', location: FRIENDLY_HOME };
+    return { kind: 'go', location: landingRoute(true, true) };
   } catch (error) {
     return failed(signInFailureOf(error));
   }
@@ -103,7 +100,7 @@ export async function signUpFriendly({ accounts, storage, push }: FriendlySignUp
     const uploadPhoto = photo === null ? undefined : () => storage.uploadProfileImage(phone, photo);
     await accounts.signUp(null, draft.nameText.trim(), draft.password, phone, uploadPhoto === undefined ? {} : { uploadPhoto });
     await push.initialize();
-    return { kind: 'go', location: FRIENDLY_HOME };
+    return { kind: 'go', location: landingRoute(true, true) };
   } catch (error) {
     return failed(signUpFailureOf(error));
   }

@@ -2,6 +2,7 @@ import { Camera, Lock, Phone, User } from 'lucide-react';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useSetCell } from '../../core/providers/store';
+import { landingRoute } from '../../core/router/flow_paths';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
@@ -9,7 +10,6 @@ import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import { friendlySignUpAction, pickFriendlyPhotoAction } from './friendly_auth_cells';
-import { FRIENDLY_SIGN_IN } from './friendly_auth_rules';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
@@ -62,7 +62,7 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
     void submitForm();
   };
   const toSignIn = () => {
-    navigator.go(FRIENDLY_SIGN_IN);
+    navigator.go(landingRoute(false, true));
   };
 
   return (

@@ -8,6 +8,7 @@ import { velxServiceProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
 import { friendlyFlowProvider } from '../../core/providers/flow_providers';
 import { atom, type Cell, type WritableCell } from '../../core/providers/store';
+import { landingRoute } from '../../core/router/flow_paths';
 
 export interface AccountClosing {
   /** The customer ticked that they understand what closing does. */
@@ -75,5 +76,5 @@ export const closeAccountAction: WritableCell<null, [], Promise<ClosingOutcome>>
   } catch {
     // The account service forgets the customer on this device even when the back end fails.
   }
-  return { kind: 'closed', signIn: friendly ? '/friendly_login' : '/login' };
+  return { kind: 'closed', signIn: landingRoute(false, friendly) };
 });

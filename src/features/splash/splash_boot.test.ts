@@ -4,7 +4,7 @@ import { MaintenanceInfo } from '../../data/models/maintenance_info';
 import { Timings } from '../../data/models/timings';
 import { ballCurve, easeCurve } from './curves';
 import { KeyframeTrack } from './keyframe_track';
-import { landingRoute, maintenanceMessage, maintenanceText, parseBuildNumber, runSplashBoot, type SplashBootDeps } from './splash_boot';
+import { maintenanceMessage, maintenanceText, parseBuildNumber, runSplashBoot, type SplashBootDeps } from './splash_boot';
 
 interface Scenario {
   timings?: Record<string, unknown>;
@@ -162,15 +162,6 @@ describe('boot rules', () => {
     ['12a', 0],
   ])('build number %j reads as %i', (text, expected) => {
     expect(parseBuildNumber(text)).toBe(expected);
-  });
-
-  it.each([
-    [true, true, '/vl_home'],
-    [true, false, '/home'],
-    [false, true, '/friendly_login'],
-    [false, false, '/login'],
-  ] as const)('signed in %s, friendly %s lands on %s', (signedIn, friendly, route) => {
-    expect(landingRoute(signedIn, friendly)).toBe(route);
   });
 });
 

@@ -1,12 +1,12 @@
-import { computeFriendlyFlow } from '../../core/flow/flow_router';
+import { computeFriendlyFlow } from '../../core/flow/flow_choice';
 import { splashTexts } from '../../core/l10n/english_only_texts';
+import { landingRoute, type LandingRoute } from '../../core/router/flow_paths';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
 import type { MaintenanceInfo } from '../../data/models/maintenance_info';
 import type { Timings } from '../../data/models/timings';
 
 export const SPLASH_MIN_MS = 400;
 
-export type LandingRoute = '/vl_home' | '/home' | '/friendly_login' | '/login';
 
 /** Everything the boot reads or does, so the sequence can be run without a screen. */
 export interface SplashBootDeps {
@@ -53,11 +53,6 @@ export function parseBuildNumber(text: string): number {
 
 export function updateIsForced(update: AppUpdateInfo | null, installedBuild: number): update is AppUpdateInfo {
   return update !== null && installedBuild < update.buildNo && !update.isOptional;
-}
-
-export function landingRoute(signedIn: boolean, friendly: boolean): LandingRoute {
-  if (signedIn) return friendly ? '/vl_home' : '/home';
-  return friendly ? '/friendly_login' : '/login';
 }
 
 /** Decides, once per start, where the customer lands. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeLocation, loginReaction, signInLocation, signupReaction } from './auth_navigation';
+import { loginReaction, signupReaction } from './auth_navigation';
 import { AuthErrorCode, AuthFailure } from './auth_ui_utils';
 import { LoginNavigateToHome, LoginNavigateToSignup, LoginState, LoginStep } from './login_bloc';
 import { SignupNavigateToHome, SignupState } from './signup_bloc';
@@ -37,15 +37,5 @@ describe('the sign-up view', () => {
 
   it('goes nowhere on a state without a new order', () => {
     expect(signupReaction(SignupState.initial, SignupState.initial.copyWith({ loading: true }), false)).toBeNull();
-  });
-});
-
-describe('locations', () => {
-  it.each([
-    [false, '/home', '/login'],
-    [true, '/vl_home', '/friendly_login'],
-  ])('friendly %s: home %s, sign-in %s', (friendly, home, signIn) => {
-    expect(homeLocation(friendly)).toBe(home);
-    expect(signInLocation(friendly)).toBe(signIn);
   });
 });

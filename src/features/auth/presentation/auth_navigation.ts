@@ -3,20 +3,12 @@
  * Plain functions of the states, so the rules are tested without a screen.
  */
 
-import { FlowPaths } from '../../../core/router/flow_paths';
+import { FlowPaths, landingRoute } from '../../../core/router/flow_paths';
 import { LoginStep, type LoginNavigation, type LoginState } from './login_bloc';
 import type { SignupState } from './signup_bloc';
 
-export function homeLocation(friendly: boolean): string {
-  return friendly ? '/vl_home' : '/home';
-}
-
-export function signInLocation(friendly: boolean): string {
-  return friendly ? '/friendly_login' : '/login';
-}
-
 function loginNavigationTarget(navigation: LoginNavigation, friendly: boolean): string {
-  return navigation.kind === 'home' ? homeLocation(friendly) : FlowPaths.signup(friendly, navigation.phone);
+  return navigation.kind === 'home' ? landingRoute(true, friendly) : FlowPaths.signup(friendly, navigation.phone);
 }
 
 export interface LoginReaction {
@@ -41,5 +33,5 @@ export function loginReaction(previous: LoginState, next: LoginState, passwordTe
 
 /** Where the sign-up view goes when its machine moves from `previous` to `next`, if anywhere. */
 export function signupReaction(previous: SignupState, next: SignupState, friendly: boolean): string | null {
-  return next.navigation !== null && next.navigation !== previous.navigation ? homeLocation(friendly) : null;
+  return next.navigation !== null && next.navigation !== previous.navigation ? landingRoute(true, friendly) : null;
 }

@@ -3,6 +3,7 @@ import { useId, useState, type SyntheticEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
 import { friendlyFlowProvider, loadedTimingsProvider } from '../../../core/providers/flow_providers';
 import { useCell, useCellStore, useSetCell } from '../../../core/providers/store';
+import { landingRoute } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
 import { AppTextField, digitsOnly, type InputFilter } from '../../../core/widgets/app_text_field';
@@ -15,7 +16,7 @@ import { ScriptText } from '../../../core/widgets/latin_text';
 import mirrored from '../../../core/widgets/mirrored.module.css';
 import { newSignupBlocProvider, pickSignupPhotoAction } from './auth_cells';
 import { AuthErrorText } from './auth_error_text';
-import { signInLocation, signupReaction } from './auth_navigation';
+import { signupReaction } from './auth_navigation';
 import { AuthPhotoPicker } from './auth_photo_picker';
 import { PasswordVisibilityButton } from './password_visibility_button';
 import {
@@ -80,7 +81,7 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
   });
 
   const backToSignIn = () => {
-    navigator.go(signInLocation(store.get(friendlyFlowProvider)));
+    navigator.go(landingRoute(false, store.get(friendlyFlowProvider)));
   };
   const pickPhoto = async () => {
     const image = await pickImage();

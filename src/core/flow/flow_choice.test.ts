@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeFriendlyFlow } from './flow_router';
+import { computeFriendlyFlow } from './flow_choice';
 
 describe('computeFriendlyFlow', () => {
   it.each<[string, string | null | undefined, string | null, boolean, boolean]>([
