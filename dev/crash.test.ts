@@ -4,57 +4,16 @@
  * answered must be there, and every sign-up whose document was answered must have its account.
  */
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc, increment } from '../src/backend/db';
 import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { connectTo, temporaryFolder } from './local_stack_testing';
+import { killAllServerProcesses, killServerProcess, startServerProcess } from './loopback_process';
 
 const ROUNDS = 4;
 const PASSWORD = 'secret-one';
 
-interface Running {
-  readonly child: ChildProcess;
-  readonly url: string;
-}
-
-const running = new Set<ChildProcess>();
-afterEach(() => {
-  for (const child of running) child.kill('SIGKILL');
-  running.clear();
-});
-
-function startServer(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/durability_stack.ts', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  running.add(child);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error('the server did not start within 20 s'));
-    }, 20_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server stopped with ${String(code)}`));
-    });
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      const match = /^listening (\S+)$/.exec(line);
-      if (match?.[1] === undefined) return;
-      clearTimeout(timer);
-      resolve({ child, url: match[1] });
-    });
-  });
-}
-
-function kill(server: Running): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.once('exit', () => {
-      running.delete(server.child);
-      resolve();
-    });
-    server.child.kill('SIGKILL');
-  });
-}
+afterEach(killAllServerProcesses);
 
 /** What the burst got answered, across every round. */
 interface Acknowledged {
@@ -112,7 +71,7 @@ describe('a crash of the local server', () => {
     const folder = await temporaryFolder();
     try {
       const acknowledged: Acknowledged = { messages: new Set(), increments: 0, accounts: new Map(), signUps: new Set() };
-      let server = await startServer(folder.path);
+      let server = await startServerProcess(folder.path);
       const seed = await connectTo(server.url);
       await seed.db.setDoc(doc('counters', 'c'), { n: 0 });
       seed.connection.close();
@@ -122,15 +81,15 @@ describe('a crash of the local server', () => {
         let stop = false;
         const writes = burst(app, signUps, round, acknowledged, () => stop);
         await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 350));
-        await kill(server);
+        await killServerProcess(server);
         stop = true;
         app.connection.close();
         signUps.connection.close();
         await writes;
-        server = await startServer(folder.path);
+        server = await startServerProcess(folder.path);
         await verify(server.url, acknowledged);
       }
-      await kill(server);
+      await killServerProcess(server);
       // The burst did write: the test would prove nothing with nothing answered.
       expect(acknowledged.messages.size).toBeGreaterThan(ROUNDS * 10);
       expect(acknowledged.signUps.size).toBeGreaterThan(ROUNDS);
