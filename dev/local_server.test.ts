@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { doc } from '../src/backend/db';
 import { WIRE_VERSION, WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import { OPEN_POLICY } from './access_policy';
@@ -224,13 +225,73 @@ describe('caps on what one client holds', () => {
     expect(frames.filter((frame) => frame.t === 'event').map((frame) => frame.id).sort()).toEqual(['a', 'b']);
   });
 
-  it('closes a connection past the cap of its client identifier', async () => {
-    const server = await start({ connectionLimits: { maxConnectionsPerClient: 1 } });
-    const first = await openSocket(wsUrl(server));
-    const second = await openSocket(wsUrl(server));
-    if (first.socket === undefined || second.socket === undefined) throw new Error('not opened');
-    expect((await converse(first.socket, [hello], 1)).frames[0]).toMatchObject({ t: 'welcome' });
-    expect((await converse(second.socket, [hello], 1)).closeCode).toBe(1008);
+  /** A new account's session, made over a socket of its own. */
+  async function sessionOf(server: LocalServer, email: string): Promise<string> {
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    // A client of its own: calls are answered by client and call identifier.
+    const { frames } = await converse(socket, [{ ...hello, client: email }, { t: 'call', id: 'up', op: 'auth.create', args: { email, password: 'secret-one' } }], 2);
+    socket.close();
+    return (frames[1] as { value: { sessionToken: string } }).value.sessionToken;
+  }
+
+  async function welcomed(server: LocalServer, session: string | null, client = 'test-client'): Promise<WebSocket> {
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    const { frames } = await converse(socket, [{ ...hello, client, session }], 1);
+    expect(frames[0]).toMatchObject({ t: 'welcome' });
+    socket.removeAllListeners('message');
+    socket.removeAllListeners('close');
+    return socket;
+  }
+
+  it('counts connections by account, never by the client identifier the hello names', async () => {
+    const server = await start({ connectionLimits: { maxConnectionsPerAccount: 1 } });
+    // Any number of connections may name one client identifier: it is the caller's own choice.
+    for (let i = 0; i < 3; i += 1) await welcomed(server, null, 'same-client');
+    const session = await sessionOf(server, '03001234567@velmora.app');
+    await welcomed(server, session, 'first-device');
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    expect((await converse(socket, [{ ...hello, client: 'second-device', session }], 1)).closeCode).toBe(1008);
+    // Another account is not held to the first one's connections.
+    await welcomed(server, await sessionOf(server, '03007654321@velmora.app'), 'first-device');
+  });
+
+  it("refuses a listener past the cap of its account, across the account's connections", async () => {
+    const server = await start({ connectionLimits: { maxListenersPerAccount: 2 } });
+    const session = await sessionOf(server, '03001234567@velmora.app');
+    const listen = (id: string) => ({ t: 'listen', id, kind: 'doc', args: { path: `things/${id}` } });
+    const first = await welcomed(server, session);
+    expect((await converse(first, [listen('a'), listen('b')], 2)).frames.map((frame) => frame.t)).toEqual(['event', 'event']);
+    const second = await welcomed(server, session);
+    expect((await converse(second, [listen('c')], 1)).frames[0]).toMatchObject({ t: 'listenError', id: 'c', error: { code: 'resource-exhausted' } });
+    // Signed out, the same listener is the connection's own business.
+    const anonymous = await welcomed(server, null);
+    expect((await converse(anonymous, [listen('c')], 1)).frames[0]).toMatchObject({ t: 'event', id: 'c' });
+  });
+
+  it('closes a connection that stops reading once its queue is full, and goes on serving the others', async () => {
+    const server = await start({ connectionLimits: { queueLimits: { perConnectionBytes: 256 * 1024 } } });
+    const writer = await connectTo(server);
+    cleanups.push(() => {
+      writer.connection.close();
+    });
+    const reader = await welcomed(server, null);
+    expect((await converse(reader, [{ t: 'listen', id: 'big', kind: 'doc', args: { path: 'things/big' } }], 1)).frames[0]).toMatchObject({ t: 'event' });
+    reader.pause();
+    const closed = new Promise<void>((resolve) => {
+      reader.once('close', () => {
+        resolve();
+      });
+    });
+    // Far more than the kernel's buffers and the queue hold together.
+    for (let i = 0; i < 120 && server.webSocket.connections() > 1; i += 1) await writer.db.setDoc(doc('things', 'big'), { text: `${String(i)}${'x'.repeat(200_000)}` });
+    expect(server.webSocket.connections()).toBe(1);
+    reader.resume();
+    await closed;
+    await writer.db.setDoc(doc('things', 'after'), { n: 1 });
+    expect((await writer.db.getDoc(doc('things', 'after'))).data()).toEqual({ n: 1 });
   });
 
   it('refuses an upgrade past the cap of one network address', async () => {

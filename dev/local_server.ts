@@ -51,8 +51,8 @@ export interface LocalServerOptions {
   /** Page origins besides the server's own that may open the app's WebSocket. */
   readonly allowedOrigins?: readonly string[];
   readonly heartbeatMs?: number;
-  /** Caps on live listeners per connection and open connections per client and per address. */
-  readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxConnectionsPerClient' | 'maxConnectionsPerAddress'>;
+  /** Caps on live listeners, open connections and what a connection may have waiting to be read. */
+  readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxListenersPerAccount' | 'maxConnectionsPerAccount' | 'maxConnectionsPerAddress' | 'queueLimits'>;
   readonly log?: (line: string) => void;
 }
 

@@ -6,6 +6,7 @@ import { DbError } from '../src/backend/db/errors';
 import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/local_build/wire';
 import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
+import { DEFAULT_QUEUE_LIMITS, OutboundQueue, QueueBudget, type QueueLimits } from './outbound_queue';
 
 /**
  * The server's end of the app's WebSocket: one connection per app, a hello first, then calls
@@ -20,11 +21,17 @@ export interface WebSocketEndpointOptions {
   readonly maxPayloadBytes?: number;
   /** How often dead connections are looked for (default 30 s). */
   readonly heartbeatMs?: number;
-  /** Live listeners one connection may hold (default 256). */
+  /** Live listeners one connection may hold (default 256), and all connections of one account (default 512). */
   readonly maxListenersPerConnection?: number;
-  /** Open connections under one client identifier (default 8) and from one network address (default 512). */
-  readonly maxConnectionsPerClient?: number;
+  readonly maxListenersPerAccount?: number;
+  /**
+   * Open connections signed in to one account (default 32) and from one network address (default
+   * 512). The client identifier of the hello is the caller's own choice, so no limit counts by it.
+   */
+  readonly maxConnectionsPerAccount?: number;
   readonly maxConnectionsPerAddress?: number;
+  /** What a connection, and all of them together, may have waiting to be read before a connection that is behind is closed. */
+  readonly queueLimits?: Partial<QueueLimits>;
 }
 
 export interface WebSocketEndpoint {
@@ -55,9 +62,11 @@ interface ListenerState {
 
 interface ConnectionLimits {
   readonly maxListeners: number;
-  readonly maxPerClient: number;
-  /** Other open connections of a client identifier. */
-  readonly clientConnections: (client: string) => number;
+  readonly maxListenersPerAccount: number;
+  readonly maxPerAccount: number;
+  /** The open connections signed in to an account. */
+  readonly accountConnections: (uid: string) => readonly ClientConnection[];
+  readonly queueBudget: QueueBudget;
 }
 
 class ClientConnection implements CallContext {
@@ -72,12 +81,14 @@ class ClientConnection implements CallContext {
   readonly #serverId: string;
   readonly #listeners = new Map<string, ListenerState>();
   readonly #limits: ConnectionLimits;
+  readonly #queue: OutboundQueue;
   #ready: Promise<void> | null = null;
   alive = true;
 
   constructor(socket: WebSocket, request: IncomingMessage, host: BackendHost, serverId: string, fallbackOrigin: string, limits: ConnectionLimits) {
     this.#socket = socket;
     this.#limits = limits;
+    this.#queue = new OutboundQueue(socket, limits.queueBudget);
     this.#host = host;
     this.#serverId = serverId;
     this.origin = originOf(request) ?? fallbackOrigin;
@@ -93,15 +104,28 @@ class ClientConnection implements CallContext {
       this.alive = true;
     });
     socket.on('close', () => {
+      this.#queue.release();
       this.#stopAll();
     });
     socket.on('error', () => undefined);
   }
 
-  bind(identity: Identity): void {
-    this.uid = identity?.uid ?? null;
+  /** Live listeners this connection holds or is starting. */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** Binds the connection to an account, unless that account has as many connections as it may. */
+  bind(identity: Identity): boolean {
+    const uid = identity?.uid ?? null;
+    if (uid !== null && uid !== this.uid && this.#limits.accountConnections(uid).length >= this.#limits.maxPerAccount) {
+      this.#socket.close(1008, 'too many connections of this account');
+      return false;
+    }
+    this.uid = uid;
     this.email = identity?.email ?? null;
     this.token = identity?.token ?? null;
+    return true;
   }
 
   heartbeat(): void {
@@ -153,10 +177,6 @@ class ClientConnection implements CallContext {
     }
     if (frame.v !== WIRE_VERSION) {
       this.#socket.close(1002, `this server speaks version ${WIRE_VERSION}`);
-      return;
-    }
-    if (this.#limits.clientConnections(frame.client) >= this.#limits.maxPerClient) {
-      this.#socket.close(1008, 'too many connections of this client');
       return;
     }
     this.client = frame.client;
@@ -226,6 +246,10 @@ class ClientConnection implements CallContext {
     };
     void ready.then(() => {
       if (state.cancelled) return;
+      if (this.uid !== null && this.#accountListeners(this.uid) > this.#limits.maxListenersPerAccount) {
+        fail(new DbError('resource-exhausted', `An account holds at most ${this.#limits.maxListenersPerAccount} listeners`));
+        return;
+      }
       try {
         state.stop = this.#startListener(frame, (value) => {
           if (!state.cancelled) this.#send({ t: 'event', id, value });
@@ -271,6 +295,12 @@ class ClientConnection implements CallContext {
     }
   }
 
+  /** Listeners of all the account's connections, this one's included. */
+  #accountListeners(uid: string): number {
+    const others = this.#limits.accountConnections(uid).filter((connection) => connection !== this);
+    return others.reduce((sum, connection) => sum + connection.listenerCount, this.#listeners.size);
+  }
+
   #stopAll(): void {
     for (const listener of this.#listeners.values()) {
       listener.cancelled = true;
@@ -281,7 +311,7 @@ class ClientConnection implements CallContext {
 
   #send(frame: ServerFrame): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
-    this.#socket.send(JSON.stringify(frame));
+    this.#queue.send(JSON.stringify(frame));
   }
 }
 
@@ -298,8 +328,10 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
   const maxPerAddress = options.maxConnectionsPerAddress ?? 512;
   const limits: ConnectionLimits = {
     maxListeners: options.maxListenersPerConnection ?? 256,
-    maxPerClient: options.maxConnectionsPerClient ?? 8,
-    clientConnections: (client) => [...connections].filter((connection) => connection.client === client).length,
+    maxListenersPerAccount: options.maxListenersPerAccount ?? 512,
+    maxPerAccount: options.maxConnectionsPerAccount ?? 32,
+    accountConnections: (uid) => [...connections].filter((connection) => connection.uid === uid),
+    queueBudget: new QueueBudget({ ...DEFAULT_QUEUE_LIMITS, ...options.queueLimits }),
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
