@@ -36,15 +36,14 @@ describe('TimingsService.fetchTimings', () => {
     ['the device copy when the collection is empty', { online: true, copy: deviceCopy }, device, deviceCopy],
     ['the defaults with neither', { online: false }, defaultTimings, null],
     [
-      'the device copy when the document is mistyped, which leaves the copy alone',
-      { online: true, document: { friendly_flow: 'true' }, copy: deviceCopy },
-      device,
-      deviceCopy,
+      'a document with an unreadable key over the device copy, that key at its default',
+      { online: true, document: { Announcement: 'From the desk', can_register: 'False', friendly_flow: 'maybe' }, copy: deviceCopy },
+      Timings.fromFirestore({ Announcement: 'From the desk', can_register: false }),
+      JSON.stringify(Timings.fromFirestore({ Announcement: 'From the desk', can_register: false }).toCacheJson()),
     ],
-    ['the defaults when the document is mistyped and there is no copy', { online: true, document: { friendly_flow: 'true' } }, defaultTimings, null],
     ['the defaults when the copy is not JSON', { online: false, copy: '{"Announcement": ' }, defaultTimings, '{"Announcement": '],
     ['the defaults when the copy is a list', { online: false, copy: '["Announcement"]' }, defaultTimings, '["Announcement"]'],
-    ['the defaults when the copy is mistyped', { online: false, copy: '{"can_register": "false"}' }, defaultTimings, '{"can_register": "false"}'],
+    ['the copy with its flag typed as text', { online: false, copy: '{"can_register": "false"}' }, Timings.fromFirestore({ can_register: false }), '{"can_register": "false"}'],
     ['the network record over an unreadable copy', { online: true, document: networkDocument, copy: 'null' }, network, JSON.stringify(network.toCacheJson())],
   ])('first call gives %s', async (_case, setup, expected, storedAfter) => {
     const { preferences, service } = await timingsWith(setup);
@@ -123,7 +122,12 @@ describe('TimingsService.getAppUpdate', () => {
       true,
       new AppUpdateInfo({ versionNumber: '2.1.0', buildNo: 21, isOptional: false, releaseDescription: 'Faster deposits' }),
     ],
-    ['a mistyped build number', { build_no: '21' }, true, null],
+    [
+      'a forced update typed as texts',
+      { version_number: '2.1.0', build_no: '999', is_optional: 'false' },
+      true,
+      new AppUpdateInfo({ versionNumber: '2.1.0', buildNo: 999, isOptional: false, releaseDescription: '' }),
+    ],
     ['the network off', { build_no: 21 }, false, null],
   ])('%s gives %j', async (_case, notice, online, expected) => {
     const db = new LocalDb();

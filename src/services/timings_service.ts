@@ -131,8 +131,9 @@ export class TimingsService {
   }
 
   /**
-   * A mistyped document counts as a failed read, so a good device copy is neither replaced in
-   * memory nor overwritten. A failed device write keeps the new record in memory.
+   * A document replaces the copy in memory and on the device, its unreadable keys at their
+   * defaults (the record logs them). A failed read keeps what memory holds; a failed device write
+   * keeps the new record in memory.
    */
   async #readFromBackend(): Promise<void> {
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBoolean, readInteger, readNumber, readNumberForm, readText, readTextForm, textForm, type DocumentMap } from './document_fields';
+import { readBoolean, readBooleanForm, readInteger, readIntegerForm, readNumber, readNumberForm, readText, readTextForm, textForm, type DocumentMap } from './document_fields';
 
 type Reader = (map: DocumentMap, key: string) => unknown;
 
@@ -73,6 +73,35 @@ describe('readNumberForm', () => {
 
   it.each<unknown>(['', 'three', '1e400', '0x10', '3 4', true, { n: 3 }, Number.NaN])('rejects %j with a TypeError naming the key', (stored) => {
     expect(() => readNumberForm({ totals: stored }, 'totals')).toThrow('"totals"');
+  });
+});
+
+describe('readBooleanForm', () => {
+  it.each<[unknown, boolean | null]>([
+    [true, true],
+    [false, false],
+    ['true', true],
+    ['False', false],
+    [' TRUE ', true],
+    [null, null],
+    [undefined, null],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(readBooleanForm({ k: stored }, 'k')).toBe(expected);
+  });
+
+  it.each<unknown>(['', 'yes', 'no', 'truee', 1, 0, {}, []])('rejects %j with a TypeError naming the key', (stored) => {
+    expect(() => readBooleanForm({ flag: stored }, 'flag')).toThrow('"flag"');
+  });
+});
+
+describe('readIntegerForm', () => {
+  it.each<[unknown, number | null]>([
+    ['999', 999],
+    [' 7.9 ', 7],
+    [-0.5, 0],
+    [null, null],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(readIntegerForm({ k: stored }, 'k')).toStrictEqual(expected);
   });
 });
 

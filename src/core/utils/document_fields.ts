@@ -102,3 +102,44 @@ export function readBoolean(map: DocumentMap, key: string): boolean | null {
   if (typeof value !== 'boolean') throw mistyped(key, 'a boolean', value);
   return value;
 }
+
+/** `readInteger` over `readNumberForm`: a whole number also from a text that spells a number. */
+export function readIntegerForm(map: DocumentMap, key: string): number | null {
+  const value = readNumberForm(map, key);
+  return value === null ? null : Math.trunc(value) + 0;
+}
+
+/**
+ * A boolean key read tolerantly, for keys staff set by hand in a database console, where a flag
+ * is as easily stored as the text "false": a boolean as stored, or "true" / "false" in any case
+ * with blanks around. Any other text or kind fails as `readBoolean` does.
+ */
+export function readBooleanForm(map: DocumentMap, key: string): boolean | null {
+  const value = valueAt(map, key);
+  if (typeof value === 'string') {
+    const spelled = value.trim().toLowerCase();
+    if (spelled === 'true') return true;
+    if (spelled === 'false') return false;
+  }
+  return readBoolean(map, key);
+}
+
+/** One key's reading: its value, or null when the map holds none; a TypeError when it cannot be read. */
+export type KeyReading<T> = (map: DocumentMap, key: string) => T | null;
+
+/**
+ * Reads a record key by key. A key that cannot be read takes its own default and is logged by its
+ * name (never its value, which may be personal data), so one mistyped value never throws the
+ * other settings away with it.
+ */
+export function keyByKey(map: DocumentMap, record: string): <T>(reading: KeyReading<T>, key: string, fallback: T) => T {
+  return (reading, key, fallback) => {
+    try {
+      return reading(map, key) ?? fallback;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      console.warn(`[${record}] ${error.message}: its default is used`);
+      return fallback;
+    }
+  };
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppUpdateInfo } from './app_update_info';
 
 describe('AppUpdateInfo.fromFirestore', () => {
@@ -36,14 +36,30 @@ describe('AppUpdateInfo.fromFirestore', () => {
     expect(AppUpdateInfo.fromFirestore({ version_number: 2 }).versionNumber).toBe('2');
   });
 
-  it.each<[string, unknown]>([
-    ['build_no', '7'],
-    ['build_no', true],
-    ['is_optional', 'false'],
-    ['is_optional', 0],
-  ])('fails when %s holds %j', (key, stored) => {
-    const read = () => AppUpdateInfo.fromFirestore({ [key]: stored });
-    expect(read).toThrow(TypeError);
-    expect(read).toThrow(`"${key}"`);
+  it.each<[string, unknown, Partial<AppUpdateInfo>]>([
+    ['build_no', '999', { buildNo: 999 }],
+    ['build_no', ' 7.9 ', { buildNo: 7 }],
+    ['is_optional', 'false', { isOptional: false }],
+    ['is_optional', 'FALSE', { isOptional: false }],
+    ['is_optional', 'True', { isOptional: true }],
+  ])('reads %s typed as the text %j', (key, stored, expected) => {
+    expect(AppUpdateInfo.fromFirestore({ [key]: stored })).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown, Partial<AppUpdateInfo>]>([
+    ['build_no', 'seven', { buildNo: 1, isOptional: false }],
+    ['build_no', true, { buildNo: 1, isOptional: false }],
+    ['is_optional', 'no', { buildNo: 9, isOptional: true }],
+    ['is_optional', 0, { buildNo: 9, isOptional: true }],
+  ])('gives %s its default when it holds %j, keeps the other keys, and logs the key by name', (key, stored, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const notice = AppUpdateInfo.fromFirestore({ version_number: '2.0.0', build_no: 9, is_optional: false, [key]: stored });
+      expect(notice).toMatchObject({ versionNumber: '2.0.0', ...expected });
+      expect(warn).toHaveBeenCalledOnce();
+      expect(String(warn.mock.calls[0]?.[0])).toContain(`"${key}"`);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

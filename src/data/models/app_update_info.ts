@@ -1,4 +1,4 @@
-import { readBoolean, readInteger, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import { keyByKey, readBooleanForm, readIntegerForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
 
 export interface AppUpdateInfoFields {
   readonly versionNumber: string;
@@ -24,12 +24,17 @@ export class AppUpdateInfo implements AppUpdateInfoFields {
     Object.freeze(this);
   }
 
-  /** Fails with a TypeError naming the key when "build_no" or "is_optional" holds another kind. */
+  /**
+   * Staff set the notice by hand, so "build_no" is also read from a text that spells a number and
+   * "is_optional" from the texts "true" and "false"; a key that still cannot be read takes its
+   * default and is logged by name.
+   */
   static fromFirestore(map: DocumentMap): AppUpdateInfo {
+    const read = keyByKey(map, 'app update');
     return new AppUpdateInfo({
       versionNumber: readTextForm(map, 'version_number') ?? '1.0.0',
-      buildNo: readInteger(map, 'build_no') ?? 1,
-      isOptional: readBoolean(map, 'is_optional') ?? true,
+      buildNo: read(readIntegerForm, 'build_no', 1),
+      isOptional: read(readBooleanForm, 'is_optional', true),
       releaseDescription: readTextForm(map, 'release_description') ?? '',
     });
   }

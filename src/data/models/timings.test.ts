@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../core/settings';
 import { defaultTimings, Timings, timingsKeys, type TimingsFields } from './timings';
 
@@ -101,23 +101,48 @@ describe('Timings.fromFirestore', () => {
     expect(Timings.fromFirestore({ announcement: 'lower case', ANNOUNCEMENT: 'upper case' }).announcement).toBe('');
   });
 
-  it.each<[string, unknown]>([
-    ['can_register', 'false'],
-    ['can_register', 'true'],
-    ['friendly_flow', 1],
-    ['is_urdu', 0],
-    ['link_only', 'yes'],
-    ['enable_ads', {}],
-    ['referral_enabled', []],
-    ['chat_enabled', 'true'],
-    ['refferral_points', '100'],
-    ['refferral_points', Number.NaN],
-    ['deposit_points', true],
-    ['deposit_points', Number.POSITIVE_INFINITY],
-  ])('fails the whole read when %s holds %j', (key, stored) => {
-    const read = () => Timings.fromFirestore({ ...fullDocument, [key]: stored });
-    expect(read).toThrow(TypeError);
-    expect(read).toThrow(`"${key}"`);
+  describe('flags and numbers as staff type them in a database console', () => {
+    const flags: readonly (keyof TimingsFields)[] = ['canRegister', 'friendlyFlow', 'isUrdu', 'linkOnly', 'enableAds', 'referralEnabled', 'chatEnabled'];
+    const numbers: readonly (keyof TimingsFields)[] = ['referralPoints', 'depositPoints'];
+
+    it.each(flags.flatMap((field) => [
+      [field, 'false', false],
+      [field, 'FALSE', false],
+      [field, ' True ', true],
+      [field, 'true', true],
+      [field, true, true],
+      [field, false, false],
+    ] as const))('reads %s stored as %j as %j', (field, stored, expected) => {
+      expect(Timings.fromFirestore({ [timingsKeys[field]]: stored })[field]).toBe(expected);
+    });
+
+    it.each(numbers.flatMap((field) => [
+      [field, '150', 150],
+      [field, ' 12.5 ', 12.5],
+      [field, 0, 0],
+      [field, '0', 0],
+    ] as const))('reads %s stored as %j as %j', (field, stored, expected) => {
+      expect(Timings.fromFirestore({ [timingsKeys[field]]: stored })[field]).toBe(expected);
+    });
+
+    const unreadable: readonly unknown[] = ['yes', '', 1, 0, {}, [], Number.NaN];
+    const unreadableNumbers: readonly unknown[] = ['a hundred', '', '0x10', true, Number.NaN, Number.POSITIVE_INFINITY, {}];
+
+    it.each([
+      ...flags.flatMap((field) => unreadable.map((stored) => [field, stored] as const)),
+      ...numbers.flatMap((field) => unreadableNumbers.map((stored) => [field, stored] as const)),
+    ])('gives %s its own default when it holds %j, keeps every other key, and logs the key by name', (field, stored) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const key = timingsKeys[field];
+        const read = Timings.fromFirestore({ ...fullDocument, [key]: stored });
+        expect(read.toCacheJson()).toEqual({ ...Timings.fromFirestore(fullDocument).toCacheJson(), [key]: defaultTimings[field] });
+        expect(warn).toHaveBeenCalledOnce();
+        expect(String(warn.mock.calls[0]?.[0])).toContain(`"${key}"`);
+      } finally {
+        warn.mockRestore();
+      }
+    });
   });
 });
 

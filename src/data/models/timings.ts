@@ -1,5 +1,5 @@
 import { settings } from '../../core/settings';
-import { readBoolean, readNumber, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import { keyByKey, readBooleanForm, readNumberForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
 
 export interface TimingsFields {
   readonly announcement: string;
@@ -110,35 +110,36 @@ export class Timings implements TimingsFields {
   }
 
   /**
-   * Reads a configuration document or a decoded cache object. Texts are read in their text form,
-   * since the desk's tools store numbers for some of them; a boolean or number key holding another
-   * kind fails the whole read with a TypeError naming the key, so no half-read record replaces a
-   * good one.
+   * Reads a configuration document or a decoded cache object. Staff edit it by hand in a database
+   * console, so every key is read tolerantly: texts in their text form, flags also from the texts
+   * "true" and "false", numbers also from a text that spells one. A key that still cannot be read
+   * takes its own default and is logged by name; the other keys are read as they stand.
    */
   static fromFirestore(map: DocumentMap): Timings {
     const k = timingsKeys;
+    const read = keyByKey(map, 'timings');
     return new Timings({
       announcement: readTextForm(map, k.announcement) ?? '',
       depositeTime: readTextForm(map, k.depositeTime) ?? '10:00 AM – 10:00 PM',
       withdrawTime: readTextForm(map, k.withdrawTime) ?? '10:00 AM – 6:00 PM',
       whatsappNo: readTextForm(map, k.whatsappNo) ?? '',
-      canRegister: readBoolean(map, k.canRegister) ?? true,
-      friendlyFlow: readBoolean(map, k.friendlyFlow) ?? false,
+      canRegister: read(readBooleanForm, k.canRegister, true),
+      friendlyFlow: read(readBooleanForm, k.friendlyFlow, false),
       defaultUid: readTextForm(map, k.defaultUid),
-      isUrdu: readBoolean(map, k.isUrdu) ?? false,
-      linkOnly: readBoolean(map, k.linkOnly) ?? false,
-      enableAds: readBoolean(map, k.enableAds) ?? false,
+      isUrdu: read(readBooleanForm, k.isUrdu, false),
+      linkOnly: read(readBooleanForm, k.linkOnly, false),
+      enableAds: read(readBooleanForm, k.enableAds, false),
       website: readTextForm(map, k.website) ?? settings.consoleSiteUrl,
       website2nd: readTextForm(map, k.website2nd),
       securityNoticeTitle: readTextForm(map, k.securityNoticeTitle),
       securityNoticeBody: readTextForm(map, k.securityNoticeBody),
       youtubeLink: readTextForm(map, k.youtubeLink) ?? '',
       shareLink: readTextForm(map, k.shareLink) ?? '',
-      referralEnabled: readBoolean(map, k.referralEnabled) ?? true,
-      referralPoints: readNumber(map, k.referralPoints) ?? 100,
-      depositPoints: readNumber(map, k.depositPoints) ?? 200,
+      referralEnabled: read(readBooleanForm, k.referralEnabled, true),
+      referralPoints: read(readNumberForm, k.referralPoints, 100),
+      depositPoints: read(readNumberForm, k.depositPoints, 200),
       referralTerms: readTextForm(map, k.referralTerms) ?? '',
-      chatEnabled: readBoolean(map, k.chatEnabled) ?? true,
+      chatEnabled: read(readBooleanForm, k.chatEnabled, true),
     });
   }
 
