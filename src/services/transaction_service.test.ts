@@ -8,11 +8,12 @@ const uid = 'customer-1';
 const filedAt = new Date(Date.UTC(2024, 4, 1, 10, 0));
 const base = Date.UTC(2024, 0, 1);
 
+/** Type, status and amount as stored, which staff may type in another case or as text. */
 interface Seed {
-  readonly type?: TransactionType;
-  readonly status?: TransactionStatus;
+  readonly type?: string;
+  readonly status?: string;
   readonly cleared?: boolean;
-  readonly amount?: number;
+  readonly amount?: number | string;
   readonly uid?: string;
 }
 
@@ -159,6 +160,10 @@ describe('TransactionService.createDeposit and createWithdrawal', () => {
     ['an approved deposit does not block a deposit', { type: TransactionType.deposit, status: TransactionStatus.approved }, TransactionType.deposit, false],
     ['a rejected withdrawal does not block a withdrawal', { type: TransactionType.withdrawal, status: TransactionStatus.rejected }, TransactionType.withdrawal, false],
     ["another customer's pending deposit does not block a deposit", { status: TransactionStatus.pending, uid: 'someone-else' }, TransactionType.deposit, false],
+    ['a deposit whose status staff typed "Pending" blocks a deposit', { type: TransactionType.deposit, status: 'Pending' }, TransactionType.deposit, true],
+    ['a withdrawal typed " PENDING " and "Withdraw" blocks a withdrawal', { type: 'Withdraw', status: ' PENDING ' }, TransactionType.withdrawal, true],
+    ['a pending deposit whose amount does not read still blocks a deposit', { type: TransactionType.deposit, status: TransactionStatus.pending, amount: 'lots' }, TransactionType.deposit, true],
+    ['a deposit typed "Approved" does not block a deposit', { type: TransactionType.deposit, status: 'Approved' }, TransactionType.deposit, false],
   ])('%s', async (_case, existing, type, refused) => {
     const { db, service } = await customer();
     await seed(db, [existing]);
@@ -301,11 +306,21 @@ describe('TransactionService.getRecent', () => {
   });
 });
 
+describe('a request staff wrote by hand', () => {
+  it.each([false, true])('with its amount as text and its status capitalised is listed and counted (indexes missing: %s)', async (missingIndex) => {
+    const { db, service } = await customer();
+    const [id] = await seed(db, [{ amount: '2300', status: 'Approved' }]);
+    db.engine.simulateMissingIndexes = missingIndex;
+    expect((await service.getHistory(null, null, uid)).items).toMatchObject([{ id, amount: 2300, status: TransactionStatus.approved }]);
+    expect(await service.getRecent(uid)).toMatchObject([{ id, amount: 2300 }]);
+  });
+});
+
 describe('a request that does not read', () => {
   async function withUnreadableNewest() {
     const { db, service } = await customer();
     const ids = await seed(db, visible(3));
-    await db.setDoc(doc('all_transactions', 'bad'), { uid, type: 'deposit', status: 'pending', amount: '5', createdAt: Timestamp.fromMillis(base + 3_600_000) });
+    await db.setDoc(doc('all_transactions', 'bad'), { uid, type: 'deposit', status: 'pending', amount: 'five', createdAt: Timestamp.fromMillis(base + 3_600_000) });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     return { db, service, ids, warn };
   }
@@ -350,7 +365,7 @@ describe('TransactionService.getTotals', () => {
         return Promise.resolve();
       },
     ],
-    ['a mistyped approved document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, status: 'approved', amount: '5' })],
+    ['a mistyped approved document', (db: LocalDb) => db.setDoc(doc('all_transactions', 'bad'), { uid, status: 'approved', amount: 'five' })],
   ])('gives none rather than zeros when %s', async (_case, spoil) => {
     const { db, service } = await customer();
     await seed(db, [{ amount: 1000 }]);

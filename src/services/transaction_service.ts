@@ -13,7 +13,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend/db';
-import { AppTransaction, TransactionStatus, TransactionType } from '../data/models/app_transaction';
+import { AppTransaction, isPendingOfType, TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { readEach } from './readable_documents';
 
 export const transactionsCollection = 'all_transactions';
@@ -147,11 +147,14 @@ export class TransactionService {
     });
   }
 
-  /** Whether the customer has a pending request of the type: one per type, so a deposit never blocks a withdrawal. */
+  /**
+   * Whether the customer has a pending request of the type: one per type, so a deposit never
+   * blocks a withdrawal. Staff may type the status as "Pending", which no equality query on the
+   * stored text finds, so the customer's requests are read and judged on the device.
+   */
   async hasPending(type: TransactionType, uid: string): Promise<boolean> {
-    const pending = query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', TransactionStatus.pending), where('type', '==', type), limit(1));
-    const snapshot = await this.#db.getDocs(pending);
-    return !snapshot.empty;
+    const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid)));
+    return snapshot.docs.some((document) => isPendingOfType(document.data(), type));
   }
 
   /**

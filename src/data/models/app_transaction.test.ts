@@ -109,6 +109,8 @@ describe('AppTransaction.fromFirestore', () => {
   it.each<[unknown, number]>([
     [1500, 1500],
     [1500.5, 1500.5],
+    ['2300', 2300],
+    [' 2300.5 ', 2300.5],
     [undefined, 0],
   ])('reads the amount %j as %j', (stored, expected) => {
     expect(AppTransaction.fromFirestore({ amount: stored }, 'doc-1').amount).toBe(expected);
@@ -129,7 +131,7 @@ describe('AppTransaction.fromFirestore', () => {
     ['userName', false],
     ['type', 1],
     ['status', true],
-    ['amount', '1500'],
+    ['amount', 'fifteen hundred'],
     ['amount', Number.NaN],
     ['method', 5],
     ['sentToAccountHolder', 5],

@@ -1,4 +1,4 @@
-import { readBoolean, readNumber, readText, valueAt, type DocumentMap } from '../../core/utils/document_fields';
+import { readBoolean, readNumberForm, readText, textForm, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
 
 /** The kind of request; the values are the texts stored under "type". */
@@ -35,6 +35,18 @@ function transactionStatusOf(text: string | null): TransactionStatus {
   if (lower === TransactionStatus.approved) return TransactionStatus.approved;
   if (lower === TransactionStatus.rejected) return TransactionStatus.rejected;
   return TransactionStatus.pending;
+}
+
+/**
+ * Whether a request document is a pending one of the type, its status in any case ("Pending" as
+ * staff type it). Read from the keys alone, so a document that fails to read elsewhere still
+ * counts: the one-pending rule must not let a second request through because of it.
+ */
+export function isPendingOfType(data: DocumentMap, type: TransactionType): boolean {
+  const status = valueAt(data, 'status');
+  const storedType = valueAt(data, 'type');
+  if (typeof status !== 'string' || status.trim().toLowerCase() !== TransactionStatus.pending) return false;
+  return transactionTypeOf(storedType === undefined || storedType === null ? null : textForm(storedType).trim()) === type;
 }
 
 export interface AppTransactionFields {
@@ -94,7 +106,8 @@ export class AppTransaction implements AppTransactionFields {
     const sentToAccountNumber = readText(data, 'sentToAccountNumber');
     const bankName = readText(data, 'bankName');
     readText(data, 'imageUrl');
-    const amount = readNumber(data, 'amount') ?? 0;
+    // Staff type amounts by hand in a database console, where "2300" is as easily stored as 2300.
+    const amount = readNumberForm(data, 'amount') ?? 0;
     const clearByUser = readBoolean(data, 'clear_by_user') ?? false;
     readBoolean(data, 'clear_by_admin');
     return new AppTransaction({
