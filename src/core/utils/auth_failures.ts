@@ -1,6 +1,6 @@
 /**
  * The failure vocabulary of sign-in and sign-up, shared by the standard and the friendly pages:
- * which failure a service error becomes, the words each failure is shown in, and the phone check.
+ * which failure a service error becomes and the words each failure is shown in.
  */
 
 import { AuthBackendError, type AuthBackendErrorCode } from '../../backend/auth_backend';
@@ -85,13 +85,6 @@ export class AuthFailure {
 export function resolveAuthFailure(localizations: AppLocalizations, failure: AuthFailure): string {
   if (failure.message !== null) return failure.message;
   return localizations[messageKeys[failure.code ?? AuthErrorCode.generic]];
-}
-
-const PHONE_PATTERN = /^\d{11}$/;
-
-/** Exactly eleven digits 0 to 9 once the blanks around are gone; a dash or a blank inside fails. */
-export function isValidPhone(trimmedPhone: string): boolean {
-  return trimmedPhone.length === 11 && PHONE_PATTERN.test(trimmedPhone);
 }
 
 /** The back end's code behind a refusal the sign-in service passed on with the back end's text. */

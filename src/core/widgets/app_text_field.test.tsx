@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../../test/render';
-import { AppTextField, digitsOnly, type AppTextFieldProps } from './app_text_field';
+import { phoneFieldText } from '../utils/phone_number';
+import { AppTextField, type AppTextFieldProps } from './app_text_field';
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 afterEach(cleanup);
 
@@ -66,7 +69,7 @@ describe('AppTextField', () => {
   });
 
   it('keeps the digits of an Urdu, Arabic or full-width keyboard as 0-9', async () => {
-    renderWithApp(<HeldField label="Phone" keyboard="phone" inputFilters={[digitsOnly]} />);
+    renderWithApp(<HeldField label="Phone" keyboard="phone" inputFilters={[phoneFieldText]} />);
     const input = screen.getByLabelText<HTMLInputElement>('Phone');
     await userEvent.type(input, '۰۳۰۰');
     await userEvent.paste('١٢٣٤٥６７');

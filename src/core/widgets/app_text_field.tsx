@@ -1,5 +1,4 @@
 import { useId, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { foldDigits } from '../utils/digits';
 import { ScriptText } from './latin_text';
 import styles from './app_text_field.module.css';
 
@@ -13,9 +12,6 @@ export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
 
 /** Turns what the customer typed into what the field keeps; filters run in order on every edit. */
 export type InputFilter = (text: string) => string;
-
-/** Keeps only the digits, written 0 to 9 whatever script they were typed in (a phone number). */
-export const digitsOnly: InputFilter = (text) => foldDigits(text).replace(/[^0-9]/g, '');
 
 export interface AppTextFieldProps {
   /** The text shown; the field is controlled, so `onChange` must store what it is given. */

@@ -5,7 +5,8 @@
  */
 
 import { FlowPaths, landingRoute } from '../../core/router/flow_paths';
-import { AuthErrorCode, AuthFailure, isValidPhone, lookupFailureOf, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
+import { AuthErrorCode, AuthFailure, lookupFailureOf, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
+import { readPhoneNumber } from '../../core/utils/phone_number';
 import type { AuthService } from '../../services/auth_service';
 
 export type FriendlyAccounts = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone' | 'signUp'>;
@@ -28,20 +29,22 @@ export type FriendlyAuthOutcome =
   | { readonly kind: 'failed'; readonly failure: AuthFailure };
 
 const failed = (failure: AuthFailure): FriendlyAuthOutcome => ({ kind: 'failed', failure });
+const notANumber = failed(AuthFailure.of(AuthErrorCode.invalidPhone));
 
 /**
  * The sign-in page's check before it asks anything: the number, and in the password step a
  * password. A password of blanks is a password; the back end decides on it.
  */
 export function checkSignIn(phoneText: string, password: string, passwordStep: boolean): AuthFailure | null {
-  if (!isValidPhone(phoneText.trim())) return AuthFailure.of(AuthErrorCode.invalidPhone);
+  if (readPhoneNumber(phoneText) === null) return AuthFailure.of(AuthErrorCode.invalidPhone);
   if (passwordStep && password === '') return AuthFailure.of(AuthErrorCode.invalidPassword);
   return null;
 }
 
 /** Looks the number up: unknown numbers go to sign-up with the number filled in; asking too often has its own words. */
 export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string): Promise<FriendlyAuthOutcome> {
-  const phone = phoneText.trim();
+  const phone = readPhoneNumber(phoneText);
+  if (phone === null) return notANumber;
   try {
     const customer = await accounts.findUserByPhone(phone);
     if (customer === null) return { kind: 'go', location: FlowPaths.signup(true, phone) };
@@ -57,8 +60,10 @@ export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string)
  * than "No account found", which would be false and send the customer to sign up again.
  */
 export async function signInFriendly(accounts: FriendlyAccounts, push: FriendlyPushSetup, phoneText: string, password: string): Promise<FriendlyAuthOutcome> {
+  const phone = readPhoneNumber(phoneText);
+  if (phone === null) return notANumber;
   try {
-    await accounts.signInWithPhone(password, phoneText.trim());
+    await accounts.signInWithPhone(password, phone);
     await push.initialize();
     return { kind: 'go', location: landingRoute(true, true) };
   } catch (error) {
@@ -78,7 +83,7 @@ export interface FriendlySignUpDraft {
 export function checkSignUp(draft: FriendlySignUpDraft): AuthFailure | null {
   if (!draft.canRegister) return AuthFailure.of(AuthErrorCode.registrationClosed);
   if (draft.nameText.trim() === '' || draft.password === '') return AuthFailure.of(AuthErrorCode.requiredField);
-  if (!isValidPhone(draft.phoneText.trim())) return AuthFailure.of(AuthErrorCode.invalidPhone);
+  if (readPhoneNumber(draft.phoneText) === null) return AuthFailure.of(AuthErrorCode.invalidPhone);
   return null;
 }
 
@@ -94,7 +99,8 @@ export interface FriendlySignUpServices {
  * anything else as the generic message.
  */
 export async function signUpFriendly({ accounts, storage, push }: FriendlySignUpServices, draft: FriendlySignUpDraft, photo: Blob | null): Promise<FriendlyAuthOutcome> {
-  const phone = draft.phoneText.trim();
+  const phone = readPhoneNumber(draft.phoneText);
+  if (phone === null) return notANumber;
   try {
     // The photo goes up once the account exists, as the owner of the number.
     const uploadPhoto = photo === null ? undefined : () => storage.uploadProfileImage(phone, photo);

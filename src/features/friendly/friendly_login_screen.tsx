@@ -7,7 +7,8 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { phoneFieldText } from '../../core/utils/phone_number';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { friendlyLookUpPhoneAction, friendlySignInAction } from './friendly_auth_cells';
 import { checkSignIn, type FriendlyAuthOutcome } from './friendly_auth_rules';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
@@ -18,8 +19,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_auth.module.css';
 
-const PHONE_LENGTH = 11;
-const phoneFilters = [digitsOnly];
+const phoneFilters = [phoneFieldText];
 const NAVY = 'var(--friendly-navy)';
 
 /** "/friendly_login": the record book's sign-in, the number first, then the password. */
@@ -104,7 +104,6 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
               hint={t.phoneFieldLabel}
               keyboard="phone"
               inputFilters={phoneFilters}
-              maxLength={PHONE_LENGTH}
               leadingIcon={<Phone />}
               enabled={!passwordStep}
               name="tel"

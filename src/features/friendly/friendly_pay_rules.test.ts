@@ -33,15 +33,18 @@ describe('a cash-out submission', () => {
     ['zero rupees', { amountText: '0' }, 'This field is required'],
     ['no amount', { amountText: '' }, 'This field is required'],
     ['no holder', { holderText: '  ' }, 'This field is required'],
-    ['a nine-character number', { numberText: '030012345' }, 'This field is required'],
+    ['no number', { numberText: ' ' }, 'This field is required'],
+    ['a wallet number of nine digits', { numberText: '030012345' }, 'Enter a valid 11-digit phone number'],
+    ['a wallet number of twelve digits', { numberText: '030012345678' }, 'Enter a valid 11-digit phone number'],
+    ['a bank account of nine characters', { channel: 'bank', bankName: 'Meezan Bank', numberText: '012345678' }, 'This field is required'],
     ['a bank payout without a bank', { channel: 'bank' }, 'Select bank'],
     ['a bank payout with a bank', { channel: 'bank', bankName: 'Meezan Bank' }, null],
   ])('%s: %j', (_case, change, expected) => {
     expect(said(checkCashOut({ ...draft, ...change }))).toBe(expected);
   });
 
-  it('files the trimmed holder and number, and a bank only for a bank payout', () => {
-    expect(checkCashOut({ ...draft, bankName: 'Meezan Bank' })).toEqual({ valid: true, amount: 1, holder: 'Sara Ahmed', number: '03001234567', bankName: null });
+  it('files the trimmed holder and number, a wallet number as its 03 number, and a bank only for a bank payout', () => {
+    expect(checkCashOut({ ...draft, bankName: 'Meezan Bank', numberText: '0092 300 1234567' })).toEqual({ valid: true, amount: 1, holder: 'Sara Ahmed', number: '03001234567', bankName: null });
   });
 });
 

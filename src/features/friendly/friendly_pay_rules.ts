@@ -6,7 +6,7 @@
 
 import type { AppLocalizations, MessageKey } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
-import type { PayoutMethodKey } from '../pay/pay_filing';
+import { readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 import { friendlyPkr } from './friendly_format';
 import { friendlyDepositTexts } from './friendly_texts';
@@ -25,8 +25,6 @@ export function noteText(note: FriendlyNote, t: AppLocalizations): string {
 
 /** The smallest cash-in the desk accepts, in rupees. */
 export const FRIENDLY_MIN_DEPOSIT = 500;
-/** Wallet numbers have 11 digits and bank accounts more; fewer than this cannot be an account. */
-export const FRIENDLY_MIN_ACCOUNT_NUMBER = 10;
 
 export interface CashInDraft {
   readonly amountText: string;
@@ -62,11 +60,12 @@ export function checkCashOut(draft: CashOutDraft): CashOutCheck {
   const amount = parseAmount(draft.amountText);
   if (amount === null || amount <= 0) return { valid: false, note: 'errorFieldRequired' };
   const holder = draft.holderText.trim();
-  const number = draft.numberText.trim();
-  if (holder === '' || number.length < FRIENDLY_MIN_ACCOUNT_NUMBER) return { valid: false, note: 'errorFieldRequired' };
+  const payout = readPayoutNumber(draft.channel, draft.numberText);
+  if (holder === '' || ('problem' in payout && payout.problem === 'missing')) return { valid: false, note: 'errorFieldRequired' };
+  if ('problem' in payout) return { valid: false, note: 'errorInvalidPhone' };
   const bankName = draft.channel === 'bank' ? (draft.bankName?.trim() ?? '') : null;
   if (bankName === '') return { valid: false, note: 'selectBank' };
-  return { valid: true, amount, holder, number, bankName };
+  return { valid: true, amount, holder, number: payout.number, bankName };
 }
 
 /** "PKR 12,500" while the amount reads as whole rupees, else a dash. */

@@ -7,7 +7,8 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { AppTextField, digitsOnly } from '../../core/widgets/app_text_field';
+import { phoneFieldText } from '../../core/utils/phone_number';
+import { AppTextField } from '../../core/widgets/app_text_field';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import { friendlySignUpAction, pickFriendlyPhotoAction } from './friendly_auth_cells';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
@@ -18,8 +19,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_auth.module.css';
 
-const PHONE_LENGTH = 11;
-const phoneFilters = [digitsOnly];
+const phoneFilters = [phoneFieldText];
 const NAVY = 'var(--friendly-navy)';
 
 /** "/friendly_signup": name, number and password, and an optional photo from the gallery. */
@@ -30,7 +30,7 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
   const pickPhoto = useSetCell(pickFriendlyPhotoAction);
   const isShown = useIsShown();
   const [name, setName] = useState('');
-  const [phone, setPhone] = useState(() => digitsOnly(location.query.phone ?? '').slice(0, PHONE_LENGTH));
+  const [phone, setPhone] = useState(() => phoneFieldText(location.query.phone ?? ''));
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
@@ -88,7 +88,6 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
                 label={t.whatsAppPhone}
                 keyboard="phone"
                 inputFilters={phoneFilters}
-                maxLength={PHONE_LENGTH}
                 leadingIcon={<Phone />}
                 name="tel"
                 autoComplete="tel"

@@ -3,6 +3,7 @@
  * expects. Every deposit and withdraw form files through these, whatever it looks like.
  */
 
+import { readPhoneNumber } from '../../core/utils/phone_number';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import type { PaymentMethod } from '../../data/models/payment_method';
@@ -16,6 +17,24 @@ export type PayoutMethodKey = (typeof payoutMethodKeys)[number];
 
 export function isPayoutKey(key: string): key is PayoutMethodKey {
   return (payoutMethodKeys as readonly string[]).includes(key);
+}
+
+/** Bank accounts are longer than a wallet's eleven digits; fewer characters than this cannot be one. */
+export const MIN_BANK_ACCOUNT_LENGTH = 10;
+
+/** Why an account number cannot be paid into: none given, or a wallet's that is no mobile number. */
+export type PayoutNumberProblem = 'missing' | 'notAPhone';
+
+/**
+ * The number a payout is filed with. A mobile wallet's is its owner's mobile number, read as every
+ * phone field reads one (+92 345 … is 0345…); a bank account is taken as typed, letters and all.
+ */
+export function readPayoutNumber(method: PayoutMethodKey, text: string): { readonly number: string } | { readonly problem: PayoutNumberProblem } {
+  const typed = text.trim();
+  if (typed === '') return { problem: 'missing' };
+  if (method === 'bank') return typed.length < MIN_BANK_ACCOUNT_LENGTH ? { problem: 'missing' } : { number: typed };
+  const phone = readPhoneNumber(typed);
+  return phone === null ? { problem: 'notAPhone' } : { number: phone };
 }
 
 export interface DepositFiling {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkWithdrawal, choosePayoutMethod, isPayoutReady, payoutChoiceMessage, showsWithdrawPendingView, type PayoutChoice, type WithdrawalCheck, type WithdrawalDraft } from './withdraw_form';
 import { payoutBanks } from '../../data/models/payout_banks';
 
-const ready: WithdrawalDraft = { method: 'jazzcash', bankName: null, amountText: '100', holderText: 'Ayesha Khan', numberText: '0300123456' };
+const ready: WithdrawalDraft = { method: 'jazzcash', bankName: null, amountText: '100', holderText: 'Ayesha Khan', numberText: '03001234567' };
 
 describe('the withdrawal rules', () => {
   it.each<[string, Partial<WithdrawalDraft>, WithdrawalCheck]>([
@@ -12,10 +12,15 @@ describe('the withdrawal rules', () => {
     ['99 is under the minimum', { amountText: '99' }, { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' }],
     ['an empty amount', { amountText: '' }, { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' }],
     ['an empty holder name', { holderText: '   ' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
-    ['an account number of 9 characters', { numberText: '030012345' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
-    ['10 characters after trimming, letters allowed', { numberText: '  PK12AB3456  ' }, { valid: true, amount: 100, holder: 'Ayesha Khan', number: 'PK12AB3456' }],
-    ['100 to a wallet', {}, { valid: true, amount: 100, holder: 'Ayesha Khan', number: '0300123456' }],
-    ['nine digits to a bank', { method: 'bank', bankName: 'Meezan Bank', amountText: '999999999', holderText: ' Ayesha Khan ' }, { valid: true, amount: 999_999_999, holder: 'Ayesha Khan', number: '0300123456' }],
+    ['no account number', { numberText: '  ' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
+    ['a bank account of 9 characters', { method: 'bank', bankName: 'Meezan Bank', numberText: 'PK12AB345' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
+    ['a bank account of 10 characters after trimming, letters allowed', { method: 'bank', bankName: 'Meezan Bank', numberText: '  PK12AB3456  ' }, { valid: true, amount: 100, holder: 'Ayesha Khan', number: 'PK12AB3456' }],
+    ['100 to a wallet', {}, { valid: true, amount: 100, holder: 'Ayesha Khan', number: '03001234567' }],
+    ['a wallet given as +92 300 1234567, filed as its 03 number', { method: 'easypaisa', numberText: '+92 300 1234567' }, { valid: true, amount: 100, holder: 'Ayesha Khan', number: '03001234567' }],
+    ['a wallet of ten digits is no mobile number', { numberText: '0300123456' }, { valid: false, backToMethod: false, message: 'errorInvalidPhone', amountError: null }],
+    ['a wallet of twelve digits is refused, not cut', { numberText: '030012345678' }, { valid: false, backToMethod: false, message: 'errorInvalidPhone', amountError: null }],
+    ['a bank account number to a wallet', { numberText: 'PK12MEZN0001234567' }, { valid: false, backToMethod: false, message: 'errorInvalidPhone', amountError: null }],
+    ['nine digits to a bank', { method: 'bank', bankName: 'Meezan Bank', amountText: '999999999', holderText: ' Ayesha Khan ' }, { valid: true, amount: 999_999_999, holder: 'Ayesha Khan', number: '03001234567' }],
   ])('%s', (_case, change, expected) => {
     expect(checkWithdrawal({ ...ready, ...change })).toEqual(expected);
   });

@@ -3,13 +3,11 @@
  */
 
 import type { MessageKey } from '../../core/l10n';
-import type { PayoutMethodKey } from '../pay/pay_filing';
+import { readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 
 /** The smallest payout the desk makes, in rupees. */
 export const MIN_WITHDRAWAL = 100;
-/** Wallet numbers have 11 digits and bank accounts more; fewer than this cannot be an account. */
-export const MIN_ACCOUNT_NUMBER_LENGTH = 10;
 
 export interface PayoutChoice {
   readonly method: PayoutMethodKey | null;
@@ -45,13 +43,14 @@ export type WithdrawalCheck =
 /** Checked in this order, so the customer hears about one thing at a time. */
 export function checkWithdrawal(draft: WithdrawalDraft): WithdrawalCheck {
   const missing = payoutChoiceMessage(draft);
-  if (missing !== null) return { valid: false, backToMethod: true, message: missing, amountError: null };
+  if (missing !== null || draft.method === null) return { valid: false, backToMethod: true, message: missing, amountError: null };
   const amount = parseAmount(draft.amountText);
   if (amount === null || amount < MIN_WITHDRAWAL) return { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' };
   const holder = draft.holderText.trim();
-  const number = draft.numberText.trim();
-  if (holder === '' || number.length < MIN_ACCOUNT_NUMBER_LENGTH) return { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null };
-  return { valid: true, amount, holder, number };
+  const payout = readPayoutNumber(draft.method, draft.numberText);
+  if (holder === '' || ('problem' in payout && payout.problem === 'missing')) return { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null };
+  if ('problem' in payout) return { valid: false, backToMethod: false, message: 'errorInvalidPhone', amountError: null };
+  return { valid: true, amount, holder, number: payout.number };
 }
 
 /** The pending view takes the form's place only while none of the three fields holds anything. */

@@ -83,7 +83,7 @@ describe('the withdraw screen', () => {
     });
     await choose(shown, 'Easypaisa');
     await shown.user.click(nextButton());
-    await fillAccount(shown, '100', 'Ayesha Khan', '0345000111');
+    await fillAccount(shown, '100', 'Ayesha Khan', '+92 345 0001112');
     await shown.user.click(submitButton());
     await screen.findByTestId('transaction-eta-sheet');
     expect(withdrawalsOf(shown.backend, shown.customer.uid)).toHaveLength(1);
@@ -118,9 +118,9 @@ describe('the withdraw screen', () => {
   });
 
   it.each<[string, string, string, string, 'under the amount' | 'at the foot', string]>([
-    ['99 rupees', '99', 'Ayesha Khan', '0300123456', 'under the amount', 'Minimum withdrawal is PKR 100'],
-    ['an empty holder name', '100', '', '0300123456', 'at the foot', 'This field is required'],
-    ['a 9-character account number', '100', 'Ayesha Khan', '030012345', 'at the foot', 'This field is required'],
+    ['99 rupees', '99', 'Ayesha Khan', '03001234567', 'under the amount', 'Minimum withdrawal is PKR 100'],
+    ['an empty holder name', '100', '', '03001234567', 'at the foot', 'This field is required'],
+    ['a wallet number of ten digits', '100', 'Ayesha Khan', '0300123456', 'at the foot', 'Enter a valid 11-digit phone number'],
   ])('%s is refused and nothing is filed', async (_case, amount, holder, number, where, shownMessage) => {
     const shown = await showWithdraw();
     await choose(shown, 'JazzCash');

@@ -158,10 +158,15 @@ describe('the login screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('the phone field keeps digits only, at most eleven', async () => {
+  it.each([
+    ['+92 300 1234567', '03001234567'],
+    ['0300-123 4567', '03001234567'],
+    ['0300-123 45678', '030012345678'],
+    ['03a00', '0300'],
+  ])('the phone field typed %j key by key keeps %j', async (typed, kept) => {
     const { user } = await show('/login');
-    await user.type(phoneField(), '0300-123 4567899');
-    expect(phoneField().value).toBe('03001234567');
+    await user.type(phoneField(), typed);
+    expect(phoneField().value).toBe(kept);
   });
 
   it('the eye is named for what it does, and shows and hides the password', async () => {

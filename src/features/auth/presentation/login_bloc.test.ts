@@ -131,10 +131,13 @@ const toPassword = new LoginSubmitted(KNOWN, '');
 describe('the phone step', () => {
   it.each([
     ['an 11-digit number with blanks around it is trimmed and looked up', ` ${KNOWN}  `, [{}, { loading: true }, { step: 'password' }], ['lookup sent']],
-    ['a dash after the fourth digit fails the check', '0300-1234567', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['a dash after the fourth digit reads as the digits', '0300-1234567', [{}, { loading: true }, { step: 'password' }], ['lookup sent']],
+    ['the country code reads as the leading zero', '+92 300 1234567', [{}, { loading: true }, { step: 'password' }], ['lookup sent']],
+    ['digits of another script read as 0-9', '٠٣٠٠١٢٣٤٥٦٧', [{}, { loading: true }, { step: 'password' }], ['lookup sent']],
     ['ten digits fail without any call', '0300123456', [{}, { failure: AuthErrorCode.invalidPhone }], []],
-    ['digits of another script fail the check', '٠٣٠٠١٢٣٤٥٦٧', [{}, { failure: AuthErrorCode.invalidPhone }], []],
-    ['a number without an account orders sign-up with the trimmed number, no failure', `  ${UNKNOWN} `, [{}, { loading: true }, { navigation: `signup ${UNKNOWN}` }], ['lookup sent']],
+    ['the first eleven digits of +92 300 1234567 fail without any call', '92300123456', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['twelve digits fail without any call', '030012345678', [{}, { failure: AuthErrorCode.invalidPhone }], []],
+    ['a number without an account orders sign-up with the number as read, no failure', `  +92${UNKNOWN.slice(1)} `, [{}, { loading: true }, { navigation: `signup ${UNKNOWN}` }], ['lookup sent']],
     ['a deleted account is refused at the lookup, before any password is asked', DELETED, [{}, { loading: true }, { failure: AuthErrorCode.accountDeletedTemporarily }], ['lookup sent']],
   ])('%s', async (_case, phone, states, calls) => {
     const { bloc, log } = await setUp();

@@ -5,7 +5,8 @@
  */
 
 import { AuthExceptionCode, type AuthService } from '../../../services/auth_service';
-import { AuthErrorCode, AuthFailure, isValidPhone, lookupFailureOf, signInFailureOf } from './auth_ui_utils';
+import { readPhoneNumber } from '../../../core/utils/phone_number';
+import { AuthErrorCode, AuthFailure, lookupFailureOf, signInFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 
 export const LoginStep = {
@@ -23,7 +24,7 @@ export class LoginNavigateToHome {
 
 export class LoginNavigateToSignup {
   readonly kind = 'signup';
-  /** Trimmed. */
+  /** As read: "03" and nine digits. */
   readonly phone: string;
 
   constructor(phone: string) {
@@ -144,8 +145,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     // The keyboard's Enter submits too, while the button is disabled: one sign-in at a time.
     if (this.state.loading) return;
     this.emit(this.state.copyWith({ clearFailure: true }));
-    const phone = typedPhone.trim();
-    if (!isValidPhone(phone)) {
+    const phone = readPhoneNumber(typedPhone);
+    if (phone === null) {
       this.emit(this.state.copyWith({ failure: AuthFailure.of(AuthErrorCode.invalidPhone) }));
       return;
     }

@@ -7,7 +7,8 @@ import { useCell, useCellStore } from '../../../core/providers/store';
 import { FlowPaths } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
-import { AppTextField, digitsOnly } from '../../../core/widgets/app_text_field';
+import { phoneFieldText } from '../../../core/utils/phone_number';
+import { AppTextField } from '../../../core/widgets/app_text_field';
 import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
 import { BrandCard } from '../../../core/widgets/brand_card';
 import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
@@ -26,8 +27,7 @@ import { ScriptText } from '../../../core/widgets/latin_text';
 import styles from './auth_screen.module.css';
 import { focusField, formField } from './form_fields';
 
-const PHONE_LENGTH = 11;
-const phoneFilters = [digitsOnly];
+const phoneFilters = [phoneFieldText];
 
 function keepOnPage(event: SyntheticEvent): void {
   event.preventDefault();
@@ -112,7 +112,6 @@ function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
                       keyboardAction="next"
                       onKeyboardAction={focusField(formId, 'password')}
                       inputFilters={phoneFilters}
-                      maxLength={PHONE_LENGTH}
                       leadingIcon={<Mail className={styles.fieldIcon} />}
                       name="username"
                       autoComplete="username"

@@ -6,7 +6,8 @@
 import type { AuthService } from '../../../services/auth_service';
 import { normalizeCode } from '../../../services/referral_service';
 import type { StorageService } from '../../../services/storage_service';
-import { AuthErrorCode, AuthFailure, isValidPhone, signUpFailureOf } from './auth_ui_utils';
+import { readPhoneNumber } from '../../../core/utils/phone_number';
+import { AuthErrorCode, AuthFailure, signUpFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 import type { PushSetup } from './login_bloc';
 
@@ -113,10 +114,10 @@ function checkForm(form: SignupForm): { readonly failure: AuthFailure } | { read
   // Checked first: with registration closed, nothing the customer types can help.
   if (!form.canRegister) return fail(AuthErrorCode.registrationClosed);
   const name = form.name.trim();
-  const phone = form.phone.trim();
+  const phone = readPhoneNumber(form.phone);
   // Passwords are taken as typed: blanks are characters of a password.
   if (name === '' || form.password === '' || form.confirmation === '') return fail(AuthErrorCode.requiredField);
-  if (!isValidPhone(phone)) return fail(AuthErrorCode.invalidPhone);
+  if (phone === null) return fail(AuthErrorCode.invalidPhone);
   if (form.password !== form.confirmation) return fail(AuthErrorCode.passwordMismatch);
   const typedCode = form.referralCode.trim();
   if (typedCode === '') return { name, phone, referralCode: null };

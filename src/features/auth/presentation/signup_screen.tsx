@@ -6,7 +6,8 @@ import { useCell, useCellStore, useSetCell } from '../../../core/providers/store
 import { landingRoute } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
-import { AppTextField, digitsOnly, type InputFilter } from '../../../core/widgets/app_text_field';
+import { phoneFieldText } from '../../../core/utils/phone_number';
+import { AppTextField, type InputFilter } from '../../../core/widgets/app_text_field';
 import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
 import { BrandCard } from '../../../core/widgets/brand_card';
 import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
@@ -32,9 +33,8 @@ import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
 import styles from './auth_screen.module.css';
 import { focusField } from './form_fields';
 
-const PHONE_LENGTH = 11;
 const REFERRAL_LENGTH = 8;
-const phoneFilters = [digitsOnly];
+const phoneFilters = [phoneFieldText];
 /** Letters and digits only: the separators a code is often written with are dropped as typed. */
 const referralFilters: readonly InputFilter[] = [(text) => text.replace(/[^A-Za-z0-9]/g, '')];
 
@@ -44,7 +44,7 @@ function keepOnPage(event: SyntheticEvent): void {
 
 /** The number handed over by the login card, held to what the phone field itself would accept. */
 export function initialPhoneOf(query: Readonly<Record<string, string>>): string {
-  return digitsOnly(query.phone ?? '').slice(0, PHONE_LENGTH);
+  return phoneFieldText(query.phone ?? '');
 }
 
 /** "/signup", optionally with "?phone=": creates an account, which then waits for the desk's approval. */
@@ -138,7 +138,6 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
                       keyboardAction="next"
                       onKeyboardAction={focusField(formId, 'new-password')}
                       inputFilters={phoneFilters}
-                      maxLength={PHONE_LENGTH}
                       leadingIcon={<Phone className={styles.fieldIcon} />}
                       name="tel"
                       autoComplete="username"
