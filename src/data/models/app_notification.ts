@@ -1,4 +1,4 @@
-/** One inbox item: built on the device from the customer's documents and the desk's broadcasts. */
+import { immutableRecord } from './immutable_record';
 
 export interface AppNotificationFields {
   readonly title: string;
@@ -14,23 +14,8 @@ export interface AppNotificationFields {
   readonly imageUrl: string | null;
 }
 
-export class AppNotification implements AppNotificationFields {
-  readonly title: string;
-  readonly body: string;
-  readonly createdAt: Date;
-  readonly type: string;
-  readonly imageUrl: string | null;
-
-  constructor(fields: AppNotificationFields) {
-    this.title = fields.title;
-    this.body = fields.body;
-    // Date objects can be changed in place; an own copy keeps the item immutable.
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.type = fields.type;
-    this.imageUrl = fields.imageUrl;
-    Object.freeze(this);
-  }
-
+/** One inbox item: built on the device from the customer's documents and the desk's broadcasts. */
+export class AppNotification extends immutableRecord<AppNotificationFields>('createdAt') {
   get isRejected(): boolean {
     return this.type.endsWith('_rejected');
   }

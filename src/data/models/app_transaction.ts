@@ -1,5 +1,6 @@
 import { readBoolean, readNumberForm, readText, textForm, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
+import { immutableRecord } from './immutable_record';
 
 /** The kind of request; the values are the texts stored under "type". */
 export const TransactionType = {
@@ -63,33 +64,7 @@ export interface AppTransactionFields {
 }
 
 /** One deposit or withdrawal request, as read from `all_transactions/{id}`. */
-export class AppTransaction implements AppTransactionFields {
-  readonly id: string;
-  readonly userName: string;
-  readonly type: TransactionType;
-  readonly amount: number;
-  readonly method: string;
-  readonly status: TransactionStatus;
-  readonly sentToAccountNumber: string | null;
-  readonly bankName: string | null;
-  readonly clearByUser: boolean;
-  readonly createdAt: Date;
-
-  constructor(fields: AppTransactionFields) {
-    this.id = fields.id;
-    this.userName = fields.userName;
-    this.type = fields.type;
-    this.amount = fields.amount;
-    this.method = fields.method;
-    this.status = fields.status;
-    this.sentToAccountNumber = fields.sentToAccountNumber;
-    this.bankName = fields.bankName;
-    this.clearByUser = fields.clearByUser;
-    // Date objects can be changed in place; an own copy keeps the record immutable.
-    this.createdAt = new Date(fields.createdAt.getTime());
-    Object.freeze(this);
-  }
-
+export class AppTransaction extends immutableRecord<AppTransactionFields>('createdAt') {
   /**
    * Reads an `all_transactions` document. A key holding another kind than its field's fails the
    * whole read with a TypeError naming the key, including keys the record does not keep, so a

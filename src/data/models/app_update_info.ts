@@ -1,29 +1,17 @@
 import { keyByKey, readBooleanForm, readIntegerForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import { immutableRecord } from './immutable_record';
 
 export interface AppUpdateInfoFields {
-  readonly versionNumber: string;
-  readonly buildNo: number;
-  readonly isOptional: boolean;
-  readonly releaseDescription: string;
-}
-
-/** The update notice, read from the first document of "App Update". */
-export class AppUpdateInfo implements AppUpdateInfoFields {
   readonly versionNumber: string;
   /** Compared with the installed build number, so always a whole number. */
   readonly buildNo: number;
   /** False makes the update forced. */
   readonly isOptional: boolean;
   readonly releaseDescription: string;
+}
 
-  constructor(fields: AppUpdateInfoFields) {
-    this.versionNumber = fields.versionNumber;
-    this.buildNo = fields.buildNo;
-    this.isOptional = fields.isOptional;
-    this.releaseDescription = fields.releaseDescription;
-    Object.freeze(this);
-  }
-
+/** The update notice, read from the first document of "App Update". */
+export class AppUpdateInfo extends immutableRecord<AppUpdateInfoFields>() {
   /**
    * Staff set the notice by hand, so "build_no" is also read from a text that spells a number and
    * "is_optional" from the texts "true" and "false"; a key that still cannot be read takes its

@@ -1,5 +1,6 @@
 import { readBoolean, readInteger, readNumber, readNumberForm, readText, readTextForm, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDate, parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
+import { fieldsWith, immutableRecord } from './immutable_record';
 
 /** A customer's approval state; the values are the texts stored under "status". */
 export const UserStatus = {
@@ -37,53 +38,7 @@ export interface AppUserFields {
 }
 
 /** The customer, as read from `users/{uid}`. */
-export class AppUser implements AppUserFields {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly appUsername: string;
-  readonly appPassword: string;
-  readonly status: UserStatus;
-  readonly imageUrl: string | null;
-  readonly fcmToken: string | null;
-  readonly totalDeposits: number;
-  readonly totalWithdrawals: number;
-  readonly accountDeletedTemporarily: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly lastDepositAt: Date | null;
-  readonly referralCode: string | null;
-  readonly referredByUid: string | null;
-  readonly referralCount: number;
-  readonly referralQualifiedCount: number;
-  readonly referralPoints: number;
-
-  constructor(fields: AppUserFields) {
-    this.uid = fields.uid;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.appUsername = fields.appUsername;
-    this.appPassword = fields.appPassword;
-    this.status = fields.status;
-    this.imageUrl = fields.imageUrl;
-    this.fcmToken = fields.fcmToken;
-    this.totalDeposits = fields.totalDeposits;
-    this.totalWithdrawals = fields.totalWithdrawals;
-    this.accountDeletedTemporarily = fields.accountDeletedTemporarily;
-    // Date objects can be changed in place; own copies keep the record immutable.
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.updatedAt = new Date(fields.updatedAt.getTime());
-    this.lastDepositAt = fields.lastDepositAt === null ? null : new Date(fields.lastDepositAt.getTime());
-    this.referralCode = fields.referralCode;
-    this.referredByUid = fields.referredByUid;
-    this.referralCount = fields.referralCount;
-    this.referralQualifiedCount = fields.referralQualifiedCount;
-    this.referralPoints = fields.referralPoints;
-    Object.freeze(this);
-  }
-
+export class AppUser extends immutableRecord<AppUserFields>('createdAt', 'updatedAt', 'lastDepositAt') {
   /**
    * Reads a `users` document. The keys the desk writes are read tolerantly (the console login and
    * the status in their text form, the totals also from a text spelling a number); any other key
@@ -122,28 +77,6 @@ export class AppUser implements AppUserFields {
 
   /** A new record with the given fields replaced, e.g. the identifier of the signed-in account. */
   copyWith(changes: Partial<AppUserFields>): AppUser {
-    const current: AppUserFields = {
-      uid: this.uid,
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-      appUsername: this.appUsername,
-      appPassword: this.appPassword,
-      status: this.status,
-      imageUrl: this.imageUrl,
-      fcmToken: this.fcmToken,
-      totalDeposits: this.totalDeposits,
-      totalWithdrawals: this.totalWithdrawals,
-      accountDeletedTemporarily: this.accountDeletedTemporarily,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      lastDepositAt: this.lastDepositAt,
-      referralCode: this.referralCode,
-      referredByUid: this.referredByUid,
-      referralCount: this.referralCount,
-      referralQualifiedCount: this.referralQualifiedCount,
-      referralPoints: this.referralPoints,
-    };
-    return new AppUser({ ...current, ...changes });
+    return new AppUser(fieldsWith<AppUserFields>(this, changes));
   }
 }

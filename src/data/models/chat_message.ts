@@ -1,5 +1,6 @@
 import { readText, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
+import { immutableRecord } from './immutable_record';
 
 /** Who wrote a chat message; the values are the texts stored under "senderType". */
 export const ChatSenderType = {
@@ -17,6 +18,7 @@ export function parseChatSenderType(text: string | null | undefined): ChatSender
 }
 
 export interface ChatMessageFields {
+  /** The document identifier, so that a list can key its rows. */
   readonly id: string;
   readonly text: string;
   readonly senderId: string | null;
@@ -26,26 +28,7 @@ export interface ChatMessageFields {
 }
 
 /** One message of a support conversation, from `chats/{uid}/messages/{id}`. */
-export class ChatMessage implements ChatMessageFields {
-  /** The document identifier, so that a list can key its rows. */
-  readonly id: string;
-  readonly text: string;
-  readonly senderId: string | null;
-  readonly senderType: ChatSenderType;
-  readonly senderName: string;
-  readonly createdAt: Date;
-
-  constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.text = fields.text;
-    this.senderId = fields.senderId;
-    this.senderType = fields.senderType;
-    this.senderName = fields.senderName;
-    // Date objects can be changed in place; an own copy keeps the record immutable.
-    this.createdAt = new Date(fields.createdAt.getTime());
-    Object.freeze(this);
-  }
-
+export class ChatMessage extends immutableRecord<ChatMessageFields>('createdAt') {
   get isFromDesk(): boolean {
     return this.senderType === ChatSenderType.admin;
   }

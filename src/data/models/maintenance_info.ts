@@ -1,3 +1,5 @@
+import { immutableRecord } from './immutable_record';
+
 export interface MaintenanceInfoFields {
   readonly active: boolean;
   readonly time: string | null;
@@ -8,11 +10,7 @@ export interface MaintenanceInfoFields {
  * The maintenance notice. While `active`, `endsAt` is when the maintenance ends; once it is over,
  * `time` still carries what the notice said and `endsAt` is none.
  */
-export class MaintenanceInfo implements MaintenanceInfoFields {
-  readonly active: boolean;
-  readonly time: string | null;
-  readonly endsAt: Date | null;
-
+export class MaintenanceInfo extends immutableRecord<MaintenanceInfoFields>('endsAt') {
   /** No maintenance notice, or one that could not be read. */
   static readonly inactive: MaintenanceInfo = new MaintenanceInfo({ active: false, time: null, endsAt: null });
 
@@ -21,10 +19,6 @@ export class MaintenanceInfo implements MaintenanceInfoFields {
     if (fields.active !== (fields.endsAt !== null)) {
       throw new RangeError('A maintenance notice has an end time exactly when it is active');
     }
-    this.active = fields.active;
-    this.time = fields.time;
-    // Date objects can be changed in place; an own copy keeps the record immutable.
-    this.endsAt = fields.endsAt === null ? null : new Date(fields.endsAt.getTime());
-    Object.freeze(this);
+    super(fields);
   }
 }

@@ -1,4 +1,5 @@
 import { readBoolean, readText, type DocumentMap } from '../../core/utils/document_fields';
+import { immutableRecord } from './immutable_record';
 
 /** How the desk's usual method names are shown; the desk stores them in any letter case. */
 const displayNames: ReadonlyMap<string, string> = new Map([
@@ -15,16 +16,6 @@ export function paymentMethodDisplayName(paymentMethod: string): string {
 
 export interface PaymentMethodFields {
   readonly id: string;
-  readonly paymentMethod: string;
-  readonly accountHolderName: string;
-  readonly phoneNumber: string;
-  readonly logo: string | null;
-  readonly isActive: boolean;
-}
-
-/** One of the desk's accounts that customers pay deposits into, from `payment_methods/{id}`. */
-export class PaymentMethod implements PaymentMethodFields {
-  readonly id: string;
   /** The method's name as stored, e.g. "jazzcash" or a bank's own name. */
   readonly paymentMethod: string;
   /** Shown as the payee. */
@@ -33,17 +24,10 @@ export class PaymentMethod implements PaymentMethodFields {
   readonly phoneNumber: string;
   readonly logo: string | null;
   readonly isActive: boolean;
+}
 
-  constructor(fields: PaymentMethodFields) {
-    this.id = fields.id;
-    this.paymentMethod = fields.paymentMethod;
-    this.accountHolderName = fields.accountHolderName;
-    this.phoneNumber = fields.phoneNumber;
-    this.logo = fields.logo;
-    this.isActive = fields.isActive;
-    Object.freeze(this);
-  }
-
+/** One of the desk's accounts that customers pay deposits into, from `payment_methods/{id}`. */
+export class PaymentMethod extends immutableRecord<PaymentMethodFields>() {
   get displayName(): string {
     return paymentMethodDisplayName(this.paymentMethod);
   }

@@ -1,5 +1,6 @@
 import { readNumber, readText, valueAt, type DocumentMap } from '../../core/utils/document_fields';
 import { parseFirestoreDate, parseFirestoreDateRequired } from '../../core/utils/firestore_parsers';
+import { immutableRecord } from './immutable_record';
 
 /** Where an invitation stands; screens rank them in this order. The values are the stored texts. */
 export const ReferralStatus = {
@@ -30,21 +31,7 @@ export interface ReferralFields {
 }
 
 /** One invited friend, from `users/{uid}/referrals/{id}`, written only by the back end. */
-export class Referral implements ReferralFields {
-  readonly name: string;
-  readonly status: ReferralStatus;
-  readonly pointsAwarded: number;
-  readonly joinedAt: Date;
-
-  constructor(fields: ReferralFields) {
-    this.name = fields.name;
-    this.status = fields.status;
-    this.pointsAwarded = fields.pointsAwarded;
-    // Date objects can be changed in place; an own copy keeps the record immutable.
-    this.joinedAt = new Date(fields.joinedAt.getTime());
-    Object.freeze(this);
-  }
-
+export class Referral extends immutableRecord<ReferralFields>('joinedAt') {
   /**
    * Reads a referral document; the identifier is accepted and not kept. A non-text "status",
    * "name" or "referee_uid" or a non-number "points_awarded" fails with a TypeError naming the key.

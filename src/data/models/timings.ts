@@ -1,5 +1,6 @@
 import { settings } from '../../core/settings';
 import { keyByKey, readBooleanForm, readNumberForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import { immutableRecord } from './immutable_record';
 
 export interface TimingsFields {
   readonly announcement: string;
@@ -61,54 +62,7 @@ export type TimingsCacheJson = {
 const timingsFieldOrder = Object.keys(timingsKeys) as readonly (keyof TimingsFields)[];
 
 /** The remote configuration that steers the app, read from the first document of `timings`. */
-export class Timings implements TimingsFields {
-  readonly announcement: string;
-  readonly depositeTime: string;
-  readonly withdrawTime: string;
-  readonly whatsappNo: string;
-  readonly canRegister: boolean;
-  readonly friendlyFlow: boolean;
-  readonly defaultUid: string | null;
-  readonly isUrdu: boolean;
-  readonly linkOnly: boolean;
-  readonly enableAds: boolean;
-  readonly website: string;
-  readonly website2nd: string | null;
-  readonly securityNoticeTitle: string | null;
-  readonly securityNoticeBody: string | null;
-  readonly youtubeLink: string;
-  readonly shareLink: string;
-  readonly referralEnabled: boolean;
-  readonly referralPoints: number;
-  readonly depositPoints: number;
-  readonly referralTerms: string;
-  readonly chatEnabled: boolean;
-
-  constructor(fields: TimingsFields) {
-    this.announcement = fields.announcement;
-    this.depositeTime = fields.depositeTime;
-    this.withdrawTime = fields.withdrawTime;
-    this.whatsappNo = fields.whatsappNo;
-    this.canRegister = fields.canRegister;
-    this.friendlyFlow = fields.friendlyFlow;
-    this.defaultUid = fields.defaultUid;
-    this.isUrdu = fields.isUrdu;
-    this.linkOnly = fields.linkOnly;
-    this.enableAds = fields.enableAds;
-    this.website = fields.website;
-    this.website2nd = fields.website2nd;
-    this.securityNoticeTitle = fields.securityNoticeTitle;
-    this.securityNoticeBody = fields.securityNoticeBody;
-    this.youtubeLink = fields.youtubeLink;
-    this.shareLink = fields.shareLink;
-    this.referralEnabled = fields.referralEnabled;
-    this.referralPoints = fields.referralPoints;
-    this.depositPoints = fields.depositPoints;
-    this.referralTerms = fields.referralTerms;
-    this.chatEnabled = fields.chatEnabled;
-    Object.freeze(this);
-  }
-
+export class Timings extends immutableRecord<TimingsFields>() {
   /**
    * Reads a configuration document or a decoded cache object. Staff edit it by hand in a database
    * console, so every key is read tolerantly: texts in their text form, flags also from the texts
