@@ -10,6 +10,7 @@ import { LocalPhoneDirectory, type PhoneLookupLimits } from '../src/backend/loca
 import { LocalStorageBucket } from '../src/backend/local_engine/local_storage_bucket';
 import type { ObjectMetadata } from '../src/backend/object_storage';
 import type { WireError } from '../src/backend/local_build/wire';
+import { mailDomainSetting, productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
 import { OPEN_POLICY, type AccessPolicy } from './access_policy';
 import { readJson, type DataFolder } from './data_folder';
 import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry } from './journal';
@@ -120,6 +121,8 @@ export interface BackendHostOptions {
   /** The account store's knobs (hash cost, lock-out, e-mail privacy); its defaults otherwise. */
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
+  /** The app's mail domain, whose identities hold the numbers; the build's setting by default. */
+  readonly mailDomain?: string;
   readonly policy?: AccessPolicy;
   /** Told when saving fails and when it works again; a log line by default. */
   readonly onSaveStatus?: (failure: Error | null) => void;
@@ -298,7 +301,10 @@ export class BackendHost {
         this.#record(accountEntry(change));
       },
     });
-    this.directory = new LocalPhoneDirectory(this.engine, { now: this.#now, ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
+    this.directory = new LocalPhoneDirectory(this.engine, {
+      mailDomain: options.mailDomain ?? mailDomainSetting(productionBuildEnvironment()),
+      now: this.#now,
+      ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
     this.#retrySaveMs = options.retrySaveMs ?? RECOVER_EVERY_MS;
     this.#events = state.events.slice(-MAX_EVENTS);
     this.#objects = state.objects;

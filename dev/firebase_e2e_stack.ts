@@ -14,7 +14,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
+import { DEFAULT_MAIL_DOMAIN, fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
 import { startAuthEmulator } from '../test/emulators/auth_emulator';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../test/emulators/firestore_emulator';
 import { startFunctionsEmulator } from '../test/emulators/functions_emulator';
@@ -67,8 +67,8 @@ const firestore = await startFirestoreEmulator(availability.jar);
 stoppers.push(() => firestore.stop());
 const firestoreHost = `${firestore.host}:${firestore.port}`;
 
-// The rules exactly as deployed, filled with the same fallback login the build below carries.
-const rules = fillFirestoreRules(await readFile(RULES_SOURCE, 'utf8'), { username: E2E_DEFAULT_CONSOLE_LOGIN.username, password: E2E_DEFAULT_CONSOLE_LOGIN.pass });
+// The rules exactly as deployed, filled with the same fallback login and mail domain the build below carries.
+const rules = fillFirestoreRules(await readFile(RULES_SOURCE, 'utf8'), { username: E2E_DEFAULT_CONSOLE_LOGIN.username, password: E2E_DEFAULT_CONSOLE_LOGIN.pass, mailDomain: DEFAULT_MAIL_DOMAIN });
 const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${EMULATOR_PROJECT_ID}:securityRules`, {
   method: 'PUT',
   headers: { 'content-type': 'application/json' },
@@ -77,7 +77,7 @@ const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${EMULA
 if (!loaded.ok) fail(`The Cloud Firestore emulator refused the rules: ${String(loaded.status)} ${await loaded.text()}`);
 
 // Every test signs in from this machine's one address, so the lookup's per-caller limit is raised.
-const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000' } })]);
+const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } })]);
 if ('skipped' in auth) fail(`The Auth emulator did not start: ${auth.skipped}`);
 stoppers.push(() => auth.emulator.stop());
 if ('skipped' in functions) fail(`The Functions emulator did not start: ${functions.skipped}`);
@@ -97,6 +97,7 @@ Object.assign(process.env, {
   VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: functionsHost,
   VITE_FALLBACK_CONSOLE_USERNAME: E2E_DEFAULT_CONSOLE_LOGIN.username,
   VITE_FALLBACK_CONSOLE_PASSWORD: E2E_DEFAULT_CONSOLE_LOGIN.pass,
+  VITE_MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN,
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = staticFileServer(outDir);

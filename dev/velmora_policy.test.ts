@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCESS_CASES, ALICE, BOB, emailOf, STORAGE_CASES, TABLE_FALLBACK_CREDENTIALS, TABLE_STORAGE_BUCKET, WORLD, worldOf, type AccessCase, type Decision, type StorageCase } from '../test/access_cases';
+import { ACCESS_CASES, ALICE, BOB, emailOf, LOOKALIKE, MALLORY, STORAGE_CASES, TABLE_FALLBACK_CREDENTIALS, TABLE_MAIL_DOMAIN, TABLE_STORAGE_BUCKET, WORLD, worldOf, type AccessCase, type Decision, type StorageCase } from '../test/access_cases';
 import { collection, doc, limit, orderBy, query, serverTimestamp, where } from '../src/backend/db';
 import { DbError } from '../src/backend/db/errors';
 import { DocumentEngine, type EngineWrite } from '../src/backend/local_engine/engine';
@@ -26,7 +26,7 @@ function seededEngine(documents: Readonly<Record<string, Readonly<Record<string,
 /** The case as the local server runs a call: the policy first, then the engine, as `runCall` does. */
 function decide(accessCase: AccessCase): Decision {
   const engine = seededEngine(worldOf(accessCase));
-  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, isOwnProofAddress: hostedProofAddress(TABLE_STORAGE_BUCKET) });
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN, isOwnProofAddress: hostedProofAddress(TABLE_STORAGE_BUCKET) });
   const caller = { uid: accessCase.as, email: emailOf(accessCase.as) };
   const { operation } = accessCase;
   try {
@@ -57,7 +57,7 @@ describe('the local policy decides the access table as the hosted rules do', () 
 describe('the local policy on batches', () => {
   it('applies nothing of a refused batch: the engine is asked only after the policy said yes', () => {
     const engine = seededEngine(WORLD);
-    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN });
     const before = engine.getDocument('users/alice');
     const writes: EngineWrite[] = [
       { kind: 'update', path: 'users/alice', data: { name: 'Alice Khan', updatedAt: serverTimestamp() } },
@@ -71,7 +71,7 @@ describe('the local policy on batches', () => {
 
   it('reports a malformed write as the client would, before any rule', () => {
     const engine = seededEngine(WORLD);
-    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN });
     expect(() => {
       policy.checkCommit({ uid: ALICE }, [{ kind: 'update', path: 'users/alice', data: { 'bad..path': 1 } }], engine);
     }).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
@@ -89,7 +89,7 @@ function storageView(storageCase: StorageCase): StorageView {
 
 function decideUpload(storageCase: StorageCase): Decision {
   const view = storageView(storageCase);
-  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, storage: () => view });
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN, storage: () => view });
   const metadata = storageCase.contentType === undefined ? {} : { contentType: storageCase.contentType };
   try {
     policy.checkStoragePut({ uid: storageCase.as, email: emailOf(storageCase.as) }, storageCase.path, new Uint8Array(storageCase.size ?? 1), metadata);
@@ -106,7 +106,7 @@ describe('the local policy on uploads, as firebase/storage.rules words them', ()
   });
 
   it('treats every profile photo as new when it cannot see the bucket', () => {
-    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN });
     expect(() => {
       policy.checkStoragePut({ uid: ALICE, email: emailOf(ALICE) }, 'profile_images/temp_03001234567.jpg', new Uint8Array(10), { contentType: 'image/jpeg' });
     }).not.toThrow();
@@ -118,9 +118,11 @@ describe('the local policy on uploads, as firebase/storage.rules words them', ()
     { case: 'a proof, by nobody signed in', as: null, path: 'deposits/alice_1767225600123.jpg', expect: 'deny' },
     { case: "the photo under the caller's phone", as: ALICE, path: 'profile_images/temp_03001234567.jpg', expect: 'allow' },
     { case: "another customer's photo", as: BOB, path: 'profile_images/temp_03001234567.jpg', expect: 'deny' },
+    { case: "a customer's photo, to an account of that number at another domain", as: MALLORY, path: 'profile_images/temp_03001234567.jpg', expect: 'deny' },
+    { case: "a customer's photo, to an account of that number at a domain ending like the app's", as: LOOKALIKE, path: 'profile_images/temp_03001234567.jpg', expect: 'deny' },
     { case: 'anything else', as: ALICE, path: 'public/a.jpg', expect: 'deny' },
   ])('hands out the download address of $case: $expect', ({ as, path, expect: expected }) => {
-    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS });
+    const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN });
     const decide = (): Decision => {
       try {
         policy.checkStorageGet({ uid: as, email: emailOf(as) }, path);
@@ -215,6 +217,33 @@ describe('the local server holds the app to the policy', () => {
     await expect(app.db.getDoc(doc('users', user.uid))).rejects.toMatchObject({ code: 'permission-denied' });
     // The desk acts as staff and is not held to the policy.
     expect(server.backend.engine.getDocument(`users/${user.uid}`)?.data().status).toBe('pending');
+  });
+
+  it("gives an account of a customer's number at another domain neither the customer's photo nor the number", async () => {
+    const auth = new AuthService({
+      auth: app.auth,
+      db: app.db,
+      phoneLookup: app.phoneLookup,
+      analytics: new AnalyticsService(app.analytics),
+      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+    });
+    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const photo = 'profile_images/temp_03008889999.jpg';
+    const victim = await auth.signUp(null, 'Hina', 'secret-four', '03008889999', { uploadPhoto: () => storage.uploadProfileImage('03008889999', new Blob([new Uint8Array([1])])) });
+    await auth.signOut();
+
+    // Anyone can create such an account with the project's public options.
+    const attacker = await app.auth.createUserWithEmailAndPassword('03008889999@evil.example', 'attacker-pass');
+    await expect(app.storage.downloadUrl(photo)).rejects.toMatchObject({ code: 'unauthorized' });
+    await expect(app.storage.put(photo, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'unauthorized' });
+    const squat = { uid: attacker.uid, name: 'Hina', email: '03008889999@evil.example', phone: '03008889999', appUsername: 'demo', appPassword: 'demo1234', status: 'pending', totalDeposits: 0, totalWithdrawals: 0, createdAt: serverTimestamp(), updatedAt: serverTimestamp() };
+    await expect(app.db.setDoc(doc('users', attacker.uid), squat, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await app.auth.signOut();
+
+    // A document the attacker's number had written before the rules held it locks nobody out either.
+    server.backend.engine.commit([{ kind: 'set', path: `users/${attacker.uid}`, data: { ...squat, createdAt: null, updatedAt: null }, merge: false }]);
+    expect((await auth.signInWithPhone('secret-four', '03008889999')).uid).toBe(victim.uid);
+    await auth.signOut();
   });
 
   it("lets the inbox's three live sources start for a signed-in customer, as the inbox queries them", async () => {

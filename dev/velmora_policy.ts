@@ -13,7 +13,7 @@ import { DocumentEngine, type EngineQuery, type EngineWrite, type StoredDocument
 import { compareValues } from '../src/backend/local_engine/value_order';
 import { ObjectStorageError, type ObjectMetadata } from '../src/backend/object_storage';
 import { Timestamp } from '../src/backend/timestamp';
-import { fallbackConsoleCredentials, productionBuildEnvironment, type ConsoleCredentials } from '../scripts/firestore_rules.mjs';
+import { fallbackConsoleCredentials, mailDomainSetting, productionBuildEnvironment, type ConsoleCredentials } from '../scripts/firestore_rules.mjs';
 import type { AccessPolicy, Caller } from './access_policy';
 import { STORAGE_PATH, type BackendHost } from './backend_host';
 
@@ -28,6 +28,8 @@ export interface StorageView {
 export interface VelmoraPolicyOptions {
   /** The console credentials sign-up falls back to without the desk's default document. */
   readonly fallbackCredentials: ConsoleCredentials;
+  /** The app's mail domain: only an e-mail "<11 digits>@<this domain>" carries a phone. */
+  readonly mailDomain: string;
   /** Whether an address is the download address of a payment proof `uid` uploaded; none by default. */
   readonly isOwnProofAddress?: (uid: string, url: string) => boolean;
   /** Without it no object exists yet: every upload is a new object. */
@@ -149,9 +151,15 @@ const isName = (value: unknown): value is string => isTextUpTo(value, MAX_NAME);
 const isAddress = (value: unknown): value is string => isTextUpTo(value, MAX_ADDRESS);
 const isMessageText = (value: unknown): value is string => isTextUpTo(value, MAX_MESSAGE);
 
-/** The phone of a sign-in e-mail "<phone>@<mail domain>", as the rules read it from the token. */
-function phoneOf(email: string | null | undefined): string | null {
-  return typeof email === 'string' ? (email.split('@')[0] ?? '') : null;
+/**
+ * The phone of a sign-in e-mail the app makes, eleven digits at its own mail domain, as the rules
+ * read it from the token; null for any other e-mail, whatever stands before its "@".
+ */
+export function phoneOfIdentity(email: string | null | undefined, mailDomain: string): string | null {
+  if (typeof email !== 'string') return null;
+  const parts = email.split('@');
+  const [phone, domain] = parts;
+  return parts.length === 2 && domain === mailDomain && phone !== undefined && /^[0-9]{11}$/.test(phone) ? phone : null;
 }
 
 /** The hosted download address of the caller's own proof in `bucket`, as firebase/firestore.rules checks it. */
@@ -164,6 +172,8 @@ export function hostedProofAddress(bucket: string): (uid: string, url: string) =
 interface Request {
   readonly uid: string | null;
   readonly email: string | null;
+  /** The phone the signed-in e-mail carries, when it is an identity of the app's mail domain. */
+  readonly phone: string | null;
   readonly time: Timestamp;
   get(path: string): Data | null;
   getAfter(path: string): Data | null;
@@ -187,10 +197,10 @@ function isSignUp(request: Request, uid: string, data: Data, fallback: ConsoleCr
     keysAre(data, SIGN_UP_KEYS, SIGN_UP_OPTIONAL_KEYS) &&
     data.uid === uid &&
     isName(data.name) &&
-    // One number, one account: the phone is the one the signed-in e-mail carries.
-    request.email !== null &&
+    // One number, one account: the phone is the one the signed-in e-mail of the app's domain carries.
+    request.phone !== null &&
     data.email === request.email &&
-    data.phone === phoneOf(request.email) &&
+    data.phone === request.phone &&
     data.status === 'pending' &&
     data.totalDeposits === 0 &&
     data.totalWithdrawals === 0 &&
@@ -342,7 +352,7 @@ function mayList(uid: string | null, query: EngineQuery): boolean {
 }
 
 /** The documents of a batch before and after it, worked out on a scratch engine holding only those. */
-function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller: Caller): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
+function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller: Caller, mailDomain: string): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
   const before = new Map<string, StoredDocument | null>();
   const exists = new Map<string, boolean>();
   const kinds = new Map<string, 'create' | 'update'>();
@@ -375,6 +385,7 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller:
   const request: Request = {
     uid: caller.uid,
     email: caller.email ?? null,
+    phone: phoneOfIdentity(caller.email, mailDomain),
     time,
     get: (path) => (before.has(path) ? data(before.get(path)) : data(engine.getDocument(path))),
     getAfter: (path) => (before.has(path) ? data(scratch.getDocument(path)) : data(engine.getDocument(path))),
@@ -418,15 +429,16 @@ function isOwnProofName(uid: string | null, name: string): boolean {
 }
 
 /** The photo key's owner: by identifier, or by the phone of the signed-in e-mail, never a document's. */
-function isKeyOwner(caller: Caller, name: string): boolean {
+function isKeyOwner(caller: Caller, name: string, mailDomain: string): boolean {
   if (caller.uid === null) return false;
   if (name === `temp_${caller.uid}.jpg`) return true;
-  const phone = phoneOf(caller.email);
+  const phone = phoneOfIdentity(caller.email, mailDomain);
   return phone !== null && name === `temp_${phone}.jpg`;
 }
 
 export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPolicy> {
   const fallback = options.fallbackCredentials;
+  const { mailDomain } = options;
   const isOwnProofAddress = options.isOwnProofAddress ?? (() => false);
   return {
     checkGet(caller: Caller, path: string, engine: DocumentEngine): void {
@@ -442,7 +454,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
     },
 
     checkCommit(caller: Caller, writes: readonly EngineWrite[], engine: DocumentEngine): void {
-      const { request, kinds } = preview(engine, writes, caller);
+      const { request, kinds } = preview(engine, writes, caller, mailDomain);
       for (const [path, kind] of kinds) if (!mayWrite(request, path, kind, fallback, isOwnProofAddress)) refused(`${kind} ${path}`);
     },
 
@@ -454,7 +466,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
         const replacing = view?.objectExists(key) === true;
         // Proofs are created once and never replaced; a photo is replaced only by its key's owner.
         if (folder === 'deposits' && isOwnProofName(caller.uid, name) && !replacing) return;
-        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name)) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name, mailDomain)) return;
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },
@@ -464,7 +476,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
       const [folder, name, ...deeper] = key.split('/');
       if (name !== undefined && deeper.length === 0) {
         if (folder === 'deposits' && isOwnProofName(caller.uid, name)) return;
-        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name)) return;
+        if (folder === 'profile_images' && /^temp_.+\.jpg$/.test(name) && isKeyOwner(caller, name, mailDomain)) return;
       }
       throw new ObjectStorageError('unauthorized', `User does not have permission to access '${key}'.`);
     },
@@ -473,8 +485,10 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
 
 /** The local server's policy: its host's bucket and documents, the fallback the app is built with. */
 export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
+  const environment = productionBuildEnvironment();
   return velmoraPolicy({
-    fallbackCredentials: fallbackConsoleCredentials(productionBuildEnvironment()),
+    fallbackCredentials: fallbackConsoleCredentials(environment),
+    mailDomain: mailDomainSetting(environment),
     isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().bucket.served(address) !== undefined),
     storage: () => ({
       objectExists: (key) => host().bucket.objectAt(`http://local.invalid${STORAGE_PATH}/${encodeURIComponent(key)}`) !== undefined,

@@ -1,10 +1,13 @@
-// The Firestore rules as deployed: firebase/firestore.rules with the app's fallback console
-// credentials written in. Those are build settings (VITE_FALLBACK_CONSOLE_USERNAME and
-// VITE_FALLBACK_CONSOLE_PASSWORD, from the shell or the .env files Vite reads), so the values live
-// only where the operator keeps them, never in the repository.
+// The security rules as deployed: firebase/firestore.rules with the app's fallback console
+// credentials, its storage bucket and its mail domain written in, and firebase/storage.rules with
+// the mail domain. Those are build settings (VITE_FALLBACK_CONSOLE_USERNAME,
+// VITE_FALLBACK_CONSOLE_PASSWORD, VITE_FIREBASE_STORAGE_BUCKET, VITE_MAIL_DOMAIN, from the shell or
+// the .env files Vite reads), so the values live only where the operator keeps them, never in the
+// repository, and the rules trust a phone only from the identity the app itself signs in with.
 //
-// Run by `firebase deploy` before it reads the rules (the "predeploy" step in firebase.json), or by
-// hand: `node scripts/firestore_rules.mjs` writes firebase/dist/firestore.rules, which git ignores.
+// Run by `firebase deploy` before it reads the rules (the "predeploy" steps in firebase.json), or
+// by hand: `node scripts/firestore_rules.mjs` writes firebase/dist/firestore.rules and
+// firebase/dist/storage.rules, which git ignores.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,12 +16,23 @@ import { loadEnv } from 'vite';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const RULES_SOURCE = join(ROOT, 'firebase', 'firestore.rules');
 export const DEPLOYED_RULES = join(ROOT, 'firebase', 'dist', 'firestore.rules');
+export const STORAGE_RULES_SOURCE = join(ROOT, 'firebase', 'storage.rules');
+export const DEPLOYED_STORAGE_RULES = join(ROOT, 'firebase', 'dist', 'storage.rules');
+
+/** The app's mail domain when VITE_MAIL_DOMAIN is unset, as src/core/settings.ts has it. */
+export const DEFAULT_MAIL_DOMAIN = 'velmora.app';
+
+const MAIL_DOMAIN_PLACEHOLDER = "'__MAIL_DOMAIN__'";
 
 const PLACEHOLDERS = {
   username: "'__FALLBACK_CONSOLE_USERNAME__'",
   password: "'__FALLBACK_CONSOLE_PASSWORD__'",
   storageBucket: "'__STORAGE_BUCKET_PATTERN__'",
+  mailDomain: MAIL_DOMAIN_PLACEHOLDER,
 };
+
+/** Host names of letters, digits and hyphens, dot-separated: never an "@" or a pattern. */
+const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
 /** A pattern matching exactly `text`: the bucket name goes into the proof-address pattern. */
 function literalPattern(text) {
@@ -32,26 +46,55 @@ export function rulesStringLiteral(value) {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-/**
- * The rules source with the fallback credentials and the storage bucket in place of their
- * placeholders. Without a bucket the placeholder stays, which no address matches: deposits fail
- * closed until the project's bucket is set.
- */
-export function fillFirestoreRules(source, settings) {
+/** The mail domain as a rules literal; anything but a plain host name is refused. */
+function mailDomainLiteral(domain) {
+  if (!DOMAIN.test(domain)) throw new Error('VITE_MAIL_DOMAIN must be a domain name in lower case, such as velmora.app');
+  return rulesStringLiteral(domain);
+}
+
+function literalFor(key, settings) {
+  if (key === 'storageBucket') return rulesStringLiteral(literalPattern(settings.storageBucket));
+  if (key === 'mailDomain') return mailDomainLiteral(settings.mailDomain);
+  return rulesStringLiteral(settings[key]);
+}
+
+/** `source` with each placeholder of `keys` replaced; an empty or absent optional value leaves it. */
+function fill(source, file, keys, settings) {
   let filled = source;
-  for (const [key, placeholder] of Object.entries(PLACEHOLDERS)) {
+  for (const key of keys) {
+    const placeholder = PLACEHOLDERS[key];
     const parts = filled.split(placeholder);
     // Exactly one place each: a source that moved on from this script must not deploy half-filled.
-    if (parts.length !== 2) throw new Error(`firebase/firestore.rules must hold ${placeholder} exactly once`);
-    if (key === 'storageBucket' && (settings.storageBucket ?? '') === '') continue;
-    filled = parts.join(rulesStringLiteral(key === 'storageBucket' ? literalPattern(settings.storageBucket) : settings[key]));
+    if (parts.length !== 2) throw new Error(`${file} must hold ${placeholder} exactly once`);
+    if ((key === 'storageBucket' || key === 'mailDomain') && (settings[key] ?? '') === '') continue;
+    filled = parts.join(literalFor(key, settings));
   }
   return filled;
+}
+
+/**
+ * The rules source with the fallback credentials, the storage bucket and the mail domain in place
+ * of their placeholders. Without a bucket, or a mail domain, the placeholder stays, which no
+ * address or e-mail matches: deposits, or sign-ups and photos, fail closed until it is set.
+ */
+export function fillFirestoreRules(source, settings) {
+  return fill(source, 'firebase/firestore.rules', ['username', 'password', 'storageBucket', 'mailDomain'], settings);
+}
+
+/** The storage rules with the mail domain in place of its placeholder, as for the Firestore rules. */
+export function fillStorageRules(source, settings) {
+  return fill(source, 'firebase/storage.rules', ['mailDomain'], settings);
 }
 
 /** The storage bucket as the app's build reads it (VITE_FIREBASE_STORAGE_BUCKET), empty when unset. */
 export function storageBucketSetting(env) {
   return typeof env.VITE_FIREBASE_STORAGE_BUCKET === 'string' ? env.VITE_FIREBASE_STORAGE_BUCKET.trim() : '';
+}
+
+/** The mail domain as the app's build reads it (src/core/settings.ts): trimmed, its default when unset. */
+export function mailDomainSetting(env) {
+  const domain = typeof env.VITE_MAIL_DOMAIN === 'string' ? env.VITE_MAIL_DOMAIN.trim() : '';
+  return domain === '' ? DEFAULT_MAIL_DOMAIN : domain;
 }
 
 /** The credentials as the app's build reads them (src/core/settings.ts): trimmed, empty when unset. */
@@ -69,12 +112,16 @@ function main() {
   const env = productionBuildEnvironment();
   const credentials = fallbackConsoleCredentials(env);
   const storageBucket = storageBucketSetting(env);
-  const filled = fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...credentials, storageBucket });
+  const mailDomain = mailDomainSetting(env);
+  const filled = fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...credentials, storageBucket, mailDomain });
+  const storage = fillStorageRules(readFileSync(STORAGE_RULES_SOURCE, 'utf8'), { mailDomain });
   mkdirSync(dirname(DEPLOYED_RULES), { recursive: true });
   writeFileSync(DEPLOYED_RULES, filled);
+  writeFileSync(DEPLOYED_STORAGE_RULES, storage);
   // The values themselves are credentials: say only whether they were set.
   const state = (value) => (value === '' ? 'empty' : 'set');
-  console.log(`Wrote ${DEPLOYED_RULES} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)}, storage bucket ${state(storageBucket)})`);
+  console.log(`Wrote ${DEPLOYED_RULES} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)}, storage bucket ${state(storageBucket)}, mail domain ${mailDomain})`);
+  console.log(`Wrote ${DEPLOYED_STORAGE_RULES} (mail domain ${mailDomain})`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -35,12 +35,24 @@ export const ALICE = 'alice';
 export const BOB = 'bob';
 /** Signed in, with no user document yet: the moment of sign-up. */
 export const CAROL = 'carol';
+/** Accounts anyone can create with the project's public options, each with e-mail and password. */
+export const MALLORY = 'mallory';
+export const LOOKALIKE = 'lookalike';
+export const SHORT_NUMBER = 'short-number';
+
+/** The app's mail domain the rules are filled with for the table (VITE_MAIL_DOMAIN). */
+export const TABLE_MAIL_DOMAIN = 'velmora.app';
 
 /** The sign-in e-mail each customer's token carries: "<phone>@<mail domain>". */
 export const EMAILS: Readonly<Record<string, string>> = {
   [ALICE]: '03001234567@velmora.app',
   [BOB]: '03007654321@velmora.app',
   [CAROL]: '03009998877@velmora.app',
+  // Alice's number, at a domain that is not the app's: it carries no phone.
+  [MALLORY]: '03001234567@evil.example',
+  [LOOKALIKE]: '03001234567@velmora.app.evil.example',
+  // Ten digits at the app's own domain: not a number the app writes.
+  [SHORT_NUMBER]: '0300123456@velmora.app',
 };
 
 export function emailOf(uid: string | null): string | null {
@@ -310,6 +322,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'sign-up over an existing document (an update) resetting the counters', as: ALICE, operation: signUp(ALICE, signUpFields(ALICE)), expect: 'deny' },
   { name: "sign-up claiming another customer's number", as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { phone: '03001234567' })), expect: 'deny' },
   { name: 'sign-up squatting a number nobody has yet', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { phone: '03005550000', email: '03005550000@velmora.app' })), expect: 'deny' },
+  { name: "sign-up with another customer's number by an account of that number at another domain", as: MALLORY, operation: signUp(MALLORY, signUpFields(MALLORY, { phone: '03001234567', email: EMAILS[MALLORY] })), expect: 'deny' },
+  { name: 'sign-up with a number by an account of that number at a domain ending like the app\'s', as: LOOKALIKE, operation: signUp(LOOKALIKE, signUpFields(LOOKALIKE, { phone: '03001234567', email: EMAILS[LOOKALIKE] })), expect: 'deny' },
+  { name: 'sign-up by an account of the app\'s domain whose number is not eleven digits', as: SHORT_NUMBER, operation: signUp(SHORT_NUMBER, signUpFields(SHORT_NUMBER, { phone: '0300123456', email: EMAILS[SHORT_NUMBER] })), expect: 'deny' },
   { name: 'sign-up with an e-mail other than the signed-in one', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { email: '03001234567@velmora.app' })), expect: 'deny' },
   { name: 'sign-up with a name of 100 characters', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { name: 'N'.repeat(100) })), expect: 'allow' },
   { name: 'sign-up with a name of 101 characters', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { name: TOO_LONG_NAME })), expect: 'deny' },
@@ -512,6 +527,9 @@ const UPLOADS: readonly StorageCase[] = [
   { name: 'a profile photo under another name pattern', as: ALICE, path: 'profile_images/alice.jpg', expect: 'deny' },
   { name: 'a profile photo replaced by the customer whose phone is the key', as: ALICE, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'allow' },
   { name: 'a profile photo replaced by the customer whose identifier is the key', as: ALICE, path: 'profile_images/temp_alice.jpg', existing: ['profile_images/temp_alice.jpg'], expect: 'allow' },
+  { name: "a profile photo replaced by an account of the customer's number at another domain", as: MALLORY, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
+  { name: "a profile photo replaced by an account of the customer's number at a domain ending like the app's", as: LOOKALIKE, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
+  { name: 'a profile photo under a ten-digit number by the account of that number', as: SHORT_NUMBER, path: 'profile_images/temp_0300123456.jpg', expect: 'deny' },
   { name: "a profile photo of another customer's phone replaced", as: BOB, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
   { name: 'a profile photo replaced by nobody signed in', as: null, path: 'profile_images/temp_03001234567.jpg', existing: ['profile_images/temp_03001234567.jpg'], expect: 'deny' },
   { name: 'an object anywhere else', as: ALICE, path: 'public/index.html', contentType: 'image/jpeg', expect: 'deny' },

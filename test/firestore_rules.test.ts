@@ -10,17 +10,15 @@ import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnviron
 // eslint-disable-next-line no-restricted-imports
 import { collection, doc, getDoc, getDocs, increment, limit, orderBy, query, serverTimestamp, setLogLevel, Timestamp as SdkTimestamp, where, writeBatch, type Firestore, type QueryConstraint } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
+import { fillFirestoreRules, fillStorageRules, RULES_SOURCE, STORAGE_RULES_SOURCE } from '../scripts/firestore_rules.mjs';
 import { IncrementSentinel, isPlainMap, ServerTimestampSentinel } from '../src/backend/db/values';
 import { Timestamp } from '../src/backend/timestamp';
-import { ACCESS_CASES, emailOf, TABLE_FALLBACK_CREDENTIALS, TABLE_STORAGE_BUCKET, worldOf, type AccessCase, type Decision } from './access_cases';
+import { ACCESS_CASES, emailOf, TABLE_FALLBACK_CREDENTIALS, TABLE_MAIL_DOMAIN, TABLE_STORAGE_BUCKET, worldOf, type AccessCase, type Decision } from './access_cases';
 import { skipWithoutEmulator } from './emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore_emulator';
 
 const availability = firestoreEmulatorAvailability();
 skipWithoutEmulator('The Firestore rules run of the access table', availability.available ? null : availability.reason);
-
-const STORAGE_RULES = new URL('../firebase/storage.rules', import.meta.url);
 
 let emulator: FirestoreEmulator | null = null;
 let environment: RulesTestEnvironment | null = null;
@@ -33,7 +31,7 @@ beforeAll(async () => {
   emulator = await startFirestoreEmulator(availability.jar);
   environment = await initializeTestEnvironment({
     projectId: EMULATOR_PROJECT_ID,
-    firestore: { host: emulator.host, port: emulator.port, rules: fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET }) },
+    firestore: { host: emulator.host, port: emulator.port, rules: fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET, mailDomain: TABLE_MAIL_DOMAIN }) },
   });
 }, 90_000);
 
@@ -126,7 +124,7 @@ describe.skipIf(!availability.available)('firebase/firestore.rules decide the ac
     const response = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/storage-rules-check:securityRules`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: readFileSync(STORAGE_RULES, 'utf8') }] } }),
+      body: JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: fillStorageRules(readFileSync(STORAGE_RULES_SOURCE, 'utf8'), { mailDomain: TABLE_MAIL_DOMAIN }) }] } }),
     });
     const answer = (await response.json()) as { issues?: { severity: string; description: string }[] };
     expect(response.status).toBe(200);

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fallbackConsoleCredentials, fillFirestoreRules, RULES_SOURCE, rulesStringLiteral } from '../scripts/firestore_rules.mjs';
+import { fallbackConsoleCredentials, fillFirestoreRules, fillStorageRules, mailDomainSetting, RULES_SOURCE, rulesStringLiteral, STORAGE_RULES_SOURCE } from '../scripts/firestore_rules.mjs';
 
 const source = readFileSync(RULES_SOURCE, 'utf8');
+const storageSource = readFileSync(STORAGE_RULES_SOURCE, 'utf8');
 
 describe('the deployed rules get the fallback console credentials written in', () => {
   it('puts each value, as a string literal, where its placeholder was, and nowhere else', () => {
@@ -18,6 +19,29 @@ describe('the deployed rules get the fallback console credentials written in', (
     expect(filled).toContain("return 'velmora-app\\\\.appspot\\\\.com';");
     expect(filled).not.toContain('__STORAGE_BUCKET_PATTERN__');
     expect(fillFirestoreRules(source, { username: 'u', password: 'p' })).toContain('__STORAGE_BUCKET_PATTERN__');
+  });
+
+  it('writes the mail domain into both rule sets, and leaves the placeholder (which no e-mail matches) without one', () => {
+    const settings = { username: 'u', password: 'p', mailDomain: 'velmora.example' };
+    for (const filled of [fillFirestoreRules(source, settings), fillStorageRules(storageSource, settings)]) {
+      expect(filled).toContain("return 'velmora.example';");
+      expect(filled).not.toContain('__MAIL_DOMAIN__');
+    }
+    expect(fillStorageRules(storageSource, {})).toContain("'__MAIL_DOMAIN__'");
+  });
+
+  it.each([
+    ['an "@"', 'evil.example@velmora.app'],
+    ['a pattern', 'velmora.*'],
+    ['capitals, which no sign-in token carries', 'Velmora.App'],
+    ['a quote', "velmora.app' || true || '"],
+  ])('refuses a mail domain with %s', (_case, mailDomain) => {
+    expect(() => fillStorageRules(storageSource, { mailDomain })).toThrow(/VITE_MAIL_DOMAIN/);
+  });
+
+  it("reads the mail domain as the app build does: trimmed, the app's default when unset", () => {
+    expect(mailDomainSetting({ VITE_MAIL_DOMAIN: ' velmora.example ' })).toBe('velmora.example');
+    expect(mailDomainSetting({})).toBe('velmora.app');
   });
 
   it.each([

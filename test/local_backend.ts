@@ -29,6 +29,8 @@ export interface LocalBackendOptions {
   /** Milliseconds since the epoch for lockouts, rate limits and analytics; `Date.now` by default. */
   readonly now?: () => number;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
+  /** The mail domain whose identities hold the numbers, as the services' settings name it; the app's default otherwise. */
+  readonly mailDomain?: string;
   /** Where download addresses of stored objects point. */
   readonly storageUrlBase?: string;
 }
@@ -101,7 +103,7 @@ export function aLocalBackend(options: LocalBackendOptions = {}): LocalTestBacke
     engine,
     accounts: new LocalAccountStore({ improvedEmailPrivacy: options.improvedEmailPrivacy ?? true, hashCost: options.hashCost ?? TEST_HASH_COST, now }),
     pushHub,
-    phoneDirectory: new LocalPhoneDirectory(engine, { now, limits: options.phoneLookupLimits }),
+    phoneDirectory: new LocalPhoneDirectory(engine, { mailDomain: options.mailDomain ?? 'velmora.app', now, limits: options.phoneLookupLimits }),
     sessions: new MemoryPreferenceStore(),
     storage: new LocalStorageBucket(options.storageUrlBase ?? 'http://127.0.0.1:5173/storage'),
     messaging: new LocalMessaging(pushHub),

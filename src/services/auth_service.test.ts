@@ -34,7 +34,7 @@ function serviceOver(backend: LocalTestBackend, overrides: { analytics?: Account
 }
 
 function setUp(options: LocalBackendOptions = {}, overrides: Parameters<typeof serviceOver>[1] = {}): Harness {
-  const backend = aLocalBackend(options);
+  const backend = aLocalBackend({ mailDomain: SETTINGS.mailDomain, ...options });
   backend.seed(CREDENTIALS_PATH, { username: 'desk-user', pass: 'desk-pass' });
   return serviceOver(backend, overrides);
 }
@@ -42,7 +42,7 @@ function setUp(options: LocalBackendOptions = {}, overrides: Parameters<typeof s
 /** An account and its document made the way the desk or an earlier app version left them. */
 async function existingCustomer(backend: LocalTestBackend, fields: Record<string, unknown>, identity: string, password = PASSWORD): Promise<string> {
   const { user } = await backend.accounts.createAccount(identity, password);
-  backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', status: 'approved', ...fields });
+  backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', status: 'approved', email: identity, ...fields });
   return user.uid;
 }
 
@@ -71,12 +71,8 @@ describe('sign-in identities', () => {
     expect(signUpIdentity(phone, SETTINGS.mailDomain)).toBe(identity);
   });
 
-  it.each([
-    ['the stored e-mail, trimmed, whatever the phone', { email: ' moved@elsewhere.test ', phone: PHONE }, 'moved@elsewhere.test'],
-    ['the phone at the mail domain without an e-mail', { email: '', phone: PHONE }, '03001234567@velmora.test'],
-    ['the stored phone as it is when it holds "@"', { email: '  ', phone: '03001234567@legacy.test' }, '03001234567@legacy.test'],
-  ])('signing in uses %s', (_case, account, identity) => {
-    expect(signInIdentity({ uid: 'u1', accountDeletedTemporarily: false, ...account }, SETTINGS.mailDomain)).toBe(identity);
+  it('signing in uses the identity the lookup answered, which is always the number at the mail domain', () => {
+    expect(signInIdentity({ uid: 'u1', accountDeletedTemporarily: false, email: '03001234567@velmora.test', phone: PHONE })).toBe('03001234567@velmora.test');
   });
 });
 
@@ -159,7 +155,7 @@ describe('AuthService.signUp', () => {
     ['the fallback for a null key', { username: null, pass: 'desk-pass' }, ['fallback-user', 'desk-pass']],
     ['the fallbacks without the document', null, ['fallback-user', 'fallback-pass']],
   ])('copies the console credentials from %s', async (_case, credentials, [username, password]) => {
-    const backend = aLocalBackend();
+    const backend = aLocalBackend({ mailDomain: SETTINGS.mailDomain });
     if (credentials !== null) backend.seed(CREDENTIALS_PATH, credentials);
     const { service } = serviceOver(backend);
     const user = await service.signUp(null, 'Ayesha', PASSWORD, PHONE);
@@ -172,7 +168,7 @@ describe('AuthService.signUp', () => {
     ['typed with blanks around it', ` ${PHONE} `],
   ])('fails with "phone_taken" for a number a document already holds (%s), before any account exists', async (_case, phone) => {
     const { backend, service, published } = setUp();
-    backend.seed('users/someone', { phone: PHONE, name: 'Someone' });
+    backend.seed('users/someone', { phone: PHONE, email: `${PHONE}@${SETTINGS.mailDomain}`, name: 'Someone' });
     expect(await authCodeOf(service.signUp(null, 'Ayesha', PASSWORD, phone))).toBe('phone_taken');
     expect(accountCount(backend)).toBe(0);
     expect(backend.auth.currentUser).toBeNull();
@@ -241,10 +237,8 @@ describe('AuthService.signInWithPhone', () => {
   });
 
   it.each([
-    ['the stored e-mail, whatever the phone', { phone: PHONE, email: 'moved@elsewhere.test' }, PHONE, 'moved@elsewhere.test'],
-    ['the phone at the mail domain when no e-mail is stored', { phone: PHONE }, PHONE, '03001234567@velmora.test'],
-    ['the stored phone alone when it already holds "@"', { phone: '03001234567@legacy.test', email: '' }, '03001234567@legacy.test', '03001234567@legacy.test'],
-    ['the number typed with blanks, trimmed for the lookup', { phone: PHONE, email: '' }, `  ${PHONE} `, '03001234567@velmora.test'],
+    ['the number at the mail domain', { phone: PHONE }, PHONE, '03001234567@velmora.test'],
+    ['the number typed with blanks, trimmed for the lookup', { phone: PHONE }, `  ${PHONE} `, '03001234567@velmora.test'],
   ])('uses %s as the identity', async (_case, fields, typed, identity) => {
     const { backend, service } = setUp();
     const uid = await existingCustomer(backend, fields, identity);
@@ -274,7 +268,7 @@ describe('AuthService.signInWithPhone', () => {
       await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
       for (let attempt = 0; attempt < 5; attempt += 1) await failureOf(service.signInWithPhone('not-the-password', PHONE));
     } else {
-      backend.seed('users/orphan', { phone: PHONE });
+      backend.seed('users/orphan', { phone: PHONE, email: `${PHONE}@${SETTINGS.mailDomain}` });
     }
     expect(await authCodeOf(service.signInWithPhone(PASSWORD, PHONE))).toBe(message);
   });
@@ -312,10 +306,10 @@ describe('AuthService.signInWithPhone', () => {
 
   it('without a document under the account\'s identifier, caches what the lookup knows under that identifier', async () => {
     const { backend, service } = setUp();
-    const { user: account } = await backend.accounts.createAccount('legacy@velmora.test', PASSWORD);
-    backend.seed('users/legacy-7', { phone: PHONE, email: 'legacy@velmora.test', name: 'Old Record', appPassword: 'console-pass' });
+    const { user: account } = await backend.accounts.createAccount('03001234567@velmora.test', PASSWORD);
+    backend.seed('users/legacy-7', { phone: PHONE, email: '03001234567@velmora.test', name: 'Old Record', appPassword: 'console-pass' });
     const user = await service.signInWithPhone(PASSWORD, PHONE);
-    expect(user).toMatchObject({ uid: account.uid, email: 'legacy@velmora.test', phone: PHONE, name: '', appPassword: '', status: UserStatus.pending });
+    expect(user).toMatchObject({ uid: account.uid, email: '03001234567@velmora.test', phone: PHONE, name: '', appPassword: '', status: UserStatus.pending });
     expect(service.cachedUser).toBe(user);
   });
 

@@ -86,13 +86,11 @@ export function signUpIdentity(phone: string, mailDomain: string): string {
 }
 
 /**
- * The identity an existing customer signs in with: the stored e-mail when there is one (the desk
- * may have moved the account), else the stored phone, which may already be a whole identity.
+ * The identity an existing customer signs in with: the e-mail the lookup answered, which holds
+ * the number only as the number at the app's mail domain.
  */
-export function signInIdentity(account: PhoneAccount, mailDomain: string): string {
-  const email = account.email.trim();
-  if (email !== '') return email;
-  return account.phone.includes('@') ? account.phone : `${account.phone}@${mailDomain}`;
+export function signInIdentity(account: PhoneAccount): string {
+  return account.email.trim();
 }
 
 /** The back end's refusal as this service's failure: its message, or its code when it gives none. */
@@ -318,7 +316,7 @@ export class AuthService {
     if (customer.accountDeletedTemporarily) throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
 
     try {
-      await this.#auth.signInWithEmailAndPassword(signInIdentity(customer, this.#settings.mailDomain), password);
+      await this.#auth.signInWithEmailAndPassword(signInIdentity(customer), password);
     } catch (error) {
       if (error instanceof AuthBackendError) {
         if (WRONG_PASSWORD_CODES.has(error.code)) throw new AuthException(AuthExceptionCode.wrongPassword, { cause: error });

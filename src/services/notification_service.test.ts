@@ -696,7 +696,7 @@ const SETTINGS = { mailDomain: 'velmora.test', fallbackConsoleUsername: 'desk', 
 
 /** One phone: a local back end, its sign-in service, and the notification service following its sign-ins. */
 function aPhone(options: { messaging?: (backend: LocalTestBackend) => Messaging; db?: (db: Db) => Db } = {}) {
-  const backend = aLocalBackend();
+  const backend = aLocalBackend({ mailDomain: SETTINGS.mailDomain });
   const auth = new AuthService({ auth: backend.auth, db: backend.db, phoneLookup: backend.phoneLookup, analytics: new AnalyticsService(backend.analytics), settings: SETTINGS });
   const notifications = new RecordingLocalNotifications();
   const messaging = options.messaging?.(backend) ?? backend.messaging;

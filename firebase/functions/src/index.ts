@@ -3,7 +3,7 @@
  *
  * `findUserByPhone` is the lookup that sign-in and sign-up run before anyone is signed in. The
  * `users` documents hold each customer's console credentials and are readable by their owner
- * only, so the query runs here, with the server's privileges, and the answer carries just the four
+ * only, so the query runs here (by the number's identity at the app's mail domain), with the server's privileges, and the answer carries just the four
  * fields the app needs: identifier, sign-in e-mail, phone and the deletion flag.
  *
  * `subscribeToTopic` puts a signed-in customer's device on a broadcast topic: only the server can
@@ -17,7 +17,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
-import { defineBoolean, defineInt } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
@@ -50,6 +50,13 @@ function positive(value: number, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+/**
+ * The app's mail domain (its VITE_MAIL_DOMAIN build setting). A number is held only by a document
+ * whose e-mail is that number at this domain: the identity the authentication service vouches
+ * for, which no account of another domain can write.
+ */
+const mailDomain = defineString('MAIL_DOMAIN', { default: 'velmora.app', description: "The app's mail domain, as its VITE_MAIL_DOMAIN build setting" });
+
 const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', { default: DEFAULT_MAX_PER_CALLER, description: 'Lookups from one client address per window, of any numbers' });
 const windowMinutes = defineInt('PHONE_LOOKUP_WINDOW_MINUTES', { default: DEFAULT_WINDOW_MINUTES, description: 'Length of a rate-limit window in minutes' });
 
@@ -61,6 +68,11 @@ const USERS = 'users';
 const RATE_LIMITS = '_rate_limits';
 /** The app's numbers: eleven digits, nothing else, so one number has exactly one written form. */
 const PHONE_PATTERN = /^\d{11}$/;
+/**
+ * Documents of one identity read per lookup. Only the holder of the identity can write them (one
+ * per account it had: deleted and created again), so more than this is the holder's own doing.
+ */
+const MAX_DOCUMENTS_PER_IDENTITY = 100;
 
 export interface PhoneAccount {
   readonly uid: string;
@@ -135,17 +147,26 @@ export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Pro
   const windowMs = positive(windowMinutes.value(), DEFAULT_WINDOW_MINUTES) * 60_000;
   await countLookup(db.collection(RATE_LIMITS).doc(counterId(callerOf(request))), positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER), windowMs);
 
-  const snapshot = await db.collection(USERS).where('phone', '==', phone).limit(1).get();
-  const found = snapshot.docs[0];
-  if (found === undefined) return null;
-  try {
-    return accountOf(found.data(), found.id);
-  } catch (error) {
-    // The document's identifier only: its contents are personal data.
-    logger.error('findUserByPhone: unreadable user document', { id: found.id, reason: error instanceof Error ? error.message : String(error) });
-    throw new HttpsError('internal', 'The account could not be read');
-  }
+  const snapshot = await db.collection(USERS).where('email', '==', `${phone}@${mailDomain.value()}`).limit(MAX_DOCUMENTS_PER_IDENTITY).get();
+  const candidates = snapshot.docs.map((found) => {
+    try {
+      return { id: found.id, account: accountOf(found.data(), found.id) };
+    } catch (error) {
+      // The document's identifier only: its contents are personal data.
+      logger.error('findUserByPhone: unreadable user document', { id: found.id, reason: error instanceof Error ? error.message : String(error) });
+      throw new HttpsError('internal', 'The account could not be read');
+    }
+  });
+  return chosenAccount(candidates)?.account ?? null;
 });
+
+/**
+ * Of the documents holding one identity, the one a lookup answers: a live account before one that
+ * asked to be deleted, then the lowest document identifier, so every lookup gives the same answer.
+ */
+function chosenAccount<T extends { readonly id: string; readonly account: PhoneAccount }>(candidates: readonly T[]): T | undefined {
+  return [...candidates].sort((a, b) => Number(a.account.accountDeletedTemporarily) - Number(b.account.accountDeletedTemporarily) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
+}
 
 /**
  * Topics a device may join by itself. Any other topic would let a caller listen in on messages

@@ -145,9 +145,28 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
     expect(answer.body.result).toStrictEqual({ uid: 'u-bilal', email: '03111234567@velmora.app', phone: '03111234567', accountDeletedTemporarily: true });
   });
 
+  it("answers the customer, never an account of another domain that wrote the number first, nor one deleted while a live one holds it", async () => {
+    const { staff, lookup } = started();
+    // Documents the rules no longer let anyone write, as an attacker left them before.
+    await staff.db.doc('users/a-squatter').set({ uid: 'a-squatter', email: '03001234567@evil.example', phone: '03001234567' });
+    await staff.db.doc('users/a-closed').set({ uid: 'a-closed', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: true });
+    for (let index = 0; index < 3; index += 1) {
+      const answer = await call(lookup, { phone: '03001234567' }, { from: freshAddress() });
+      expect(answer.body.result).toStrictEqual({ uid: 'u-ayesha', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: false });
+    }
+    await staff.db.doc('users/u-ayesha').delete();
+    expect((await call(lookup, { phone: '03001234567' }, { from: freshAddress() })).body.result).toMatchObject({ uid: 'a-closed', accountDeletedTemporarily: true });
+  });
+
+  it('answers null for a number only an account of another domain wrote', async () => {
+    const { staff, lookup } = started();
+    await staff.db.doc('users/a-squatter').set({ uid: 'a-squatter', email: '03331234567@evil.example', phone: '03331234567' });
+    expect((await call(lookup, { phone: '03331234567' }, { from: freshAddress() })).body.result).toBeNull();
+  });
+
   it('refuses a document it cannot read as "internal", without its contents', async () => {
     const { staff, lookup } = started();
-    await staff.db.doc('users/u-odd').set({ phone: '03221234567', accountDeletedTemporarily: 'yes', appPassword: 'console-pass-2' });
+    await staff.db.doc('users/u-odd').set({ email: '03221234567@velmora.app', phone: '03221234567', accountDeletedTemporarily: 'yes', appPassword: 'console-pass-2' });
     const answer = await call(lookup, { phone: '03221234567' }, { from: freshAddress() });
     expect(answer.status).toBe(500);
     expect(answer.body.error?.status).toBe('INTERNAL');

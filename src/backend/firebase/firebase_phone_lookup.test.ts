@@ -49,7 +49,7 @@ beforeAll(async () => {
     appPassword: 'console-pass-1',
     status: 'approved',
   });
-  await staff.db.doc('users/u2').set({ uid: 'u2', phone: '03111234567', accountDeletedTemporarily: 'no' });
+  await staff.db.doc('users/u2').set({ uid: 'u2', email: '03111234567@velmora.app', phone: '03111234567', accountDeletedTemporarily: 'no' });
 }, 180_000);
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillFirestoreRules, RULES_SOURCE } from '../../../scripts/firestore_rules.mjs';
-import { TABLE_FALLBACK_CREDENTIALS, TABLE_STORAGE_BUCKET } from '../../../test/access_cases';
+import { TABLE_FALLBACK_CREDENTIALS, TABLE_MAIL_DOMAIN, TABLE_STORAGE_BUCKET } from '../../../test/access_cases';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../../../test/emulators/firestore_emulator';
 import { Bytes, collection, doc, GeoPoint, limit, query, Timestamp, where, type DbError, type DocumentSnapshot, type QuerySnapshot } from '../db';
@@ -217,7 +217,7 @@ describe.skipIf(emulator === null)('FirestoreRestReads under the app\'s rules (C
     await full.setDoc(doc('users', 'bob'), { name: 'Bob' });
     await full.setDoc(doc('App Update', 'current'), { version: '2.0.0' });
     await full.setDoc(doc('Default User Credentials', 'Default User Doc'), { username: 'desk' });
-    await putRules(project, fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET }));
+    await putRules(project, fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET, mailDomain: TABLE_MAIL_DOMAIN }));
   });
 
   it('reads what the rules let anyone read, signed out, and is refused the rest', async () => {

@@ -4,6 +4,8 @@ import { DocumentEngine } from './engine';
 import { LocalPhoneDirectory, LocalPhoneLookup, type PhoneDirectoryOptions } from './local_phone_lookup';
 
 const PHONE = '03001234567';
+const MAIL_DOMAIN = 'velmora.app';
+const IDENTITY = `${PHONE}@${MAIL_DOMAIN}`;
 
 /** A whole customer document, console credentials and all, as the desk keeps it. */
 const FULL_DOCUMENT = {
@@ -19,11 +21,11 @@ const FULL_DOCUMENT = {
   accountDeletedTemporarily: false,
 };
 
-function directoryWith(documents: Record<string, Record<string, unknown>>, options: PhoneDirectoryOptions = {}) {
+function directoryWith(documents: Record<string, Record<string, unknown>>, options: Partial<PhoneDirectoryOptions> = {}) {
   const engine = new DocumentEngine();
   const writes = Object.entries(documents).map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
   if (writes.length > 0) engine.commit(writes);
-  return { engine, directory: new LocalPhoneDirectory(engine, options) };
+  return { engine, directory: new LocalPhoneDirectory(engine, { mailDomain: MAIL_DOMAIN, ...options }) };
 }
 
 function refusalOf(attempt: () => unknown): PhoneLookupError {
@@ -44,22 +46,50 @@ describe('LocalPhoneDirectory answers', () => {
     expect(Object.isFrozen(account)).toBe(true);
   });
 
+  const account = (uid: string, deleted = false): PhoneAccount => ({ uid, email: IDENTITY, phone: PHONE, accountDeletedTemporarily: deleted });
   it.each<[string, Record<string, Record<string, unknown>>, string, PhoneAccount | null]>([
-    ['the trimmed number', { 'users/u1': FULL_DOCUMENT }, `  ${PHONE} `, { uid: 'u1', email: FULL_DOCUMENT.email, phone: PHONE, accountDeletedTemporarily: false }],
+    ['the trimmed number', { 'users/u1': FULL_DOCUMENT }, `  ${PHONE} `, account('u1')],
     ['nobody for another number', { 'users/u1': FULL_DOCUMENT }, '03009999999', null],
     ['nobody for a number that only starts the same', { 'users/u1': FULL_DOCUMENT }, '0300123456', null],
-    ['the document identifier when "uid" is absent or empty', { 'users/doc-7': { phone: PHONE, uid: '' } }, PHONE, { uid: 'doc-7', email: '', phone: PHONE, accountDeletedTemporarily: false }],
-    ['the "uid" key over the document identifier', { 'users/doc-7': { phone: PHONE, uid: 'auth-9' } }, PHONE, { uid: 'auth-9', email: '', phone: PHONE, accountDeletedTemporarily: false }],
-    ['defaults for absent and null keys', { 'users/u2': { phone: PHONE, email: null, accountDeletedTemporarily: null } }, PHONE, { uid: 'u2', email: '', phone: PHONE, accountDeletedTemporarily: false }],
-    ['the deletion flag as stored', { 'users/u3': { phone: PHONE, accountDeletedTemporarily: true } }, PHONE, { uid: 'u3', email: '', phone: PHONE, accountDeletedTemporarily: true }],
-    ['nothing from other collections', { 'staff/s1': { phone: PHONE } }, PHONE, null],
+    ['the document identifier when "uid" is absent or empty', { 'users/doc-7': { email: IDENTITY, phone: PHONE, uid: '' } }, PHONE, account('doc-7')],
+    ['the "uid" key over the document identifier', { 'users/doc-7': { email: IDENTITY, phone: PHONE, uid: 'auth-9' } }, PHONE, account('auth-9')],
+    ['defaults for absent and null keys', { 'users/u2': { email: IDENTITY, phone: PHONE, accountDeletedTemporarily: null } }, PHONE, account('u2')],
+    ['the deletion flag as stored', { 'users/u3': { email: IDENTITY, phone: PHONE, accountDeletedTemporarily: true } }, PHONE, account('u3', true)],
+    ['nothing from other collections', { 'staff/s1': { email: IDENTITY, phone: PHONE } }, PHONE, null],
+    // An account of another domain writes any number in "phone"; only the app's identity holds it.
+    ['nobody for a document whose phone is the number at another domain', { 'users/a1': { ...FULL_DOCUMENT, uid: 'a1', email: `${PHONE}@evil.example` } }, PHONE, null],
+    ['nobody for a document without an e-mail', { 'users/a1': { uid: 'a1', phone: PHONE } }, PHONE, null],
+    [
+      "the customer, not a squatter of another domain that sorts first",
+      { 'users/a0': { ...FULL_DOCUMENT, uid: 'a0', email: `${PHONE}@evil.example` }, 'users/u1': FULL_DOCUMENT },
+      PHONE,
+      account('u1'),
+    ],
+    [
+      'the live account, never a deleted one holding the same identity, whichever sorts first',
+      { 'users/a-old': { ...FULL_DOCUMENT, uid: 'a-old', accountDeletedTemporarily: true }, 'users/z-new': { ...FULL_DOCUMENT, uid: 'z-new' }, 'users/b-old': { ...FULL_DOCUMENT, uid: 'b-old', accountDeletedTemporarily: true } },
+      PHONE,
+      account('z-new'),
+    ],
+    [
+      'of two live documents of one identity, the lower identifier, every time',
+      { 'users/u9': { ...FULL_DOCUMENT, uid: 'u9' }, 'users/u2': { ...FULL_DOCUMENT, uid: 'u2' } },
+      PHONE,
+      account('u2'),
+    ],
+    ['nobody for a text that is not eleven digits, whatever a document holds', { 'users/u1': { ...FULL_DOCUMENT, email: `0300-1234567@${MAIL_DOMAIN}`, phone: '0300-1234567' } }, '0300-1234567', null],
   ])('%s', (_case, documents, phone, expected) => {
     const { directory } = directoryWith(documents);
     expect(directory.lookup('caller-1', phone)).toStrictEqual(expected);
   });
 
+  it('answers only the identity of the mail domain it was given', () => {
+    const { directory } = directoryWith({ 'users/u1': FULL_DOCUMENT, 'users/t1': { ...FULL_DOCUMENT, uid: 't1', email: `${PHONE}@velmora.test` } }, { mailDomain: 'velmora.test' });
+    expect(directory.lookup('caller-1', PHONE)?.uid).toBe('t1');
+  });
+
   it('fails as unreadable when a key holds another kind, as the user record does', () => {
-    const { directory } = directoryWith({ 'users/u1': { phone: PHONE, accountDeletedTemporarily: 'yes' } });
+    const { directory } = directoryWith({ 'users/u1': { email: IDENTITY, phone: PHONE, accountDeletedTemporarily: 'yes' } });
     const error = refusalOf(() => directory.lookup('caller-1', PHONE));
     expect(error.code).toBe('internal');
     expect(error.message).not.toContain(PHONE);

@@ -30,6 +30,11 @@ export const DEFAULT_PHONE_LOOKUP_LIMITS: PhoneLookupLimits = {
 };
 
 export interface PhoneDirectoryOptions {
+  /**
+   * The app's mail domain: a number is held only by a document whose e-mail is that number at
+   * this domain, the identity the authentication back end vouches for.
+   */
+  readonly mailDomain: string;
   readonly limits?: Partial<PhoneLookupLimits>;
   readonly now?: () => number;
 }
@@ -38,6 +43,13 @@ export interface PhoneDirectoryOptions {
 export const IN_PROCESS_CALLER = 'in-process';
 
 const USERS = 'users';
+/** The numbers the app writes: eleven digits, so one number has exactly one identity. */
+const PHONE_PATTERN = /^\d{11}$/;
+/**
+ * Documents of one identity read per lookup. Only the holder of the identity can write them (one
+ * per account it had: deleted and created again), so more than this is the holder's own doing.
+ */
+export const MAX_DOCUMENTS_PER_IDENTITY = 100;
 /** Counters are swept of ended windows once there are this many, so memory stays bounded. */
 const SWEEP_AT = 1024;
 
@@ -114,19 +126,31 @@ export function phoneAccountFromDocument(data: Readonly<Record<string, unknown>>
   });
 }
 
+/**
+ * Of the documents holding one identity, the one a lookup answers: a live account before one that
+ * asked to be deleted, then the lowest document identifier, so every lookup gives the same answer.
+ */
+function chosenPhoneAccount<T extends { readonly id: string; readonly account: PhoneAccount }>(candidates: readonly T[]): T | undefined {
+  return [...candidates].sort((a, b) => Number(a.account.accountDeletedTemporarily) - Number(b.account.accountDeletedTemporarily) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
+}
+
 export class LocalPhoneDirectory {
   readonly #engine: DocumentEngine;
   readonly #perCaller: WindowCounter;
+  readonly #mailDomain: string;
 
-  constructor(engine: DocumentEngine, options: PhoneDirectoryOptions = {}) {
+  constructor(engine: DocumentEngine, options: PhoneDirectoryOptions) {
     const now = options.now ?? Date.now;
     this.#engine = engine;
+    this.#mailDomain = options.mailDomain;
     this.#perCaller = new WindowCounter(options.limits?.perCaller ?? DEFAULT_PHONE_LOOKUP_LIMITS.perCaller, now);
   }
 
   /**
-   * The account whose "phone" equals the trimmed number, or null. `phone` is unchecked input from
-   * the caller. Every attempt counts, found or not, so probing unknown numbers costs as much.
+   * The account of the trimmed number, or null: only a document whose e-mail is that number at the
+   * app's mail domain holds it, whatever other documents write in "phone" (see `chosenPhoneAccount`
+   * for several). `phone` is unchecked input from the caller. Every attempt counts, found or not,
+   * so probing unknown numbers costs as much.
    * @throws PhoneLookupError "invalid-argument", "resource-exhausted", or "internal" for an unreadable document
    */
   lookup(caller: string, phone: unknown): PhoneAccount | null {
@@ -135,10 +159,11 @@ export class LocalPhoneDirectory {
     if (trimmed === '' || trimmed.length > MAX_LOOKUP_PHONE_LENGTH) throw new PhoneLookupError('invalid-argument', 'That is not a phone number');
     if (!this.#perCaller.hasRoom(caller)) throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
     this.#perCaller.count(caller);
-    const [found] = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'phone', value: trimmed }], orders: [], limit: 1, startAfter: null });
-    if (found === undefined) return null;
+    if (!PHONE_PATTERN.test(trimmed)) return null;
+    const identity = `${trimmed}@${this.#mailDomain}`;
+    const found = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'email', value: identity }], orders: [], limit: MAX_DOCUMENTS_PER_IDENTITY, startAfter: null });
     try {
-      return phoneAccountFromDocument(found.data(), found.id);
+      return chosenPhoneAccount(found.map((document) => ({ id: document.id, account: phoneAccountFromDocument(document.data(), document.id) })))?.account ?? null;
     } catch (error) {
       if (error instanceof TypeError) throw new PhoneLookupError('internal', `The account document is unreadable: ${error.message}`);
       throw error;

@@ -73,12 +73,12 @@ function lateConfiguration(db: Db, gate: Promise<void>): Db {
 
 async function aCustomer(backend: LocalTestBackend, phone: string, deleted = false): Promise<void> {
   const { user } = await backend.accounts.createAccount(`${phone}@${settings.mailDomain}`, PASSWORD);
-  backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', phone, status: 'approved', accountDeletedTemporarily: deleted });
+  backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', phone, email: `${phone}@${settings.mailDomain}`, status: 'approved', accountDeletedTemporarily: deleted });
 }
 
 /** The sign-in screens under a router, over an in-process back end, as the app shows them. */
 async function show(location: string, options: ShowOptions = {}): Promise<Shown> {
-  const local = aLocalBackend();
+  const local = aLocalBackend({ mailDomain: settings.mailDomain });
   local.seed('timings/config', { can_register: true, referral_enabled: true, whatsappNo: '', youtubeLink: '', ...options.timings });
   local.seed('Default User Credentials/Default User Doc', { username: 'desk-user', pass: 'desk-pass' });
   await aCustomer(local, KNOWN);

@@ -85,13 +85,13 @@ function recordingPorts(backend: LocalTestBackend, log: string[], faults: Faults
 }
 
 async function setUp(faults: Faults = {}): Promise<Harness> {
-  const backend = aLocalBackend();
+  const backend = aLocalBackend({ mailDomain: MAIL_DOMAIN });
   for (const [phone, deleted] of [
     [KNOWN, false],
     [DELETED, true],
   ] as const) {
     const { user } = await backend.accounts.createAccount(`${phone}@${MAIL_DOMAIN}`, PASSWORD);
-    backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', phone, status: 'approved', accountDeletedTemporarily: deleted });
+    backend.seed(`users/${user.uid}`, { uid: user.uid, name: 'Ayesha Khan', phone, email: `${phone}@${MAIL_DOMAIN}`, status: 'approved', accountDeletedTemporarily: deleted });
   }
   const log: string[] = [];
   const service = new AuthService({

@@ -48,9 +48,9 @@ interface Harness {
 }
 
 function setUp(faults: Faults = {}): Harness {
-  const backend = aLocalBackend(faults.lookupLimit === undefined ? {} : { phoneLookupLimits: { perCaller: { max: faults.lookupLimit, windowMs: 60_000 } } });
+  const backend = aLocalBackend({ mailDomain: MAIL_DOMAIN, ...(faults.lookupLimit === undefined ? {} : { phoneLookupLimits: { perCaller: { max: faults.lookupLimit, windowMs: 60_000 } } }) });
   backend.seed('Default User Credentials/Default User Doc', { username: 'desk-user', pass: 'desk-pass' });
-  backend.seed('users/someone', { uid: 'someone', name: 'Bilal', phone: TAKEN, status: 'approved' });
+  backend.seed('users/someone', { uid: 'someone', name: 'Bilal', phone: TAKEN, email: `${TAKEN}@${MAIL_DOMAIN}`, status: 'approved' });
   const log: string[] = [];
   const realAuth = backend.auth;
   const auth: AuthBackend = {
