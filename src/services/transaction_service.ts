@@ -18,8 +18,8 @@ import { readEach } from './readable_documents';
 
 export const transactionsCollection = 'all_transactions';
 
-/** Requests read per history query: room for a few cleared ones beside a page of 20. */
-export const historyBatchSize = 25;
+/** Requests read per history query: a page of 20 and the one that tells whether more follow (more batches only when cleared ones were dropped). */
+export const historyBatchSize = 21;
 export const historyPageSize = 20;
 /** Requests read per recent query, of which the first two visible are shown. */
 export const recentBatchSize = 6;
