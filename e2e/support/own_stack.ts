@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalServer, type LocalServer } from '../../dev/local_server';
+import type { EngineWrite } from '../../src/backend/local_engine/engine';
 
 /**
  * A local stack of the test's own, for journeys that stop the server and start it again: the
@@ -14,6 +15,8 @@ export interface OwnStack {
   readonly deskUrl: string;
   stop(): Promise<void>;
   restart(): Promise<void>;
+  /** Writes documents as the staff's tools would, in batches the engine takes, and waits until they are on disk. */
+  seed(writes: readonly EngineWrite[]): Promise<void>;
   /** Stops the server if it runs and removes the data. */
   dispose(): Promise<void>;
 }
@@ -43,6 +46,11 @@ export async function startOwnStack(): Promise<OwnStack> {
     },
     async restart() {
       server ??= await start(port, false);
+    },
+    async seed(writes) {
+      if (server === null) throw new Error('The stack is stopped');
+      for (let first = 0; first < writes.length; first += 500) server.backend.engine.commit(writes.slice(first, first + 500));
+      await server.flush();
     },
     async dispose() {
       await server?.close();

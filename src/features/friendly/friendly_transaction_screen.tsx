@@ -4,6 +4,7 @@ import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { ProgressRing } from '../../core/widgets/progress_ring';
+import { useRowWindow } from '../../core/widgets/use_row_window';
 import { TransactionType } from '../../data/models/app_transaction';
 import { FriendlyRecordTile } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
@@ -97,24 +98,36 @@ function RecordList({ state, book }: { readonly state: RecordBookState; readonly
         </FriendlyCentred>
       );
     case 'list':
-      return (
-        <div
-          className={styles.list}
-          data-testid="record-list"
-          onScroll={(event: UIEvent<HTMLDivElement>) => {
-            const list = event.currentTarget;
-            book?.scrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
-          }}
-        >
-          {state.items.map((item) => (
-            <FriendlyRecordTile key={item.id} transaction={item} />
-          ))}
-          {state.loadingMore ? (
-            <div className={styles.more} role="status" aria-label={t.loading}>
-              <ProgressRing size={24} />
-            </div>
-          ) : null}
-        </div>
-      );
+      return <Records state={state} book={book} />;
   }
+}
+
+/** A record's height and the space below it, in CSS pixels at the phone's scale, until drawn records are measured. */
+const RECORD_EXTENT = 104;
+
+function Records({ state, book }: { readonly state: RecordBookState; readonly book: FriendlyRecordBook | null }): ReactNode {
+  const t = useAppLocalizations();
+  const { start, end, attachScroller, attachList, style: rowsStyle } = useRowWindow(state.items.length, RECORD_EXTENT);
+  return (
+    <div
+      ref={attachScroller}
+      className={styles.list}
+      data-testid="record-list"
+      onScroll={(event: UIEvent<HTMLDivElement>) => {
+        const list = event.currentTarget;
+        book?.scrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
+      }}
+    >
+      <div ref={attachList} className={styles.records} style={rowsStyle}>
+        {state.items.slice(start, end).map((item) => (
+          <FriendlyRecordTile key={item.id} transaction={item} />
+        ))}
+      </div>
+      {state.loadingMore ? (
+        <div className={styles.more} role="status" aria-label={t.loading}>
+          <ProgressRing size={24} />
+        </div>
+      ) : null}
+    </div>
+  );
 }

@@ -74,6 +74,8 @@ async function historyOf(requests: readonly Request[], locale: AppLocale = 'en')
 
 const tileTexts = () => screen.queryAllByTestId('transaction-tile').map((tile) => tile.textContent);
 const amountsShown = () => tileTexts().map((text) => /PKR ([\d,]+)/.exec(text)?.[1]);
+/** How many rows the list says it holds (drawn or not), -1 while more may follow. */
+const rowsListed = () => screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-setsize'))[0];
 
 describe('HistoryScreen', () => {
   it('lists the deposits newest first, and only the withdrawals after the switch', async () => {
@@ -135,7 +137,7 @@ describe('HistoryScreen', () => {
   it('loads the next page once when scrolled to within 80 of the end, with a spinner row meanwhile', async () => {
     const { service } = await historyOf(Array.from({ length: 23 }, (_, i) => ({ type: TransactionType.deposit, amount: 1000 + i })));
     await waitFor(() => {
-      expect(tileTexts()).toHaveLength(20);
+      expect(rowsListed()).toBe('-1');
     });
     const read = service.getHistory.bind(service);
     let release: () => void = () => undefined;
@@ -164,7 +166,7 @@ describe('HistoryScreen', () => {
     expect(await within(list).findByRole('status', { name: 'Loading' })).toBeDefined();
     release();
     await waitFor(() => {
-      expect(tileTexts()).toHaveLength(23);
+      expect(rowsListed()).toBe('23');
     });
     expect(reads).toHaveBeenCalledOnce();
     fireEvent.scroll(list);

@@ -7,6 +7,7 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { TransactionTile } from '../../core/widgets/transaction_tile';
+import { useRowWindow } from '../../core/widgets/use_row_window';
 import { TransactionType } from '../../data/models/app_transaction';
 import {
   closeHistoryAction,
@@ -89,16 +90,20 @@ interface HistoryListProps {
   readonly onRefresh: () => Promise<void>;
 }
 
+/** A tile's height and the gap below it, in CSS pixels at the phone's scale, until drawn tiles are measured. */
+const TILE_EXTENT = 82;
+
 function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactNode {
   const t = useAppLocalizations();
   const pull = usePullToRefresh(onRefresh);
   const content = historyListContent(state);
+  const { start, end, attachScroller, attachList, style: rowsStyle } = useRowWindow(state.items.length, TILE_EXTENT);
   const onScroll = (event: UIEvent<HTMLDivElement>): void => {
     const list = event.currentTarget;
     if (wantsNextPage({ offset: list.scrollTop, maxExtent: list.scrollHeight - list.clientHeight }, state)) onNextPage();
   };
   return (
-    <div className={styles.listArea} onScroll={onScroll} {...pull.handlers} data-testid="history-list-area">
+    <div ref={attachScroller} className={styles.listArea} onScroll={onScroll} {...pull.handlers} data-testid="history-list-area">
       {pull.refreshing || pull.distance > 0 ? (
         <div className={styles.pull} style={{ blockSize: `${String(pull.refreshing ? 48 : pull.distance)}px` }} role="status" aria-label={t.refreshing}>
           <Spinner />
@@ -113,9 +118,9 @@ function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactN
           <ScriptText text={t.errorGeneric} />
         </p>
       ) : content === 'list' ? (
-        <ul className={styles.list}>
-          {state.items.map((item) => (
-            <li key={item.id}>
+        <ul ref={attachList} className={styles.list} style={rowsStyle}>
+          {state.items.slice(start, end).map((item, index) => (
+            <li key={item.id} aria-posinset={start + index + 1} aria-setsize={state.hasMore ? -1 : state.items.length}>
               <TransactionTile transaction={item} />
             </li>
           ))}
