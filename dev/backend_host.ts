@@ -13,7 +13,7 @@ import type { WireError } from '../src/backend/local_build/wire';
 import { mailDomainSetting, productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
 import { OPEN_POLICY, type AccessPolicy } from './access_policy';
 import { readJson, type DataFolder } from './data_folder';
-import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry } from './journal';
+import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry, type OpenJournalFile } from './journal';
 
 /**
  * The local back end as the server holds it: the document engine, the account store, the object
@@ -130,6 +130,8 @@ export interface BackendHostOptions {
   readonly compactBytes?: number;
   /** How often saving is tried again after it failed (default 5 s). */
   readonly retrySaveMs?: number;
+  /** The journal's file operations; tests put a failing disk here. */
+  readonly journalFiles?: OpenJournalFile;
   readonly now?: () => number;
 }
 
@@ -277,6 +279,8 @@ export class BackendHost {
   readonly #onSaveStatus: (failure: Error | null) => void;
   readonly #retrySaveMs: number;
   #journal: Journal | null = null;
+  /** How to take back each journalled change that is not on disk yet, oldest first. */
+  readonly #unsaved: ((() => void) | null)[] = [];
   #recovering: ReturnType<typeof setInterval> | null = null;
 
   private constructor(options: BackendHostOptions, state: LoadedState) {
@@ -298,7 +302,9 @@ export class BackendHost {
       ...(accountState === undefined ? {} : { state: accountState }),
       now: this.#now,
       onChange: (change) => {
-        this.#record(accountEntry(change));
+        this.#record(accountEntry(change), () => {
+          this.accounts.revert(change);
+        });
       },
     });
     this.directory = new LocalPhoneDirectory(this.engine, {
@@ -314,8 +320,19 @@ export class BackendHost {
         if (failure === null) console.error('[server] saving works again');
         else console.error('[server] saving failed, writes are refused until it works again:', failure.message);
       });
-    this.#stopCommitHook = this.engine.onCommit((commit) => {
-      for (const document of commit.documents) this.#record({ k: 'doc', path: document.path, d: document.document });
+    this.#stopCommitHook = this.engine.onCommit((commit, previous) => {
+      // One undo for the whole commit, on its first entry, so taking it back is as atomic as the commit.
+      const versions = commit.documents.map((document, index) => ({ path: document.path, document: previous[index] ?? null }));
+      commit.documents.forEach((document, index) => {
+        this.#record(
+          { k: 'doc', path: document.path, d: document.document },
+          index > 0
+            ? null
+            : () => {
+                this.engine.restoreVersions(versions);
+              },
+        );
+      });
     });
   }
 
@@ -344,6 +361,13 @@ export class BackendHost {
         onStatus: (failure) => {
           host.#saveStatusChanged(failure);
         },
+        onWritten: (entries) => {
+          host.#unsaved.splice(0, entries);
+        },
+        onLost: () => {
+          host.#takeBackUnsaved();
+        },
+        ...(options.journalFiles === undefined ? {} : { openFile: options.journalFiles }),
         ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
       });
       // The snapshot now holds what the older layout did, and every object still named.
@@ -382,7 +406,7 @@ export class BackendHost {
     try {
       await this.#journal?.durable();
     } catch (error) {
-      if (error instanceof SaveFailedError) throw new DbError('unavailable', `The local server could not save the change (${error.message}); it may be lost at the next restart`);
+      if (error instanceof SaveFailedError) throw new DbError('unavailable', `The local server could not save the change (${error.message}), so it was not made; try again later`);
       throw error;
     }
   }
@@ -393,7 +417,13 @@ export class BackendHost {
     const key = objectKey(path);
     const file = objectFile(key);
     // The bytes reach the disk before the entry that names them, so a named object is never missing.
-    if (this.#journal !== null) await this.#folder.write(file, bytes);
+    if (this.#journal !== null) {
+      try {
+        await this.#folder.write(file, bytes);
+      } catch (error) {
+        throw new DbError('unavailable', `The local server could not save the upload (${(error as NodeJS.ErrnoException).code ?? 'a disk error'}), so it was not kept; try again later`);
+      }
+    }
     await this.bucket.put(path, bytes, metadata);
     const stored = this.bucket.objectAt(`${STORAGE_PATH}/${encodeURIComponent(key)}`);
     if (stored === undefined) return;
@@ -409,7 +439,10 @@ export class BackendHost {
     const event: RecordedEvent = Object.freeze({ name, params: Object.freeze({ ...params }), userId, at: this.#now() });
     this.#events.push(event);
     if (this.#events.length > MAX_EVENTS) this.#events.splice(0, this.#events.length - MAX_EVENTS);
-    this.#record({ k: 'event', v: event });
+    this.#record({ k: 'event', v: event }, () => {
+      const index = this.#events.lastIndexOf(event);
+      if (index >= 0) this.#events.splice(index, 1);
+    });
   }
 
   /** Every recorded event, oldest first. */
@@ -429,8 +462,23 @@ export class BackendHost {
     await this.#journal?.close();
   }
 
-  #record(entry: StateEntry): void {
-    this.#journal?.add(entry);
+  /** Journals a change; `undo` takes it back should its save fail. */
+  #record(entry: StateEntry, undo: (() => void) | null = null): void {
+    if (this.#journal === null) return;
+    this.#journal.add(entry);
+    this.#unsaved.push(undo);
+  }
+
+  /** A save failed: every change not on disk is taken back, the latest first, before its writer is answered. */
+  #takeBackUnsaved(): void {
+    const unsaved = this.#unsaved.splice(0);
+    for (const undo of unsaved.reverse()) {
+      try {
+        undo?.();
+      } catch (error) {
+        console.error('[server] a change that could not be saved could not be taken back either:', error instanceof Error ? error.message : 'unknown error');
+      }
+    }
   }
 
   #saveStatusChanged(failure: Error | null): void {

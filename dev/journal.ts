@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -34,12 +34,35 @@ export interface JournalContents {
   readonly steps: readonly (readonly JournalEntry[])[];
 }
 
+/** The file operations the journal writes with; tests put a failing disk in their place. */
+export interface JournalFile {
+  write(buffer: Uint8Array, offset: number, length: number): Promise<{ readonly bytesWritten: number }>;
+  datasync(): Promise<void>;
+  sync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens a journal file for appending ("a") or a new snapshot file ("wx"). */
+export type OpenJournalFile = (path: string, flags: 'a' | 'wx') => Promise<JournalFile>;
+
+const openFile: OpenJournalFile = (path, flags) => open(path, flags, 0o600);
+
 export interface JournalOptions {
   readonly compactBytes?: number;
   /** Every entry of the state as it is at the moment of the call: captured then, encoded lazily. */
   readonly snapshot: () => Iterable<JournalEntry>;
   /** Told when a save fails (the pending writes fail too) and when saving works again. */
   readonly onStatus?: (failure: Error | null) => void;
+  /** Told, oldest first, how many more of the entries added are on disk. */
+  readonly onWritten?: (entries: number) => void;
+  /**
+   * Told that every entry added and not reported written will never be: its save failed, and
+   * nothing is being written. Called before the writes waiting for it are refused, so the host
+   * can take those changes back first.
+   */
+  readonly onLost?: () => void;
+  readonly openFile?: OpenJournalFile;
 }
 
 /** A save that failed: the writes waiting for it are refused, and so is every write until a snapshot succeeds. */
@@ -148,11 +171,16 @@ function* chunked(source: Iterable<string>): Generator<string> {
   if (chunk !== '') yield chunk;
 }
 
-async function writeAll(handle: FileHandle, source: Iterable<string>): Promise<number> {
+async function writeAll(handle: JournalFile, source: Iterable<string>): Promise<number> {
   let bytes = 0;
   for (const chunk of chunked(source)) {
     const buffer = Buffer.from(chunk, 'utf8');
-    await handle.write(buffer);
+    // A nearly full disk takes part of a write without an error; the rest is written, or fails, next.
+    for (let offset = 0; offset < buffer.byteLength; ) {
+      const { bytesWritten } = await handle.write(buffer, offset, buffer.byteLength - offset);
+      if (bytesWritten <= 0) throw new Error('The disk took none of a journal write');
+      offset += bytesWritten;
+    }
     bytes += buffer.byteLength;
   }
   return bytes;
@@ -168,8 +196,11 @@ export class Journal {
   readonly #compactBytes: number;
   readonly #snapshot: () => Iterable<JournalEntry>;
   readonly #onStatus: (failure: Error | null) => void;
+  readonly #onWritten: (entries: number) => void;
+  readonly #onLost: () => void;
+  readonly #openFile: OpenJournalFile;
   #generation: number;
-  #handle: FileHandle | null = null;
+  #handle: JournalFile | null = null;
   #size = 0;
   #seq = 0;
   #open: JournalEntry[] = [];
@@ -186,6 +217,9 @@ export class Journal {
     this.#compactBytes = options.compactBytes ?? DEFAULT_COMPACT_BYTES;
     this.#snapshot = options.snapshot;
     this.#onStatus = options.onStatus ?? (() => undefined);
+    this.#onWritten = options.onWritten ?? (() => undefined);
+    this.#onLost = options.onLost ?? (() => undefined);
+    this.#openFile = options.openFile ?? openFile;
   }
 
   /** Reads what the folder holds, without changing anything. */
@@ -212,7 +246,7 @@ export class Journal {
     const generation = Math.max(read.next, ...read.generations) + 1;
     const journal = new Journal(root, generation, options);
     await journal.#writeSnapshot(options.snapshot(), generation);
-    journal.#handle = await open(join(root, journalName(generation)), 'a', 0o600);
+    journal.#handle = await journal.#openFile(join(root, journalName(generation)), 'a');
     await syncDirectory(root);
     await journal.#dropBefore(generation);
     return journal;
@@ -224,10 +258,9 @@ export class Journal {
     this.#schedule();
   }
 
-  /** Resolves once everything added so far is on disk; fails when its save failed. */
+  /** Resolves once everything added so far is on disk; fails when its save failed, once what it held was taken back. */
   durable(): Promise<void> {
-    if (this.#failure !== null) return Promise.reject(new SaveFailedError(this.#failure.message));
-    if (this.#open.length === 0 && this.#writing === null) return Promise.resolve();
+    if (this.#open.length === 0 && this.#writing === null) return this.#failure === null ? Promise.resolve() : Promise.reject(new SaveFailedError(this.#failure.message));
     return new Promise((resolve, reject) => {
       this.#waiters.push({ resolve, reject });
       this.#schedule();
@@ -282,12 +315,14 @@ export class Journal {
     this.#open = [];
     this.#waiters = [];
     if (this.#failure !== null) {
+      this.#onLost();
       for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message));
       return;
     }
     // Taken in the same turn as the entries: the state now is exactly what the journal will hold
     // once this step is written, so the snapshot neither misses nor repeats a step.
     const compact = this.#size >= this.#compactBytes && this.#compacting === null && !this.#closed ? this.#snapshot() : null;
+    const stepStart = this.#size;
     try {
       if (entries.length > 0) {
         const handle = this.#handle;
@@ -300,10 +335,15 @@ export class Journal {
         };
         this.#size += await writeAll(handle, stepLines());
         await handle.datasync();
+        this.#onWritten(entries.length);
       }
       for (const waiter of waiters) waiter.resolve();
     } catch (error) {
       this.#failure = error instanceof Error ? error : new Error('The journal could not be written');
+      // What reached the file of the refused step must not be read back at a restart.
+      await this.#handle?.truncate(stepStart).then(() => this.#handle?.datasync()).catch(() => undefined);
+      this.#size = stepStart;
+      this.#onLost();
       this.#onStatus(this.#failure);
       for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message));
       return;
@@ -329,7 +369,7 @@ export class Journal {
   /** Later steps go to a new journal file; the snapshot written after it covers every older one. */
   async #startGeneration(): Promise<number> {
     const generation = this.#generation + 1;
-    const handle = await open(join(this.#root, journalName(generation)), 'a', 0o600);
+    const handle = await this.#openFile(join(this.#root, journalName(generation)), 'a');
     await syncDirectory(this.#root);
     const previous = this.#handle;
     this.#handle = handle;
@@ -346,7 +386,7 @@ export class Journal {
 
   async #writeSnapshot(state: Iterable<JournalEntry>, next: number): Promise<void> {
     const temporary = join(this.#root, `${SNAPSHOT_FILE}.${process.pid}.${Date.now().toString(36)}.tmp`);
-    const handle = await open(temporary, 'wx', 0o600);
+    const handle = await this.#openFile(temporary, 'wx');
     try {
       const snapshotLines = function* (): Generator<string> {
         yield JSON.stringify({ format: SNAPSHOT_FORMAT, version: 1, next });

@@ -11,6 +11,7 @@ import { createConsoleRelay } from './console_relay';
 import { startConsoleSite, type ConsoleAccount, type ConsoleSite } from './console_site/console_site';
 import { diskFolder, memoryFolder, writeJson, type DataFolder } from './data_folder';
 import { createDeskApi, DESK_API_PATH } from './desk_api';
+import type { OpenJournalFile } from './journal';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
@@ -48,6 +49,8 @@ export interface LocalServerOptions {
   /** Journal size that starts a new snapshot, and how often a failed save is tried again; tests lower them. */
   readonly compactBytes?: number;
   readonly retrySaveMs?: number;
+  /** The journal's file operations; tests put a failing disk here. */
+  readonly journalFiles?: OpenJournalFile;
   /** Page origins besides the server's own that may open the app's WebSocket. */
   readonly allowedOrigins?: readonly string[];
   readonly heartbeatMs?: number;
@@ -164,6 +167,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       ...(options.phoneLookupLimits === undefined ? {} : { phoneLookupLimits: options.phoneLookupLimits }),
       ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
       ...(options.retrySaveMs === undefined ? {} : { retrySaveMs: options.retrySaveMs }),
+      ...(options.journalFiles === undefined ? {} : { journalFiles: options.journalFiles }),
       onSaveStatus: (failure) => {
         log(failure === null ? '[server] saving works again' : `[server] saving failed, writes are refused until it works again: ${failure.message}`);
       },

@@ -1,10 +1,11 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthBackendError } from '../src/backend/auth_backend';
-import { doc, serverTimestamp, Timestamp } from '../src/backend/db';
+import { doc, increment, serverTimestamp, Timestamp } from '../src/backend/db';
 import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { OPEN_POLICY } from './access_policy';
+import type { JournalFile, OpenJournalFile } from './journal';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME, type SeedSettings } from './seed';
@@ -205,4 +206,116 @@ describe('the data folder', () => {
     expect(again.backend.engine.getDocument('notes/kept')?.data()).toEqual({ n: 1 });
     expect(again.backend.engine.getDocument('notes/after')?.data()).toEqual({ n: 3 });
   });
+
+  it('answers an upload the disk cannot take as unavailable, and keeps nothing of it', async () => {
+    const dataDir = await folder();
+    const server = await start(dataDir);
+    const app = await connect(server);
+    // Where the objects' folder would be, a file: every object write fails as on a broken disk.
+    await writeFile(join(dataDir, 'objects'), 'in the way');
+    await expect(app.connection.call('storage.put', { path: 'deposits/u1_1.jpg', bytes: 'AQID', contentType: 'image/jpeg' })).rejects.toMatchObject({ kind: 'db', code: 'unavailable' });
+    await expect(app.storage.downloadUrl('deposits/u1_1.jpg')).rejects.toMatchObject({ code: 'object-not-found' });
+    await app.db.setDoc(doc('notes', 'still'), { n: 1 });
+    expect(server.backend.engine.getDocument('notes/still')?.exists).toBe(true);
+  });
+
+  describe.each([
+    { disk: 'is full (a write is taken in part, then refused)', failing: 'full' as const },
+    { disk: 'fails to flush what it was given', failing: 'flush' as const },
+  ])('when the disk $disk', ({ failing }) => {
+    it.each([{ then: 'saving works again' }, { then: 'the server restarts before it does' }])('refused writes are not kept, accepted ones are, after $then', async ({ then }) => {
+      const dataDir = await folder();
+      const disk = failingDisk();
+      const server = await start(dataDir, { journalFiles: disk.open, retrySaveMs: 50, log: () => undefined });
+      const app = await connect(server);
+      const deposit = async (id: string): Promise<void> => {
+        const batch = app.db.writeBatch();
+        batch.set(doc('all_transactions', id), { uid: 'u1', amount: 500 });
+        batch.update(doc('users', 'u1'), { totalDeposits: increment(1) });
+        await batch.commit();
+      };
+      await app.db.setDoc(doc('users', 'u1'), { totalDeposits: 0 });
+      await deposit('first');
+      const watched: unknown[] = [];
+      const stop = app.db.onDocSnapshot(
+        doc('users', 'u1'),
+        (snapshot) => watched.push(snapshot.data()?.totalDeposits),
+        () => undefined,
+      );
+
+      disk.fail(failing);
+      await expect(deposit('refused')).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(app.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD)).rejects.toMatchObject({ code: expect.any(String) as string });
+      await expect(app.storage.put('deposits/u1_1.jpg', Uint8Array.of(1, 2, 3), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'unknown', message: expect.stringMatching(/not|cannot save/) as string });
+      // Refused means not made: not in memory, not to listeners.
+      expect(server.backend.engine.getDocument('all_transactions/refused')).toBeNull();
+      expect(server.backend.engine.getDocument('users/u1')?.data().totalDeposits).toBe(1);
+      await vi.waitFor(() => {
+        expect(watched.at(-1)).toBe(1);
+      });
+      stop();
+
+      if (then === 'saving works again') {
+        disk.heal();
+        await vi.waitFor(async () => {
+          expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'ok' });
+        });
+        expect(server.backend.engine.getDocument('all_transactions/refused')).toBeNull();
+        await deposit('after');
+      }
+      app.connection.close();
+      await server.close();
+      disk.heal();
+
+      const again = await start(dataDir);
+      const expected = then === 'saving works again' ? 2 : 1;
+      expect(again.backend.engine.getDocument('users/u1')?.data().totalDeposits).toBe(expected);
+      expect(again.backend.engine.getDocument('all_transactions/first')?.exists).toBe(true);
+      expect(again.backend.engine.getDocument('all_transactions/refused')).toBeNull();
+      expect(again.backend.engine.getDocument('all_transactions/after')?.exists ?? false).toBe(then === 'saving works again');
+      const later = await connect(again);
+      await expect(later.auth.signInWithEmailAndPassword(EMAIL, PASSWORD)).rejects.toBeInstanceOf(AuthBackendError);
+      await expect(later.storage.downloadUrl('deposits/u1_1.jpg')).rejects.toMatchObject({ code: 'object-not-found' });
+    });
+  });
 });
+
+/**
+ * The journal's files on a disk that can be made to fail: "full" takes part of the next write and
+ * refuses the rest with ENOSPC; "flush" takes writes but fails to flush them with EIO.
+ */
+function failingDisk(): { readonly open: OpenJournalFile; fail(how: 'full' | 'flush'): void; heal(): void } {
+  let failing: 'full' | 'flush' | null = null;
+  const failure = (code: string): Error => Object.assign(new Error(`${code}: the test's disk refused`), { code });
+  return {
+    async open(path, flags) {
+      const handle = await open(path, flags, 0o600);
+      let tookPart = false;
+      const file: JournalFile = {
+        async write(buffer, offset, length) {
+          if (failing !== 'full') return handle.write(buffer, offset, length);
+          if (tookPart || length < 2) throw failure('ENOSPC');
+          tookPart = true;
+          return handle.write(buffer, offset, Math.floor(length / 2));
+        },
+        async datasync() {
+          if (failing === 'flush') throw failure('EIO');
+          await handle.datasync();
+        },
+        async sync() {
+          if (failing === 'flush') throw failure('EIO');
+          await handle.sync();
+        },
+        truncate: (length) => handle.truncate(length),
+        close: () => handle.close(),
+      };
+      return file;
+    },
+    fail(how) {
+      failing = how;
+    },
+    heal() {
+      failing = null;
+    },
+  };
+}

@@ -302,7 +302,7 @@ export class DocumentEngine {
   readonly #queryWatches = new Map<string, Set<QueryWatch>>();
   /** Per collection path, the indexes by query shape. */
   readonly #indexes = new Map<string, Map<string, QueryIndex<StoredDocument>>>();
-  readonly #commitHooks = new Set<(commit: EngineCommit) => void>();
+  readonly #commitHooks = new Set<(commit: EngineCommit, previous: readonly (StoredDocument | null)[]) => void>();
   #lastCommit = new Timestamp(0, 0);
   #reads = 0;
 
@@ -466,8 +466,12 @@ export class DocumentEngine {
     return targets;
   }
 
-  /** Called after every commit that changed something, with the changed documents; not called by `importState`. */
-  onCommit(hook: (commit: EngineCommit) => void): () => void {
+  /**
+   * Called after every commit that changed something, with the changed documents and, in the same
+   * order, the versions they replaced (null where there was none); not called by `importState` or
+   * `restoreVersions`.
+   */
+  onCommit(hook: (commit: EngineCommit, previous: readonly (StoredDocument | null)[]) => void): () => void {
     this.#commitHooks.add(hook);
     return () => {
       this.#commitHooks.delete(hook);
@@ -512,6 +516,21 @@ export class DocumentEngine {
       if (before !== null && sameVersion(before, after)) continue;
       changes.push({ path, collectionPath: after.collectionPath, before, after });
       if (after.updateTime.compareTo(this.#lastCommit) > 0) this.#lastCommit = after.updateTime;
+    }
+    this.#apply(changes);
+  }
+
+  /**
+   * Puts documents back as they were (null: absent), exactly, timestamps included, and brings live
+   * watches up to date: for taking back commits that could not be kept. Commit times still only
+   * move forward.
+   */
+  restoreVersions(versions: readonly { readonly path: string; readonly document: StoredDocument | null }[]): void {
+    const changes: Change[] = [];
+    for (const { path, document } of versions) {
+      const { collectionPath, id } = parseDocumentPath(path);
+      const before = this.#collections.get(collectionPath)?.get(id) ?? null;
+      if (before !== document) changes.push({ path: `${collectionPath}/${id}`, collectionPath, before, after: document });
     }
     this.#apply(changes);
   }
@@ -682,9 +701,10 @@ export class DocumentEngine {
       commitTime: encodeTimestamp(commitTime),
       documents: changes.map((change) => ({ path: change.path, document: change.after === null ? null : encodeDocument(change.after) })),
     };
+    const previous = changes.map((change) => change.before);
     for (const hook of this.#commitHooks) {
       try {
-        hook(commit);
+        hook(commit, previous);
       } catch (error) {
         // The commit has happened: a failing observer must not turn it into a failed write.
         queueMicrotask(() => {

@@ -54,9 +54,10 @@ export interface StoredSession {
 /** One change of the store, as the local server journals it and replays it at start. */
 export type AccountChange =
   | { readonly kind: 'account'; readonly account: StoredAccount }
-  | { readonly kind: 'accountRemoved'; readonly uid: string }
+  /** With what went with it, so the removal can be taken back. */
+  | { readonly kind: 'accountRemoved'; readonly uid: string; readonly account: StoredAccount; readonly sessions: readonly string[] }
   | { readonly kind: 'session'; readonly session: StoredSession }
-  | { readonly kind: 'sessionRemoved'; readonly tokenDigest: string };
+  | { readonly kind: 'sessionRemoved'; readonly tokenDigest: string; readonly uid: string };
 
 export interface LockoutPolicy {
   /** Consecutive refused sign-ins of one e-mail address from one caller that lock it for that caller. */
@@ -191,7 +192,8 @@ export class LocalAccountStore implements AccountService {
 
   async endSession(sessionToken: string): Promise<void> {
     const tokenDigest = await digest(sessionToken);
-    if (this.sessions.delete(tokenDigest)) this.onChange({ kind: 'sessionRemoved', tokenDigest });
+    const uid = this.sessions.get(tokenDigest);
+    if (uid !== undefined && this.sessions.delete(tokenDigest)) this.onChange({ kind: 'sessionRemoved', tokenDigest, uid });
   }
 
   async deleteAccount(sessionToken: string): Promise<void> {
@@ -201,11 +203,36 @@ export class LocalAccountStore implements AccountService {
     this.accountsByUid.delete(account.uid);
     this.accountsByEmail.delete(account.email);
     for (const key of [...this.failures.keys()]) if (key.startsWith(`${account.email}\n`)) this.failures.delete(key);
+    const sessions: string[] = [];
     for (const [tokenDigest, owner] of this.sessions) {
-      if (owner === account.uid) this.sessions.delete(tokenDigest);
+      if (owner !== account.uid) continue;
+      this.sessions.delete(tokenDigest);
+      sessions.push(tokenDigest);
     }
     // Replaying the removal drops the account's sessions too.
-    this.onChange({ kind: 'accountRemoved', uid: account.uid });
+    this.onChange({ kind: 'accountRemoved', uid: account.uid, account, sessions });
+  }
+
+  /** Takes back a change this store reported, the latest first: one that could not be kept. */
+  revert(change: AccountChange): void {
+    switch (change.kind) {
+      case 'account':
+        if (this.accountsByUid.get(change.account.uid) !== change.account) return;
+        this.accountsByUid.delete(change.account.uid);
+        this.accountsByEmail.delete(change.account.email);
+        return;
+      case 'accountRemoved':
+        this.accountsByUid.set(change.account.uid, change.account);
+        this.accountsByEmail.set(change.account.email, change.account);
+        for (const tokenDigest of change.sessions) this.sessions.set(tokenDigest, change.uid);
+        return;
+      case 'session':
+        if (this.sessions.get(change.session.tokenDigest) === change.session.uid) this.sessions.delete(change.session.tokenDigest);
+        return;
+      case 'sessionRemoved':
+        this.sessions.set(change.tokenDigest, change.uid);
+        return;
+    }
   }
 
   exportState(): AccountStoreState {
