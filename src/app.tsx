@@ -13,6 +13,7 @@ import { SnackBarProvider } from './core/widgets/snack_bar';
 import { useCell } from './core/providers/store';
 import { appliedTheme } from './core/providers/theme_mode_controller';
 import { scaleCssVariables } from './core/theme';
+import { StartChecks } from './features/splash/start_checks';
 
 /** The scale of every size follows the screen, so it is kept on <html> and updated on resize. */
 function useScreenScale(): void {
@@ -40,11 +41,19 @@ function RouterHost({ router }: { readonly router: Router }) {
   return <RouterView router={router} pages={appPages} />;
 }
 
+export interface VelmAppProps {
+  /**
+   * True when the start opened a route rather than the splash: the splash's checks (maintenance,
+   * a forced update) then run over that route's page.
+   */
+  readonly startedAtRoute?: boolean;
+}
+
 /**
  * The root view: the one place that applies the customer's theme, language and direction to the
  * document, that provides the texts of that language to every page, and that hosts the router.
  */
-export function VelmApp() {
+export function VelmApp({ startedAtRoute = false }: VelmAppProps) {
   const themeMode = useCell(themeModeProvider);
   const locale = resolveLocale(useCell(localeProvider));
   const router = useCell(appRouterProvider);
@@ -70,6 +79,7 @@ export function VelmApp() {
         <SnackBarProvider>
           <div className="velm-app" data-testid="velm-app">
             <RouterHost router={router} />
+            {startedAtRoute && <StartChecks />}
           </div>
         </SnackBarProvider>
       </OverlayProvider>

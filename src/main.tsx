@@ -29,14 +29,15 @@ import { StartupFailureView } from './startup_failure_view';
 async function render(root: Root, outcome: StartupOutcome, retry: () => Promise<void>): Promise<void> {
   await applyDeferredStylesheets();
   if (outcome.kind === 'ready') {
+    const startedAtRoute = startingLocation(initialLocationFrom()) !== SPLASH_PATH;
     root.render(
       <StrictMode>
         <CellsProvider store={outcome.store}>
-          <VelmApp />
+          <VelmApp startedAtRoute={startedAtRoute} />
         </CellsProvider>
       </StrictMode>,
     );
-    if (startingLocation(initialLocationFrom()) !== SPLASH_PATH) landWithoutSplash();
+    if (startedAtRoute) landWithoutSplash();
     return;
   }
   console.error(`[startup] ${outcome.stage} failed`, outcome.error);
@@ -76,7 +77,8 @@ async function main(): Promise<void> {
       },
       createStore: (preferences, backend, platform) => {
         const store = createAppStore({ preferences, backend, platform });
-        if (startingLocation(initialLocationFrom()) === SPLASH_PATH) store.set(readSplashBootAheadAction);
+        // The splash and a route start's checks read the same notices; either way they begin here.
+        store.set(readSplashBootAheadAction);
         return store;
       },
       restoreSession: async (store) => {

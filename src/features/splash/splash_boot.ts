@@ -8,25 +8,34 @@ import type { Timings } from '../../data/models/timings';
 export const SPLASH_MIN_MS = 400;
 
 
-/** Everything the boot reads or does, so the sequence can be run without a screen. */
-export interface SplashBootDeps {
+/**
+ * What the start's checks read and do: the maintenance notice, then a forced update. Every start
+ * runs them, through the splash or at a route, so no route start passes a notice by.
+ */
+export interface StartCheckDeps {
   fetchTimings(): Promise<Timings>;
   getMaintenance(): Promise<MaintenanceInfo>;
   getAppUpdate(): Promise<AppUpdateInfo | null>;
   wait(ms: number): Promise<void>;
   now(): number;
-  /** How long the splash has been on screen already: the page's launch screen is its first paint. */
-  shownForMs(): number;
-  /** False once the splash has been closed; the boot then stops where it is. */
+  /** False once the screen running the checks has been closed; they then stop where they are. */
   isShown(): boolean;
   installedBuildNumber(): Promise<string>;
+  /** The splash's "Please wait" under a notice; a route start's page has none. */
+  setPleaseWait?(visible: boolean): void;
+  showMaintenance(message: MaintenanceMessage): void;
+  closeMaintenance(): void;
+  showUpdateRequired(update: AppUpdateInfo, shareLink: string): void;
+}
+
+/** Everything the boot reads or does, so the sequence can be run without a screen. */
+export interface SplashBootDeps extends StartCheckDeps {
+  /** How long the splash has been on screen already: the page's launch screen is its first paint. */
+  shownForMs(): number;
   backendUid(): string | null;
   cachedUid(): string | null;
   startPushSetup(): void;
   setPleaseWait(visible: boolean): void;
-  showMaintenance(message: MaintenanceMessage): void;
-  closeMaintenance(): void;
-  showUpdateRequired(update: AppUpdateInfo, shareLink: string): void;
   goTo(route: LandingRoute): Promise<void>;
   refreshConfiguration(): void;
 }
@@ -55,6 +64,45 @@ export function updateIsForced(update: AppUpdateInfo | null, installedBuild: num
   return update !== null && installedBuild < update.buildNo && !update.isOptional;
 }
 
+interface StartReads {
+  readonly timings: Timings;
+  readonly maintenance: MaintenanceInfo;
+  readonly update: AppUpdateInfo | null;
+}
+
+/**
+ * Shows an active maintenance notice until it ends, then a forced update, which stays. "clear"
+ * when the start may go on, "blocked" by a forced update, "closed" when the screen went away.
+ */
+async function checkNotices(deps: StartCheckDeps, { timings, maintenance, update }: StartReads): Promise<'clear' | 'blocked' | 'closed'> {
+  if (maintenance.active) {
+    const remaining = maintenance.endsAt === null ? 0 : Math.max(0, maintenance.endsAt.getTime() - deps.now());
+    deps.setPleaseWait?.(true);
+    deps.showMaintenance(maintenanceMessage(remaining));
+    if (remaining > 0) await deps.wait(remaining);
+    if (!deps.isShown()) return 'closed';
+    deps.closeMaintenance();
+    deps.setPleaseWait?.(false);
+  }
+
+  if (update !== null) {
+    const installed = parseBuildNumber(await deps.installedBuildNumber());
+    if (updateIsForced(update, installed)) {
+      deps.setPleaseWait?.(true);
+      if (deps.isShown()) deps.showUpdateRequired(update, timings.shareLink);
+      return 'blocked';
+    }
+  }
+  return 'clear';
+}
+
+/** The checks of a start at a route, which draws its page at once and skips only the splash's look. */
+export async function runStartChecks(deps: StartCheckDeps): Promise<void> {
+  const [timings, maintenance, update] = await Promise.all([deps.fetchTimings(), deps.getMaintenance(), deps.getAppUpdate()]);
+  if (!deps.isShown()) return;
+  await checkNotices(deps, { timings, maintenance, update });
+}
+
 /** Decides, once per start, where the customer lands. */
 export async function runSplashBoot(deps: SplashBootDeps): Promise<void> {
   const [timings, maintenance, update] = await Promise.all([
@@ -64,25 +112,7 @@ export async function runSplashBoot(deps: SplashBootDeps): Promise<void> {
     deps.wait(Math.max(0, SPLASH_MIN_MS - deps.shownForMs())),
   ]);
   if (!deps.isShown()) return;
-
-  if (maintenance.active) {
-    const remaining = maintenance.endsAt === null ? 0 : Math.max(0, maintenance.endsAt.getTime() - deps.now());
-    deps.setPleaseWait(true);
-    deps.showMaintenance(maintenanceMessage(remaining));
-    if (remaining > 0) await deps.wait(remaining);
-    if (!deps.isShown()) return;
-    deps.closeMaintenance();
-    deps.setPleaseWait(false);
-  }
-
-  if (update !== null) {
-    const installed = parseBuildNumber(await deps.installedBuildNumber());
-    if (updateIsForced(update, installed)) {
-      deps.setPleaseWait(true);
-      if (deps.isShown()) deps.showUpdateRequired(update, timings.shareLink);
-      return;
-    }
-  }
+  if ((await checkNotices(deps, { timings, maintenance, update })) !== 'clear') return;
 
   const backendUid = deps.backendUid();
   if (backendUid !== null) deps.startPushSetup();

@@ -42,8 +42,8 @@ class BootReadsAhead {
 const bootReadsAheadCell: Cell<BootReadsAhead> = atom(() => new BootReadsAhead());
 
 /**
- * Begins the splash's three reads ahead of it, for a start that goes through the splash: it reads
- * each once either way. The configuration is read through its cell, so the cell and the splash
+ * Begins the splash's three reads ahead of it, for every start: the splash's boot, or the checks
+ * of a start at a route, takes them, and reads each once either way. The configuration is read through its cell, so the cell and the splash
  * share that read: a second caller while it runs would get the device copy instead.
  */
 export const readSplashBootAheadAction: WritableCell<null, [], void> = atom(null, (get) => {

@@ -6,20 +6,17 @@ import { currentUserProvider } from '../../core/providers/auth_providers';
 import { setUpPushAction } from '../../core/providers/notification_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
 import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
-import { VelmDialog } from '../../core/widgets/velm_dialog';
-import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
-import type { AppUpdateInfo } from '../../data/models/app_update_info';
 import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
-import { maintenanceText, runSplashBoot, type MaintenanceMessage } from './splash_boot';
+import { runSplashBoot } from './splash_boot';
 import { openUpdateLinkAction, splashAppReadsProvider } from './splash_cells';
+import { StartNoticeDialog, type StartNotice } from './start_notice_dialog';
 import { WicketMark } from './wicket_mark';
-import { LatinText, ScriptText } from '../../core/widgets/latin_text';
+import { LatinText } from '../../core/widgets/latin_text';
 import styles from './splash_screen.module.css';
 
 const EMBLEM_SHARE = 0.48;
 const EMBLEM_MAX = 220;
 
-type Notice = { readonly kind: 'maintenance'; readonly message: MaintenanceMessage } | { readonly kind: 'update'; readonly update: AppUpdateInfo; readonly shareLink: string };
 
 function useEmblemSize(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -46,7 +43,7 @@ export function SplashScreen() {
   const openShareLink = useSetCell(openUpdateLinkAction);
   const emblemSize = useEmblemSize();
   const [pleaseWait, setPleaseWait] = useState(false);
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [notice, setNotice] = useState<StartNotice | null>(null);
   const shown = useRef(true);
   const [introStart] = useState(() => launchPaintedAt() ?? performance.now());
 
@@ -104,38 +101,7 @@ export function SplashScreen() {
           <LatinText>{splashTexts.pleaseWait}</LatinText>
         </p>
       )}
-      {notice?.kind === 'maintenance' && (
-        <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false} language="en">
-          <p>
-            <LatinText>{maintenanceText(notice.message)}</LatinText>
-          </p>
-        </VelmDialog>
-      )}
-      {notice?.kind === 'update' && (
-        <VelmDialog
-          open
-          title={splashTexts.updateTitle}
-          dismissible={false}
-          language="en"
-          actions={
-            <VelmDialogAction
-              label={splashTexts.updateButton}
-              autoFocus
-              onPress={() => {
-                openShareLink(notice.shareLink);
-              }}
-            />
-          }
-        >
-          <p>
-            <LatinText>{`${splashTexts.updateBodyBefore}${notice.update.versionNumber} (${notice.update.buildNo})${splashTexts.updateBodyAfter}`}</LatinText>
-          </p>
-          <p>
-            {/* The desk writes the release notes in either language. */}
-            <ScriptText text={notice.update.releaseDescription} />
-          </p>
-        </VelmDialog>
-      )}
+      {notice !== null && <StartNoticeDialog notice={notice} onUpdate={openShareLink} />}
     </main>
   );
 }
