@@ -5,10 +5,6 @@ import type { StaffAdmin } from '../../firebase/functions/test/admin';
 
 export const PASSWORD = 'secret-one';
 
-export function aNewNumber(): string {
-  return `03${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
 /** Signs a new customer up through the standard form and waits for home. */
 export async function signUp(page: Page, phone: string, name: string): Promise<void> {
   await fillSignUp(page, phone, name);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { FieldValue, type StaffAdmin } from '../../firebase/functions/test/admin';
-import { aNewNumber, customerUid, fillSignUp, signUp } from './customer';
+import { aNewNumber } from '../support/customer';
+import { customerUid, fillSignUp, signUp } from './customer';
 import { skippedBecause, staffTools } from './staff';
 
 /**
