@@ -246,6 +246,37 @@ describe('the local server holds the app to the policy', () => {
     await auth.signOut();
   });
 
+  it('refuses a request and a message from the second device of a customer who closed the account on the first', async () => {
+    const accountsOn = (backend: LocalBackend) =>
+      new AuthService({
+        auth: backend.auth,
+        db: backend.db,
+        phoneLookup: backend.phoneLookup,
+        analytics: new AnalyticsService(backend.analytics),
+        settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+      });
+    const other = await connectTo(server);
+    try {
+      const first = accountsOn(app);
+      const user = await first.signUp(null, 'Asma', 'secret-five', '03002223333');
+      server.backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { status: 'approved' } }]);
+      const second = accountsOn(other);
+      const signedIn = await second.signInWithPhone('secret-five', '03002223333');
+      await new UserService(app.db).markAccountDeletedTemporarily(user.uid);
+      await first.signOut();
+
+      const withdrawal = { accountHolder: 'Asma', accountNumber: '03002223333', amount: 660, bankName: null, method: 'JazzCash', uid: user.uid, userName: 'Asma' };
+      await expect(new TransactionService(other.db).createWithdrawal(withdrawal)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(new ChatService(other.db).sendUserMessage('Please pay me out', signedIn)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(server.backend.engine.runQuery({ collectionPath: 'all_transactions', filters: [{ field: 'uid', value: user.uid }], orders: [], limit: null, startAfter: null })).toEqual([]);
+      // Signing out there still works: the push token comes off the document.
+      await second.signOut();
+      expect(server.backend.engine.getDocument(`users/${user.uid}`)?.data()).toMatchObject({ accountDeletedTemporarily: true, fcm_token: null });
+    } finally {
+      other.connection.close();
+    }
+  });
+
   it("lets the inbox's three live sources start for a signed-in customer, as the inbox queries them", async () => {
     const auth = new AuthService({
       auth: app.auth,

@@ -250,6 +250,12 @@ function countedInBatch(request: Request, id: string, type: unknown): boolean {
   return raisedByOne(before, after, 'totalWithdrawals');
 }
 
+/** A closed account (deletion asked for, on any device) files nothing and sends nothing more. */
+function isOpenAccount(request: Request, uid: string | null): boolean {
+  const user = uid === null ? null : request.get(`users/${uid}`);
+  return user !== null && valueOf(user, 'accountDeletedTemporarily', false) !== true;
+}
+
 function isNewRequest(request: Request, id: string, data: Data, isOwnProofAddress: (uid: string, url: string) => boolean): boolean {
   return (
     keysAre(data, REQUEST_KEYS) &&
@@ -271,6 +277,7 @@ function isNewRequest(request: Request, id: string, data: Data, isOwnProofAddres
     data.clear_by_admin === false &&
     isRequestTime(request, data.createdAt) &&
     isRequestTime(request, data.updatedAt) &&
+    isOpenAccount(request, request.uid) &&
     countedInBatch(request, id, data.type)
   );
 }
@@ -318,7 +325,8 @@ function isNewMessage(request: Request, uid: string, data: Data): boolean {
     data.senderId === uid &&
     data.senderType === 'user' &&
     isName(data.senderName) &&
-    isRequestTime(request, data.createdAt)
+    isRequestTime(request, data.createdAt) &&
+    isOpenAccount(request, uid)
   );
 }
 

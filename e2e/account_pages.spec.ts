@@ -58,6 +58,32 @@ test('a customer closes the account, is refused at the number until the desk reo
   });
 });
 
+test('closing the account on one phone signs the other phone of the same customer out, saying why', async ({ page, request, browser }) => {
+  test.slow();
+  const customer = await signUpCustomer(page, request, 'Nadia Shah');
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const second = await other.newPage();
+    await second.goto('/login');
+    await phoneField(second).fill(customer.phone);
+    await second.getByRole('button', { name: 'Login' }).click();
+    await passwordField(second).fill(CUSTOMER_PASSWORD);
+    await second.getByRole('button', { name: 'Login' }).click();
+    await expect(second).toHaveURL(/\/home$/);
+
+    await openQuickAction(page, 'deletion');
+    await page.getByRole('checkbox', { name: 'I understand my account will be closed.' }).click();
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await expect(second).toHaveURL(/\/login$/);
+    await expect(second.getByRole('alert')).toHaveText('Your account is temporarily deleted, contact support to activate it.');
+  } finally {
+    await other.close();
+  }
+});
+
 test('the privacy policy opens a clause and closes the open one when another opens', async ({ page, request }) => {
   await signUpCustomer(page, request, 'Sara Ahmed');
   await openQuickAction(page, 'privacy');

@@ -268,6 +268,8 @@ function sendMessage(options: { uid?: string; thread?: DocumentData; message?: D
 }
 
 const noDefaultCredentials = { remove: [DEFAULT_CREDENTIALS] };
+/** Alice asked for her account's deletion: the desk has not reopened it. */
+const aliceClosed = { put: { 'users/alice': { ...WORLD['users/alice'], accountDeletedTemporarily: true } } };
 
 export const ACCESS_CASES: readonly AccessCase[] = [
   // users/{uid}: reads
@@ -335,6 +337,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a profile update that only moves updatedAt', as: ALICE, operation: commit(update('users/alice', { updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the push token saved', as: ALICE, operation: commit(update('users/alice', { fcm_token: 'device-token-1', lastTokenUpdate: serverTimestamp() })), expect: 'allow' },
   { name: 'the push token removed at sign-out (null)', as: ALICE, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'the push token removed at the sign-out of a closed account', as: ALICE, world: aliceClosed, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the deletion request', as: ALICE, operation: commit(update('users/alice', { accountDeletedTemporarily: true, updatedAt: serverTimestamp() })), expect: 'allow' },
   {
     name: 'taking the deletion request back',
@@ -378,6 +381,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a withdrawal to a bank filed with its counter', as: ALICE, operation: fileRequest('withdrawal'), expect: 'allow' },
   { name: 'a withdrawal to a wallet (no bank name) filed with its counter', as: ALICE, operation: fileRequest('withdrawal', { fields: { method: 'jazzcash', bankName: null } }), expect: 'allow' },
   { name: 'the first deposit of a customer whose counters are 0', as: BOB, operation: fileRequest('deposit', { uid: BOB, fields: { userName: 'Bob' } }), expect: 'allow' },
+  { name: 'a deposit filed by a customer who closed the account (on another device)', as: ALICE, world: aliceClosed, operation: fileRequest('deposit'), expect: 'deny' },
+  { name: 'a withdrawal filed by a customer who closed the account (on another device)', as: ALICE, world: aliceClosed, operation: fileRequest('withdrawal'), expect: 'deny' },
   { name: 'a deposit without the counter update', as: ALICE, operation: fileRequest('deposit', { counters: null }), expect: 'deny' },
   { name: 'a deposit raising the counter by 5', as: ALICE, operation: fileRequest('deposit', { counters: { ...depositCounters, totalDeposits: increment(5) } }), expect: 'deny' },
   { name: 'a deposit counted as a withdrawal', as: ALICE, operation: fileRequest('deposit', { counters: withdrawalCounters }), expect: 'deny' },
@@ -440,6 +445,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'nobody signed in reads a chat', as: null, operation: get('chats/alice'), expect: 'deny' },
   { name: "a customer's first message creates the thread", as: BOB, operation: sendMessage({ uid: BOB, thread: { userName: 'Bob', userPhone: '03007654321' }, message: { senderName: 'Bob' } }), world: { remove: ['chats/bob', 'chats/bob/messages/m2'] }, expect: 'allow' },
   { name: 'a message on a thread the desk answered', as: ALICE, operation: sendMessage(), expect: 'allow' },
+  { name: 'a message from a customer who closed the account (on another device)', as: ALICE, world: aliceClosed, operation: sendMessage(), expect: 'deny' },
+  { name: 'a chat read mark by a customer who closed the account', as: ALICE, world: aliceClosed, operation: commit(update('chats/alice', { userUnread: 0 })), expect: 'allow' },
   { name: 'a message with the customer\'s picture on the thread', as: ALICE, operation: sendMessage({ thread: { userImageUrl: 'https://example.test/p.jpg' } }), expect: 'allow' },
   { name: 'a message written as "admin"', as: ALICE, operation: sendMessage({ message: { senderType: 'admin', senderName: 'Support' } }), expect: 'deny' },
   { name: 'a message in the name of another sender', as: ALICE, operation: sendMessage({ message: { senderId: 'desk' } }), expect: 'deny' },

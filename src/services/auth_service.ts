@@ -144,7 +144,8 @@ export class AuthService {
 
   /**
    * Why the service itself last signed the customer out, for the sign-in page to say: a restored
-   * sign-in whose document could not be read. None once someone signs in or up again.
+   * sign-in whose document could not be read, or an account closed (on this device or another).
+   * None once someone signs in or up again.
    */
   get signedOutFor(): AuthExceptionCode | null {
     return this.#signedOutFor;
@@ -203,6 +204,7 @@ export class AuthService {
       return;
     }
     if (user?.accountDeletedTemporarily === true) {
+      this.#signedOutFor = AuthExceptionCode.accountDeletedTemporarily;
       await this.signOut();
       return;
     }
@@ -367,6 +369,17 @@ export class AuthService {
       await this.#setAnalyticsUser(null);
       this.#publish(null);
     }
+  }
+
+  /**
+   * Signs out the customer whose document, as this run already listens to it, says the account
+   * was closed, on this device or another one, so the sign-in page says why. The back end refuses
+   * such an account new requests and messages anyway; nothing is done for anyone else.
+   */
+  async signOutClosedAccount(uid: string): Promise<void> {
+    if (this.signedInUid !== uid) return;
+    this.#signedOutFor = AuthExceptionCode.accountDeletedTemporarily;
+    await this.signOut();
   }
 
   /** Replaces the cached user and publishes it; nothing is written. */

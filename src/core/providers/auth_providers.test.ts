@@ -109,6 +109,22 @@ describe('currentUserProvider', () => {
     expect(values).toEqual([null, `${first.uid}:pending`, `${first.uid}:approved`, null, `${second.uid}:pending`]);
   });
 
+  it('signs the customer out, saying why, once the document it follows says the account was closed elsewhere', async () => {
+    const { backend, store, auth } = started();
+    const { values, stop } = await watched(store);
+    const user = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    await current(store);
+    // Another device of the same customer closes the account.
+    backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { accountDeletedTemporarily: true } }]);
+    await deliveries();
+    await current(store);
+    stop();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(store.get(authStateProvider)).toBeNull();
+    expect(auth.signedOutFor).toBe('account_deleted_temporarily');
+    expect(values.at(-1)).toBeNull();
+  });
+
   it('delivers the customer who signs in again after the view that watched the sign-out has closed', async () => {
     const { store, auth } = started();
     const first = await watched(store);

@@ -73,10 +73,33 @@ const currentUserSlotCell = atom((): ViewSlot => ({ latest: null, subscription: 
 const liveCurrentUser = atomWithObservable((get) => {
   const { user } = get(get(authDeliveryCell));
   get(currentUserRefreshCount);
-  const uid = user?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null;
-  const stream = uid === null ? singleValueStream<AppUser | null>(null) : get(userServiceProvider).watchUser(uid);
+  const service = get(authServiceProvider);
+  const uid = user?.uid ?? service.firebaseUser?.uid ?? null;
+  const stream = uid === null ? singleValueStream<AppUser | null>(null) : signingOutWhenClosed(get(userServiceProvider).watchUser(uid), service);
   return newestOnly(stream, get(currentUserSlotCell));
 });
+
+/**
+ * The document's stream, which also signs the customer out once it says the account was closed
+ * (on another device, say): this run would otherwise stay on home with an account the back end
+ * refuses new requests and messages. The sign-in page then says why.
+ */
+function signingOutWhenClosed(stream: LiveStream<AppUser | null>, service: AuthService): LiveStream<AppUser | null> {
+  return {
+    subscribe(observer) {
+      return stream.subscribe({
+        ...observer,
+        next: (user) => {
+          observer.next?.(user);
+          if (user?.accountDeletedTemporarily !== true) return;
+          service.signOutClosedAccount(user.uid).catch((error: unknown) => {
+            console.warn('[auth] could not sign out a closed account:', error instanceof Error ? error.name : 'unknown');
+          });
+        },
+      });
+    },
+  };
+}
 
 /**
  * The live `users/{uid}` document of whoever is signed in (the published user, else the back end's

@@ -273,13 +273,16 @@ describe('the other events', () => {
     expect(log).toEqual(calls);
   });
 
-  it('opens with the reason when the app signed the customer out because the document could not be read', async () => {
+  it.each([
+    ['the document could not be read', AuthExceptionCode.accountUnreadable, AuthErrorCode.accountUnreadable],
+    ['the account was closed (on another device)', AuthExceptionCode.accountDeletedTemporarily, AuthErrorCode.accountDeletedTemporarily],
+  ])('opens with the reason when the app signed the customer out because %s', async (_case, signedOutFor, failure) => {
     const auth: LoginAuth = {
       findUserByPhone: () => Promise.resolve(null),
       signInWithPhone: () => Promise.reject(new Error('not used')),
-      signedOutFor: AuthExceptionCode.accountUnreadable,
+      signedOutFor,
     };
-    expect(row(new LoginBloc(auth, new RecordingPush([])).state)).toEqual({ failure: AuthErrorCode.accountUnreadable });
+    expect(row(new LoginBloc(auth, new RecordingPush([])).state)).toEqual({ failure });
     expect(row((await setUp()).bloc.state)).toEqual({});
   });
 });

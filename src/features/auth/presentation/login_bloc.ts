@@ -111,13 +111,20 @@ export interface PushSetup {
   initialize(): Promise<void>;
 }
 
+/** The card a customer the app signed out by itself lands on: it says why. */
+function signedOutState(reason: LoginAuth['signedOutFor']): LoginState {
+  if (reason === AuthExceptionCode.accountUnreadable) return LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountUnreadable) });
+  if (reason === AuthExceptionCode.accountDeletedTemporarily) return LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountDeletedTemporarily) });
+  return LoginState.initial;
+}
+
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #auth: LoginAuth;
   readonly #push: PushSetup;
 
   constructor(auth: LoginAuth, push: PushSetup) {
     // A customer the app signed out by itself learns why on the card they land on.
-    super(auth.signedOutFor === AuthExceptionCode.accountUnreadable ? LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountUnreadable) }) : LoginState.initial);
+    super(signedOutState(auth.signedOutFor));
     this.#auth = auth;
     this.#push = push;
   }
