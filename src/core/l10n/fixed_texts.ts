@@ -45,19 +45,22 @@ export const transactionEtaTexts: Readonly<Record<'deposit' | 'withdraw', Transa
   },
   withdraw: {
     badge: 'Withdrawal Requested',
-    headline: 'ویڈرال کی درخواست دی گئی',
+    headline: 'نکاسی کی درخواست دی گئی',
     time: '1 گھنٹہ',
-    message: 'آپ کی ویڈرال کی درخواست موصول ہو گئی ہے اور اسے 1 گھنٹہ کے اندر پروسس کیا جائے گا',
+    message: 'آپ کی نکاسی کی درخواست موصول ہو گئی ہے اور اس پر 1 گھنٹے کے اندر کارروائی کی جائے گی',
   },
 };
 
 /** Urdu: where to follow the request afterwards. */
-export const TRANSACTION_ETA_HINT = 'آپ ریسینٹ اکٹیویٹی سے کسی بھی وقت اسٹیٹس معلوم کر سکتے ہیں۔';
+export const TRANSACTION_ETA_HINT = 'اپنی درخواست کی صورتحال آپ کسی بھی وقت «لین دین» میں دیکھ سکتے ہیں۔';
+
+/** Urdu: names the time that follows it in the sheet's body. */
+export const TRANSACTION_ETA_TIME_LABEL = 'متوقع وقت:';
 
 /** English. */
 export const TRANSACTION_ETA_DONE = 'Got it';
 
-/** The sheet's body: the message, a blank, the time and a full stop. */
+/** The sheet's body: the message as a sentence of its own, then the expected time under its label. */
 export function transactionEtaBody(texts: TransactionEtaTexts): string {
-  return `${texts.message} ${texts.time}.`;
+  return `${texts.message}۔ ${TRANSACTION_ETA_TIME_LABEL} ${texts.time}`;
 }

@@ -21,6 +21,9 @@ export const messagesEn = {
   errorRegistrationClosed: 'Registration is currently closed',
   errorInvalidReferralCode: 'That referral code is not valid',
   errorPasswordsDoNotMatch: 'Passwords do not match',
+  /** The money forms' first step, tapped on without a method. */
+  errorChooseMethodFirst: 'Choose a payment method first',
+  errorAccountNumberTooShort: 'Enter a valid account number of at least 10 digits',
 
   // Sign-in and sign-up
   choosePhoto: 'Choose photo',
@@ -36,6 +39,8 @@ export const messagesEn = {
   confirmPassword: 'Confirm password',
   referralCodeOptional: 'Referral code (optional)',
   cancel: 'Cancel',
+  /** Leaves a page without undoing anything (the pending request's page). */
+  goBack: 'Back',
   errorPhoneTaken: 'This phone number is already registered. Please sign in instead.',
   errorTooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   errorWeakPassword: 'Choose a stronger password of at least 6 characters.',
@@ -57,6 +62,8 @@ export const messagesEn = {
   receiptUnreadable: 'This receipt cannot be read. Choose a photo or screenshot of the payment.',
   paymentMethod: 'Payment method',
   copied: 'Copied',
+  /** After a copied fact's caption: "Username copied". */
+  copiedAfterLabel: ' copied',
   copyFailed: 'Could not copy. Please try again.',
   chooseMethod: 'Choose Method',
   amountPkr: 'Amount (PKR)',
@@ -78,6 +85,8 @@ export const messagesEn = {
   // Home, history and inbox
   deposit: 'Deposit',
   withdraw: 'Withdraw',
+  /** The noun beside "Deposit" on a history row and an hours label; the button is `withdraw`. */
+  withdrawal: 'Withdraw',
   logOut: 'Log out',
   myAccount: 'My Account',
   username: 'Username',
@@ -111,13 +120,15 @@ export const messagesEn = {
   appearance: 'Appearance',
   themeLight: 'Light',
   themeDark: 'Dark',
-  depositProcessingTime: 'Deposit Processing Time',
-  withdrawProcessingTime: 'Withdraw Processing Time',
+  /** Labels the desk's opening hours, not how long a request takes. */
+  depositProcessingTime: 'Deposit hours',
+  withdrawProcessingTime: 'Withdrawal hours',
   quickActions: 'Quick actions',
   transactionHistory: 'Transaction history',
   referAndEarn: 'Refer & Earn',
   privacyPolicy: 'Privacy policy',
-  deleteAccountAndData: 'Delete account and data',
+  /** Closing hides the account and erases nothing; support can reopen it. */
+  deleteAccountAndData: 'Close account',
   editName: 'Edit name',
   saveName: 'Save name',
   changePhoto: 'Change photo',
@@ -128,7 +139,7 @@ export const messagesEn = {
   // Account deletion
   deleteAccountWarning: 'Your account will be closed and hidden from the app. Support can reopen it on the same number.',
   deleteAccountExplanation:
-    'After you continue, your account will be marked as temporarily deleted and you will be signed out. Contact support if you want to activate it again.',
+    'After you continue, your account will be closed for now and you will be signed out. Contact support if you want it opened again.',
   continueAction: 'Continue',
 
   // Privacy policy

@@ -32,14 +32,14 @@ const expected = [
     accent: 'var(--color-brand)',
     badge: 'Deposit Received',
     headline: 'ڈپازٹ بھیج دیا گیا',
-    body: 'آپ کی ڈپازٹ رقم موصول ہو گئی ہے اور اسے آپ کے اکاؤنٹ میں جمع کر دیا جائے گا 5 منٹ.',
+    body: 'آپ کی ڈپازٹ رقم موصول ہو گئی ہے اور اسے آپ کے اکاؤنٹ میں جمع کر دیا جائے گا۔ متوقع وقت: 5 منٹ',
   },
   {
     type: 'withdraw',
     accent: 'var(--color-withdraw-accent)',
     badge: 'Withdrawal Requested',
-    headline: 'ویڈرال کی درخواست دی گئی',
-    body: 'آپ کی ویڈرال کی درخواست موصول ہو گئی ہے اور اسے 1 گھنٹہ کے اندر پروسس کیا جائے گا 1 گھنٹہ.',
+    headline: 'نکاسی کی درخواست دی گئی',
+    body: 'آپ کی نکاسی کی درخواست موصول ہو گئی ہے اور اس پر 1 گھنٹے کے اندر کارروائی کی جائے گی۔ متوقع وقت: 1 گھنٹہ',
   },
 ] as const;
 
@@ -54,7 +54,7 @@ describe('expected-time sheet', () => {
       const heading = screen.getByRole('heading', { name: headline });
       expect([heading.getAttribute('lang'), heading.getAttribute('dir')]).toEqual(['ur', 'rtl']);
       expect(screen.getByText(body)).toBeDefined();
-      expect(screen.getByText('آپ ریسینٹ اکٹیویٹی سے کسی بھی وقت اسٹیٹس معلوم کر سکتے ہیں۔')).toBeDefined();
+      expect(screen.getByText('اپنی درخواست کی صورتحال آپ کسی بھی وقت «لین دین» میں دیکھ سکتے ہیں۔')).toBeDefined();
       const done = screen.getByRole('button', { name: 'Got it' });
       expect(done.style.getPropertyValue('--button-background')).toBe(accent);
       expect(sheet.contains(done)).toBe(true);

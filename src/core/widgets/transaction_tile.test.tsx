@@ -34,8 +34,8 @@ describe('transaction tile texts', () => {
     { locale: 'en', type: TransactionType.deposit, status: TransactionStatus.approved, title: 'Deposit', statusText: 'Approved', color: 'var(--color-success)' },
     { locale: 'en', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'Withdraw', statusText: 'Rejected', color: 'var(--color-danger)' },
     { locale: 'ur', type: TransactionType.deposit, status: TransactionStatus.pending, title: 'ڈپازٹ', statusText: 'زیر التوا', color: 'var(--color-warning)' },
-    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.approved, title: 'رقم نکالیں', statusText: 'منظور', color: 'var(--color-success)' },
-    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'رقم نکالیں', statusText: 'مسترد', color: 'var(--color-danger)' },
+    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.approved, title: 'نکاسی', statusText: 'منظور', color: 'var(--color-success)' },
+    { locale: 'ur', type: TransactionType.withdrawal, status: TransactionStatus.rejected, title: 'نکاسی', statusText: 'مسترد', color: 'var(--color-danger)' },
   ])('a $status $type in $locale reads "$title" and "$statusText" in $color', ({ locale, type, status, title, statusText, color }) => {
     const texts = transactionTileTexts(aTransaction({ type, status, amount: 2500 }), lookupAppLocalizations(locale));
     expect(texts).toMatchObject({ title, status: statusText, amount: 'PKR 2,500' });

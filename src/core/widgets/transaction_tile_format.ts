@@ -52,7 +52,7 @@ export function statusTextOf(status: TransactionStatus, t: AppLocalizations): st
 }
 
 export function typeTitleOf(type: TransactionType, t: AppLocalizations): string {
-  return type === TransactionType.deposit ? t.deposit : t.withdraw;
+  return type === TransactionType.deposit ? t.deposit : t.withdrawal;
 }
 
 /** Everything the tile writes for one request. */

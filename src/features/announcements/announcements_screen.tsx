@@ -90,7 +90,7 @@ export function AnnouncementsScreen(_props: PageProps): ReactNode {
             />
             <SectionLabel text={announcementsTexts.serviceHours} reveal={[0.3, 0.75]} />
             {/* The open marks follow the clock of this drawing; they are not meant to tick over on their own. */}
-            <HoursRow depositLabel={t.deposit} withdrawLabel={t.withdraw} depositHours={timings.depositeTime} withdrawHours={timings.withdrawTime} now={new Date()} reveal={[0.34, 0.8]} />
+            <HoursRow depositLabel={t.deposit} withdrawLabel={t.withdrawal} depositHours={timings.depositeTime} withdrawHours={timings.withdrawTime} now={new Date()} reveal={[0.34, 0.8]} />
             {channels.length === 0 ? null : (
               <>
                 <SectionLabel text={announcementsTexts.moreWays} reveal={[0.44, 0.9]} />

@@ -38,7 +38,7 @@ export const chooseDepositAccountAction: WritableCell<null, [PaymentMethod], voi
 /** To the second step once an account is chosen; true when the form moved on. */
 export const depositNextAction: WritableCell<null, [], boolean> = atom(null, (get, set) => {
   if (get(depositForm.form).draft.method === null) {
-    set(depositForm.update, { message: 'paymentMethod' });
+    set(depositForm.update, { message: 'errorChooseMethodFirst' });
     return false;
   }
   set(depositForm.update, { step: 1, message: null });

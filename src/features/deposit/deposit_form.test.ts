@@ -3,7 +3,7 @@ import { checkDeposit, showsDepositPendingView, type DepositCheck, type DepositD
 
 describe('the deposit rules', () => {
   it.each<[string, DepositDraft, DepositCheck]>([
-    ['no account: back to the first step, whatever else is wrong', { hasMethod: false, amountText: '12', hasReceipt: false }, { valid: false, backToMethod: true, message: 'paymentMethod', amountError: null }],
+    ['no account: back to the first step, whatever else is wrong', { hasMethod: false, amountText: '12', hasReceipt: false }, { valid: false, backToMethod: true, message: 'errorChooseMethodFirst', amountError: null }],
     ['499 is under the minimum', { hasMethod: true, amountText: '499', hasReceipt: true }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],
     ['an empty amount', { hasMethod: true, amountText: '   ', hasReceipt: true }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],
     ['the amount is checked before the receipt', { hasMethod: true, amountText: '20', hasReceipt: false }, { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' }],

@@ -22,7 +22,7 @@ export type DepositCheck =
 
 /** Checked in this order, so the customer hears about one thing at a time. */
 export function checkDeposit(draft: DepositDraft): DepositCheck {
-  if (!draft.hasMethod) return { valid: false, backToMethod: true, message: 'paymentMethod', amountError: null };
+  if (!draft.hasMethod) return { valid: false, backToMethod: true, message: 'errorChooseMethodFirst', amountError: null };
   const amount = parseAmount(draft.amountText);
   if (amount === null || amount < MIN_DEPOSIT) return { valid: false, backToMethod: false, message: null, amountError: 'minimumDeposit' };
   if (!draft.hasReceipt) return { valid: false, backToMethod: false, message: 'uploadPaymentProof', amountError: null };

@@ -100,9 +100,9 @@ describe('the deposit screen', () => {
   });
 
   it.each<[AppLocale, string, string]>([
-    ['en', 'You already have a pending deposit request', 'CANCEL'],
-    ['ur', 'آپ کے پاس پہلے سے ایک زیر التوا deposit درخواست ہے', 'منسوخ'],
-  ])('with a pending deposit it opens on the pending view (%s), and Cancel leaves', async (locale, message, cancel) => {
+    ['en', 'You already have a pending deposit request', 'BACK'],
+    ['ur', 'آپ کی ایک ڈپازٹ کی درخواست پہلے سے زیر التوا ہے', 'واپس جائیں'],
+  ])('with a pending deposit it opens on the pending view (%s), and Back leaves', async (locale, message, cancel) => {
     const { user, router } = await showDeposit({
       locale,
       arrange: (backend, customer) => {
@@ -293,7 +293,7 @@ describe('the deposit screen', () => {
 
   it('in Urdu the heads carry the Urdu words after the localized ones, and the page runs right to left', async () => {
     await showDeposit({ locale: 'ur' });
-    expect(await screen.findByRole('heading', { name: 'ادائیگی کا طریقہ منتخب کریں · ادائیگی کا طریقہ منتخب کریں' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'ادائیگی کا طریقہ منتخب کریں' })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1, name: 'رقم جمع کروائیں' })).toBeTruthy();
     expect(document.documentElement.dir).toBe('rtl');
   });

@@ -33,6 +33,7 @@ import { PayMethodField } from '../pay/pay_method_field';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
+import { headWithUrduSuffix } from '../pay/pay_head_text';
 import {
   chooseDepositAccountAction,
   closeDepositFormAction,
@@ -106,7 +107,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
       </div>
     );
   } else if (pendingView) {
-    body = <BrandPendingState message={t[message ?? 'pendingDepositExists']} buttonLabel={t.cancel} onButtonPress={leave} />;
+    body = <BrandPendingState message={t[message ?? 'pendingDepositExists']} buttonLabel={t.goBack} onButtonPress={leave} />;
   } else if (step === 0) {
     body = <MethodStep t={t} methods={methods} method={draft.method} message={message} onPick={() => void pickMethod()} onNext={next} />;
   } else if (draft.method !== null) {
@@ -151,7 +152,7 @@ function MethodStep({ t, methods, method, message, onPick, onNext }: MethodStepP
   const empty = methods.length === 0;
   return (
     <div className={styles.step} key="method">
-      <SectionHead text={t.selectPaymentMethod + depositHeadSuffixes.method} />
+      <SectionHead text={headWithUrduSuffix(t.selectPaymentMethod, depositHeadSuffixes.method)} />
       <PayMethodField option={method === null ? null : depositAccountOption(method)} placeholder={t.selectAccountType} onTap={empty ? undefined : onPick} />
       {empty ? <BrandInlineError message={t.noPaymentMethods} /> : null}
       {message === null ? null : <BrandInlineError message={t[message]} />}
@@ -178,7 +179,7 @@ interface PayStepProps {
 function PayStep({ t, method, amountText, amountError, receipt, message, busy, onAmount, onCopy, onPickReceipt }: PayStepProps): ReactNode {
   return (
     <div className={styles.step} key="pay">
-      <SectionHead text={t.amountPkr + depositHeadSuffixes.amount} />
+      <SectionHead text={headWithUrduSuffix(t.amountPkr, depositHeadSuffixes.amount)} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}><ScriptText text={t.minimumDeposit} /></p>
       <SectionHead text={DEPOSIT_SEND_TO_HEAD} />
@@ -209,7 +210,7 @@ function PayStep({ t, method, amountText, amountError, receipt, message, busy, o
         />
       </BorderedPanel>
       <PayBiWarnings title={depositEnglishTexts.beforeYouPay} notes={depositBeforeYouPay} />
-      <SectionHead text={t.uploadPaymentProof + depositHeadSuffixes.proof} />
+      <SectionHead text={headWithUrduSuffix(t.uploadPaymentProof, depositHeadSuffixes.proof)} />
       <ReceiptDropZone receipt={receipt} onPick={onPickReceipt} disabled={busy} />
       <PayFormMessage message={message === null ? null : t[message]} />
     </div>

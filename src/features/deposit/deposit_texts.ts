@@ -27,12 +27,12 @@ export const depositEnglishTexts = {
 
 export const depositHowItWorks: readonly BilingualText[] = Object.freeze([
   ['Choose the account you will send money to.', 'وہ اکاؤنٹ منتخب کریں جس میں رقم بھیجنی ہے۔'],
-  ['Send the exact amount from your wallet app.', 'اپنی والیٹ ایپ سے بالکل وہی رقم بھیجیں۔'],
+  ['Send the exact amount from your wallet app.', 'اپنی والٹ ایپ سے بالکل وہی رقم بھیجیں۔'],
   ['Upload a clear screenshot of the receipt.', 'رسید کا واضح اسکرین شاٹ اپ لوڈ کریں۔'],
   ['Admin reviews it and your balance updates.', 'ایڈمن تصدیق کرے گا اور آپ کا بیلنس اپ ڈیٹ ہو جائے گا۔'],
 ] as const);
 
 export const depositBeforeYouPay: readonly BilingualText[] = Object.freeze([
   ['Check the account title before you send.', 'رقم بھیجنے سے پہلے اکاؤنٹ ٹائٹل ضرور چیک کریں۔'],
-  ['Keep the payment screenshot with you.', 'پیمنٹ کی رسید کا اسکرین شاٹ اپنے پاس محفوظ رکھیں۔'],
+  ['Keep the payment screenshot with you.', 'ادائیگی کی رسید کا اسکرین شاٹ اپنے پاس محفوظ رکھیں۔'],
 ] as const);

@@ -74,7 +74,7 @@ function PendingCashIn({ onCancel }: { readonly onCancel: () => void }): ReactNo
         </div>
       </FriendlyLedgerCard>
       <button type="button" className={styles.outlined} onClick={onCancel}>
-        <ScriptText text={t.cancel} />
+        <ScriptText text={t.goBack} />
       </button>
     </main>
   );

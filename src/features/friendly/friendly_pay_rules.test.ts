@@ -36,7 +36,7 @@ describe('a cash-out submission', () => {
     ['no number', { numberText: ' ' }, 'This field is required'],
     ['a wallet number of nine digits', { numberText: '030012345' }, 'Enter a valid 11-digit phone number'],
     ['a wallet number of twelve digits', { numberText: '030012345678' }, 'Enter a valid 11-digit phone number'],
-    ['a bank account of nine characters', { channel: 'bank', bankName: 'Meezan Bank', numberText: '012345678' }, 'This field is required'],
+    ['a bank account of nine characters', { channel: 'bank', bankName: 'Meezan Bank', numberText: '012345678' }, 'Enter a valid account number of at least 10 digits'],
     ['a bank payout without a bank', { channel: 'bank' }, 'Select bank'],
     ['a bank payout with a bank', { channel: 'bank', bankName: 'Meezan Bank' }, null],
   ])('%s: %j', (_case, change, expected) => {

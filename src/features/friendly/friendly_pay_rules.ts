@@ -6,7 +6,7 @@
 
 import type { AppLocalizations, MessageKey } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
-import { readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
+import { payoutNumberMessage, readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 import { friendlyPkr } from './friendly_format';
 import { friendlyDepositTexts } from './friendly_texts';
@@ -62,7 +62,7 @@ export function checkCashOut(draft: CashOutDraft): CashOutCheck {
   const holder = draft.holderText.trim();
   const payout = readPayoutNumber(draft.channel, draft.numberText);
   if (holder === '' || ('problem' in payout && payout.problem === 'missing')) return { valid: false, note: 'errorFieldRequired' };
-  if ('problem' in payout) return { valid: false, note: 'errorInvalidPhone' };
+  if ('problem' in payout) return { valid: false, note: payoutNumberMessage[payout.problem] };
   const bankName = draft.channel === 'bank' ? (draft.bankName?.trim() ?? '') : null;
   if (bankName === '') return { valid: false, note: 'selectBank' };
   return { valid: true, amount, holder, number: payout.number, bankName };

@@ -107,7 +107,7 @@ describe('the friendly cash-in page', () => {
     const { router, user } = await showPage('/friendly_deposit', { arrange: (backend, customer) => { seedRequest(backend, customer.uid, 'waiting', { type: 'deposit', status: 'pending' }); } });
     expect((await screen.findByTestId('pending-entry')).textContent).toBe('You already have a cash-in entry awaiting admin review.');
     expect(screen.queryByRole('textbox', { name: 'Amount (PKR)' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(screen.getByRole('main')).getByRole('button', { name: 'Back' }));
     expect(router.location).toBe('/vl_home');
   });
 });
@@ -165,7 +165,7 @@ describe('the friendly cash-out page', () => {
   it('learns of a waiting cash-out only on submitting, and keeps what was typed', async () => {
     const { user } = await showPage('/friendly_withdraw', { locale: 'ur', arrange: (backend, customer) => { seedRequest(backend, customer.uid, 'waiting', { type: 'withdrawal', status: 'pending' }); } });
     await user.type(screen.getByRole('textbox', { name: 'رقم (روپے)' }), '2000');
-    await user.type(screen.getByRole('textbox', { name: 'اکاؤنٹ ہولڈر' }), 'Ayesha Khan');
+    await user.type(screen.getByRole('textbox', { name: 'اکاؤنٹ ٹائٹل' }), 'Ayesha Khan');
     await user.type(screen.getByRole('textbox', { name: 'اکاؤنٹ نمبر' }), '03001234567');
     await user.click(screen.getByRole('button', { name: 'Submit for admin review' }));
     expect((await screen.findByRole('alert')).textContent).toBe('You already have a cash-out entry awaiting admin review.');

@@ -102,7 +102,7 @@ describe('HistoryScreen', () => {
 
   it.each([
     { locale: 'en', deposits: 'No Deposits Yet', withdrawals: 'No Withdrawals Yet', switchTo: 'Withdrawals', live: 'Example deposits' },
-    { locale: 'ur', deposits: 'ابھی کوئی ڈپازٹ نہیں', withdrawals: 'ابھی کوئی نکاسی نہیں', switchTo: 'نکاسیاں', live: 'مثالی ڈپازٹس' },
+    { locale: 'ur', deposits: 'ابھی کوئی ڈپازٹ نہیں', withdrawals: 'ابھی کوئی نکاسی نہیں', switchTo: 'نکاسی', live: 'نمونے کے ڈپازٹ (فرضی)' },
   ] as const)('says there is nothing yet for each kind in $locale', async ({ locale, deposits, withdrawals, switchTo, live }) => {
     await historyOf([], locale);
     expect(await screen.findByText(deposits)).toBeDefined();

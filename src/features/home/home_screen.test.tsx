@@ -300,14 +300,14 @@ describe('the account section', () => {
     }
   });
 
-  it('speaks Urdu right to left, the copied note keeping its English ending', async () => {
+  it('speaks Urdu right to left, the copied note in Urdu too', async () => {
     const { user } = await showHome({ locale: 'ur' });
     expect(document.documentElement.dir).toBe('rtl');
     expect(screen.getByRole('heading', { name: 'میرا اکاؤنٹ' })).toBeDefined();
     expect(screen.getByRole('region', { name: 'والٹ بیلنس' })).toBeDefined();
     for (const name of ['اطلاعات', 'تاریک تھیم پر جائیں', 'لاگ آؤٹ', 'پاس ورڈ دکھائیں']) expect(screen.getByRole('button', { name })).toBeDefined();
     await user.click(screen.getByRole('button', { name: 'یوزر نیم کاپی کریں' }));
-    expect((await screen.findByTestId('snack-bar')).textContent).toBe('یوزر نیم copied');
+    expect((await screen.findByTestId('snack-bar')).textContent).toBe('یوزر نیم کاپی ہو گیا');
   });
 });
 

@@ -23,7 +23,6 @@ import { balanceStateProvider, homeTimingsProvider, homeUserProvider, refreshHom
 import { announcementOf, instructionsOf, whatsAppNumberOf } from './home_format';
 import { HeaderBar } from './home_header';
 import { HomeShimmer } from './home_shimmer';
-import { homeTexts } from './home_texts';
 import { HubBackground } from './hub_background';
 import { InstructionsCard } from './instructions_card';
 import { SupportFabs } from './support_fabs';
@@ -133,7 +132,7 @@ function HomeContent({ user }: { readonly user: AppUser }): ReactNode {
     void setThemeMode(theme === 'dark' ? 'light' : 'dark');
   };
   const copy = (label: string, value: string) => {
-    copyText(value, `${label}${homeTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
+    copyText(value, `${label}${t.copiedAfterLabel}`, { durationMs: COPIED_MESSAGE_MS });
   };
   const confirmLogOut = async () => {
     // A second tap while the dialog's code is still on its way must not ask twice.

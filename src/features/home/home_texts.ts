@@ -9,8 +9,6 @@ export const homeTexts = Object.freeze({
   active: 'Active',
   inactive: 'Inactive',
   availableSoon: 'Available soon',
-  /** Follows the row's label in the language shown: "Username copied", "یوزر نیم copied". */
-  copiedSuffix: ' copied',
   instructionsTitle: 'Instructions',
   instructionsBody:
     'For any issues regarding Deposit or Withdraw, please use the Live Chat option to contact our support team. Do not share your password with anyone.',

@@ -3,6 +3,7 @@
  * expects. Every deposit and withdraw form files through these, whatever it looks like.
  */
 
+import type { MessageKey } from '../../core/l10n';
 import { readPhoneNumber } from '../../core/utils/phone_number';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
@@ -22,8 +23,15 @@ export function isPayoutKey(key: string): key is PayoutMethodKey {
 /** Bank accounts are longer than a wallet's eleven digits; fewer characters than this cannot be one. */
 export const MIN_BANK_ACCOUNT_LENGTH = 10;
 
-/** Why an account number cannot be paid into: none given, or a wallet's that is no mobile number. */
-export type PayoutNumberProblem = 'missing' | 'notAPhone';
+/** Why an account number cannot be paid into: none given, a bank's too short, or a wallet's that is no mobile number. */
+export type PayoutNumberProblem = 'missing' | 'tooShort' | 'notAPhone';
+
+/** What the form says for each problem. */
+export const payoutNumberMessage: Readonly<Record<PayoutNumberProblem, MessageKey>> = {
+  missing: 'errorFieldRequired',
+  tooShort: 'errorAccountNumberTooShort',
+  notAPhone: 'errorInvalidPhone',
+};
 
 /**
  * The number a payout is filed with. A mobile wallet's is its owner's mobile number, read as every
@@ -32,7 +40,7 @@ export type PayoutNumberProblem = 'missing' | 'notAPhone';
 export function readPayoutNumber(method: PayoutMethodKey, text: string): { readonly number: string } | { readonly problem: PayoutNumberProblem } {
   const typed = text.trim();
   if (typed === '') return { problem: 'missing' };
-  if (method === 'bank') return typed.length < MIN_BANK_ACCOUNT_LENGTH ? { problem: 'missing' } : { number: typed };
+  if (method === 'bank') return typed.length < MIN_BANK_ACCOUNT_LENGTH ? { problem: 'tooShort' } : { number: typed };
   const phone = readPhoneNumber(typed);
   return phone === null ? { problem: 'notAPhone' } : { number: phone };
 }

@@ -140,7 +140,7 @@ describe('DeleteAccountScreen', () => {
 
   it('in Urdu keeps the bilingual captions and the subtitle as they are', async () => {
     await show('/delete_account', { locale: 'ur' });
-    expect(screen.getByRole('heading', { name: 'اکاؤنٹ اور ڈیٹا حذف کریں' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'اکاؤنٹ بند کریں' })).toBeTruthy();
     expect(screen.getByText(shownText('WHAT HAPPENS · کیا ہوگا'))).toBeTruthy();
     expect(screen.getByText(shownText('Support can reopen it · سپورٹ اسے دوبارہ کھول سکتی ہے'))).toBeTruthy();
     expect(screen.getByText('آپ کا اکاؤنٹ بند کر کے ایپ سے پوشیدہ کر دیا جائے گا۔ سپورٹ اسی نمبر پر اسے دوبارہ کھول سکتی ہے۔')).toBeTruthy();

@@ -12,11 +12,11 @@ export const deleteAccountTexts = Object.freeze({
   whatHappens: 'What happens · کیا ہوگا',
   keepInMind: 'Keep in mind · یاد رکھیں',
   acknowledgeEnglish: 'I understand my account will be closed.',
-  acknowledgeUrdu: 'میں سمجھتا ہوں کہ میرا اکاؤنٹ بند کر دیا جائے گا۔',
+  acknowledgeUrdu: 'مجھے معلوم ہے کہ میرا اکاؤنٹ بند کر دیا جائے گا۔',
   steps: Object.freeze<BilingualText[]>([
     ['You are signed out immediately.', 'آپ کو فوراً سائن آؤٹ کر دیا جائے گا۔'],
     ['Your profile is closed and hidden from the app.', 'آپ کی پروفائل بند اور ایپ سے پوشیدہ کر دی جائے گی۔'],
-    ['Pending deposits or withdrawals stop being processed.', 'زیرِ التوا ڈپازٹ یا وِد ڈرا پر کارروائی رک جائے گی۔'],
+    ['Pending deposits or withdrawals stop being processed.', 'زیر التوا ڈپازٹ یا نکاسی پر کارروائی رک جائے گی۔'],
     ['To come back, contact support on the same number.', 'واپس آنے کے لیے اسی نمبر سے سپورٹ سے رابطہ کریں۔'],
   ]),
 });

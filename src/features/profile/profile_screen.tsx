@@ -118,7 +118,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
     if (outcome === 'failed' && isShown()) snackBar.show(t.nameSaveFailed);
   };
   const copy = (value: string, caption: string) => {
-    copyText(value, `${caption}${profileTexts.copiedSuffix}`, { durationMs: COPIED_MESSAGE_MS });
+    copyText(value, `${caption}${t.copiedAfterLabel}`, { durationMs: COPIED_MESSAGE_MS });
   };
   const logOut = async () => {
     const confirmed = await askToLogOut(overlays, t);

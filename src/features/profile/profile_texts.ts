@@ -7,6 +7,4 @@ export const profileTexts = Object.freeze({
   serviceHours: 'Service hours · اوقات',
   open: 'OPEN',
   closed: 'CLOSED',
-  /** Follows the fact's caption in the language shown: "Phone number copied", "فون نمبر copied". */
-  copiedSuffix: ' copied',
 });

@@ -6,14 +6,14 @@ const ready: WithdrawalDraft = { method: 'jazzcash', bankName: null, amountText:
 
 describe('the withdrawal rules', () => {
   it.each<[string, Partial<WithdrawalDraft>, WithdrawalCheck]>([
-    ['no method: back to the first step', { method: null }, { valid: false, backToMethod: true, message: 'paymentMethod', amountError: null }],
+    ['no method: back to the first step', { method: null }, { valid: false, backToMethod: true, message: 'errorChooseMethodFirst', amountError: null }],
     ['a bank payout without its bank', { method: 'bank', bankName: null }, { valid: false, backToMethod: true, message: 'selectBank', amountError: null }],
     ['a bank name of blanks is no bank', { method: 'bank', bankName: '  ' }, { valid: false, backToMethod: true, message: 'selectBank', amountError: null }],
     ['99 is under the minimum', { amountText: '99' }, { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' }],
     ['an empty amount', { amountText: '' }, { valid: false, backToMethod: false, message: null, amountError: 'minimumWithdrawal' }],
     ['an empty holder name', { holderText: '   ' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
     ['no account number', { numberText: '  ' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
-    ['a bank account of 9 characters', { method: 'bank', bankName: 'Meezan Bank', numberText: 'PK12AB345' }, { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null }],
+    ['a bank account of 9 characters', { method: 'bank', bankName: 'Meezan Bank', numberText: 'PK12AB345' }, { valid: false, backToMethod: false, message: 'errorAccountNumberTooShort', amountError: null }],
     ['a bank account of 10 characters after trimming, letters allowed', { method: 'bank', bankName: 'Meezan Bank', numberText: '  PK12AB3456  ' }, { valid: true, amount: 100, holder: 'Ayesha Khan', number: 'PK12AB3456' }],
     ['100 to a wallet', {}, { valid: true, amount: 100, holder: 'Ayesha Khan', number: '03001234567' }],
     ['a wallet given as +92 300 1234567, filed as its 03 number', { method: 'easypaisa', numberText: '+92 300 1234567' }, { valid: true, amount: 100, holder: 'Ayesha Khan', number: '03001234567' }],
@@ -26,7 +26,7 @@ describe('the withdrawal rules', () => {
   });
 
   it.each<[string, PayoutChoice, boolean, string | null]>([
-    ['nothing chosen', { method: null, bankName: null }, false, 'paymentMethod'],
+    ['nothing chosen', { method: null, bankName: null }, false, 'errorChooseMethodFirst'],
     ['a wallet', { method: 'easypaisa', bankName: null }, true, null],
     ['a bank without its name', { method: 'bank', bankName: null }, false, 'selectBank'],
     ['a bank with its name', { method: 'bank', bankName: 'JS Bank' }, true, null],

@@ -3,7 +3,7 @@
  */
 
 import type { MessageKey } from '../../core/l10n';
-import { readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
+import { payoutNumberMessage, readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 
 /** The smallest payout the desk makes, in rupees. */
@@ -22,7 +22,7 @@ export function isPayoutReady({ method, bankName }: PayoutChoice): boolean {
 /** What is missing from the first step: the method, or the bank of a bank payout. */
 export function payoutChoiceMessage(choice: PayoutChoice): MessageKey | null {
   if (isPayoutReady(choice)) return null;
-  return choice.method === null ? 'paymentMethod' : 'selectBank';
+  return choice.method === null ? 'errorChooseMethodFirst' : 'selectBank';
 }
 
 /** A new method keeps the bank only while it stays a bank payout. */
@@ -49,7 +49,7 @@ export function checkWithdrawal(draft: WithdrawalDraft): WithdrawalCheck {
   const holder = draft.holderText.trim();
   const payout = readPayoutNumber(draft.method, draft.numberText);
   if (holder === '' || ('problem' in payout && payout.problem === 'missing')) return { valid: false, backToMethod: false, message: 'errorFieldRequired', amountError: null };
-  if ('problem' in payout) return { valid: false, backToMethod: false, message: 'errorInvalidPhone', amountError: null };
+  if ('problem' in payout) return { valid: false, backToMethod: false, message: payoutNumberMessage[payout.problem], amountError: null };
   return { valid: true, amount, holder, number: payout.number };
 }
 

@@ -90,9 +90,9 @@ describe('the withdraw screen', () => {
   });
 
   it.each<[AppLocale, string, string]>([
-    ['en', 'You already have a pending withdrawal request', 'CANCEL'],
-    ['ur', 'آپ کے پاس پہلے سے ایک زیر التوا withdrawal درخواست ہے', 'منسوخ'],
-  ])('with a pending withdrawal it opens on the pending view (%s), and Cancel leaves', async (locale, message, cancel) => {
+    ['en', 'You already have a pending withdrawal request', 'BACK'],
+    ['ur', 'آپ کی ایک نکاسی کی درخواست پہلے سے زیر التوا ہے', 'واپس جائیں'],
+  ])('with a pending withdrawal it opens on the pending view (%s), and Back leaves', async (locale, message, cancel) => {
     const { user, router } = await showWithdraw({
       locale,
       arrange: (backend, customer) => {

@@ -32,6 +32,7 @@ import { PayMethodField } from '../pay/pay_method_field';
 import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
+import { headWithUrduSuffix } from '../pay/pay_head_text';
 import {
   chooseWithdrawBankAction,
   chooseWithdrawMethodAction,
@@ -92,7 +93,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
       </div>
     );
   } else if (pendingView) {
-    body = <BrandPendingState message={t[message ?? 'pendingWithdrawalExists']} buttonLabel={t.cancel} onButtonPress={leave} />;
+    body = <BrandPendingState message={t[message ?? 'pendingWithdrawalExists']} buttonLabel={t.goBack} onButtonPress={leave} />;
   } else if (step === 0 || draft.method === null) {
     body = <PayoutStep t={t} choice={draft} message={message} onPick={() => void pickMethod()} onBank={chooseBank} onNext={next} />;
   } else {
@@ -174,10 +175,10 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
   const bank = bankName?.trim() ?? '';
   return (
     <div className={styles.step} key="account">
-      <SectionHead text={t.amountPkr + withdrawHeadSuffixes.amount} />
+      <SectionHead text={headWithUrduSuffix(t.amountPkr, withdrawHeadSuffixes.amount)} />
       <PayAmountField value={amountText} onChange={onAmount} error={amountError} busy={busy} />
       <p className={styles.hint}><ScriptText text={t.minimumWithdrawal} /></p>
-      <SectionHead text={t.selectWithdrawMethod + withdrawHeadSuffixes.account} />
+      <SectionHead text={headWithUrduSuffix(t.selectWithdrawMethod, withdrawHeadSuffixes.account)} />
       <BorderedPanel highlighted>
         <div className={styles.payee}>
           <PayoutLogo method={method} size={22} />

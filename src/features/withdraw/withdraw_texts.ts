@@ -27,6 +27,6 @@ export const withdrawHowItWorks: readonly BilingualText[] = Object.freeze([
 ] as const);
 
 export const withdrawBeforeYouSubmit: readonly BilingualText[] = Object.freeze([
-  ['Double-check the account name and number.', 'اکاؤنٹ کا نام اور نمبر دوبارہ چیک کر لیں۔'],
+  ['Double-check the account name and number.', 'اکاؤنٹ ٹائٹل اور نمبر دوبارہ چیک کر لیں۔'],
   ['A payout cannot be undone once it is sent.', 'رقم بھیجنے کے بعد واپس نہیں ہو سکتی۔'],
 ] as const);

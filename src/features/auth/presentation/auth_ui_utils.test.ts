@@ -32,7 +32,7 @@ describe('resolveAuthFailure', () => {
   });
 
   it('userNotFound in Urdu is the Urdu twin of "No account found for this phone"', () => {
-    expect(resolveAuthFailure(messagesUr, AuthFailure.of(AuthErrorCode.userNotFound))).toBe('اس فون پر کوئی اکاؤنٹ نہیں ملا');
+    expect(resolveAuthFailure(messagesUr, AuthFailure.of(AuthErrorCode.userNotFound))).toBe('اس فون نمبر سے کوئی اکاؤنٹ نہیں ملا');
   });
 
   it.each([
