@@ -84,7 +84,7 @@ test('a new customer deposits PKR 1,500 with a receipt, is refused a second depo
     await openForm(page, '/deposit', 'Deposit Funds');
     await expect(page.getByText('You already have a pending deposit request')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Select Account Type' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'BACK', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     expect(await requestsOf(request, customer.uid, 'deposit')).toHaveLength(1);
   });
