@@ -21,24 +21,17 @@ export interface ConnectLocalBackendOptions extends Partial<RemoteConnectionOpti
 
 /**
  * Connects to the local server at `url` (its origin, e.g. the page's; or its WebSocket address)
- * and resolves once the server has answered and the saved sign-in is restored. A server that does
- * not answer within the connect time-out fails the start, so the app can say so and offer a retry.
- * A device without network starts at once instead: the app draws its screens from the installed
- * shell, every call fails as offline, and the connection is made as soon as the network is back.
+ * and resolves once the first attempt to reach it has been answered or has failed, and the saved
+ * sign-in is restored as far as it can be. A server that cannot be reached does not hold the
+ * start: the app draws its screens from the installed shell, every call fails as unavailable
+ * within a few seconds, and the connection is made by itself once the server answers.
  */
 export async function connectLocalBackend(url: string, preferences: KeyValueStore, options: ConnectLocalBackendOptions = {}): Promise<LocalBackend> {
   const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (WebSocketClass === undefined) throw new Error('No WebSocket class: pass one in the options');
   const address = /^wss?:/i.test(url) ? url : webSocketUrlFor(url);
   const connection = new RemoteConnection(address, { ...options, WebSocket: WebSocketClass });
-  if (!connection.offline) {
-    try {
-      await connection.ready();
-    } catch (error) {
-      connection.close();
-      throw error;
-    }
-  }
+  await connection.firstAttempt();
   const auth = new RemoteAuth(connection, preferences);
   const backend: LocalBackend = {
     connection,

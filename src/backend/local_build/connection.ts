@@ -3,6 +3,12 @@
  * re-sends every call still waiting for its answer under the same identifier (the server answers
  * a repeated identifier from its record instead of running the call again), and resumes every live
  * listener under its name, passing on a resumed snapshot only when it differs from the last one.
+ *
+ * Whether the server can be reached is learnt from the socket itself, never from the browser's
+ * `navigator.onLine`, which some browsers and phones report as online while nothing answers (a
+ * captive portal, a dead mobile connection, a document loaded while the network was off). A call
+ * made while there is no connection waits for one attempt to connect, made at once, and fails as
+ * soon as that attempt fails or after a few seconds: the server never saw it, so failing it is safe.
  */
 
 import { readServerFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ListenKind, type WireError, type WireErrorKind, type WireOp, type WireOps } from './wire';
@@ -41,16 +47,13 @@ export interface RemoteConnectionOptions {
   readonly WebSocket: WebSocketConstructor;
   /** A call not answered within this time fails with a transport error (default 30 s). */
   readonly callTimeoutMs?: number;
-  /** How long `ready()` waits for the first connection (default 10 s). */
+  /**
+   * How long an attempt to connect may go unanswered before it counts as failed, and how long a
+   * call made without a connection waits for one (default 4 s).
+   */
   readonly connectTimeoutMs?: number;
   /** Reconnect delays double from the first to the last (default 100 ms to 2 s). */
   readonly reconnectDelayMs?: { readonly first: number; readonly last: number };
-  /** True while the device says it has no network (the browser's `navigator.onLine`); never, by default, where there is no such flag. */
-  readonly offline?: () => boolean;
-}
-
-function deviceOffline(): boolean {
-  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
 }
 
 interface PendingCall {
@@ -58,6 +61,8 @@ interface PendingCall {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: RemoteCallError) => void;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** Whether the frame has gone out: a call the server may have seen is never failed early. */
+  sent: boolean;
 }
 
 interface Listener {
@@ -88,7 +93,6 @@ export class RemoteConnection {
   readonly #callTimeoutMs: number;
   readonly #connectTimeoutMs: number;
   readonly #delays: { readonly first: number; readonly last: number };
-  readonly #offline: () => boolean;
   readonly #calls = new Map<string, PendingCall>();
   readonly #listeners = new Map<string, Listener>();
   readonly #reconnectHooks = new Set<() => void>();
@@ -99,46 +103,44 @@ export class RemoteConnection {
   #sequence = 0;
   #delay: number;
   #retry: ReturnType<typeof setTimeout> | null = null;
+  #attemptTimer: ReturnType<typeof setTimeout> | null = null;
   #session: string | null = null;
   #serverId: string | null = null;
-  readonly #firstWelcome: Promise<void>;
-  #resolveFirstWelcome: () => void = () => undefined;
+  readonly #welcomeHooks = new Set<() => void>();
+  readonly #firstAttempt: Promise<void>;
+  #settleFirstAttempt: () => void = () => undefined;
 
   constructor(url: string, options: RemoteConnectionOptions) {
     this.#url = url;
     this.#WebSocket = options.WebSocket;
     this.#callTimeoutMs = options.callTimeoutMs ?? 30_000;
-    this.#connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.#connectTimeoutMs = options.connectTimeoutMs ?? 4_000;
     this.#delays = options.reconnectDelayMs ?? { first: 100, last: 2000 };
     this.#delay = this.#delays.first;
-    this.#offline = options.offline ?? deviceOffline;
-    this.#firstWelcome = new Promise((resolve) => {
-      this.#resolveFirstWelcome = resolve;
+    this.#firstAttempt = new Promise((resolve) => {
+      this.#settleFirstAttempt = resolve;
     });
     this.#open();
   }
 
-  /** Resolves once the server has answered the first time; fails after the connect time-out (retrying goes on). */
-  ready(): Promise<void> {
-    if (this.#everWelcomed) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new RemoteCallError('transport', 'unavailable', `The local server at ${this.#url} did not answer within ${this.#connectTimeoutMs} ms`));
-      }, this.#connectTimeoutMs);
-      void this.#firstWelcome.then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+  /**
+   * Resolves once the first attempt to connect has been answered or has failed; never fails.
+   * Retrying goes on by itself, so a start need not wait for more.
+   */
+  firstAttempt(): Promise<void> {
+    return this.#firstAttempt;
   }
 
   get connected(): boolean {
     return this.#welcomed;
   }
 
-  /** The device has no network and the server is not reached: a call now could only wait for its time-out. */
-  get offline(): boolean {
-    return !this.#welcomed && this.#offline();
+  /** Runs `hook` after every connection, the first included, once listeners and calls are re-sent. */
+  onConnected(hook: () => void): () => void {
+    this.#welcomeHooks.add(hook);
+    return () => {
+      this.#welcomeHooks.delete(hook);
+    };
   }
 
   /** The server's instance identifier as last welcomed; it changes when the server restarts. */
@@ -157,8 +159,6 @@ export class RemoteConnection {
 
   call<K extends WireOp>(op: K, args: WireOps[K]): Promise<unknown> {
     if (this.#closed) return Promise.reject(new RemoteCallError('transport', 'unavailable', 'The connection to the local server was closed'));
-    // Waiting out the time-out would hold the screen for half a minute; the customer can try again once online.
-    if (this.offline) return Promise.reject(new RemoteCallError('transport', 'unavailable', 'The device is offline'));
     this.#sequence += 1;
     const id = `${this.clientId}.${this.#sequence}`;
     return new Promise((resolve, reject) => {
@@ -167,8 +167,18 @@ export class RemoteConnection {
         reject(new RemoteCallError('transport', 'unavailable', `The local server did not answer ${op} within ${this.#callTimeoutMs} ms`));
       }, this.#callTimeoutMs);
       const frame: ClientFrame = { t: 'call', id, op, args };
-      this.#calls.set(id, { frame, resolve, reject, timer });
-      if (this.#welcomed) this.#send(frame);
+      const call: PendingCall = { frame, resolve, reject, timer, sent: false };
+      this.#calls.set(id, call);
+      if (this.#welcomed) {
+        call.sent = this.#send(frame);
+        return;
+      }
+      // Waiting out the time-out would hold the screen for half a minute: without a connection the
+      // call waits for one attempt, made now, and no longer than the connect time-out.
+      setTimeout(() => {
+        if (!call.sent) this.#failUnsent(call, id);
+      }, this.#connectTimeoutMs);
+      this.#attemptNow();
     });
   }
 
@@ -208,6 +218,7 @@ export class RemoteConnection {
   close(): void {
     this.#closed = true;
     if (this.#retry !== null) clearTimeout(this.#retry);
+    if (this.#attemptTimer !== null) clearTimeout(this.#attemptTimer);
     for (const [id, call] of this.#calls) {
       clearTimeout(call.timer);
       this.#calls.delete(id);
@@ -215,9 +226,32 @@ export class RemoteConnection {
     }
     this.#listeners.clear();
     this.#reconnectHooks.clear();
+    this.#welcomeHooks.clear();
     this.#socket?.close(1000, 'closed by the app');
     this.#socket = null;
     this.#welcomed = false;
+  }
+
+  #failUnsent(call: PendingCall, id: string): void {
+    if (this.#calls.get(id) !== call) return;
+    this.#calls.delete(id);
+    clearTimeout(call.timer);
+    call.reject(new RemoteCallError('transport', 'unavailable', `The local server at ${this.#url} cannot be reached`));
+  }
+
+  /** Ends the wait of every call not sent yet: the attempt it waited for failed. */
+  #failWaitingCalls(): void {
+    for (const [id, call] of [...this.#calls]) {
+      if (!call.sent) this.#failUnsent(call, id);
+    }
+  }
+
+  /** Connects now instead of after the back-off, unless an attempt is on its way. */
+  #attemptNow(): void {
+    if (this.#socket !== null || this.#closed) return;
+    if (this.#retry !== null) clearTimeout(this.#retry);
+    this.#retry = null;
+    this.#open();
   }
 
   #open(): void {
@@ -226,10 +260,18 @@ export class RemoteConnection {
     try {
       socket = new this.#WebSocket(this.#url);
     } catch {
-      this.#scheduleReconnect();
+      this.#attemptFailed();
       return;
     }
     this.#socket = socket;
+    // A socket that neither opens nor fails (a network that swallows packets) counts as failed.
+    this.#attemptTimer = setTimeout(() => {
+      this.#attemptTimer = null;
+      if (this.#socket !== socket || this.#welcomed) return;
+      this.#socket = null;
+      socket.close();
+      this.#attemptFailed();
+    }, this.#connectTimeoutMs);
     socket.addEventListener('open', () => {
       if (this.#socket !== socket) return;
       this.#send({ t: 'hello', v: WIRE_VERSION, client: this.clientId, session: this.#session });
@@ -240,11 +282,23 @@ export class RemoteConnection {
     socket.addEventListener('close', () => {
       if (this.#socket !== socket) return;
       this.#socket = null;
-      this.#welcomed = false;
-      this.#scheduleReconnect();
+      if (this.#welcomed) {
+        this.#welcomed = false;
+        this.#scheduleReconnect();
+        return;
+      }
+      this.#attemptFailed();
     });
     // An error is always followed by "close", where reconnecting starts.
     socket.addEventListener('error', () => undefined);
+  }
+
+  #attemptFailed(): void {
+    if (this.#attemptTimer !== null) clearTimeout(this.#attemptTimer);
+    this.#attemptTimer = null;
+    this.#settleFirstAttempt();
+    this.#failWaitingCalls();
+    this.#scheduleReconnect();
   }
 
   #scheduleReconnect(): void {
@@ -296,22 +350,27 @@ export class RemoteConnection {
 
   #welcome(serverId: string): void {
     const reconnected = this.#everWelcomed;
+    if (this.#attemptTimer !== null) clearTimeout(this.#attemptTimer);
+    this.#attemptTimer = null;
     this.#welcomed = true;
     this.#everWelcomed = true;
     this.#serverId = serverId;
     this.#delay = this.#delays.first;
     for (const listener of this.#listeners.values()) this.#send(listener.frame);
-    for (const call of this.#calls.values()) this.#send(call.frame);
+    for (const call of this.#calls.values()) call.sent = this.#send(call.frame) || call.sent;
     if (reconnected) {
       for (const hook of [...this.#reconnectHooks]) hook();
     } else {
-      this.#resolveFirstWelcome();
+      this.#settleFirstAttempt();
     }
+    for (const hook of [...this.#welcomeHooks]) hook();
   }
 
-  #send(frame: ClientFrame): void {
+  /** Whether the frame went out. */
+  #send(frame: ClientFrame): boolean {
     const socket = this.#socket;
-    if (socket?.readyState !== OPEN) return;
+    if (socket?.readyState !== OPEN) return false;
     socket.send(JSON.stringify(frame));
+    return true;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectTo, settled, startTestStack, temporaryFolder } from '../../../dev/local_stack_testing';
 import type { LocalServer } from '../../../dev/local_server';
+import { MemoryPreferenceStore } from '../../platform/memory/memory_preferences';
 import { doc, increment, type DocumentSnapshot } from '../db';
 import { collection, query, where } from '../db';
 import type { LocalBackend } from './connect_local_backend';
@@ -95,8 +96,8 @@ async function restartable(): Promise<RestartableServer> {
   return stack;
 }
 
-async function connect(stack: RestartableServer, options: Parameters<typeof connectTo>[2] = {}): Promise<LocalBackend> {
-  const backend = await connectTo(stack.server, undefined, options);
+async function connect(stack: RestartableServer, options: Parameters<typeof connectTo>[2] = {}, preferences?: MemoryPreferenceStore): Promise<LocalBackend> {
+  const backend = await connectTo(stack.server, preferences, options);
   cleanups.push(() => {
     backend.connection.close();
   });
@@ -148,14 +149,19 @@ describe('after the server restarts', () => {
     });
   });
 
-  it('answers a call made while the server was down once it is back', async () => {
+  it('fails a call made while the server is down as soon as it cannot be reached, and answers again once it is back', async () => {
     const stack = await restartable();
     stack.commit('things/c', { n: 3 });
     const backend = await connect(stack);
     await stack.server.close();
-    const reading = backend.db.getDoc(doc('things/c'));
+    const started = Date.now();
+    await expect(backend.db.getDoc(doc('things/c'))).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(1_000);
     await stack.start();
-    expect((await reading).data()).toEqual({ n: 3 });
+    await vi.waitFor(() => {
+      expect(backend.connection.connected).toBe(true);
+    });
+    expect((await backend.db.getDoc(doc('things/c'))).data()).toEqual({ n: 3 });
   });
 
   it('still delivers topic messages: the device subscribes again, since the server forgot its topics', async () => {
@@ -230,23 +236,66 @@ describe('a write whose answer was lost', () => {
   });
 });
 
-describe('on a device without network', () => {
-  it('starts at once, fails calls at once instead of after the time-out, and connects when the network is back', async () => {
+/** A socket that never opens and never fails, as on a network that swallows every packet. */
+class SilentSocket implements WebSocketLike {
+  readonly readyState = 0;
+  send(): void {
+    throw new Error('not open');
+  }
+  close(): void {
+    // Nothing was ever open.
+  }
+  addEventListener(): void {
+    // Nothing ever happens.
+  }
+}
+
+describe('a start while the server cannot be reached', () => {
+  it('goes on at once, fails calls at once instead of after the time-out, and connects by itself once the server answers', async () => {
     const stack = await restartable();
     stack.commit('things/d', { n: 4 });
     await stack.server.close();
-    let offline = true;
     const started = Date.now();
-    const backend = await connect(stack, { offline: () => offline, connectTimeoutMs: 5_000, callTimeoutMs: 5_000 });
+    const backend = await connect(stack, { callTimeoutMs: 5_000 });
     await expect(backend.db.getDoc(doc('things/d'))).rejects.toMatchObject({ code: 'unavailable' });
     await expect(backend.auth.signInWithEmailAndPassword('03001234567@velmora.app', 'secret1')).rejects.toMatchObject({ code: 'network-request-failed' });
     expect(Date.now() - started).toBeLessThan(1_000);
 
     await stack.start();
-    offline = false;
     await vi.waitFor(() => {
       expect(backend.connection.connected).toBe(true);
     });
     expect((await backend.db.getDoc(doc('things/d'))).data()).toEqual({ n: 4 });
+  });
+
+  it('keeps the saved sign-in and restores it once the server answers', async () => {
+    const stack = await restartable();
+    const preferences = new MemoryPreferenceStore();
+    const first = await connect(stack, {}, preferences);
+    const user = await first.auth.createUserWithEmailAndPassword('03001234568@velmora.app', 'secret-one');
+    first.connection.close();
+    await stack.server.close();
+
+    const backend = await connect(stack, {}, preferences);
+    expect(backend.auth.currentUser).toBeNull();
+    const reported: (string | null)[] = [];
+    backend.auth.onAuthStateChanged((account) => reported.push(account?.uid ?? null));
+    await stack.start();
+    await vi.waitFor(() => {
+      expect(backend.auth.currentUser?.uid).toBe(user.uid);
+    });
+    expect(reported).toEqual([null, user.uid]);
+    await backend.db.getDoc(doc('users', user.uid));
+    expect(stack.callers.at(-1)).toBe(user.uid);
+  });
+
+  it('goes on after the connect time-out when the server neither answers nor refuses, and fails calls after it', async () => {
+    const backend = await connectTo('http://127.0.0.1:9', undefined, { WebSocket: SilentSocket, connectTimeoutMs: 300, callTimeoutMs: 5_000 });
+    cleanups.push(() => {
+      backend.connection.close();
+    });
+    const started = Date.now();
+    await expect(backend.db.getDoc(doc('things/e'))).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(1_000);
   });
 });

@@ -77,8 +77,14 @@ export class RemoteAccountService implements AccountService {
   }
 }
 
+/** A start that could not reach the server restores its saved sign-in once the connection is made. */
 export class RemoteAuth extends LocalAuth {
   constructor(connection: RemoteConnection, sessions: KeyValueStore) {
     super(new RemoteAccountService(connection), sessions);
+    connection.onConnected(() => {
+      this.resumeSession().catch((error: unknown) => {
+        console.warn('[auth] the saved sign-in could not be restored:', error instanceof Error ? error.name : String(error));
+      });
+    });
   }
 }

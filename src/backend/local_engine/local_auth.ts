@@ -4,7 +4,7 @@
  * reload restores it. Only the session token is kept there, never the password.
  */
 
-import type { AuthBackend, AuthUser, Unsubscribe } from '../auth_backend';
+import { AuthBackendError, type AuthBackend, type AuthUser, type Unsubscribe } from '../auth_backend';
 import type { AccountService, SessionGrant } from './local_auth_accounts';
 
 /**
@@ -43,6 +43,16 @@ export class LocalAuth implements AuthBackend {
 
   ready(): Promise<void> {
     return this.restored;
+  }
+
+  /**
+   * Restores the saved sign-in that a start could not check because the account store was out of
+   * reach; a no-op when someone is signed in or nothing is saved. Changes are reported as usual.
+   */
+  resumeSession(): Promise<void> {
+    return this.exclusive(async () => {
+      if (this.user === null) await this.restore();
+    });
   }
 
   get currentUser(): AuthUser | null {
@@ -97,7 +107,14 @@ export class LocalAuth implements AuthBackend {
   private async restore(): Promise<void> {
     const token = this.sessions.getString(SESSION_KEY);
     if (token === null) return;
-    const user = await this.accounts.resolveSession(token);
+    let user: AuthUser | null;
+    try {
+      user = await this.accounts.resolveSession(token);
+    } catch (error) {
+      // Out of reach is not signed out: the token stays for `resumeSession` once the store answers.
+      if (error instanceof AuthBackendError && error.code === 'network-request-failed') return;
+      throw error;
+    }
     if (user === null) {
       await this.sessions.remove(SESSION_KEY);
       return;
