@@ -11,9 +11,10 @@ export interface ObjectMetadata {
 
 /**
  * Codes spelled as the hosted service names them, without its "storage/" prefix. Refusals the hosted
- * service adds beyond these arrive as "unknown", with its own text kept in the message.
+ * service adds beyond these arrive as "unknown", with its own text kept in the message;
+ * "retry-limit-exceeded" is the service's name for a transfer the network never let through.
  */
-export type ObjectStorageErrorCode = 'object-not-found' | 'invalid-root-operation' | 'unauthorized' | 'unknown';
+export type ObjectStorageErrorCode = 'object-not-found' | 'invalid-root-operation' | 'unauthorized' | 'retry-limit-exceeded' | 'unknown';
 
 export class ObjectStorageError extends Error {
   override readonly name = 'ObjectStorageError';

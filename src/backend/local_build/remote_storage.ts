@@ -4,11 +4,12 @@ import { bytesToBase64 } from '../../platform/web/relay_http_wire';
 import { ObjectStorageError, type ObjectMetadata, type ObjectStorage, type ObjectStorageErrorCode } from '../object_storage';
 import { RemoteCallError, type RemoteConnection } from './connection';
 
-const CODES: ReadonlySet<string> = new Set<ObjectStorageErrorCode>(['object-not-found', 'invalid-root-operation', 'unauthorized', 'unknown']);
+const CODES: ReadonlySet<string> = new Set<ObjectStorageErrorCode>(['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded', 'unknown']);
 
 function toStorageError(error: unknown): unknown {
   if (!(error instanceof RemoteCallError)) return error;
   if (error.kind === 'storage' && CODES.has(error.code)) return new ObjectStorageError(error.code as ObjectStorageErrorCode, error.message);
+  if (error.kind === 'transport') return new ObjectStorageError('retry-limit-exceeded', error.message);
   return new ObjectStorageError('unknown', error.message);
 }
 

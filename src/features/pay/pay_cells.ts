@@ -8,7 +8,7 @@ import { paymentMethodsServiceProvider } from '../../core/providers/service_prov
 import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { PaymentMethod } from '../../data/models/payment_method';
-import { NoAnswerInTime, OPENING_WAIT_MS, withinTime } from './pay_wait_bounds';
+import { isNoConnection, OPENING_WAIT_MS, withinTime } from './pay_wait_bounds';
 
 /** Bumped when the last screen watching the accounts closes, so the next visit reads them again. */
 const paymentMethodsVisit = atom(0);
@@ -30,7 +30,7 @@ paymentMethodsProvider.onMount = (refresh) => refresh;
 
 export type PaymentMethodsState =
   | { readonly kind: 'loading' }
-  /** `noConnection`: no answer came in time. */
+  /** `noConnection`: the back end could not be reached, or gave no answer in time. */
   | { readonly kind: 'failed'; readonly noConnection: boolean }
   | { readonly kind: 'ready'; readonly methods: readonly PaymentMethod[] };
 
@@ -40,7 +40,7 @@ const settledPaymentMethods = atom(async (get): Promise<PaymentMethodsState> => 
   try {
     return { kind: 'ready', methods: await withinTime(get(paymentMethodsProvider), OPENING_WAIT_MS) };
   } catch (error) {
-    return { kind: 'failed', noConnection: error instanceof NoAnswerInTime };
+    return { kind: 'failed', noConnection: isNoConnection(error) };
   }
 });
 

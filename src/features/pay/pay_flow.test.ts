@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TransactionType } from '../../data/models/app_transaction';
+import { DbError } from '../../backend/db/errors';
+import { ObjectStorageError } from '../../backend/object_storage';
 import { PendingLimitException } from '../../services/transaction_service';
+import { NoAnswerInTime } from './pay_wait_bounds';
 import { checkPending, filingFailureOf, parseAmount, readAmountEdit, type AmountEdit, type PendingCheck } from './pay_flow';
 
 describe('reading an amount', () => {
@@ -64,6 +67,10 @@ describe('the shared pay-flow helpers', () => {
     ['a refused second request gives the pending message', new PendingLimitException(TransactionType.deposit), { pending: true, message: 'pendingDepositExists' }],
     ['a database error gives plain words, not its own text', new Error('FirebaseError: permission-denied at users/abc'), { pending: false, message: 'errorGeneric' }],
     ['anything thrown', 'boom', { pending: false, message: 'errorGeneric' }],
+    ['no answer in time', new NoAnswerInTime('No answer within 15000 ms'), { pending: false, message: 'errorNoConnection' }],
+    ['a database that could not be reached', new DbError('unavailable', 'The local server cannot be reached'), { pending: false, message: 'errorNoConnection' }],
+    ['a receipt upload the network never let through', new ObjectStorageError('retry-limit-exceeded', 'cannot be reached'), { pending: false, message: 'errorNoConnection' }],
+    ['a database refusal', new DbError('permission-denied', 'denied'), { pending: false, message: 'errorGeneric' }],
   ])('%s', (_case, error, expected) => {
     expect(filingFailureOf(error, 'pendingDepositExists')).toEqual(expected);
   });

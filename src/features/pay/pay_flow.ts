@@ -13,7 +13,7 @@ import { foldDigits } from '../../core/utils/digits';
 import type { TransactionType } from '../../data/models/app_transaction';
 import { UnreadableProofError } from '../../services/storage_service';
 import { PendingLimitException } from '../../services/transaction_service';
-import { NoAnswerInTime, OPENING_WAIT_MS, withinTime } from './pay_wait_bounds';
+import { isNoConnection, OPENING_WAIT_MS, withinTime } from './pay_wait_bounds';
 
 /** The amount field takes whole rupees, at most this many digits. */
 export const AMOUNT_MAX_DIGITS = 9;
@@ -88,6 +88,6 @@ export interface FilingFailure<PendingMessage = MessageKey> {
 export function filingFailureOf<PendingMessage>(error: unknown, pendingMessage: PendingMessage): FilingFailure<PendingMessage> {
   if (error instanceof PendingLimitException) return { pending: true, message: pendingMessage };
   if (error instanceof UnreadableProofError) return { pending: false, message: 'receiptUnreadable' };
-  if (error instanceof NoAnswerInTime) return { pending: false, message: 'errorNoConnection' };
+  if (isNoConnection(error)) return { pending: false, message: 'errorNoConnection' };
   return { pending: false, message: 'errorGeneric' };
 }

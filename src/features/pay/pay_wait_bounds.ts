@@ -1,3 +1,6 @@
+import { DbError } from '../../backend/db/errors';
+import { ObjectStorageError } from '../../backend/object_storage';
+
 /**
  * How long a money form waits on the back end before it says there is no connection. The hosted
  * database and the local back end both hold a call made offline until the connection returns,
@@ -25,4 +28,15 @@ export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, expired]).finally(() => {
     clearTimeout(timer);
   });
+}
+
+/**
+ * Whether the back end could not be reached: no answer in time, or a refusal of the database or
+ * the picture store saying it could not get through (the local back end fails such a call within
+ * seconds instead of holding it).
+ */
+export function isNoConnection(error: unknown): boolean {
+  if (error instanceof NoAnswerInTime) return true;
+  if (error instanceof DbError) return error.code === 'unavailable';
+  return error instanceof ObjectStorageError && error.code === 'retry-limit-exceeded';
 }
