@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { desk, signUpCustomer } from './support/customer';
+import { keepFailedImportsFailed } from './support/kept_import_failures';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
@@ -24,23 +25,38 @@ test.afterEach(async () => {
   await stack.dispose();
 });
 
-test('a screen that cannot load while the server is down says so, and appears once it is back, with no reload', async ({ request }) => {
-  test.slow();
-  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
-  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
-  // The document of before the outage is still the one shown afterwards: nothing reloaded.
-  const sameDocument = page.evaluateHandle(() => document);
+for (const browser of [
+  { kind: 'asks the network again for a failed import', keepsFailures: false },
+  { kind: 'keeps a failed import failed for the document\u2019s life', keepsFailures: true },
+]) {
+  test(`a screen that cannot load while the server is down says so, and appears by itself once it is back, in a browser that ${browser.kind}`, async ({ request }) => {
+    test.slow();
+    const refusedAgain = browser.keepsFailures ? await keepFailedImportsFailed(page) : () => 0;
+    await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+    const sameDocument = page.evaluateHandle(() => document);
 
-  await stack.stop();
-  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  // A request already on a kept-alive connection of the stopping server may take a while to fail.
-  await expect(page.getByRole('alert')).toContainText('This screen could not be opened.', { timeout: 25_000 });
-  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await stack.stop();
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    // A request already on a kept-alive connection of the stopping server may take a while to fail.
+    await expect(page.getByRole('alert')).toContainText('This screen could not be opened.', { timeout: 25_000 });
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 
-  await stack.restart();
-  await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible({ timeout: 20_000 });
-  expect(await page.evaluate((before) => before === document, await sameDocument)).toBe(true);
-});
+    await stack.restart();
+    await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible({ timeout: 12_000 });
+    await expect(page).toHaveURL(/\/withdraw$/);
+    if (browser.keepsFailures) {
+      // Files the screen's code imports stay failed there: only a new document of the same route asks again.
+      expect(refusedAgain()).toBeGreaterThan(0);
+      // The way back is the browser's history, which the new document kept.
+      await page.goBack();
+      await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+    } else {
+      // The document of before the outage is still the one shown afterwards: nothing reloaded.
+      expect(await page.evaluate((before) => before === document, await sameDocument)).toBe(true);
+    }
+  });
+}
 
 test('a withdrawal submitted while the server is down says there is no connection, keeps the form, and files once when tried again', async ({ request }) => {
   test.slow();

@@ -1,10 +1,12 @@
 import { createElement, use, type ComponentType, type ReactNode } from 'react';
+import { browserModuleRecovery } from './browser_module_recovery';
+import { importAgain, type ModuleRecoveryPorts } from './module_recovery';
 
 export interface LazyPage<P> {
   readonly Page: (props: P) => ReactNode;
   /** Starts loading the page's code; settles once it is in, or once loading failed. */
   readonly preload: () => Promise<void>;
-  /** Loads the page's code, failing as the load failed; after a failure, calling again fetches again. */
+  /** Loads the page's code, failing as the load failed; after a failure, calling again loads again (see `importAgain`). */
   readonly load: () => Promise<void>;
 }
 
@@ -18,13 +20,14 @@ export interface LazyPage<P> {
  * `load` or `preload` is called again: a render that started a new attempt by itself would suspend
  * on it, fail, render again, and never let the failure show.
  */
-export function lazyPage<P extends object>(importScreen: () => Promise<{ readonly default: ComponentType<P> }>): LazyPage<P> {
+export function lazyPage<P extends object>(importScreen: () => Promise<{ readonly default: ComponentType<P> }>, recovery: ModuleRecoveryPorts = browserModuleRecovery): LazyPage<P> {
   let component: ComponentType<P> | null = null;
   let latest: { promise: Promise<void>; failed: boolean; error: unknown } | null = null;
   const start = (): Promise<void> => {
     if (latest !== null && !latest.failed) return latest.promise;
     const attempt: { promise: Promise<void>; failed: boolean; error: unknown } = { promise: Promise.resolve(), failed: false, error: null };
-    attempt.promise = importScreen().then(
+    const loading = latest === null ? importScreen() : importAgain(importScreen, latest.error, recovery, window.location.href);
+    attempt.promise = loading.then(
       (module) => {
         component = module.default;
       },
