@@ -6,6 +6,9 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure_deps.sh firebase/functions || exit 1
 bash scripts/ensure_chromium.sh || exit 1
+# The browser the journeys run in, named at the start and again in the summary.
+browser=$(node scripts/chromium_version.mjs) || exit 1
+echo "── end-to-end suite in $browser"
 
 logs=$(mktemp -d)
 status=0
@@ -39,6 +42,7 @@ strip < "$logs/e2e-firebase.log" 2>/dev/null | grep -E '^\s*[0-9]+ (passed|faile
 strip < "$logs/bundle.log" 2>/dev/null | grep -E 'gzipped' || true
 # Emulator suites skipped outside CI, named so a skip is never mistaken for a pass.
 cat "$logs"/*.log 2>/dev/null | strip | grep -E 'EMULATOR SUITE SKIPPED' | sort -u || true
+echo "e2e browser: $browser"
 printf '%s\n' "${summary[@]}"
 rm -rf "$logs"
 exit $status
