@@ -1,8 +1,9 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk } from './support/customer';
+import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, signUpCustomer } from './support/customer';
+import { startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * The web build as an installed app: what the browser needs to offer installing it, and a start
@@ -116,5 +117,64 @@ test.describe('the installable web app', () => {
       return { path, status: response.status(), type: response.headers()['content-type'] };
     }));
     expect(answers).toEqual(cases);
+  });
+});
+
+test.describe('the installed web app on a network that says it is online and reaches nothing', () => {
+  let stack: OwnStack;
+  let context: BrowserContext;
+  let page: Page;
+
+  test.beforeEach(async ({ browser }) => {
+    // A server of its own, stopped to refuse every request while the browser still says it is online.
+    stack = await startOwnStack();
+    context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    page = await context.newPage();
+  });
+
+  test.afterEach(async () => {
+    await context.close();
+    await stack.dispose();
+  });
+
+  test('a start draws sign-in at once from the stored shell, "Login" says there is no connection, and signing in works once requests go through', async ({ request }) => {
+    const { backend, uid, phone } = await customerOnAnotherPhone(stack.url, 'Captive Portal');
+    backend.connection.close();
+    await desk(request, 'POST', `/customers/${uid}/approve`, undefined, stack.deskUrl);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await shellStored(page);
+
+    await stack.stop();
+    const started = Date.now();
+    const start = await page.goto('/');
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 3_000 });
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await phoneField(page).fill(phone);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your connection and try again.', { timeout: 6_000 });
+
+    await stack.restart();
+    await expect(async () => {
+      await passwordField(page).fill(CUSTOMER_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 3_000 });
+    }).toPass({ timeout: 15_000 });
+  });
+
+  test('a signed-in start draws its first screen from the stored shell, and lands home by itself once the server answers', async ({ request }) => {
+    await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+    await shellStored(page);
+
+    await stack.stop();
+    const start = await page.goto('/');
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 6_000 });
+
+    await stack.restart();
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara', { timeout: 10_000 });
   });
 });
