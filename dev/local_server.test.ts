@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { doc } from '../src/backend/db';
+import { collection, doc, limit, orderBy, query } from '../src/backend/db';
 import { WIRE_VERSION, WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
 import { OPEN_POLICY } from './access_policy';
@@ -298,5 +298,60 @@ describe('caps on what one client holds', () => {
     const server = await start({ connectionLimits: { maxConnectionsPerAddress: 1 } });
     expect((await openSocket(wsUrl(server))).status).toBe(101);
     expect((await openSocket(wsUrl(server))).status).toBe(429);
+  });
+});
+
+describe('live queries over the socket', () => {
+  const things = { collectionPath: 'things', filters: [], orders: [{ field: 'n', direction: 'desc' }], limit: 80, startAfter: null } as const;
+
+  async function withThings(count: number): Promise<LocalServer> {
+    const server = await start();
+    server.backend.engine.commit(Array.from({ length: count }, (_, index) => ({ kind: 'set' as const, merge: false, path: `things/t${String(index)}`, data: { n: index, note: 'x'.repeat(200) } })));
+    return server;
+  }
+
+  it('send the whole window once, then one document for one change, with its places', async () => {
+    const server = await withThings(60);
+    const { socket } = await openSocket(wsUrl(server));
+    if (socket === undefined) throw new Error('not opened');
+    const first = await converse(socket, [hello, { t: 'listen', id: 'q', kind: 'query', args: { query: things } }], 2);
+    expect((first.frames[1]?.value as { docs: unknown[] }).docs).toHaveLength(60);
+    socket.removeAllListeners('message');
+    const next = converse(socket, [], 2);
+    server.backend.engine.commit([{ kind: 'update', path: 'things/t10', data: { n: 100 } }]);
+    server.backend.engine.commit([{ kind: 'delete', path: 'things/t59' }]);
+    const { frames } = await next;
+    expect(frames.map((frame) => frame.value)).toEqual([
+      { changes: [{ type: 'modified', oldIndex: 49, newIndex: 0, doc: { path: 'things/t10', fields: expect.objectContaining({ n: { numberValue: 100 } }) as unknown } }] },
+      { changes: [{ type: 'removed', oldIndex: 1, path: 'things/t59' }] },
+    ]);
+    // A change costs about one document's bytes, not the window's.
+    const bytes = (frame: unknown): number => JSON.stringify(frame).length;
+    expect(bytes(frames[0])).toBeLessThan(bytes(first.frames[1]) / 40);
+  });
+
+  it("give the app's listeners the same result a fresh read gives, change after change", async () => {
+    const server = await withThings(30);
+    const customer = await connectTo(server);
+    cleanups.push(() => {
+      customer.connection.close();
+    });
+    const target = query(collection('things'), orderBy('n', 'desc'), limit(10));
+    const seen: string[][] = [];
+    const stop = customer.db.onQuerySnapshot(target, (snapshot) => seen.push(snapshot.docs.map((document) => `${document.id}:${String(document.data().n)}`)), () => undefined);
+    cleanups.push(stop);
+    const engine = server.backend.engine;
+    const steps = [
+      () => engine.commit([{ kind: 'update', path: 'things/t25', data: { n: 1000 } }]),
+      () => engine.commit([{ kind: 'delete', path: 'things/t29' }, { kind: 'set', path: 'things/new', merge: false, data: { n: 27.5 } }]),
+      () => engine.commit([{ kind: 'update', path: 'things/t25', data: { n: -1 } }]),
+    ];
+    for (const step of [() => undefined, ...steps]) {
+      const count = seen.length;
+      step();
+      await expect.poll(() => seen.length).toBeGreaterThan(count);
+      const fresh = await customer.db.getDocs(target);
+      expect(seen.at(-1)).toEqual(fresh.docs.map((document) => `${document.id}:${String(document.data().n)}`));
+    }
   });
 });

@@ -3,8 +3,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/backend/db/errors';
+import type { StoredDocument } from '../src/backend/local_engine/engine';
+import { queryChanges } from '../src/backend/local_build/query_changes';
 import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/local_build/wire';
-import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
+import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireDocument, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
 import { DEFAULT_QUEUE_LIMITS, OutboundQueue, QueueBudget, type QueueLimits } from './outbound_queue';
 
@@ -276,10 +278,17 @@ class ClientConnection implements CallContext {
       case 'query': {
         const query = decodeQuery((args as { query?: unknown }).query);
         host.policy.checkQuery?.(this, query, host.engine);
+        // The whole result once, then only what changed since the result last sent.
+        let sent: readonly StoredDocument[] | null = null;
         return host.engine.watchQuery(
           query,
           (documents) => {
-            send(wireQuerySnapshot(documents));
+            if (sent === null) send(wireQuerySnapshot(documents));
+            else {
+              const changes = queryChanges(sent, documents, { pathOf: (document) => document.path, toWire: wireDocument });
+              if (changes.length > 0) send({ changes });
+            }
+            sent = documents;
           },
           (error: DbError) => {
             fail(error);

@@ -7,7 +7,8 @@ import { asQuery, type Query } from '../db/query';
 import type { DocumentData } from '../db/values';
 import { RemoteCallError, type RemoteConnection } from './connection';
 import { SharedListens } from './shared_listens';
-import { decodeStoredFields, encodeQuery, encodeWrite, type WireDocSnapshot, type WireQuerySnapshot } from './wire';
+import { applyQueryChanges } from './query_changes';
+import { decodeStoredFields, encodeQuery, encodeWrite, type WireDocSnapshot, type WireDocument, type WireQuery, type WireQueryEvent } from './wire';
 
 /** Every failure of this adapter is a `DbError`, as callers of the port expect. */
 export function toDbError(error: unknown): DbError {
@@ -46,11 +47,20 @@ function documentSnapshot(ref: DocumentReference, wire: unknown): DocumentSnapsh
   return new RemoteDocumentSnapshot(ref, snapshot.exists ? decodeStoredFields(snapshot.fields, ref.path) : undefined);
 }
 
-function querySnapshot(wire: unknown): QuerySnapshot {
-  const docs = (wire as WireQuerySnapshot).docs.map(
-    (document) => new RemoteDocumentSnapshot(new DocumentReference(document.path.split('/')), decodeStoredFields(document.fields, document.path)) as QueryDocumentSnapshot,
-  );
+function queryDocument(document: WireDocument): QueryDocumentSnapshot {
+  return new RemoteDocumentSnapshot(new DocumentReference(document.path.split('/')), decodeStoredFields(document.fields, document.path)) as QueryDocumentSnapshot;
+}
+
+function snapshotOf(docs: readonly QueryDocumentSnapshot[]): QuerySnapshot {
   return Object.freeze({ docs: Object.freeze(docs), size: docs.length, empty: docs.length === 0 });
+}
+
+function querySnapshot(wire: unknown): QuerySnapshot {
+  return snapshotOf((wire as { readonly docs: readonly WireDocument[] }).docs.map(queryDocument));
+}
+
+function pathOf(document: QueryDocumentSnapshot): string {
+  return document.ref.path;
 }
 
 export class RemoteDb implements Db {
@@ -104,14 +114,47 @@ export class RemoteDb implements Db {
     const encoded = encodeQuery(asQuery(target));
     return this.#listens.listen(
       `query ${JSON.stringify(encoded)}`,
-      (next, fail) => this.#connection.listen('query', { query: encoded }, next, fail),
+      (next, fail) => this.#listenQuery(encoded, next, fail),
       (value) => {
-        onNext(querySnapshot(value));
+        onNext(value as QuerySnapshot);
       },
       (error) => {
         onError(toDbError(error));
       },
     );
+  }
+
+  /**
+   * The server sends the whole result first (and again after a reconnection), then only what
+   * changed, which is applied to the result held here. Changes that do not fit it (which a sound
+   * server never sends) make the listen start again, for the whole result.
+   */
+  #listenQuery(encoded: WireQuery, next: (snapshot: QuerySnapshot) => void, fail: (error: unknown) => void): Unsubscribe {
+    let held: readonly QueryDocumentSnapshot[] | null = null;
+    let stop: Unsubscribe = () => undefined;
+    const open = (): void => {
+      held = null;
+      stop = this.#connection.listen(
+        'query',
+        { query: encoded },
+        (value) => {
+          const event = value as WireQueryEvent;
+          const docs = 'docs' in event ? event.docs.map(queryDocument) : held === null ? null : applyQueryChanges(held, event.changes, pathOf, queryDocument);
+          if (docs === null) {
+            stop();
+            open();
+            return;
+          }
+          held = docs;
+          next(snapshotOf(docs));
+        },
+        fail,
+      );
+    };
+    open();
+    return () => {
+      stop();
+    };
   }
 
   async #call(run: () => Promise<unknown>): Promise<unknown> {

@@ -121,6 +121,18 @@ export interface WireQuerySnapshot {
   readonly docs: readonly WireDocument[];
 }
 
+/**
+ * One change of a query's result, as the hosted database's document changes read: removals first,
+ * then additions and modifications, each index taken in the list as the changes before it left it.
+ */
+export type WireDocChange =
+  | { readonly type: 'removed'; readonly oldIndex: number; readonly path: string }
+  | { readonly type: 'added'; readonly newIndex: number; readonly doc: WireDocument }
+  | { readonly type: 'modified'; readonly oldIndex: number; readonly newIndex: number; readonly doc: WireDocument };
+
+/** A live query's event: the whole result first (and after every reconnection), then what changed. */
+export type WireQueryEvent = WireQuerySnapshot | { readonly changes: readonly WireDocChange[] };
+
 // ── values ────────────────────────────────────────────────────────────────────────────────────
 
 function encodeWriteValue(value: unknown): WireValue {
