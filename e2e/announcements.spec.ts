@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { desk, signUpCustomer } from './support/customer';
+import { desk, DESK_TIME_ZONE, signUpCustomer } from './support/customer';
 
 /**
  * The support centre in Chromium against the local stack. The desk sets the hours first: deposits
@@ -7,11 +7,10 @@ import { desk, signUpCustomer } from './support/customer';
  * answer whatever the clock says. Nothing else on the shared stack reads the hours.
  */
 
-/** "h:mm AM" of the local time `hoursAhead` hours from now, as the desk writes service hours. */
+/** "h:mm AM" on the desk's clock (Karachi) `hoursAhead` hours from now, as the desk writes service hours. */
 function clockIn(hoursAhead: number): string {
   const at = new Date(Date.now() + hoursAhead * 3_600_000);
-  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-  return `${String(hour)}:${String(at.getMinutes()).padStart(2, '0')} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
+  return new Intl.DateTimeFormat('en-US', { timeZone: DESK_TIME_ZONE, hour: 'numeric', minute: '2-digit', hour12: true }).format(at).replace(/\s/g, ' ');
 }
 
 test.describe('the support centre', () => {

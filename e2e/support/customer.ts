@@ -4,6 +4,7 @@ import { connectLocalBackend, type LocalBackend } from '../../src/backend/local_
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { AuthService } from '../../src/services/auth_service';
+import { minutesOfDayIn } from '../../src/core/utils/desk_clock';
 import { StorageService } from '../../src/services/storage_service';
 
 /**
@@ -85,20 +86,24 @@ export function uploadedProof(backend: LocalBackend, uid: string): Promise<strin
   return storage.uploadDepositProof(new Blob([Uint8Array.of(1)], { type: 'image/jpeg' }), uid);
 }
 
+/** The zone of the desk's clock in the journeys' builds (the build setting's default). */
+export const DESK_TIME_ZONE = 'Asia/Karachi';
+
 /**
- * A time later today as the desk writes it, "HH:mm", for a maintenance that is still on. The app
- * reads the time as today's, so late in the evening half an hour on would be past midnight and over,
- * and in the day's last minutes no later time is left: then it waits for the next day to begin.
+ * A time later today on the desk's clock as the desk writes it, "HH:mm", for a maintenance that is
+ * still on. The app reads the time as today's, so late in the evening half an hour on would be past
+ * midnight and over, and in the day's last minutes no later time is left: then it waits for the
+ * desk's next day to begin.
  */
 export async function laterToday(): Promise<string> {
   const lastMinute = 23 * 60 + 59;
-  let now = new Date();
-  if (now.getHours() * 60 + now.getMinutes() >= lastMinute - 1) {
-    const waitMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime() + 1_000;
+  let now = minutesOfDayIn(DESK_TIME_ZONE, new Date());
+  if (now >= lastMinute - 1) {
+    const waitMs = (24 * 60 - now) * 60_000 + 1_000;
     test.setTimeout(test.info().timeout + waitMs);
     await new Promise((done) => setTimeout(done, waitMs));
-    now = new Date();
+    now = minutesOfDayIn(DESK_TIME_ZONE, new Date());
   }
-  const minutes = Math.min(now.getHours() * 60 + now.getMinutes() + 30, lastMinute);
+  const minutes = Math.min(now + 30, lastMinute);
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }

@@ -16,8 +16,9 @@ describe('readSettings', () => {
   });
 
   it('takes trimmed values and ignores blank ones', () => {
-    const settings = readSettings({ VITE_MAIL_DOMAIN: ' pay.example.pk ', VITE_CONSOLE_SITE_URL: '   ' });
+    const settings = readSettings({ VITE_MAIL_DOMAIN: ' pay.example.pk ', VITE_CONSOLE_SITE_URL: '   ', VITE_DESK_TIME_ZONE: ' Asia/Dubai ' });
     expect(settings.mailDomain).toBe('pay.example.pk');
+    expect(settings.deskTimeZone).toBe('Asia/Dubai');
     expect(settings.consoleSiteUrl).toBe(LOCAL_DEFAULTS.consoleSiteUrl);
   });
 
@@ -30,6 +31,7 @@ describe('readSettings', () => {
     [{ VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, 'VITE_FIREBASE_FIRESTORE_EMULATOR_HOST must be a host and port such as 127.0.0.1:8080, not "127.0.0.1"'],
     [{ VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:99999' }, 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST must be a host and port such as 127.0.0.1:8080, not "127.0.0.1:99999"'],
     [{ VITE_FIREBASE_AUTH_EMULATOR_URL: '127.0.0.1:9099' }, 'VITE_FIREBASE_AUTH_EMULATOR_URL must be an address such as http://127.0.0.1:9099, not "127.0.0.1:9099"'],
+    [{ VITE_DESK_TIME_ZONE: 'PKT' }, 'VITE_DESK_TIME_ZONE must be a time zone such as Asia/Karachi, not "PKT"'],
   ])('refuses an unusable build: %j', (source, message) => {
     expect(() => readSettings(source)).toThrow(message);
   });

@@ -5,6 +5,8 @@
  * Firebase web options are public identifiers, and access is enforced by the security rules.
  */
 
+import { isKnownTimeZone } from './utils/desk_clock';
+
 export type BackendKind = 'local' | 'firebase';
 
 export interface FirebaseOptions {
@@ -53,6 +55,11 @@ export interface AppSettings {
    * The Android app is served from inside the phone, so its local build names the computer here.
    */
   readonly localBackendUrl: string;
+  /**
+   * The time zone of the desk's clock, in which its service hours and maintenance times are
+   * written ("Asia/Karachi"); the phone's own zone may differ.
+   */
+  readonly deskTimeZone: string;
   /** The web build's version name and build number; the Android package reports its own. */
   readonly appVersion: string;
   readonly appBuild: string;
@@ -65,6 +72,7 @@ export const LOCAL_DEFAULTS = {
   mailDomain: 'velmora.app',
   fallbackConsoleUsername: '',
   fallbackConsolePassword: '',
+  deskTimeZone: 'Asia/Karachi',
 } as const;
 
 function text(source: SettingsSource, key: string, fallback: string): string {
@@ -106,6 +114,12 @@ function hostAndPort(source: SettingsSource, key: string): HostAndPort | null {
   return { host: match[1], port };
 }
 
+function timeZone(source: SettingsSource): string {
+  const value = text(source, 'VITE_DESK_TIME_ZONE', LOCAL_DEFAULTS.deskTimeZone);
+  if (!isKnownTimeZone(value)) throw new Error(`VITE_DESK_TIME_ZONE must be a time zone such as Asia/Karachi, not "${value}"`);
+  return value;
+}
+
 function emulatorUrl(source: SettingsSource, key: string): string {
   const value = text(source, key, '');
   if (value !== '' && !/^https?:\/\/[^/\s]+$/.test(value)) throw new Error(`${key} must be an address such as http://127.0.0.1:9099, not "${value}"`);
@@ -145,6 +159,7 @@ export function readSettings(source: SettingsSource): AppSettings {
     fallbackConsolePassword: text(source, 'VITE_FALLBACK_CONSOLE_PASSWORD', LOCAL_DEFAULTS.fallbackConsolePassword),
     consoleRelayUrl: text(source, 'VITE_CONSOLE_RELAY_URL', ''),
     localBackendUrl: backend === 'local' ? backendAddress(source) : '',
+    deskTimeZone: timeZone(source),
     appVersion: text(source, 'VITE_APP_VERSION', '1.0.0'),
     appBuild: text(source, 'VITE_APP_BUILD', '1'),
   };

@@ -25,7 +25,7 @@ async function timingsWith({ online, document, copy }: Setup) {
   if (document !== undefined) await db.setDoc(doc('timings', 'main'), document);
   db.setOffline(!online);
   const preferences = new MemoryPreferenceStore(copy === undefined ? {} : { [timingsCacheKey]: copy });
-  return { db, preferences, service: new TimingsService(preferences, db) };
+  return { db, preferences, service: new TimingsService(preferences, db, 'Asia/Karachi') };
 }
 
 describe('TimingsService.fetchTimings', () => {
@@ -98,7 +98,7 @@ describe('TimingsService.fetchTimings', () => {
       setString: () => Promise.reject(new Error('quota exceeded')),
       remove: () => Promise.resolve(),
     };
-    const service = new TimingsService(refusing, db);
+    const service = new TimingsService(refusing, db, 'Asia/Karachi');
     await expect(service.fetchTimings()).resolves.toEqual(network);
     db.engine.resetReads();
     await expect(service.fetchTimings()).resolves.toEqual(network);
@@ -133,9 +133,12 @@ describe('TimingsService.getAppUpdate', () => {
     const db = new LocalDb();
     if (notice !== undefined) await db.setDoc(doc('App Update', 'current'), notice);
     db.setOffline(!online);
-    await expect(new TimingsService(new MemoryPreferenceStore(), db).getAppUpdate()).resolves.toEqual(expected);
+    await expect(new TimingsService(new MemoryPreferenceStore(), db, 'Asia/Karachi').getAppUpdate()).resolves.toEqual(expected);
   });
 });
+
+/** The tables below are written on the machine's own clock: the desk is put in the same zone. */
+const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 describe('TimingsService.getMaintenance', () => {
   const today = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes);
@@ -155,7 +158,7 @@ describe('TimingsService.getMaintenance', () => {
   ])('time %s', async (_case, time, now, expected) => {
     const db = new LocalDb();
     await db.setDoc(doc('maintainance', 'notice'), { time });
-    await expect(new TimingsService(new MemoryPreferenceStore(), db, () => now).getMaintenance()).resolves.toEqual(expected);
+    await expect(new TimingsService(new MemoryPreferenceStore(), db, DEVICE_ZONE, () => now).getMaintenance()).resolves.toEqual(expected);
   });
 
   it.each<[string, boolean, Record<string, unknown> | undefined]>([
@@ -166,7 +169,7 @@ describe('TimingsService.getMaintenance', () => {
     const db = new LocalDb();
     if (notice !== undefined) await db.setDoc(doc('maintainance', 'notice'), notice);
     db.setOffline(!online);
-    await expect(new TimingsService(new MemoryPreferenceStore(), db, () => today(0, 0)).getMaintenance()).resolves.toBe(MaintenanceInfo.inactive);
+    await expect(new TimingsService(new MemoryPreferenceStore(), db, DEVICE_ZONE, () => today(0, 0)).getMaintenance()).resolves.toBe(MaintenanceInfo.inactive);
   });
 });
 
@@ -181,6 +184,25 @@ describe('parseTodayTime', () => {
     ['22:3.5', null],
     ['99999999999:00', null],
   ])('%j gives %s', (text, expected) => {
-    expect(parseTodayTime(text, now)).toEqual(expected);
+    expect(parseTodayTime(text, now, DEVICE_ZONE)).toEqual(expected);
+  });
+});
+
+describe('the maintenance time on the desk\'s clock', () => {
+  it.each<[string, string, string, boolean]>([
+    ['22:30 in Karachi, at 21:00 there (16:00 UTC)', '2024-05-01T16:00:00Z', '2024-05-01T17:30:00Z', true],
+    ['22:30 in Karachi, at 23:10 there (18:10 UTC)', '2024-05-01T18:10:00Z', '2024-05-01T17:30:00Z', false],
+    ['22:30 in Karachi, at 00:30 there the next day (19:30 UTC)', '2024-05-01T19:30:00Z', '2024-05-02T17:30:00Z', true],
+  ])('%s', async (_case, now, endsAt, active) => {
+    const db = new LocalDb();
+    await db.setDoc(doc('maintainance', 'notice'), { time: '22:30' });
+    const notice = await new TimingsService(new MemoryPreferenceStore(), db, 'Asia/Karachi', () => new Date(now)).getMaintenance();
+    expect(notice.active).toBe(active);
+    expect(notice.endsAt).toEqual(active ? new Date(endsAt) : null);
+  });
+
+  it('names the moment of a New York time across the change to summer time', () => {
+    expect(parseTodayTime('12:00', new Date('2024-03-10T15:00:00Z'), 'America/New_York')).toEqual(new Date('2024-03-10T16:00:00Z'));
+    expect(parseTodayTime('01:00', new Date('2024-03-10T15:00:00Z'), 'America/New_York')).toEqual(new Date('2024-03-10T06:00:00Z'));
   });
 });

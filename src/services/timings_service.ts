@@ -1,4 +1,5 @@
 import { collection, limit, query, type Db } from '../backend/db';
+import { deskTodayAt } from '../core/utils/desk_clock';
 import { textForm, valueAt } from '../core/utils/document_fields';
 import { AppUpdateInfo } from '../data/models/app_update_info';
 import { MaintenanceInfo } from '../data/models/maintenance_info';
@@ -25,19 +26,18 @@ function isPlainObject(value: unknown): value is Readonly<Record<string, unknown
 }
 
 /**
- * Today's local moment at the hour and minute of an "HH:mm" text (seconds after a second ":" are
- * ignored), or null when the first two pieces are not decimal integers. Hours and minutes beyond
- * the day roll over, so "24:00" is tomorrow's midnight.
+ * The moment the desk's clock (`deskTimeZone`) shows the hour and minute of an "HH:mm" text today
+ * (seconds after a second ":" are ignored), or null when the first two pieces are not decimal
+ * integers. Hours and minutes beyond the day roll over, so "24:00" is tomorrow's midnight.
  */
-export function parseTodayTime(text: string, now: Date): Date | null {
+export function parseTodayTime(text: string, now: Date, deskTimeZone: string): Date | null {
   const pieces = text.split(':');
   if (pieces.length < 2) return null;
   const hour = decimalInteger(pieces[0]);
   const minute = decimalInteger(pieces[1]);
   if (hour === null || minute === null) return null;
-  const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
   // Absurd hours run past the range of a date-time and name no moment at all.
-  return Number.isNaN(moment.getTime()) ? null : moment;
+  return deskTodayAt(deskTimeZone, now, hour, minute);
 }
 
 /**
@@ -49,13 +49,16 @@ export function parseTodayTime(text: string, now: Date): Date | null {
 export class TimingsService {
   readonly #preferences: PreferenceStore;
   readonly #db: Db;
+  readonly #deskTimeZone: string;
   readonly #now: () => Date;
   #timings: Timings | null = null;
   #fetching: Promise<Timings> | null = null;
 
-  constructor(preferences: PreferenceStore, db: Db, now: () => Date = () => new Date()) {
+  /** `deskTimeZone`: the zone of the desk's clock, in which the maintenance time is written. */
+  constructor(preferences: PreferenceStore, db: Db, deskTimeZone: string, now: () => Date = () => new Date()) {
     this.#preferences = preferences;
     this.#db = db;
+    this.#deskTimeZone = deskTimeZone;
     this.#now = now;
   }
 
@@ -96,7 +99,7 @@ export class TimingsService {
   }
 
   /**
-   * The maintenance notice: active while the current local time is before today's "time" of the
+   * The maintenance notice: active while the desk's clock is before today's "time" of the
    * notice; inactive (keeping the text) once it has passed, and the inactive record when there is
    * no readable notice or the read fails.
    */
@@ -110,7 +113,7 @@ export class TimingsService {
       const time = textForm(value);
       if (time === '') return MaintenanceInfo.inactive;
       const now = this.#now();
-      const endsAt = parseTodayTime(time, now);
+      const endsAt = parseTodayTime(time, now, this.#deskTimeZone);
       if (endsAt === null) return MaintenanceInfo.inactive;
       return now.getTime() < endsAt.getTime() ? new MaintenanceInfo({ active: true, time, endsAt }) : new MaintenanceInfo({ active: false, time, endsAt: null });
     } catch {

@@ -35,7 +35,7 @@ afterAll(async () => {
 
 describe('a fresh local stack', () => {
   it('has a configuration the app reads as it stands: service hours, the console site, nothing forced', async () => {
-    const timings = new TimingsService(new MemoryPreferenceStore(), backend.db);
+    const timings = new TimingsService(new MemoryPreferenceStore(), backend.db, 'Asia/Karachi');
     const config = await timings.fetchTimings();
     expect(config).toMatchObject({ depositeTime: '10:00 AM – 10:00 PM', withdrawTime: '10:00 AM – 6:00 PM', website: server.consoleUrl, canRegister: true, chatEnabled: true });
     expect(config.whatsappNo).toMatch(/^03\d{9}$/);

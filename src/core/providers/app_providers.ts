@@ -6,6 +6,7 @@ import { LocaleController, type LocaleCode } from './locale_controller';
 import { storeSlot } from './state_holder';
 import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
 import { VelxService } from '../../services/velx_service';
+import { settings } from '../settings';
 
 export class StateError extends Error {
   override readonly name = 'StateError';
@@ -30,6 +31,9 @@ function requireOverrides(overrides: AppOverrides | null, cell: string): AppOver
   if (overrides === null) throw new StateError(`${cell} must be overridden in main()`);
   return overrides;
 }
+
+/** The zone of the desk's clock, in which its hours and maintenance times are written. */
+export const deskTimeZoneProvider: Cell<string> = atom(() => settings.deskTimeZone);
 
 export const sharedPreferencesProvider: Cell<PreferenceStore> = atom(
   (get) => requireOverrides(get(appOverridesCell), 'sharedPreferencesProvider').preferences,

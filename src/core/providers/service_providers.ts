@@ -9,10 +9,10 @@ import { ReferralService } from '../../services/referral_service';
 import { StorageService } from '../../services/storage_service';
 import { TimingsService } from '../../services/timings_service';
 import { TransactionService } from '../../services/transaction_service';
-import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { backendProvider, deskTimeZoneProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
 import { atom, type Cell, type WritableCell } from './store';
 
-export const timingsServiceProvider: Cell<TimingsService> = atom((get) => new TimingsService(get(sharedPreferencesProvider), get(backendProvider).db));
+export const timingsServiceProvider: Cell<TimingsService> = atom((get) => new TimingsService(get(sharedPreferencesProvider), get(backendProvider).db, get(deskTimeZoneProvider)));
 
 /** Bumped by a refresh of `timingsProvider`, so that reading it runs the fetch again. */
 const timingsRefreshCount = atom(0);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isWithinHours, parseHoursRange } from './service_hours';
 
+const KARACHI = 'Asia/Karachi';
+
+/** The moment a clock in Karachi (UTC+5 all year) shows this time on 1 May 2024. */
 function at(hours: number, minutes: number, seconds = 0): Date {
-  return new Date(2024, 4, 1, hours, minutes, seconds);
+  return new Date(Date.UTC(2024, 4, 1, hours - 5, minutes, seconds));
 }
 
 describe('isWithinHours', () => {
@@ -26,11 +29,24 @@ describe('isWithinHours', () => {
     ['12 PM – 12:30 PM', '12:15', at(12, 15), true],
     ['12 PM – 12:30 PM', '00:15', at(0, 15), false],
   ])('%j at %s is %s', (text, _label, time, expected) => {
-    expect(isWithinHours(text, time)).toBe(expected);
+    expect(isWithinHours(text, time, KARACHI)).toBe(expected);
   });
 
   it.each(['24 hours', '9:00 - 17:00', '10 AM', '', 'closed today'])('%j holds no range', (text) => {
-    expect(isWithinHours(text, at(12, 0))).toBeNull();
+    expect(isWithinHours(text, at(12, 0), KARACHI)).toBeNull();
+  });
+});
+
+describe('the desk\'s clock, whatever the phone\'s zone', () => {
+  // 03:52 in Karachi is 18:52 of the evening before in New York.
+  const beforeDawnInKarachi = new Date('2027-01-03T22:52:00Z');
+  it.each<[string, string, boolean]>([
+    ['9:00 AM – 11:00 PM', KARACHI, false],
+    ['9:00 AM – 11:00 PM', 'America/New_York', true],
+    ['3:00 AM – 4:00 AM', KARACHI, true],
+    ['10:00 PM – 4:00 AM', KARACHI, true],
+  ])('%j at 03:52 Karachi time, on the clock of %s, is %s', (text, zone, open) => {
+    expect(isWithinHours(text, beforeDawnInKarachi, zone)).toBe(open);
   });
 });
 

@@ -4,6 +4,8 @@
  * hyphen, an en or em dash or the word "to"; both ends need an AM or PM marker, because "9 - 5"
  * alone does not say which half of the day is meant.
  */
+import { minutesOfDayIn } from './desk_clock';
+
 const HOURS_RANGE = /(\d{1,2})(?::(\d{2}))?\s*([ap])\.?m\.?\s*(?:-|–|—|to)\s*(\d{1,2})(?::(\d{2}))?\s*([ap])\.?m\.?/i;
 
 const MINUTES_PER_HOUR = 60;
@@ -25,14 +27,14 @@ export function parseHoursRange(hoursText: string): { readonly start: number; re
 }
 
 /**
- * True when `time` (its local hour and minute; seconds do not count) lies in the range, false when
- * it does not, null when the text holds no recognisable range. A range whose end is not after its
- * start passes midnight, so equal ends mean open all day.
+ * True when `time`, on the desk's clock (`deskTimeZone`; seconds do not count), lies in the range,
+ * false when it does not, null when the text holds no recognisable range. A range whose end is not
+ * after its start passes midnight, so equal ends mean open all day.
  */
-export function isWithinHours(hoursText: string, time: Date): boolean | null {
+export function isWithinHours(hoursText: string, time: Date, deskTimeZone: string): boolean | null {
   const range = parseHoursRange(hoursText);
   if (range === null) return null;
-  const now = time.getHours() * MINUTES_PER_HOUR + time.getMinutes();
+  const now = minutesOfDayIn(deskTimeZone, time);
   const { start, end } = range;
   return end > start ? start <= now && now < end : now >= start || now < end;
 }

@@ -12,13 +12,13 @@ describe('badges and hours', () => {
     expect(badgeText(count)).toBe(badge);
   });
 
-  const noon = new Date(2024, 4, 1, 12, 0);
+  const noonInKarachi = new Date('2024-05-01T07:00:00Z');
   it.each([
     { hours: '', text: '—', open: null },
     { hours: ' 9:00 AM - 5:00 PM ', text: '9:00 AM - 5:00 PM', open: true },
     { hours: '6:00 PM - 11:00 PM', text: '6:00 PM - 11:00 PM', open: false },
     { hours: 'Always', text: 'Always', open: null },
   ])('hours "$hours" at noon mark $open', ({ hours, text, open }) => {
-    expect(hoursMarkOf(hours, noon)).toEqual({ text, open });
+    expect(hoursMarkOf(hours, noonInKarachi, 'Asia/Karachi')).toEqual({ text, open });
   });
 });

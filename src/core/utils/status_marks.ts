@@ -20,8 +20,9 @@ export interface HoursMark {
   readonly open: boolean | null;
 }
 
-export function hoursMarkOf(hoursText: string, now: Date): HoursMark {
+/** The desk's hours and whether they are open at `now` on the desk's clock (`deskTimeZone`). */
+export function hoursMarkOf(hoursText: string, now: Date, deskTimeZone: string): HoursMark {
   const text = hoursText.trim();
   if (text === '') return { text: NO_HOURS, open: null };
-  return { text, open: isWithinHours(text, now) };
+  return { text, open: isWithinHours(text, now, deskTimeZone) };
 }

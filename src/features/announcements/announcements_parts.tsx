@@ -125,14 +125,16 @@ interface HoursRowProps {
   readonly depositHours: string;
   readonly withdrawHours: string;
   readonly now: Date;
+  /** The zone of the desk's clock, which the hours are written in. */
+  readonly deskTimeZone: string;
   readonly reveal: Reveal;
 }
 
-export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now, reveal }: HoursRowProps): ReactNode {
+export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now, deskTimeZone, reveal }: HoursRowProps): ReactNode {
   return (
     <div className={`${styles.hoursRow} ${styles.enter}`} style={revealStyle(reveal)}>
-      <HoursTile label={depositLabel} hours={depositHours} now={now} icon={<ArrowDownLeft />} accent={colorVar('success')} testId="hours-deposit" />
-      <HoursTile label={withdrawLabel} hours={withdrawHours} now={now} icon={<ArrowUpRight />} accent={colorVar('warning')} testId="hours-withdraw" />
+      <HoursTile label={depositLabel} hours={depositHours} now={now} deskTimeZone={deskTimeZone} icon={<ArrowDownLeft />} accent={colorVar('success')} testId="hours-deposit" />
+      <HoursTile label={withdrawLabel} hours={withdrawHours} now={now} deskTimeZone={deskTimeZone} icon={<ArrowUpRight />} accent={colorVar('warning')} testId="hours-withdraw" />
     </div>
   );
 }
@@ -141,13 +143,15 @@ interface HoursTileProps {
   readonly label: string;
   readonly hours: string;
   readonly now: Date;
+  /** The zone of the desk's clock, which the hours are written in. */
+  readonly deskTimeZone: string;
   readonly icon: ReactNode;
   readonly accent: string;
   readonly testId: string;
 }
 
-function HoursTile({ label, hours, now, icon, accent, testId }: HoursTileProps): ReactNode {
-  const mark = hoursMarkOf(hours, now);
+function HoursTile({ label, hours, now, deskTimeZone, icon, accent, testId }: HoursTileProps): ReactNode {
+  const mark = hoursMarkOf(hours, now, deskTimeZone);
   return (
     <section className={styles.hoursTile} data-open={mark.open === true || undefined} style={{ '--accent': accent } as CSSProperties} aria-label={label} data-testid={testId}>
       <div className={styles.hoursHead}>

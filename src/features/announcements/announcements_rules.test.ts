@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { badgeText, hoursMarkOf } from '../../core/utils/status_marks';
 import { broadcastOf, channelRows, channelsOf, supportSubtitle } from './announcements_rules';
 
+/** The machine's own clock, which the desk is put on for these tables. */
+const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const at = (hour: number, minute = 0) => new Date(2026, 4, 12, hour, minute);
 
 describe('the broadcast', () => {
@@ -34,7 +36,7 @@ describe('an hours tile', () => {
     { hours: '24 hours', time: at(12), text: '24 hours', open: null },
     { hours: '   ', time: at(12), text: '—', open: null },
   ])('"$hours" at $time.getHours():$time.getMinutes() shows "$text", open $open', ({ hours, time, text, open }) => {
-    expect(hoursMarkOf(hours, time)).toEqual({ text, open });
+    expect(hoursMarkOf(hours, time, DEVICE_ZONE)).toEqual({ text, open });
   });
 });
 

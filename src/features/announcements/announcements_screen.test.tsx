@@ -87,9 +87,9 @@ describe('the support centre', () => {
   it.each([
     { hour: 9, deposit: 'OPEN' },
     { hour: 17, deposit: 'CLOSED' },
-  ])('at $hour:00 the hours 9 am - 5 pm read $deposit, and 24 hours carry no mark', async ({ hour, deposit }) => {
+  ])('at $hour:00 on the desk\'s clock in Karachi the hours 9 am - 5 pm read $deposit, and 24 hours carry no mark', async ({ hour, deposit }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 4, 12, hour, 0));
+    vi.setSystemTime(new Date(Date.UTC(2026, 4, 12, hour - 5, 0)));
     await showAnnouncements();
     expect(within(screen.getByTestId('hours-deposit')).getByTestId('hours-text').textContent).toBe('9 am - 5 pm');
     expect(pill('hours-deposit')).toBe(deposit);

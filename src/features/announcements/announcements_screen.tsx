@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
+import { deskTimeZoneProvider } from '../../core/providers/app_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
@@ -45,6 +46,7 @@ export function AnnouncementsScreen(_props: PageProps): ReactNode {
   const navigator = useNavigator();
   const state = useCell(announcementsStateProvider);
   const unread = useCell(chatUnreadProvider);
+  const deskTimeZone = useCell(deskTimeZoneProvider);
   const refresh = useSetCell(refreshTimingsAction);
   const refreshAndWait = useSetCell(refreshTimingsAndWaitAction);
   const openChannel = useSetCell(openChannelAction);
@@ -90,7 +92,7 @@ export function AnnouncementsScreen(_props: PageProps): ReactNode {
             />
             <SectionLabel text={announcementsTexts.serviceHours} reveal={[0.3, 0.75]} />
             {/* The open marks follow the clock of this drawing; they are not meant to tick over on their own. */}
-            <HoursRow depositLabel={t.deposit} withdrawLabel={t.withdrawal} depositHours={timings.depositeTime} withdrawHours={timings.withdrawTime} now={new Date()} reveal={[0.34, 0.8]} />
+            <HoursRow depositLabel={t.deposit} withdrawLabel={t.withdrawal} depositHours={timings.depositeTime} withdrawHours={timings.withdrawTime} now={new Date()} deskTimeZone={deskTimeZone} reveal={[0.34, 0.8]} />
             {channels.length === 0 ? null : (
               <>
                 <SectionLabel text={announcementsTexts.moreWays} reveal={[0.44, 0.9]} />

@@ -60,13 +60,15 @@ export interface HoursRowProps {
   readonly depositHours: string;
   readonly withdrawHours: string;
   readonly now: Date;
+  /** The zone of the desk's clock, which the hours are written in. */
+  readonly deskTimeZone: string;
 }
 
-export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now }: HoursRowProps): ReactNode {
+export function HoursRow({ depositLabel, withdrawLabel, depositHours, withdrawHours, now, deskTimeZone }: HoursRowProps): ReactNode {
   return (
     <div className={styles.pairRow}>
-      <HoursTile icon={<ArrowDownLeft />} accent={colorVar('success')} label={depositLabel} hours={depositHours} now={now} testId="hours-deposit" />
-      <HoursTile icon={<ArrowUpRight />} accent={colorVar('warning')} label={withdrawLabel} hours={withdrawHours} now={now} testId="hours-withdraw" />
+      <HoursTile icon={<ArrowDownLeft />} accent={colorVar('success')} label={depositLabel} hours={depositHours} now={now} deskTimeZone={deskTimeZone} testId="hours-deposit" />
+      <HoursTile icon={<ArrowUpRight />} accent={colorVar('warning')} label={withdrawLabel} hours={withdrawHours} now={now} deskTimeZone={deskTimeZone} testId="hours-withdraw" />
     </div>
   );
 }
@@ -77,11 +79,13 @@ interface HoursTileProps {
   readonly label: string;
   readonly hours: string;
   readonly now: Date;
+  /** The zone of the desk's clock, which the hours are written in. */
+  readonly deskTimeZone: string;
   readonly testId: string;
 }
 
-function HoursTile({ icon, accent, label, hours, now, testId }: HoursTileProps): ReactNode {
-  const mark = hoursMarkOf(hours, now);
+function HoursTile({ icon, accent, label, hours, now, deskTimeZone, testId }: HoursTileProps): ReactNode {
+  const mark = hoursMarkOf(hours, now, deskTimeZone);
   return (
     <div className={styles.hoursTile} style={{ '--accent': accent } as CSSProperties} data-testid={testId}>
       <div className={styles.tileHead}>

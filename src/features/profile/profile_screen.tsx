@@ -1,7 +1,7 @@
 import { Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { localeProvider, setLocaleAction, setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
+import { deskTimeZoneProvider, localeProvider, setLocaleAction, setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import { appliedTheme } from '../../core/providers/theme_mode_controller';
 import type { PageProps } from '../../core/router/page_registry';
@@ -93,6 +93,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   const locale = useCell(localeProvider);
   const setLocale = useSetCell(setLocaleAction);
   const themeMode = useCell(themeModeProvider);
+  const deskTimeZone = useCell(deskTimeZoneProvider);
   const setThemeMode = useSetCell(setThemeModeAction);
   const settings = useCell(profileSettingsProvider);
   const version = useCell(appVersionProvider);
@@ -179,6 +180,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
             depositHours={settings.depositeTime}
             withdrawHours={settings.withdrawTime}
             now={new Date()}
+            deskTimeZone={deskTimeZone}
           />
         </div>
         <QuickActions
