@@ -23,7 +23,8 @@ function renderChecks(documents: Readonly<Record<string, Record<string, unknown>
 describe('the checks of a start at a route', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2027, 0, 4, 21, 0));
+    // 21:00 on the desk's clock in Karachi (UTC+5), where the maintenance time is written.
+    vi.setSystemTime(new Date(Date.UTC(2027, 0, 4, 16, 0)));
   });
   afterEach(() => {
     cleanup();
