@@ -13,7 +13,7 @@ import type { WireError } from '../src/backend/local_build/wire';
 import { mailDomainSetting, productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
 import { OPEN_POLICY, type AccessPolicy } from './access_policy';
 import { readJson, type DataFolder } from './data_folder';
-import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry, type OpenJournalFile } from './journal';
+import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry, type JournalFolder, type OpenJournalFile } from './journal';
 
 /**
  * The local back end as the server holds it: the document engine, the account store, the object
@@ -339,12 +339,17 @@ export class BackendHost {
   static async open(options: BackendHostOptions): Promise<BackendHost> {
     const root = options.folder.path;
     const state = new LoadedState();
-    let read: Awaited<ReturnType<typeof Journal.read>> | null = null;
+    let read: JournalFolder | null = null;
+    let legacy = false;
     if (root !== null) {
-      read = await Journal.read(root);
-      if (read.snapshot === undefined && read.steps.length === 0) await loadLegacy(options.folder, state);
-      for (const entry of read.snapshot ?? []) state.apply(entry);
-      for (const step of read.steps) for (const entry of step) state.apply(entry);
+      read = await Journal.read(
+        root,
+        (entry) => {
+          state.apply(entry);
+        },
+        describeEntries,
+      );
+      if (!read.hasSnapshot && !read.hasSteps) legacy = await loadLegacy(options.folder, state);
     }
     const host = new BackendHost(options, state);
     for (const entry of state.objects.values()) {
@@ -369,7 +374,12 @@ export class BackendHost {
         },
         ...(options.journalFiles === undefined ? {} : { openFile: options.journalFiles }),
         ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
+        // The older layout's files are removed below, so what they held must be in a snapshot first.
+        fold: legacy,
       });
+      for (const damaged of host.#journal.setAside) {
+        console.warn(`[server] ${damaged.file} was damaged; what could not be verified was not applied (${damaged.dropped.join('; ')}); the file was moved to ${damaged.aside}`);
+      }
       // The snapshot now holds what the older layout did, and every object still named.
       for (const name of Object.values(LEGACY_FILES)) await options.folder.remove(name);
       await removeUnnamedObjects(options.folder, host.#objects);
@@ -545,8 +555,24 @@ export async function readSecondaryJson(folder: DataFolder, name: string): Promi
   }
 }
 
-/** The state as the layout before the journal kept it: one file each for documents, accounts, events and objects. */
-async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<void> {
+/** What a journal step held, for a warning: the documents and objects by path, the rest by kind; never their contents. */
+function describeEntries(entries: readonly JournalEntry[]): string {
+  const shown: string[] = [];
+  const kinds = new Map<string, number>();
+  for (const entry of entries) {
+    const { k, path, v } = isRecord(entry) ? entry : {};
+    const kind = typeof k === 'string' ? k : 'unknown';
+    if (kind === 'doc' && typeof path === 'string') shown.push(`document ${path}`);
+    else if (kind === 'object' && isRecord(v) && typeof v.path === 'string') shown.push(`object ${v.path}`);
+    else kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  const named = shown.length > 8 ? [...shown.slice(0, 8), `${shown.length - 8} more`] : shown;
+  for (const [kind, count] of kinds) named.push(`${count} ${kind} entr${count === 1 ? 'y' : 'ies'}`);
+  return named.join(', ');
+}
+
+/** The state as the layout before the journal kept it: one file each for documents, accounts, events and objects. Says whether it found any. */
+async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<boolean> {
   const documents = await readJson(folder, LEGACY_FILES.documents);
   if (documents !== undefined && (!isRecord(documents) || documents.format !== DOCUMENTS_FORMAT || !isRecord(documents.engine))) {
     throw new Error(`${LEGACY_FILES.documents} in ${folder.path ?? 'memory'} is not a saved document state; start with --reset to begin again`);
@@ -566,6 +592,7 @@ async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<void>
   if (isRecord(analytics) && Array.isArray(analytics.calls)) for (const call of analytics.calls as unknown[]) state.apply(isRecord(call) ? { ...call, k: 'call', store: 'analytics' } : null);
   const index = await readSecondaryJson(folder, LEGACY_FILES.objectIndex);
   if (isRecord(index) && Array.isArray(index.objects)) for (const object of index.objects as unknown[]) state.apply({ k: 'object', v: object });
+  return state.found;
 }
 
 /** Object files no saved entry names: written by an upload that was killed before it was answered. */

@@ -85,7 +85,8 @@ export function diskFolder(path: string): DataFolder {
   };
 }
 
-function asideName(name: string): string {
+/** The name a damaged file is moved to: its own, with the time it was found damaged. */
+export function asideName(name: string): string {
   return `${name}.damaged-${new Date().toISOString().replace(/[:.]/g, '-').toLowerCase()}`;
 }
 

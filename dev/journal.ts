@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { crc32 } from 'node:zlib';
+import { asideName } from './data_folder';
 
 /**
  * The local server's write-ahead journal. Every change is appended as JSON lines to the current
@@ -27,11 +29,19 @@ const CHUNK_CHARS = 1024 * 1024;
 /** A JSON-safe entry; what it means is the host's business. */
 export type JournalEntry = unknown;
 
-export interface JournalContents {
-  /** The snapshot's entries, or undefined when the folder has none yet. */
-  readonly snapshot: readonly JournalEntry[] | undefined;
-  /** The complete journal steps after the snapshot, oldest first. */
-  readonly steps: readonly (readonly JournalEntry[])[];
+/** What `Journal.read` found in the folder. */
+export interface JournalFolder {
+  readonly hasSnapshot: boolean;
+  /** Whether any journal after the snapshot holds anything, intact or not. */
+  readonly hasSteps: boolean;
+  readonly generations: readonly number[];
+  /** The first journal generation the snapshot does not cover. */
+  readonly next: number;
+  readonly damaged: readonly DamagedJournal[];
+  /** Bytes in the journals after the snapshot. */
+  readonly journalBytes: number;
+  /** Journals after the snapshot that hold nothing. */
+  readonly emptyJournals: readonly string[];
 }
 
 /** The file operations the journal writes with; tests put a failing disk in their place. */
@@ -110,9 +120,19 @@ function parse(line: string): unknown {
   }
 }
 
-async function readSnapshot(path: string): Promise<{ readonly entries: JournalEntry[]; readonly next: number }> {
+/** The checksum of a step or a snapshot: CRC-32 of its entry lines as written, each with its newline. */
+function checksum(crc: number, line: string): number {
+  return crc32(`${line}\n`, crc);
+}
+
+function checksumText(crc: number): string {
+  return crc.toString(16).padStart(8, '0');
+}
+
+async function readSnapshot(path: string, apply: (entry: JournalEntry) => void): Promise<{ readonly next: number }> {
   const damaged = (): Error => new Error(`The data file ${SNAPSHOT_FILE} is damaged; start with --reset to begin again`);
-  const entries: JournalEntry[] = [];
+  let count = 0;
+  let crc = 0;
   let next: number | undefined;
   let ended = false;
   for await (const line of lines(path)) {
@@ -122,41 +142,91 @@ async function readSnapshot(path: string): Promise<{ readonly entries: JournalEn
       if (!isRecord(value) || value.format !== SNAPSHOT_FORMAT || value.version !== 1 || typeof value.next !== 'number') throw damaged();
       next = value.next;
     } else if (isRecord(value) && 'end' in value) {
-      if (value.end !== entries.length) throw damaged();
+      // Snapshots written before checksums end without one.
+      if (value.end !== count || (value.c !== undefined && value.c !== checksumText(crc))) throw damaged();
       ended = true;
     } else if (isRecord(value) && 'e' in value) {
-      entries.push(value.e);
+      count += 1;
+      crc = checksum(crc, line);
+      apply(value.e);
     } else {
       throw damaged();
     }
   }
   if (next === undefined || !ended) throw damaged();
-  return { entries, next };
+  return { next };
 }
 
-/** The complete steps of one journal file; reading stops at the first torn or partial step. */
-async function readJournal(path: string): Promise<JournalEntry[][]> {
-  const steps: JournalEntry[][] = [];
-  let open: { seq: number; entries: JournalEntry[] } | null = null;
+/** A journal file that held steps which could not be applied, and what they were. */
+export interface DamagedJournal {
+  readonly file: string;
+  /** One description a dropped step or run of unreadable lines. */
+  readonly dropped: readonly string[];
+}
+
+interface OpenStep {
+  readonly seq: number;
+  readonly entries: JournalEntry[];
+  crc: number;
+  lines: number;
+  /** Lines of the step that could not be read, and the document paths still legible in them. */
+  unreadable: number;
+  readonly legible: string[];
+}
+
+const LEGIBLE_PATH = /"k":"doc","path":"((?:[^"\\]|\\.){1,300})"/;
+
+/**
+ * Applies the intact steps of one journal file, in order, and says which were left out: a step
+ * whose checksum or count does not match, one with an unreadable line, one that never ended (the
+ * write a crash cut off, never answered). Unreadable lines count with the step they precede or sit in.
+ */
+async function readJournal(path: string, apply: (entry: JournalEntry) => void, describe: (entries: readonly JournalEntry[]) => string): Promise<string[]> {
+  const dropped: string[] = [];
+  const unreadableText = (count: number, legible: readonly string[]): string =>
+    `${count} unreadable line${count === 1 ? '' : 's'}${legible.length === 0 ? '' : ` (in them: document ${legible.join(', document ')})`}`;
+  const drop = (step: OpenStep, why: string): void => {
+    const parts = [step.entries.length === 0 ? '' : describe(step.entries), step.unreadable === 0 ? '' : unreadableText(step.unreadable, step.legible)].filter((part) => part !== '');
+    dropped.push(`step ${step.seq}: ${why}${parts.length === 0 ? '' : ` (${parts.join('; ')})`}`);
+  };
+  let open: OpenStep | null = null;
+  let loose = { count: 0, legible: [] as string[] };
   for await (const line of lines(path)) {
     const value = parse(line);
-    if (!isRecord(value) || typeof value.s !== 'number') break;
-    if (open === null || open.seq !== value.s) {
-      // A new step while one is unfinished: the unfinished one never completed.
-      if (open !== null) break;
-      open = { seq: value.s, entries: [] };
+    if (!isRecord(value) || typeof value.s !== 'number') {
+      const legible = LEGIBLE_PATH.exec(line)?.[1];
+      const into = open ?? loose;
+      if (open !== null) open.unreadable += 1;
+      else loose.count += 1;
+      if (legible !== undefined) into.legible.push(legible);
+      continue;
+    }
+    if (open !== null && open.seq !== value.s) {
+      drop(open, 'never finished');
+      open = null;
+    }
+    if (open === null) {
+      open = { seq: value.s, entries: [], crc: 0, lines: 0, unreadable: loose.count, legible: loose.legible };
+      loose = { count: 0, legible: [] };
     }
     if ('end' in value) {
-      if (value.end !== open.entries.length) break;
-      steps.push(open.entries);
+      if (open.unreadable > 0) drop(open, 'damaged');
+      else if (value.end !== open.lines) drop(open, `${open.lines} of ${String(value.end)} lines`);
+      // Steps written before checksums end without one.
+      else if (value.c !== undefined && value.c !== checksumText(open.crc)) drop(open, 'failed its checksum');
+      else for (const entry of open.entries) apply(entry);
       open = null;
     } else if ('e' in value) {
       open.entries.push(value.e);
+      open.lines += 1;
+      open.crc = checksum(open.crc, line);
     } else {
-      break;
+      open.unreadable += 1;
     }
   }
-  return steps;
+  if (open !== null) drop(open, 'never finished');
+  if (loose.count > 0) dropped.push(`${unreadableText(loose.count, loose.legible)} at the end`);
+  return dropped;
 }
 
 function* chunked(source: Iterable<string>): Generator<string> {
@@ -210,6 +280,7 @@ export class Journal {
   #compacting: Promise<void> | null = null;
   #failure: Error | null = null;
   #closed = false;
+  readonly #setAside: (DamagedJournal & { readonly aside: string })[] = [];
 
   private constructor(root: string, generation: number, options: JournalOptions) {
     this.#root = root;
@@ -222,34 +293,68 @@ export class Journal {
     this.#openFile = options.openFile ?? openFile;
   }
 
-  /** Reads what the folder holds, without changing anything. */
-  static async read(root: string): Promise<JournalContents & { readonly generations: readonly number[]; readonly next: number }> {
+  /**
+   * Reads what the folder holds, without changing anything: the snapshot's entries, then those of
+   * every intact journal step after it, oldest first, each given to `apply` as it is read.
+   */
+  static async read(root: string, apply: (entry: JournalEntry) => void, describe: (entries: readonly JournalEntry[]) => string): Promise<JournalFolder> {
     await mkdir(root, { recursive: true });
     const names = await readdir(root);
-    const snapshot = names.includes(SNAPSHOT_FILE) ? await readSnapshot(join(root, SNAPSHOT_FILE)) : undefined;
-    const next = snapshot?.next ?? 0;
+    const hasSnapshot = names.includes(SNAPSHOT_FILE);
+    const next = hasSnapshot ? (await readSnapshot(join(root, SNAPSHOT_FILE), apply)).next : 0;
     const generations = names
       .map((name) => JOURNAL_NAME.exec(name)?.[1])
       .filter((digits) => digits !== undefined)
       .map(Number)
       .sort((a, b) => a - b);
-    const steps: JournalEntry[][] = [];
-    for (const generation of generations) if (generation >= next) steps.push(...(await readJournal(join(root, journalName(generation)))));
-    return { snapshot: snapshot?.entries, steps, generations, next };
+    const damaged: DamagedJournal[] = [];
+    const emptyJournals: string[] = [];
+    let journalBytes = 0;
+    for (const generation of generations) {
+      if (generation < next) continue;
+      const file = journalName(generation);
+      const size = (await stat(join(root, file))).size;
+      journalBytes += size;
+      if (size === 0) emptyJournals.push(file);
+      const dropped = await readJournal(join(root, file), apply, describe);
+      if (dropped.length > 0) damaged.push({ file, dropped });
+    }
+    return { hasSnapshot, hasSteps: journalBytes > 0, generations, next, damaged, journalBytes, emptyJournals };
   }
 
   /**
-   * Starts journalling in a folder already read: writes a snapshot of the state the host built
-   * from it, then drops every older journal and every file a killed save left behind.
+   * Starts journalling in a folder already read, in a new journal file. The journals read stay
+   * where they are, to be folded into the snapshot with the next ones, unless `fold` asks for a
+   * snapshot now or a journal was damaged: then a snapshot of the state the host built is written
+   * first, each damaged journal is set aside (`*.damaged-<time>`), and the older journals dropped.
    */
-  static async start(root: string, read: { readonly generations: readonly number[]; readonly next: number }, options: JournalOptions): Promise<Journal> {
+  static async start(root: string, read: JournalFolder, options: JournalOptions & { readonly fold?: boolean }): Promise<Journal> {
     const generation = Math.max(read.next, ...read.generations) + 1;
     const journal = new Journal(root, generation, options);
-    await journal.#writeSnapshot(options.snapshot(), generation);
+    const fold = options.fold === true || read.damaged.length > 0;
+    if (fold) await journal.#writeSnapshot(options.snapshot(), generation);
+    for (const damaged of read.damaged) {
+      const aside = asideName(damaged.file);
+      await rename(join(root, damaged.file), join(root, aside));
+      journal.#setAside.push({ ...damaged, aside });
+    }
     journal.#handle = await journal.#openFile(join(root, journalName(generation)), 'a');
     await syncDirectory(root);
-    await journal.#dropBefore(generation);
+    if (fold) await journal.#dropBefore(generation);
+    else {
+      await journal.#dropTemporary();
+      // Empty journals, and those the snapshot already covers, hold nothing to keep.
+      for (const file of read.emptyJournals) await rm(join(root, file), { force: true });
+      for (const older of read.generations) if (older < read.next) await rm(join(root, journalName(older)), { force: true });
+      // The journals kept count toward the next fold as if they were this one.
+      journal.#size = read.journalBytes;
+    }
     return journal;
+  }
+
+  /** The damaged journals set aside at the start, with what they held that was left out. */
+  get setAside(): readonly (DamagedJournal & { readonly aside: string })[] {
+    return this.#setAside;
   }
 
   /** Adds an entry to the step being gathered; it is written with everything added in the same turn. */
@@ -330,8 +435,13 @@ export class Journal {
         this.#seq += 1;
         const seq = this.#seq;
         const stepLines = function* (): Generator<string> {
-          for (const entry of entries) yield JSON.stringify({ s: seq, e: entry });
-          yield JSON.stringify({ s: seq, end: entries.length });
+          let crc = 0;
+          for (const entry of entries) {
+            const line = JSON.stringify({ s: seq, e: entry });
+            crc = checksum(crc, line);
+            yield line;
+          }
+          yield JSON.stringify({ s: seq, end: entries.length, c: checksumText(crc) });
         };
         this.#size += await writeAll(handle, stepLines());
         await handle.datasync();
@@ -391,11 +501,14 @@ export class Journal {
       const snapshotLines = function* (): Generator<string> {
         yield JSON.stringify({ format: SNAPSHOT_FORMAT, version: 1, next });
         let count = 0;
+        let crc = 0;
         for (const entry of state) {
           count += 1;
-          yield JSON.stringify({ e: entry });
+          const line = JSON.stringify({ e: entry });
+          crc = checksum(crc, line);
+          yield line;
         }
-        yield JSON.stringify({ end: count });
+        yield JSON.stringify({ end: count, c: checksumText(crc) });
       };
       await writeAll(handle, snapshotLines());
       await handle.sync();
@@ -407,6 +520,11 @@ export class Journal {
     await handle.close();
     await rename(temporary, join(this.#root, SNAPSHOT_FILE));
     await syncDirectory(this.#root);
+  }
+
+  /** Files a killed save left behind. */
+  async #dropTemporary(): Promise<void> {
+    for (const name of await readdir(this.#root)) if (name.endsWith('.tmp')) await rm(join(this.#root, name), { force: true });
   }
 
   async #dropBefore(generation: number): Promise<void> {

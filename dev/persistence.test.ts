@@ -83,7 +83,7 @@ describe('the data folder', () => {
     await app.db.setDoc(doc('users', '..'.padEnd(3, '.')), { n: 1 });
     await server.flush();
     const files = await filesIn(dataDir);
-    expect(files.filter((file) => !/^objects\/[0-9a-f]{64}\.bin$/.test(file))).toEqual(['console_accounts.json', 'journal-000001.log', 'meta.json', 'snapshot.jsonl']);
+    expect(files.filter((file) => !/^(objects\/[0-9a-f]{64}\.bin|journal-\d{6}\.log|snapshot\.jsonl|console_accounts\.json|meta\.json)$/.test(file))).toEqual([]);
     expect(files.some((file) => file.endsWith('.tmp'))).toBe(false);
   });
 
@@ -122,11 +122,23 @@ describe('the data folder', () => {
     expect(third.backend.engine.getDocument('timings/config')?.data().website).toBe('https://console.example.com');
   });
 
-  it('refuses to start over a damaged snapshot, and says how to begin again', async () => {
+  /** Starts and stops a server over the folder, writing until its journal is folded into a snapshot. */
+  async function withSnapshot(dataDir: string): Promise<void> {
+    const server = await start(dataDir, { compactBytes: 1 });
+    for (let n = 0; !(await filesIn(dataDir)).includes('snapshot.jsonl'); n += 1) await server.backend.commit([{ kind: 'set', path: 'notes/fold', data: { n }, merge: false }]);
+    await server.close();
+  }
+
+  it.each([
+    { damage: 'cut short', change: (text: string) => text.slice(0, 40) },
+    { damage: 'with a bit flipped inside an entry', change: (text: string) => text.replace('"notes/fold"', '"notes/folD"') },
+  ])('refuses to start over a snapshot $damage, and says how to begin again', async ({ change }) => {
     const dataDir = await folder();
-    await (await start(dataDir)).close();
+    await withSnapshot(dataDir);
     const path = join(dataDir, 'snapshot.jsonl');
-    await writeFile(path, (await readFile(path, 'utf8')).slice(0, 40));
+    const text = await readFile(path, 'utf8');
+    expect(change(text)).not.toBe(text);
+    await writeFile(path, change(text));
     await expect(start(dataDir)).rejects.toThrow(/--reset/);
   });
 
@@ -143,7 +155,9 @@ describe('the data folder', () => {
 
   it('removes what killed saves left behind: temporary files, unnamed objects, older journals', async () => {
     const dataDir = await folder();
-    await (await start(dataDir)).close();
+    await withSnapshot(dataDir);
+    // A journal the snapshot covers, which a kill kept from being dropped.
+    await writeFile(join(dataDir, 'journal-000001.log'), '');
     await writeFile(join(dataDir, 'snapshot.jsonl.123.abc.tmp'), '{"half');
     await mkdir(join(dataDir, 'objects'), { recursive: true });
     await writeFile(join(dataDir, `objects/${'0'.repeat(64)}.bin`), 'orphan');
@@ -205,6 +219,77 @@ describe('the data folder', () => {
     const again = await start(dataDir);
     expect(again.backend.engine.getDocument('notes/kept')?.data()).toEqual({ n: 1 });
     expect(again.backend.engine.getDocument('notes/after')?.data()).toEqual({ n: 3 });
+  });
+
+  describe('a damaged journal', () => {
+    async function journalWithNotes(dataDir: string): Promise<string> {
+      const server = await start(dataDir);
+      for (let n = 1; n <= 5; n += 1) await server.backend.commit([{ kind: 'set', path: `notes/n${String(n)}`, data: { text: `journal test ${String(n)}` }, merge: false }]);
+      await server.close();
+      const journals = (await filesIn(dataDir)).filter((file) => /^journal-\d+\.log$/.test(file));
+      const last = journals.at(-1);
+      if (last === undefined) throw new Error('no journal');
+      return join(dataDir, last);
+    }
+
+    it.each([
+      {
+        damage: 'a bit flipped inside an entry',
+        change: (text: string) => text.replace('journal test 4', 'journal tesT 4'),
+        lost: ['notes/n4'],
+        named: /step \d+: failed its checksum \(document notes\/n4\)/,
+      },
+      {
+        damage: 'a line of a step cut in half',
+        change: (text: string) => text.replace(/("text":\{"stringValue":"journal test 2)"\}/, '$1'),
+        lost: ['notes/n2'],
+        named: /step \d+: damaged \(1 unreadable line \(in them: document notes\/n2\)\)/,
+      },
+      {
+        damage: 'a tail that never finished',
+        change: (text: string) => `${text}{"s":99,"e":{"k":"doc","path":"notes/tail","d":{"path":"notes/tail","fi`,
+        lost: ['notes/tail'],
+        named: /1 unreadable line \(in them: document notes\/tail\) at the end/,
+      },
+      {
+        damage: 'a step without its end',
+        change: (text: string) => `${text}${JSON.stringify({ s: 99, e: { k: 'doc', path: 'notes/tail', d: null } })}\n`,
+        lost: ['notes/tail'],
+        named: /step 99: never finished \(document notes\/tail\)/,
+      },
+    ])('leaves out $damage, sets the journal aside and says what was dropped', async ({ change, lost, named }) => {
+      const dataDir = await folder();
+      const journal = await journalWithNotes(dataDir);
+      await writeFile(journal, change(await readFile(journal, 'utf8')));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      cleanups.push(() => {
+        warn.mockRestore();
+      });
+      const again = await start(dataDir);
+      const texts = (): unknown[] => again.backend.engine.allDocuments().filter((document) => document.collectionPath === 'notes').map((document) => document.data().text);
+      expect(texts().every((text) => typeof text === 'string' && text.startsWith('journal test'))).toBe(true);
+      for (const path of lost) expect(again.backend.engine.getDocument(path)).toBeNull();
+      expect(texts()).toHaveLength(lost.includes('notes/tail') ? 5 : 4);
+      const aside = (await filesIn(dataDir)).filter((file) => file.includes('.damaged-'));
+      expect(aside).toEqual([expect.stringMatching(new RegExp(`^${journal.slice(dataDir.length + 1).replace('.', '\\.')}\\.damaged-`)) as string]);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(named));
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(aside[0] ?? 'nothing'));
+      // Set aside once: the next start finds a clean folder with the same state.
+      await again.close();
+      warn.mockClear();
+      const third = await start(dataDir);
+      expect(third.backend.engine.allDocuments().filter((document) => document.collectionPath === 'notes')).toHaveLength(texts().length);
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    it('reads a journal written before steps carried checksums', async () => {
+      const dataDir = await folder();
+      await (await start(dataDir)).close();
+      const entry = { k: 'doc', path: 'notes/old', d: { path: 'notes/old', fields: { text: { stringValue: 'kept' } }, createTime: { seconds: 1, nanos: 0 }, updateTime: { seconds: 1, nanos: 0 } } };
+      await writeFile(join(dataDir, 'journal-000999.log'), `${JSON.stringify({ s: 1, e: entry })}\n${JSON.stringify({ s: 1, end: 1 })}\n`);
+      const again = await start(dataDir);
+      expect(again.backend.engine.getDocument('notes/old')?.data()).toEqual({ text: 'kept' });
+    });
   });
 
   it('answers an upload the disk cannot take as unavailable, and keeps nothing of it', async () => {
