@@ -209,8 +209,13 @@ export const messagesEn = {
   back: 'Back',
   close: 'Close',
   mainNavigation: 'Main navigation',
-  /** After the bell's name and the count: "Notifications (3 new)". */
+  /**
+   * After the bell's name and the count: "Notifications, 3 new". The count is the badge drawn on
+   * the bell, so the spoken name holds it as a word of its own, not in brackets.
+   */
   newNotifications: 'new',
+  /** Between the parts of a control's spoken name. */
+  nameSeparator: ', ',
   switchToDarkTheme: 'Switch to dark theme',
   switchToLightTheme: 'Switch to light theme',
   refreshBalance: 'Refresh balance',

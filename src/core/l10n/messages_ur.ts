@@ -188,6 +188,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   close: 'بند کریں',
   mainNavigation: 'مرکزی نیویگیشن',
   newNotifications: 'نئی',
+  nameSeparator: '، ',
   switchToDarkTheme: 'تاریک تھیم پر جائیں',
   switchToLightTheme: 'روشن تھیم پر جائیں',
   refreshBalance: 'بیلنس تازہ کریں',

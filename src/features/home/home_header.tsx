@@ -26,7 +26,7 @@ export function HeaderBar({ user, unreadCount, theme, onNotifications, onToggleT
       <p className={styles.greeting} data-testid="home-greeting">
         <ScriptText text={greetingOf(user.name)} />
       </p>
-      <HeaderIcon label={badge === null ? t.notifications : `${t.notifications} (${badge} ${t.newNotifications})`} badge={badge} onTap={onNotifications}>
+      <HeaderIcon label={badge === null ? t.notifications : `${t.notifications}${t.nameSeparator}${badge} ${t.newNotifications}`} badge={badge} onTap={onNotifications}>
         <Bell />
       </HeaderIcon>
       {/* The icon shows what a tap brings: the sun while dark, the moon while light. */}

@@ -139,8 +139,8 @@ describe('the home header', () => {
 
   it.each([
     { broadcasts: 0, badge: null, name: 'Notifications' },
-    { broadcasts: 9, badge: '9', name: 'Notifications (9 new)' },
-    { broadcasts: 12, badge: '9+', name: 'Notifications (9+ new)' },
+    { broadcasts: 9, badge: '9', name: 'Notifications, 9 new' },
+    { broadcasts: 12, badge: '9+', name: 'Notifications, 9+ new' },
   ])('counts $broadcasts unread items on the bell', async ({ broadcasts, badge, name }) => {
     await showHome({ broadcasts });
     const bell = await screen.findByRole('button', { name });
