@@ -51,7 +51,52 @@ function metaData(manifest: string, name: string): string | undefined {
   return element?.[1];
 }
 
+/** The lowest target level the store accepts for new apps and updates, from the day it applies. */
+const STORE_TARGET_LEVELS: readonly { readonly since: string; readonly level: number }[] = [
+  { since: '2025-08-31', level: 35 },
+  { since: '2026-08-31', level: 36 },
+];
+
+function storeTargetLevel(today: Date): number {
+  const due = STORE_TARGET_LEVELS.filter(({ since }) => new Date(`${since}T00:00:00Z`) <= today);
+  return Math.max(...due.map(({ level }) => level));
+}
+
+/** A number of android/variables.gradle, where the app and every plugin read their levels. */
+async function gradleLevel(name: string): Promise<number> {
+  const variables = await readFile(join(ANDROID, 'variables.gradle'), 'utf8');
+  const value = new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1];
+  if (value === undefined) throw new Error(`${name} is not set in variables.gradle`);
+  return Number(value);
+}
+
 describe('the Android project', () => {
+  it('targets and compiles against the level the store asks for today, on the Capacitor major of its template', async () => {
+    const target = await gradleLevel('targetSdkVersion');
+    expect(target).toBeGreaterThanOrEqual(storeTargetLevel(new Date()));
+    expect(await gradleLevel('compileSdkVersion')).toBeGreaterThanOrEqual(target);
+    const app = await readFile(join(ANDROID, 'app/build.gradle'), 'utf8');
+    expect(app).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(app).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
+
+    // Every Capacitor package on one major, and every plugin built for it.
+    const { dependencies } = await webPackage();
+    const { devDependencies } = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as { devDependencies: Record<string, string> };
+    const core = dependencies['@capacitor/core'] ?? '';
+    const major = core.split('.')[0];
+    for (const name of ['@capacitor/android', '@capacitor/cli']) {
+      expect((dependencies[name] ?? devDependencies[name] ?? '').split('.')[0], name).toBe(major);
+    }
+    for (const name of Object.keys(dependencies)) {
+      const manifest = JSON.parse(await readFile(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+        capacitor?: { android?: unknown };
+        peerDependencies?: Record<string, string>;
+      };
+      if (manifest.capacitor?.android === undefined) continue;
+      expect(manifest.peerDependencies?.['@capacitor/core'], name).toMatch(new RegExp(`^(>=|\\^)${major ?? ''}\\.`));
+    }
+  });
+
   it('joins the permissions the push set-up asks for, and names the app\u2019s channel and icon for system-drawn messages', async () => {
     const permissions = await mergedPermissions();
     expect(permissions).toContain('android.permission.INTERNET');

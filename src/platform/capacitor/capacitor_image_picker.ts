@@ -1,9 +1,9 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { ImagePicker, ImageSource } from '../image_picker';
 
 /**
  * The phone's picture picker. The system's chooser stays the WebView's own file chooser, as the
- * rest of the app has it; the gallery alone is asked of the camera plugin's photo library, which
+ * rest of the app has it; the gallery alone is asked of the camera plugin's gallery chooser, which
  * never offers to take a picture.
  */
 export class CapacitorImagePicker implements ImagePicker {
@@ -17,7 +17,8 @@ export class CapacitorImagePicker implements ImagePicker {
     if (source === 'chooser') return this.#chooser.pickImage(source);
     let webPath: string | undefined;
     try {
-      ({ webPath } = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90, correctOrientation: true }));
+      const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 90, correctOrientation: true });
+      webPath = results[0]?.webPath;
     } catch (error) {
       // Closing the library is not a failure: nothing was chosen.
       if (error instanceof Error && /cancel/i.test(error.message)) return null;

@@ -11,7 +11,7 @@ export interface InAppBrowserApi {
   updateDimensions(options: DimensionOptions): Promise<void>;
   addListener(eventName: 'urlChangeEvent' | 'closeEvent', listenerFunc: (state: UrlEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'browserPageLoaded' | 'pageLoadError', listenerFunc: () => void): Promise<PluginListenerHandle>;
-  addListener(eventName: 'messageFromWebview', listenerFunc: (event: { detail: Record<string, unknown> }) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'messageFromWebview', listenerFunc: (event: { detail?: Record<string, unknown> }) => void): Promise<PluginListenerHandle>;
 }
 
 export interface CapacitorWebViewOptions {
@@ -226,8 +226,8 @@ class CapacitorWebViewController implements WebViewController {
         this.#events.onDismissed();
       }),
       this.#plugin.addListener('messageFromWebview', ({ detail }) => {
-        const id = (detail as Record<string, unknown> | undefined)?.[SCRIPT_ANSWER_KEY];
-        if (typeof id === 'string') this.#settleScript(id, detail.value ?? null);
+        const id = detail?.[SCRIPT_ANSWER_KEY];
+        if (typeof id === 'string') this.#settleScript(id, detail?.value ?? null);
       }),
     ]);
     return this.#listeners;
