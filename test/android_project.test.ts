@@ -144,11 +144,34 @@ describe('the Android project', () => {
     }
   });
 
-  it('keeps the operator\u2019s google-services.json out of the repository, and applies the plugin when it is there', async () => {
+  it('keeps the operator\u2019s google-services.json out of the repository; without it a release build stops naming it, a debug build warns', async () => {
     const { stdout } = await run('git', ['check-ignore', '--no-index', 'android/app/google-services.json'], { cwd: ROOT });
     expect(stdout.trim()).toBe('android/app/google-services.json');
     const gradle = await readFile(join(ANDROID, 'app/build.gradle'), 'utf8');
-    expect(gradle).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/);
+    const [, present = '', absent = ''] = /if \(servicesJSON\.isFile\(\) && servicesJSON\.text\.trim\(\)\) \{([\s\S]*?)\} else \{([\s\S]*)\}\s*$/.exec(gradle) ?? [];
+    expect(gradle).toMatch(/def servicesJSON = file\('google-services\.json'\)/);
+    expect(present.trim()).toBe("apply plugin: 'com.google.gms.google-services'");
+    // No longer a line Gradle hides (info), nor a build that goes on as if push would work.
+    expect(gradle).not.toMatch(/logger\.info|catch\s*\(/);
+    expect(absent).toMatch(/logger\.warn\(".*\$\{missing\}/);
+    expect(absent).toMatch(/task\.name ==~ \/pre\\w\*ReleaseBuild\//);
+    expect(absent).toMatch(/throw new GradleException\(".*\$\{missing\}"\)/);
+    expect(absent).toMatch(/def missing = "android\/app\/google-services\.json is missing/);
+  });
+
+  it('registers the app\u2019s own plugin that tells the page whether push can start', async () => {
+    const activity = await readFile(join(ANDROID, 'app/src/main/java/app/velmora/official/MainActivity.java'), 'utf8');
+    const registered = activity.indexOf('registerPlugin(PushSetupPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+    const plugin = await readFile(join(ANDROID, 'app/src/main/java/app/velmora/official/PushSetupPlugin.java'), 'utf8');
+    const adapter = await readFile(join(ROOT, 'src/platform/capacitor/capacitor_push_setup.ts'), 'utf8');
+    const name = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1];
+    expect(adapter).toContain(`registerPlugin<PushSetupPlugin>('${name ?? ''}')`);
+    expect(plugin).toMatch(/public void check\(PluginCall call\)[\s\S]*result\.put\("canRegister"/);
+    expect(adapter).toMatch(/check\(\): Promise<\{ canRegister: boolean \}>/);
+    // What the Google services plugin writes from the project file, and what Firebase starts with.
+    expect(plugin).toContain('getIdentifier("google_app_id", "string"');
   });
 });
 

@@ -5,7 +5,7 @@ import { aLocalBackend } from '../../../test/local_backend';
 import { RecordingLocalNotifications } from '../../../test/app_store';
 import type { PushMessage } from '../../backend/messaging';
 import { NotificationService } from '../../services/notification_service';
-import { CapacitorPushMessaging, type PushNotificationsBridge } from './capacitor_push_messaging';
+import { CapacitorPushMessaging, PushUnavailableError, type PushNotificationsBridge } from './capacitor_push_messaging';
 
 // Only the native bridge is replaced: what goes into it and what comes out of it is under test.
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }));
@@ -76,7 +76,7 @@ class FakePushPlugin implements PushNotificationsBridge {
 
 const TOKEN = 'fcm-token-of-this-phone-0001';
 
-function aPhone(options: { registrationTimeoutMs?: number } = {}) {
+function aPhone(options: { registrationTimeoutMs?: number; canRegister?: () => Promise<boolean> } = {}) {
   const plugin = new FakePushPlugin();
   const subscriptions: { token: string; topic: string }[] = [];
   const messaging = new CapacitorPushMessaging(
@@ -84,7 +84,7 @@ function aPhone(options: { registrationTimeoutMs?: number } = {}) {
       subscriptions.push({ token, topic });
       return Promise.resolve();
     },
-    { bridge: plugin, ...options },
+    { bridge: plugin, canRegister: () => Promise.resolve(true), ...options },
   );
   return { plugin, subscriptions, messaging };
 }
@@ -141,6 +141,60 @@ describe('CapacitorPushMessaging: permission and token', () => {
     expect(plugin.registerCalls).toBe(3);
     expect(plugin.count('registrationError')).toBe(0);
     expect(plugin.count('registration')).toBe(1);
+  });
+});
+
+describe('CapacitorPushMessaging in a build without the Firebase project file', () => {
+  it('reports push as unavailable and never registers, where registering would end the app', async () => {
+    let asked = 0;
+    const { plugin, subscriptions, messaging } = aPhone({
+      canRegister: () => {
+        asked += 1;
+        return Promise.resolve(false);
+      },
+    });
+    plugin.answerPrompt = 'granted';
+    // Notifications of the app itself still need the permission, which is asked as before.
+    expect(await messaging.requestPermission()).toBe('granted');
+    await expect(messaging.getToken()).rejects.toThrow(PushUnavailableError);
+    await expect(messaging.subscribeToTopic('all_users')).rejects.toThrow('Push is unavailable');
+    expect(plugin.registerCalls).toBe(0);
+    expect(subscriptions).toEqual([]);
+    expect(asked).toBe(1);
+  });
+
+  it('takes a shell that cannot answer the question for one without push', async () => {
+    const { plugin, messaging } = aPhone({ canRegister: () => Promise.reject(new Error('"PushSetup" plugin is not implemented on android')) });
+    plugin.permission = 'granted';
+    await expect(messaging.getToken()).rejects.toThrow(PushUnavailableError);
+    expect(plugin.registerCalls).toBe(0);
+  });
+
+  it('lets the push set-up finish with push unavailable, logged, instead of failing the app', async () => {
+    const backend = aLocalBackend();
+    const user = await backend.auth.createUserWithEmailAndPassword('ayesha@example.com', 'secret-one');
+    backend.seed(`users/${user.uid}`, { uid: user.uid, status: 'approved' });
+    const { plugin, messaging } = aPhone({ canRegister: () => Promise.resolve(false) });
+    plugin.answerPrompt = 'granted';
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const service = new NotificationService({
+        messaging,
+        db: backend.db,
+        auth: backend.auth,
+        display: {
+          notifications: new RecordingLocalNotifications(),
+          http: () => {
+            throw new Error('no picture was expected to be fetched');
+          },
+        },
+      });
+      await service.initialize();
+      expect(plugin.registerCalls).toBe(0);
+      expect(warnings.mock.calls.map(([text]) => String(text))).toEqual(expect.arrayContaining([expect.stringMatching(/^Topic subscribe failed: .*Push is unavailable/)]));
+    } finally {
+      warnings.mockRestore();
+    }
   });
 });
 

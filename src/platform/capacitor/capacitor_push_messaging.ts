@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PermissionStatus, type PushNotificationSchema, type RegistrationError, type Token } from '@capacitor/push-notifications';
 import { isValidTopic, type Messaging, type PushMessage, type PushNotification, type PushPermission, type Unsubscribe } from '../../backend/messaging';
+import { nativePushCanRegister } from './capacitor_push_setup';
 
 /** The part of `@capacitor/push-notifications` this adapter uses; the plugin itself satisfies it. */
 export interface PushNotificationsBridge {
@@ -25,6 +26,19 @@ export interface CapacitorPushMessagingOptions {
    * may never answer, and sign-in waits on the token.
    */
   readonly registrationTimeoutMs?: number;
+  /**
+   * Whether this build can start Cloud Messaging at all (it was built with the Firebase project's
+   * file). The plugin's registration would otherwise end the app on its own thread.
+   */
+  readonly canRegister?: () => Promise<boolean>;
+}
+
+/** Push set-up in a build that cannot start Cloud Messaging. */
+export class PushUnavailableError extends Error {
+  constructor() {
+    super('Push is unavailable: this build was made without the Firebase project file (google-services.json)');
+    this.name = 'PushUnavailableError';
+  }
 }
 
 const DEFAULT_REGISTRATION_TIMEOUT_MS = 20_000;
@@ -37,6 +51,9 @@ export class CapacitorPushMessaging implements Messaging {
   readonly #subscribe: SubscribeTokenToTopic;
   readonly #bridge: PushNotificationsBridge;
   readonly #registrationTimeoutMs: number;
+  readonly #canRegister: () => Promise<boolean>;
+  /** Asked once: the build does not change while the app runs. */
+  #registrable: Promise<boolean> | null = null;
   /** The latest token the plugin reported; Android may replace it at any time and reports that too. */
   #token: string | null = null;
   #registration: Promise<string> | null = null;
@@ -48,6 +65,7 @@ export class CapacitorPushMessaging implements Messaging {
     this.#subscribe = subscribeToTopic;
     this.#bridge = options.bridge ?? PushNotifications;
     this.#registrationTimeoutMs = options.registrationTimeoutMs ?? DEFAULT_REGISTRATION_TIMEOUT_MS;
+    this.#canRegister = options.canRegister ?? nativePushCanRegister;
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -96,6 +114,8 @@ export class CapacitorPushMessaging implements Messaging {
 
   /** Registers with Cloud Messaging and waits for the plugin's answer, which comes as an event. */
   async #register(): Promise<string> {
+    this.#registrable ??= this.#canRegister().catch(() => false);
+    if (!(await this.#registrable)) throw new PushUnavailableError();
     await this.#listenToTokens();
     // A token Android reported before anyone listened is handed over as the listener is added.
     if (this.#token !== null) return this.#token;

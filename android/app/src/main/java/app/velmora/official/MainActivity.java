@@ -13,6 +13,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts, which loads the plugins.
+        registerPlugin(PushSetupPlugin.class);
         super.onCreate(savedInstanceState);
         applyFontScale(getResources().getConfiguration());
     }
