@@ -2,7 +2,7 @@ import { AuthBackendError, type AuthUser } from '../src/backend/auth_backend';
 import { DbError } from '../src/backend/db/errors';
 import type { StoredDocument } from '../src/backend/local_engine/engine';
 import { encodeFields } from '../src/backend/local_engine/engine_state';
-import type { SessionGrant } from '../src/backend/local_engine/local_auth_accounts';
+import type { SessionGrant } from '../src/backend/local_engine/local_auth';
 import { isValidTopic } from '../src/backend/messaging';
 import { ObjectStorageError } from '../src/backend/object_storage';
 import { PhoneLookupError } from '../src/backend/phone_lookup';

@@ -5,8 +5,7 @@
  */
 
 import { AuthBackendError, isAuthBackendErrorCode, type AuthUser } from '../auth_backend';
-import { LocalAuth, type KeyValueStore } from '../local_engine/local_auth';
-import type { AccountService, SessionGrant } from '../local_engine/local_auth_accounts';
+import { LocalAuth, type AccountService, type KeyValueStore, type SessionGrant } from '../local_engine/local_auth';
 import { RemoteCallError, type RemoteConnection } from './connection';
 
 function toAuthError(error: unknown): unknown {

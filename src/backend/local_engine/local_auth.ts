@@ -5,7 +5,23 @@
  */
 
 import { AuthBackendError, type AuthBackend, type AuthUser, type Unsubscribe } from '../auth_backend';
-import type { AccountService, SessionGrant } from './local_auth_accounts';
+
+/** What a client of the account store calls: in-process directly, or through the local server. */
+export interface AccountService {
+  createAccount(email: string, password: string): Promise<SessionGrant>;
+  signIn(email: string, password: string): Promise<SessionGrant>;
+  /** The session's account, or null when the session is unknown or has ended. */
+  resolveSession(sessionToken: string): Promise<AuthUser | null>;
+  endSession(sessionToken: string): Promise<void>;
+  /** Deletes the session's account with every session of it; an unknown session changes nothing. */
+  deleteAccount(sessionToken: string): Promise<void>;
+}
+
+export interface SessionGrant {
+  readonly user: AuthUser;
+  /** A random bearer token, unrelated to the password; the store keeps only its digest. */
+  readonly sessionToken: string;
+}
 
 /**
  * Where the device keeps its sign-in. Shaped like the platform's preference store (reads from

@@ -1,29 +1,13 @@
 /**
  * The local back end's account store: the "server side" of local sign-in. It holds e-mail and
- * password accounts and sign-in sessions, refuses requests with the hosted service's codes, and
- * uses only WebCrypto, so the local server and in-process tests run the same code. Passwords are kept
+ * password accounts and sign-in sessions and refuses requests with the hosted service's codes; the
+ * local server and in-process tests run the same code. Passwords are kept
  * only as salted scrypt hashes and sessions only as SHA-256 digests of their tokens.
  */
 
 import { AuthBackendError, type AuthBackendErrorCode, type AuthUser } from '../auth_backend';
+import type { AccountService, SessionGrant } from './local_auth';
 import { scrypt, type ScryptCost } from './scrypt';
-
-/** What a client of the account store calls: in-process directly, or through the local server. */
-export interface AccountService {
-  createAccount(email: string, password: string): Promise<SessionGrant>;
-  signIn(email: string, password: string): Promise<SessionGrant>;
-  /** The session's account, or null when the session is unknown or has ended. */
-  resolveSession(sessionToken: string): Promise<AuthUser | null>;
-  endSession(sessionToken: string): Promise<void>;
-  /** Deletes the session's account with every session of it; an unknown session changes nothing. */
-  deleteAccount(sessionToken: string): Promise<void>;
-}
-
-export interface SessionGrant {
-  readonly user: AuthUser;
-  /** A random bearer token, unrelated to the password; the store keeps only its digest. */
-  readonly sessionToken: string;
-}
 
 /** JSON-safe contents of the store, for persisting it across restarts of the local server. */
 export interface AccountStoreState {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AuthBackendError } from '../auth_backend';
+import { LocalAccountStore, type AccountStoreState } from './local_auth_accounts';
 import { scrypt, type ScryptCost } from './scrypt';
+import storedAccounts from './fixtures/stored_accounts.json';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -47,5 +50,25 @@ describe('scrypt', () => {
     { N: 16, r: 1, p: 1.5 },
   ])('refuses the cost %o', async (cost) => {
     await expect(scrypt(utf8('x'), utf8('y'), cost, 32)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('accounts stored before the hash moved to node:crypto', () => {
+  // Written by the earlier WebCrypto implementation, at the store's default cost.
+  const state = storedAccounts as AccountStoreState;
+
+  it('still sign in with their password, and refuse another', async () => {
+    const store = new LocalAccountStore({ state });
+    const grant = await store.signIn('03001234567@velmora.app', 'ayesha-pass-1');
+    expect(grant.user.uid).toBe('VrcT6F99hIKbS2zGhCtK4VuT3K3X');
+    await expect(store.signIn('03001234567@velmora.app', 'ayesha-pass-2')).rejects.toThrow(AuthBackendError);
+  });
+
+  it('hash to the stored bytes from the stored salt and cost', async () => {
+    const [account] = state.accounts;
+    if (account === undefined) throw new Error('the fixture holds an account');
+    const { salt, hash, cost } = account.password;
+    const key = await scrypt(utf8('ayesha-pass-1'), Uint8Array.from(atob(salt), (c) => c.charCodeAt(0)), cost, 32);
+    expect(btoa(String.fromCharCode(...key))).toBe(hash);
   });
 });
