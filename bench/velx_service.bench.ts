@@ -4,6 +4,9 @@
 import { NodeHttpClient } from '../dev/console_relay/node_http';
 import { startConsoleSite } from '../dev/console_site/console_site';
 import { VelxService } from '../src/services/velx_service';
+import { lendDomParser } from '../test/lend_dom_parser';
+
+lendDomParser();
 
 const ROUNDS = 200;
 const site = await startConsoleSite({ accounts: [{ username: 'bench', password: 'bench-pass', balance: 12_345.5 }] });

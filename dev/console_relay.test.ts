@@ -7,6 +7,9 @@ import { VelxService } from '../src/services/velx_service';
 import { createConsoleRelay, type ConsoleRelay } from './console_relay';
 import { refusedUrl, startTestServer, type TestServer } from './console_relay/test_server';
 import { defaultBehaviour, startConsoleSite, type ConsoleSite } from './console_site/console_site';
+import { lendDomParser } from '../test/lend_dom_parser';
+
+lendDomParser();
 
 const ACCOUNT = { username: 'ayesha', password: 'secret-1', balance: 12_345.5 };
 

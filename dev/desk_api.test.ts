@@ -9,6 +9,9 @@ import { VelxService } from '../src/services/velx_service';
 import type { LocalServer } from './local_server';
 import { connectTo, desk, settled, startTestStack } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME } from './seed';
+import { lendDomParser } from '../test/lend_dom_parser';
+
+lendDomParser();
 
 let server: LocalServer;
 let app: LocalBackend;

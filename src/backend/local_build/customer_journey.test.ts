@@ -14,6 +14,9 @@ import { TransactionService } from '../../services/transaction_service';
 import { UserService } from '../../services/user_service';
 import { VelxService } from '../../services/velx_service';
 import type { LocalBackend } from './connect_local_backend';
+import { lendDomParser } from '../../../test/lend_dom_parser';
+
+lendDomParser();
 
 /**
  * The app's own services over the remote adapters, against a freshly seeded local server, with

@@ -16,6 +16,9 @@ import {
   velxBalanceProvider,
 } from './customer_providers';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
+import { lendDomParser } from '../../../test/lend_dom_parser';
+
+lendDomParser();
 
 const PASSWORD = 'secret-one';
 const CONSOLE_SITE = 'https://console.example';

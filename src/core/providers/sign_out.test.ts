@@ -6,6 +6,9 @@ import { authServiceProvider } from './auth_providers';
 import { timingsProvider } from './service_providers';
 import { logOutAction } from './sign_out';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
+import { lendDomParser } from '../../../test/lend_dom_parser';
+
+lendDomParser();
 
 async function signedIn(timings: Record<string, unknown> = {}) {
   const backend = aLocalBackend();

@@ -1,13 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { parseWithDomParser, parseWithoutDom } from './html_page';
 import { extractVerificationToken, parseBalance } from './velx_pages';
-
-// Production parses with the platform's DOMParser; Node scripts with the stand-in. Both must agree.
-const parsers = [
-  { parser: 'DOMParser', parse: parseWithDomParser },
-  { parser: 'stand-in', parse: parseWithoutDom },
-];
 
 const tokenCases = [
   { name: 'the trimmed value', html: '<form><input name="__RequestVerificationToken" type="hidden" value="  abc  "></form>', token: 'abc' },
@@ -50,16 +43,16 @@ const balanceCases = [
   { name: 'none for empty text', html: '', balance: undefined },
 ];
 
-describe.each(parsers)('with the $parser parser', ({ parse }) => {
+describe("reading the console's pages with the platform's DOMParser", () => {
   it.each(tokenCases)('extractVerificationToken: $name', ({ html, token }) => {
-    expect(extractVerificationToken(html, parse)).toBe(token);
+    expect(extractVerificationToken(html)).toBe(token);
   });
 
   it.each(balanceCases)('parseBalance: $name', ({ html, balance }) => {
-    expect(parseBalance(html, parse)).toBe(balance);
+    expect(parseBalance(html)).toBe(balance);
   });
 
   it('reads a script text as text content, as the DOM does', () => {
-    expect(parseBalance('<body><script>var s = "Balance: 77";</script><p>Wallet</p></body>', parse)).toBe(77);
+    expect(parseBalance('<body><script>var s = "Balance: 77";</script><p>Wallet</p></body>')).toBe(77);
   });
 });

@@ -1,12 +1,12 @@
-import { parseHtmlPage, type HtmlPage } from './html_page';
+import { parseHtmlPage } from './html_page';
 
 const TOKEN_FIELD = '__RequestVerificationToken';
 const BALANCE_PATTERN = /\bBalance\s*:\s*(-?\s*\d[\d,]*(?:\.\d+)?)/i;
 
 /** The anti-forgery token of the login form, trimmed; undefined when absent or empty. */
-export function extractVerificationToken(html: string, parse: (html: string) => HtmlPage = parseHtmlPage): string | undefined {
+export function extractVerificationToken(html: string): string | undefined {
   if (html === '') return undefined;
-  for (const element of parse(html).elements()) {
+  for (const element of parseHtmlPage(html).elements()) {
     if (element.tag !== 'input' || element.attribute('name') !== TOKEN_FIELD) continue;
     const value = element.attribute('value')?.trim() ?? '';
     return value === '' ? undefined : value;
@@ -18,9 +18,9 @@ export function extractVerificationToken(html: string, parse: (html: string) => 
  * The wallet balance shown on the page. Pages repeat the text in nested wrappers, so the element
  * with the shortest text holding "Balance: ..." is read; the earlier wins a tie.
  */
-export function parseBalance(html: string, parse: (html: string) => HtmlPage = parseHtmlPage): number | undefined {
+export function parseBalance(html: string): number | undefined {
   if (html === '') return undefined;
-  const page = parse(html);
+  const page = parseHtmlPage(html);
   let best: string | undefined;
   for (const element of page.elements()) {
     const text = element.text();
