@@ -6,7 +6,7 @@ import type { AppNotification } from '../../data/models/app_notification';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preferences';
 import { NotificationService } from '../../services/notification_service';
 import { authServiceProvider } from './auth_providers';
-import { lastOpenedAtProvider, notificationServiceProvider, notificationsProvider, unreadNotificationsCountProvider } from './notification_providers';
+import { inboxServiceProvider, lastOpenedAtProvider, notificationServiceProvider, notificationsProvider, unreadNotificationsCountProvider } from './notification_providers';
 import type { CellStore } from './store';
 
 const PASSWORD = 'secret-one';
@@ -79,7 +79,7 @@ describe('the inbox cells', () => {
     expect(await view.count()).toBe(2);
 
     // What the notifications screen does when it opens.
-    void store.get(notificationServiceProvider).markInboxOpened(preferences);
+    void store.get(inboxServiceProvider).markInboxOpened(preferences);
     store.set(lastOpenedAtProvider, new Date());
     expect(await view.count()).toBe(0);
 

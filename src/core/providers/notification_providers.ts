@@ -1,9 +1,10 @@
 /**
- * The push and inbox cells: the one `NotificationService`, the signed-in customer's live inbox,
- * when they last opened it, and the unread count the home header's bell shows.
+ * The push and inbox cells: the one `NotificationService` and `InboxService`, the signed-in
+ * customer's live inbox, when they last opened it, and the unread count the home header's bell shows.
  */
 
 import type { AppNotification } from '../../data/models/app_notification';
+import { InboxService } from '../../services/inbox_service';
 import { NotificationService } from '../../services/notification_service';
 import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
 import { authServiceProvider, authStateProvider } from './auth_providers';
@@ -32,6 +33,12 @@ export const notificationServiceProvider: Cell<NotificationService> = atom((get)
   return service;
 });
 
+/** The one inbox service of the process. */
+export const inboxServiceProvider: Cell<InboxService> = atom((get) => {
+  const backend = get(backendProvider);
+  return new InboxService({ db: backend.db, auth: backend.auth });
+});
+
 /**
  * Who the inbox belongs to: the customer `AuthService` published, else the back end's account. A
  * plain value, so the inbox restarts when the customer changes, and only then.
@@ -43,7 +50,7 @@ const inboxRefreshCount = atom(0);
 
 const liveInbox = atomWithObservable((get) => {
   get(inboxRefreshCount);
-  return get(notificationServiceProvider).watchInbox(get(inboxUidCell));
+  return get(inboxServiceProvider).watchInbox(get(inboxUidCell));
 });
 
 /**
@@ -71,7 +78,7 @@ export const lastOpenedAtProvider: WritableCell<Date | null, [Date | null], void
     const uid = get(inboxUidCell);
     const override = get(openedOverrideCell);
     if (override !== null && override.uid === uid) return override.at;
-    return get(notificationServiceProvider).lastOpenedAt(get(sharedPreferencesProvider), uid);
+    return get(inboxServiceProvider).lastOpenedAt(get(sharedPreferencesProvider), uid);
   },
   (get, set, at: Date | null) => {
     set(openedOverrideCell, { uid: get(inboxUidCell), at });

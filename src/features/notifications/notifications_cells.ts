@@ -4,7 +4,7 @@
  */
 
 import { sharedPreferencesProvider } from '../../core/providers/app_providers';
-import { lastOpenedAtProvider, notificationServiceProvider, notificationsProvider } from '../../core/providers/notification_providers';
+import { inboxServiceProvider, lastOpenedAtProvider, notificationsProvider } from '../../core/providers/notification_providers';
 import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppNotification } from '../../data/models/app_notification';
 
@@ -56,6 +56,6 @@ export const refreshInboxAction: WritableCell<null, [], Promise<void>> = atom(nu
  * what arrives later. The store write is not waited for; the count drops at once.
  */
 export const markInboxOpenedAction: WritableCell<null, [Date?], void> = atom(null, (get, set, now: Date = new Date()) => {
-  void get(notificationServiceProvider).markInboxOpened(get(sharedPreferencesProvider));
+  void get(inboxServiceProvider).markInboxOpened(get(sharedPreferencesProvider));
   set(lastOpenedAtProvider, now);
 });

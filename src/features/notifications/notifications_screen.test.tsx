@@ -15,7 +15,7 @@ import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import { PULL_THRESHOLD } from '../../core/widgets/pull_to_refresh';
 import type { PreferenceStore } from '../../platform/preferences';
-import { LAST_OPENED_KEY_PREFIX } from '../../services/notification_service';
+import { LAST_OPENED_KEY_PREFIX } from '../../services/inbox_service';
 import { AppNotification } from '../../data/models/app_notification';
 import { NotificationTile } from './notification_tile';
 import { NotificationsScreen } from './notifications_screen';
