@@ -15,7 +15,7 @@ import { UserService } from '../src/services/user_service';
 import { startLocalServer, type LocalServer } from './local_server';
 import { connectTo } from './local_stack_testing';
 import { seedSettingsFrom } from './seed';
-import { hostedProofAddress, velmoraPolicy, type StorageView } from './velmora_policy';
+import { hostedPhotoAddress, hostedProofAddress, velmoraPolicy, type StorageView } from './velmora_policy';
 
 function seededEngine(documents: Readonly<Record<string, Readonly<Record<string, unknown>>>>): DocumentEngine {
   const engine = new DocumentEngine();
@@ -26,7 +26,7 @@ function seededEngine(documents: Readonly<Record<string, Readonly<Record<string,
 /** The case as the local server runs a call: the policy first, then the engine, as `runCall` does. */
 function decide(accessCase: AccessCase): Decision {
   const engine = seededEngine(worldOf(accessCase));
-  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN, isOwnProofAddress: hostedProofAddress(TABLE_STORAGE_BUCKET) });
+  const policy = velmoraPolicy({ fallbackCredentials: TABLE_FALLBACK_CREDENTIALS, mailDomain: TABLE_MAIL_DOMAIN, isOwnProofAddress: hostedProofAddress(TABLE_STORAGE_BUCKET), isPhotoAddress: hostedPhotoAddress(TABLE_STORAGE_BUCKET) });
   const caller = { uid: accessCase.as, email: emailOf(accessCase.as) };
   const { operation } = accessCase;
   try {
@@ -243,6 +243,41 @@ describe('the local server holds the app to the policy', () => {
     // A document the attacker's number had written before the rules held it locks nobody out either.
     server.backend.engine.commit([{ kind: 'set', path: `users/${attacker.uid}`, data: { ...squat, createdAt: null, updatedAt: null }, merge: false }]);
     expect((await auth.signInWithPhone('secret-four', '03008889999')).uid).toBe(victim.uid);
+    await auth.signOut();
+  });
+
+  it('refuses a made-up chat summary, outside pictures, another name and part of a rupee over the wire, and takes the real ones', async () => {
+    const auth = new AuthService({
+      auth: app.auth,
+      db: app.db,
+      phoneLookup: app.phoneLookup,
+      analytics: new AnalyticsService(app.analytics),
+      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+    });
+    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const user = await auth.signUp(null, 'Rabia', 'secret-six', '03005556666');
+    server.backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { status: 'approved' } }]);
+    const users = new UserService(app.db);
+    const chat = new ChatService(app.db);
+    await chat.sendUserMessage('Hello', user);
+    const denied = { code: 'permission-denied' };
+
+    await expect(app.db.updateDoc(doc('chats', user.uid), { lastMessage: 'Desk: your deposit of PKR 50,000 is approved', updatedAt: serverTimestamp() })).rejects.toMatchObject(denied);
+    for (const picture of ['javascript:alert(1)', 'https://tracker.example/pixel.jpg', `http://127.0.0.1/__storage/profile_images%2Ftemp_03001234567.jpg?alt=media&token=guess`]) {
+      await expect(users.updateProfile(user.uid, { imageUrl: picture })).rejects.toMatchObject(denied);
+      await expect(chat.sendUserMessage('Hi', user.copyWith({ imageUrl: picture }))).rejects.toMatchObject(denied);
+    }
+    const transactions = new TransactionService(app.db);
+    const proof = await storage.uploadDepositProof(new Blob([new Uint8Array([7])]), user.uid);
+    const deposit = { amount: 1500, imageUrl: proof, method: 'JazzCash', sentToAccountHolder: 'Velmora Desk', sentToAccountNumber: '03001112233', uid: user.uid, userName: 'Rabia' };
+    await expect(transactions.createDeposit({ ...deposit, amount: 1.999 })).rejects.toMatchObject(denied);
+    await expect(transactions.createDeposit({ ...deposit, userName: 'Ayesha Khan' })).rejects.toMatchObject(denied);
+
+    const photo = await storage.uploadProfileImage('03005556666', new Blob([new Uint8Array([1])]));
+    await users.updateProfile(user.uid, { imageUrl: photo });
+    await chat.sendUserMessage('Here is my picture', user.copyWith({ imageUrl: photo }));
+    await transactions.createDeposit(deposit);
+    expect(server.backend.engine.getDocument(`chats/${user.uid}`)?.data()).toMatchObject({ lastMessage: 'Here is my picture', userImageUrl: photo });
     await auth.signOut();
   });
 

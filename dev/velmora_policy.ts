@@ -32,6 +32,8 @@ export interface VelmoraPolicyOptions {
   readonly mailDomain: string;
   /** Whether an address is the download address of a payment proof `uid` uploaded; none by default. */
   readonly isOwnProofAddress?: (uid: string, url: string) => boolean;
+  /** Whether an address is the download address of the profile photo "temp_<key>.jpg"; none by default. */
+  readonly isPhotoAddress?: (key: string, url: string) => boolean;
   /** Without it no object exists yet: every upload is a new object. */
   readonly storage?: () => StorageView;
 }
@@ -96,6 +98,8 @@ const MAX_ADDRESS = 2048;
 const MAX_ACCOUNT_NUMBER = 64;
 const MAX_METHOD = 40;
 const MAX_IDENTIFIER = 100;
+/** Cloud Messaging's tokens: token characters, of a bounded length. */
+const PUSH_TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
 /** Nine digits, as the amount fields take them. */
 const MAX_AMOUNT = 999_999_999;
 
@@ -162,10 +166,25 @@ export function phoneOfIdentity(email: string | null | undefined, mailDomain: st
   return parts.length === 2 && domain === mailDomain && phone !== undefined && /^[0-9]{11}$/.test(phone) ? phone : null;
 }
 
-/** The hosted download address of the caller's own proof in `bucket`, as firebase/firestore.rules checks it. */
-export function hostedProofAddress(bucket: string): (uid: string, url: string) => boolean {
+/** A hosted download address in `bucket` of the object whose encoded name matches `object`, as firebase/firestore.rules checks it. */
+function hostedAddress(bucket: string, object: string): RegExp {
   const escaped = bucket.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return (uid, url) => new RegExp(`^https://firebasestorage[.]googleapis[.]com/v0/b/${escaped}/o/deposits%2F${uid.replace(/[^A-Za-z0-9]/g, '\\$&')}_[0-9]+[.]jpg[?].*$`, 's').test(url);
+  return new RegExp(`^https://firebasestorage[.]googleapis[.]com/v0/b/${escaped}/o/${object}[?].*$`, 's');
+}
+
+/** A key as a pattern matching exactly it. */
+function literal(key: string): string {
+  return key.replace(/[^A-Za-z0-9]/g, '\\$&');
+}
+
+/** The hosted download address of the photo "temp_<key>.jpg" in `bucket`. */
+export function hostedPhotoAddress(bucket: string): (key: string, url: string) => boolean {
+  return (key, url) => hostedAddress(bucket, `profile_images%2Ftemp_${literal(key)}[.]jpg`).test(url);
+}
+
+/** The hosted download address of the caller's own proof in `bucket`. */
+export function hostedProofAddress(bucket: string): (uid: string, url: string) => boolean {
+  return (uid, url) => hostedAddress(bucket, `deposits%2F${literal(uid)}_[0-9]+[.]jpg`).test(url);
 }
 
 /** One batch as the rules see it: every document before and after, and the batch's server time. */
@@ -174,6 +193,8 @@ interface Request {
   readonly email: string | null;
   /** The phone the signed-in e-mail carries, when it is an identity of the app's mail domain. */
   readonly phone: string | null;
+  /** Whether a value is the download address of the caller's own profile photo (by identifier or phone). */
+  isOwnPhotoAddress(value: unknown): boolean;
   readonly time: Timestamp;
   get(path: string): Data | null;
   getAfter(path: string): Data | null;
@@ -206,7 +227,7 @@ function isSignUp(request: Request, uid: string, data: Data, fallback: ConsoleCr
     data.totalWithdrawals === 0 &&
     isRequestTime(request, data.createdAt) &&
     isRequestTime(request, data.updatedAt) &&
-    (!has(data, 'image_url') || isAddress(data.image_url)) &&
+    (!has(data, 'image_url') || request.isOwnPhotoAddress(data.image_url)) &&
     (!has(data, 'referred_by_code') || (isText(data.referred_by_code) && REFERRAL_CODE.test(data.referred_by_code))) &&
     credentialMatches(request, data.appUsername, 'username', fallback.username) &&
     credentialMatches(request, data.appPassword, 'pass', fallback.password)
@@ -228,9 +249,9 @@ function isOwnUserUpdate(request: Request, before: Data, after: Data): boolean {
   return (
     [...changed].every((key) => OWN_USER_KEYS.has(key)) &&
     ok('name', isName) &&
-    ok('image_url', isAddress) &&
+    ok('image_url', (value) => request.isOwnPhotoAddress(value)) &&
     ok('updatedAt', (value) => isRequestTime(request, value)) &&
-    ok('fcm_token', (value) => value === null || isText(value)) &&
+    ok('fcm_token', (value) => value === null || (isText(value) && PUSH_TOKEN.test(value))) &&
     ok('lastTokenUpdate', (value) => isRequestTime(request, value)) &&
     ok('lastDepositAt', (value) => isRequestTime(request, value)) &&
     ok('accountDeletedTemporarily', (value) => value === true) &&
@@ -262,11 +283,14 @@ function isNewRequest(request: Request, id: string, data: Data, isOwnProofAddres
     data.id === id &&
     data.uid === request.uid &&
     isName(data.userName) &&
+    // The customer's own name, as their user document holds it.
+    same(data.userName, valueOf(request.get(`users/${request.uid ?? ''}`) ?? {}, 'name')) &&
     (data.type === 'deposit' || data.type === 'withdrawal') &&
     // Whole rupees as the forms take them: at least 1, at most nine digits; never NaN or infinite.
     typeof data.amount === 'number' &&
     data.amount >= 1 &&
     data.amount <= MAX_AMOUNT &&
+    Number.isInteger(data.amount) &&
     isTextUpTo(data.method, MAX_METHOD) &&
     isName(data.sentToAccountHolder) &&
     isTextUpTo(data.sentToAccountNumber, MAX_ACCOUNT_NUMBER) &&
@@ -305,8 +329,9 @@ function isThreadWrite(request: Request, uid: string, before: Data, after: Data)
     ok('userId', (value) => value === uid) &&
     ok('userName', own('name')) &&
     ok('userPhone', own('phone')) &&
-    ok('userImageUrl', isAddress) &&
-    ok('lastMessage', isMessageText) &&
+    ok('userImageUrl', (value) => request.isOwnPhotoAddress(value)) &&
+    // The summary's text changes only with a message, whose text the unread count's rise holds it to.
+    ok('lastMessage', (value) => changed.has('adminUnread') && isMessageText(value)) &&
     (!changed.has('lastMessageId') || changed.has('adminUnread')) &&
     ok('lastMessageSender', (value) => value === 'user') &&
     ok('lastMessageAt', atRequestTime) &&
@@ -360,7 +385,7 @@ function mayList(uid: string | null, query: EngineQuery): boolean {
 }
 
 /** The documents of a batch before and after it, worked out on a scratch engine holding only those. */
-function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller: Caller, mailDomain: string): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
+function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller: Caller, mailDomain: string, isPhotoAddress: (key: string, url: string) => boolean): { readonly request: Request; readonly kinds: ReadonlyMap<string, 'create' | 'update'> } {
   const before = new Map<string, StoredDocument | null>();
   const exists = new Map<string, boolean>();
   const kinds = new Map<string, 'create' | 'update'>();
@@ -390,10 +415,12 @@ function preview(engine: DocumentEngine, writes: readonly EngineWrite[], caller:
   if (seeds.length > 0) scratch.commit(seeds);
   const time = scratch.commit(writes);
   const data = (document: StoredDocument | null | undefined): Data | null => document?.data() ?? null;
+  const phone = phoneOfIdentity(caller.email, mailDomain);
   const request: Request = {
     uid: caller.uid,
     email: caller.email ?? null,
-    phone: phoneOfIdentity(caller.email, mailDomain),
+    phone,
+    isOwnPhotoAddress: (value) => isAddress(value) && [caller.uid, phone].some((key) => key !== null && isPhotoAddress(key, value)),
     time,
     get: (path) => (before.has(path) ? data(before.get(path)) : data(engine.getDocument(path))),
     getAfter: (path) => (before.has(path) ? data(scratch.getDocument(path)) : data(engine.getDocument(path))),
@@ -448,6 +475,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
   const fallback = options.fallbackCredentials;
   const { mailDomain } = options;
   const isOwnProofAddress = options.isOwnProofAddress ?? (() => false);
+  const isPhotoAddress = options.isPhotoAddress ?? (() => false);
   return {
     checkGet(caller: Caller, path: string, engine: DocumentEngine): void {
       const { collectionPath, id } = parseDocumentPath(path);
@@ -462,7 +490,7 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
     },
 
     checkCommit(caller: Caller, writes: readonly EngineWrite[], engine: DocumentEngine): void {
-      const { request, kinds } = preview(engine, writes, caller, mailDomain);
+      const { request, kinds } = preview(engine, writes, caller, mailDomain, isPhotoAddress);
       for (const [path, kind] of kinds) if (!mayWrite(request, path, kind, fallback, isOwnProofAddress)) refused(`${kind} ${path}`);
     },
 
@@ -498,6 +526,7 @@ export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
     fallbackCredentials: fallbackConsoleCredentials(environment),
     mailDomain: mailDomainSetting(environment),
     isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().bucket.served(address) !== undefined),
+    isPhotoAddress: (key, url) => localPhotoAddress(key, url, (address) => host().bucket.served(address) !== undefined),
     storage: () => ({
       objectExists: (key) => host().bucket.objectAt(`http://local.invalid${STORAGE_PATH}/${encodeURIComponent(key)}`) !== undefined,
     }),
@@ -518,4 +547,15 @@ export function localProofAddress(uid: string, url: string, served: (url: string
   const prefix = `${STORAGE_PATH}/deposits%2F${encodeURIComponent(uid)}_`;
   const rest = address.pathname.startsWith(prefix) ? address.pathname.slice(prefix.length) : '';
   return /^[0-9]+\.jpg$/.test(rest) && served(`${address.pathname}${address.search}`);
+}
+
+/** A download address this server handed out for the profile photo "temp_<key>.jpg", as for proofs. */
+export function localPhotoAddress(key: string, url: string, served: (url: string) => boolean): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  return address.pathname === `${STORAGE_PATH}/profile_images%2Ftemp_${encodeURIComponent(key)}.jpg` && served(`${address.pathname}${address.search}`);
 }

@@ -268,6 +268,18 @@ function sendMessage(options: { uid?: string; thread?: DocumentData; message?: D
 }
 
 const noDefaultCredentials = { remove: [DEFAULT_CREDENTIALS] };
+
+/** Picture addresses that are not the customer's own photo in the project's bucket. */
+const FOREIGN_PICTURES: readonly (readonly [string, string])[] = [
+  ['a script address', 'javascript:alert(document.cookie)'],
+  ["an outside tracker's image", 'https://tracker.example/pixel.jpg?customer=alice'],
+  ["another customer's photo in the bucket", downloadAddress('profile_images/temp_03007654321.jpg')],
+  ['a payment proof in the bucket', downloadAddress('deposits/alice_1767225600123.jpg')],
+  ['the photo in another bucket', downloadAddress('profile_images/temp_03001234567.jpg', 'someone-else.appspot.com')],
+];
+
+/** The shape of a Cloud Messaging registration token. */
+const FCM_TOKEN = `cJ3kP9xRTk2-hY7_Qm1ZbA:APA91b${'H'.repeat(134)}`;
 /** Alice asked for her account's deletion: the desk has not reopened it. */
 const aliceClosed = { put: { 'users/alice': { ...WORLD['users/alice'], accountDeletedTemporarily: true } } };
 
@@ -285,9 +297,11 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   {
     name: 'sign-up with a photo and a referral code',
     as: CAROL,
-    operation: signUp(CAROL, signUpFields(CAROL, { image_url: 'https://example.test/profile_images/temp_03009998877.jpg', referred_by_code: 'DAUH6F' })),
+    operation: signUp(CAROL, signUpFields(CAROL, { image_url: downloadAddress('profile_images/temp_03009998877.jpg'), referred_by_code: 'DAUH6F' })),
     expect: 'allow',
   },
+  { name: 'sign-up with an outside address as the photo', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { image_url: 'https://tracker.example/pixel.jpg' })), expect: 'deny' },
+  { name: "sign-up with another customer's photo", as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { image_url: downloadAddress('profile_images/temp_03001234567.jpg') })), expect: 'deny' },
   { name: 'sign-up as approved', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { status: 'approved' })), expect: 'deny' },
   { name: 'sign-up with 5 deposits already counted', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { totalDeposits: 5 })), expect: 'deny' },
   { name: 'sign-up choosing its own console credentials', as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { appUsername: 'alice01', appPassword: 'console-secret' })), expect: 'deny' },
@@ -333,9 +347,15 @@ export const ACCESS_CASES: readonly AccessCase[] = [
 
   // users/{uid}: the customer's own updates
   { name: 'a profile update of the name', as: ALICE, operation: commit(update('users/alice', { name: 'Alice Khan', updatedAt: serverTimestamp() })), expect: 'allow' },
-  { name: 'a profile update of the photo', as: ALICE, operation: commit(update('users/alice', { image_url: 'https://example.test/p.jpg', updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a profile update of the photo', as: ALICE, operation: commit(update('users/alice', { image_url: downloadAddress('profile_images/temp_03001234567.jpg'), updatedAt: serverTimestamp() })), expect: 'allow' },
+  { name: 'a profile update of the photo stored under the identifier', as: ALICE, operation: commit(update('users/alice', { image_url: downloadAddress('profile_images/temp_alice.jpg'), updatedAt: serverTimestamp() })), expect: 'allow' },
+  ...FOREIGN_PICTURES.map(([what, url]): AccessCase => ({ name: `a profile update of the photo to ${what}`, as: ALICE, operation: commit(update('users/alice', { image_url: url, updatedAt: serverTimestamp() })), expect: 'deny' })),
   { name: 'a profile update that only moves updatedAt', as: ALICE, operation: commit(update('users/alice', { updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the push token saved', as: ALICE, operation: commit(update('users/alice', { fcm_token: 'device-token-1', lastTokenUpdate: serverTimestamp() })), expect: 'allow' },
+  { name: 'a push token as Cloud Messaging hands them out', as: ALICE, operation: commit(update('users/alice', { fcm_token: FCM_TOKEN, lastTokenUpdate: serverTimestamp() })), expect: 'allow' },
+  { name: 'a push token holding markup', as: ALICE, operation: commit(update('users/alice', { fcm_token: '<img src=x onerror=alert(1)>', lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
+  { name: 'an empty push token', as: ALICE, operation: commit(update('users/alice', { fcm_token: '', lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
+  { name: 'a push token of 4,097 characters', as: ALICE, operation: commit(update('users/alice', { fcm_token: 't'.repeat(4097), lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
   { name: 'the push token removed at sign-out (null)', as: ALICE, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the push token removed at the sign-out of a closed account', as: ALICE, world: aliceClosed, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the deletion request', as: ALICE, operation: commit(update('users/alice', { accountDeletedTemporarily: true, updatedAt: serverTimestamp() })), expect: 'allow' },
@@ -408,6 +428,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a deposit counted under another request', as: ALICE, operation: fileRequest('deposit', { counters: { ...depositCounters, lastRequestId: 'tx-alice' } }), expect: 'deny' },
   { name: 'a deposit of an infinite amount', as: ALICE, operation: fileRequest('deposit', { fields: { amount: Infinity } }), expect: 'deny' },
   { name: 'a deposit of 1e-300', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 1e-300 } }), expect: 'deny' },
+  { name: 'a deposit of 1.999 rupees', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 1.999 } }), expect: 'deny' },
+  { name: 'a withdrawal of 660.5 rupees', as: ALICE, operation: fileRequest('withdrawal', { fields: { amount: 660.5 } }), expect: 'deny' },
+  { name: "a request under another customer's name", as: ALICE, operation: fileRequest('deposit', { fields: { userName: 'Bob' } }), expect: 'deny' },
   { name: 'a deposit of nine digits', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 999_999_999 } }), expect: 'allow' },
   { name: 'a deposit of ten digits', as: ALICE, operation: fileRequest('deposit', { fields: { amount: 1_000_000_000 } }), expect: 'deny' },
   { name: "a deposit whose proof is another customer's upload", as: ALICE, operation: fileRequest('deposit', { fields: { imageUrl: downloadAddress('deposits/bob_1767225600123.jpg') } }), expect: 'deny' },
@@ -447,7 +470,10 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a message on a thread the desk answered', as: ALICE, operation: sendMessage(), expect: 'allow' },
   { name: 'a message from a customer who closed the account (on another device)', as: ALICE, world: aliceClosed, operation: sendMessage(), expect: 'deny' },
   { name: 'a chat read mark by a customer who closed the account', as: ALICE, world: aliceClosed, operation: commit(update('chats/alice', { userUnread: 0 })), expect: 'allow' },
-  { name: 'a message with the customer\'s picture on the thread', as: ALICE, operation: sendMessage({ thread: { userImageUrl: 'https://example.test/p.jpg' } }), expect: 'allow' },
+  { name: 'a message with the customer\'s picture on the thread', as: ALICE, operation: sendMessage({ thread: { userImageUrl: downloadAddress('profile_images/temp_03001234567.jpg') } }), expect: 'allow' },
+  ...FOREIGN_PICTURES.map(([what, url]): AccessCase => ({ name: `a message with ${what} as the customer's picture on the thread`, as: ALICE, operation: sendMessage({ thread: { userImageUrl: url } }), expect: 'deny' })),
+  { name: 'a chat summary of a text no message says (no message sent)', as: ALICE, operation: commit(update('chats/alice', { lastMessage: 'Desk: your deposit of PKR 50,000 is approved', updatedAt: serverTimestamp() })), expect: 'deny' },
+  { name: 'a chat summary of a text no message says, merged without raising the unread count', as: ALICE, operation: commit(set('chats/alice', { lastMessage: 'Desk: your deposit is approved', lastMessageAt: serverTimestamp(), lastMessageSender: 'user' }, true)), expect: 'deny' },
   { name: 'a message written as "admin"', as: ALICE, operation: sendMessage({ message: { senderType: 'admin', senderName: 'Support' } }), expect: 'deny' },
   { name: 'a message in the name of another sender', as: ALICE, operation: sendMessage({ message: { senderId: 'desk' } }), expect: 'deny' },
   { name: 'a message with a device-made time', as: ALICE, operation: sendMessage({ message: { createdAt: CLIENT_TIME } }), expect: 'deny' },
