@@ -5,7 +5,7 @@ import { DbError, Timestamp } from '../backend/db';
 import { PhoneLookupError } from '../backend/phone_lookup';
 import { UserStatus, type AppUser } from '../data/models/app_user';
 import { AnalyticsService } from './analytics_service';
-import { AuthException, AuthService, signInIdentity, signUpIdentity, type AccountAnalytics } from './auth_service';
+import { AuthException, AuthService, LOOKUP_REUSE_MS, signInIdentity, signUpIdentity, type AccountAnalytics } from './auth_service';
 
 const SETTINGS = { mailDomain: 'velmora.test', fallbackConsoleUsername: 'fallback-user', fallbackConsolePassword: 'fallback-pass' };
 const PHONE = '03001234567';
@@ -19,7 +19,7 @@ interface Harness {
   readonly published: (AppUser | null)[];
 }
 
-function serviceOver(backend: LocalTestBackend, overrides: { analytics?: AccountAnalytics; pushTokenRemovalTimeoutMs?: number } = {}): Harness {
+function serviceOver(backend: LocalTestBackend, overrides: { analytics?: AccountAnalytics; pushTokenRemovalTimeoutMs?: number; now?: () => number } = {}): Harness {
   const service = new AuthService({
     auth: backend.auth,
     db: backend.db,
@@ -27,6 +27,7 @@ function serviceOver(backend: LocalTestBackend, overrides: { analytics?: Account
     analytics: overrides.analytics ?? new AnalyticsService(backend.analytics),
     settings: SETTINGS,
     pushTokenRemovalTimeoutMs: overrides.pushTokenRemovalTimeoutMs,
+    now: overrides.now,
   });
   const published: (AppUser | null)[] = [];
   service.authStateChanges().subscribe({ next: (user) => published.push(user) });
@@ -332,6 +333,44 @@ describe('AuthService.signInWithPhone', () => {
     expect(backend.auth.currentUser).toBeNull();
     expect(service.signedInUid).toBeNull();
     expect(published).toEqual([null]);
+  });
+
+  describe('one lookup per sign-in', () => {
+    function counted(options: { now?: () => number } = {}) {
+      const harness = setUp({}, options);
+      const lookups = vi.spyOn(harness.backend.phoneLookup, 'findUserByPhone');
+      return { ...harness, lookups };
+    }
+
+    it('the password step signs in with the account the phone step found, however often the password is tried', async () => {
+      const { backend, service, lookups } = counted();
+      const uid = await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
+      expect(await service.findUserByPhone(` ${PHONE}`)).toMatchObject({ uid });
+      expect(await authCodeOf(service.signInWithPhone('not-the-password', PHONE))).toBe('wrong_password');
+      expect((await service.signInWithPhone(PASSWORD, PHONE)).uid).toBe(uid);
+      expect(lookups).toHaveBeenCalledOnce();
+    });
+
+    it.each<[string, (service: AuthService, clock: { now: number }) => Promise<unknown>]>([
+      ['a sign-in that follows no lookup', () => Promise.resolve()],
+      ['a sign-in of another number than the one looked up', (service) => service.findUserByPhone('03119876543')],
+      ['a sign-in after the lookup has aged', async (service, clock) => {
+        await service.findUserByPhone(PHONE);
+        clock.now += LOOKUP_REUSE_MS;
+      }],
+      ['the next sign-in after one succeeded', async (service) => {
+        await service.signInWithPhone(PASSWORD, PHONE);
+        await service.signOut();
+      }],
+    ])('looks the number up afresh for %s', async (_case, before) => {
+      const clock = { now: 1_000_000 };
+      const { backend, service, lookups } = counted({ now: () => clock.now });
+      await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
+      await before(service, clock);
+      lookups.mockClear();
+      await service.signInWithPhone(PASSWORD, PHONE);
+      expect(lookups).toHaveBeenCalledOnce();
+    });
   });
 
   it('passes a refused lookup on unchanged', async () => {

@@ -63,6 +63,8 @@ export interface AuthServiceDeps {
    * hosted database holds a write made offline until it reaches the server; sign-out must not.
    */
   readonly pushTokenRemovalTimeoutMs?: number;
+  /** The clock that ages the lookup a sign-in reuses; the device's by default. */
+  readonly now?: () => number;
 }
 
 export interface SignUpOptions {
@@ -79,6 +81,12 @@ export interface SignUpOptions {
 const DEFAULT_CREDENTIALS = { collection: 'Default User Credentials', id: 'Default User Doc' } as const;
 const DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS = 5000;
 const WRONG_PASSWORD_CODES: ReadonlySet<string> = new Set(['wrong-password', 'invalid-credential']);
+/**
+ * How long the account the phone step found stands for the password step of the same number.
+ * Lookups are counted against the caller; a sign-in is one lookup, however often the password is
+ * tried again, and the document read after signing in has the last word on the deletion flag.
+ */
+export const LOOKUP_REUSE_MS = 10 * 60_000;
 
 /** The identity a new customer signs up with: the trimmed number at the app's mail domain. */
 export function signUpIdentity(phone: string, mailDomain: string): string {
@@ -116,8 +124,11 @@ export class AuthService {
   readonly #settings: AccountSettings;
   readonly #pushTokenRemovalTimeoutMs: number;
   readonly #subscribers = new Set<Subscriber>();
+  readonly #now: () => number;
   #cachedUser: AppUser | null = null;
   #signedOutFor: AuthExceptionCode | null = null;
+  /** The last account a lookup found, for the sign-in of that number that follows it. */
+  #lastFound: { readonly phone: string; readonly account: PhoneAccount; readonly at: number } | null = null;
   /** Operations of this service under way: the back end's reports meanwhile are their doing. */
   #operations = 0;
   #followingBackEnd = false;
@@ -130,6 +141,7 @@ export class AuthService {
     this.#analytics = deps.analytics;
     this.#settings = deps.settings;
     this.#pushTokenRemovalTimeoutMs = deps.pushTokenRemovalTimeoutMs ?? DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS;
+    this.#now = deps.now ?? Date.now;
   }
 
   /** The authentication back end's signed-in account, or null. */
@@ -215,8 +227,18 @@ export class AuthService {
   }
 
   /** The account registered for the number, as the back end's lookup answers it. */
-  findUserByPhone(phone: string): Promise<PhoneAccount | null> {
-    return this.#phoneLookup.findUserByPhone(phone.trim());
+  async findUserByPhone(phone: string): Promise<PhoneAccount | null> {
+    const trimmed = phone.trim();
+    const account = await this.#phoneLookup.findUserByPhone(trimmed);
+    this.#lastFound = account === null ? null : { phone: trimmed, account, at: this.#now() };
+    return account;
+  }
+
+  /** The account the phone step just found for the number, or a fresh lookup. */
+  async #accountToSignIn(phone: string): Promise<PhoneAccount | null> {
+    const last = this.#lastFound;
+    if (last !== null && last.phone === phone.trim() && this.#now() - last.at < LOOKUP_REUSE_MS) return last.account;
+    return this.findUserByPhone(phone);
   }
 
   /**
@@ -312,7 +334,7 @@ export class AuthService {
 
   async #signInWithPhone(password: string, phone: string): Promise<AppUser> {
     this.#signedOutFor = null;
-    const customer = await this.findUserByPhone(phone);
+    const customer = await this.#accountToSignIn(phone);
     if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
     // Refused before the password leaves the device.
     if (customer.accountDeletedTemporarily) throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
@@ -343,6 +365,7 @@ export class AuthService {
       await this.signOut();
       throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
     }
+    this.#lastFound = null;
     this.#cachedUser = fresh;
     await this.#setAnalyticsUser(uid);
     this.#publish(fresh);
