@@ -234,11 +234,11 @@ export class AuthService {
     return account;
   }
 
-  /** The account the phone step just found for the number, or a fresh lookup. */
-  async #accountToSignIn(phone: string): Promise<PhoneAccount | null> {
+  /** The account the phone step just found for the number (`reused`), or a fresh lookup's answer. */
+  async #accountToSignIn(phone: string): Promise<{ readonly account: PhoneAccount | null; readonly reused: boolean }> {
     const last = this.#lastFound;
-    if (last !== null && last.phone === phone.trim() && this.#now() - last.at < LOOKUP_REUSE_MS) return last.account;
-    return this.findUserByPhone(phone);
+    if (last !== null && last.phone === phone.trim() && this.#now() - last.at < LOOKUP_REUSE_MS) return { account: last.account, reused: true };
+    return { account: await this.findUserByPhone(phone), reused: false };
   }
 
   /**
@@ -334,7 +334,7 @@ export class AuthService {
 
   async #signInWithPhone(password: string, phone: string): Promise<AppUser> {
     this.#signedOutFor = null;
-    const customer = await this.#accountToSignIn(phone);
+    const { account: customer, reused } = await this.#accountToSignIn(phone);
     if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
     // Refused before the password leaves the device.
     if (customer.accountDeletedTemporarily) throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
@@ -352,7 +352,7 @@ export class AuthService {
     const uid = this.#auth.currentUser?.uid ?? customer.uid;
     let fresh: AppUser;
     try {
-      fresh = (await this.#users.getUser(uid)) ?? recordOfLookup(customer).copyWith({ uid });
+      fresh = (await this.#users.getUser(uid)) ?? (await this.#recordWithoutDocument(phone, uid, reused ? null : customer));
     } catch (error) {
       // Signed in at the back end with nobody cached, the next navigation would take the customer
       // for signed in while the card shows the failure.
@@ -370,6 +370,18 @@ export class AuthService {
     await this.#setAnalyticsUser(uid);
     this.#publish(fresh);
     return fresh;
+  }
+
+  /**
+   * The record of a signed-in account whose document is not under its identifier: what the
+   * lookup knows (`known`, or asked afresh when the sign-in reused an earlier answer, since the
+   * document may have gone since).
+   * @throws AuthException "user_not_found" when no document holds the number any more
+   */
+  async #recordWithoutDocument(phone: string, uid: string, known: PhoneAccount | null): Promise<AppUser> {
+    const account = known ?? (await this.findUserByPhone(phone));
+    if (account === null) throw new AuthException(AuthExceptionCode.userNotFound);
+    return recordOfLookup(account).copyWith({ uid });
   }
 
   /**

@@ -157,13 +157,15 @@ describe('the phone step', () => {
     expect((await statesAfter(bloc, [toPassword])).at(-1)).toEqual({ step: 'password' });
   });
 
-  it('a lookup refused for asking too often says to wait, at either step', async () => {
-    const { bloc, faults } = await setUp({ lookupOverLimit: true });
+  it('a lookup refused for asking too often says to wait; the password step after a lookup asks none, so it is not refused', async () => {
+    const { bloc, faults, log } = await setUp({ lookupOverLimit: true });
     expect(await statesAfter(bloc, [toPassword])).toEqual([{}, { loading: true }, { failure: AuthErrorCode.tooManyAttempts }]);
     faults.lookupOverLimit = false;
     await statesAfter(bloc, [toPassword]);
     faults.lookupOverLimit = true;
-    expect((await statesAfter(bloc, [new LoginSubmitted(KNOWN, PASSWORD)])).at(-1)).toEqual({ step: 'password', failure: AuthErrorCode.tooManyAttempts });
+    log.length = 0;
+    expect((await statesAfter(bloc, [new LoginSubmitted(KNOWN, PASSWORD)])).at(-1)).toEqual({ step: 'password', navigation: 'home' });
+    expect(log).toEqual(['sign-in sent', 'push initialised']);
   });
 });
 
@@ -179,7 +181,7 @@ describe('the password step', () => {
       { step: 'password', loading: true },
       { step: 'password', failure: AuthErrorCode.wrongPassword },
     ]);
-    expect(log).toEqual(['lookup sent', 'sign-in sent']);
+    expect(log).toEqual(['sign-in sent']);
   });
 
   it('the right password signs in, sets push up, and only then orders the view home', async () => {
@@ -193,7 +195,7 @@ describe('the password step', () => {
     bloc.add(new LoginSubmitted(KNOWN, PASSWORD));
     await bloc.settled();
     expect(states.map(row)).toEqual([{ step: 'password' }, { step: 'password', loading: true }, { step: 'password', navigation: 'home' }]);
-    expect(log).toEqual(['lookup sent', 'lookup sent', 'sign-in sent', 'push initialised', 'ordered home']);
+    expect(log).toEqual(['lookup sent', 'sign-in sent', 'push initialised', 'ordered home']);
     expect(backend.auth.currentUser).not.toBeNull();
   });
 
@@ -263,7 +265,7 @@ describe('the other events', () => {
 
   it.each<[string, readonly LoginEvent[], LoginEvent, readonly string[]]>([
     ['the lookup', [], new LoginSubmitted(KNOWN, ''), ['lookup sent']],
-    ['the sign-in', [new LoginSubmitted(KNOWN, '')], new LoginSubmitted(KNOWN, PASSWORD), ['lookup sent', 'lookup sent', 'sign-in sent', 'push initialised']],
+    ['the sign-in', [new LoginSubmitted(KNOWN, '')], new LoginSubmitted(KNOWN, PASSWORD), ['lookup sent', 'sign-in sent', 'push initialised']],
   ])('a second submit while %s runs (the keyboard\'s Enter) is ignored', async (_case, before, twice, calls) => {
     const { bloc, log } = await setUp();
     await statesAfter(bloc, before);
