@@ -182,7 +182,7 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
       return null;
     }
     case 'phone.find':
-      return host.directory.lookup(context.address, args.phone);
+      return host.directory.lookup(context.address, args.phone, args.device);
   }
 }
 

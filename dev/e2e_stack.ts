@@ -26,7 +26,7 @@ const server = await startLocalServer({
   consolePort: 0,
   dataDir,
   reset: true,
-  phoneLookupLimits: { perCaller: generous },
+  phoneLookupLimits: { perCaller: generous, perAddress: generous },
   accounts: { lockout: { maxFailures: 1000, lockMs: 1 } },
   log: () => undefined,
 });

@@ -77,7 +77,7 @@ const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${EMULA
 if (!loaded.ok) fail(`The Cloud Firestore emulator refused the rules: ${String(loaded.status)} ${await loaded.text()}`);
 
 // Every test signs in from this machine's one address, so the lookup's per-caller limit is raised.
-const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } })]);
+const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', PHONE_LOOKUP_MAX_PER_ADDRESS: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } })]);
 if ('skipped' in auth) fail(`The Auth emulator did not start: ${auth.skipped}`);
 stoppers.push(() => auth.emulator.stop());
 if ('skipped' in functions) fail(`The Functions emulator did not start: ${functions.skipped}`);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalServer, type LocalServer } from '../../dev/local_server';
 import type { EngineWrite } from '../../src/backend/local_engine/engine';
+import type { PhoneLookupLimits } from '../../src/backend/local_engine/local_phone_lookup';
 
 /**
  * A local stack of the test's own, for journeys that stop the server and start it again: the
@@ -23,7 +24,12 @@ export interface OwnStack {
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
-export async function startOwnStack(): Promise<OwnStack> {
+export interface OwnStackOptions {
+  /** The phone lookup's limits; generous unless given, since the journeys share one address. */
+  readonly phoneLookupLimits?: PhoneLookupLimits;
+}
+
+export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velm-e2e-own-'));
   const start = (port: number, reset: boolean): Promise<LocalServer> =>
     startLocalServer({
@@ -31,7 +37,7 @@ export async function startOwnStack(): Promise<OwnStack> {
       consolePort: 0,
       dataDir,
       reset,
-      phoneLookupLimits: { perCaller: generous },
+      phoneLookupLimits: options.phoneLookupLimits ?? { perCaller: generous, perAddress: generous },
       log: () => undefined,
     });
   let server: LocalServer | null = await start(0, true);

@@ -9,6 +9,7 @@ import type { DevicePlatform } from '../platform/device_platform';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Backend } from './backend';
 import { lazyAnalytics, lazyMessaging, lazyObjectStorage, lazyPhoneLookup, onFirstUse } from './lazy_ports';
+import { lookupDeviceKey } from './lookup_device_key';
 
 export async function connectBackend(settings: AppSettings, platform: Pick<DevicePlatform, 'isNative'>, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
@@ -47,7 +48,11 @@ export async function connectBackend(settings: AppSettings, platform: Pick<Devic
   const afterFirstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   // Uploads, push and the phone lookup load when first used: the first screen needs none.
   const phoneLookup = onFirstUse(
-    async () => new (await import('./firebase/firebase_phone_lookup')).FirebasePhoneLookup(app, emulators.functions === null ? {} : { emulator: emulators.functions }),
+    async () =>
+      new (await import('./firebase/firebase_phone_lookup')).FirebasePhoneLookup(app, {
+        deviceKey: () => lookupDeviceKey(preferences),
+        ...(emulators.functions === null ? {} : { emulator: emulators.functions }),
+      }),
   );
   const messaging = lazyMessaging(async () => {
     // The callables share one Functions instance, which the lookup's adapter points at the emulator

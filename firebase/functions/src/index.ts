@@ -34,13 +34,22 @@ const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
 });
 
 /**
- * One client address may look up this many numbers per window. A customer mistyping a password a
- * few times, then signing up, stays far below it; walking the number space does not. There is no
- * count per number: anyone could spend it and lock a customer out of signing in, and password
- * guessing is already limited by the authentication service itself.
+ * One caller may look up this many numbers per window: a device, by the key the app sends with
+ * each lookup, or a client address when the call carries no key (the app's builds before keys).
+ * A customer mistyping a password a few times, then signing up, stays far below it; walking the
+ * number space does not. One address may look up `DEFAULT_MAX_PER_ADDRESS` whatever the device
+ * keys, which cost nothing to make up: far above what the customers behind a shared address (a
+ * shop's Wi-Fi, a carrier's address translation) look up together, so one of them never locks the
+ * others out, and still a ceiling for a script that makes up a key per lookup. Every lookup
+ * counts, found or not: a ceiling on numbers without an account would answer "no account" by
+ * refusing. There is no count per number: anyone could spend it and lock a customer out of
+ * signing in, and password guessing is already limited by the authentication service itself.
  */
 const DEFAULT_MAX_PER_CALLER = 30;
+const DEFAULT_MAX_PER_ADDRESS = 300;
 const DEFAULT_WINDOW_MINUTES = 15;
+/** The device keys the app makes (src/backend/lookup_device_key.ts); anything else is no key. */
+const DEVICE_KEY_PATTERN = /^[A-Za-z0-9-]{16,64}$/;
 
 /**
  * A parameter read where it is used. Outside a deployment (a test, a misconfigured environment) an
@@ -57,7 +66,11 @@ function positive(value: number, fallback: number): number {
  */
 const mailDomain = defineString('MAIL_DOMAIN', { default: 'velmora.app', description: "The app's mail domain, as its VITE_MAIL_DOMAIN build setting" });
 
-const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', { default: DEFAULT_MAX_PER_CALLER, description: 'Lookups from one client address per window, of any numbers' });
+const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', {
+  default: DEFAULT_MAX_PER_CALLER,
+  description: 'Lookups per window from one device, or from one client address for calls without a device key, of any numbers',
+});
+const maxPerAddress = defineInt('PHONE_LOOKUP_MAX_PER_ADDRESS', { default: DEFAULT_MAX_PER_ADDRESS, description: 'Lookups per window from one client address, whatever the device keys' });
 const windowMinutes = defineInt('PHONE_LOOKUP_WINDOW_MINUTES', { default: DEFAULT_WINDOW_MINUTES, description: 'Length of a rate-limit window in minutes' });
 
 const USERS = 'users';
@@ -101,25 +114,44 @@ function callerOf(request: CallableRequest): string {
   return request.rawRequest.socket.remoteAddress ?? 'unknown';
 }
 
-/** Counter documents are named by digest, so the collection holds no address in clear. */
-function counterId(caller: string): string {
-  return `caller_${createHash('sha256').update(`velmora-phone-lookup:caller:${caller}`).digest('hex')}`;
+/** The device key the call carries, or null when it carries none worth the name. */
+function deviceOf(data: unknown): string | null {
+  const device = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).device : undefined;
+  return typeof device === 'string' && DEVICE_KEY_PATTERN.test(device) ? device : null;
 }
 
 /**
- * Counts one lookup against the caller's window, or refuses it when the window is full; in one
+ * Counter documents are named by digest, so the collection holds no address or key in clear. A
+ * caller without a device key keeps the counter it had before devices had keys.
+ */
+function counterId(kind: 'caller' | 'device' | 'address', key: string): string {
+  return `${kind}_${createHash('sha256').update(`velmora-phone-lookup:${kind}:${key}`).digest('hex')}`;
+}
+
+interface Counter {
+  readonly ref: DocumentReference;
+  readonly max: number;
+}
+
+/**
+ * Counts one lookup against each counter's window, or refuses it when any is full; in one
  * transaction, so concurrent calls cannot both take the last place. Refused calls are not counted.
  */
-async function countLookup(counter: DocumentReference, max: number, windowMs: number): Promise<void> {
+async function countLookup(counters: readonly Counter[], windowMs: number): Promise<void> {
   await getFirestore().runTransaction(async (transaction) => {
-    const stored: DocumentData | undefined = (await transaction.get(counter)).data();
+    const stored = await Promise.all(counters.map(async (counter) => (await transaction.get(counter.ref)).data()));
     const now = Date.now();
-    const start = stored?.windowStart instanceof Timestamp ? stored.windowStart.toMillis() : 0;
-    const open = now - start < windowMs;
-    const count = open && typeof stored?.count === 'number' ? stored.count : 0;
-    if (count >= max) throw new HttpsError('resource-exhausted', 'Too many phone lookups; try again later');
-    const windowStart = open ? start : now;
-    transaction.set(counter, { windowStart: Timestamp.fromMillis(windowStart), count: count + 1, expiresAt: Timestamp.fromMillis(windowStart + windowMs) });
+    const windows = counters.map((counter, index) => {
+      const data: DocumentData | undefined = stored[index];
+      const start = data?.windowStart instanceof Timestamp ? data.windowStart.toMillis() : 0;
+      const open = now - start < windowMs;
+      const count = open && typeof data?.count === 'number' ? data.count : 0;
+      if (count >= counter.max) throw new HttpsError('resource-exhausted', 'Too many phone lookups; try again later');
+      return { ref: counter.ref, windowStart: open ? start : now, count };
+    });
+    for (const { ref, windowStart, count } of windows) {
+      transaction.set(ref, { windowStart: Timestamp.fromMillis(windowStart), count: count + 1, expiresAt: Timestamp.fromMillis(windowStart + windowMs) });
+    }
   });
 }
 
@@ -145,7 +177,16 @@ export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Pro
   const phone = phoneOf(request.data);
   const db = getFirestore();
   const windowMs = positive(windowMinutes.value(), DEFAULT_WINDOW_MINUTES) * 60_000;
-  await countLookup(db.collection(RATE_LIMITS).doc(counterId(callerOf(request))), positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER), windowMs);
+  const address = callerOf(request);
+  const device = deviceOf(request.data);
+  const limits = db.collection(RATE_LIMITS);
+  await countLookup(
+    [
+      { ref: limits.doc(device === null ? counterId('caller', address) : counterId('device', device)), max: positive(maxPerCaller.value(), DEFAULT_MAX_PER_CALLER) },
+      { ref: limits.doc(counterId('address', address)), max: positive(maxPerAddress.value(), DEFAULT_MAX_PER_ADDRESS) },
+    ],
+    windowMs,
+  );
 
   const snapshot = await db.collection(USERS).where('email', '==', `${phone}@${mailDomain.value()}`).limit(MAX_DOCUMENTS_PER_IDENTITY).get();
   const candidates = snapshot.docs.map((found) => {

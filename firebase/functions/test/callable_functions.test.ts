@@ -16,6 +16,9 @@ const firestore = firestoreEmulatorAvailability();
 const skip = skipWithoutEmulator('The phone lookup function (Functions emulator)', firestore.available ? functionsEmulatorMissing() : firestore.reason);
 
 const MAX_PER_CALLER = 5;
+const MAX_PER_ADDRESS = 12;
+const DEVICE_A = 'a1b2c3d4-0000-4000-8000-00000000000a';
+const DEVICE_B = 'a1b2c3d4-0000-4000-8000-00000000000b';
 const PROJECT = 'demo-velmora';
 
 interface Answer {
@@ -84,7 +87,7 @@ beforeAll(async () => {
   db = await startFirestoreEmulator(firestore.jar);
   const firestoreHost = `${db.host}:${db.port}`;
   const [plain, strict] = await Promise.all([
-    startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER) } }),
+    startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER), PHONE_LOOKUP_MAX_PER_ADDRESS: String(MAX_PER_ADDRESS) } }),
     startFunctionsEmulator({ firestoreHost, params: { ENFORCE_APP_CHECK: 'true' } }),
   ]);
   if ('skipped' in plain || 'skipped' in strict) {
@@ -200,6 +203,30 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
     expect(answers).toStrictEqual([...Array<number>(MAX_PER_CALLER).fill(200), 429]);
     // Another address keeps its own allowance.
     expect((await call(started().lookup, { phone: '03001234567' }, { from: freshAddress(), forwardedFor: '198.51.100.1' })).status).toBe(200);
+  });
+
+  it('answers a new number from another device behind the same address after one device spent its limit', async () => {
+    const from = freshAddress();
+    for (let index = 0; index < MAX_PER_CALLER; index += 1) {
+      expect((await call(started().lookup, { phone: `0311000000${index}`, device: DEVICE_A }, { from })).status).toBe(200);
+    }
+    expect((await call(started().lookup, { phone: '03110000009', device: DEVICE_A }, { from })).body.error?.status).toBe('RESOURCE_EXHAUSTED');
+    const fresh = await call(started().lookup, { phone: '03129999999', device: DEVICE_B }, { from });
+    expect(fresh.status).toBe(200);
+    expect(fresh.body.result).toBeNull();
+    expect((await call(started().lookup, { phone: '03001234567', device: DEVICE_B }, { from })).body.result).toMatchObject({ uid: 'u-ayesha' });
+  });
+
+  it('stops an address that makes up a device key per lookup at the address ceiling, for found numbers too', async () => {
+    const from = freshAddress();
+    for (let index = 0; index < MAX_PER_ADDRESS; index += 1) {
+      const device = `a1b2c3d4-0000-4000-8000-${String(index).padStart(12, '0')}`;
+      expect((await call(started().lookup, { phone: `031300000${String(index).padStart(2, '0')}`, device }, { from })).status).toBe(200);
+    }
+    for (const phone of ['03130000099', '03001234567']) {
+      expect((await call(started().lookup, { phone, device: DEVICE_B }, { from })).body.error?.status).toBe('RESOURCE_EXHAUSTED');
+    }
+    expect((await call(started().lookup, { phone: '03001234567', device: DEVICE_B }, { from: freshAddress() })).status).toBe(200);
   });
 
   it('lets no one lock a number out: many callers looking up one number are all answered', async () => {

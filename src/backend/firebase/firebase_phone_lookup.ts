@@ -18,6 +18,8 @@ export interface FirebasePhoneLookupOptions {
   readonly emulator?: { readonly host: string; readonly port: number };
   /** A sign-in should not wait the SDK's 70 seconds for an answer that is not coming. */
   readonly timeoutMs?: number;
+  /** This device's key (lookup_device_key.ts), sent with every lookup. */
+  readonly deviceKey?: () => string;
 }
 
 const DEFAULT_TIMEOUT_MS = 20_000;
@@ -25,12 +27,15 @@ const PREFIX = 'functions/';
 
 interface LookupRequest {
   readonly phone: string;
+  readonly device?: string;
 }
 
 export class FirebasePhoneLookup implements PhoneLookup {
   private readonly call: HttpsCallable<LookupRequest>;
+  private readonly deviceKey: (() => string) | undefined;
 
   constructor(app: FirebaseApp, options: FirebasePhoneLookupOptions = {}) {
+    this.deviceKey = options.deviceKey;
     const functions = getFunctions(app, options.region);
     if (options.emulator !== undefined) connectFunctionsEmulator(functions, options.emulator.host, options.emulator.port);
     this.call = httpsCallable<LookupRequest>(functions, PHONE_LOOKUP_FUNCTION, { timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS });
@@ -39,7 +44,7 @@ export class FirebasePhoneLookup implements PhoneLookup {
   async findUserByPhone(phone: string): Promise<PhoneAccount | null> {
     let data: unknown;
     try {
-      ({ data } = await this.call({ phone }));
+      ({ data } = await this.call(this.deviceKey === undefined ? { phone } : { phone, device: this.deviceKey() }));
     } catch (error) {
       throw toLookupError(error);
     }

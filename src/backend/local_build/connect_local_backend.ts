@@ -7,6 +7,7 @@ import { RemoteAnalytics } from './remote_analytics';
 import { RemoteAuth } from './remote_auth';
 import { RemoteDb } from './remote_db';
 import { RemoteMessaging } from './remote_messaging';
+import { lookupDeviceKey } from '../lookup_device_key';
 import { RemotePhoneLookup } from './remote_phone_lookup';
 import { RemoteStorage } from './remote_storage';
 
@@ -40,7 +41,7 @@ export async function connectLocalBackend(url: string, preferences: KeyValueStor
     storage: new RemoteStorage(connection),
     messaging: new RemoteMessaging(connection, { preferences }),
     analytics: new RemoteAnalytics(connection),
-    phoneLookup: new RemotePhoneLookup(connection),
+    phoneLookup: new RemotePhoneLookup(connection, () => lookupDeviceKey(preferences)),
   };
   await auth.ready();
   return backend;

@@ -7,15 +7,18 @@ const CODES: ReadonlySet<string> = new Set<PhoneLookupErrorCode>(['invalid-argum
 
 export class RemotePhoneLookup implements PhoneLookup {
   readonly #connection: RemoteConnection;
+  readonly #deviceKey: (() => string) | undefined;
 
-  constructor(connection: RemoteConnection) {
+  /** `deviceKey` gives this device's key (lookup_device_key.ts), sent with every lookup. */
+  constructor(connection: RemoteConnection, deviceKey?: () => string) {
     this.#connection = connection;
+    this.#deviceKey = deviceKey;
   }
 
   async findUserByPhone(phone: string): Promise<PhoneAccount | null> {
     let answer: unknown;
     try {
-      answer = await this.#connection.call('phone.find', { phone });
+      answer = await this.#connection.call('phone.find', this.#deviceKey === undefined ? { phone } : { phone, device: this.#deviceKey() });
     } catch (error) {
       if (!(error instanceof RemoteCallError)) throw error;
       if (error.kind === 'transport') throw new PhoneLookupError('unavailable', error.message);

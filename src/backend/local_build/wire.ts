@@ -58,7 +58,7 @@ export interface WireOps {
   'storage.url': { readonly path: string };
   'push.subscribe': { readonly token: string; readonly topic: string };
   'analytics.log': { readonly name: string; readonly params: Readonly<Record<string, string | number>>; readonly userId: string | null };
-  'phone.find': { readonly phone: string };
+  'phone.find': { readonly phone: string; readonly device?: string };
 }
 
 export type WireOp = keyof WireOps;

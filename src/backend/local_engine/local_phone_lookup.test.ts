@@ -138,6 +138,54 @@ describe('LocalPhoneDirectory rate limits', () => {
     expect(directory.lookup('walker', '03000000006')).toBeNull();
   });
 
+  describe('devices behind one shared address', () => {
+    const DEVICE_A = 'a1b2c3d4-0000-4000-8000-00000000000a';
+    const DEVICE_B = 'a1b2c3d4-0000-4000-8000-00000000000b';
+
+    function shared() {
+      let now = 1_000_000;
+      const { directory } = directoryWith(
+        { 'users/u1': FULL_DOCUMENT },
+        { now: () => now, limits: { perCaller: { max: 5, windowMs: 60_000 }, perAddress: { max: 12, windowMs: 60_000 } } },
+      );
+      return {
+        directory,
+        advance: (ms: number) => {
+          now += ms;
+        },
+      };
+    }
+
+    it('a new number from a device that was not refused is answered after another device spent its own limit', () => {
+      const { directory } = shared();
+      for (let i = 0; i < 5; i += 1) directory.lookup('shop-wifi', `0300000000${String(i)}`, DEVICE_A);
+      expect(refusalOf(() => directory.lookup('shop-wifi', '03000000009', DEVICE_A)).code).toBe('resource-exhausted');
+      expect(directory.lookup('shop-wifi', '03119999999', DEVICE_B)).toBeNull();
+      expect(directory.lookup('shop-wifi', PHONE, DEVICE_B)?.uid).toBe('u1');
+    });
+
+    it('stops an address that makes a device key up per lookup at its own ceiling, found or not, until the window ends', () => {
+      const { directory, advance } = shared();
+      for (let i = 0; i < 12; i += 1) directory.lookup('walker', `030000000${String(i).padStart(2, '0')}`, `a1b2c3d4-0000-4000-8000-${String(i).padStart(12, '0')}`);
+      for (const phone of ['03000000099', PHONE]) expect(refusalOf(() => directory.lookup('walker', phone, DEVICE_B)).code).toBe('resource-exhausted');
+      expect(directory.lookup('elsewhere', PHONE, DEVICE_A)?.uid).toBe('u1');
+      advance(60_000);
+      expect(directory.lookup('walker', PHONE, DEVICE_B)?.uid).toBe('u1');
+    });
+
+    it.each<[string, unknown]>([
+      ['no key', undefined],
+      ['a key too short to be one', 'abc'],
+      ['a key with other characters', 'a1b2c3d4/0000/4000/8000/000000000000'],
+      ['a key of another kind', 12345],
+    ])('counts a caller with %s by its address, as before devices had keys', (_case, device) => {
+      const { directory } = shared();
+      for (let i = 0; i < 5; i += 1) directory.lookup('old-app', `0300000000${String(i)}`, device);
+      expect(refusalOf(() => directory.lookup('old-app', PHONE, device)).code).toBe('resource-exhausted');
+      expect(directory.lookup('old-app', PHONE, DEVICE_A)?.uid).toBe('u1');
+    });
+  });
+
   it('does not count refused lookups against the caller', () => {
     const { directory, advance } = limited();
     for (let i = 0; i < 5; i += 1) directory.lookup('walker', `0300000000${String(i)}`);

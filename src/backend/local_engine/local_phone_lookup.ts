@@ -5,6 +5,7 @@
  * their owners alone. `LocalPhoneLookup` is one caller, in-process or behind the local server.
  */
 
+import { DEVICE_KEY_PATTERN } from '../lookup_device_key';
 import { MAX_LOOKUP_PHONE_LENGTH, PhoneLookupError, type PhoneAccount, type PhoneLookup } from '../phone_lookup';
 import type { DocumentEngine } from './engine';
 
@@ -15,18 +16,31 @@ export interface RateLimit {
 }
 
 export interface PhoneLookupLimits {
-  /** Bounds how many numbers one caller can try, which is what walking the number space needs. */
+  /**
+   * Bounds how many numbers one caller can try, which is what walking the number space needs. A
+   * caller is a device, by the key it sends (lookup_device_key.ts); one that sends none is counted
+   * by its address, as every caller was before devices had keys.
+   */
   readonly perCaller: RateLimit;
+  /**
+   * Bounds what one address looks up whatever the device keys, which cost nothing to make up:
+   * far above what the customers behind a shared address (a shop's Wi-Fi, a carrier's address
+   * translation) look up together, so one of them never locks the others out.
+   */
+  readonly perAddress: RateLimit;
 }
 
 /**
- * A customer mistyping a password a few times, then signing up, stays far below this; a script
- * trying numbers is stopped after a few dozen. The hosted function uses the same numbers. There is
- * no count per number: anyone could spend it and lock a customer out of signing in, and password
- * guessing is limited by the accounts themselves.
+ * A customer mistyping a password a few times, then signing up, stays far below the per-caller
+ * limit; a script trying numbers is stopped after a few dozen, or after a few hundred from one
+ * address when it makes up a device key per lookup. The hosted function uses the same numbers.
+ * Every lookup counts, found or not: a limit that counted only numbers without an account would
+ * answer "no account" by refusing. There is no count per number: anyone could spend it and lock
+ * a customer out of signing in, and password guessing is limited by the accounts themselves.
  */
 export const DEFAULT_PHONE_LOOKUP_LIMITS: PhoneLookupLimits = {
   perCaller: { max: 30, windowMs: 15 * 60_000 },
+  perAddress: { max: 300, windowMs: 15 * 60_000 },
 };
 
 export interface PhoneDirectoryOptions {
@@ -137,6 +151,7 @@ function chosenPhoneAccount<T extends { readonly id: string; readonly account: P
 export class LocalPhoneDirectory {
   readonly #engine: DocumentEngine;
   readonly #perCaller: WindowCounter;
+  readonly #perAddress: WindowCounter;
   readonly #mailDomain: string;
 
   constructor(engine: DocumentEngine, options: PhoneDirectoryOptions) {
@@ -144,21 +159,25 @@ export class LocalPhoneDirectory {
     this.#engine = engine;
     this.#mailDomain = options.mailDomain;
     this.#perCaller = new WindowCounter(options.limits?.perCaller ?? DEFAULT_PHONE_LOOKUP_LIMITS.perCaller, now);
+    this.#perAddress = new WindowCounter(options.limits?.perAddress ?? DEFAULT_PHONE_LOOKUP_LIMITS.perAddress, now);
   }
 
   /**
    * The account of the trimmed number, or null: only a document whose e-mail is that number at the
    * app's mail domain holds it, whatever other documents write in "phone" (see `chosenPhoneAccount`
-   * for several). `phone` is unchecked input from the caller. Every attempt counts, found or not,
-   * so probing unknown numbers costs as much.
+   * for several). `phone` and `device` are unchecked input from the caller: `address` is where
+   * the call came from, `device` the key the app sends (ignored unless it is one). Every attempt
+   * counts, found or not, against the device (or, without one, the address) and the address.
    * @throws PhoneLookupError "invalid-argument", "resource-exhausted", or "internal" for an unreadable document
    */
-  lookup(caller: string, phone: unknown): PhoneAccount | null {
+  lookup(address: string, phone: unknown, device?: unknown): PhoneAccount | null {
     if (typeof phone !== 'string') throw new PhoneLookupError('invalid-argument', 'The phone number must be a text');
     const trimmed = phone.trim();
     if (trimmed === '' || trimmed.length > MAX_LOOKUP_PHONE_LENGTH) throw new PhoneLookupError('invalid-argument', 'That is not a phone number');
-    if (!this.#perCaller.hasRoom(caller)) throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
+    const caller = typeof device === 'string' && DEVICE_KEY_PATTERN.test(device) ? `device:${device}` : `address:${address}`;
+    if (!this.#perCaller.hasRoom(caller) || !this.#perAddress.hasRoom(address)) throw new PhoneLookupError('resource-exhausted', 'Too many phone lookups; try again later');
     this.#perCaller.count(caller);
+    this.#perAddress.count(address);
     if (!PHONE_PATTERN.test(trimmed)) return null;
     const identity = `${trimmed}@${this.#mailDomain}`;
     const found = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'email', value: identity }], orders: [], limit: MAX_DOCUMENTS_PER_IDENTITY, startAfter: null });
