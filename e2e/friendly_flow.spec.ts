@@ -96,8 +96,9 @@ test('cash out to a bank, previewed as typed; a second one is refused while the 
   await page.getByRole('button', { name: 'Cash out' }).click();
   await expect(page).toHaveURL(/\/friendly_withdraw$/);
   await expect(page.getByRole('radio', { name: 'Easypaisa' })).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('textbox', { name: 'Amount (PKR)' }).fill('12500');
-  await expect(page.getByTestId('preview-amount')).toHaveText('PKR 12,500');
+  // The demo console holds PKR 12,345.50 for the default login: a cash-out within it.
+  await page.getByRole('textbox', { name: 'Amount (PKR)' }).fill('12000');
+  await expect(page.getByTestId('preview-amount')).toHaveText('PKR 12,000');
   await page.getByRole('radio', { name: 'Bank transfer' }).click();
   await page.getByRole('combobox', { name: 'Select bank' }).selectOption('Meezan Bank');
   await page.getByRole('textbox', { name: 'Account holder name' }).fill('Sara Ahmed');
@@ -105,7 +106,7 @@ test('cash out to a bank, previewed as typed; a second one is refused while the 
   await expect(page.getByTestId('entry-preview')).toContainText('Bank transfer · Meezan Bank');
   await page.getByRole('button', { name: 'Submit for admin review' }).click();
   await expect(page).toHaveURL(/\/vl_home$/);
-  expect((await requestsOf(request, 'withdrawal')).map((withdrawal) => withdrawal.data)).toMatchObject([{ amount: 12500, status: 'pending', bankName: 'Meezan Bank' }]);
+  expect((await requestsOf(request, 'withdrawal')).map((withdrawal) => withdrawal.data)).toMatchObject([{ amount: 12000, status: 'pending', bankName: 'Meezan Bank' }]);
 
   await page.getByRole('button', { name: 'Cash out' }).click();
   await page.getByRole('textbox', { name: 'Amount (PKR)' }).fill('300');

@@ -57,6 +57,8 @@ export const messagesEn = {
   submitDeposit: 'Submit deposit',
   minimumDeposit: 'Minimum deposit is PKR 500',
   errorWholeRupees: 'Enter a whole amount in rupees',
+  /** An edit that would make the amount longer than the field takes; the field keeps what it had. */
+  errorAmountTooLong: 'An amount has at most 9 digits (up to PKR 999,999,999)',
   pendingDepositExists: 'You already have a pending deposit request',
   uploadPaymentProof: 'Upload payment proof',
   receiptUnreadable: 'This receipt cannot be read. Choose a photo or screenshot of the payment.',
@@ -79,6 +81,8 @@ export const messagesEn = {
   selectWithdrawMethod: 'Select Withdraw Method',
   withdrawFunds: 'Withdraw Funds',
   minimumWithdrawal: 'Minimum withdrawal is PKR 100',
+  /** A withdrawal above the console balance the form has read; {amount} is "PKR 12,345.5". */
+  consoleBalanceIs: 'Your console balance is {amount}',
   submitWithdrawal: 'Submit withdrawal',
   pendingWithdrawalExists: 'You already have a pending withdrawal request',
 

@@ -51,6 +51,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   submitDeposit: 'ڈپازٹ جمع کروائیں',
   minimumDeposit: 'کم از کم ڈپازٹ 500 روپے ہے',
   errorWholeRupees: 'رقم پورے روپوں میں درج کریں',
+  errorAmountTooLong: 'رقم زیادہ سے زیادہ 9 ہندسوں کی ہو سکتی ہے (PKR 999,999,999 تک)',
   pendingDepositExists: 'آپ کی ایک ڈپازٹ کی درخواست پہلے سے زیر التوا ہے',
   uploadPaymentProof: 'ادائیگی کا ثبوت اپ لوڈ کریں',
   receiptUnreadable: 'یہ رسید پڑھی نہیں جا سکتی۔ ادائیگی کی تصویر یا اسکرین شاٹ منتخب کریں۔',
@@ -72,6 +73,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   selectWithdrawMethod: 'رقم وصول کرنے کا طریقہ منتخب کریں',
   withdrawFunds: 'رقم نکلوائیں',
   minimumWithdrawal: 'کم از کم نکاسی 100 روپے ہے',
+  consoleBalanceIs: 'آپ کا کنسول بیلنس {amount} ہے',
   submitWithdrawal: 'نکاسی کی درخواست بھیجیں',
   pendingWithdrawalExists: 'آپ کی ایک نکاسی کی درخواست پہلے سے زیر التوا ہے',
 

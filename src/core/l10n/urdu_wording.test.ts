@@ -13,7 +13,8 @@ import { messagesUr } from './messages_ur';
 const LATIN_ALLOWED = new Set(['Velmora', 'PKR', 'WhatsApp', 'YouTube', 'Easypaisa', 'JazzCash']);
 
 function strayLatinWords(text: string): string[] {
-  return (text.match(/[A-Za-z][A-Za-z'-]*/g) ?? []).filter((word) => !LATIN_ALLOWED.has(word));
+  // A placeholder such as {amount} is filled in before the text is shown.
+  return (text.replace(/\{\w+\}/g, '').match(/[A-Za-z][A-Za-z'-]*/g) ?? []).filter((word) => !LATIN_ALLOWED.has(word));
 }
 
 /** Every Urdu sentence the app shows, named by where it lives. */

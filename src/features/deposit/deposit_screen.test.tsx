@@ -156,10 +156,12 @@ describe('the deposit screen', () => {
     await user.type(amountField(), '499');
     await user.click(submitButton());
     expect(screen.getByText(shownText('Minimum deposit is PKR 500'), { selector: '[id$="-error"]' })).toBeTruthy();
-    // Typing clears the error; letters never reach the field and a tenth digit cannot be typed.
+    // Typing clears the error; letters never reach the field and a tenth digit is refused with a word.
     await user.clear(amountField());
     await user.type(amountField(), '12x34567890');
     expect(amountField().value).toBe('123456789');
+    expect(screen.getByText(shownText('An amount has at most 9 digits (up to PKR 999,999,999)'), { selector: '[id$="-error"]' })).toBeTruthy();
+    await user.type(amountField(), '{Backspace}');
     expect(amountField().getAttribute('aria-invalid')).toBeNull();
     await user.click(submitButton());
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Upload payment proof');

@@ -10,6 +10,7 @@ import { storageServiceProvider, transactionServiceProvider } from '../../core/p
 import { atom, type WritableCell } from '../../core/providers/store';
 import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
+import { balanceShortfallOf, knownConsoleBalanceProvider, type ConsoleBalanceNote } from '../pay/pay_balance';
 import { fileDeposit, fileWithdrawal, type PayoutMethodKey } from '../pay/pay_filing';
 import { payFormCells, type FilingOutcome, type PayForm } from '../pay/pay_form_cells';
 import { checkCashIn, checkCashOut, type CashOutDraft, type FriendlyText } from './friendly_pay_rules';
@@ -67,14 +68,14 @@ export const submitCashInAction: WritableCell<null, [], Promise<FilingOutcome>> 
 });
 
 /** The page learns of a waiting cash-out only when it files: it has no opening check. */
-const cashOutForm = payFormCells<CashOutDraft, FriendlyText>({
+const cashOutForm = payFormCells<CashOutDraft, FriendlyText | ConsoleBalanceNote>({
   type: TransactionType.withdrawal,
   pendingMessage: { text: friendlyWithdrawTexts.pending },
   emptyDraft: { amountText: '', channel: 'easypaisa', bankName: null, holderText: '', numberText: '' },
   openingCheck: false,
 });
 
-export type CashOutForm = PayForm<CashOutDraft, FriendlyText>;
+export type CashOutForm = PayForm<CashOutDraft, FriendlyText | ConsoleBalanceNote>;
 
 /** The three texts the customer types; the message stays until the next submission. */
 export type CashOutTexts = Partial<Pick<CashOutDraft, 'amountText' | 'holderText' | 'numberText'>>;
@@ -105,6 +106,11 @@ export const submitCashOutAction: WritableCell<null, [], Promise<FilingOutcome>>
   const check = checkCashOut(entry);
   if (!check.valid) {
     set(cashOutForm.update, { message: check.note });
+    return 'skipped';
+  }
+  const shortfall = balanceShortfallOf(check.amount, get(knownConsoleBalanceProvider));
+  if (shortfall !== null) {
+    set(cashOutForm.update, { message: shortfall });
     return 'skipped';
   }
   const services = { transactions: get(transactionServiceProvider), analytics: get(analyticsServiceProvider) };

@@ -6,6 +6,7 @@
 
 import type { AppLocalizations, MessageKey } from '../../core/l10n';
 import { payoutMethodLabels } from '../../core/l10n/fixed_texts';
+import { consoleBalanceText, type ConsoleBalanceNote } from '../pay/pay_balance';
 import { payoutNumberMessage, readPayoutNumber, type PayoutMethodKey } from '../pay/pay_filing';
 import { parseAmount } from '../pay/pay_flow';
 import { friendlyPkr } from './friendly_format';
@@ -19,8 +20,10 @@ export interface FriendlyText {
 /** A message of these pages: one of the app's messages in the customer's language, or an English text. */
 export type FriendlyNote = MessageKey | FriendlyText;
 
-export function noteText(note: FriendlyNote, t: AppLocalizations): string {
-  return typeof note === 'string' ? t[note] : note.text;
+/** What the pages may say: their notes, and on the cash-out page the console balance. */
+export function noteText(note: FriendlyNote | ConsoleBalanceNote, t: AppLocalizations): string {
+  if (typeof note === 'string') return t[note];
+  return 'text' in note ? note.text : consoleBalanceText(t, note);
 }
 
 /** The smallest cash-in the desk accepts, in rupees. */

@@ -11,6 +11,7 @@ import mirrored from '../../core/widgets/mirrored.module.css';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { PayAmountField } from '../pay/pay_amount_field';
+import { knownConsoleBalanceProvider } from '../pay/pay_balance';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
 import { useFormVisit } from '../pay/pay_screen_hooks';
@@ -43,6 +44,8 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
   const chooseBank = useSetCell(chooseCashOutBankAction);
   const submit = useSetCell(submitCashOutAction);
   useFormVisit(closeCashOutFormAction);
+  // Read while the page is open, so that a filing knows the console balance it may not exceed.
+  useCell(knownConsoleBalanceProvider);
   const { amountText, channel, bankName, holderText, numberText } = draft;
 
   const fileAndLeave = async () => {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { formatBalancePkr } from '../../core/utils/balance_format';
 import { Timings } from '../../data/models/timings';
 import {
   announcementOf,
   badgeText,
   credentialDisplay,
-  formatPkr,
   greetingOf,
   initialOf,
   instructionsOf,
   whatsAppNumberOf,
 } from './home_format';
 
-describe('formatPkr', () => {
+describe('formatBalancePkr', () => {
   it.each([
     [0, 'PKR 0'],
     [500, 'PKR 500'],
@@ -21,7 +21,7 @@ describe('formatPkr', () => {
     [0.1234, 'PKR 0.123'],
     [-1000, 'PKR -1,000'],
   ])('%d reads %s', (amount, text) => {
-    expect(formatPkr(amount)).toBe(text);
+    expect(formatBalancePkr(amount)).toBe(text);
   });
 });
 

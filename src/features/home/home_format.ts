@@ -6,18 +6,6 @@
 import type { Timings } from '../../data/models/timings';
 import type { BalanceState } from '../../core/providers/customer_providers';
 import { homeTexts } from './home_texts';
-import { lazyNumberFormat } from '../../core/utils/lazy_intl';
-
-/**
- * Grouped by thousands with commas whatever the device's language: the figures are rupees on the
- * desk's console, and a customer comparing the two must see the same digits.
- */
-const pkrNumber = lazyNumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
-
-/** "PKR " and the amount: no fraction digits for whole values, at most three otherwise (1234.5 gives PKR 1,234.5). */
-export function formatPkr(amount: number): string {
-  return `PKR ${pkrNumber.format(amount)}`;
-}
 
 const FIRST_NAME_MAX = 10;
 

@@ -2,7 +2,8 @@ import { RefreshCw } from 'lucide-react';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import type { BalanceState } from '../../core/providers/customer_providers';
-import { balanceViewOf, formatPkr } from './home_format';
+import { formatBalancePkr } from '../../core/utils/balance_format';
+import { balanceViewOf } from './home_format';
 import { LatinText, ScriptText } from '../../core/widgets/latin_text';
 import styles from './wallet_balance_panel.module.css';
 
@@ -35,7 +36,7 @@ export function WalletBalancePanel({ label, state, onRefresh }: WalletBalancePan
 export function BalanceFigure({ amount }: { readonly amount: number }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const formatted = formatPkr(amount);
+  const formatted = formatBalancePkr(amount);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;

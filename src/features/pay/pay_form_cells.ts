@@ -97,6 +97,13 @@ type OpeningCheck = PendingCheck | 'checking';
 
 const SILENT: Notice<never> = Object.freeze({ message: null, pending: false });
 
+/**
+ * True while the amount field says its last edit was refused as too long: the field kept what it
+ * had, and the customer has been told, so nothing is filed until an edit is taken again. Only one
+ * money form is open at a time.
+ */
+export const amountTooLongProvider = atom(false);
+
 const payFlowUidProvider: Cell<string | null | typeof USER_LOADING> = atom((get) => {
   const user = get(payFlowUserProvider);
   return user === USER_LOADING ? USER_LOADING : (user?.uid ?? null);
@@ -160,6 +167,7 @@ export function payFormCells<Draft, Note = never>({ type, emptyDraft, pendingMes
   const close: WritableCell<null, [], void> = atom(null, (_get, set) => {
     set(visit, (count) => count + 1);
     set(kept, fresh);
+    set(amountTooLongProvider, false);
   });
 
   /**
@@ -169,7 +177,7 @@ export function payFormCells<Draft, Note = never>({ type, emptyDraft, pendingMes
   let unanswered: { readonly visit: number; readonly filing: Promise<unknown> } | null = null;
 
   const file: PayFormCells<Draft, Note>['file'] = atom(null, async (get, set, run: () => Promise<unknown>): Promise<FilingOutcome> => {
-    if (get(kept).submitting) return 'skipped';
+    if (get(kept).submitting || get(amountTooLongProvider)) return 'skipped';
     const opened = get(visit);
     // Set at once, so a second tap in the same frame already finds the form busy.
     set(kept, (state) => ({ ...state, submitting: true, notice: SILENT }));

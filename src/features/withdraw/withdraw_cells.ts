@@ -7,6 +7,7 @@ import { analyticsServiceProvider } from '../../core/providers/analytics_provide
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, type WritableCell } from '../../core/providers/store';
 import { TransactionType } from '../../data/models/app_transaction';
+import { balanceShortfallOf, knownConsoleBalanceProvider, type ConsoleBalanceNote } from '../pay/pay_balance';
 import { fileWithdrawal, type PayoutMethodKey } from '../pay/pay_filing';
 import { payFormCells, type FilingOutcome, type PayForm } from '../pay/pay_form_cells';
 import { checkWithdrawal, choosePayoutMethod, payoutChoiceMessage, type PayoutChoice } from './withdraw_form';
@@ -20,13 +21,13 @@ export interface WithdrawEntry extends PayoutChoice {
 /** The three texts of the second step. */
 export type WithdrawDetails = Partial<Pick<WithdrawEntry, 'amountText' | 'holderText' | 'numberText'>>;
 
-const withdrawForm = payFormCells<WithdrawEntry>({
+const withdrawForm = payFormCells<WithdrawEntry, ConsoleBalanceNote>({
   type: TransactionType.withdrawal,
   pendingMessage: 'pendingWithdrawalExists',
   emptyDraft: { method: null, bankName: null, amountText: '', holderText: '', numberText: '' },
 });
 
-export type WithdrawForm = PayForm<WithdrawEntry>;
+export type WithdrawForm = PayForm<WithdrawEntry, ConsoleBalanceNote>;
 
 export const withdrawFormProvider = withdrawForm.form;
 export const closeWithdrawFormAction = withdrawForm.close;
@@ -71,6 +72,11 @@ export const submitWithdrawAction: WritableCell<null, [], Promise<FilingOutcome>
   }
   const { method, bankName } = entry;
   if (method === null) return 'skipped';
+  const shortfall = balanceShortfallOf(check.amount, get(knownConsoleBalanceProvider));
+  if (shortfall !== null) {
+    set(withdrawForm.update, { message: shortfall });
+    return 'skipped';
+  }
   const services = { transactions: get(transactionServiceProvider), analytics: get(analyticsServiceProvider) };
   return set(withdrawForm.file, () => fileWithdrawal(services, { user, method, bankName, amount: check.amount, holder: check.holder, number: check.number }));
 });

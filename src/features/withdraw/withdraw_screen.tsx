@@ -24,6 +24,7 @@ import { TransactionEtaType } from '../../data/models/app_transaction';
 import { hideKeyboard } from '../pay/hide_keyboard';
 import { PayoutLogo, payoutOption, payoutOptions } from '../pay/pay_account_options';
 import { PayAmountField } from '../pay/pay_amount_field';
+import { knownConsoleBalanceProvider, withdrawMessageText, type ConsoleBalanceNote } from '../pay/pay_balance';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { isPayoutKey, type PayoutMethodKey } from '../pay/pay_filing';
 import { PayFootBar } from '../pay/pay_foot_bar';
@@ -63,6 +64,8 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
   const isShown = useIsShown();
   const leave = useLeaveScreen();
   useFormVisit(closeWithdrawFormAction);
+  // Read while the form is open, so that a filing knows the console balance it may not exceed.
+  useCell(knownConsoleBalanceProvider);
 
   const { step, draft, checking, pending, message, submitting } = form;
 
@@ -93,7 +96,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
       </div>
     );
   } else if (pendingView) {
-    body = <BrandPendingState message={t[message ?? 'pendingWithdrawalExists']} buttonLabel={t.goBack} onButtonPress={leave} />;
+    body = <BrandPendingState message={withdrawMessageText(t, message ?? 'pendingWithdrawalExists')} buttonLabel={t.goBack} onButtonPress={leave} />;
   } else if (step === 0 || draft.method === null) {
     body = <PayoutStep t={t} choice={draft} message={message} onPick={() => void pickMethod()} onBank={chooseBank} onNext={next} />;
   } else {
@@ -134,7 +137,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
 interface PayoutStepProps {
   readonly t: AppLocalizations;
   readonly choice: PayoutChoice;
-  readonly message: MessageKey | null;
+  readonly message: MessageKey | ConsoleBalanceNote | null;
   readonly onPick: () => void;
   readonly onBank: (bankName: string) => void;
   readonly onNext: () => void;
@@ -148,7 +151,7 @@ function PayoutStep({ t, choice, message, onPick, onBank, onNext }: PayoutStepPr
       {choice.method === 'bank' ? (
         <PayBankSelect bankName={choice.bankName} onChange={onBank} />
       ) : null}
-      {message === null ? null : <BrandInlineError message={t[message]} />}
+      {message === null ? null : <BrandInlineError message={withdrawMessageText(t, message)} />}
       <BrandGradientButton label={t.next} onPress={isPayoutReady(choice) ? onNext : undefined} trailingIcon={<ArrowRight className={mirror.mirrored} />} />
       <SectionHead text={WITHDRAW_HOW_IT_WORKS_HEAD} />
       <BilingualSteps steps={withdrawHowItWorks} />
@@ -164,7 +167,7 @@ interface AccountStepProps {
   readonly holderText: string;
   readonly numberText: string;
   readonly amountError: MessageKey | null;
-  readonly message: MessageKey | null;
+  readonly message: MessageKey | ConsoleBalanceNote | null;
   readonly busy: boolean;
   readonly onAmount: (text: string) => void;
   readonly onHolder: (text: string) => void;
@@ -191,7 +194,7 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
       <AppTextField value={holderText} onChange={onHolder} label={t.accountHolderName} hint={withdrawEnglishTexts.holderHint} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!busy} autoComplete="name" />
       <AppTextField value={numberText} onChange={onNumber} label={t.accountNumber} hint={withdrawEnglishTexts.numberHint} leadingIcon={<Hash />} keyboard="text" enabled={!busy} />
       <PayBiWarnings title={withdrawEnglishTexts.beforeYouSubmit} notes={withdrawBeforeYouSubmit} />
-      <PayFormMessage message={message === null ? null : t[message]} />
+      <PayFormMessage message={message === null ? null : withdrawMessageText(t, message)} />
     </div>
   );
 }
