@@ -93,12 +93,6 @@ export function identityAfter(op: WireOp, args: unknown, value: unknown, current
   }
 }
 
-/** Puts the caller's origin in front of an address the bucket made. */
-function withOrigin(url: string, origin: string): string {
-  const address = new URL(url);
-  return `${origin}${address.pathname}${address.search}`;
-}
-
 export async function runCall(host: BackendHost, context: CallContext, op: WireOp, rawArgs: unknown): Promise<unknown> {
   const args = record(rawArgs);
   // Nothing is changed that could not be kept; reads and lookups go on while saving fails.
@@ -152,13 +146,13 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
       const cacheControl = optionalText(args, 'cacheControl');
       const metadata = { ...(contentType === undefined ? {} : { contentType }), ...(cacheControl === undefined ? {} : { cacheControl }) };
       host.policy.checkStoragePut?.(context, path, bytes, metadata);
-      await host.putObject(path, bytes, metadata);
+      await host.putObject(path, bytes, metadata, context.uid);
       return null;
     }
     case 'storage.url': {
       const path = text(args, 'path');
       host.policy.checkStorageGet?.(context, path);
-      return withOrigin(await host.bucket.downloadUrl(path), context.origin);
+      return host.objects.downloadUrl(path, context.origin);
     }
     case 'push.subscribe': {
       const topic = text(args, 'topic');

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { checkAnalyticsEvent, type AnalyticsParams } from '../src/backend/analytics';
 import { DbError } from '../src/backend/db/errors';
 import { DocumentEngine, encodeDocument, type EngineWrite } from '../src/backend/local_engine/engine';
@@ -7,12 +6,12 @@ import type { RecordedEvent } from '../src/backend/local_engine/local_analytics'
 import { LocalAccountStore, type AccountChange, type AccountStoreOptions, type AccountStoreState, type StoredAccount } from '../src/backend/local_engine/local_auth_accounts';
 import { LocalMessagingHub } from '../src/backend/local_engine/local_messaging';
 import { LocalPhoneDirectory, type PhoneLookupLimits } from '../src/backend/local_engine/local_phone_lookup';
-import { LocalStorageBucket } from '../src/backend/local_engine/local_storage_bucket';
 import type { ObjectMetadata } from '../src/backend/object_storage';
 import type { WireError } from '../src/backend/local_build/wire';
 import { mailDomainSetting, productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
 import { OPEN_POLICY, type AccessPolicy } from './access_policy';
 import { readJson, type DataFolder } from './data_folder';
+import { DEFAULT_STORAGE_CAP_BYTES, ObjectStore, readObjectEntry, STORAGE_PATH, type ObjectChange, type ObjectEntry } from './object_store';
 import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry, type JournalFolder, type OpenJournalFile } from './journal';
 
 /**
@@ -21,7 +20,7 @@ import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEnt
  * app uses in-process, with their state kept in the data folder across restarts.
  */
 
-export const STORAGE_PATH = '/__storage';
+export { STORAGE_PATH };
 
 export type CallOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
@@ -132,16 +131,9 @@ export interface BackendHostOptions {
   readonly retrySaveMs?: number;
   /** The journal's file operations; tests put a failing disk here. */
   readonly journalFiles?: OpenJournalFile;
+  /** What one account may store in objects, in bytes (default 50 MiB). */
+  readonly storageCapBytes?: number;
   readonly now?: () => number;
-}
-
-interface ObjectEntry {
-  readonly path: string;
-  readonly file: string;
-  readonly contentType: string;
-  readonly cacheControl: string | null;
-  /** Empty for an object saved before download addresses carried a token: its old addresses keep working. */
-  readonly downloadToken: string;
 }
 
 /** The files of the layout before the journal; read once and then replaced by the snapshot. */
@@ -159,19 +151,8 @@ export async function removeBackendFiles(folder: DataFolder): Promise<void> {
 }
 
 const DOCUMENTS_FORMAT = 'velmora.local-server.documents';
+const SWEEP_EVERY_MS = 60 * 60_000;
 const RECOVER_EVERY_MS = 5_000;
-
-/** The bucket drops empty segments; the saved index uses the same key as the bucket. */
-function objectKey(path: string): string {
-  return path
-    .split('/')
-    .filter((segment) => segment !== '')
-    .join('/');
-}
-
-function objectFile(key: string): string {
-  return `objects/${createHash('sha256').update(key).digest('hex')}.bin`;
-}
 
 /** One journal entry: a changed document, an account change, an event, an object, a call's outcome. */
 type StateEntry =
@@ -181,7 +162,7 @@ type StateEntry =
   | { readonly k: 'session'; readonly digest: string; readonly uid: string }
   | { readonly k: 'sessionRemoved'; readonly digest: string }
   | { readonly k: 'event'; readonly v: RecordedEvent }
-  | { readonly k: 'object'; readonly v: ObjectEntry }
+  | ObjectChange
   | { readonly k: 'call'; readonly store: LedgerStore; readonly key: string; readonly outcome: CallOutcome; readonly at: number };
 
 function accountEntry(change: AccountChange): StateEntry {
@@ -207,6 +188,11 @@ class LoadedState {
   readonly calls: (SavedOutcome & { readonly store: LedgerStore })[] = [];
   /** Whether anything was found at all: a folder without it is a first start. */
   found = false;
+  readonly #now: number;
+
+  constructor(now: number) {
+    this.#now = now;
+  }
 
   apply(entry: unknown): void {
     if (!isRecord(entry)) return;
@@ -240,10 +226,13 @@ class LoadedState {
         return;
       }
       case 'object': {
-        const object = readObjectEntry(entry.v);
+        const object = readObjectEntry(entry.v, this.#now);
         if (object !== undefined) this.objects.set(object.path, object);
         return;
       }
+      case 'objectRemoved':
+        if (typeof entry.path === 'string') this.objects.delete(entry.path);
+        return;
       case 'call':
         if ((entry.store === 'documents' || entry.store === 'analytics') && typeof entry.key === 'string' && typeof entry.at === 'number' && isRecord(entry.outcome)) {
           this.calls.push({ store: entry.store, key: entry.key, at: entry.at, outcome: entry.outcome as unknown as CallOutcome });
@@ -263,18 +252,15 @@ class LoadedState {
 export class BackendHost {
   readonly engine: DocumentEngine;
   readonly accounts: LocalAccountStore;
-  /** Addresses are made on a placeholder origin; the server puts the caller's own in front. */
-  readonly bucket = new LocalStorageBucket(`http://local.invalid${STORAGE_PATH}`);
+  readonly objects: ObjectStore;
   readonly hub = new LocalMessagingHub();
   readonly directory: LocalPhoneDirectory;
   readonly policy: AccessPolicy;
   readonly ledger: CallLedger;
   /** Whether the folder held nothing when the host opened: a first start, or one after a reset. */
   readonly fresh: boolean;
-  readonly #folder: DataFolder;
   readonly #now: () => number;
   readonly #events: RecordedEvent[];
-  readonly #objects: Map<string, ObjectEntry>;
   readonly #stopCommitHook: () => void;
   readonly #onSaveStatus: (failure: Error | null) => void;
   readonly #retrySaveMs: number;
@@ -282,9 +268,9 @@ export class BackendHost {
   /** How to take back each journalled change that is not on disk yet, oldest first. */
   readonly #unsaved: ((() => void) | null)[] = [];
   #recovering: ReturnType<typeof setInterval> | null = null;
+  #sweeping: ReturnType<typeof setInterval> | null = null;
 
   private constructor(options: BackendHostOptions, state: LoadedState) {
-    this.#folder = options.folder;
     this.#now = options.now ?? Date.now;
     this.policy = options.policy ?? OPEN_POLICY;
     this.ledger = new CallLedger(this.#now, (saved) => {
@@ -313,7 +299,18 @@ export class BackendHost {
       ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
     this.#retrySaveMs = options.retrySaveMs ?? RECOVER_EVERY_MS;
     this.#events = state.events.slice(-MAX_EVENTS);
-    this.#objects = state.objects;
+    this.objects = new ObjectStore(
+      {
+        folder: options.folder,
+        now: this.#now,
+        capBytes: options.storageCapBytes ?? DEFAULT_STORAGE_CAP_BYTES,
+        record: (change, undo) => {
+          this.#record(change, undo);
+        },
+        durable: () => this.durable(),
+      },
+      state.objects.values(),
+    );
     this.#onSaveStatus =
       options.onSaveStatus ??
       ((failure: Error | null) => {
@@ -338,7 +335,7 @@ export class BackendHost {
 
   static async open(options: BackendHostOptions): Promise<BackendHost> {
     const root = options.folder.path;
-    const state = new LoadedState();
+    const state = new LoadedState((options.now ?? Date.now)());
     let read: JournalFolder | null = null;
     let legacy = false;
     if (root !== null) {
@@ -352,14 +349,7 @@ export class BackendHost {
       if (!read.hasSnapshot && !read.hasSteps) legacy = await loadLegacy(options.folder, state);
     }
     const host = new BackendHost(options, state);
-    for (const entry of state.objects.values()) {
-      const bytes = await options.folder.read(entry.file);
-      if (bytes === undefined) {
-        host.#objects.delete(entry.path);
-        continue;
-      }
-      await host.bucket.put(entry.path, bytes, { contentType: entry.contentType, ...(entry.cacheControl === null ? {} : { cacheControl: entry.cacheControl }) }, entry.downloadToken);
-    }
+    await host.objects.reconcile();
     if (root !== null && read !== null) {
       host.#journal = await Journal.start(root, read, {
         snapshot: () => host.#snapshot(),
@@ -380,9 +370,11 @@ export class BackendHost {
       for (const damaged of host.#journal.setAside) {
         console.warn(`[server] ${damaged.file} was damaged; what could not be verified was not applied (${damaged.dropped.join('; ')}); the file was moved to ${damaged.aside}`);
       }
-      // The snapshot now holds what the older layout did, and every object still named.
+      // The snapshot now holds what the older layout did.
       for (const name of Object.values(LEGACY_FILES)) await options.folder.remove(name);
-      await removeUnnamedObjects(options.folder, host.#objects);
+      await host.#sweepObjects();
+      host.#sweeping = setInterval(() => void host.#sweepObjects(), SWEEP_EVERY_MS);
+      host.#sweeping.unref();
     }
     return host;
   }
@@ -421,25 +413,14 @@ export class BackendHost {
     }
   }
 
-  /** Stores the object; the caller waits for `durable` before it answers. */
-  async putObject(path: string, bytes: Uint8Array, metadata: ObjectMetadata): Promise<void> {
+  /**
+   * Stores the object under the uploader's account; the caller waits for `durable` before it answers.
+   * @throws ObjectStorageError "quota-exceeded" past the account's cap
+   * @throws DbError "unavailable" while saving fails or when the disk refuses the bytes
+   */
+  async putObject(path: string, bytes: Uint8Array, metadata: ObjectMetadata, owner: string | null): Promise<void> {
     this.checkWritable();
-    const key = objectKey(path);
-    const file = objectFile(key);
-    // The bytes reach the disk before the entry that names them, so a named object is never missing.
-    if (this.#journal !== null) {
-      try {
-        await this.#folder.write(file, bytes);
-      } catch (error) {
-        throw new DbError('unavailable', `The local server could not save the upload (${(error as NodeJS.ErrnoException).code ?? 'a disk error'}), so it was not kept; try again later`);
-      }
-    }
-    await this.bucket.put(path, bytes, metadata);
-    const stored = this.bucket.objectAt(`${STORAGE_PATH}/${encodeURIComponent(key)}`);
-    if (stored === undefined) return;
-    const entry: ObjectEntry = { path: key, file, contentType: stored.contentType, cacheControl: stored.cacheControl, downloadToken: this.bucket.downloadTokenOf(key) ?? '' };
-    this.#objects.set(key, entry);
-    this.#record({ k: 'object', v: entry });
+    await this.objects.put(path, bytes, metadata, owner);
   }
 
   /** Records one event under the user identifier of the session that sent it; refuses names the hosted service would drop. */
@@ -468,6 +449,7 @@ export class BackendHost {
   async close(): Promise<void> {
     this.#stopCommitHook();
     if (this.#recovering !== null) clearInterval(this.#recovering);
+    if (this.#sweeping !== null) clearInterval(this.#sweeping);
     await this.flush();
     await this.#journal?.close();
   }
@@ -491,6 +473,24 @@ export class BackendHost {
     }
   }
 
+  /** Proofs no request names a day after their upload, and files no object names, are removed. */
+  async #sweepObjects(): Promise<void> {
+    if (this.saveFailure !== null) return;
+    const referenced = new Set<string>();
+    for (const request of this.engine.peekQuery({ collectionPath: 'all_transactions', filters: [], orders: [], limit: null, startAfter: null })) {
+      const address = request.data().imageUrl;
+      if (typeof address !== 'string') continue;
+      const entry = this.objects.served(address);
+      if (entry !== undefined) referenced.add(entry.path);
+    }
+    try {
+      const removed = await this.objects.sweep((key) => referenced.has(key));
+      if (removed > 0) console.info(`[server] removed ${removed} payment proof${removed === 1 ? '' : 's'} that no request named a day after upload`);
+    } catch (error) {
+      console.error('[server] the stored objects could not be tidied:', (error as NodeJS.ErrnoException).code ?? 'unknown error');
+    }
+  }
+
   #saveStatusChanged(failure: Error | null): void {
     this.#onSaveStatus(failure);
     if (failure === null) {
@@ -509,7 +509,7 @@ export class BackendHost {
     const documents = this.engine.allDocuments();
     const accounts = this.accounts.exportState();
     const events = this.#events.slice();
-    const objects = [...this.#objects.values()];
+    const objects = [...this.objects.values()];
     const calls = (['documents', 'analytics'] as const).flatMap((store) => this.ledger.saved(store).map((saved) => ({ ...saved, store })));
     return (function* (): Generator<StateEntry> {
       for (const document of documents) yield { k: 'doc', path: document.path, d: encodeDocument(document) };
@@ -532,16 +532,6 @@ function readEvent(value: unknown): RecordedEvent | undefined {
   const params: Record<string, string | number> = {};
   for (const [key, param] of Object.entries(value.params)) if (typeof param === 'string' || typeof param === 'number') params[key] = param;
   return Object.freeze({ name: value.name, params: Object.freeze(params), userId: value.userId, at: value.at });
-}
-
-function readObjectEntry(value: unknown): ObjectEntry | undefined {
-  if (!isRecord(value) || typeof value.path !== 'string' || typeof value.contentType !== 'string') return undefined;
-  if (value.cacheControl !== null && typeof value.cacheControl !== 'string') return undefined;
-  const key = objectKey(value.path);
-  if (key === '') return undefined;
-  const downloadToken = typeof value.downloadToken === 'string' && /^[0-9a-f]*$/.test(value.downloadToken) ? value.downloadToken : '';
-  // The file name is derived again rather than taken from the index, so the index cannot point elsewhere.
-  return { path: key, file: objectFile(key), contentType: value.contentType, cacheControl: value.cacheControl, downloadToken };
 }
 
 /** Reads a secondary file; a damaged one is moved aside with a warning, as if it were not there. */
@@ -594,13 +584,3 @@ async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<boole
   if (isRecord(index) && Array.isArray(index.objects)) for (const object of index.objects as unknown[]) state.apply({ k: 'object', v: object });
   return state.found;
 }
-
-/** Object files no saved entry names: written by an upload that was killed before it was answered. */
-async function removeUnnamedObjects(folder: DataFolder, objects: ReadonlyMap<string, ObjectEntry>): Promise<void> {
-  const named = new Set([...objects.values()].map((entry) => entry.file));
-  for (const name of await folder.list('objects')) {
-    const file = `objects/${name}`;
-    if (!named.has(file)) await folder.remove(file);
-  }
-}
-

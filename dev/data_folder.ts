@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 
 /**
@@ -12,6 +13,9 @@ export interface DataFolder {
   /** Null for a memory-only server. */
   readonly path: string | null;
   read(name: string): Promise<Uint8Array | undefined>;
+  /** A file's size and its bytes as a stream, or undefined when it does not exist. */
+  openRead(name: string): Promise<{ readonly size: number; readonly stream: Readable } | undefined>;
+  size(name: string): Promise<number | undefined>;
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   /** The file names in a folder of the data folder ("" for the data folder itself); none when it does not exist. */
@@ -37,6 +41,32 @@ export function diskFolder(path: string): DataFolder {
       checkName(name);
       try {
         return new Uint8Array(await readFile(join(root, name)));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+    async openRead(name) {
+      checkName(name);
+      // Opened before it is measured, so a file removed meanwhile is a missing file, not a broken stream.
+      const handle = await open(join(root, name), 'r').catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      });
+      if (handle === undefined) return undefined;
+      try {
+        const { size } = await handle.stat();
+        // The stream closes the file when it ends or is destroyed.
+        return { size, stream: handle.createReadStream() };
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    },
+    async size(name) {
+      checkName(name);
+      try {
+        return (await stat(join(root, name))).size;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
@@ -107,6 +137,15 @@ export function memoryFolder(): DataFolder {
     read(name) {
       checkName(name);
       return Promise.resolve(files.get(name)?.slice());
+    },
+    openRead(name) {
+      checkName(name);
+      const bytes = files.get(name);
+      return Promise.resolve(bytes === undefined ? undefined : { size: bytes.byteLength, stream: Readable.from([Buffer.from(bytes)]) });
+    },
+    size(name) {
+      checkName(name);
+      return Promise.resolve(files.get(name)?.byteLength);
     },
     write(name, bytes) {
       checkName(name);

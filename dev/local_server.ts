@@ -46,6 +46,10 @@ export interface LocalServerOptions {
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
   readonly policy?: AccessPolicy;
+  /** What one account may store in objects, in bytes (default 50 MiB). */
+  readonly storageCapBytes?: number;
+  /** The clock the back end's records read (upload times, sessions); tests move it. */
+  readonly now?: () => number;
   /** Journal size that starts a new snapshot, and how often a failed save is tried again; tests lower them. */
   readonly compactBytes?: number;
   readonly retrySaveMs?: number;
@@ -168,6 +172,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
       ...(options.retrySaveMs === undefined ? {} : { retrySaveMs: options.retrySaveMs }),
       ...(options.journalFiles === undefined ? {} : { journalFiles: options.journalFiles }),
+      ...(options.storageCapBytes === undefined ? {} : { storageCapBytes: options.storageCapBytes }),
+      ...(options.now === undefined ? {} : { now: options.now }),
       onSaveStatus: (failure) => {
         log(failure === null ? '[server] saving works again' : `[server] saving failed, writes are refused until it works again: ${failure.message}`);
       },
@@ -196,7 +202,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         return;
       }
       if (path.startsWith(`${STORAGE_PATH}/`)) {
-        serveObject(backend, request, response);
+        await serveObject(backend, request, response);
         return;
       }
       const deskPath = path === DESK_API_PATH || path.startsWith(`${DESK_API_PATH}/`) || path === DESK_PAGE_PATH || path.startsWith(`${DESK_PAGE_PATH}/`);
@@ -313,29 +319,35 @@ async function prepareDocuments(
   await writeJson(folder, META_FILE, next);
 }
 
-function serveObject(backend: BackendHost, request: IncomingMessage, response: ServerResponse): void {
+async function serveObject(backend: BackendHost, request: IncomingMessage, response: ServerResponse): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     sendText(response, 405, 'Objects are read with GET.', { Allow: 'GET, HEAD' });
     return;
   }
-  let found;
-  try {
-    found = backend.bucket.served(request.url ?? '/');
-  } catch {
-    found = undefined;
-  }
-  if (found === undefined) {
+  const entry = backend.objects.served(request.url ?? '/');
+  const file = entry === undefined ? undefined : await backend.objects.open(entry);
+  if (entry === undefined || file === undefined) {
     sendText(response, 404, 'No such object.');
     return;
   }
   response.writeHead(200, {
-    'Content-Type': found.contentType,
-    'Content-Length': String(found.bytes.byteLength),
+    'Content-Type': entry.contentType,
+    'Content-Length': String(file.size),
     // None when the upload named none, as the hosted service serves it.
-    ...(found.cacheControl === null ? {} : { 'Cache-Control': found.cacheControl }),
+    ...(entry.cacheControl === null ? {} : { 'Cache-Control': entry.cacheControl }),
+    ...(entry.digest === '' ? {} : { ETag: `"${entry.digest}"` }),
     // Uploads name their own type; served from the app's origin they must never run as a page.
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",
   });
-  response.end(request.method === 'HEAD' ? undefined : found.bytes);
+  if (request.method === 'HEAD') {
+    file.stream.destroy();
+    response.end();
+    return;
+  }
+  // Streamed from the file: no object is read into memory whole.
+  file.stream.once('error', () => {
+    response.destroy();
+  });
+  file.stream.pipe(response);
 }

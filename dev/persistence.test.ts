@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -83,7 +84,7 @@ describe('the data folder', () => {
     await app.db.setDoc(doc('users', '..'.padEnd(3, '.')), { n: 1 });
     await server.flush();
     const files = await filesIn(dataDir);
-    expect(files.filter((file) => !/^(objects\/[0-9a-f]{64}\.bin|journal-\d{6}\.log|snapshot\.jsonl|console_accounts\.json|meta\.json)$/.test(file))).toEqual([]);
+    expect(files.filter((file) => !/^(objects\/[0-9a-f]{64}-[0-9a-f]{32}\.bin|journal-\d{6}\.log|snapshot\.jsonl|console_accounts\.json|meta\.json)$/.test(file))).toEqual([]);
     expect(files.some((file) => file.endsWith('.tmp'))).toBe(false);
   });
 
@@ -221,6 +222,105 @@ describe('the data folder', () => {
     expect(again.backend.engine.getDocument('notes/after')?.data()).toEqual({ n: 3 });
   });
 
+  describe('objects', () => {
+    const picture = (size: number, fill: number): Uint8Array => new Uint8Array(size).fill(fill);
+
+    async function objectFiles(dataDir: string): Promise<string[]> {
+      return (await filesIn(dataDir)).filter((file) => file.startsWith('objects/'));
+    }
+
+    it('caps what one account stores with a clear code, counting a replaced object once', async () => {
+      const dataDir = await folder();
+      const server = await start(dataDir, { storageCapBytes: 1000 });
+      const app = await connect(server);
+      await app.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+      await app.storage.put('profile_images/temp_a.jpg', picture(600, 1), {});
+      await app.storage.put('profile_images/temp_a.jpg', picture(600, 2), {});
+      await expect(app.storage.put('deposits/u1_1.jpg', picture(600, 3), {})).rejects.toMatchObject({ code: 'quota-exceeded' });
+      await expect(app.storage.downloadUrl('deposits/u1_1.jpg')).rejects.toMatchObject({ code: 'object-not-found' });
+      // Another account has a cap of its own.
+      const other = await connect(server);
+      await other.auth.createUserWithEmailAndPassword('03007654321@velmora.app', PASSWORD);
+      await other.storage.put('deposits/u2_1.jpg', picture(600, 4), {});
+      app.connection.close();
+      other.connection.close();
+      await server.close();
+
+      const again = await start(dataDir, { storageCapBytes: 1000 });
+      const later = await connect(again);
+      await later.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+      await expect(later.storage.put('deposits/u1_2.jpg', picture(600, 5), {})).rejects.toMatchObject({ code: 'quota-exceeded' });
+      expect(await objectFiles(dataDir)).toHaveLength(2);
+    });
+
+    it('serves each object from its file as it is now, and keeps no file of a replaced version', async () => {
+      const dataDir = await folder();
+      const server = await start(dataDir);
+      const app = await connect(server);
+      await app.storage.put('profile_images/temp_a.jpg', picture(1_000_000, 1), { contentType: 'image/jpeg' });
+      await app.storage.put('profile_images/temp_a.jpg', picture(1_000_000, 2), { contentType: 'image/jpeg' });
+      await server.flush();
+      await vi.waitFor(async () => {
+        expect(await objectFiles(dataDir)).toHaveLength(1);
+      });
+      const address = await app.storage.downloadUrl('profile_images/temp_a.jpg');
+      const answer = await fetch(address);
+      expect(answer.headers.get('content-length')).toBe('1000000');
+      expect(answer.headers.get('etag')).toMatch(/^"[0-9a-f]{32}"$/);
+      expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(picture(1_000_000, 2)))).toBe(true);
+      const head = await fetch(address, { method: 'HEAD' });
+      expect(head.headers.get('content-length')).toBe('1000000');
+      // The file is what is served: nothing of it is kept in memory.
+      const [file] = await objectFiles(dataDir);
+      await writeFile(join(dataDir, file ?? 'none'), picture(10, 9));
+      expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(picture(10, 9));
+      expect((await fetch(address.replace(/token=[0-9a-f]+/, 'token=00'))).status).toBe(404);
+    });
+
+    it('removes a proof that no request names a day after its upload, and keeps the ones requests name', async () => {
+      const dataDir = await folder();
+      let now = Date.now();
+      const clock = () => now;
+      const server = await start(dataDir, { now: clock });
+      const app = await connect(server);
+      await app.storage.put('deposits/u1_1.jpg', picture(10, 1), {});
+      await app.storage.put('deposits/u1_2.jpg', picture(10, 2), {});
+      await app.storage.put('profile_images/temp_a.jpg', picture(10, 3), {});
+      await app.db.setDoc(doc('all_transactions', 't1'), { uid: 'u1', imageUrl: await app.storage.downloadUrl('deposits/u1_1.jpg') });
+      app.connection.close();
+      await server.close();
+      // Restarted within the day, nothing goes.
+      now += 23 * 60 * 60_000;
+      await (await start(dataDir, { now: clock })).close();
+      expect(await objectFiles(dataDir)).toHaveLength(3);
+
+      now += 2 * 60 * 60_000;
+      const later = await start(dataDir, { now: clock });
+      const again = await connect(later);
+      await expect(again.storage.downloadUrl('deposits/u1_2.jpg')).rejects.toMatchObject({ code: 'object-not-found' });
+      expect(await again.storage.downloadUrl('deposits/u1_1.jpg')).toContain('deposits%2Fu1_1.jpg');
+      expect(await again.storage.downloadUrl('profile_images/temp_a.jpg')).toContain('temp_a.jpg');
+      await later.flush();
+      await vi.waitFor(async () => {
+        expect(await objectFiles(dataDir)).toHaveLength(2);
+      });
+    });
+
+    it('serves objects saved before versions had files of their own', async () => {
+      const dataDir = await folder();
+      await (await start(dataDir)).close();
+      const key = 'deposits/u1_1.jpg';
+      const entry = { k: 'object', v: { path: key, file: 'ignored', contentType: 'image/jpeg', cacheControl: null, downloadToken: 'abcd' } };
+      await writeFile(join(dataDir, 'journal-000999.log'), `${JSON.stringify({ s: 1, e: entry })}\n${JSON.stringify({ s: 1, end: 1 })}\n`);
+      await mkdir(join(dataDir, 'objects'), { recursive: true });
+      await writeFile(join(dataDir, 'objects', `${createHash('sha256').update(key).digest('hex')}.bin`), Uint8Array.of(1, 2, 3));
+      const server = await start(dataDir);
+      const answer = await fetch(`${server.url}/__storage/${encodeURIComponent(key)}?generation=1&token=abcd`);
+      expect(answer.headers.get('content-length')).toBe('3');
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
+    });
+  });
+
   describe('a damaged journal', () => {
     async function journalWithNotes(dataDir: string): Promise<string> {
       const server = await start(dataDir);
@@ -308,6 +408,27 @@ describe('the data folder', () => {
     { disk: 'is full (a write is taken in part, then refused)', failing: 'full' as const },
     { disk: 'fails to flush what it was given', failing: 'flush' as const },
   ])('when the disk $disk', ({ failing }) => {
+    it('an upload whose save fails is not kept, nor its file', async () => {
+      const dataDir = await folder();
+      const disk = failingDisk();
+      const server = await start(dataDir, { journalFiles: disk.open, retrySaveMs: 50, log: () => undefined });
+      const app = await connect(server);
+      await app.storage.put('profile_images/temp_a.jpg', Uint8Array.of(1), {});
+      disk.fail(failing);
+      await expect(app.connection.call('storage.put', { path: 'profile_images/temp_a.jpg', bytes: 'AgI=' })).rejects.toMatchObject({ kind: 'db', code: 'unavailable' });
+      disk.heal();
+      await vi.waitFor(async () => {
+        expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'ok' });
+      });
+      const address = await app.storage.downloadUrl('profile_images/temp_a.jpg');
+      expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(Uint8Array.of(1));
+      app.connection.close();
+      await server.close();
+      const again = await start(dataDir);
+      expect(new Uint8Array(await (await fetch(address.replace(server.url, again.url))).arrayBuffer())).toEqual(Uint8Array.of(1));
+      expect((await filesIn(dataDir)).filter((file) => file.startsWith('objects/'))).toHaveLength(1);
+    });
+
     it.each([{ then: 'saving works again' }, { then: 'the server restarts before it does' }])('refused writes are not kept, accepted ones are, after $then', async ({ then }) => {
       const dataDir = await folder();
       const disk = failingDisk();

@@ -4,6 +4,7 @@
  * seeded data. HOST picks the address to listen on (default 127.0.0.1; the desk answers loopback
  * callers only, whatever it is). VELM_ALLOWED_ORIGINS lists, comma-separated, page origins besides
  * the server's own that may open the app's WebSocket (a device build served from elsewhere).
+ * VELM_STORAGE_CAP_MB caps what one account may upload (default 50).
  */
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './local_server';
 
@@ -24,7 +25,18 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+function megabytesFrom(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const megabytes = Number(value);
+  if (!Number.isFinite(megabytes) || megabytes <= 0) {
+    console.error(`${name} must be a number of megabytes above 0, not ${JSON.stringify(value)}`);
+    process.exit(2);
+  }
+  return Math.floor(megabytes * 1024 * 1024);
+}
+
 const port = portFrom(process.env.PORT, 'PORT') ?? DEFAULT_PORT;
+const storageCapBytes = megabytesFrom(process.env.VELM_STORAGE_CAP_MB, 'VELM_STORAGE_CAP_MB');
 const consolePort = portFrom(process.env.CONSOLE_PORT, 'CONSOLE_PORT');
 const allowedOrigins = (process.env.VELM_ALLOWED_ORIGINS ?? '')
   .split(',')
@@ -34,6 +46,7 @@ const server = await startLocalServer({
   port,
   allowedOrigins,
   ...(consolePort === undefined ? {} : { consolePort }),
+  ...(storageCapBytes === undefined ? {} : { storageCapBytes }),
   host: process.env.HOST ?? '127.0.0.1',
   dataDir: process.env.VELM_DATA_DIR ?? DEFAULT_DATA_DIR,
   reset: args.includes('--reset'),

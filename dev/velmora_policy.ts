@@ -525,10 +525,10 @@ export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
   return velmoraPolicy({
     fallbackCredentials: fallbackConsoleCredentials(environment),
     mailDomain: mailDomainSetting(environment),
-    isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().bucket.served(address) !== undefined),
-    isPhotoAddress: (key, url) => localPhotoAddress(key, url, (address) => host().bucket.served(address) !== undefined),
+    isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().objects.served(address) !== undefined),
+    isPhotoAddress: (key, url) => localPhotoAddress(key, url, (address) => host().objects.served(address) !== undefined),
     storage: () => ({
-      objectExists: (key) => host().bucket.objectAt(`http://local.invalid${STORAGE_PATH}/${encodeURIComponent(key)}`) !== undefined,
+      objectExists: (key) => host().objects.exists(key),
     }),
   });
 }

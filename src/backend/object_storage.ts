@@ -14,7 +14,7 @@ export interface ObjectMetadata {
  * service adds beyond these arrive as "unknown", with its own text kept in the message;
  * "retry-limit-exceeded" is the service's name for a transfer the network never let through.
  */
-export type ObjectStorageErrorCode = 'object-not-found' | 'invalid-root-operation' | 'unauthorized' | 'retry-limit-exceeded' | 'unknown';
+export type ObjectStorageErrorCode = 'object-not-found' | 'invalid-root-operation' | 'unauthorized' | 'retry-limit-exceeded' | 'quota-exceeded' | 'unknown';
 
 export class ObjectStorageError extends Error {
   override readonly name = 'ObjectStorageError';

@@ -5,7 +5,7 @@ import { getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage, typ
 import { ObjectStorageError, type ObjectMetadata, type ObjectStorage, type ObjectStorageErrorCode } from '../object_storage';
 
 const PREFIX = 'storage/';
-const KNOWN: readonly ObjectStorageErrorCode[] = ['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded'];
+const KNOWN: readonly ObjectStorageErrorCode[] = ['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded', 'quota-exceeded'];
 
 export class FirebaseObjectStorage implements ObjectStorage {
   private readonly storage: FirebaseStorage;

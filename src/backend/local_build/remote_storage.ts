@@ -4,7 +4,7 @@ import { bytesToBase64 } from '../../platform/web/relay_http_wire';
 import { ObjectStorageError, type ObjectMetadata, type ObjectStorage, type ObjectStorageErrorCode } from '../object_storage';
 import { RemoteCallError, type RemoteConnection } from './connection';
 
-const CODES: ReadonlySet<string> = new Set<ObjectStorageErrorCode>(['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded', 'unknown']);
+const CODES: ReadonlySet<string> = new Set<ObjectStorageErrorCode>(['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded', 'quota-exceeded', 'unknown']);
 
 function toStorageError(error: unknown): unknown {
   if (!(error instanceof RemoteCallError)) return error;
