@@ -1,16 +1,22 @@
 import { BookOpen, Lock, Phone } from 'lucide-react';
-import { useId, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useId, type ReactNode, type SyntheticEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
-import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
+import { resolveAuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { phoneFieldText } from '../../core/utils/phone_number';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { friendlyLookUpPhoneAction, friendlySignInAction } from './friendly_auth_cells';
-import { checkSignIn, type FriendlyAuthOutcome } from './friendly_auth_rules';
+import {
+  cancelFriendlyPasswordStepAction,
+  closeFriendlySignInAction,
+  continueFriendlySignInAction,
+  friendlySignInFormProvider,
+  toggleFriendlySignInPasswordAction,
+  typeFriendlySignInAction,
+} from './friendly_auth_cells';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
@@ -26,58 +32,30 @@ const NAVY = 'var(--friendly-navy)';
 export function FriendlyLoginScreen(_props: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
-  const lookUpPhone = useSetCell(friendlyLookUpPhoneAction);
-  const signIn = useSetCell(friendlySignInAction);
+  const form = useCell(friendlySignInFormProvider);
+  const type = useSetCell(typeFriendlySignInAction);
+  const togglePassword = useSetCell(toggleFriendlySignInPasswordAction);
+  const cancel = useSetCell(cancelFriendlyPasswordStepAction);
+  const continueSignIn = useSetCell(continueFriendlySignInAction);
+  const close = useSetCell(closeFriendlySignInAction);
   // Not loaded yet: open, so a slow configuration never hides the way to sign up.
   const canRegister = useCell(loadedTimingsProvider)?.canRegister ?? true;
   const isShown = useIsShown();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordStep, setPasswordStep] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<AuthFailure | null>(null);
   const headingId = useId();
+  const { phone, password, passwordStep, passwordHidden, busy, failure } = form;
 
-  const apply = (outcome: FriendlyAuthOutcome) => {
-    if (!isShown()) return;
-    switch (outcome.kind) {
-      case 'go':
-        // Stays busy: the page is on its way out.
-        navigator.go(outcome.location);
-        return;
-      case 'passwordStep':
-        setPasswordStep(true);
-        setBusy(false);
-        return;
-      case 'failed':
-        setError(outcome.failure);
-        setBusy(false);
-        return;
-    }
-  };
-
-  const onContinue = async () => {
-    if (busy) return;
-    setError(null);
-    const problem = checkSignIn(phone, password, passwordStep);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    apply(passwordStep ? await signIn({ phoneText: phone, password }) : await lookUpPhone(phone));
-  };
+  useEffect(
+    () => () => {
+      close();
+    },
+    [close],
+  );
 
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
-    void onContinue();
-  };
-
-  const cancel = () => {
-    setPasswordStep(false);
-    setPassword('');
-    setError(null);
+    void continueSignIn().then((outcome) => {
+      if (outcome.kind === 'go' && isShown()) navigator.go(outcome.location);
+    });
   };
 
   return (
@@ -99,7 +77,9 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
             </div>
             <AppTextField
               value={phone}
-              onChange={setPhone}
+              onChange={(text) => {
+                type({ phone: text });
+              }}
               label={t.phoneNumber}
               hint={t.phoneFieldLabel}
               keyboard="phone"
@@ -112,15 +92,17 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
             {passwordStep ? (
               <AppTextField
                 value={password}
-                onChange={setPassword}
+                onChange={(text) => {
+                  type({ password: text });
+                }}
                 label={t.password}
-                obscure={hidden}
+                obscure={passwordHidden}
                 leadingIcon={<Lock />}
                 trailing={
                   <PasswordEyeButton
-                    hidden={hidden}
+                    hidden={passwordHidden}
                     onToggle={() => {
-                      setHidden((value) => !value);
+                      togglePassword();
                     }}
                   />
                 }
@@ -128,14 +110,20 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
                 autoComplete="current-password"
               />
             ) : null}
-            {error === null ? null : (
+            {failure === null ? null : (
               <p className={styles.error} role="alert">
-                <ScriptText text={resolveAuthFailure(t, error)} />
+                <ScriptText text={resolveAuthFailure(t, failure)} />
               </p>
             )}
             <AppPrimaryButton type="submit" label={passwordStep ? t.signIn : t.next} onPress={() => undefined} loading={busy} background={NAVY} large />
             {passwordStep ? (
-              <button type="button" className={styles.textButton} onClick={cancel}>
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => {
+                  cancel();
+                }}
+              >
                 <ScriptText text={t.cancel} />
               </button>
             ) : canRegister ? (

@@ -1,16 +1,24 @@
 import { Camera, Lock, Phone, User } from 'lucide-react';
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useLayoutEffect, type ReactNode, type SyntheticEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useSetCell } from '../../core/providers/store';
+import { useCell, useSetCell } from '../../core/providers/store';
 import { landingRoute } from '../../core/router/flow_paths';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
-import { resolveAuthFailure, type AuthFailure } from '../../core/utils/auth_failures';
+import { resolveAuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
 import { phoneFieldText } from '../../core/utils/phone_number';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
-import { friendlySignUpAction, pickFriendlyPhotoAction } from './friendly_auth_cells';
+import {
+  chooseFriendlySignUpPhotoAction,
+  closeFriendlySignUpAction,
+  friendlySignUpFormProvider,
+  openFriendlySignUpAction,
+  submitFriendlySignUpAction,
+  toggleFriendlySignUpPasswordAction,
+  typeFriendlySignUpAction,
+} from './friendly_auth_cells';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyPage, FriendlyTopBar } from './friendly_page';
 import { friendlyAuthTexts } from './friendly_texts';
@@ -26,40 +34,31 @@ const NAVY = 'var(--friendly-navy)';
 export function FriendlySignupScreen({ location }: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
-  const signUp = useSetCell(friendlySignUpAction);
-  const pickPhoto = useSetCell(pickFriendlyPhotoAction);
+  const form = useCell(friendlySignUpFormProvider);
+  const open = useSetCell(openFriendlySignUpAction);
+  const type = useSetCell(typeFriendlySignUpAction);
+  const togglePassword = useSetCell(toggleFriendlySignUpPasswordAction);
+  const choosePhoto = useSetCell(chooseFriendlySignUpPhotoAction);
+  const signUp = useSetCell(submitFriendlySignUpAction);
+  const close = useSetCell(closeFriendlySignUpAction);
   const isShown = useIsShown();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState(() => phoneFieldText(location.query.phone ?? ''));
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [photo, setPhoto] = useState<Blob | null>(null);
-  const [error, setError] = useState<AuthFailure | null>(null);
+  const { name, phone, password, passwordHidden, photo, busy, failure } = form;
   const photoAddress = usePicturePreview(photo);
+  const carriedPhone = phoneFieldText(location.query.phone ?? '');
 
-  const pickImage = async () => {
-    const image = await pickPhoto();
-    if (image !== null && isShown()) setPhoto(image);
-  };
-
-  const submitForm = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    const outcome = await signUp({ nameText: name, phoneText: phone, password, photo });
-    if (!isShown()) return;
-    if (outcome.kind === 'go') {
-      navigator.go(outcome.location);
-    } else if (outcome.kind === 'failed') {
-      setError(outcome.failure);
-      setBusy(false);
-    }
-  };
+  // Before the first paint, so the number carried over from sign-in is there from the start.
+  useLayoutEffect(() => {
+    open(carriedPhone);
+    return () => {
+      close();
+    };
+  }, [carriedPhone, open, close]);
 
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
-    void submitForm();
+    void signUp().then((outcome) => {
+      if (outcome.kind === 'go' && isShown()) navigator.go(outcome.location);
+    });
   };
   const toSignIn = () => {
     navigator.go(landingRoute(false, true));
@@ -73,7 +72,7 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
         <p className={styles.tagline}><ScriptText text={friendlyAuthTexts.signupLine} /></p>
         <FriendlyTrustBanner compact />
         <div className={styles.photoBlock}>
-          <button type="button" className={styles.photoButton} aria-label={t.choosePhoto} onClick={() => void pickImage()}>
+          <button type="button" className={styles.photoButton} aria-label={t.choosePhoto} onClick={() => void choosePhoto()}>
             {photoAddress === null ? <Camera aria-hidden="true" /> : <img src={photoAddress} alt="" className={styles.photo} data-testid="chosen-photo" />}
           </button>
           <span className={styles.photoCaption}><ScriptText text={friendlyAuthTexts.optionalPhoto} /></span>
@@ -81,10 +80,23 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
         <form className={styles.form} noValidate onSubmit={submit} aria-label={friendlyAuthTexts.signupTitle}>
           <FriendlyLedgerCard>
             <div className={styles.fields}>
-              <AppTextField value={name} onChange={setName} label={t.fullName} leadingIcon={<User />} keyboard="name" capitalization="words" name="name" autoComplete="name" />
+              <AppTextField
+                value={name}
+                onChange={(text) => {
+                  type({ name: text });
+                }}
+                label={t.fullName}
+                leadingIcon={<User />}
+                keyboard="name"
+                capitalization="words"
+                name="name"
+                autoComplete="name"
+              />
               <AppTextField
                 value={phone}
-                onChange={setPhone}
+                onChange={(text) => {
+                  type({ phone: text });
+                }}
                 label={t.whatsAppPhone}
                 keyboard="phone"
                 inputFilters={phoneFilters}
@@ -94,15 +106,17 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
               />
               <AppTextField
                 value={password}
-                onChange={setPassword}
+                onChange={(text) => {
+                  type({ password: text });
+                }}
                 label={t.password}
-                obscure={hidden}
+                obscure={passwordHidden}
                 leadingIcon={<Lock />}
                 trailing={
                   <PasswordEyeButton
-                    hidden={hidden}
+                    hidden={passwordHidden}
                     onToggle={() => {
-                      setHidden((value) => !value);
+                      togglePassword();
                     }}
                   />
                 }
@@ -111,9 +125,9 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
               />
             </div>
           </FriendlyLedgerCard>
-          {error === null ? null : (
+          {failure === null ? null : (
             <p className={styles.error} role="alert">
-              <ScriptText text={resolveAuthFailure(t, error)} />
+              <ScriptText text={resolveAuthFailure(t, failure)} />
             </p>
           )}
           <AppPrimaryButton type="submit" label={t.createAccount} onPress={() => undefined} loading={busy} background={NAVY} large />
