@@ -1,6 +1,7 @@
 /**
- * What the splash's boot reads of the app, taken from the app's cells, and the link its update
- * notice opens. The screen adds the clock, its dialogs and the navigation.
+ * The splash's cells: what its boot reads of the app, taken from the app's cells, the notices it
+ * shows, the marks of start-up, and the link its update notice opens. The screen adds the clock,
+ * draws the dialogs and navigates.
  */
 
 import { devicePlatformProvider } from '../../core/providers/app_providers';
@@ -10,7 +11,9 @@ import { atom, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
 import type { MaintenanceInfo } from '../../data/models/maintenance_info';
 import type { Timings } from '../../data/models/timings';
+import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
 import type { SplashBootDeps } from './splash_boot';
+import type { StartNotice } from './start_notice_dialog';
 
 export type SplashAppReads = Pick<SplashBootDeps, 'fetchTimings' | 'getMaintenance' | 'getAppUpdate' | 'installedBuildNumber' | 'backendUid' | 'cachedUid'>;
 
@@ -76,4 +79,38 @@ export const openUpdateLinkAction: WritableCell<null, [string], void> = atom(nul
     return;
   }
   void get(devicePlatformProvider).linkOpener.openExternal(url.href);
+});
+
+/** What the splash shows over its emblem: the "please wait" line on a slow start, and a notice that blocks the start. */
+export interface SplashNotices {
+  readonly pleaseWait: boolean;
+  readonly notice: StartNotice | null;
+}
+
+const NO_NOTICES: SplashNotices = { pleaseWait: false, notice: null };
+const splashNoticesState = atom<SplashNotices>(NO_NOTICES);
+
+export const splashNoticesProvider: Cell<SplashNotices> = atom((get) => get(splashNoticesState));
+
+export const showPleaseWaitAction: WritableCell<null, [boolean], void> = atom(null, (get, set, pleaseWait: boolean) => {
+  set(splashNoticesState, { ...get(splashNoticesState), pleaseWait });
+});
+
+/** Shows the maintenance or update notice, or takes it away (none). */
+export const showStartNoticeAction: WritableCell<null, [StartNotice | null], void> = atom(null, (get, set, notice: StartNotice | null) => {
+  set(splashNoticesState, { ...get(splashNoticesState), notice });
+});
+
+/** The moment the splash's intro counts from: the launch screen's first paint, or now when the page cannot tell. */
+export const splashIntroStartAction: WritableCell<null, [], number> = atom(null, () => launchPaintedAt() ?? performance.now());
+
+/** The splash took over from the launch screen: no notice yet, and the step marked on the page's timeline. */
+export const beginSplashAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(splashNoticesState, NO_NOTICES);
+  markStartup('splash');
+});
+
+/** The splash hands over to the landing screen. */
+export const markLandingAction: WritableCell<null, [], void> = atom(null, () => {
+  markStartup('landing');
 });

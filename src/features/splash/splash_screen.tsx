@@ -6,10 +6,9 @@ import { currentUserProvider } from '../../core/providers/auth_providers';
 import { setUpPushAction } from '../../core/providers/notification_providers';
 import { timingsProvider } from '../../core/providers/service_providers';
 import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
-import { launchPaintedAt, markStartup } from '../../platform/launch_screen';
 import { runSplashBoot } from './splash_boot';
-import { openUpdateLinkAction, splashAppReadsProvider } from './splash_cells';
-import { StartNoticeDialog, type StartNotice } from './start_notice_dialog';
+import { beginSplashAction, markLandingAction, splashIntroStartAction, openUpdateLinkAction, showPleaseWaitAction, showStartNoticeAction, splashAppReadsProvider, splashNoticesProvider } from './splash_cells';
+import { StartNoticeDialog } from './start_notice_dialog';
 import { WicketMark } from './wicket_mark';
 import { LatinText } from '../../core/widgets/latin_text';
 import styles from './splash_screen.module.css';
@@ -42,14 +41,18 @@ export function SplashScreen() {
   const refreshConfiguration = useSetCell(timingsProvider);
   const openShareLink = useSetCell(openUpdateLinkAction);
   const emblemSize = useEmblemSize();
-  const [pleaseWait, setPleaseWait] = useState(false);
-  const [notice, setNotice] = useState<StartNotice | null>(null);
+  const { pleaseWait, notice } = useCell(splashNoticesProvider);
+  const setPleaseWait = useSetCell(showPleaseWaitAction);
+  const showNotice = useSetCell(showStartNoticeAction);
+  const markLanding = useSetCell(markLandingAction);
+  const begin = useSetCell(beginSplashAction);
+  const introStartAt = useSetCell(splashIntroStartAction);
   const shown = useRef(true);
-  const [introStart] = useState(() => launchPaintedAt() ?? performance.now());
+  const [introStart] = useState(introStartAt);
 
   useEffect(() => {
     shown.current = true;
-    markStartup('splash');
+    begin();
     // Who is signed in is known before the first frame; the flow only once the configuration is in.
     const signedIn = reads.backendUid() !== null || reads.cachedUid() !== null;
     void appPages.preload(signedIn ? '/home' : '/login');
@@ -68,19 +71,19 @@ export function SplashScreen() {
       },
       setPleaseWait,
       showMaintenance: (message) => {
-        setNotice({ kind: 'maintenance', message });
+        showNotice({ kind: 'maintenance', message });
       },
       closeMaintenance: () => {
-        setNotice(null);
+        showNotice(null);
       },
       showUpdateRequired: (update, shareLink) => {
-        setNotice({ kind: 'update', update, shareLink });
+        showNotice({ kind: 'update', update, shareLink });
       },
       // The landing screen's code is waited for here, so the splash stays until it can be drawn.
       goTo: async (route) => {
         await appPages.preload(route);
         if (!shown.current) return;
-        markStartup('landing');
+        markLanding();
         navigator.go(route);
       },
       refreshConfiguration: () => {
@@ -91,7 +94,7 @@ export function SplashScreen() {
       shown.current = false;
       if (stopListening !== null) queueMicrotask(stopListening);
     };
-  }, [introStart, navigator, reads, refreshConfiguration, setUpPush, store]);
+  }, [begin, introStart, markLanding, navigator, reads, refreshConfiguration, setPleaseWait, setUpPush, showNotice, store]);
 
   return (
     <main className={styles.screen} data-testid="splash">
