@@ -1,6 +1,6 @@
 import { createElement, use, type ComponentType, type ReactNode } from 'react';
 import { browserModuleRecovery } from './browser_module_recovery';
-import { importAgain, type ModuleRecoveryPorts } from './module_recovery';
+import { importAgain, importFirst, type ModuleRecoveryPorts } from './module_recovery';
 
 export interface LazyPage<P> {
   readonly Page: (props: P) => ReactNode;
@@ -26,7 +26,7 @@ export function lazyPage<P extends object>(importScreen: () => Promise<{ readonl
   const start = (): Promise<void> => {
     if (latest !== null && !latest.failed) return latest.promise;
     const attempt: { promise: Promise<void>; failed: boolean; error: unknown } = { promise: Promise.resolve(), failed: false, error: null };
-    const loading = latest === null ? importScreen() : importAgain(importScreen, latest.error, recovery, window.location.href);
+    const loading = latest === null ? importFirst(importScreen, recovery, window.location.href) : importAgain(importScreen, latest.error, recovery, window.location.href);
     attempt.promise = loading.then(
       (module) => {
         component = module.default;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleUrl, importAgain, type ModuleProbe, type ModuleRecoveryPorts } from './module_recovery';
+import { failedModuleUrl, importAgain, importFirst, type ModuleProbe, type ModuleRecoveryPorts } from './module_recovery';
 
 const BASE = 'http://127.0.0.1:5173/withdraw';
 const CHUNK = 'http://127.0.0.1:5173/assets/withdraw_screen-abc123.js';
@@ -82,5 +82,28 @@ describe('loading a screen again after its import failed', () => {
     const recovery = ports('answers', 'loads');
     await expect(importAgain(() => Promise.reject(new TypeError('Importing a module script failed.')), null, recovery, BASE)).rejects.toThrow('Importing a module script failed.');
     expect(recovery.asked).toEqual([]);
+  });
+});
+
+describe('the first import of a screen', () => {
+  it('loads the page again at once when the server no longer has the file: a new build is out', async () => {
+    const recovery = ports('missing', 'loads');
+    let settled = false;
+    void importFirst(keptFailure, recovery, BASE).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(recovery.asked).toEqual([`probe ${CHUNK}`, 'reload']);
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    ['the server cannot be reached', 'unreachable' as const, true, [`probe ${CHUNK}`]],
+    ['the server has the file', 'answers' as const, true, [`probe ${CHUNK}`]],
+    ['a reload would lose typed text', 'missing' as const, false, [`probe ${CHUNK}`, 'reload']],
+  ])('fails for the screen to say so when %s', async (_case, probe, reloadAllowed, asked) => {
+    const recovery = ports(probe, 'loads', reloadAllowed);
+    await expect(importFirst(keptFailure, recovery, BASE)).rejects.toThrow('Failed to fetch');
+    expect(recovery.asked).toEqual(asked);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Loading a screen's code again after it failed. Some browsers keep a failed dynamic import failed
+ * Loading a screen's code, and loading it again after it failed. Some browsers keep a failed dynamic import failed
  * for the rest of the document's life and never ask the network again, and after a new build is
  * deployed an open page of the old one asks for chunks the server no longer has. Asking again the
  * plain way is tried first; then the server is asked for the file itself: still unreachable, the
@@ -42,6 +42,21 @@ function hasDefault(module: unknown): boolean {
 /** A promise that never settles: the page is being loaded again. */
 function reloading<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
+}
+
+/**
+ * The first import of a screen. A file the server no longer has means a new build was deployed
+ * under the open page: the page is loaded again at its route at once, so the customer gets the
+ * new build's screen instead of a failure. Any other failure is the caller's to show.
+ */
+export async function importFirst<M>(load: () => Promise<M>, ports: ModuleRecoveryPorts, base: string): Promise<M> {
+  try {
+    return await load();
+  } catch (error) {
+    const url = failedModuleUrl(error, base);
+    if (url !== null && (await ports.probe(url)) === 'missing' && ports.reloadPage()) return reloading<M>();
+    throw error;
+  }
 }
 
 /**
