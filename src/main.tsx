@@ -17,11 +17,14 @@ import { CellsProvider } from './core/providers/store';
 import { initialLocationFrom } from './core/router/history_binding';
 import { SPLASH_PATH, startingLocation } from './core/router/navigation_model';
 import { appPages } from './core/router/page_registry';
+import { appRouterProvider } from './core/router/app_router';
+import { browserModuleRecovery } from './core/router/browser_module_recovery';
+import { reloadOnNextNavigation } from './core/router/new_build_navigation';
 import { settings } from './core/settings';
 import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform, loadDevicePreferences } from './platform/device_platform';
 import { afterLanding, applyDeferredStylesheets, landWithoutSplash, loadFacesAhead, markStartup } from './platform/launch_screen';
-import { registerAppWorker } from './platform/web/app_worker_registration';
+import { registerAppWorker, watchForNewBuild } from './platform/web/app_worker_registration';
 import { readSplashBootAheadAction } from './features/splash/splash_cells';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
@@ -97,8 +100,15 @@ async function main(): Promise<void> {
   if (isNativePlatform()) return;
   // The worker downloads and stores the whole shell: not while the first screen is still loading.
   // A start that failed has no first screen to wait for, and the shell may be what the next one needs.
-  if (first.kind === 'ready') afterLanding(registerAppWorker);
-  else registerAppWorker();
+  if (first.kind === 'ready') {
+    const { store } = first;
+    watchForNewBuild(() => {
+      reloadOnNextNavigation(store.get(appRouterProvider), () => browserModuleRecovery.reloadPage());
+    });
+    afterLanding(registerAppWorker);
+  } else {
+    registerAppWorker();
+  }
 }
 
 void main();

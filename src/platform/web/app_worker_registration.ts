@@ -22,3 +22,17 @@ export function registerAppWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Calls `onNewBuild` once the worker of a newer build takes this page over (it does so at once, and
+ * drops the old build's store). A page that started without a worker is claimed by this build's
+ * own, which is no news.
+ */
+export function watchForNewBuild(onNewBuild: () => void): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) onNewBuild();
+    controlled = true;
+  });
+}
