@@ -27,6 +27,8 @@ const generous = { max: 100_000, windowMs: 60_000 };
 export interface OwnStackOptions {
   /** The phone lookup's limits; generous unless given, since the journeys share one address. */
   readonly phoneLookupLimits?: PhoneLookupLimits;
+  /** The build to serve, the suite's own by default. */
+  readonly distDir?: string;
 }
 
 export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnStack> {
@@ -36,6 +38,7 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
       port,
       consolePort: 0,
       dataDir,
+      ...(options.distDir === undefined ? {} : { distDir: options.distDir }),
       reset,
       phoneLookupLimits: options.phoneLookupLimits ?? { perCaller: generous, perAddress: generous },
       log: () => undefined,

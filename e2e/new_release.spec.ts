@@ -1,0 +1,79 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { signUpCustomer } from './support/customer';
+import { copyOfBuild, deployNewBuild } from './support/new_build';
+import { startOwnStack, type OwnStack } from './support/own_stack';
+
+/**
+ * A new release is deployed while a customer has the app open: the page of the old build asks for
+ * a screen's code its build named, which the server no longer has. The screen comes from the new
+ * build, at the same route. Each test serves a copy of the build of its own, since it replaces it.
+ */
+
+let build: Awaited<ReturnType<typeof copyOfBuild>>;
+let stack: OwnStack;
+let context: BrowserContext;
+let page: Page;
+/** Every script the page asked for, with the server's answer. */
+let scripts: { readonly url: string; readonly status: number }[];
+
+const WITHDRAW_CHUNK = /\/withdraw_screen-[^/]+\.js$/;
+
+async function openContext(browser: import('@playwright/test').Browser, serviceWorkers: 'allow' | 'block'): Promise<void> {
+  context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers });
+  page = await context.newPage();
+  scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), status: response.status() });
+  });
+}
+
+test.beforeEach(async () => {
+  build = await copyOfBuild();
+  stack = await startOwnStack({ distDir: build.dir });
+});
+
+test.afterEach(async () => {
+  await context.close();
+  await stack.dispose();
+  await build.remove();
+});
+
+/** Opens the screen the old page never loaded, and checks it is the new build's, at its route. */
+async function opensTheNewBuildsScreen(newChunk: string): Promise<void> {
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible();
+  await expect(page).toHaveURL(/\/withdraw$/);
+  expect(scripts.filter(({ url }) => WITHDRAW_CHUNK.test(url)).map(({ url, status }) => ({ file: url.slice(url.lastIndexOf('/') + 1).split('?')[0], status }))).toContainEqual({ file: newChunk, status: 200 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+}
+
+test('in the plain web build, a screen the old page had not loaded comes from the new build, at its route', async ({ browser, request }) => {
+  await openContext(browser, 'block');
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  expect(scripts.some(({ url }) => WITHDRAW_CHUNK.test(url))).toBe(false);
+
+  const [newChunk = ''] = await deployNewBuild(build.dir, WITHDRAW_CHUNK);
+  await opensTheNewBuildsScreen(newChunk);
+});
+
+test('in the installed web app, once the new build\u2019s worker has taken over, a screen the old page had not loaded comes from the new build', async ({ browser, request }) => {
+  await openContext(browser, 'allow');
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  expect(scripts.some(({ url }) => WITHDRAW_CHUNK.test(url))).toBe(false);
+
+  const [newChunk = ''] = await deployNewBuild(build.dir, WITHDRAW_CHUNK);
+  // The browser looks for a new worker now and then; the new build's takes over the open page at once.
+  await page.evaluate(async () => {
+    const taken = new Promise((resolve) => { navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }); });
+    await (await navigator.serviceWorker.ready).update();
+    await taken;
+  });
+  await opensTheNewBuildsScreen(newChunk);
+});
