@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, Banknote, Clock, Landmark } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { TransactionStatus, TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { useAppLocalizations } from '../l10n';
 import { methodAssetOf } from './method_logos';
@@ -11,8 +11,12 @@ export interface TransactionTileProps {
   readonly transaction: AppTransaction;
 }
 
-/** One of the customer's requests: method and direction, kind and time, amount and where it stands. Not tappable. */
-export function TransactionTile({ transaction }: TransactionTileProps): ReactNode {
+/**
+ * One of the customer's requests: method and direction, kind and time, amount and where it stands.
+ * Not tappable. Drawn again only for another request or language, so a list that moves its rows
+ * draws only the rows that come in.
+ */
+export const TransactionTile = memo(function TransactionTile({ transaction }: TransactionTileProps): ReactNode {
   const t = useAppLocalizations();
   const texts = transactionTileTexts(transaction, t);
   const style = { '--type-color': typeColorOf(transaction.type), '--status-color': statusColorOf(transaction.status) } as CSSProperties;
@@ -37,7 +41,7 @@ export function TransactionTile({ transaction }: TransactionTileProps): ReactNod
       </div>
     </div>
   );
-}
+});
 
 /** The method's logo, or a bank building when no logo fits, with an arrow for the money's direction. */
 function PaymentMethodMark({ method, isDeposit }: { readonly method: string; readonly isDeposit: boolean }): ReactNode {

@@ -1,5 +1,5 @@
 import { ArrowDownLeft, ArrowUpRight, CircleCheck, Hourglass, ShieldCheck } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { TransactionType, type AppTransaction, type TransactionStatus } from '../../data/models/app_transaction';
 import { adminStatusOf, friendlyPkr, recordLineOf, recordTitleOf } from './friendly_format';
 import { friendlyKitTexts } from './friendly_texts';
@@ -49,8 +49,11 @@ export function FriendlySectionHeader({ title, actionLabel, onAction }: Friendly
   );
 }
 
-/** One request as a record: its kind, method and day, the amount, and what the admin decided. */
-export function FriendlyRecordTile({ transaction }: { readonly transaction: AppTransaction }): ReactNode {
+/**
+ * One request as a record: its kind, method and day, the amount, and what the admin decided.
+ * Drawn again only for another request, so a list that moves its rows draws only the rows that come in.
+ */
+export const FriendlyRecordTile = memo(function FriendlyRecordTile({ transaction }: { readonly transaction: AppTransaction }): ReactNode {
   const deposit = transaction.type === TransactionType.deposit;
   const Arrow = deposit ? ArrowDownLeft : ArrowUpRight;
   return (
@@ -68,7 +71,7 @@ export function FriendlyRecordTile({ transaction }: { readonly transaction: AppT
       <FriendlyAdminStatusChip status={transaction.status} />
     </article>
   );
-}
+});
 
 /** Whether the desk has verified the customer. */
 export function FriendlyAccountStatusChip({ approved }: { readonly approved: boolean }): ReactNode {
