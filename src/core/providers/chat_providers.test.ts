@@ -3,7 +3,7 @@ import { anAppStore } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
 import { Timestamp } from '../../backend/db';
 import { ChatService } from '../../services/chat_service';
-import { authServiceProvider } from './auth_providers';
+import { authServiceProvider, currentUserProvider } from './auth_providers';
 import { chatEnabledProvider, chatMessagesProvider, chatServiceProvider, chatThreadProvider } from './chat_providers';
 import type { Cell, CellStore } from './store';
 
@@ -88,6 +88,25 @@ describe('the chat cells', () => {
     await auth.signUp(null, 'Bilal', PASSWORD, '03007654321');
     expect(await messages.value()).toEqual([]);
     messages.stop();
+  });
+
+  it('show the messages again from the listener they kept when the chat is opened again, and follow the desk meanwhile', async () => {
+    const { backend, store, auth } = started();
+    const user = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    // The customer's document stays followed, as the home screen follows it.
+    const customer = mounted(store, currentUserProvider);
+    for (let index = 0; index < 30; index += 1) backend.seed(`chats/${user.uid}/messages/m${String(index)}`, { text: `m${String(index)}`, senderType: 'admin', createdAt: Timestamp.fromMillis(1_000_000 + index) });
+    const firstVisit = mounted(store, chatMessagesProvider);
+    expect(await firstVisit.value()).toHaveLength(30);
+    firstVisit.stop();
+    backend.seed(`chats/${user.uid}/messages/later`, { text: 'while away', senderType: 'admin', createdAt: Timestamp.fromMillis(2_000_000) });
+    await deliveries();
+    backend.engine.resetReads();
+    const secondVisit = mounted(store, chatMessagesProvider);
+    expect((await secondVisit.value()).at(-1)?.text).toBe('while away');
+    expect(backend.engine.reads).toBe(0);
+    secondVisit.stop();
+    customer.stop();
   });
 
   it('chatEnabledProvider follows the configuration document', async () => {

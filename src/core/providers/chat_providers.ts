@@ -7,7 +7,7 @@ import { singleValueStream } from '../../services/user_service';
 import { ChatService, watchChatEnabled } from '../../services/chat_service';
 import type { ChatMessage } from '../../data/models/chat_message';
 import type { ChatThread } from '../../data/models/chat_thread';
-import type { LiveStream } from '../utils/live_stream';
+import { lingering, type LiveStream } from '../utils/live_stream';
 import { backendProvider } from './app_providers';
 import { currentUserProvider } from './auth_providers';
 import { atom, atomWithObservable, unwrap, type Cell } from './store';
@@ -38,11 +38,17 @@ export const chatThreadProvider: Cell<ChatThread | null | Promise<ChatThread | n
   return uid === null ? singleValueStream<ChatThread | null>(null) : get(chatServiceProvider).watchThread(uid);
 });
 
+/**
+ * How long the messages' listener outlives the chat screen: opened again meanwhile, the chat shows
+ * what the listener holds instead of reading its 100 messages afresh.
+ */
+export const CHAT_MESSAGES_KEPT_MS = 10 * 60_000;
+
 /** The latest 100 messages, oldest first; an empty list while there is no user record. */
 export const chatMessagesProvider: Cell<readonly ChatMessage[] | Promise<readonly ChatMessage[]>> = atomWithObservable((get) => {
   const uid = get(chatUidCell);
   if (uid === LOADING) return pending;
-  return uid === null ? singleValueStream<readonly ChatMessage[]>(Object.freeze([])) : get(chatServiceProvider).watchMessages(uid);
+  return uid === null ? singleValueStream<readonly ChatMessage[]>(Object.freeze([])) : lingering(get(chatServiceProvider).watchMessages(uid), CHAT_MESSAGES_KEPT_MS);
 });
 
 /** Whether the desk has the chat open, live from the configuration document. */
