@@ -13,6 +13,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend/db';
+import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { AppTransaction, isPendingOfType, TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { readEach } from './readable_documents';
 
@@ -169,6 +170,29 @@ export class TransactionService {
     } catch {
       return this.#historyByFullRead(startAfter, type, uid);
     }
+  }
+
+  /**
+   * How many times the newest history page of `type` (as `getHistory` reads it first) has changed
+   * since the stream began: 0 with its first result, one more with each change after it (a new
+   * request, a decision, a request cleared). It fails where the query cannot be served, as
+   * `getHistory` then falls back to reading every request.
+   */
+  watchHistoryChanges(uid: string, type: TransactionType | null): LiveStream<number> {
+    return liveStream((observer) => {
+      const filters = type === null ? [] : [where('type', '==', type)];
+      let changes = -1;
+      return this.#db.onQuerySnapshot(
+        query(collection(transactionsCollection), where('uid', '==', uid), ...filters, orderBy('createdAt', 'desc'), limit(historyBatchSize)),
+        () => {
+          changes += 1;
+          observer.next(changes);
+        },
+        (error) => {
+          observer.error(error);
+        },
+      );
+    });
   }
 
   /** The newest two requests the customer has not cleared. */

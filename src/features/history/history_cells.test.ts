@@ -9,6 +9,7 @@ import type { CellStore } from '../../core/providers/store';
 import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
 import {
   closeHistoryAction,
+  historyChangesProvider,
   historyListContent,
   historyProvider,
   initialHistoryState,
@@ -16,6 +17,7 @@ import {
   loadHistoryAction,
   redrawLiveActivityAction,
   setHistoryFilterAction,
+  showHistoryAgainAction,
   wantsNextPage,
   type HistoryState,
 } from './history_cells';
@@ -56,11 +58,56 @@ async function customerWithRequests(types: readonly TransactionType[] = [...Arra
   const { store, backend } = anAppStore();
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
   seedRequests(backend as LocalTestBackend, user.uid, types);
-  return { store, service: store.get(transactionServiceProvider) };
+  return { store, backend: backend as LocalTestBackend, service: store.get(transactionServiceProvider) };
 }
 
 const amounts = (store: CellStore) => store.get(historyProvider).items.map((item) => item.amount);
 const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+describe('the tab shown again', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps the list without reading while its newest page is unchanged, and loads it again once the desk decides one', async () => {
+    const { store, backend } = await customerWithRequests();
+    const watching = store.sub(historyChangesProvider, () => undefined);
+    await settle();
+    await store.set(loadHistoryAction, { reset: true });
+    await store.set(loadHistoryAction);
+    backend.engine.resetReads();
+
+    await store.set(showHistoryAgainAction);
+    expect(backend.engine.reads).toBe(0);
+    expect(amounts(store)).toEqual(range(1022, 1000));
+
+    backend.engine.commit([{ kind: 'update', path: 'all_transactions/r021', data: { status: TransactionStatus.approved } }]);
+    await settle();
+    await store.set(showHistoryAgainAction);
+    expect(amounts(store)).toEqual(range(1022, 1003));
+    expect(store.get(historyProvider).items.find((item) => item.amount === 1021)?.status).toBe(TransactionStatus.approved);
+    backend.engine.resetReads();
+    await store.set(showHistoryAgainAction);
+    expect(backend.engine.reads).toBe(0);
+    watching();
+  });
+
+  it('loads again when nothing watches the newest page, or the last load failed', async () => {
+    const { store, service } = await customerWithRequests();
+    await store.set(loadHistoryAction, { reset: true });
+    const reads = vi.spyOn(service, 'getHistory');
+    await store.set(showHistoryAgainAction);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const watching = store.sub(historyChangesProvider, () => undefined);
+    await settle();
+    await store.set(loadHistoryAction, { reset: true });
+    reads.mockRejectedValueOnce(new Error('offline'));
+    await store.set(loadHistoryAction, { reset: true });
+    await store.set(showHistoryAgainAction);
+    expect(reads).toHaveBeenCalledTimes(4);
+    expect(store.get(historyProvider).error).toBeNull();
+    watching();
+  });
+});
 
 describe('history paging', () => {
   it('loads 20 newest first, then the last 3 after the cursor, and then says there is no more', async () => {

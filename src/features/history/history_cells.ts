@@ -7,7 +7,8 @@
 import type { DocumentSnapshot } from '../../backend/db';
 import { authServiceProvider, authStateProvider, currentUserProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { atom, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
+import { atom, atomWithObservable, unwrap, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
+import { liveStream } from '../../core/utils/live_stream';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { sampleLiveActivity } from '../../data/sample/sample_activity';
 
@@ -58,6 +59,42 @@ const historyGeneration = atom(0);
 
 /** What the history list shows: the signed-in customer's own state, or the first one. */
 export const historyProvider: Cell<HistoryState> = atom((get) => (get(historyOwner) === get(signedInUid) ? get(historyState) : initialHistoryState));
+
+/** The kind listed, as a value of its own, so watching it does not follow every page loaded. */
+const historyFilter: Cell<TransactionType> = atom((get) => get(historyProvider).filter);
+
+/**
+ * Changes of the newest page of the kind listed since it began to be watched; null while there
+ * is nobody to watch for or it cannot be watched (then a return to the tab reads again).
+ */
+const historyChanges: Cell<number | null | Promise<number | null>> = atomWithObservable((get) => {
+  const uid = get(signedInUid);
+  const filter = get(historyFilter);
+  const service = get(transactionServiceProvider);
+  return liveStream<number | null>((observer) => {
+    if (uid === null) {
+      observer.next(null);
+      return () => undefined;
+    }
+    const subscription = service.watchHistoryChanges(uid, filter).subscribe({
+      next: (changes) => {
+        observer.next(changes);
+      },
+      error: () => {
+        observer.next(null);
+      },
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  });
+});
+
+/** What the screen watches while it lives, so a return to the tab knows whether the list may be out of date. */
+export const historyChangesProvider: Cell<number | null> = unwrap(historyChanges, () => null);
+
+/** The changes of the newest page the list on screen was loaded after. */
+const historySeenChanges = atom<number | null>(null);
 
 export interface HistoryLoad {
   /** Start again from the first page; otherwise the page after the cursor. */
@@ -116,6 +153,7 @@ async function loadPage(get: Getter, set: Setter, reset: boolean): Promise<void>
     const page = await get(transactionServiceProvider).getHistory(startAfter, before.filter, user.uid);
     if (get(historyGeneration) !== generation) return;
     const current = get(historyState);
+    if (reset) set(historySeenChanges, get(historyChangesProvider));
     set(historyState, {
       ...current,
       items: Object.freeze([...current.items, ...page.items]),
@@ -144,9 +182,23 @@ export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promi
   await set(loadHistoryAction, { reset: true });
 });
 
+/**
+ * The tab shown again: the list stays as it is while nothing of its newest page has changed since
+ * it was loaded; otherwise (or when that cannot be told, or the last load failed) it is loaded
+ * again from the first page. Pull to refresh always reads.
+ */
+export const showHistoryAgainAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+  const changes = get(historyChangesProvider);
+  const shown = get(historyProvider);
+  const current = changes !== null && changes === get(historySeenChanges) && get(historyOwner) === get(signedInUid) && !shown.loading && shown.error === null;
+  if (current) return;
+  await set(loadHistoryAction, { reset: true });
+});
+
 /** The screen closed: answers still on their way are dropped, and the list and filter with them. */
 export const closeHistoryAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
   set(historyGeneration, (count) => count + 1);
+  set(historySeenChanges, null);
   forget(set);
 });
 

@@ -11,11 +11,13 @@ import { useRowWindow } from '../../core/widgets/use_row_window';
 import { TransactionType } from '../../data/models/app_transaction';
 import {
   closeHistoryAction,
+  historyChangesProvider,
   historyListContent,
   historyProvider,
   loadHistoryAction,
   redrawLiveActivityAction,
   setHistoryFilterAction,
+  showHistoryAgainAction,
   wantsNextPage,
   type HistoryState,
 } from './history_cells';
@@ -32,6 +34,9 @@ export function HistoryScreen(_props: PageProps): ReactNode {
   const setFilter = useSetCell(setHistoryFilterAction);
   const close = useSetCell(closeHistoryAction);
   const redraw = useSetCell(redrawLiveActivityAction);
+  const showAgain = useSetCell(showHistoryAgainAction);
+  // Watched while the screen lives, so coming back reads again only when the list may be out of date.
+  useCell(historyChangesProvider);
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -40,10 +45,15 @@ export function HistoryScreen(_props: PageProps): ReactNode {
     };
   }, [close]);
 
-  // The screen stays alive in its tab; coming back to the tab (or back from a page pushed over it) reloads.
+  // The screen stays alive in its tab; coming back to the tab (or back from a page pushed over it)
+  // keeps the list unless its newest page changed meanwhile.
   useOnFocus(({ first }) => {
-    void load({ reset: true });
-    if (!first) redraw();
+    if (first) {
+      void load({ reset: true });
+      return;
+    }
+    void showAgain();
+    redraw();
   });
 
   const isDeposit = state.filter === TransactionType.deposit;
