@@ -67,6 +67,11 @@ describe('desk input', () => {
     { case: 'JSON sent as plain text', method: 'POST', path: '/broadcasts', body: '{"body":"x"}', headers: { 'Content-Type': 'text/plain' }, status: 415, error: /Content-Type: application\/json/ },
     { case: 'a list instead of an object', method: 'POST', path: '/broadcasts', body: [], status: 400, error: /must be a JSON object/ },
     { case: 'a limit of zero', method: 'GET', path: '/analytics?limit=0', status: 400, error: /"limit" must be at least 1/ },
+    { case: 'a page of no requests', method: 'GET', path: '/requests?limit=0', status: 400, error: /"limit" must be at least 1/ },
+    { case: 'a page larger than the desk gives', method: 'GET', path: '/customers?limit=1001', status: 400, error: /"limit" must be at most 1000/ },
+    { case: 'a page size that is no number', method: 'GET', path: '/broadcasts?limit=ten', status: 400, error: /"limit" must be a number/ },
+    { case: 'a page after a request the listing does not hold', method: 'GET', path: '/requests?limit=5&after=t404', status: 400, error: /"after" names no document/ },
+    { case: 'a page start without a page size', method: 'GET', path: '/requests?after=t1', status: 400, error: /"after" needs a "limit"/ },
     { case: 'an address the desk does not have', method: 'GET', path: '/customers/u1', status: 404, error: /No desk endpoint/ },
     { case: 'a method the address does not take', method: 'DELETE', path: '/customers', status: 405, error: /Use GET/ },
     { case: 'a request that does not exist', method: 'POST', path: '/requests/t404/approve', status: 404, error: /No request "t404"/ },
@@ -94,6 +99,29 @@ function rawPost(path: string, headers: Record<string, string>): Promise<number>
     outgoing.end();
   });
 }
+
+describe('desk listings', () => {
+  it('come in pages newest first when a limit is asked for, each naming where the next starts, and whole without one', async () => {
+    for (let index = 2; index <= 5; index += 1) put(`all_transactions/t${String(index)}`, { id: `t${String(index)}`, uid: 'u1', type: 'deposit', amount: 100 * index, status: 'approved', createdAt: new Timestamp(1_700_000_100 + index, 0) });
+    const ids = (answer: { body: Record<string, unknown> }) => (answer.body.requests as { id: string }[]).map((request) => request.id);
+    const pages: { ids: string[]; next: unknown }[] = [];
+    let after: string | null = null;
+    do {
+      const answer = await desk(server, 'GET', `/requests?uid=u1&limit=2${after === null ? '' : `&after=${after}`}`);
+      pages.push({ ids: ids(answer), next: answer.body.next });
+      after = typeof answer.body.next === 'string' ? answer.body.next : null;
+    } while (after !== null && pages.length < 10);
+    expect(pages).toEqual([
+      { ids: ['t5', 't4'], next: 't4' },
+      { ids: ['t3', 't2'], next: 't2' },
+      { ids: ['t1'], next: null },
+    ]);
+    const whole = await desk(server, 'GET', '/requests?uid=u1');
+    expect(ids(whole)).toEqual(['t5', 't4', 't3', 't2', 't1']);
+    expect(whole.body).not.toHaveProperty('next');
+    for (let index = 2; index <= 5; index += 1) engine().commit([{ kind: 'delete', path: `all_transactions/t${String(index)}` }]);
+  });
+});
 
 describe('desk access', () => {
   it.each<{ case: string; headers: Record<string, string> }>([

@@ -65,6 +65,38 @@ function newestFirst(documents: readonly StoredDocument[]): StoredDocument[] {
   return [...documents].sort((a, b) => createdAtOf(b) - createdAtOf(a));
 }
 
+/** The most documents one page of a listing holds. */
+const MAX_PAGE = 1000;
+
+/**
+ * One page of a listing, in its order: `limit` documents after the one `after` names, and the
+ * identifier to ask for the next page after (null on the last page). Without `limit` the whole
+ * listing, as callers from before paging expect, and no `next`.
+ */
+function paged(documents: readonly StoredDocument[], query: URLSearchParams): { readonly page: readonly StoredDocument[]; readonly next?: string | null } {
+  const limitText = query.get('limit');
+  const after = query.get('after');
+  if (limitText === null) {
+    if (after !== null) throw new DeskInputError('"after" needs a "limit"');
+    return { page: documents };
+  }
+  const limit = num({ min: 1, max: MAX_PAGE, integer: true })(limitText.trim() === '' ? Number.NaN : Number(limitText), 'limit');
+  let start = 0;
+  if (after !== null) {
+    const index = documents.findIndex((document) => document.id === after);
+    if (index < 0) throw new DeskInputError(`"after" names no document of this listing: ${JSON.stringify(after)}`);
+    start = index + 1;
+  }
+  const page = documents.slice(start, start + limit);
+  return { page, next: start + limit < documents.length ? (page.at(-1)?.id ?? null) : null };
+}
+
+/** A listing's answer under `key`, with `next` when a page was asked for. */
+function listing(key: string, documents: readonly StoredDocument[], query: URLSearchParams): Record<string, unknown> {
+  const { page, next } = paged(documents, query);
+  return next === undefined ? { [key]: page.map(documentJson) } : { [key]: page.map(documentJson), next };
+}
+
 /** A path identifier, checked like the database checks one, so "/" or ".." never names a document. */
 function idParam(value: string | undefined, field: string): string {
   return text(DOCUMENT_ID)(value ?? '', field);
@@ -177,7 +209,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           return typeof value === 'string' ? value.toLowerCase() : 'pending';
         };
         const customers = newestFirst(all('users')).filter((document) => status === null || statusOf(document) === status.toLowerCase());
-        return { customers: customers.map(documentJson) };
+        return listing('customers', customers, query);
       },
     },
     {
@@ -242,7 +274,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           const value = query.get(field);
           if (value !== null) filters.push({ field, value });
         }
-        return { requests: newestFirst(all('all_transactions', filters)).map(documentJson) };
+        return listing('requests', newestFirst(all('all_transactions', filters)), query);
       },
     },
     { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/approve$/, run: (context) => (readFields(context.body, {}), setStatus('approved')(context)) },
@@ -302,7 +334,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         return { deleted: params.id };
       },
     },
-    { method: 'GET', pattern: /^\/broadcasts$/, run: () => ({ broadcasts: newestFirst(all('notifications')).map(documentJson) }) },
+    { method: 'GET', pattern: /^\/broadcasts$/, run: ({ query }) => listing('broadcasts', newestFirst(all('notifications')), query) },
     {
       method: 'POST',
       pattern: /^\/broadcasts$/,
@@ -316,15 +348,15 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
     {
       method: 'GET',
       pattern: /^\/chats$/,
-      run: () => ({ chats: [...all('chats')].sort((a, b) => timeOf(b, 'lastMessageAt') - timeOf(a, 'lastMessageAt')).map(documentJson) }),
+      run: ({ query }) => listing('chats', [...all('chats')].sort((a, b) => timeOf(b, 'lastMessageAt') - timeOf(a, 'lastMessageAt')), query),
     },
     {
       method: 'GET',
       pattern: /^\/chats\/(?<uid>[^/]+)\/messages$/,
-      run: ({ params }) => {
+      run: ({ params, query }) => {
         const uid = idParam(params.uid, 'uid');
         const messages = [...all(`chats/${uid}/messages`)].sort((a, b) => createdAtOf(a) - createdAtOf(b));
-        return { messages: messages.map(documentJson) };
+        return listing('messages', messages, query);
       },
     },
     {
