@@ -41,8 +41,9 @@ export interface VelmoraPolicyOptions {
 type Data = DocumentData;
 
 const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['timings', 'App Update', 'maintainance']);
-const CUSTOMER_COLLECTIONS: ReadonlySet<string> = new Set(['notifications', 'payment_methods', 'Default User Credentials']);
-const DEFAULT_CREDENTIALS_PATH = 'Default User Credentials/Default User Doc';
+const CUSTOMER_COLLECTIONS: ReadonlySet<string> = new Set(['notifications', 'payment_methods']);
+const DEFAULT_CREDENTIALS = 'Default User Credentials';
+const DEFAULT_CREDENTIALS_PATH = `${DEFAULT_CREDENTIALS}/Default User Doc`;
 
 const SIGN_UP_KEYS = ['uid', 'name', 'email', 'phone', 'appUsername', 'appPassword', 'status', 'totalDeposits', 'totalWithdrawals', 'createdAt', 'updatedAt'] as const;
 const SIGN_UP_OPTIONAL_KEYS = ['image_url', 'referred_by_code'] as const;
@@ -356,11 +357,13 @@ function isNewMessage(request: Request, uid: string, data: Data): boolean {
 }
 
 /** Whether the caller may read one document, decided by its path and, for requests, its owner. */
-function mayRead(uid: string | null, segments: readonly string[], stored: () => Data | null): boolean {
+function mayRead(uid: string | null, segments: readonly string[], stored: () => Data | null, signingUp: () => boolean): boolean {
   const [collection, id, sub, subId] = segments;
   if (segments.length === 2 && collection !== undefined) {
     if (collection === 'users' || collection === 'chats') return uid !== null && uid === id;
     if (collection === 'all_transactions') return uid !== null && valueOf(stored() ?? {}, 'uid', undefined) === uid;
+    // The shared default console login: to an account of the app's identity in the act of signing up.
+    if (collection === DEFAULT_CREDENTIALS) return signingUp();
     return PUBLIC_COLLECTIONS.has(collection) || (uid !== null && CUSTOMER_COLLECTIONS.has(collection));
   }
   if (segments.length === 4 && subId !== undefined) {
@@ -481,7 +484,8 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
       const { collectionPath, id } = parseDocumentPath(path);
       const full = `${collectionPath}/${id}`;
       // The document being read, as the rules see it: the read itself is what is counted.
-      if (!mayRead(caller.uid, full.split('/'), () => engine.peekDocument(full)?.data() ?? null)) refused(`read ${full}`);
+      const signingUp = (): boolean => caller.uid !== null && phoneOfIdentity(caller.email, mailDomain) !== null && engine.peekDocument(`users/${caller.uid}`) === null;
+      if (!mayRead(caller.uid, full.split('/'), () => engine.peekDocument(full)?.data() ?? null, signingUp)) refused(`read ${full}`);
     },
 
     checkQuery(caller: Caller, query: EngineQuery): void {
