@@ -69,6 +69,17 @@ describe("the app's WebSocket", () => {
     expect((await openSocket(wsUrl(server), { Origin: origin(server) })).status).toBe(status);
   });
 
+  it.each([
+    { case: 'a name another site made resolve here (DNS rebinding), with its matching origin', host: 'evil.example', allowed: [], status: 403 },
+    { case: 'a name that only ends like a loopback name', host: 'localhost.evil.example', allowed: [], status: 403 },
+    { case: 'the loopback name "localhost"', host: 'localhost', allowed: [], status: 101 },
+    { case: 'the host of an allowed origin', host: 'velmora.lan', allowed: ['http://velmora.lan:8080'], status: 101 },
+  ])('answers an upgrade naming $case as its host with $status', async ({ host, allowed, status }) => {
+    const server = await start({ allowedOrigins: allowed });
+    const port = new URL(server.url).port;
+    expect((await openSocket(wsUrl(server), { Host: `${host}:${port}`, Origin: `http://${host}:${port}` })).status).toBe(status);
+  });
+
   it('refuses upgrades on other addresses, and plain requests on its own', async () => {
     const server = await start();
     expect((await openSocket(`${server.url.replace('http:', 'ws:')}/other`)).status).toBe(404);

@@ -17,6 +17,7 @@ import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { staticFiles } from './static_files';
 import { velmoraPolicyFor } from './velmora_policy';
+import { isLoopbackHost, ownHostNames } from './host_names';
 import { attachWebSocketEndpoint, type WebSocketEndpoint, type WebSocketEndpointOptions } from './ws_endpoint';
 
 /**
@@ -93,13 +94,6 @@ function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
 }
 
-/** Loopback by name too: a page on another site whose name resolves to 127.0.0.1 sends its own name. */
-function isLoopbackHost(hostHeader: string | undefined): boolean {
-  if (hostHeader === undefined) return false;
-  const name = hostHeader.replace(/:\d+$/, '').toLowerCase();
-  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
-}
-
 /**
  * The desk acts as staff: only a person or script on this machine, and never a page of another
  * site driving the browser of someone who is.
@@ -164,6 +158,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const closeAll = async (): Promise<void> => {
     for (const close of closers.splice(0).reverse()) await close();
   };
+  const isOwnHost = ownHostNames(host, options.allowedOrigins ?? []);
   try {
     const backend = await BackendHost.open({
       folder,
@@ -178,7 +173,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         log(failure === null ? '[server] saving works again' : `[server] saving failed, writes are refused until it works again: ${failure.message}`);
       },
       // The app's calls are held to the hosted security rules unless the caller brings its own policy.
-      policy: options.policy ?? velmoraPolicyFor(() => backend),
+      policy: options.policy ?? velmoraPolicyFor(() => backend, isOwnHost),
     });
     closers.push(() => backend.close());
     const referrals = attachReferralBookkeeping(backend.engine);
@@ -244,6 +239,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     });
     const webSocket = attachWebSocketEndpoint(server, backend, () => url, {
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
+      isOwnHost,
       ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
       ...options.connectionLimits,
     });

@@ -274,6 +274,9 @@ describe('the local server holds the app to the policy', () => {
     await expect(transactions.createDeposit({ ...deposit, userName: 'Ayesha Khan' })).rejects.toMatchObject(denied);
 
     const photo = await storage.uploadProfileImage('03005556666', new Blob([new Uint8Array([1])]));
+    // The customer's own object and token, at a host that is not this server's: the staff's browser would fetch it there.
+    const elsewhere = Object.assign(new URL(photo), { host: 'tracker.example' }).href;
+    await expect(users.updateProfile(user.uid, { imageUrl: elsewhere })).rejects.toMatchObject(denied);
     await users.updateProfile(user.uid, { imageUrl: photo });
     await chat.sendUserMessage('Here is my picture', user.copyWith({ imageUrl: photo }));
     await transactions.createDeposit(deposit);

@@ -523,43 +523,36 @@ export function velmoraPolicy(options: VelmoraPolicyOptions): Required<AccessPol
   };
 }
 
-/** The local server's policy: its host's bucket and documents, the fallback the app is built with. */
-export function velmoraPolicyFor(host: () => BackendHost): AccessPolicy {
+/**
+ * The local server's policy: its host's bucket and documents, the fallback the app is built with.
+ * `isOwnHost` tells the server's own host names, the only ones a stored download address may name.
+ */
+export function velmoraPolicyFor(host: () => BackendHost, isOwnHost: (hostHeader: string) => boolean): AccessPolicy {
   const environment = productionBuildEnvironment();
+  // A download address this server handed out: one of its own names (the address carries the one
+  // the app reached it at), the object's path, and the object's token.
+  const served = (url: string, isObjectPath: (path: string) => boolean): boolean => {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return false;
+    }
+    return (address.protocol === 'http:' || address.protocol === 'https:') && isOwnHost(address.host) && isObjectPath(address.pathname) && host().objects.served(`${address.pathname}${address.search}`) !== undefined;
+  };
   return velmoraPolicy({
     fallbackCredentials: fallbackConsoleCredentials(environment),
     mailDomain: mailDomainSetting(environment),
-    isOwnProofAddress: (uid, url) => localProofAddress(uid, url, (address) => host().objects.served(address) !== undefined),
-    isPhotoAddress: (key, url) => localPhotoAddress(key, url, (address) => host().objects.served(address) !== undefined),
+    isOwnProofAddress: (uid, url) => served(url, (path) => isLocalProofPath(uid, path)),
+    isPhotoAddress: (key, url) => served(url, (path) => path === `${STORAGE_PATH}/profile_images%2Ftemp_${encodeURIComponent(key)}.jpg`),
     storage: () => ({
       objectExists: (key) => host().objects.exists(key),
     }),
   });
 }
 
-/**
- * A download address this server handed out for the caller's own proof: any of its origins (the
- * address carries the one the app reached it at), the proof's path, and the object's token.
- */
-export function localProofAddress(uid: string, url: string, served: (url: string) => boolean): boolean {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return false;
-  }
+/** The path of a proof "deposits/<uid>_<ms>.jpg" as this server's download addresses carry it. */
+function isLocalProofPath(uid: string, path: string): boolean {
   const prefix = `${STORAGE_PATH}/deposits%2F${encodeURIComponent(uid)}_`;
-  const rest = address.pathname.startsWith(prefix) ? address.pathname.slice(prefix.length) : '';
-  return /^[0-9]+\.jpg$/.test(rest) && served(`${address.pathname}${address.search}`);
-}
-
-/** A download address this server handed out for the profile photo "temp_<key>.jpg", as for proofs. */
-export function localPhotoAddress(key: string, url: string, served: (url: string) => boolean): boolean {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return false;
-  }
-  return address.pathname === `${STORAGE_PATH}/profile_images%2Ftemp_${encodeURIComponent(key)}.jpg` && served(`${address.pathname}${address.search}`);
+  return path.startsWith(prefix) && /^[0-9]+\.jpg$/.test(path.slice(prefix.length));
 }

@@ -19,6 +19,12 @@ import { DEFAULT_QUEUE_LIMITS, OutboundQueue, QueueBudget, type QueueLimits } fr
 export interface WebSocketEndpointOptions {
   /** Origins allowed besides the server's own; a connection from any other page is refused. */
   readonly allowedOrigins?: readonly string[];
+  /**
+   * Whether a Host header names this server; an upgrade naming any other host is refused, since a
+   * page that made its own name resolve here would pass the origin check as this server's page.
+   * Every host by default.
+   */
+  readonly isOwnHost?: (hostHeader: string | undefined) => boolean;
   /** Largest frame accepted, which bounds an upload (default 16 MiB). */
   readonly maxPayloadBytes?: number;
   /** How often dead connections are looked for (default 30 s). */
@@ -332,6 +338,7 @@ function rawText(data: RawData): string {
 export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOrigin: () => string, options: WebSocketEndpointOptions = {}): WebSocketEndpoint {
   const serverId = randomBytes(8).toString('hex');
   const allowed = options.allowedOrigins ?? [];
+  const isOwnHost = options.isOwnHost ?? (() => true);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 16 * 1024 * 1024 });
   const connections = new Set<ClientConnection>();
   const maxPerAddress = options.maxConnectionsPerAddress ?? 512;
@@ -345,7 +352,7 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
-    if (path !== WS_PATH || !originAllowed(request, allowed)) {
+    if (path !== WS_PATH || !isOwnHost(request.headers.host) || !originAllowed(request, allowed)) {
       socket.end(path === WS_PATH ? 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
