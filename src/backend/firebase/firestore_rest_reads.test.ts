@@ -217,6 +217,7 @@ describe.skipIf(emulator === null)('FirestoreRestReads under the app\'s rules (C
     await full.setDoc(doc('users', 'bob'), { name: 'Bob' });
     await full.setDoc(doc('App Update', 'current'), { version: '2.0.0' });
     await full.setDoc(doc('Default User Credentials', 'Default User Doc'), { username: 'desk' });
+    await full.setDoc(doc('payment_methods', 'jazzcash'), { accountHolderName: 'Velmora Desk' });
     await putRules(project, fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...TABLE_FALLBACK_CREDENTIALS, storageBucket: TABLE_STORAGE_BUCKET, mailDomain: TABLE_MAIL_DOMAIN }));
   });
 
@@ -231,7 +232,7 @@ describe.skipIf(emulator === null)('FirestoreRestReads under the app\'s rules (C
   it("sends the signed-in customer's token: their own document and the signed-in configuration read, another's refused", async () => {
     const alice = restReads(project, emulatorIdToken(project, 'alice'));
     expect(shown(await alice.getDoc(doc('users', 'alice')))).toMatchObject({ exists: true, data: { name: 'Alice' } });
-    expect(shown(await alice.getDoc(doc('Default User Credentials', 'Default User Doc')))).toMatchObject({ exists: true, data: { username: 'desk' } });
+    expect(shown(await alice.getDoc(doc('payment_methods', 'jazzcash')))).toMatchObject({ exists: true, data: { accountHolderName: 'Velmora Desk' } });
     expect(await refusal(alice.getDoc(doc('users', 'bob')))).toBe('DbError permission-denied');
   });
 
