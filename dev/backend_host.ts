@@ -296,6 +296,7 @@ export class BackendHost {
     this.directory = new LocalPhoneDirectory(this.engine, {
       mailDomain: options.mailDomain ?? mailDomainSetting(productionBuildEnvironment()),
       now: this.#now,
+      signIns: this.accounts,
       ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
     this.#retrySaveMs = options.retrySaveMs ?? RECOVER_EVERY_MS;
     this.#events = state.events.slice(-MAX_EVENTS);

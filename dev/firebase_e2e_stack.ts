@@ -77,12 +77,14 @@ const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${EMULA
 if (!loaded.ok) fail(`The Cloud Firestore emulator refused the rules: ${String(loaded.status)} ${await loaded.text()}`);
 
 // Every test signs in from this machine's one address, so the lookup's per-caller limit is raised.
-const [auth, functions] = await Promise.all([startAuthEmulator(), startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', PHONE_LOOKUP_MAX_PER_ADDRESS: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } })]);
+// The lookup asks the Auth emulator whether a customer's sign-in account still exists, so it starts first.
+const auth = await startAuthEmulator();
 if ('skipped' in auth) fail(`The Auth emulator did not start: ${auth.skipped}`);
 stoppers.push(() => auth.emulator.stop());
+const authHost = new URL(auth.emulator.url).host;
+const functions = await startFunctionsEmulator({ firestoreHost, authHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', PHONE_LOOKUP_MAX_PER_ADDRESS: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } });
 if ('skipped' in functions) fail(`The Functions emulator did not start: ${functions.skipped}`);
 stoppers.push(() => functions.emulator.stop());
-const authHost = new URL(auth.emulator.url).host;
 const functionsHost = `${functions.emulator.host}:${String(functions.emulator.port)}`;
 
 Object.assign(process.env, {

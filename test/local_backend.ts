@@ -99,11 +99,12 @@ export function aLocalBackend(options: LocalBackendOptions = {}): LocalTestBacke
   const now = options.now ?? Date.now;
   const engine = new DocumentEngine({ clock: options.clock });
   const pushHub = new LocalMessagingHub();
+  const accounts = new LocalAccountStore({ improvedEmailPrivacy: options.improvedEmailPrivacy ?? true, hashCost: options.hashCost ?? TEST_HASH_COST, now });
   return clientOf({
     engine,
-    accounts: new LocalAccountStore({ improvedEmailPrivacy: options.improvedEmailPrivacy ?? true, hashCost: options.hashCost ?? TEST_HASH_COST, now }),
+    accounts,
     pushHub,
-    phoneDirectory: new LocalPhoneDirectory(engine, { mailDomain: options.mailDomain ?? 'velmora.app', now, limits: options.phoneLookupLimits }),
+    phoneDirectory: new LocalPhoneDirectory(engine, { mailDomain: options.mailDomain ?? 'velmora.app', now, limits: options.phoneLookupLimits, signIns: accounts }),
     sessions: new MemoryPreferenceStore(),
     storage: new LocalStorageBucket(options.storageUrlBase ?? 'http://127.0.0.1:5173/storage'),
     messaging: new LocalMessaging(pushHub),

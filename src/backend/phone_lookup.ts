@@ -9,6 +9,12 @@ export interface PhoneAccount {
   readonly email: string;
   readonly phone: string;
   readonly accountDeletedTemporarily: boolean;
+  /**
+   * True when the document remains but its sign-in account is gone (staff deleted it): the
+   * customer cannot sign in, and is sent to support. Absent from answers of servers that do not
+   * check, which read as false.
+   */
+  readonly signInAccountMissing?: boolean;
 }
 
 export interface PhoneLookup {
@@ -44,9 +50,9 @@ export function phoneAccountFromWire(value: unknown): PhoneAccount | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw new PhoneLookupError('internal', 'The phone lookup answered with something other than an account');
   const answer = value as Readonly<Record<string, unknown>>;
-  const { uid, email, phone, accountDeletedTemporarily } = answer;
+  const { uid, email, phone, accountDeletedTemporarily, signInAccountMissing } = answer;
   if (typeof uid !== 'string' || uid === '' || typeof email !== 'string' || typeof phone !== 'string' || typeof accountDeletedTemporarily !== 'boolean') {
     throw new PhoneLookupError('internal', 'The phone lookup answered with a malformed account');
   }
-  return Object.freeze({ uid, email, phone, accountDeletedTemporarily });
+  return Object.freeze(signInAccountMissing === true ? { uid, email, phone, accountDeletedTemporarily, signInAccountMissing } : { uid, email, phone, accountDeletedTemporarily });
 }

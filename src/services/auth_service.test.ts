@@ -260,18 +260,23 @@ describe('AuthService.signInWithPhone', () => {
     expect(published).toEqual([null]);
   });
 
-  it.each([
-    ['an account locked after repeated refusals', true, 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.'],
-    ['a document without an account, e-mail privacy off', false, 'There is no user record corresponding to this identifier.'],
-  ])('passes on any other refusal with the back end\'s message: %s', async (_case, withAccount, message) => {
+  it('passes on any other refusal with the back end\'s message: an account locked after repeated refusals', async () => {
     const { backend, service } = setUp({ improvedEmailPrivacy: false });
-    if (withAccount) {
-      await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
-      for (let attempt = 0; attempt < 5; attempt += 1) await failureOf(service.signInWithPhone('not-the-password', PHONE));
-    } else {
-      backend.seed('users/orphan', { phone: PHONE, email: `${PHONE}@${SETTINGS.mailDomain}` });
-    }
-    expect(await authCodeOf(service.signInWithPhone(PASSWORD, PHONE))).toBe(message);
+    await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
+    for (let attempt = 0; attempt < 5; attempt += 1) await failureOf(service.signInWithPhone('not-the-password', PHONE));
+    expect(await authCodeOf(service.signInWithPhone(PASSWORD, PHONE))).toBe('Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
+  });
+
+  it.each([true, false])('refuses a document whose sign-in account staff deleted as "sign_in_account_missing" before the password is sent (e-mail privacy on: %s)', async (improvedEmailPrivacy) => {
+    const { backend, service } = setUp({ improvedEmailPrivacy });
+    const uid = await existingCustomer(backend, { phone: PHONE }, '03001234567@velmora.test');
+    const signIn = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
+    await signIn('03001234567@velmora.test', PASSWORD);
+    await backend.auth.deleteCurrentUser();
+    expect(backend.engine.getDocument(`users/${uid}`)?.exists).toBe(true);
+    const sent = vi.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    expect(await authCodeOf(service.signInWithPhone(PASSWORD, PHONE))).toBe('sign_in_account_missing');
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it('fails with "user_not_found" for a number nobody holds', async () => {

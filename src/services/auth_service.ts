@@ -19,6 +19,8 @@ export const AuthExceptionCode = {
   phoneTaken: 'phone_taken',
   /** The customer's document holds values no reader can make sense of; the customer is signed out. */
   accountUnreadable: 'account_unreadable',
+  /** The document remains but staff deleted its sign-in account: only support can help. */
+  signInAccountMissing: 'sign_in_account_missing',
 } as const;
 export type AuthExceptionCode = (typeof AuthExceptionCode)[keyof typeof AuthExceptionCode];
 
@@ -338,6 +340,7 @@ export class AuthService {
     if (customer === null) throw new AuthException(AuthExceptionCode.userNotFound);
     // Refused before the password leaves the device.
     if (customer.accountDeletedTemporarily) throw new AuthException(AuthExceptionCode.accountDeletedTemporarily);
+    if (customer.signInAccountMissing === true) throw new AuthException(AuthExceptionCode.signInAccountMissing);
 
     try {
       await this.#auth.signInWithEmailAndPassword(signInIdentity(customer), password);

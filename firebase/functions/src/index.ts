@@ -14,6 +14,7 @@
 
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
@@ -92,6 +93,8 @@ export interface PhoneAccount {
   readonly email: string;
   readonly phone: string;
   readonly accountDeletedTemporarily: boolean;
+  /** Set, to true, only when the document remains but no sign-in account holds its e-mail. */
+  readonly signInAccountMissing?: true;
 }
 
 function phoneOf(data: unknown): string {
@@ -198,8 +201,26 @@ export const findUserByPhone = onCall({ maxInstances: 10 }, async (request): Pro
       throw new HttpsError('internal', 'The account could not be read');
     }
   });
-  return chosenAccount(candidates)?.account ?? null;
+  const account = chosenAccount(candidates)?.account ?? null;
+  if (account === null || account.accountDeletedTemporarily) return account;
+  return (await signInAccountExists(account.email)) ? account : { ...account, signInAccountMissing: true };
 });
+
+/**
+ * Whether the authentication service still has an account for the e-mail: staff may delete one
+ * and leave its document, and the customer must then be told to ask support rather than that the
+ * password is wrong. When the service cannot answer, the account is taken as there, as before.
+ */
+async function signInAccountExists(email: string): Promise<boolean> {
+  try {
+    await getAuth().getUserByEmail(email.trim());
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'auth/user-not-found') return false;
+    logger.warn('findUserByPhone: the sign-in account could not be checked', { code: errorCode(error) });
+    return true;
+  }
+}
 
 /**
  * Of the documents holding one identity, the one a lookup answers: a live account before one that

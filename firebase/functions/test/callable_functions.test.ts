@@ -8,6 +8,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
+import { startAuthEmulator, type AuthEmulator } from '../../../test/emulators/auth_emulator';
 import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
 import { functionsEmulatorMissing, startFunctionsEmulator, type FunctionsEmulator } from '../../../test/emulators/functions_emulator';
 import { staffAdmin, type StaffAdmin } from './admin';
@@ -72,6 +73,7 @@ function appCheckToken(appId: string): string {
 }
 
 let db: FirestoreEmulator | null = null;
+let auth: AuthEmulator | null = null;
 let lookup: FunctionsEmulator | null = null;
 let enforcing: FunctionsEmulator | null = null;
 let staff: StaffAdmin | null = null;
@@ -86,21 +88,26 @@ beforeAll(async () => {
   if (skip || !firestore.available) return;
   db = await startFirestoreEmulator(firestore.jar);
   const firestoreHost = `${db.host}:${db.port}`;
+  const authStart = await startAuthEmulator();
+  if ('skipped' in authStart) throw new Error(`The Auth emulator did not start: ${authStart.skipped}`);
+  auth = authStart.emulator;
+  const authHost = new URL(auth.url).host;
   const [plain, strict] = await Promise.all([
-    startFunctionsEmulator({ firestoreHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER), PHONE_LOOKUP_MAX_PER_ADDRESS: String(MAX_PER_ADDRESS) } }),
-    startFunctionsEmulator({ firestoreHost, params: { ENFORCE_APP_CHECK: 'true' } }),
+    startFunctionsEmulator({ firestoreHost, authHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER), PHONE_LOOKUP_MAX_PER_ADDRESS: String(MAX_PER_ADDRESS) } }),
+    startFunctionsEmulator({ firestoreHost, authHost, params: { ENFORCE_APP_CHECK: 'true' } }),
   ]);
   if ('skipped' in plain || 'skipped' in strict) {
     throw new Error(`The Functions emulator did not start: ${'skipped' in plain ? plain.skipped : ''}${'skipped' in strict ? strict.skipped : ''}`);
   }
   lookup = plain.emulator;
   enforcing = strict.emulator;
-  staff = staffAdmin(PROJECT, { firestore: firestoreHost });
+  staff = staffAdmin(PROJECT, { firestore: firestoreHost, auth: authHost });
+  await staff.auth.createUser({ uid: AYESHA.uid, email: AYESHA.email, password: 'secret-one' });
 }, 180_000);
 
 afterAll(async () => {
   await staff?.close();
-  await Promise.all([lookup?.stop(), enforcing?.stop()]);
+  await Promise.all([lookup?.stop(), enforcing?.stop(), auth?.stop()]);
   await db?.stop();
 }, 60_000);
 
@@ -134,6 +141,16 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
     expect(answer).toStrictEqual({
       status: 200,
       body: { result: { uid: 'u-ayesha', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: false } },
+    });
+  });
+
+  it('tells a document whose sign-in account staff deleted apart, so the customer is sent to support', async () => {
+    const { staff, lookup } = started();
+    await staff.db.doc('users/u-gone').set({ uid: 'u-gone', email: '03121234567@velmora.app', phone: '03121234567', name: 'Kamran Ali', appPassword: 'console-pass-3' });
+    const answer = await call(lookup, { phone: '03121234567' }, { from: freshAddress() });
+    expect(answer).toStrictEqual({
+      status: 200,
+      body: { result: { uid: 'u-gone', email: '03121234567@velmora.app', phone: '03121234567', accountDeletedTemporarily: false, signInAccountMissing: true } },
     });
   });
 

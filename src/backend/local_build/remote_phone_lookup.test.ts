@@ -22,6 +22,7 @@ async function open(perCallerMax = 30): Promise<{ server: LocalServer; backend: 
       merge: false,
     },
   ]);
+  await server.backend.accounts.createAccount('03001234567@velmora.app', 'secret-one');
   return { server, backend };
 }
 
@@ -30,6 +31,12 @@ describe('RemotePhoneLookup', () => {
     const { backend } = await open();
     expect(await backend.phoneLookup.findUserByPhone('03001234567')).toEqual({ uid: 'u1', email: '03001234567@velmora.app', phone: '03001234567', accountDeletedTemporarily: false });
     expect(await backend.phoneLookup.findUserByPhone('03009999999')).toBeNull();
+  });
+
+  it('tells a document whose sign-in account staff deleted apart', async () => {
+    const { server, backend } = await open();
+    server.backend.engine.commit([{ kind: 'set', path: 'users/u2', data: { uid: 'u2', email: '03112223333@velmora.app', phone: '03112223333' }, merge: false }]);
+    expect(await backend.phoneLookup.findUserByPhone('03112223333')).toEqual({ uid: 'u2', email: '03112223333@velmora.app', phone: '03112223333', accountDeletedTemporarily: false, signInAccountMissing: true });
   });
 
   it.each([
@@ -42,7 +49,7 @@ describe('RemotePhoneLookup', () => {
     expect(error).toMatchObject({ code });
   });
 
-  it('counts lookups per caller address, so walking the number space stops', async () => {
+  it('counts lookups per caller, so walking the number space stops', async () => {
     const { backend } = await open(3);
     for (const suffix of ['1', '2', '3']) await backend.phoneLookup.findUserByPhone(`0300000000${suffix}`);
     await expect(backend.phoneLookup.findUserByPhone('03000000004')).rejects.toMatchObject({ code: 'resource-exhausted' });

@@ -142,6 +142,11 @@ export class LocalAccountStore implements AccountService {
     return this.grant(account, session);
   }
 
+  /** Whether an account signs in with the e-mail, for the phone lookup's answer; tells nobody else. */
+  hasAccount(email: string): boolean {
+    return this.accountsByEmail.has(canonicalEmail(email));
+  }
+
   /**
    * Refusals are counted per address and caller (the network address the server saw, or nothing
    * in-process), so a stranger guessing passwords locks out only their own attempts, never the

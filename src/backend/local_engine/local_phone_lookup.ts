@@ -51,6 +51,11 @@ export interface PhoneDirectoryOptions {
   readonly mailDomain: string;
   readonly limits?: Partial<PhoneLookupLimits>;
   readonly now?: () => number;
+  /**
+   * The sign-in accounts, asked whether the e-mail of the answered document still signs in, so a
+   * document whose account staff deleted is told apart; without them every account reads as there.
+   */
+  readonly signIns?: { hasAccount(email: string): boolean };
 }
 
 /** The caller key of code running in the same process as the engine (tests, the embedded app). */
@@ -153,11 +158,13 @@ export class LocalPhoneDirectory {
   readonly #perCaller: WindowCounter;
   readonly #perAddress: WindowCounter;
   readonly #mailDomain: string;
+  readonly #signIns: { hasAccount(email: string): boolean } | undefined;
 
   constructor(engine: DocumentEngine, options: PhoneDirectoryOptions) {
     const now = options.now ?? Date.now;
     this.#engine = engine;
     this.#mailDomain = options.mailDomain;
+    this.#signIns = options.signIns;
     this.#perCaller = new WindowCounter(options.limits?.perCaller ?? DEFAULT_PHONE_LOOKUP_LIMITS.perCaller, now);
     this.#perAddress = new WindowCounter(options.limits?.perAddress ?? DEFAULT_PHONE_LOOKUP_LIMITS.perAddress, now);
   }
@@ -182,7 +189,9 @@ export class LocalPhoneDirectory {
     const identity = `${trimmed}@${this.#mailDomain}`;
     const found = this.#engine.runQuery({ collectionPath: USERS, filters: [{ field: 'email', value: identity }], orders: [], limit: MAX_DOCUMENTS_PER_IDENTITY, startAfter: null });
     try {
-      return chosenPhoneAccount(found.map((document) => ({ id: document.id, account: phoneAccountFromDocument(document.data(), document.id) })))?.account ?? null;
+      const account = chosenPhoneAccount(found.map((document) => ({ id: document.id, account: phoneAccountFromDocument(document.data(), document.id) })))?.account ?? null;
+      if (account === null || account.accountDeletedTemporarily || this.#signIns === undefined || this.#signIns.hasAccount(account.email.trim())) return account;
+      return Object.freeze({ ...account, signInAccountMissing: true });
     } catch (error) {
       if (error instanceof TypeError) throw new PhoneLookupError('internal', `The account document is unreadable: ${error.message}`);
       throw error;

@@ -14,6 +14,7 @@ export const messagesEn = {
   errorIncorrectPassword: 'Incorrect password',
   errorAccountDeletedTemporarily: 'Your account is temporarily deleted, contact support to activate it.',
   errorAccountUnreadable: 'Your account details could not be read, so you were signed out. Please contact support.',
+  errorSignInAccountMissing: 'This account can no longer sign in. Please contact support to restore it.',
   errorNoAccountForPhone: 'No account found for this phone',
   errorPasswordRequired: 'Password is required',
   errorInvalidPhone: 'Enter a valid 11-digit phone number',

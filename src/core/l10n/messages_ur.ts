@@ -13,6 +13,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   errorIncorrectPassword: 'غلط پاس ورڈ',
   errorAccountDeletedTemporarily: 'آپ کا اکاؤنٹ عارضی طور پر بند ہے، اسے دوبارہ کھلوانے کے لیے سپورٹ سے رابطہ کریں۔',
   errorAccountUnreadable: 'آپ کے اکاؤنٹ کی تفصیلات پڑھی نہیں جا سکیں، اس لیے آپ کو سائن آؤٹ کر دیا گیا۔ براہ کرم سپورٹ سے رابطہ کریں۔',
+  errorSignInAccountMissing: 'اس اکاؤنٹ سے اب سائن ان نہیں ہو سکتا۔ اسے بحال کروانے کے لیے براہ کرم سپورٹ سے رابطہ کریں۔',
   errorNoAccountForPhone: 'اس فون نمبر سے کوئی اکاؤنٹ نہیں ملا',
   errorPasswordRequired: 'پاس ورڈ ضروری ہے',
   errorInvalidPhone: 'درست 11 ہندسوں کا فون نمبر درج کریں',

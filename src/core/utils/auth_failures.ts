@@ -29,6 +29,7 @@ export const AuthErrorCode = {
   weakPassword: 'weakPassword',
   noConnection: 'noConnection',
   accountUnreadable: 'accountUnreadable',
+  signInAccountMissing: 'signInAccountMissing',
 } as const;
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
 
@@ -48,6 +49,7 @@ const messageKeys: Readonly<Record<AuthErrorCode, MessageKey>> = {
   weakPassword: 'errorWeakPassword',
   noConnection: 'errorNoConnection',
   accountUnreadable: 'errorAccountUnreadable',
+  signInAccountMissing: 'errorSignInAccountMissing',
 };
 
 /**
@@ -122,6 +124,8 @@ export function signInFailureOf(error: unknown): AuthFailure {
       return AuthFailure.of(AuthErrorCode.accountDeletedTemporarily);
     case AuthExceptionCode.accountUnreadable:
       return AuthFailure.of(AuthErrorCode.accountUnreadable);
+    case AuthExceptionCode.signInAccountMissing:
+      return AuthFailure.of(AuthErrorCode.signInAccountMissing);
   }
   switch (backEndRefusalCode(error)) {
     case 'too-many-requests':

@@ -58,6 +58,12 @@ describe('the friendly sign-in', () => {
     expect(words(await lookUpPhone(auth, '03001234567'))).toBe('Your account is temporarily deleted, contact support to activate it.');
   });
 
+  it('sends a number whose sign-in account staff deleted to support, in the phone step', async () => {
+    const { auth, backend } = await anAccountService();
+    backend.seed('users/orphan', { uid: 'orphan', name: 'Bilal Raza', phone: '03119876543', email: '03119876543@velmora.app' });
+    expect(words(await lookUpPhone(auth, '03119876543'))).toBe('This account can no longer sign in. Please contact support to restore it.');
+  });
+
   it('signs in and goes home; a wrong password says so', async () => {
     const { auth } = await anAccountService();
     expect(words(await signInFriendly(auth, noPush, '03001234567', 'not-it'))).toBe('Incorrect password');

@@ -49,6 +49,7 @@ export async function lookUpPhone(accounts: FriendlyAccounts, phoneText: string)
     const customer = await accounts.findUserByPhone(phone);
     if (customer === null) return { kind: 'go', location: FlowPaths.signup(true, phone) };
     if (customer.accountDeletedTemporarily) return failed(AuthFailure.of(AuthErrorCode.accountDeletedTemporarily));
+    if (customer.signInAccountMissing === true) return failed(AuthFailure.of(AuthErrorCode.signInAccountMissing));
     return { kind: 'passwordStep' };
   } catch (error) {
     return failed(lookupFailureOf(error));

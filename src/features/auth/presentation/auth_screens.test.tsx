@@ -8,7 +8,7 @@ import { aLocalBackend, type LocalTestBackend } from '../../../../test/local_bac
 import { renderWithApp } from '../../../../test/render';
 import type { Backend } from '../../../backend/backend';
 import type { Db } from '../../../backend/db';
-import { LocalizationsProvider, resolveLocale } from '../../../core/l10n';
+import { LocalizationsProvider, lookupAppLocalizations, resolveLocale } from '../../../core/l10n';
 import { localeProvider } from '../../../core/providers/app_providers';
 import { authServiceProvider } from '../../../core/providers/auth_providers';
 import { friendlyFlowProvider } from '../../../core/providers/flow_providers';
@@ -49,6 +49,8 @@ interface ShowOptions {
   readonly images?: readonly Blob[];
   /** Holds the configuration's first read until the returned promise's resolver is called. */
   readonly holdConfiguration?: Promise<void>;
+  /** The customer's language, English unless given. */
+  readonly locale?: 'en' | 'ur';
 }
 
 /** A database whose first query waits for `gate`: the configuration arriving late. */
@@ -86,7 +88,7 @@ async function show(location: string, options: ShowOptions = {}): Promise<Shown>
   const appBackend: Backend = options.holdConfiguration === undefined ? local : { ...local, db: lateConfiguration(local.db, options.holdConfiguration) };
   const opener = new RecordingLinkOpener();
   const platform = aDevicePlatform({ linkOpener: opener, imagePicker: new QueuedImagePicker(options.images) });
-  const { store, preferences } = anAppStore({ backend: appBackend, platform });
+  const { store, preferences } = anAppStore({ backend: appBackend, platform, preferences: options.locale === undefined ? {} : { [LOCALE_KEY]: options.locale } });
   const pages = new PageRegistry();
   pages.registerPage('/login', (props) => <LoginScreen {...props} />);
   pages.registerPage('/signup', (props) => <SignupScreen {...props} />);
@@ -146,6 +148,19 @@ describe('the login screen', () => {
     await user.type(screen.getByPlaceholderText('Password'), PASSWORD);
     await user.click(screen.getByRole('button', { name: 'LOGIN' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Your account is temporarily deleted, contact support to activate it.');
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['en', 'This account can no longer sign in. Please contact support to restore it.'],
+    ['ur', 'اس اکاؤنٹ سے اب سائن ان نہیں ہو سکتا۔ اسے بحال کروانے کے لیے براہ کرم سپورٹ سے رابطہ کریں۔'],
+  ] as const)('a number whose sign-in account staff deleted, its document kept, is sent to support at the number (%s)', async (locale, message) => {
+    const { user, backend } = await show('/login', { locale });
+    backend.seed('users/orphan', { uid: 'orphan', name: 'Bilal Raza', phone: NEW, email: `${NEW}@${settings.mailDomain}`, status: 'approved' });
+    const field = screen.getByPlaceholderText<HTMLInputElement>(lookupAppLocalizations(locale).phoneFieldLabel);
+    await user.type(field, NEW);
+    await user.click(screen.getByRole('button', { name: lookupAppLocalizations(locale).login.toUpperCase() }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(backend.auth.currentUser).toBeNull();
   });
 

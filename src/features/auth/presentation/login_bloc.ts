@@ -188,6 +188,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.emit(this.state.copyWith({ loading: false, navigation: new LoginNavigateToSignup(phone) }));
       } else if (customer.accountDeletedTemporarily) {
         this.emit(this.state.copyWith({ loading: false, failure: AuthFailure.of(AuthErrorCode.accountDeletedTemporarily) }));
+      } else if (customer.signInAccountMissing === true) {
+        this.emit(this.state.copyWith({ loading: false, failure: AuthFailure.of(AuthErrorCode.signInAccountMissing) }));
       } else {
         this.emit(this.state.copyWith({ step: LoginStep.password, loading: false }));
       }
