@@ -1,11 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
 import { aNewNumber } from '../support/customer';
-import { PASSWORD, signUp } from './customer';
-import { skippedBecause } from './staff';
+import type { StaffAdmin } from '../../firebase/functions/test/admin';
+import { customerUid, PASSWORD, signUp } from './customer';
+import { skippedBecause, staffTools } from './staff';
 
 /** The phone lookup function as sign-in uses it on the production path. */
 
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
+
+let staff: StaffAdmin;
+
+test.beforeAll(() => {
+  staff = staffTools();
+});
+
+test.afterAll(async () => {
+  await staff.close();
+});
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
 
 /** Counts the lookup function's calls the page makes from now on. */
 function countLookups(page: Page): { readonly count: () => number } {
@@ -19,9 +36,7 @@ function countLookups(page: Page): { readonly count: () => number } {
 test('a sign-in, a wrong password tried before the right one included, asks the lookup function once', async ({ page }) => {
   const phone = aNewNumber();
   await signUp(page, phone, 'Usman Tariq');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'Log out' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logOut(page);
 
   const lookups = countLookups(page);
   await page.getByRole('textbox', { name: 'WhatsApp/Phone Number' }).fill(phone);
@@ -34,4 +49,15 @@ test('a sign-in, a wrong password tried before the right one included, asks the 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/home$/);
   expect(lookups.count()).toBe(1);
+});
+
+test('a customer whose sign-in account staff deleted, the document kept, is sent to support instead of told the password is wrong', async ({ page }) => {
+  const phone = aNewNumber();
+  await signUp(page, phone, 'Kamran Ali');
+  await logOut(page);
+  await staff.auth.deleteUser(await customerUid(staff, phone));
+  await page.getByRole('textbox', { name: 'WhatsApp/Phone Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert')).toHaveText('This account can no longer sign in. Please contact support to restore it.');
+  await expect(page).toHaveURL(/\/login$/);
 });
