@@ -131,6 +131,19 @@ test.describe('signing up and signing in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('signing up with the number of a closed account says it is closed and that support can reopen it, and creates nothing', async ({ page, request, baseURL }) => {
+    const phone = await existingCustomer(request, baseURL ?? '', { deleted: true });
+    await page.goto(`/signup?phone=${phone}`);
+    await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Again');
+    await passwordField(page).fill(PASSWORD);
+    await page.getByPlaceholder('Confirm password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Your account is temporarily deleted, contact support to activate it.');
+    await expect(page).toHaveURL(/\/signup\?phone=/);
+    const { customers } = (await desk(request, 'GET', '/customers')) as { customers: CustomerDocument[] };
+    expect(customers.filter((customer) => customer.data.phone === phone)).toHaveLength(1);
+  });
+
   test('with registration closed, every submit of the sign-up card is refused', async ({ page, request }) => {
     const phone = aNewNumber();
     await desk(request, 'PATCH', '/config/timings', { can_register: false });

@@ -176,6 +176,13 @@ describe('AuthService.signUp', () => {
     expect(published).toEqual([null]);
   });
 
+  it('fails with "account_deleted_temporarily" for the number of a closed account, which support can reopen, before any account exists', async () => {
+    const { backend, service } = setUp();
+    backend.seed('users/closed', { phone: PHONE, email: `${PHONE}@${SETTINGS.mailDomain}`, name: 'Closed', accountDeletedTemporarily: true });
+    expect(await authCodeOf(service.signUp(null, 'Ayesha', PASSWORD, PHONE))).toBe('account_deleted_temporarily');
+    expect(accountCount(backend)).toBe(0);
+  });
+
   it.each([
     ['a password it finds too weak', '12345', 'Password should be at least 6 characters.'],
     ['an identity already in use', PASSWORD, 'The email address is already in use by another account.'],

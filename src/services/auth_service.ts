@@ -245,7 +245,7 @@ export class AuthService {
 
   /**
    * Creates the account and the customer's document, and signs the customer in.
-   * @throws AuthException "phone_taken", or the back end's refusal; database errors unchanged
+   * @throws AuthException "phone_taken", "account_deleted_temporarily" for a closed account, or the back end's refusal; database errors unchanged
    */
   signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions = {}): Promise<AppUser> {
     return this.#own(() => this.#signUp(imageUrl, name, password, phone, options));
@@ -253,7 +253,9 @@ export class AuthService {
 
   async #signUp(imageUrl: string | null, name: string, password: string, phone: string, options: SignUpOptions): Promise<AppUser> {
     this.#signedOutFor = null;
-    if ((await this.findUserByPhone(phone)) !== null) throw new AuthException(AuthExceptionCode.phoneTaken);
+    const existing = await this.findUserByPhone(phone);
+    // A closed account keeps its number: the customer hears that it is closed, as at sign-in.
+    if (existing !== null) throw new AuthException(existing.accountDeletedTemporarily ? AuthExceptionCode.accountDeletedTemporarily : AuthExceptionCode.phoneTaken);
     const trimmedPhone = phone.trim();
     const email = signUpIdentity(trimmedPhone, this.#settings.mailDomain);
 

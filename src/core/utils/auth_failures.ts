@@ -165,6 +165,7 @@ function isReadableSentence(text: string): boolean {
 export function signUpFailureOf(error: unknown): AuthFailure {
   if (!(error instanceof AuthException)) return lookupFailureOf(error);
   if (error.code === AuthExceptionCode.phoneTaken) return AuthFailure.of(AuthErrorCode.phoneTaken);
+  if (error.code === AuthExceptionCode.accountDeletedTemporarily) return AuthFailure.of(AuthErrorCode.accountDeletedTemporarily);
   const backEndCode = backEndRefusalCode(error);
   const known = backEndCode === null ? undefined : signUpRefusals[backEndCode];
   if (known !== undefined) return AuthFailure.of(known);
