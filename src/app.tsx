@@ -75,7 +75,7 @@ export function VelmApp({ startedAtRoute = false }: VelmAppProps) {
 
   return (
     <LocalizationsProvider locale={locale}>
-      <OverlayProvider>
+      <OverlayProvider navigation={router}>
         <SnackBarProvider>
           <div className="velm-app" data-testid="velm-app">
             <RouterHost router={router} />

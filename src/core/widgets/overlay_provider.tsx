@@ -1,4 +1,5 @@
-import { createContext, Fragment, use, useState, type ReactNode } from 'react';
+import { createContext, Fragment, use, useEffect, useState, type ReactNode } from 'react';
+import type { NavigationListener, NavigationState } from '../router/navigation_model';
 
 /** Closes a modal view; null means it was dismissed without a choice. */
 export type CloseOverlay<T> = (value: T | null) => void;
@@ -14,8 +15,8 @@ export interface ShowOverlayOptions {
 export interface Overlays {
   /**
    * Shows a modal view above everything and completes when it closes: with the value given to
-   * `close`, or null when dismissed. The view survives the screen that opened it, so a screen may
-   * navigate while its sheet is still up.
+   * `close`, or null when dismissed. The view belongs to the page shown when it opened: when
+   * another page is shown instead (Back, a redirect, another tab), it is dismissed.
    */
   show<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: ShowOverlayOptions): Promise<T | null>;
   /**
@@ -30,6 +31,22 @@ interface Entry {
   readonly node: ReactNode;
   readonly dismissible: boolean;
   readonly dismiss: () => void;
+  /** The key of the page shown when it opened; null without a navigation to follow. */
+  readonly page: string | null;
+}
+
+/** What the host follows to close a page's views with it: the router. */
+export interface OverlayNavigation {
+  readonly getState: () => NavigationState;
+  readonly subscribe: (listener: NavigationListener) => () => void;
+}
+
+/** The key of the page shown: the top root page, or the top page of the top shell's current tab. */
+function shownPageKey(state: NavigationState): string | null {
+  const top = state.root.at(-1);
+  if (top === undefined) return null;
+  if (top.kind === 'page') return top.key;
+  return top.tabs[top.currentTab]?.at(-1)?.key ?? top.key;
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
@@ -40,9 +57,9 @@ let nextId = 0;
  * Hosts the modal views (dialogs, bottom sheets) that screens open with `useOverlays().show`.
  * Placed once, inside the texts' provider so the views speak the customer's language.
  */
-export function OverlayProvider({ children }: { readonly children: ReactNode }): ReactNode {
+export function OverlayProvider({ children, navigation }: { readonly children: ReactNode; readonly navigation?: OverlayNavigation }): ReactNode {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const [overlays] = useState(() => {
+  const [host] = useState(() => {
     // Mirrors the state, so dismissTop (called from a back-button handler, outside any render)
     // sees the overlays as they are now.
     let current: readonly Entry[] = [];
@@ -65,7 +82,8 @@ export function OverlayProvider({ children }: { readonly children: ReactNode }):
           const dismiss = () => {
             close(null);
           };
-          update((list) => [...list, { id, node: build(close), dismissible: options.dismissible ?? true, dismiss }]);
+          const page = navigation === undefined ? null : shownPageKey(navigation.getState());
+          update((list) => [...list, { id, node: build(close), dismissible: options.dismissible ?? true, dismiss, page }]);
         });
       },
       dismissTop(): boolean {
@@ -75,8 +93,19 @@ export function OverlayProvider({ children }: { readonly children: ReactNode }):
         return true;
       },
     };
-    return api;
+    /** Dismisses every view whose page is no longer the one shown. */
+    const followNavigation = (shown: string | null) => {
+      for (const entry of current) if (entry.page !== null && entry.page !== shown) entry.dismiss();
+    };
+    return { api, followNavigation };
   });
+  const overlays = host.api;
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    return navigation.subscribe(() => {
+      host.followNavigation(shownPageKey(navigation.getState()));
+    });
+  }, [host, navigation]);
   return (
     <OverlaysContext value={overlays}>
       {children}
