@@ -81,7 +81,8 @@ export interface SignUpOptions {
 }
 
 const DEFAULT_CREDENTIALS = { collection: 'Default User Credentials', id: 'Default User Doc' } as const;
-const DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS = 5000;
+// Short: a log-out the customer waits seconds for reads as broken; a removal still on its way goes on.
+const DEFAULT_PUSH_TOKEN_REMOVAL_TIMEOUT_MS = 1000;
 const WRONG_PASSWORD_CODES: ReadonlySet<string> = new Set(['wrong-password', 'invalid-credential']);
 /**
  * How long the account the phone step found stands for the password step of the same number.
