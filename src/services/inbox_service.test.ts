@@ -65,7 +65,9 @@ describe('buildInbox', () => {
 
   it.each<[string, Record<string, unknown>, { title: string; body: string; type: string } | null]>([
     ['an approved deposit', { status: 'approved', type: 'deposit', amount: 500 }, { title: 'Deposit Approved', body: 'Your deposit of PKR 500 was approved.', type: 'deposit_approved' }],
-    ['a rejected withdrawal', { status: 'rejected', type: 'withdrawal', amount: 1500.5 }, { title: 'Withdrawal Rejected', body: 'Your withdrawal of PKR 1500.5 was rejected.', type: 'withdrawal_rejected' }],
+    ['a rejected withdrawal, its fraction kept', { status: 'rejected', type: 'withdrawal', amount: 1500.5 }, { title: 'Withdrawal Rejected', body: 'Your withdrawal of PKR 1,500.5 was rejected.', type: 'withdrawal_rejected' }],
+    ['a whole amount, grouped', { status: 'approved', type: 'deposit', amount: 25000 }, { title: 'Deposit Approved', body: 'Your deposit of PKR 25,000 was approved.', type: 'deposit_approved' }],
+    ['an amount typed as a number in a text', { status: 'approved', type: 'deposit', amount: '2300' }, { title: 'Deposit Approved', body: 'Your deposit of PKR 2,300 was approved.', type: 'deposit_approved' }],
     ['a status and type in capitals', { status: 'APPROVED', type: 'DEPOSIT', amount: 700 }, { title: 'Deposit Approved', body: 'Your deposit of PKR 700 was approved.', type: 'deposit_approved' }],
     ['a type written "withdraw"', { status: 'approved', type: 'withdraw', amount: 100 }, { title: 'Withdrawal Approved', body: 'Your withdrawal of PKR 100 was approved.', type: 'withdrawal_approved' }],
     ['an amount stored as text', { status: 'approved', type: 'deposit', amount: '2,000' }, { title: 'Deposit Approved', body: 'Your deposit of PKR 2,000 was approved.', type: 'deposit_approved' }],

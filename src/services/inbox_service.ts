@@ -5,7 +5,8 @@
 
 import type { AuthBackend } from '../backend/auth_backend';
 import { collection, doc, limit, orderBy, query, where, type Db, type DocumentData, type Query, type Unsubscribe } from '../backend/db';
-import { readTextForm, valueAt, type DocumentMap } from '../core/utils/document_fields';
+import { formatBalancePkr } from '../core/utils/balance_format';
+import { readNumberForm, readTextForm, valueAt, type DocumentMap } from '../core/utils/document_fields';
 import { parseFirestoreDate, parseFirestoreDateRequired } from '../core/utils/firestore_parsers';
 import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { AppNotification } from '../data/models/app_notification';
@@ -42,6 +43,17 @@ function lowerText(map: DocumentMap, key: string): string {
   return (readTextForm(map, key) ?? '').toLowerCase();
 }
 
+/** A request's amount as the app writes amounts ("PKR 1,500"); a text that spells no number is shown as stored. */
+function amountText(request: DocumentMap): string {
+  let amount: number | null;
+  try {
+    amount = readNumberForm(request, 'amount');
+  } catch {
+    amount = null;
+  }
+  return amount === null ? `PKR ${readTextForm(request, 'amount') ?? ''}` : formatBalancePkr(amount);
+}
+
 /**
  * One inbox list, newest first, at most 50: the account approval, every decided request (cleared
  * ones included) and every broadcast with a title or a text. Values are read tolerantly, since the
@@ -64,11 +76,10 @@ export function buildInbox(broadcasts: readonly DocumentMap[], transactions: rea
     const outcome = REQUEST_OUTCOMES.get(lowerText(request, 'status'));
     if (outcome === undefined) continue;
     const kind = lowerText(request, 'type') === 'deposit' ? 'deposit' : 'withdrawal';
-    const amount = readTextForm(request, 'amount') ?? '';
     items.push(
       new AppNotification({
         title: `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} ${outcome.title}`,
-        body: `Your ${kind} of PKR ${amount} was ${outcome.verb}.`,
+        body: `Your ${kind} of ${amountText(request)} was ${outcome.verb}.`,
         createdAt: parseFirestoreDate(valueAt(request, 'updatedAt') ?? valueAt(request, 'createdAt')) ?? new Date(),
         type: `${kind}_${outcome.verb}`,
         imageUrl: null,

@@ -1,4 +1,8 @@
-/** How the console balance reads, on the home screen and in the money forms alike. */
+/**
+ * How an amount reads outside the history's tiles: the console balance, on the home screen and in
+ * the money forms alike, and a decided request's amount in the inbox. The back end's decision
+ * pushes and the desk write amounts the same way.
+ */
 
 import { lazyNumberFormat } from './lazy_intl';
 
