@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { desk, signUpCustomer } from './support/customer';
+import { attachReceipt } from './support/receipt';
 
 /**
  * Money in and out on the standard flow, in Chromium against the local stack: a new customer
@@ -48,9 +49,7 @@ test('a new customer deposits PKR 1,500 with a receipt, is refused a second depo
     await page.getByRole('button', { name: 'NEXT' }).click();
     await expect(page.getByText('03451112233')).toBeVisible();
     await page.getByRole('textbox', { name: 'Enter Amount' }).fill('1500');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('receipt-drop-zone').click();
-    await (await chooser).setFiles(RECEIPT_PATH);
+    await attachReceipt(page, RECEIPT_PATH);
     await expect(page.getByText('Receipt attached')).toBeVisible();
     await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
     await closeExpectedTimeSheet(page);

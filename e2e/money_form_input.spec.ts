@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { desk, signUpCustomer } from './support/customer';
+import { attachReceipt } from './support/receipt';
 
 /**
  * What a customer types and attaches on the deposit form, in Chromium against the local stack:
@@ -26,9 +27,7 @@ async function toSecondStep(page: Page, account: string): Promise<void> {
 }
 
 async function attach(page: Page, file: { readonly name: string; readonly mimeType: string; readonly buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('receipt-drop-zone').click();
-  await (await chooser).setFiles(file);
+  await attachReceipt(page, file);
   await expect(page.getByText('Receipt attached')).toBeVisible();
 }
 
@@ -122,3 +121,30 @@ for (const width of [390, 320]) {
     await expect(page.getByRole('alert').filter({ hasText: 'Upload payment proof' })).toBeInViewport({ ratio: 1 });
   });
 }
+
+test('the receipt comes from the sheet\'s two entries: the library, or the camera where the browser offers one', async ({ page, request }) => {
+  const customer = await signUpCustomer(page, request);
+  await toSecondStep(page, 'Easypaisa');
+  await amountField(page).fill('1500');
+
+  await page.getByTestId('receipt-drop-zone').click();
+  const sheet = page.getByRole('dialog', { name: 'Upload payment proof' });
+  await expect(sheet.getByRole('button')).toHaveText(['Choose photo', 'Take photo']);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Take photo' }).click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture'), 'the camera is asked for').toBe('environment');
+  await camera.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await aPicture(page) });
+  await expect(page.getByText('Receipt attached')).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  const library = page.waitForEvent('filechooser');
+  await page.getByTestId('receipt-drop-zone').click();
+  await sheet.getByRole('button', { name: 'Choose photo' }).click();
+  expect(await (await library).element().getAttribute('capture'), 'the library is not the camera').toBeNull();
+  await (await library).setFiles({ name: 'library.jpg', mimeType: 'image/jpeg', buffer: await aPicture(page) });
+  await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
+  await expect(page.getByTestId('transaction-eta-sheet')).toBeVisible();
+  const [filed] = await depositsOf(request, customer.uid);
+  expect(filed?.data).toMatchObject({ amount: 1500, status: 'pending', imageUrl: expect.stringContaining('http') });
+});

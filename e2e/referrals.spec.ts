@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { CUSTOMER_PASSWORD, aNewNumber, desk, signUpCustomer } from './support/customer';
+import { attachReceipt } from './support/receipt';
 
 /**
  * The referral programme from invite to points, in Chromium against the local stack: the local
@@ -72,9 +73,7 @@ test("a friend who signs up with the customer's code shows as pending at once, a
       await friend.getByRole('radio', { name: 'Easypaisa' }).click();
       await friend.getByRole('button', { name: 'NEXT' }).click();
       await friend.getByRole('textbox', { name: 'Enter Amount' }).fill('1500');
-      const chooser = friend.waitForEvent('filechooser');
-      await friend.getByTestId('receipt-drop-zone').click();
-      await (await chooser).setFiles(RECEIPT_PATH);
+      await attachReceipt(friend, RECEIPT_PATH);
       await friend.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
       await expect(friend.getByTestId('transaction-eta-sheet')).toBeVisible();
     });

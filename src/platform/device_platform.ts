@@ -60,7 +60,7 @@ function lazyImageCompressor(load: () => Promise<ImageCompressor>): ImageCompres
 function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
   const picker = onFirstUse(load);
   return {
-    pickImage: async (source?: ImageSource) => (await picker()).pickImage(source),
+    pickImage: async (source?: ImageSource, quality?: number) => (await picker()).pickImage(source, quality),
   };
 }
 

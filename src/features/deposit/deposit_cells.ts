@@ -11,6 +11,7 @@ import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import { fileDeposit } from '../pay/pay_filing';
 import { payFormCells, type FilingOutcome, type PayForm } from '../pay/pay_form_cells';
+import { RECEIPT_PICK_QUALITY, type ReceiptSource } from '../pay/pay_receipt';
 import { checkDeposit } from './deposit_form';
 
 export interface DepositEntry {
@@ -49,11 +50,11 @@ export const depositBackAction: WritableCell<null, [], void> = atom(null, (_get,
   set(depositForm.update, { step: 0, message: null });
 });
 
-/** Asks the device for the receipt picture; a closed chooser leaves the receipt as it was. */
-export const pickDepositReceiptAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
+/** Asks the device for the receipt picture from the source chosen; a closed chooser leaves the receipt as it was. */
+export const pickDepositReceiptAction: WritableCell<null, [ReceiptSource], Promise<void>> = atom(null, async (get, set, source: ReceiptSource) => {
   const picker = get(devicePlatformProvider).imagePicker;
   await set(depositForm.afterWait, async () => {
-    const receipt = await picker.pickImage();
+    const receipt = await picker.pickImage(source, RECEIPT_PICK_QUALITY);
     return receipt === null ? null : { draft: { receipt } };
   });
 });

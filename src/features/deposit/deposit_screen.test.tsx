@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { afterSheetRises } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
-import { RecordingImageCompressor } from '../../platform/memory/recording_ports';
+import { QueuedImagePicker, RecordingImageCompressor } from '../../platform/memory/recording_ports';
 import { TransactionService } from '../../services/transaction_service';
 import { recentTransactionsProvider } from '../../core/providers/customer_providers';
 import { DepositScreen } from './deposit_screen';
@@ -43,6 +43,13 @@ async function chooseAccount({ user }: Shown, label: string): Promise<void> {
   await user.click(screen.getByRole('button', { name: 'NEXT' }));
 }
 
+/** Taps the receipt area and takes a picture from the photo library, as most customers do. */
+async function attachReceipt(user: Shown['user']): Promise<void> {
+  await user.click(screen.getByTestId('receipt-drop-zone'));
+  await afterSheetRises();
+  await user.click(within(await screen.findByRole('dialog', { name: 'Upload payment proof' })).getByRole('button', { name: 'Choose photo' }));
+}
+
 const amountField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Enter Amount' });
 const submitButton = () => screen.getByRole('button', { name: 'SUBMIT DEPOSIT' });
 
@@ -67,7 +74,7 @@ describe('the deposit screen', () => {
     await user.click(screen.getByRole('button', { name: 'NEXT' }));
     expect(screen.getByText('03450001122')).toBeTruthy();
     await user.type(amountField(), '1500');
-    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(user);
     expect(await screen.findByText('Receipt attached')).toBeTruthy();
     await user.click(submitButton());
 
@@ -138,7 +145,7 @@ describe('the deposit screen', () => {
     });
     await chooseAccount(shown, 'JazzCash');
     await shown.user.type(amountField(), '800');
-    await shown.user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(shown.user);
     await screen.findByText('Receipt attached');
     await shown.user.click(submitButton());
     // The form holds an amount and a receipt, so the message shows at its foot instead of replacing it.
@@ -181,7 +188,7 @@ describe('the deposit screen', () => {
     await user.paste('Rs. 1,500.00');
     expect(amountField().value).toBe('1500.00');
     expect(amountField().getAttribute('aria-invalid')).toBeNull();
-    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(user);
     await screen.findByText('Receipt attached');
     await user.click(submitButton());
     await screen.findByTestId('transaction-eta-sheet');
@@ -195,7 +202,7 @@ describe('the deposit screen', () => {
     const put = vi.spyOn(backend.storage, 'put');
     await chooseAccount(shown, 'JazzCash');
     await user.type(amountField(), '1500');
-    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(user);
     await screen.findByText('Receipt attached');
     await user.click(submitButton());
     expect(await screen.findByText('This receipt cannot be read. Choose a photo or screenshot of the payment.')).toBeTruthy();
@@ -228,7 +235,7 @@ describe('the deposit screen', () => {
     const { user } = shown;
     await chooseAccount(shown, 'JazzCash');
     await user.type(amountField(), '2000');
-    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(user);
     await screen.findByText('Receipt attached');
     await user.click(screen.getByRole('button', { name: 'BACK' }));
     await user.click(screen.getByRole('button', { name: 'JazzCash' }));
@@ -248,7 +255,7 @@ describe('the deposit screen', () => {
     const { user, backend, customer } = shown;
     await chooseAccount(shown, 'JazzCash');
     await user.type(amountField(), '1000');
-    await user.click(screen.getByTestId('receipt-drop-zone'));
+    await attachReceipt(user);
     await screen.findByText('Receipt attached');
 
     await user.click(submitButton());
@@ -318,5 +325,42 @@ describe('the deposit screen', () => {
     await waitFor(() => {
       expect(screen.getAllByRole('radio')).toHaveLength(3);
     });
+  });
+});
+
+describe('the receipt sheet', () => {
+  it.each([
+    ['Choose photo', 'gallery'],
+    ['Take photo', 'camera'],
+  ] as const)('"%s" takes the picture from the %s at the receipt quality and attaches it', async (entry, source) => {
+    const picker = new QueuedImagePicker([receipt()]);
+    const shown = await showDeposit({ platform: { imagePicker: picker } });
+    await chooseAccount(shown, 'JazzCash');
+    await shown.user.click(screen.getByTestId('receipt-drop-zone'));
+    await afterSheetRises();
+    const sheet = await screen.findByRole('dialog', { name: 'Upload payment proof' });
+    expect(within(sheet).getAllByRole('button').map((button) => button.textContent)).toEqual(['Choose photo', 'Take photo']);
+    await shown.user.click(within(sheet).getByRole('button', { name: entry }));
+    expect(await screen.findByText('Receipt attached')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(picker.sources).toEqual([source]);
+    expect(picker.qualities).toEqual([85]);
+  });
+
+  it('ends the pick when the sheet is dismissed, keeping the receipt already attached', async () => {
+    const picker = new QueuedImagePicker([receipt(), receipt()]);
+    const shown = await showDeposit({ platform: { imagePicker: picker } });
+    await chooseAccount(shown, 'JazzCash');
+    await attachReceipt(shown.user);
+    await screen.findByText('Receipt attached');
+    await shown.user.click(screen.getByTestId('receipt-drop-zone'));
+    await afterSheetRises();
+    await screen.findByRole('dialog', { name: 'Upload payment proof' });
+    await shown.user.keyboard('{Escape}');
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect(picker.sources).toEqual(['gallery']);
+    expect(screen.getByText('Receipt attached')).toBeTruthy();
   });
 });

@@ -34,6 +34,7 @@ import { showPayMethodPicker } from '../pay/pay_method_sheet';
 import { useFormVisit, useLeaveScreen } from '../pay/pay_screen_hooks';
 import styles from '../pay/pay_screen.module.css';
 import { headWithUrduSuffix } from '../pay/pay_head_text';
+import { showReceiptSourceSheet } from './receipt_source_sheet';
 import {
   chooseDepositAccountAction,
   closeDepositFormAction,
@@ -82,6 +83,11 @@ export function DepositScreen(_props: PageProps): ReactNode {
     if (goNext()) hideKeyboard();
   };
 
+  const chooseReceipt = async () => {
+    const source = await showReceiptSourceSheet(overlays);
+    if (source !== null && isShown()) await pickReceipt(source);
+  };
+
   const fileAndLeave = async () => {
     if ((await submit()) !== 'filed' || !isShown()) return;
     await showTransactionEtaSheet(overlays, TransactionEtaType.deposit);
@@ -124,7 +130,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
         onCopy={(number) => {
           copyText(number, t.copied);
         }}
-        onPickReceipt={() => void pickReceipt()}
+        onPickReceipt={() => void chooseReceipt()}
       />
     );
   }

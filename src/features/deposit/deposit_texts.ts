@@ -23,6 +23,7 @@ export const depositEnglishTexts = {
   addReceiptHint: 'Gallery or camera · keep the amount visible',
   receiptAttached: 'Receipt attached',
   tapToReplace: 'Tap to replace',
+  takePhoto: 'Take photo',
 } as const;
 
 export const depositHowItWorks: readonly BilingualText[] = Object.freeze([

@@ -15,6 +15,7 @@ import { fileDeposit, fileWithdrawal, type PayoutMethodKey } from '../pay/pay_fi
 import { payFormCells, type FilingOutcome, type PayForm } from '../pay/pay_form_cells';
 import { checkCashIn, checkCashOut, type CashOutDraft, type FriendlyText } from './friendly_pay_rules';
 import { friendlyDepositTexts, friendlyWithdrawTexts } from './friendly_texts';
+import { RECEIPT_PICK_QUALITY } from '../pay/pay_receipt';
 
 export interface CashInEntry {
   readonly amountText: string;
@@ -47,7 +48,7 @@ export const chooseCashInAccountAction: WritableCell<null, [PaymentMethod], void
 export const pickCashInReceiptAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
   const picker = get(devicePlatformProvider).imagePicker;
   await set(cashInForm.afterWait, async () => {
-    const receipt = await picker.pickImage('gallery');
+    const receipt = await picker.pickImage('gallery', RECEIPT_PICK_QUALITY);
     return receipt === null ? null : { draft: { receipt } };
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueuedImagePicker } from '../memory/recording_ports';
 import { CapacitorImagePicker } from './capacitor_image_picker';
 
-const plugin = vi.hoisted(() => ({ chooseFromGallery: vi.fn() }));
+const plugin = vi.hoisted(() => ({ chooseFromGallery: vi.fn(), takePhoto: vi.fn() }));
 
 vi.mock('@capacitor/camera', () => ({
   Camera: plugin,
@@ -14,6 +14,7 @@ const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'im
 describe("the phone's picture picker", () => {
   beforeEach(() => {
     plugin.chooseFromGallery.mockReset();
+    plugin.takePhoto.mockReset();
   });
 
   it('leaves the system chooser to the WebView and never calls the camera plugin for it', async () => {
@@ -39,5 +40,17 @@ describe("the phone's picture picker", () => {
     expect(await picker.pickImage('gallery')).toBeNull();
     plugin.chooseFromGallery.mockRejectedValueOnce(new Error('Unable to access the photo library'));
     await expect(picker.pickImage('gallery')).rejects.toThrow('photo library');
+  });
+
+  it('asks the camera for a picture taken now, at the quality asked, upright, and takes a closed camera for nothing', async () => {
+    const address = URL.createObjectURL(picture);
+    plugin.takePhoto.mockResolvedValueOnce({ type: 0, webPath: address, saved: false });
+    const picker = new CapacitorImagePicker(new QueuedImagePicker());
+    expect((await picker.pickImage('camera', 85))?.size).toBe(4);
+    expect(plugin.takePhoto).toHaveBeenCalledWith({ quality: 85, correctOrientation: true });
+    expect(plugin.chooseFromGallery).not.toHaveBeenCalled();
+    plugin.takePhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await picker.pickImage('camera', 85)).toBeNull();
+    URL.revokeObjectURL(address);
   });
 });

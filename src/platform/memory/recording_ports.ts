@@ -48,13 +48,15 @@ export class RecordingClipboard implements Clipboard {
 export class QueuedImagePicker implements ImagePicker {
   readonly #queue: Blob[];
   readonly sources: ImageSource[] = [];
+  readonly qualities: (number | undefined)[] = [];
 
   constructor(images: readonly Blob[] = []) {
     this.#queue = [...images];
   }
 
-  pickImage(source: ImageSource = 'chooser'): Promise<Blob | null> {
+  pickImage(source: ImageSource = 'chooser', quality?: number): Promise<Blob | null> {
     this.sources.push(source);
+    this.qualities.push(quality);
     return Promise.resolve(this.#queue.shift() ?? null);
   }
 }
