@@ -144,7 +144,7 @@ test.describe('the home tab', () => {
     const broadcastAt = shown.findIndex((text) => text.includes(title));
     const approvalAt = shown.findIndex((text) => text.includes('Deposit Approved'));
     expect(broadcastAt).toBeLessThan(approvalAt);
-    expect(shown[approvalAt]).toContain('Your deposit of PKR 2500 was approved.');
+    expect(shown[approvalAt]).toContain('Your deposit of PKR 2,500 was approved.');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
