@@ -3,7 +3,7 @@ import { serverTimestamp } from '../src/backend/db/values';
 import { DocumentEngine } from '../src/backend/local_engine/engine';
 import { Timestamp } from '../src/backend/timestamp';
 import { ReferralService } from '../src/services/referral_service';
-import { candidateCode, deriveReferralCode, normalizeReferralCode, settleApprovedDeposit, settleNewCustomer } from '../firebase/functions/src/referral_bookkeeping';
+import { awardDepositPoints, candidateCode, deriveReferralCode, normalizeReferralCode, settleApprovedDeposit, settleNewCustomer } from '../firebase/functions/src/referral_bookkeeping';
 import { attachReferralBookkeeping, engineLedger, type ReferralBookkeeping } from './referral_bookkeeping';
 
 let running: ReferralBookkeeping | null = null;
@@ -13,9 +13,11 @@ afterEach(() => {
   running = null;
 });
 
-function stack(points?: number) {
+function stack(points?: number, configuration: Readonly<Record<string, unknown>> = {}) {
   const engine = new DocumentEngine();
-  if (points !== undefined) engine.commit([{ kind: 'set', path: 'timings/config', data: { refferral_points: points }, merge: false }]);
+  if (points !== undefined || Object.keys(configuration).length > 0) {
+    engine.commit([{ kind: 'set', path: 'timings/config', data: { ...(points === undefined ? {} : { refferral_points: points }), ...configuration }, merge: false }]);
+  }
   const bookkeeping = attachReferralBookkeeping(engine, (error) => {
     throw error;
   });
@@ -177,6 +179,62 @@ describe("the friend's deposit", () => {
     await approve('c1');
     expect(user('amina').referral_points).toBeUndefined();
     expect(await settleApprovedDeposit(engineLedger(engine), 'c1')).toBeNull();
+  });
+});
+
+describe("a customer's own deposit", () => {
+  it('approved earns the configured deposit points once per deposit, however often the approval is written', async () => {
+    const { signUp, fileDeposit, approve, user, engine } = stack(150, { deposit_points: 200 });
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', String(user('amina').referral_code));
+    fileDeposit('d1', 'bilal');
+    await approve('d1');
+    await approve('d1');
+    fileDeposit('d2', 'bilal');
+    await approve('d2');
+    // Two own deposits for the friend; the inviter's friend points once, and no deposit points of the friend's.
+    expect(user('bilal').referral_points).toBe(400);
+    expect(user('amina').referral_points).toBe(150);
+    expect(engine.runQuery({ collectionPath: 'users/bilal/deposit_points', filters: [], orders: [], limit: null, startAfter: null }).map((note) => note.id)).toEqual(['d1', 'd2']);
+    expect(await awardDepositPoints(engineLedger(engine), 'd1')).toBeNull();
+  });
+
+  it.each<[string, Readonly<Record<string, unknown>>, number | undefined]>([
+    ['the default 200 while the configuration names none', {}, 200],
+    ['none while the programme is paused', { referral_enabled: false, deposit_points: 200 }, undefined],
+    ['none when the configuration gives 0', { deposit_points: 0 }, undefined],
+  ])('pays %s', async (_case, configuration, points) => {
+    const { signUp, fileDeposit, approve, user } = stack(undefined, configuration);
+    await signUp('chand', 'Chand');
+    fileDeposit('c1', 'chand');
+    await approve('c1');
+    expect(user('chand').referral_points).toBe(points);
+  });
+
+  it('pays nothing for a withdrawal, a rejected deposit or one still pending', async () => {
+    const { engine, bookkeeping, signUp, fileDeposit, user } = stack(undefined, { deposit_points: 200 });
+    await signUp('chand', 'Chand');
+    fileDeposit('w1', 'chand', 'withdrawal');
+    engine.commit([{ kind: 'update', path: 'all_transactions/w1', data: { status: 'approved' } }]);
+    fileDeposit('r1', 'chand');
+    engine.commit([{ kind: 'update', path: 'all_transactions/r1', data: { status: 'rejected' } }]);
+    fileDeposit('p1', 'chand');
+    await bookkeeping.idle();
+    expect(user('chand').referral_points).toBeUndefined();
+  });
+
+  it("while the programme is paused qualifies no friend either, whose invitation waits for a deposit approved once it runs again", async () => {
+    const { engine, signUp, fileDeposit, approve, user, referrals } = stack(150, { referral_enabled: false });
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', String(user('amina').referral_code));
+    fileDeposit('d1', 'bilal');
+    await approve('d1');
+    expect(referrals('amina')[0]?.data().status).toBe('pending');
+    engine.commit([{ kind: 'update', path: 'timings/config', data: { referral_enabled: true } }]);
+    fileDeposit('d2', 'bilal');
+    await approve('d2');
+    expect(referrals('amina')[0]?.data().status).toBe('qualified');
+    expect(user('amina').referral_points).toBe(150);
   });
 });
 

@@ -3,6 +3,7 @@ import type { DocumentEngine, EngineCommit, EngineWrite, StoredDocument } from '
 import type { EncodedDocument, EncodedTimestamp } from '../src/backend/local_engine/engine_state';
 import {
   assignOwnCode,
+  awardDepositPoints,
   Increment,
   mayQualify,
   SERVER_TIME,
@@ -121,6 +122,7 @@ export function tasksOf(commit: EngineCommit): readonly Task[] {
       if (sameTime(document.createTime, commit.commitTime)) tasks.push((ledger) => settleNewCustomer(ledger, id));
       else if ((typeof fields.referral_code === 'string' ? fields.referral_code.trim() : '') === '') tasks.push((ledger) => assignOwnCode(ledger, id));
     } else if (collection === 'all_transactions' && mayQualify(fields)) {
+      tasks.push((ledger) => awardDepositPoints(ledger, id));
       tasks.push((ledger) => settleApprovedDeposit(ledger, id));
     }
   }

@@ -13,7 +13,10 @@
  *   inviter as `users/{inviter}/referrals/{uid}` (pending), gets `referred_by_uid`, and raises
  *   the inviter's `referral_count`;
  * - when that customer's deposit is approved while the referral is still pending, the referral
- *   turns qualified with the configured points, and the inviter's qualified count and points rise.
+ *   turns qualified with the configured points, and the inviter's qualified count and points rise;
+ * - every approved deposit of a customer's own earns that customer the configured
+ *   `deposit_points`, once per deposit, noted under `users/{uid}/deposit_points/{request}`;
+ * - while the configuration pauses the programme (`referral_enabled` false), nothing new is paid.
  *
  * No imports: the functions are deployed on their own, and the local back end compiles this file
  * with its own settings.
@@ -68,6 +71,8 @@ const CODE_LENGTH = 6;
 const MAX_CODE_ATTEMPTS = 32;
 /** The points per qualified friend while the configuration names none, as the app assumes. */
 export const DEFAULT_REFERRAL_POINTS = 100;
+/** The points per approved own deposit while the configuration names none, as the app promises. */
+export const DEFAULT_DEPOSIT_POINTS = 200;
 
 /** The 32-bit FNV-1a hash of the text in base 32 of the code alphabet, least significant first. */
 export function deriveReferralCode(text: string): string {
@@ -118,14 +123,20 @@ export function mayQualify(fields: LedgerFields): boolean {
   return isApprovedDeposit(fields) && (textOf(fields, 'uid') ?? '') !== '';
 }
 
-function referralPointsOf(configuration: LedgerFields | null): number {
-  const points = configuration?.refferral_points;
-  if (typeof points !== 'number' || !Number.isFinite(points)) return DEFAULT_REFERRAL_POINTS;
+function pointsOf(configuration: LedgerFields | null, key: string, fallback: number): number {
+  const points = configuration?.[key];
+  if (typeof points !== 'number' || !Number.isFinite(points)) return fallback;
   return Math.max(0, points);
+}
+
+/** The programme runs unless the configuration switches it off, as the app reads `referral_enabled`. */
+function programmeRuns(configuration: LedgerFields | null): boolean {
+  return configuration?.referral_enabled !== false;
 }
 
 const userPath = (uid: string): string => `users/${uid}`;
 const referralPath = (inviter: string, uid: string): string => `users/${inviter}/referrals/${uid}`;
+const depositPointsPath = (uid: string, requestId: string): string => `users/${uid}/deposit_points/${requestId}`;
 
 /** A free code for the customer, read inside the transaction; the customer's own holding counts as free. */
 async function freeCodeFor(transaction: LedgerTransaction, uid: string): Promise<string> {
@@ -215,7 +226,8 @@ export interface QualifyOutcome {
 /**
  * For a request document that was written: when it is an approved deposit of a customer whose
  * invitation is still pending, qualify the invitation and credit the inviter. Only the first such
- * approval pays: afterwards the invitation is no longer pending.
+ * approval pays: afterwards the invitation is no longer pending. A paused programme pays nothing,
+ * and the invitation stays pending for a deposit approved once it runs again.
  */
 export function settleApprovedDeposit(ledger: ReferralLedger, requestId: string): Promise<QualifyOutcome | null> {
   return ledger.transact(async (transaction) => {
@@ -228,10 +240,40 @@ export function settleApprovedDeposit(ledger: ReferralLedger, requestId: string)
     const referral = await transaction.get(referralPath(inviter, referee));
     if (referral === null || (textOf(referral, 'status')?.toLowerCase() ?? 'pending') !== 'pending') return null;
     if ((await transaction.get(userPath(inviter))) === null) return null;
-    const points = referralPointsOf(await transaction.configuration());
+    const configuration = await transaction.configuration();
+    if (!programmeRuns(configuration)) return null;
+    const points = pointsOf(configuration, 'refferral_points', DEFAULT_REFERRAL_POINTS);
 
     transaction.update(referralPath(inviter, referee), { status: 'qualified', qualified_at: SERVER_TIME, points_awarded: points });
     transaction.update(userPath(inviter), { referral_qualified_count: new Increment(1), referral_points: new Increment(points) });
     return { inviter, referee, points };
+  });
+}
+
+export interface DepositPointsOutcome {
+  readonly uid: string;
+  readonly points: number;
+}
+
+/**
+ * For a request document that was written: when it is an approved deposit, credit its customer the
+ * configured points for a deposit of their own. The note kept per deposit makes this once per
+ * deposit, however often the approval is written or delivered; a paused programme, or none
+ * points configured, pays nothing and notes nothing, so nothing is owed later either.
+ */
+export function awardDepositPoints(ledger: ReferralLedger, requestId: string): Promise<DepositPointsOutcome | null> {
+  return ledger.transact(async (transaction) => {
+    const request = await transaction.get(`all_transactions/${requestId}`);
+    if (request === null || !mayQualify(request)) return null;
+    const uid = textOf(request, 'uid') ?? '';
+    if ((await transaction.get(userPath(uid))) === null) return null;
+    if ((await transaction.get(depositPointsPath(uid, requestId))) !== null) return null;
+    const configuration = await transaction.configuration();
+    const points = pointsOf(configuration, 'deposit_points', DEFAULT_DEPOSIT_POINTS);
+    if (!programmeRuns(configuration) || points === 0) return null;
+
+    transaction.create(depositPointsPath(uid, requestId), { request_id: requestId, points, awarded_at: SERVER_TIME });
+    transaction.update(userPath(uid), { referral_points: new Increment(points) });
+    return { uid, points };
   });
 }

@@ -8,7 +8,7 @@
 
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { assignOwnCode, mayQualify, settleApprovedDeposit, settleNewCustomer, storedCodeOf } from './referral_bookkeeping.js';
+import { assignOwnCode, awardDepositPoints, mayQualify, settleApprovedDeposit, settleNewCustomer, storedCodeOf } from './referral_bookkeeping.js';
 import { firestoreLedger } from './referral_ledger.js';
 
 /** Stores the new customer's own code, and records the invitation when the customer signed up with another's. */
@@ -23,9 +23,14 @@ export const referralsOnCustomerUpdated = onDocumentUpdated({ document: 'users/{
   await assignOwnCode(firestoreLedger(getFirestore()), event.params.uid);
 });
 
-/** An approved deposit of an invited customer qualifies the invitation, once. */
+/**
+ * An approved deposit earns its customer the points of an own deposit, once, and qualifies the
+ * customer's invitation, once.
+ */
 export const referralsOnRequestWritten = onDocumentWritten({ document: 'all_transactions/{id}', retry: true }, async (event) => {
   const after = event.data?.after.data();
   if (after === undefined || !mayQualify(after)) return;
-  await settleApprovedDeposit(firestoreLedger(getFirestore()), event.params.id);
+  const ledger = firestoreLedger(getFirestore());
+  await awardDepositPoints(ledger, event.params.id);
+  await settleApprovedDeposit(ledger, event.params.id);
 });

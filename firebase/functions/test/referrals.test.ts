@@ -9,7 +9,7 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
 import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
-import { assignOwnCode, candidateCode, deriveReferralCode, settleApprovedDeposit, settleNewCustomer } from '../src/referral_bookkeeping';
+import { assignOwnCode, awardDepositPoints, candidateCode, deriveReferralCode, settleApprovedDeposit, settleNewCustomer } from '../src/referral_bookkeeping';
 import { firestoreLedger } from '../src/referral_ledger';
 import { staffAdmin, type StaffAdmin } from './admin';
 
@@ -102,5 +102,32 @@ describe.skipIf(skip)('the referral bookkeeping on the Cloud Firestore emulator'
     expect(await settleApprovedDeposit(ledger(), 'w1')).toBeNull();
     expect(await settleApprovedDeposit(ledger(), 'c1')).toBeNull();
     expect((await user('amina')).referral_points).toBeUndefined();
+  });
+
+  it("credits a customer's own approved deposit with the configured points once per deposit, even when deliveries race", async () => {
+    await admin().db.doc('timings/config').set({ refferral_points: 150, deposit_points: 200 });
+    await signUp('chand', 'Chand');
+    await approvedDeposit('c1', 'chand');
+    await approvedDeposit('c2', 'chand');
+    const outcomes = await Promise.all([awardDepositPoints(ledger(), 'c1'), awardDepositPoints(ledger(), 'c1'), awardDepositPoints(ledger(), 'c2')]);
+    expect(outcomes.filter((outcome) => outcome !== null)).toEqual([
+      { uid: 'chand', points: 200 },
+      { uid: 'chand', points: 200 },
+    ]);
+    expect((await user('chand')).referral_points).toBe(400);
+    const notes = await admin().db.collection('users/chand/deposit_points').get();
+    expect(notes.docs.map((note) => note.id).sort()).toEqual(['c1', 'c2']);
+    expect(await awardDepositPoints(ledger(), 'c1')).toBeNull();
+  });
+
+  it('pays nothing new while the programme is paused: no own deposit points, no friend qualified', async () => {
+    await admin().db.doc('timings/config').set({ refferral_points: 150, deposit_points: 200, referral_enabled: false });
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', deriveReferralCode('amina'));
+    await approvedDeposit('d1', 'bilal');
+    expect(await awardDepositPoints(ledger(), 'd1')).toBeNull();
+    expect(await settleApprovedDeposit(ledger(), 'd1')).toBeNull();
+    expect((await user('bilal')).referral_points).toBeUndefined();
+    expect((await admin().db.doc('users/amina/referrals/bilal').get()).data()?.status).toBe('pending');
   });
 });
