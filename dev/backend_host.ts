@@ -1,7 +1,7 @@
 import { checkAnalyticsEvent, type AnalyticsParams } from '../src/backend/analytics';
 import { DbError } from '../src/backend/db/errors';
-import { DocumentEngine, encodeDocument, type EngineWrite } from '../src/backend/local_engine/engine';
-import { ENGINE_STATE_FORMAT, ENGINE_STATE_VERSION, type EncodedDocument } from '../src/backend/local_engine/engine_state';
+import { decodeDocument, DocumentEngine, encodeDocument, type EngineWrite, type StoredDocument } from '../src/backend/local_engine/engine';
+import type { EncodedDocument } from '../src/backend/local_engine/engine_state';
 import type { RecordedEvent } from '../src/backend/local_engine/local_analytics';
 import { LocalAccountStore, type AccountChange, type AccountStoreOptions, type AccountStoreState, type StoredAccount } from '../src/backend/local_engine/local_auth_accounts';
 import { LocalMessagingHub } from '../src/backend/local_engine/local_messaging';
@@ -180,7 +180,8 @@ function accountEntry(change: AccountChange): StateEntry {
 
 /** The state as the saved files and the journal give it, before the host is built from it. */
 class LoadedState {
-  readonly documents = new Map<string, EncodedDocument>();
+  /** Decoded as they are read, so no second copy of the state is held in its saved form. */
+  readonly documents = new Map<string, StoredDocument>();
   readonly accounts = new Map<string, StoredAccount>();
   readonly sessions = new Map<string, string>();
   events: RecordedEvent[] = [];
@@ -200,7 +201,7 @@ class LoadedState {
     switch (entry.k) {
       case 'doc':
         if (typeof entry.path !== 'string') return;
-        if (isRecord(entry.d)) this.documents.set(entry.path, entry.d as unknown as EncodedDocument);
+        if (isRecord(entry.d)) this.documents.set(entry.path, decodeDocument(entry.d, `the saved document ${entry.path}`));
         else this.documents.delete(entry.path);
         return;
       case 'account': {
@@ -278,9 +279,9 @@ export class BackendHost {
     });
     this.engine = new DocumentEngine();
     this.fresh = !state.found;
-    if (state.documents.size > 0) {
-      this.engine.importState({ format: ENGINE_STATE_FORMAT, version: ENGINE_STATE_VERSION, documents: [...state.documents.values()] });
-    }
+    this.engine.restoreVersions((function* () {
+      for (const document of state.documents.values()) yield { path: document.path, document };
+    })());
     for (const store of ['documents', 'analytics'] as const) this.ledger.restore(store, state.calls.filter((call) => call.store === store));
     const accountState = state.accountState();
     this.accounts = new LocalAccountStore({
@@ -572,7 +573,7 @@ async function loadLegacy(folder: DataFolder, state: LoadedState): Promise<boole
     state.found = true;
     const engine = new DocumentEngine();
     engine.importState(documents.engine);
-    for (const document of engine.allDocuments()) state.documents.set(document.path, encodeDocument(document));
+    for (const document of engine.allDocuments()) state.documents.set(document.path, document);
     if (Array.isArray(documents.calls)) for (const call of documents.calls as unknown[]) state.apply(isRecord(call) ? { ...call, k: 'call', store: 'documents' } : null);
   }
   const accounts = (await readJson(folder, LEGACY_FILES.accounts)) as AccountStoreState | undefined;

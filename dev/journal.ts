@@ -1,7 +1,5 @@
-import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { crc32 } from 'node:zlib';
 import { asideName } from './data_folder';
 
@@ -101,20 +99,36 @@ async function syncDirectory(path: string): Promise<void> {
   }
 }
 
-async function* lines(path: string): AsyncGenerator<string> {
-  const stream = createReadStream(path, { encoding: 'utf8' });
-  const reader = createInterface({ input: stream, crlfDelay: Infinity });
+const READ_CHUNK_BYTES = 4 * 1024 * 1024;
+const NEWLINE = 0x0a;
+const NEWLINE_BYTES = Buffer.from('\n');
+
+/** The file's lines as bytes (without their newline), read in large pieces: a start reads all of them. */
+async function* lines(path: string): AsyncGenerator<Buffer> {
+  const handle = await open(path, 'r');
   try {
-    for await (const line of reader) yield line;
+    let rest: Buffer = Buffer.alloc(0);
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+      const { bytesRead } = await handle.read(chunk, 0, READ_CHUNK_BYTES, null);
+      if (bytesRead === 0) break;
+      const data = rest.byteLength === 0 ? chunk.subarray(0, bytesRead) : Buffer.concat([rest, chunk.subarray(0, bytesRead)]);
+      let start = 0;
+      for (let end = data.indexOf(NEWLINE, start); end !== -1; end = data.indexOf(NEWLINE, start)) {
+        yield data.subarray(start, end);
+        start = end + 1;
+      }
+      rest = data.subarray(start);
+    }
+    if (rest.byteLength > 0) yield rest;
   } finally {
-    reader.close();
-    stream.destroy();
+    await handle.close();
   }
 }
 
-function parse(line: string): unknown {
+function parse(line: Buffer): unknown {
   try {
-    return JSON.parse(line) as unknown;
+    return JSON.parse(line.toString('utf8')) as unknown;
   } catch {
     return undefined;
   }
@@ -123,6 +137,11 @@ function parse(line: string): unknown {
 /** The checksum of a step or a snapshot: CRC-32 of its entry lines as written, each with its newline. */
 function checksum(crc: number, line: string): number {
   return crc32(`${line}\n`, crc);
+}
+
+/** The same checksum over a line read back as bytes. */
+function checksumBytes(crc: number, line: Buffer): number {
+  return crc32(NEWLINE_BYTES, crc32(line, crc));
 }
 
 function checksumText(crc: number): string {
@@ -147,7 +166,7 @@ async function readSnapshot(path: string, apply: (entry: JournalEntry) => void):
       ended = true;
     } else if (isRecord(value) && 'e' in value) {
       count += 1;
-      crc = checksum(crc, line);
+      crc = checksumBytes(crc, line);
       apply(value.e);
     } else {
       throw damaged();
@@ -194,7 +213,7 @@ async function readJournal(path: string, apply: (entry: JournalEntry) => void, d
   for await (const line of lines(path)) {
     const value = parse(line);
     if (!isRecord(value) || typeof value.s !== 'number') {
-      const legible = LEGIBLE_PATH.exec(line)?.[1];
+      const legible = LEGIBLE_PATH.exec(line.toString('utf8'))?.[1];
       const into = open ?? loose;
       if (open !== null) open.unreadable += 1;
       else loose.count += 1;
@@ -219,7 +238,7 @@ async function readJournal(path: string, apply: (entry: JournalEntry) => void, d
     } else if ('e' in value) {
       open.entries.push(value.e);
       open.lines += 1;
-      open.crc = checksum(open.crc, line);
+      open.crc = checksumBytes(open.crc, line);
     } else {
       open.unreadable += 1;
     }

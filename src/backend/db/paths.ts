@@ -25,7 +25,8 @@ function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalidArgument(`Invalid path "${path}": paths must not have empty segments`);
   if (segment === '.' || segment === '..') throw invalidArgument(`Invalid path "${path}": "${segment}" is not a valid identifier`);
   if (RESERVED_NAME.test(segment)) throw invalidArgument(`Invalid path "${path}": identifiers of the form __name__ are reserved`);
-  if (utf8.encode(segment).length > MAX_ID_BYTES) throw invalidArgument(`Invalid path "${path}": an identifier is longer than ${MAX_ID_BYTES} bytes`);
+  // A UTF-16 code unit takes at most 3 bytes in UTF-8: only a long identifier needs encoding to be measured.
+  if (segment.length * 3 > MAX_ID_BYTES && utf8.encode(segment).length > MAX_ID_BYTES) throw invalidArgument(`Invalid path "${path}": an identifier is longer than ${MAX_ID_BYTES} bytes`);
 }
 
 /** The segments of a slash-separated path followed by single identifiers, each of which may not contain "/". */

@@ -522,15 +522,16 @@ export class DocumentEngine {
 
   /**
    * Puts documents back as they were (null: absent), exactly, timestamps included, and brings live
-   * watches up to date: for taking back commits that could not be kept. Commit times still only
-   * move forward.
+   * watches up to date: for taking back commits that could not be kept, and for loading saved
+   * ones. Commit times still only move forward, past every version put back.
    */
-  restoreVersions(versions: readonly { readonly path: string; readonly document: StoredDocument | null }[]): void {
+  restoreVersions(versions: Iterable<{ readonly path: string; readonly document: StoredDocument | null }>): void {
     const changes: Change[] = [];
     for (const { path, document } of versions) {
-      const { collectionPath, id } = parseDocumentPath(path);
+      const { collectionPath, id } = document ?? parseDocumentPath(path);
       const before = this.#collections.get(collectionPath)?.get(id) ?? null;
-      if (before !== document) changes.push({ path: `${collectionPath}/${id}`, collectionPath, before, after: document });
+      if (before !== document) changes.push({ path: document?.path ?? `${collectionPath}/${id}`, collectionPath, before, after: document });
+      if (document !== null && document.updateTime.compareTo(this.#lastCommit) > 0) this.#lastCommit = document.updateTime;
     }
     this.#apply(changes);
   }
@@ -724,6 +725,17 @@ export function encodeDocument(document: StoredDocument): EncodedDocument {
   };
 }
 
+/**
+ * One document as `encodeDocument` wrote it, decoded. Fails with "data-loss" on anything an engine
+ * could not have written; the document limits are the caller's to check.
+ */
+export function decodeDocument(entry: unknown, where: string): StoredDocument {
+  if (!isPlainMap(entry) || typeof entry.path !== 'string') throw new DbError('data-loss', `${where} has no path`);
+  const { collectionPath, id } = parseDocumentPath(entry.path);
+  const data = decodeFields(entry.fields, `${where}.fields`);
+  return new StoredDocument(`${collectionPath}/${id}`, data, decodeTimestamp(entry.createTime, `${where}.createTime`), decodeTimestamp(entry.updateTime, `${where}.updateTime`));
+}
+
 function decodeState(state: unknown): Map<string, StoredDocument> {
   if (!isPlainMap(state) || state.format !== ENGINE_STATE_FORMAT) throw new DbError('data-loss', `Not an engine state (expected format "${ENGINE_STATE_FORMAT}")`);
   if (state.version !== ENGINE_STATE_VERSION) throw new DbError('data-loss', `Unsupported engine state version ${String(state.version)}`);
@@ -732,13 +744,10 @@ function decodeState(state: unknown): Map<string, StoredDocument> {
   for (const [index, entry] of (state.documents as readonly unknown[]).entries()) {
     const where = `documents[${index}]`;
     try {
-      if (!isPlainMap(entry) || typeof entry.path !== 'string') throw new DbError('data-loss', `${where} has no path`);
-      const { collectionPath, id } = parseDocumentPath(entry.path);
-      const path = `${collectionPath}/${id}`;
-      if (documents.has(path)) throw new DbError('data-loss', `${where} repeats the document ${path}`);
-      const data = decodeFields(entry.fields, `${where}.fields`);
-      checkDocumentData(data, where);
-      documents.set(path, new StoredDocument(path, data, decodeTimestamp(entry.createTime, `${where}.createTime`), decodeTimestamp(entry.updateTime, `${where}.updateTime`)));
+      const document = decodeDocument(entry, where);
+      if (documents.has(document.path)) throw new DbError('data-loss', `${where} repeats the document ${document.path}`);
+      checkDocumentData(document.data(), where);
+      documents.set(document.path, document);
     } catch (error) {
       if (error instanceof DbError && error.code !== 'data-loss') throw new DbError('data-loss', `Unreadable engine state at ${where}: ${error.message}`);
       throw error;
