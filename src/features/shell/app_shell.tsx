@@ -7,12 +7,16 @@ import { selectionClickAction } from '../../core/providers/app_providers';
 import { consoleOpenedAction } from '../../core/providers/analytics_providers';
 import { useSetCell } from '../../core/providers/store';
 import type { ShellProps } from '../../core/router/page_registry';
+import { usePreloadWhenIdle } from '../../core/router/use_preload_when_idle';
 import { tapShellTab } from './shell_tabs';
 import { VelmBottomNav } from './velm_bottom_nav';
 import type { VelmNavItem } from './velm_nav_item';
 import styles from './app_shell.module.css';
 
 const SELECTED_STROKE = 2.6;
+
+/** The pages a customer opens most from the shell: their code loads while the first screen idles. */
+const LIKELY_NEXT = ['/history', '/profile', '/notifications', '/chat', '/deposit', '/withdraw'];
 
 /** The four tabs with the customer's texts; the console tab carries the product name in both languages. */
 export function standardNavItems(t: AppLocalizations): readonly VelmNavItem[] {
@@ -33,6 +37,7 @@ export function AppShell({ currentTab, switchTab, tabs }: ShellProps): ReactNode
   const t = useAppLocalizations();
   const onConsoleOpened = useSetCell(consoleOpenedAction);
   const selectionClick = useSetCell(selectionClickAction);
+  usePreloadWhenIdle(LIKELY_NEXT);
   return (
     <div className={styles.shell} data-standard-shell="">
       <main className={styles.body}>{tabs}</main>
