@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCell } from '../../core/providers/store';
 import type { AppTransaction, TransactionType } from '../../data/models/app_transaction';
 import { liveActivityProvider } from './history_cells';
@@ -21,8 +21,9 @@ function prefersReducedMotion(): boolean {
  * The panel of example requests, all invented on the device, scrolling by itself. Its title and
  * note say they are examples: shown as live activity they would pass for other customers' money.
  * With four records or more the rows are laid out twice, so jumping back by one set is invisible.
+ * Drawn again only for another kind or language, not with every page the history list loads.
  */
-export function LiveFeed({ type, title, note }: LiveFeedProps): ReactNode {
+export const LiveFeed = memo(function LiveFeed({ type, title, note }: LiveFeedProps): ReactNode {
   const records = useCell(liveActivityProvider(type));
   const box = useRef<HTMLDivElement>(null);
   const moving = records.length >= LIVE_MOTION_MIN_ROWS;
@@ -72,7 +73,7 @@ export function LiveFeed({ type, title, note }: LiveFeedProps): ReactNode {
       </div>
     </section>
   );
-}
+});
 
 function ExamplesHeading({ title, note }: { readonly title: string; readonly note: string }): ReactNode {
   return (
