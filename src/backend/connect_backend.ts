@@ -14,7 +14,13 @@ import { lookupDeviceKey } from './lookup_device_key';
 export async function connectBackend(settings: AppSettings, platform: Pick<DevicePlatform, 'isNative'>, preferences: PreferenceStore): Promise<Backend> {
   if (settings.backend === 'local') {
     const { connectLocalBackend } = await import('./local_build/connect_local_backend');
-    return connectLocalBackend(settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl, preferences);
+    // On the phone the push set-up asks for the system's permission, as the Firebase build's does.
+    const askNotificationPermission = platform.isNative ? (await import('../platform/capacitor/capacitor_local_notifications')).requestNotificationPermission : undefined;
+    return connectLocalBackend(
+      settings.localBackendUrl === '' ? window.location.origin : settings.localBackendUrl,
+      preferences,
+      askNotificationPermission === undefined ? {} : { askNotificationPermission },
+    );
   }
   const [{ firebaseApp }, { FirestoreRestReads }, { StagedFirestoreDb }, { DeferredFirebaseAuth }] = await Promise.all([
     import('./firebase/firebase_app'),

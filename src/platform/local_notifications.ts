@@ -16,17 +16,26 @@ export interface NotificationChannel {
   readonly lights: boolean;
 }
 
-/** The channel every push message is shown on: heads-up, with sound and vibration. */
+/**
+ * The channel every push message is shown on: heads-up, with sound and vibration. Its name and
+ * description, which the phone's settings show, are the customer's language's
+ * (`highImportanceChannel`); these are the English ones.
+ */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = Object.freeze({
   id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'Important Velm notifications',
+  name: 'Important notifications',
+  description: 'Decisions on your deposits and withdrawals, and notices from Velmora Official',
   importance: 'max',
   showBadge: true,
   sound: true,
   vibration: true,
   lights: false,
 });
+
+/** The same channel, named in the customer's language. */
+export function highImportanceChannel(texts: { readonly name: string; readonly description: string }): NotificationChannel {
+  return Object.freeze({ ...HIGH_IMPORTANCE_CHANNEL, name: texts.name, description: texts.description });
+}
 
 /** The Android drawable shown in the status bar: the launcher's foreground layer. */
 export const NOTIFICATION_SMALL_ICON = 'ic_launcher_foreground';

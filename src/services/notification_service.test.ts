@@ -184,8 +184,8 @@ describe('showNotificationForMessage', () => {
     expect(notification?.id).toBeLessThan(100_000);
     expect(HIGH_IMPORTANCE_CHANNEL).toEqual({
       id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      description: 'Important Velm notifications',
+      name: 'Important notifications',
+      description: 'Decisions on your deposits and withdrawals, and notices from Velmora Official',
       importance: 'max',
       showBadge: true,
       sound: true,

@@ -7,7 +7,7 @@ import type { AuthBackend } from '../backend/auth_backend';
 import { doc, serverTimestamp, type Db } from '../backend/db';
 import type { Messaging, PushMessage } from '../backend/messaging';
 import { readTextForm } from '../core/utils/document_fields';
-import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotifications, type NotificationStyle } from '../platform/local_notifications';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotifications, type NotificationChannel, type NotificationStyle } from '../platform/local_notifications';
 import { downloadNotificationPicture, type PictureSource } from './notification_picture';
 
 export const BROADCAST_TOPIC = 'all_users';
@@ -20,6 +20,12 @@ const NOTIFICATION_ID_RANGE = 100_000;
 /** What showing a push message needs: the device's notifications and an HTTP client for pictures. */
 export interface NotificationDisplay extends PictureSource {
   readonly notifications: LocalNotifications;
+  /** The channel as named in the customer's language at the moment; English unless given. */
+  readonly channel?: () => NotificationChannel;
+}
+
+function channelOf(display: NotificationDisplay): NotificationChannel {
+  return display.channel?.() ?? HIGH_IMPORTANCE_CHANNEL;
 }
 
 function describe(error: unknown): string {
@@ -37,7 +43,7 @@ export async function showBigPictureNotification(body: string, imageUrl: string 
     id: Date.now() % NOTIFICATION_ID_RANGE,
     title,
     body,
-    channel: HIGH_IMPORTANCE_CHANNEL,
+    channel: channelOf(display),
     smallIcon: NOTIFICATION_SMALL_ICON,
     style,
   });
@@ -116,7 +122,7 @@ export class NotificationService {
     // Messages the system draws while the app is in the background go to this channel, so it must
     // exist before the first of them, not only once the app has shown a notification itself.
     try {
-      await this.#display.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+      await this.#display.notifications.createChannel(channelOf(this.#display));
     } catch (error) {
       console.warn(`Notification channel creation failed: ${describe(error)}`);
     }

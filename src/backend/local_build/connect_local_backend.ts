@@ -6,6 +6,7 @@ import { RemoteConnection, webSocketUrlFor, type RemoteConnectionOptions, type W
 import { RemoteAnalytics } from './remote_analytics';
 import { RemoteAuth } from './remote_auth';
 import { RemoteDb } from './remote_db';
+import type { PushPermission } from '../messaging';
 import { RemoteMessaging } from './remote_messaging';
 import { lookupDeviceKey } from '../lookup_device_key';
 import { RemotePhoneLookup } from './remote_phone_lookup';
@@ -18,6 +19,12 @@ export interface LocalBackend extends Backend {
 export interface ConnectLocalBackendOptions extends Partial<RemoteConnectionOptions> {
   /** The browser's own class by default; tests under Node pass `ws`'s. */
   readonly WebSocket?: WebSocketConstructor;
+  /**
+   * Asks the customer to allow notifications, as the push set-up does before anything is shown;
+   * the Android app passes the system's prompt (Android 13 and later show nothing without it).
+   * Without one, notifications count as allowed.
+   */
+  readonly askNotificationPermission?: () => Promise<PushPermission>;
 }
 
 /**
@@ -39,7 +46,7 @@ export async function connectLocalBackend(url: string, preferences: KeyValueStor
     db: new RemoteDb(connection),
     auth,
     storage: new RemoteStorage(connection),
-    messaging: new RemoteMessaging(connection, { preferences }),
+    messaging: new RemoteMessaging(connection, { preferences, ...(options.askNotificationPermission === undefined ? {} : { askPermission: options.askNotificationPermission }) }),
     analytics: new RemoteAnalytics(connection),
     phoneLookup: new RemotePhoneLookup(connection, () => lookupDeviceKey(preferences)),
   };

@@ -218,6 +218,9 @@ export const messagesEn = {
    * After the bell's name and the count: "Notifications, 3 new". The count is the badge drawn on
    * the bell, so the spoken name holds it as a word of its own, not in brackets.
    */
+  /** The phone's notification settings name the app's channel with these. */
+  notificationChannelName: 'Important notifications',
+  notificationChannelDescription: 'Decisions on your deposits and withdrawals, and notices from Velmora Official',
   newNotifications: 'new',
   /** Between the parts of a control's spoken name. */
   nameSeparator: ', ',

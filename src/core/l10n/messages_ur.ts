@@ -190,6 +190,8 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   back: 'واپس',
   close: 'بند کریں',
   mainNavigation: 'مرکزی نیویگیشن',
+  notificationChannelName: 'اہم اطلاعات',
+  notificationChannelDescription: 'آپ کی جمع اور نکلوانے کی درخواستوں کے فیصلے، اور Velmora کی اطلاعات',
   newNotifications: 'نئی',
   nameSeparator: '، ',
   switchToDarkTheme: 'تاریک تھیم پر جائیں',

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { anAppStore } from '../../../test/app_store';
+import { aDevicePlatform, anAppStore, RecordingLocalNotifications } from '../../../test/app_store';
+import { messagesEn } from '../l10n/messages_en';
+import { messagesUr } from '../l10n/messages_ur';
+import { setLocaleAction } from './app_providers';
 import { aLocalBackend } from '../../../test/local_backend';
 import { Timestamp } from '../../backend/db';
 import type { AppNotification } from '../../data/models/app_notification';
@@ -151,5 +154,21 @@ describe('the inbox cells', () => {
     backend.seed('notifications/n2', { title: 'Eid hours', createdAt: Timestamp.fromMillis(Date.now()) });
     expect((await view.inbox()).map((item) => item.title)).toEqual(['Eid hours', 'Welcome']);
     view.stop();
+  });
+});
+
+describe('the notification channel of the push set-up', () => {
+  it('is named in the customer\u2019s language, which is read when the channel is made, so a change of language keeps the service', async () => {
+    const notifications = new RecordingLocalNotifications();
+    const { store } = anAppStore({ preferences: { velm_locale: 'ur' }, platform: aDevicePlatform({ localNotifications: notifications }) });
+    const service = store.get(notificationServiceProvider);
+    await store.set(setLocaleAction, 'en');
+    await store.set(setLocaleAction, 'ur');
+    expect(store.get(notificationServiceProvider)).toBe(service);
+    await service.initialize();
+    expect(notifications.channels).toEqual([
+      expect.objectContaining({ id: 'high_importance_channel', name: messagesUr.notificationChannelName, description: messagesUr.notificationChannelDescription }),
+    ]);
+    expect(messagesEn.notificationChannelDescription).toContain('Velmora');
   });
 });

@@ -6,7 +6,9 @@
 import type { AppNotification } from '../../data/models/app_notification';
 import { InboxService } from '../../services/inbox_service';
 import { NotificationService } from '../../services/notification_service';
-import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { backendProvider, devicePlatformProvider, localeControllerProvider, sharedPreferencesProvider } from './app_providers';
+import { lookupAppLocalizations, resolveLocale } from '../l10n';
+import { highImportanceChannel } from '../../platform/local_notifications';
 import { authServiceProvider, authStateProvider } from './auth_providers';
 import { atom, atomWithObservable, unwrap, type Cell, type WritableCell } from './store';
 import type { HttpClient } from '../../platform/http';
@@ -18,6 +20,8 @@ import type { HttpClient } from '../../platform/http';
 export const notificationServiceProvider: Cell<NotificationService> = atom((get) => {
   const backend = get(backendProvider);
   const platform = get(devicePlatformProvider);
+  // Read when a channel is made, not here: a change of language must not make a new service.
+  const locales = get(localeControllerProvider);
   let http: HttpClient | null = null;
   const service = new NotificationService({
     messaging: backend.messaging,
@@ -27,6 +31,10 @@ export const notificationServiceProvider: Cell<NotificationService> = atom((get)
       notifications: platform.localNotifications,
       // Made on the first picture, and kept: most sessions never fetch one.
       http: () => (http ??= platform.createHttpClient()),
+      channel: () => {
+        const t = lookupAppLocalizations(resolveLocale(locales.state));
+        return highImportanceChannel({ name: t.notificationChannelName, description: t.notificationChannelDescription });
+      },
     },
   });
   service.followSignIns(get(authServiceProvider).authStateChanges());

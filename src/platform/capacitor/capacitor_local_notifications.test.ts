@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotification, type NotificationStyle } from '../local_notifications';
-import { CapacitorLocalNotifications, type LocalNotificationsBridge } from './capacitor_local_notifications';
+import { CapacitorLocalNotifications, requestNotificationPermission, type LocalNotificationsBridge } from './capacitor_local_notifications';
 
 // Only the native bridge is replaced: what goes into it is under test.
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
@@ -42,7 +42,7 @@ describe('CapacitorLocalNotifications', () => {
     await device.notifications.show(aNotification({ kind: 'bigText', text: 'Paid out to your wallet' }));
     await device.notifications.show(aNotification({ kind: 'bigText', text: 'Again' }));
     expect(device.channels).toEqual([
-      { id: 'high_importance_channel', name: 'High Importance Notifications', description: 'Important Velm notifications', importance: 5, vibration: true, lights: false },
+      { id: 'high_importance_channel', name: 'Important notifications', description: 'Decisions on your deposits and withdrawals, and notices from Velmora Official', importance: 5, vibration: true, lights: false },
     ]);
     expect(device.scheduled[0]).toEqual({
       notifications: [
@@ -82,5 +82,39 @@ describe('CapacitorLocalNotifications', () => {
     device.failChannels(false);
     expect(await device.notifications.show(aNotification({ kind: 'bigText', text: 'x' }))).toBe(true);
     expect(device.channels).toHaveLength(1);
+  });
+});
+
+describe('the notification permission of the local build on the phone', () => {
+  it.each([
+    { answer: 'granted', permission: 'granted' },
+    { answer: 'denied', permission: 'denied' },
+    // The prompt dismissed, or the system asking to explain first: nothing is allowed yet.
+    { answer: 'prompt', permission: 'denied' },
+    { answer: 'prompt-with-rationale', permission: 'denied' },
+  ] as const)('asks the system, and takes "$answer" for $permission', async ({ answer, permission }) => {
+    let asked = 0;
+    const bridge = {
+      requestPermissions: () => {
+        asked += 1;
+        return Promise.resolve({ display: answer });
+      },
+    };
+    expect(await requestNotificationPermission(bridge)).toBe(permission);
+    expect(asked).toBe(1);
+  });
+});
+
+describe('the channel renamed', () => {
+  it('is made again under its new name (a change of language), and not again under the same one', async () => {
+    const { channels, notifications } = aBridge();
+    const urdu = { ...HIGH_IMPORTANCE_CHANNEL, name: 'اہم اطلاعات' };
+    await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    await notifications.createChannel(urdu);
+    await notifications.createChannel(urdu);
+    expect(channels.map(({ id, name }) => ({ id, name }))).toEqual([
+      { id: 'high_importance_channel', name: 'Important notifications' },
+      { id: 'high_importance_channel', name: 'اہم اطلاعات' },
+    ]);
   });
 });

@@ -1,10 +1,20 @@
 import { LocalNotifications as plugin, type Channel, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { PushPermission } from '../../backend/messaging';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../local_notifications';
 
 /** Android's NotificationManager.IMPORTANCE_MAX. */
 const IMPORTANCE_MAX = 5;
 
 export type LocalNotificationsBridge = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'createChannel' | 'schedule'>;
+
+/**
+ * The system's prompt to allow notifications (Android 13 and later show none without it), for the
+ * local build, whose messages come over the local back end's socket and are shown by this plugin.
+ * A dismissed prompt counts as a refusal.
+ */
+export async function requestNotificationPermission(bridge: Pick<LocalNotificationsPlugin, 'requestPermissions'> = plugin): Promise<PushPermission> {
+  return (await bridge.requestPermissions()).display === 'granted' ? 'granted' : 'denied';
+}
 
 function channelOf(channel: NotificationChannel): Channel {
   // The plugin has no badge or audio-usage settings: a new Android channel shows the badge and
@@ -58,15 +68,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return this.#channel(channel);
   }
 
-  /** Created once per process; a failed creation is tried again with the next notification. */
+  /**
+   * Created once per process and name: Android keeps a channel's settings and takes a new name or
+   * description (the customer changed the language) from a second creation. A failed creation is
+   * tried again with the next notification.
+   */
   #channel(channel: NotificationChannel): Promise<void> {
-    let created = this.#channels.get(channel.id);
+    const key = JSON.stringify([channel.id, channel.name, channel.description]);
+    let created = this.#channels.get(key);
     if (created === undefined) {
       created = this.#bridge.createChannel(channelOf(channel)).catch((error: unknown) => {
-        this.#channels.delete(channel.id);
+        this.#channels.delete(key);
         throw error;
       });
-      this.#channels.set(channel.id, created);
+      this.#channels.set(key, created);
     }
     return created;
   }
