@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
   appName: 'Velmora Official',
   webDir: 'dist',
   plugins: {
+    // The activity itself hands the page the bars' and the keyboard's insets (MainActivity), on
+    // every WebView; the bridge's own handling would pad the page instead on WebViews before 140.
+    SystemBars: { insetsHandling: 'disable' },
+    // The app's notifications tinted with the brand blue, as the manifest has it for the ones the system draws.
+    LocalNotifications: { smallIcon: 'ic_launcher_foreground', iconColor: '#1E4BB8' },
     PushNotifications: {
       // No "alert": the app shows foreground messages itself, so they would appear twice.
       presentationOptions: ['badge', 'sound'],

@@ -48,20 +48,28 @@ function ico(pngs) {
   return Buffer.concat([header, ...entries, ...pngs.map(({ data }) => data)]);
 }
 
+/** The red channel of the emblem's blue: the drawing is white (255) on it. */
+const BRAND_BLUE_RED = Number.parseInt(BRAND_BLUE.slice(1, 3), 16);
+
 /**
- * The status-bar icon: Android draws only its alpha, in white, so it is the emblem's white
- * drawing alone (the blue becomes see-through), cut to the drawing.
+ * The status-bar icon: Android draws only its alpha, tinted, so it is the emblem's white drawing
+ * alone, white on see-through, cut to the drawing. The drawing's whiteness over the blue becomes
+ * the alpha, stretched so the blue itself is fully see-through (taken as it is, its red channel
+ * left a faint square of alpha 7) and the drawing's soft edges stay soft.
  */
 async function notificationIcon(size) {
   const side = 720;
-  const { data: red } = await sharp(SOURCE)
+  const { data } = await sharp(SOURCE)
     .resize(1000, 1000)
     .extract({ left: 40, top: 200, width: side, height: side })
-    .extractChannel('red')
+    .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const rgba = Buffer.alloc(side * side * 4, 0xff);
-  for (let pixel = 0; pixel < side * side; pixel += 1) rgba[pixel * 4 + 3] = red[pixel];
+  for (let pixel = 0; pixel < side * side; pixel += 1) {
+    const whiteness = Math.max(0, data[pixel * 4] - BRAND_BLUE_RED) / (255 - BRAND_BLUE_RED);
+    rgba[pixel * 4 + 3] = Math.round(whiteness * data[pixel * 4 + 3]);
+  }
   return sharp(rgba, { raw: { width: side, height: side, channels: 4 } })
     .resize(size, size)
     .png({ compressionLevel: 9 })

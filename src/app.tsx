@@ -11,9 +11,11 @@ import type { Router } from './core/router/router';
 import { OverlayProvider, useOverlays } from './core/widgets/overlay_provider';
 import { SnackBarProvider } from './core/widgets/snack_bar';
 import { useCell } from './core/providers/store';
-import { appliedTheme } from './core/providers/theme_mode_controller';
-import { scaleCssVariables } from './core/theme';
+import { appliedTheme, type AppliedTheme } from './core/providers/theme_mode_controller';
+import { scaleCssVariables, themeOf } from './core/theme';
+import { FlowPaths } from './core/router/flow_paths';
 import { StartChecks } from './features/splash/start_checks';
+import type { SystemBarIcons, SystemBars } from './platform/system_bars';
 
 /** The scale of every size follows the screen, so it is kept on <html> and updated on resize. */
 function useScreenScale(): void {
@@ -30,6 +32,32 @@ function useScreenScale(): void {
       window.removeEventListener('resize', apply);
     };
   }, []);
+}
+
+/**
+ * The icons of the phone's bars, to stand out on what the page draws under them: the theme's
+ * choice, except on the friendly flow's pages, which are always light.
+ */
+export function systemBarIconsFor(theme: AppliedTheme, path: string): SystemBarIcons {
+  return themeOf(FlowPaths.isFriendlyPath(path) ? 'light' : theme).appBar.statusBarIcons;
+}
+
+/** Keeps the bars' icons in step with the theme and the page shown. */
+function useSystemBarIcons(systemBars: SystemBars, router: Router, theme: AppliedTheme): void {
+  useEffect(() => {
+    let shown: SystemBarIcons | null = null;
+    const apply = () => {
+      const icons = systemBarIconsFor(theme, router.location);
+      if (icons === shown) return;
+      shown = icons;
+      // Cosmetic: a device that refuses it still gets a working app.
+      systemBars.applyIconStyle(icons).catch((error: unknown) => {
+        console.warn('[app] system bar styling failed', error);
+      });
+    };
+    apply();
+    return router.subscribe(apply);
+  }, [systemBars, router, theme]);
 }
 
 /** The pages, with the browser's history and the device's back button steering the router. */
@@ -57,7 +85,9 @@ export function VelmApp({ startedAtRoute = false }: VelmAppProps) {
   const themeMode = useCell(themeModeProvider);
   const locale = resolveLocale(useCell(localeProvider));
   const router = useCell(appRouterProvider);
+  const { systemBars } = useCell(devicePlatformProvider);
   useScreenScale();
+  useSystemBarIcons(systemBars, router, appliedTheme(themeMode));
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from './platform/memory/memory_preferences';
 import type { DevicePlatform } from './platform/device_platform';
 import { runStartup, type StartupSteps } from './startup';
 
-type FailingStep = 'preferences' | 'platform' | 'backend' | 'session' | 'bars';
+type FailingStep = 'preferences' | 'platform' | 'backend' | 'session';
 
 /**
  * Steps that record what ran. The platform and the back end finish only when the test says so,
@@ -15,16 +15,6 @@ function recordingSteps(failAt: readonly FailingStep[] = []) {
   const preferences = new MemoryPreferenceStore({ velm_locale: 'ur' });
   const platform: DevicePlatform = aDevicePlatform({
     isNative: true,
-    systemBars: {
-      enableEdgeToEdge: () => {
-        calls.push('edge-to-edge');
-        return failAt.includes('bars') ? Promise.reject(new Error('no bars')) : Promise.resolve();
-      },
-      applyDefaultStyle: () => {
-        calls.push('bar style');
-        return Promise.resolve();
-      },
-    },
   });
   let finishPlatform: () => void = () => undefined;
   let finishBackend: () => void = () => undefined;
@@ -90,8 +80,6 @@ describe('runStartup', () => {
       'backend over the preferences',
       'backend in',
       'platform in',
-      'edge-to-edge',
-      'bar style',
       'store over the back end',
       'session',
     ]);
@@ -129,12 +117,5 @@ describe('runStartup', () => {
     const { start, preferences } = recordingSteps(['session']);
     const outcome = await start();
     expect(outcome).toMatchObject({ kind: 'failed', stage: 'session', preferences });
-  });
-
-  it('goes on when the device refuses to style its bars', async () => {
-    const { calls, start } = recordingSteps(['bars']);
-    const outcome = await start();
-    expect(outcome.kind).toBe('ready');
-    expect(calls).toContain('session');
   });
 });

@@ -29,16 +29,6 @@ export type StartupOutcome =
       readonly preferences: PreferenceStore | null;
     };
 
-/** Bar styling is cosmetic: a device that refuses it still gets a working app. */
-async function styleSystemBars(platform: DevicePlatform): Promise<void> {
-  try {
-    await platform.systemBars.enableEdgeToEdge();
-    await platform.systemBars.applyDefaultStyle();
-  } catch (error) {
-    console.warn('[startup] system bar styling failed', error);
-  }
-}
-
 export async function runStartup<B>(steps: StartupSteps<B>): Promise<StartupOutcome> {
   let preferences: PreferenceStore;
   try {
@@ -51,7 +41,6 @@ export async function runStartup<B>(steps: StartupSteps<B>): Promise<StartupOutc
   const [platform, backend] = await Promise.allSettled([steps.loadPlatform(), steps.connectBackend(preferences)]);
   if (platform.status === 'rejected') return { kind: 'failed', stage: 'platform', error: platform.reason, preferences };
   if (backend.status === 'rejected') return { kind: 'failed', stage: 'backend', error: backend.reason, preferences };
-  await styleSystemBars(platform.value);
   const store = steps.createStore(preferences, backend.value, platform.value);
   try {
     await steps.restoreSession(store);

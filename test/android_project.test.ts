@@ -3,10 +3,11 @@
  * is read from the files themselves.
  */
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/core/settings';
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON } from '../src/platform/local_notifications';
@@ -175,6 +176,103 @@ describe('the Android project', () => {
   });
 });
 
+describe('the Android app on phones', () => {
+  const manifestPath = join(ANDROID, 'app/src/main/AndroidManifest.xml');
+
+  it('does not make a camera a required feature, though a plugin asks for the camera', async () => {
+    expect(await mergedPermissions()).toContain('android.permission.CAMERA');
+    const manifest = await readFile(manifestPath, 'utf8');
+    for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+      expect(manifest).toMatch(new RegExp(`<uses-feature android:name="${feature.replaceAll('.', '\\.')}" android:required="false" />`));
+    }
+  });
+
+  it('keeps the session out of backups and of transfers to a new phone', async () => {
+    const manifest = await readFile(manifestPath, 'utf8');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rulesOf = async (attribute: string): Promise<string> => {
+      const name = new RegExp(`android:${attribute}="@xml/([a-z_]+)"`).exec(manifest)?.[1];
+      expect(name, attribute).toBeDefined();
+      return readFile(join(ANDROID, `app/src/main/res/xml/${name ?? ''}.xml`), 'utf8');
+    };
+    // The preferences hold the local build's session token; the web view's storage (under the
+    // data folder's root) holds Firebase's stored sign-in.
+    const sessionDomains = ['sharedpref', 'root', 'database', 'file'];
+    const extraction = await rulesOf('dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(body, section).not.toMatch(/<include/);
+      for (const domain of sessionDomains) expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+    }
+    const fullBackup = await rulesOf('fullBackupContent');
+    expect(fullBackup).not.toMatch(/<include/);
+    for (const domain of sessionDomains) expect(fullBackup).toContain(`<exclude domain="${domain}" path="." />`);
+  });
+
+  it('keeps the page on a change of layout direction or display size, and ends it above the keyboard', async () => {
+    const manifest = await readFile(manifestPath, 'utf8');
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split('|') ?? [];
+    expect(changes).toEqual(expect.arrayContaining(['locale', 'layoutDirection', 'density', 'fontScale', 'uiMode', 'screenSize', 'smallestScreenSize']));
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
+  it('draws a notification icon of white on see-through in every density, and names the brand colour for it', async () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const { data, info } = await sharp(join(ANDROID, `app/src/main/res/drawable-${density}/${NOTIFICATION_SMALL_ICON}.png`)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const pixels = info.width * info.height;
+      let clear = 0;
+      let faint = 0;
+      let coloured = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        const alpha = data[at + 3] ?? 0;
+        if (alpha === 0) clear += 1;
+        else if (alpha < 32) faint += 1;
+        if (alpha > 0 && ((data[at] ?? 0) < 250 || (data[at + 1] ?? 0) < 250 || (data[at + 2] ?? 0) < 250)) coloured += 1;
+      }
+      expect(coloured, density).toBe(0);
+      // The drawing stands on nothing: no faint square around it, only its soft edges.
+      expect(clear / pixels, density).toBeGreaterThan(0.4);
+      expect(faint / pixels, density).toBeLessThan(0.3);
+      for (const corner of [0, info.width - 1, pixels - info.width, pixels - 1]) expect(data[corner * 4 + 3], density).toBe(0);
+    }
+    const manifest = await readFile(manifestPath, 'utf8');
+    expect(metaData(manifest, 'com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_accent');
+    const colours = await readFile(join(ANDROID, 'app/src/main/res/values/colors.xml'), 'utf8');
+    expect(colours).toMatch(/<color name="notification_accent">#[0-9A-F]{6}<\/color>/);
+  });
+
+  it('has the splash style of Android 12 and later', async () => {
+    const styles = await readFile(join(ANDROID, 'app/src/main/res/values-v31/styles.xml'), 'utf8');
+    expect(styles).toMatch(/<style name="AppTheme\.NoActionBarLaunch" parent="Theme\.SplashScreen">/);
+    for (const item of ['windowSplashScreenBackground', 'windowSplashScreenAnimatedIcon', 'postSplashScreenTheme']) expect(styles).toContain(`<item name="${item}">`);
+  });
+
+  it('hands the page the insets its styles read first, and leaves the bridge\u2019s own inset handling off', async () => {
+    const activity = await readFile(join(ANDROID, 'app/src/main/java/app/velmora/official/MainActivity.java'), 'utf8');
+    const written = [...activity.matchAll(/setProperty\('(--safe-area-inset-[a-z]+)'/g)].map(([, name]) => name);
+    expect(written.sort()).toEqual(['--safe-area-inset-bottom', '--safe-area-inset-left', '--safe-area-inset-right', '--safe-area-inset-top']);
+    expect(activity).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)');
+    const config = await readFile(join(ROOT, 'capacitor.config.ts'), 'utf8');
+    expect(config).toMatch(/SystemBars: \{ insetsHandling: 'disable' \}/);
+
+    // Every use of a safe-area inset in the app's styles reads the activity's variable first.
+    const uses: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await readdir(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.name.endsWith('.css')) {
+          const css = await readFile(path, 'utf8');
+          for (const [use] of css.matchAll(/(?:var\(--safe-area-inset-[a-z]+, )?env\(safe-area-inset-[a-z]+[^)]*\)/g)) uses.push(`${path.slice(ROOT.length + 1)}: ${use}`);
+        }
+      }
+    };
+    await walk(join(ROOT, 'src'));
+    expect(uses.length).toBeGreaterThan(20);
+    expect(uses.filter((use) => !/: var\(--safe-area-inset-(top|right|bottom|left), env\(safe-area-inset-\1, 0px\)$/.test(use))).toEqual([]);
+  });
+});
+
 describe('a fresh clone', () => {
   let clone = '';
 
@@ -214,5 +312,24 @@ describe('a fresh clone', () => {
     expect(stdout).toBe('');
     const copied = await readFile(join(clone, 'android/app/src/main/assets/public/index.html'), 'utf8');
     expect(copied).toContain('<title>app</title>');
+  }, 120_000);
+
+  it('allows plain http only in a local build pointed at an http address, and a Firebase sync after it takes it away', async () => {
+    const cordovaManifest = join(clone, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml');
+    const shellConfig = join(clone, 'android/app/src/main/assets/capacitor.config.json');
+    const sync = async (settings: Record<string, string>): Promise<{ cleartext: boolean; mixed: boolean }> => {
+      const env: NodeJS.ProcessEnv = { ...process.env, NODE_PRESERVE_SYMLINKS: '1', ...settings };
+      if (settings.VITE_LOCAL_BACKEND_URL === undefined) delete env.VITE_LOCAL_BACKEND_URL;
+      await run(process.execPath, [join(clone, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], { cwd: clone, env });
+      const merged = [await readFile(cordovaManifest, 'utf8'), await readFile(join(clone, 'android/app/src/main/AndroidManifest.xml'), 'utf8')].join('\n');
+      const shell = JSON.parse(await readFile(shellConfig, 'utf8')) as { server?: { cleartext?: boolean }; android?: { allowMixedContent?: boolean } };
+      expect(merged.includes('usesCleartextTraffic="true"')).toBe(shell.server?.cleartext === true);
+      return { cleartext: merged.includes('usesCleartextTraffic="true"'), mixed: shell.android?.allowMixedContent === true };
+    };
+    expect(await sync({ VITE_BACKEND: 'local', VITE_LOCAL_BACKEND_URL: 'http://192.168.1.20:5173' })).toEqual({ cleartext: true, mixed: true });
+    expect(await sync({ VITE_BACKEND: 'firebase', VITE_LOCAL_BACKEND_URL: 'http://192.168.1.20:5173' })).toEqual({ cleartext: false, mixed: false });
+    expect(await sync({ VITE_BACKEND: 'local', VITE_LOCAL_BACKEND_URL: 'https://desk.example' })).toEqual({ cleartext: false, mixed: false });
+    const { stdout } = await run('git', ['status', '--porcelain', '--untracked-files=all'], { cwd: clone });
+    expect(stdout).toBe('');
   }, 120_000);
 });

@@ -21,6 +21,11 @@ export const FlowPaths = Object.freeze({
     return path.startsWith('/vl_');
   },
 
+  /** Every page of the friendly flow: its shell's tabs, its sign-in and sign-up, its money forms. */
+  isFriendlyPath(path: string): boolean {
+    return FlowPaths.isFriendlyShellPath(path) || path.startsWith('/friendly_');
+  },
+
   isStandardShellPath(path: string): boolean {
     return path === '/home' || path === '/console' || path === '/history' || path === '/profile';
   },

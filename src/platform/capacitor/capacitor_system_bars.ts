@@ -1,17 +1,15 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
-import type { SystemBars } from '../system_bars';
+import { SystemBars as NativeSystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { SystemBarIcons, SystemBars } from '../system_bars';
 
-/**
- * The status bar through the native plugin. The white navigation bar with dark icons is set by the
- * Android theme of the native project, since the plugin has no navigation-bar call.
- */
+/** What the bridge's bar styles mean: "Dark" is light icons for a dark background, and so on. */
+export const BAR_STYLE_FOR_ICONS: Readonly<Record<SystemBarIcons, SystemBarsStyle>> = {
+  light: SystemBarsStyle.Dark,
+  dark: SystemBarsStyle.Light,
+};
+
+/** Both bars' icons through the bridge's own SystemBars plugin, which sets the status and the navigation bar together. */
 export const capacitorSystemBars: SystemBars = {
-  async enableEdgeToEdge() {
-    await StatusBar.setOverlaysWebView({ overlay: true });
-  },
-  async applyDefaultStyle() {
-    // Style.Light means a light background, so the plugin draws dark icons.
-    await StatusBar.setStyle({ style: Style.Light });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+  async applyIconStyle(icons) {
+    await NativeSystemBars.setStyle({ style: BAR_STYLE_FOR_ICONS[icons] });
   },
 };
