@@ -60,6 +60,27 @@ function useSystemBarIcons(systemBars: SystemBars, router: Router, theme: Applie
   }, [systemBars, router, theme]);
 }
 
+/**
+ * When the window grows shorter while a field is being typed in (the phone's keyboard came up and
+ * the page now ends above it), the field is brought to the middle of what is left, so it and the
+ * action under it stay in sight; WebViews do not all do it themselves.
+ */
+function useFocusedFieldInView(): void {
+  useEffect(() => {
+    let height = window.innerHeight;
+    const resized = () => {
+      const shorter = window.innerHeight < height;
+      height = window.innerHeight;
+      const field = document.activeElement;
+      if (shorter && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) field.scrollIntoView({ block: 'center', inline: 'nearest' });
+    };
+    window.addEventListener('resize', resized);
+    return () => {
+      window.removeEventListener('resize', resized);
+    };
+  }, []);
+}
+
 /** The pages, with the browser's history and the device's back button steering the router. */
 function RouterHost({ router }: { readonly router: Router }) {
   const { backButton } = useCell(devicePlatformProvider);
@@ -87,6 +108,7 @@ export function VelmApp({ startedAtRoute = false }: VelmAppProps) {
   const router = useCell(appRouterProvider);
   const { systemBars } = useCell(devicePlatformProvider);
   useScreenScale();
+  useFocusedFieldInView();
   useSystemBarIcons(systemBars, router, appliedTheme(themeMode));
 
   useEffect(() => {

@@ -121,3 +121,106 @@ export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Pr
     return [...new Set(problems)];
   }, { moving: options.moving ?? [], oneLine: options.oneLine ?? [] });
 }
+
+/** The system bars as the Android activity reports them to the page, in CSS pixels. */
+export interface SystemBarInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Sets the inset variables on every page of the context, as the Android activity writes them. */
+export async function useSystemBarInsets(page: Page, insets: SystemBarInsets): Promise<void> {
+  await page.context().addInitScript(({ top, bottom }) => {
+    // Init scripts run as the document is made, before it has its root element.
+    const apply = (): boolean => {
+      const root = document.documentElement as HTMLElement | null;
+      if (root === null) return false;
+      root.style.setProperty('--safe-area-inset-top', `${String(top)}px`);
+      root.style.setProperty('--safe-area-inset-right', '0px');
+      root.style.setProperty('--safe-area-inset-bottom', `${String(bottom)}px`);
+      root.style.setProperty('--safe-area-inset-left', '0px');
+      return true;
+    };
+    if (apply()) return;
+    const observer = new MutationObserver(() => {
+      if (apply()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true });
+  }, insets);
+}
+
+/**
+ * What of the screen now shown lies under the system bars, one line per text or control: those of
+ * a fixed or sticky bar (a header, a bottom bar, a sheet, the snack bar) wherever they are, and
+ * those of the page's flow when it is scrolled to its start (under the status bar) or to its end
+ * (under the navigation bar), unless a bar of the app covers them there.
+ */
+export function systemBarProblems(page: Page, insets: SystemBarInsets): Promise<string[]> {
+  return page.evaluate(async ({ top, bottom }) => {
+    const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const height = window.innerHeight;
+    const slack = 1;
+    const problems: string[] = [];
+    const nameOf = (element: Element): string => {
+      const text = element.getAttribute('aria-label') ?? (element instanceof HTMLInputElement ? element.placeholder || element.value : element.textContent);
+      return `<${element.tagName.toLowerCase()}> "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    };
+    const shown = (element: Element): boolean => {
+      if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 2 && box.height > 2;
+    };
+    const barOf = (element: Element | null): Element | null => {
+      for (let at = element; at !== null; at = at.parentElement) {
+        const { position } = getComputedStyle(at);
+        if (position === 'fixed' || position === 'sticky') return at;
+      }
+      return null;
+    };
+    const items = () =>
+      Array.from(document.body.querySelectorAll('*')).filter(
+        (element) =>
+          shown(element) &&
+          (element.matches('button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], svg, img') ||
+            Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')),
+      );
+    /** Covered at its centre by a bar of the app that it is not part of: the customer sees the bar there. */
+    const underAppBar = (element: Element, box: DOMRect): boolean => {
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), height - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || element.contains(hit) || hit.contains(element)) return false;
+      const bar = barOf(hit);
+      return bar !== null && !bar.contains(element);
+    };
+    const check = (where: string, inFlow: boolean, edge: 'top' | 'bottom' | 'both') => {
+      for (const element of items()) {
+        if ((barOf(element) === null) !== inFlow) continue;
+        const box = element.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= height) continue;
+        if (inFlow && underAppBar(element, box)) continue;
+        if (edge !== 'bottom' && box.top < top - slack) problems.push(`${nameOf(element)} lies under the status bar (${where}, top ${String(Math.round(box.top))})`);
+        if (edge !== 'top' && box.bottom > height - bottom + slack) {
+          problems.push(`${nameOf(element)} lies under the navigation bar (${where}, bottom ${String(Math.round(box.bottom))} of ${String(height)})`);
+        }
+      }
+    };
+    const scrollers = [document.scrollingElement, ...Array.from(document.querySelectorAll('*')).filter((element) => {
+      const { overflowY } = getComputedStyle(element);
+      return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + slack;
+    })].filter((element): element is Element => element !== null);
+
+    check('bars', false, 'both');
+    for (const scroller of scrollers) scroller.scrollTop = 0;
+    await frame();
+    check('scrolled to the start', true, 'top');
+    for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+    check('scrolled to the end', true, 'bottom');
+    for (const scroller of scrollers) scroller.scrollTop = 0;
+    return [...new Set(problems)];
+  }, insets);
+}
