@@ -72,6 +72,16 @@ class FakeInAppBrowser implements InAppBrowserApi {
     for (const listener of this.listeners.get(eventName) ?? []) listener(event as never);
   }
 
+  /**
+   * Where the native view lands, as the plugin's Android window places itself: x and y move it
+   * from the middle of the screen, where a dialog window sits when it names no gravity.
+   */
+  placed(screen: { width: number; height: number }): { x: number; y: number; width: number; height: number } | null {
+    const last = this.calls.filter((call) => call.method === 'openWebView' || call.method === 'updateDimensions').at(-1)?.options as DimensionOptions | undefined;
+    if (last?.width === undefined || last.height === undefined) return null;
+    return { x: (screen.width - last.width) / 2 + (last.x ?? 0), y: (screen.height - last.height) / 2 + (last.y ?? 0), width: last.width, height: last.height };
+  }
+
   methods(): string[] {
     return this.calls.map((call) => call.method);
   }
@@ -110,6 +120,7 @@ function recordingEvents(): { events: WebViewEvents; reported: Reported } {
 }
 
 let frame: WebViewFrame = { x: 0, y: 96.4, width: 390, height: 663.6 };
+let screen = { width: 390, height: 844 };
 let frameChanged: (() => void) | null = null;
 
 function aController(options: CapacitorWebViewOptions = {}) {
@@ -124,6 +135,7 @@ function aController(options: CapacitorWebViewOptions = {}) {
       };
     },
     newScriptId: () => 'run-1',
+    screenOf: () => screen,
     ...options,
   }).createController(events);
   return { plugin, controller, reported, host: document.createElement('div') };
@@ -136,7 +148,24 @@ async function settle(): Promise<void> {
 
 afterEach(() => {
   frame = { x: 0, y: 96.4, width: 390, height: 663.6 };
+  screen = { width: 390, height: 844 };
   vi.useRealTimers();
+});
+
+describe('CapacitorWebView placing its view on the tab\u2019s area', () => {
+  it.each([
+    { case: 'below a 48 px status bar and a header, above the bottom bar', tab: { x: 0, y: 144, width: 390, height: 620 }, on: { width: 390, height: 844 } },
+    { case: 'on a tablet, the tab narrower than the screen and off its centre', tab: { x: 120, y: 90, width: 600, height: 1000 }, on: { width: 800, height: 1280 } },
+    { case: 'with fractions of a pixel', tab: { x: 0.4, y: 96.4, width: 392.7, height: 663.6 }, on: { width: 393, height: 852 } },
+  ])('$case', async ({ tab, on }) => {
+    screen = on;
+    frame = tab;
+    const { plugin, controller, host } = aController();
+    controller.attach(host, 'Velmora Official');
+    await controller.loadUrl('https://console.example/Users/Login');
+    const placed = plugin.placed(screen);
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((placed?.[side] ?? Number.NaN) - tab[side]), side).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('CapacitorWebView showing pages', () => {
@@ -149,13 +178,11 @@ describe('CapacitorWebView showing pages', () => {
     expect(plugin.methods()).toEqual(['openWebView', 'setUrl']);
     expect(plugin.optionsOf('openWebView')[0]).toMatchObject({
       url: 'https://console.example/Users/Login',
-      x: 0,
-      y: 96,
-      width: 390,
-      height: 664,
       toolbarType: 'blank',
       activeNativeNavigationForWebview: true,
     });
+    // Exactly the tab's area: below the header, above the bottom bar, the full width.
+    expect(plugin.placed(screen)).toEqual({ x: 0, y: 96, width: 390, height: 664 });
     expect(plugin.optionsOf('setUrl')).toEqual([{ url: 'https://console.example/Customer/Wallet' }]);
   });
 
@@ -173,10 +200,12 @@ describe('CapacitorWebView showing pages', () => {
     const { plugin, controller, host } = aController();
     controller.attach(host, 'Velmora Official');
     await controller.loadUrl('https://console.example/');
+    screen = { width: 412, height: 916 };
     frame = { x: 0, y: 80, width: 412, height: 700 };
     frameChanged?.();
     await settle();
-    expect(plugin.optionsOf('updateDimensions')).toEqual([{ x: 0, y: 80, width: 412, height: 700 }]);
+    expect(plugin.methods()).toEqual(['openWebView', 'updateDimensions']);
+    expect(plugin.placed(screen)).toEqual({ x: 0, y: 80, width: 412, height: 700 });
   });
 
   it('loads an HTML text as a data address holding exactly that text', async () => {

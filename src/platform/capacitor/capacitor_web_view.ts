@@ -23,6 +23,13 @@ export interface CapacitorWebViewOptions {
   readonly scriptTimeoutMs?: number;
   /** Unique enough to tell this run's answer from another's. */
   readonly newScriptId?: () => string;
+  /** The area the plugin's window is placed in, in CSS pixels: the page's own, since the app draws edge to edge. */
+  readonly screenOf?: () => ScreenSize;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5_000;
@@ -44,13 +51,24 @@ function watchBoundingFrame(host: HTMLElement, changed: () => void): () => void 
   };
 }
 
-/** The plugin counts in density-independent pixels, which are the app page's CSS pixels. */
-function dimensionsOf(frame: WebViewFrame): Required<DimensionOptions> {
+function pageSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * What to give the plugin so its view lands on `frame`. It counts in density-independent pixels,
+ * which are the app page's CSS pixels, and on Android it moves its window by x and y from where a
+ * dialog sits by default, the middle of the screen (the window has no gravity of its own), not
+ * from the top start corner: so x and y are the offsets of the frame's centre from the screen's.
+ */
+function dimensionsOf(frame: WebViewFrame, screen: ScreenSize): Required<DimensionOptions> {
+  const width = Math.max(1, Math.round(frame.width));
+  const height = Math.max(1, Math.round(frame.height));
   return {
-    x: Math.round(frame.x),
-    y: Math.round(frame.y),
-    width: Math.max(1, Math.round(frame.width)),
-    height: Math.max(1, Math.round(frame.height)),
+    x: Math.round(frame.x + (width - screen.width) / 2),
+    y: Math.round(frame.y + (height - screen.height) / 2),
+    width,
+    height,
   };
 }
 
@@ -85,6 +103,7 @@ class CapacitorWebViewController implements WebViewController {
   readonly #watchFrame: (host: HTMLElement, changed: () => void) => () => void;
   readonly #scriptTimeoutMs: number;
   readonly #newScriptId: () => string;
+  readonly #screenOf: () => ScreenSize;
   readonly #scripts = new Map<string, PendingScript>();
   #listeners: Promise<PluginListenerHandle[]> | null = null;
   #host: HTMLElement | null = null;
@@ -102,6 +121,11 @@ class CapacitorWebViewController implements WebViewController {
     this.#watchFrame = options.watchFrame ?? watchBoundingFrame;
     this.#scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.#newScriptId = options.newScriptId ?? (() => crypto.randomUUID());
+    this.#screenOf = options.screenOf ?? pageSize;
+  }
+
+  #dimensionsOver(host: HTMLElement): Required<DimensionOptions> {
+    return dimensionsOf(this.#frameOf(host), this.#screenOf());
   }
 
   /** The native view reads its own page to screen readers, so the label is not needed here. */
@@ -110,12 +134,12 @@ class CapacitorWebViewController implements WebViewController {
     this.#stopWatching?.();
     this.#host = host;
     this.#stopWatching = this.#watchFrame(host, () => {
-      if (this.#shown) void this.#plugin.updateDimensions(dimensionsOf(this.#frameOf(host))).catch(() => undefined);
+      if (this.#shown) void this.#plugin.updateDimensions(this.#dimensionsOver(host)).catch(() => undefined);
     });
     const waiting = this.#waitingForHost;
     this.#waitingForHost = null;
     if (waiting !== null) void this.#show(waiting).catch(() => undefined);
-    else if (this.#shown) void this.#plugin.updateDimensions(dimensionsOf(this.#frameOf(host))).catch(() => undefined);
+    else if (this.#shown) void this.#plugin.updateDimensions(this.#dimensionsOver(host)).catch(() => undefined);
   }
 
   loadUrl(url: string): Promise<void> {
@@ -188,7 +212,7 @@ class CapacitorWebViewController implements WebViewController {
     try {
       await this.#plugin.openWebView({
         url,
-        ...dimensionsOf(this.#frameOf(host)),
+        ...this.#dimensionsOver(host),
         // The screen's own header stays above the view, with the way out and "Open in browser".
         toolbarType: ToolBarType.BLANK,
         // The back gesture steps back through the site's pages before it leaves the view.
