@@ -5,6 +5,7 @@ import { Timestamp } from '../src/backend/timestamp';
 import { ReferralService } from '../src/services/referral_service';
 import { awardDepositPoints, candidateCode, deriveReferralCode, normalizeReferralCode, settleApprovedDeposit, settleNewCustomer } from '../firebase/functions/src/referral_bookkeeping';
 import { attachReferralBookkeeping, engineLedger, type ReferralBookkeeping } from './referral_bookkeeping';
+import { settle } from '../test/settle';
 
 let running: ReferralBookkeeping | null = null;
 
@@ -252,7 +253,7 @@ describe('the local transactions', () => {
       const fields = await transaction.get('users/a');
       seen.push(fields?.n);
       if (seen.length === 1) engine.commit([{ kind: 'update', path: 'users/a', data: { n: 2 } }]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       transaction.update('users/a', { copied: Number(fields?.n) });
     });
     expect(seen).toEqual([1, 2]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Analytics } from './analytics';
 import { lazyAnalytics, lazyMessaging, lazyObjectStorage, onFirstUse } from './lazy_ports';
 import type { Messaging, PushMessage } from './messaging';
+import { settle } from '../../test/settle';
 
 describe('a port loaded on first use', () => {
   it('loads nothing until called, then once however many calls wait on it', async () => {
@@ -75,7 +76,7 @@ describe('a port loaded on first use', () => {
         return name === 'deposit_clicked' ? Promise.reject(new Error('dropped')) : Promise.resolve();
       },
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(calls).toEqual(['user u1', 'deposit_clicked', 'user null']);
   });
 });

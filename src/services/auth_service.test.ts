@@ -6,6 +6,7 @@ import { PhoneLookupError } from '../backend/phone_lookup';
 import { UserStatus, type AppUser } from '../data/models/app_user';
 import { AnalyticsService } from './analytics_service';
 import { AuthException, AuthService, LOOKUP_REUSE_MS, signInIdentity, signUpIdentity, type AccountAnalytics } from './auth_service';
+import { settle } from '../../test/settle';
 
 const SETTINGS = { mailDomain: 'velmora.test', fallbackConsoleUsername: 'fallback-user', fallbackConsolePassword: 'fallback-pass' };
 const PHONE = '03001234567';
@@ -614,7 +615,7 @@ describe('AuthService following the back end', () => {
 
   /** Lets the back end's reports, delivered a task later, reach the service. */
   async function reportsDelivered(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   }
 
   it('takes in an account signed in behind its back, as a start with that sign-in would', async () => {

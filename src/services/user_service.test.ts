@@ -3,6 +3,7 @@ import { aLocalBackend } from '../../test/local_backend';
 import { DbError, Timestamp } from '../backend/db';
 import { UserStatus, type AppUser } from '../data/models/app_user';
 import { UserService, type LiveStream } from './user_service';
+import { settle } from '../../test/settle';
 
 const CUSTOMER = {
   uid: 'u1',
@@ -24,11 +25,6 @@ function setUp() {
   const backend = aLocalBackend();
   backend.seed('users/u1', CUSTOMER);
   return { backend, users: new UserService(backend.db) };
-}
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function record<T>(stream: LiveStream<T>) {
@@ -74,13 +70,13 @@ describe('UserService.watchUser', () => {
   it('delivers none while the document is missing, then every version, and none again once deleted', async () => {
     const { backend, users } = setUp();
     const { values, stop } = record(users.watchUser('u2'));
-    await deliveries();
+    await settle();
     backend.seed('users/u2', { name: 'Bilal', status: 'pending' });
-    await deliveries();
+    await settle();
     backend.seed('users/u2', { name: 'Bilal', status: 'approved' });
-    await deliveries();
+    await settle();
     backend.engine.commit([{ kind: 'delete', path: 'users/u2' }]);
-    await deliveries();
+    await settle();
     expect(values.map((user) => user && [user.uid, user.status])).toEqual([null, ['u2', 'pending'], ['u2', 'approved'], null]);
     stop();
   });
@@ -88,11 +84,11 @@ describe('UserService.watchUser', () => {
   it('reports a version that does not read as an error and goes on with the next', async () => {
     const { backend, users } = setUp();
     const { values, errors, stop } = record(users.watchUser('u1'));
-    await deliveries();
+    await settle();
     backend.seed('users/u1', { ...CUSTOMER, totalDeposits: 'two' });
-    await deliveries();
+    await settle();
     backend.seed('users/u1', { ...CUSTOMER, totalDeposits: 3 });
-    await deliveries();
+    await settle();
     expect(values.map((user) => user?.totalDeposits)).toEqual([2, 3]);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(TypeError);
@@ -102,9 +98,9 @@ describe('UserService.watchUser', () => {
   it('ends with the database error when the listener fails', async () => {
     const { backend, users } = setUp();
     const { values, errors } = record(users.watchUser('u1'));
-    await deliveries();
+    await settle();
     backend.db.setOffline(true);
-    await deliveries();
+    await settle();
     expect(values).toHaveLength(1);
     expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
   });
@@ -114,10 +110,10 @@ describe('UserService.watchUser', () => {
     const first = users.watchUser('u1').subscribe({});
     first.unsubscribe();
     const { values, stop } = record(users.watchUser('u1'));
-    await deliveries();
+    await settle();
     first.unsubscribe();
     backend.seed('users/u1', { ...CUSTOMER, status: 'approved' });
-    await deliveries();
+    await settle();
     expect(values.map((user) => user?.status)).toEqual([UserStatus.pending, UserStatus.approved]);
     stop();
   });
@@ -125,10 +121,10 @@ describe('UserService.watchUser', () => {
   it('stops delivering once unsubscribed', async () => {
     const { backend, users } = setUp();
     const { values, stop } = record(users.watchUser('u1'));
-    await deliveries();
+    await settle();
     stop();
     backend.seed('users/u1', { ...CUSTOMER, status: 'approved' });
-    await deliveries();
+    await settle();
     expect(values).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { collection, doc, type Db, type DocumentSnapshot } from '../db';
 import { LocalDb } from '../local_engine/local_db';
 import type { FirestoreRestReads } from './firestore_rest_reads';
 import { StagedFirestoreDb } from './staged_firestore_db';
+import { settle } from '../../../test/settle';
 
 // The light client's part is run against the emulator beside the Firestore contract; here the
 // hand-over is held to account with the in-process database standing in for the full SDK.
@@ -54,7 +55,7 @@ describe('the staged database', () => {
     const errors: string[] = [];
     staged.onDocSnapshot(doc('people', 'a'), () => undefined, (error) => errors.push(error.code));
     staged.warmUp();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(errors).toEqual(['unavailable']);
     await staged.setDoc(doc('people', 'a'), { n: 1 });
     expect(attempt).toBe(2);

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Bytes, DbError, doc, GeoPoint, increment, serverTimestamp, Timestamp, type DocumentData } from '../db';
 import { compareValues } from './value_order';
 import { DocumentEngine, type EngineCommit, type EngineQuery, type EngineWrite, type StoredDocument } from './engine';
-
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { settle } from '../../../test/settle';
 
 function refusal(attempt: () => unknown): DbError {
   try {
@@ -70,9 +67,9 @@ describe('exported state', () => {
     engine.commit([{ kind: 'delete', path: 'items/a' }, set('items/c', { n: 3 })]);
     const seen: string[][] = [];
     engine.watchQuery({ collectionPath: 'items', filters: [], orders: [], limit: null, startAfter: null }, (documents) => seen.push(documents.map((document) => document.id)), () => undefined);
-    await deliveries();
+    await settle();
     engine.importState(state);
-    await deliveries();
+    await settle();
     expect(seen).toEqual([['b', 'c'], ['a', 'b']]);
     expect(engine.getDocument('items/c')).toBeNull();
   });
@@ -203,7 +200,7 @@ describe('watches', () => {
     stopDocument();
     stopQuery();
     engine.commit([set('items/a', { n: 1 })]);
-    await deliveries();
+    await settle();
     expect(documents.map((document) => document?.data().n ?? null)).toEqual([null, 1]);
     expect(results).toEqual([0, 1]);
   });
@@ -278,7 +275,7 @@ describe('live queries', () => {
         }
       }
       engine.commit(writes);
-      await deliveries();
+      await settle();
       expect(latest.map((document) => document.id), `after step ${step}`).toEqual(engine.runQuery(spec).map((document) => document.id));
     }
     expect(deliveriesSeen).toBeGreaterThan(10);
@@ -376,12 +373,12 @@ describe('indexed queries', () => {
     const seen: string[][] = [];
     const query: EngineQuery = { collectionPath: 'items', filters: [{ field: 'uid', value: 'u1' }], orders: [{ field: 'at', direction: 'desc' }], limit: 2, startAfter: null };
     engine.watchQuery(query, (documents) => seen.push(documents.map((document) => document.id)), () => undefined);
-    await deliveries();
+    await settle();
     engine.commit([{ kind: 'update', path: 'items/d013', data: { uid: 'u2' } }]);
-    await deliveries();
+    await settle();
     expect(seen.at(-1)).not.toContain('d013');
     engine.commit([set('items/top', { uid: 'u1', at: new Timestamp(5_000, 0) })]);
-    await deliveries();
+    await settle();
     const all = engine.runQuery({ collectionPath: 'items', filters: [], orders: [], limit: null, startAfter: null });
     expect(seen.at(-1)).toEqual(expected(all, query));
     expect(seen.at(-1)?.[0]).toBe('top');

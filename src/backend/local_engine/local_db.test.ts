@@ -3,6 +3,7 @@ import { collection, DbError, doc, limit, orderBy, query, where, type Db, type D
 import { dbContract } from '../db_contract';
 import { DocumentEngine } from './engine';
 import { LocalDb } from './local_db';
+import { settle } from '../../../test/settle';
 
 describe('LocalDb contract (in-process engine)', () => {
   dbContract({
@@ -17,11 +18,6 @@ async function refusal(attempt: () => Promise<unknown>): Promise<DbError> {
   );
   expect(error).toBeInstanceOf(DbError);
   return error as DbError;
-}
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function seeded(): Promise<LocalDb> {
@@ -64,7 +60,7 @@ describe('the missing-index switch', () => {
     const errors: DbError[] = [];
     db.onQuerySnapshot(query(transactions, where('uid', '==', 'u1'), orderBy('createdAt', 'desc')), (snapshot) => snapshots.push(snapshot), (error) => errors.push(error));
     await db.setDoc(doc('all_transactions/t4'), { uid: 'u1', createdAt: 4 });
-    await deliveries();
+    await settle();
     expect(snapshots).toEqual([]);
     expect(errors.map((error) => error.code)).toEqual(['failed-precondition']);
   });
@@ -106,10 +102,10 @@ describe('the offline switch', () => {
     const errors: DbError[] = [];
     db.onDocSnapshot(doc('all_transactions/t1'), (snapshot) => mine.push(snapshot), (error) => errors.push(error));
     other.onDocSnapshot(doc('all_transactions/t1'), (snapshot) => theirs.push(snapshot), (error) => errors.push(error));
-    await deliveries();
+    await settle();
     db.setOffline(true);
     await other.updateDoc(doc('all_transactions/t1'), { status: 'approved' });
-    await deliveries();
+    await settle();
     expect(mine).toHaveLength(1);
     expect(theirs.map((snapshot) => snapshot.data()?.status)).toEqual(['pending', 'approved']);
     expect(errors.map((error) => error.code)).toEqual(['unavailable']);
@@ -122,7 +118,7 @@ describe('the offline switch', () => {
     const snapshots: QuerySnapshot[] = [];
     db.onQuerySnapshot(collection('all_transactions'), (snapshot) => snapshots.push(snapshot), (error) => errors.push(error));
     db.setOffline(false);
-    await deliveries();
+    await settle();
     expect(snapshots).toEqual([]);
     expect(errors.map((error) => error.code)).toEqual(['unavailable']);
   });
@@ -136,7 +132,7 @@ describe('the read counter', () => {
     const measure = async (label: string, run: () => Promise<unknown>): Promise<void> => {
       engine.resetReads();
       await run();
-      await deliveries();
+      await settle();
       reads[label] = engine.reads;
     };
     const snapshots: QuerySnapshot[] = [];

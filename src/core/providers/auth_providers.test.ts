@@ -6,13 +6,9 @@ import { AuthService } from '../../services/auth_service';
 import { UserService } from '../../services/user_service';
 import { authServiceProvider, authStateProvider, currentUserProvider, userServiceProvider } from './auth_providers';
 import type { Cell, CellStore } from './store';
+import { settle } from '../../../test/settle';
 
 const PASSWORD = 'secret-one';
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function started(backend: LocalTestBackend = aLocalBackend()) {
   const { store } = anAppStore({ backend });
@@ -36,7 +32,7 @@ async function watched(store: CellStore) {
 }
 
 async function current(store: CellStore): Promise<AppUser | null> {
-  await deliveries();
+  await settle();
   return store.get(currentUserProvider);
 }
 
@@ -88,7 +84,7 @@ describe('currentUserProvider', () => {
     backend.engine.resetReads();
     const { values, stop } = await watched(store);
     expect(store.get(currentUserProvider)).toBeNull();
-    await deliveries();
+    await settle();
     expect(values).toEqual([null]);
     expect(backend.engine.reads).toBe(0);
     stop();
@@ -100,7 +96,7 @@ describe('currentUserProvider', () => {
     const first = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
     await current(store);
     backend.engine.commit([{ kind: 'update', path: `users/${first.uid}`, data: { status: 'approved' } }]);
-    await deliveries();
+    await settle();
     await auth.signOut();
     await current(store);
     const second = await auth.signUp(null, 'Bilal', PASSWORD, '03007654321');
@@ -116,7 +112,7 @@ describe('currentUserProvider', () => {
     await current(store);
     // Another device of the same customer closes the account.
     backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { accountDeletedTemporarily: true } }]);
-    await deliveries();
+    await settle();
     await current(store);
     stop();
     expect(backend.auth.currentUser).toBeNull();
@@ -191,7 +187,7 @@ describe('currentUserProvider', () => {
     expect(await current(store)).toMatchObject({ uid: second.uid });
     backend.engine.resetReads();
     backend.engine.commit([{ kind: 'update', path: `users/${first.uid}`, data: { status: 'approved' } }]);
-    await deliveries();
+    await settle();
     expect(backend.engine.reads).toBe(0);
   });
 

@@ -6,20 +6,16 @@ import { ChatService } from '../../services/chat_service';
 import { authServiceProvider, currentUserProvider } from './auth_providers';
 import { chatEnabledProvider, chatMessagesProvider, chatServiceProvider, chatThreadProvider } from './chat_providers';
 import type { Cell, CellStore } from './store';
+import { settle } from '../../../test/settle';
 
 const PASSWORD = 'secret-one';
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Mounts a cell as a view would; `value()` is what the view would show once it settles. */
 function mounted<T>(store: CellStore, cell: Cell<T | Promise<T>>) {
   const stop = store.sub(cell, () => undefined);
   return {
     value: async (): Promise<T> => {
-      await deliveries();
+      await settle();
       return store.get(cell);
     },
     stop,
@@ -79,7 +75,7 @@ describe('the chat cells', () => {
 
     backend.engine.resetReads();
     backend.engine.commit([{ kind: 'update', path: `users/${first.uid}`, data: { status: 'approved' } }]);
-    await deliveries();
+    await settle();
     // Only the user document's own listener read it again; the messages were not fetched anew.
     expect(backend.engine.reads).toBe(1);
 

@@ -17,16 +17,12 @@ import {
 } from './customer_providers';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { lendDomParser } from '../../../test/lend_dom_parser';
+import { settle } from '../../../test/settle';
 
 lendDomParser();
 
 const PASSWORD = 'secret-one';
 const CONSOLE_SITE = 'https://console.example';
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 interface Started {
   readonly backend: LocalTestBackend;
@@ -45,7 +41,7 @@ async function signedUp(login: { username: string; password: string } | null = {
   if (login !== null) await backend.db.updateDoc(doc('users', user.uid), { appUsername: login.username, appPassword: login.password });
   store.sub(currentUidProvider, () => undefined);
   store.sub(exchangeCredentialsProvider, () => undefined);
-  await deliveries();
+  await settle();
   return { backend, store, http, uid: user.uid };
 }
 
@@ -65,7 +61,7 @@ describe('the customer cells', () => {
     expect(store.get(exchangeCredentialsProvider)).toEqual({ username: 'ayesha01', password: 'console-pass' });
 
     await store.get(authServiceProvider).signOut();
-    await deliveries();
+    await settle();
     expect(store.get(currentUidProvider)).toBeNull();
     expect(store.get(exchangeCredentialsProvider)).toBeNull();
   });
@@ -78,11 +74,11 @@ describe('the customer cells', () => {
     store.sub(currentUidProvider, () => uids.push(store.get(currentUidProvider)));
 
     await backend.db.updateDoc(doc('users', uid), { totalDeposits: 3, updatedAt: serverTimestamp() });
-    await deliveries();
+    await settle();
     expect(logins).toEqual([]);
 
     await backend.db.updateDoc(doc('users', uid), { appPassword: 'new-pass' });
-    await deliveries();
+    await settle();
     expect(logins).toEqual([{ username: 'ayesha01', password: 'new-pass' }]);
     expect(uids).toEqual([]);
   });
@@ -94,7 +90,7 @@ describe('homeUserProvider', () => {
     const auth = store.get(authServiceProvider);
     await auth.signUp(null, 'Ayesha Khan', PASSWORD, '03001234567');
     const stop = store.sub(homeUserProvider, () => undefined);
-    await deliveries();
+    await settle();
     expect(store.get(homeUserProvider)).toMatchObject({ kind: 'ready', user: { name: 'Ayesha Khan' } });
     // Logged out from another tab: home is no longer watched when the sign-out lands.
     stop();
@@ -107,7 +103,7 @@ describe('homeUserProvider', () => {
     });
     const first = store.get(homeUserProvider);
     expect(first.kind === 'ready' ? first.user?.name : first.kind).not.toBe('Ayesha Khan');
-    await deliveries();
+    await settle();
     expect(store.get(homeUserProvider)).toMatchObject({ kind: 'ready', user: { uid: bilal.uid } });
     expect(seen).not.toContain('Ayesha Khan');
   });
@@ -148,7 +144,7 @@ describe('velxBalanceProvider', () => {
     store.sub(velxBalanceProvider, () => undefined);
     await store.get(velxBalanceProvider);
     await backend.db.updateDoc(doc('users', uid), { appUsername: 'ayesha02' });
-    await deliveries();
+    await settle();
     await store.get(velxBalanceProvider);
     expect(http.requests.filter((line) => line === 'POST /Users/Login')).toHaveLength(2);
   });
@@ -161,7 +157,7 @@ describe('balanceStateProvider', () => {
     const stop = store.sub(balanceStateProvider, () => states.push(store.get(balanceStateProvider)));
     act();
     await store.get(velxBalanceProvider).catch(() => undefined);
-    await deliveries();
+    await settle();
     stop();
     return states;
   }
@@ -171,7 +167,7 @@ describe('balanceStateProvider', () => {
     store.sub(balanceStateProvider, () => undefined);
     expect(store.get(balanceStateProvider)).toEqual({ kind: 'loading' });
     await store.get(velxBalanceProvider);
-    await deliveries();
+    await settle();
     expect(store.get(balanceStateProvider)).toEqual({ kind: 'value', balance: 12_345.5, reloading: false });
 
     const states = await statesDuring(store, () => {
@@ -188,7 +184,7 @@ describe('balanceStateProvider', () => {
     http.unreachable = true;
     store.sub(balanceStateProvider, () => undefined);
     await store.get(velxBalanceProvider).catch(() => undefined);
-    await deliveries();
+    await settle();
     expect(store.get(balanceStateProvider)).toEqual({ kind: 'failed', retrying: false });
 
     const states = await statesDuring(store, () => {

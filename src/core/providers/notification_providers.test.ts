@@ -11,14 +11,10 @@ import { NotificationService } from '../../services/notification_service';
 import { authServiceProvider } from './auth_providers';
 import { inboxServiceProvider, lastOpenedAtProvider, notificationServiceProvider, notificationsProvider, unreadNotificationsCountProvider } from './notification_providers';
 import type { CellStore } from './store';
+import { settle } from '../../../test/settle';
 
 const PASSWORD = 'secret-one';
 const HOUR = 3_600_000;
-
-/** Lets queued listener deliveries run. */
-function deliveries(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function started(preferences = new MemoryPreferenceStore()) {
   const backend = aLocalBackend();
@@ -31,11 +27,11 @@ function bell(store: CellStore) {
   const stop = store.sub(unreadNotificationsCountProvider, () => undefined);
   return {
     count: async (): Promise<number> => {
-      await deliveries();
+      await settle();
       return store.get(unreadNotificationsCountProvider);
     },
     inbox: async (): Promise<readonly AppNotification[]> => {
-      await deliveries();
+      await settle();
       return store.get(notificationsProvider);
     },
     stop,
@@ -58,7 +54,7 @@ describe('notificationServiceProvider', () => {
 
     await auth.signOut();
     const second = await auth.signUp(null, 'Bilal', PASSWORD, '03007654321');
-    await deliveries();
+    await settle();
     expect(backend.read(`users/${second.uid}`)?.fcm_token).toBe(token);
     expect(backend.read(`users/${first.uid}`)?.fcm_token).toBeNull();
   });

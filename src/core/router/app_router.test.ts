@@ -5,8 +5,7 @@ import { aLocalBackend } from '../../../test/local_backend';
 import { authServiceProvider } from '../providers/auth_providers';
 import { timingsProvider } from '../providers/service_providers';
 import { appRouterProvider } from './app_router';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../test/settle';
 
 describe('appRouterProvider', () => {
   it('keeps a signed-out customer on sign-in and moves them home once signed in', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindHistory, initialLocationFrom, type HistoryLike, type LocationLike, type PopStateTarget } from './history_binding';
 import { NavigationModel } from './navigation_model';
+import { settle } from '../../../test/settle';
 
 const unbinds: (() => void)[] = [];
 
@@ -165,7 +166,7 @@ describe('bindHistory with a back that lands later', () => {
     model.pop();
     model.push('/refer');
     expect(history.urls).toEqual(['/home', '/chat']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(history.urls).toEqual(['/home', '/refer']);
     expect(history.current).toBe(1);
   });

@@ -8,6 +8,7 @@ import { lazyPage } from './lazy_page';
 import { NavigationModel } from './navigation_model';
 import { PageRegistry, type PageProps } from './page_registry';
 import { RouterView } from './router_view';
+import { settle } from '../../../test/settle';
 
 afterEach(() => {
   cleanup();
@@ -50,11 +51,9 @@ function renderAt(location: string, withdraw: Awaited<ReturnType<typeof flakyScr
   return router;
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/** Lets what is queued run, inside `act` so that React applies what it changed. */
+async function settleInAct(): Promise<void> {
+  await act(settle);
 }
 
 describe('a screen whose code cannot be loaded', () => {
@@ -63,7 +62,7 @@ describe('a screen whose code cannot be loaded', () => {
     renderAt('/withdraw', screenModule);
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('This screen could not be opened.'));
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await settleInAct();
     // Still out of reach: the failure stays.
     expect(screen.getByRole('button', { name: 'Try again' })).toBeDefined();
     server.reachable = true;
@@ -82,7 +81,7 @@ describe('a screen whose code cannot be loaded', () => {
     act(() => {
       vi.advanceTimersByTime(PAGE_RETRY_INTERVAL_MS);
     });
-    await settle();
+    await settleInAct();
     expect(server.fetches).toBe(before + 1);
     expect(screen.getByRole('alert')).toBeDefined();
     server.reachable = true;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Router } from './router';
 import { RouterRefresh, type ChangeSource } from './router_refresh';
 import { redirect, type RedirectInputs } from './redirect';
+import { settle } from '../../../test/settle';
 
 /** A change source the test fires by hand, counting who listens. */
 function manualSource() {
@@ -21,8 +22,6 @@ function manualSource() {
   };
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function refreshWithCount(sources: readonly ChangeSource[]) {
   const refresh = new RouterRefresh(sources);
   const counter = { notified: 0 };
@@ -41,7 +40,7 @@ describe('RouterRefresh', () => {
     timings.change();
     timings.change();
     expect(counter.notified).toBe(0);
-    await nextTurn();
+    await settle();
     expect(counter.notified).toBe(1);
   });
 
@@ -49,10 +48,10 @@ describe('RouterRefresh', () => {
     const timings = manualSource();
     const { counter } = refreshWithCount([timings.source]);
     timings.change();
-    await nextTurn();
+    await settle();
     timings.change();
-    await nextTurn();
-    await nextTurn();
+    await settle();
+    await settle();
     expect(counter.notified).toBe(2);
   });
 
@@ -69,7 +68,7 @@ describe('RouterRefresh', () => {
     const { refresh, counter } = refreshWithCount([auth.source]);
     auth.change();
     refresh.dispose();
-    await nextTurn();
+    await settle();
     expect(counter.notified).toBe(0);
     expect(auth.listening).toBe(0);
     expect(refresh.disposed).toBe(true);
@@ -100,7 +99,7 @@ describe('Router', () => {
     inputs.friendly = true;
     timings.change();
     timings.change();
-    await nextTurn();
+    await settle();
     expect(router.location).toBe('/vl_home');
     // One run for /home, which also checks where it led.
     expect(evaluated).toEqual(['/home', '/vl_home']);
@@ -112,7 +111,7 @@ describe('Router', () => {
     inputs.signedIn = false;
     auth.change();
     expect(router.location).toBe('/vl_profile');
-    await nextTurn();
+    await settle();
     expect(router.location).toBe('/friendly_login');
   });
 
@@ -122,7 +121,7 @@ describe('Router', () => {
     router.dispose();
     inputs.signedIn = false;
     auth.change();
-    await nextTurn();
+    await settle();
     expect(evaluated).toEqual([]);
     expect(auth.listening).toBe(0);
   });

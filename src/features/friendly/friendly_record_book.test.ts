@@ -5,6 +5,7 @@ import { Timestamp } from '../../backend/timestamp';
 import { TransactionType } from '../../data/models/app_transaction';
 import { TransactionPage, TransactionService } from '../../services/transaction_service';
 import { FriendlyRecordBook, recordListContent, type HistoryReader } from './friendly_record_book';
+import { settle } from '../../../test/settle';
 
 /** `count` requests of one customer, alternating kinds, one minute apart, the newest last. */
 function seedRequests(backend: ReturnType<typeof aLocalBackend>, uid: string, count: number): void {
@@ -63,7 +64,7 @@ describe('the record book', () => {
     second?.release(page([2]));
     await Promise.resolve();
     first?.release(page([1]));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(book.getState().items.map((item) => item.amount)).toEqual([2]);
     expect(book.getState().filter).toBe(TransactionType.withdrawal);
   });
@@ -93,7 +94,7 @@ describe('the record book', () => {
     book.scrolled(1000, 1000);
     expect(history.waiting).toHaveLength(2);
     history.waiting[1]?.fail();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(recordListContent(book.getState())).toBe('list');
     expect(book.getState().items.map((item) => item.amount)).toEqual([5, 4]);
   });

@@ -5,6 +5,7 @@ import { timingsProvider } from '../../core/providers/service_providers';
 import { Timings } from '../../data/models/timings';
 import { timingsCacheKey } from '../../services/timings_service';
 import { readSplashBootAheadAction, splashAppReadsProvider } from './splash_cells';
+import { settle } from '../../../test/settle';
 
 const NOTICE_TIME = '23:59';
 
@@ -21,7 +22,7 @@ describe('the splash boot read ahead', () => {
   it('reads each of the three once when start-up began them, and hands the splash their answers', async () => {
     const { store, engine } = storeWithConfiguration();
     store.set(readSplashBootAheadAction);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(engine.reads).toBe(3);
     const reads = store.get(splashAppReadsProvider);
     const [timings, maintenance, update] = await Promise.all([reads.fetchTimings(), reads.getMaintenance(), reads.getAppUpdate()]);

@@ -6,6 +6,7 @@ import { RecordingLocalNotifications } from '../../../test/app_store';
 import type { PushMessage } from '../../backend/messaging';
 import { NotificationService } from '../../services/notification_service';
 import { CapacitorPushMessaging, PushUnavailableError, type PushNotificationsBridge } from './capacitor_push_messaging';
+import { settle } from '../../../test/settle';
 
 // Only the native bridge is replaced: what goes into it and what comes out of it is under test.
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }));
@@ -87,11 +88,6 @@ function aPhone(options: { registrationTimeoutMs?: number; canRegister?: () => P
     { bridge: plugin, canRegister: () => Promise.resolve(true), ...options },
   );
   return { plugin, subscriptions, messaging };
-}
-
-/** Lets the plugin's queued deliveries and the adapter's listener set-up run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('CapacitorPushMessaging: permission and token', () => {

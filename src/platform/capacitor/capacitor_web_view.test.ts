@@ -4,6 +4,7 @@ import type { DimensionOptions, OpenWebViewOptions } from '@capgo/inappbrowser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewEvents, WebViewFrame } from '../web_view';
 import { CapacitorWebView, type CapacitorWebViewOptions, type InAppBrowserApi } from './capacitor_web_view';
+import { settle } from '../../../test/settle';
 
 type Listener = (event: never) => void;
 
@@ -139,11 +140,6 @@ function aController(options: CapacitorWebViewOptions = {}) {
     ...options,
   }).createController(events);
   return { plugin, controller, reported, host: document.createElement('div') };
-}
-
-/** Lets the adapter's awaited listener registrations and plugin calls settle. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 afterEach(() => {
@@ -348,7 +344,7 @@ describe('CapacitorWebView scripts', () => {
 
     const cut = controller.runScript('"y"');
     const cutFailed = expect(cut).rejects.toThrow('unloaded');
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     await controller.unload();
     await cutFailed;
   });
