@@ -4,6 +4,7 @@ import { messagesUr } from '../src/core/l10n/messages_ur';
 import { auditState, describeFindings, type Finding } from './support/axe_audit';
 import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, laterToday, signUpCustomer } from './support/customer';
 import { startOwnStack, type OwnStack } from './support/own_stack';
+import { closeExpectedTimeSheet } from './support/sheets';
 
 /**
  * Every screen of both flows, and every dialog and sheet they open, checked by axe-core in English
@@ -32,14 +33,6 @@ async function goWithin(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  const sheet = page.getByTestId('transaction-eta-sheet');
-  await expect(async () => {
-    await sheet.getByRole('button').last().click();
-    await expect(sheet).toBeHidden({ timeout: 500 });
-  }).toPass();
 }
 
 /** Gives the customer something on every screen: a desk reply, an inbox item with a picture. */
@@ -176,7 +169,7 @@ for (const mode of MODES) {
     await page.getByRole('button', { name: t.submitWithdrawal }).click();
     await expect(page.getByTestId('transaction-eta-sheet')).toBeVisible();
     await audit('expected-time sheet');
-    await closeSheet(page);
+    await closeExpectedTimeSheet(page, (sheet) => sheet.getByRole('button').last());
     await expect(page).toHaveURL(/\/home$/);
 
     await page.getByRole('button', { name: t.logOut, exact: true }).click();
@@ -203,7 +196,7 @@ for (const mode of MODES) {
     await audit('update notice');
     await config('app-update', { build_no: 1, is_optional: true });
 
-    await config('maintenance', { time: await laterToday() });
+    await config('maintenance', { time: await laterToday(page.clock) });
     await page.reload();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await audit('maintenance notice');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { desk, signUpCustomer } from './support/customer';
 import { attachReceipt } from './support/receipt';
+import { closeExpectedTimeSheet } from './support/sheets';
 
 /**
  * Money in and out on the standard flow, in Chromium against the local stack: a new customer
@@ -24,16 +25,6 @@ async function requestsOf(request: Parameters<typeof desk>[0], uid: string, type
 async function openForm(page: Page, path: '/deposit' | '/withdraw', title: string): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-}
-
-async function closeExpectedTimeSheet(page: Page): Promise<void> {
-  const sheet = page.getByTestId('transaction-eta-sheet');
-  await expect(sheet).toBeVisible();
-  // The sheet ignores taps while it rises, so a tap made at once may need making again.
-  await expect(async () => {
-    await sheet.getByRole('button', { name: 'Got it' }).click();
-    await expect(sheet).toBeHidden({ timeout: 500 });
-  }).toPass();
 }
 
 test('a new customer deposits PKR 1,500 with a receipt, is refused a second deposit while it is pending, and can still withdraw', async ({ page, request }) => {

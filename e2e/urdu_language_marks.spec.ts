@@ -164,7 +164,7 @@ test('the friendly flow in Urdu marks every English run', async ({ request }) =>
 });
 
 test('the splash notices, English as the app shows them, are marked English on an Urdu start', async ({ request }) => {
-  await deskCall(request, 'PATCH', '/config/maintenance', { time: await laterToday() });
+  await deskCall(request, 'PATCH', '/config/maintenance', { time: await laterToday(page.clock) });
   await expectMarked('/', async (shown) => {
     await expect(shown.getByRole('alertdialog', { name: 'Under Maintenance' })).toBeVisible();
   });

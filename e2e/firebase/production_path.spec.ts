@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FieldValue, type DocumentData, type StaffAdmin } from '../../firebase/functions/test/admin';
+import { closeExpectedTimeSheet } from '../support/sheets';
 import { skippedBecause, stackState, staffTools } from './staff';
 
 /**
@@ -123,13 +124,7 @@ test('a customer signs up, signs in again, is paid out once the desk approves, a
     await page.getByRole('textbox', { name: 'Account holder name' }).fill(NAME);
     await page.getByRole('textbox', { name: 'Account number' }).fill('PK12MEZN0001234567');
     await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
-    const sheet = page.getByTestId('transaction-eta-sheet');
-    await expect(sheet).toBeVisible();
-    // The sheet ignores taps while it rises, so a tap made at once may need making again.
-    await expect(async () => {
-      await sheet.getByRole('button', { name: 'Got it' }).click();
-      await expect(sheet).toBeHidden({ timeout: 500 });
-    }).toPass();
+    await closeExpectedTimeSheet(page);
     await expect(page).toHaveURL(/\/home$/);
     const withdrawals = await withdrawalsOf(uid);
     expect(withdrawals.map(({ data }) => data)).toEqual([

@@ -25,7 +25,7 @@ test('a reload on "/chat" while maintenance and a forced update are on shows the
   await signUp(page, aNewNumber(), 'Nadia Hussain');
   await page.goto('/chat');
   await expect(page.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
-  await staff.db.doc('maintainance/notice').set({ time: await laterToday() });
+  await staff.db.doc('maintainance/notice').set({ time: await laterToday(page.clock) });
   await staff.db.doc('App Update/current').set({ version_number: '9.9.9', build_no: 999, is_optional: false, release_description: 'Please update' });
   try {
     await page.reload();

@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Clock, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { connectLocalBackend, type LocalBackend } from '../../src/backend/local_build/connect_local_backend';
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preferences';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { AuthService } from '../../src/services/auth_service';
-import { minutesOfDayIn } from '../../src/core/utils/desk_clock';
+import { deskTodayAt, minutesOfDayIn } from '../../src/core/utils/desk_clock';
 import { StorageService } from '../../src/services/storage_service';
 
 /**
@@ -92,18 +92,19 @@ export const DESK_TIME_ZONE = 'Asia/Karachi';
 /**
  * A time later today on the desk's clock as the desk writes it, "HH:mm", for a maintenance that is
  * still on. The app reads the time as today's, so late in the evening half an hour on would be past
- * midnight and over, and in the day's last minutes no later time is left: then it waits for the
- * desk's next day to begin.
+ * midnight and over, and in the day's last minutes no later time is left: then the page's clock is
+ * set to noon of the desk's day (it runs on from there), before the page's next load reads the time.
  */
-export async function laterToday(): Promise<string> {
+export async function laterToday(pageClock: Pick<Clock, 'install'>): Promise<string> {
   const lastMinute = 23 * 60 + 59;
-  let now = minutesOfDayIn(DESK_TIME_ZONE, new Date());
-  if (now >= lastMinute - 1) {
-    const waitMs = (24 * 60 - now) * 60_000 + 1_000;
-    test.setTimeout(test.info().timeout + waitMs);
-    await new Promise((done) => setTimeout(done, waitMs));
-    now = minutesOfDayIn(DESK_TIME_ZONE, new Date());
+  const now = new Date();
+  let minutes = minutesOfDayIn(DESK_TIME_ZONE, now);
+  if (minutes >= lastMinute - 1) {
+    const noon = deskTodayAt(DESK_TIME_ZONE, now, 12, 0);
+    if (noon === null) throw new Error('the desk clock names no noon today');
+    await pageClock.install({ time: noon });
+    minutes = 12 * 60;
   }
-  const minutes = Math.min(now + 30, lastMinute);
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  const later = Math.min(minutes + 30, lastMinute);
+  return `${String(Math.floor(later / 60)).padStart(2, '0')}:${String(later % 60).padStart(2, '0')}`;
 }
