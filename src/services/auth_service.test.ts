@@ -479,7 +479,7 @@ describe('AuthService.restoreSession', () => {
       server.engine.commit([{ kind: 'delete', path: `users/${uid}` }]);
     });
     expect(backend.auth.currentUser?.uid).toBe(created.uid);
-    expect(service.firebaseUser?.uid).toBe(created.uid);
+    expect(service.backendAccount?.uid).toBe(created.uid);
     expect(service.cachedUser).toBeNull();
     expect(service.signedInUid).toBe(created.uid);
     expect(published).toEqual([null, null]);

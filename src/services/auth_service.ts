@@ -147,8 +147,8 @@ export class AuthService {
     this.#now = deps.now ?? Date.now;
   }
 
-  /** The authentication back end's signed-in account, or null. */
-  get firebaseUser(): AuthUser | null {
+  /** The account the authentication back end holds signed in (the local server's or Firebase's), or null. */
+  get backendAccount(): AuthUser | null {
     return this.#auth.currentUser;
   }
 
@@ -518,7 +518,7 @@ export class AuthService {
       console.warn('[auth] could not remove the account of a failed sign-up:', errorCode(error));
     }
     // Read again: the deletion, when it worked, has signed the account out.
-    if (this.firebaseUser === null) return;
+    if (this.backendAccount === null) return;
     try {
       await this.#auth.signOut();
     } catch (error) {

@@ -74,7 +74,7 @@ const liveCurrentUser = atomWithObservable((get) => {
   const { user } = get(get(authDeliveryCell));
   get(currentUserRefreshCount);
   const service = get(authServiceProvider);
-  const uid = user?.uid ?? service.firebaseUser?.uid ?? null;
+  const uid = user?.uid ?? service.backendAccount?.uid ?? null;
   const stream = uid === null ? singleValueStream<AppUser | null>(null) : signingOutWhenClosed(get(userServiceProvider).watchUser(uid), service);
   return newestOnly(stream, get(currentUserSlotCell));
 });

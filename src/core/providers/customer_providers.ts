@@ -43,7 +43,7 @@ const settledUser = atom((get): HomeUserState | Promise<HomeUserState> => {
 const lastSettledUser: Cell<HomeUserState> = unwrap(settledUser, (previous) => previous ?? USER_LOADING);
 
 /** Who is signed in by the rule of the live record: the published customer, else the back end's account. */
-const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).backendAccount?.uid ?? null);
 
 /**
  * Loading, failed, or the record (none when signed out). A restarted view of the document (the

@@ -23,7 +23,7 @@ describe('friendlyFlowProvider', () => {
     const first = storeWithConfiguration({ friendly_flow: false });
     const auth = first.store.get(authServiceProvider);
     await auth.signUp(null, 'Ayesha', 'secret-pass', '03001234567');
-    const uid = auth.firebaseUser?.uid ?? '';
+    const uid = auth.backendAccount?.uid ?? '';
     first.backend.seed('timings/main', { friendly_flow: false, default_uid: ` ${uid} ` });
 
     const { store } = anAppStore({ backend: first.backend.restart() });

@@ -18,6 +18,6 @@ export const loadedTimingsProvider: Cell<Timings | null> = unwrap(timingsProvide
 export const friendlyFlowProvider: Cell<boolean> = atom((get) => {
   const record: Timings = get(loadedTimingsProvider) ?? get(timingsServiceProvider).timingsInMemory ?? defaultTimings;
   const auth = get(authServiceProvider);
-  const uid = auth.firebaseUser?.uid ?? auth.cachedUser?.uid ?? null;
+  const uid = auth.backendAccount?.uid ?? auth.cachedUser?.uid ?? null;
   return computeFriendlyFlow(uid, record);
 });

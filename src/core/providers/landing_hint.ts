@@ -20,7 +20,7 @@ export function keepLandingHint(store: CellStore): () => void {
   const preferences = store.get(sharedPreferencesProvider);
   const auth = store.get(authServiceProvider);
   const write = () => {
-    const signedIn = String(auth.firebaseUser !== null || store.get(authStateProvider) !== null);
+    const signedIn = String(auth.backendAccount !== null || store.get(authStateProvider) !== null);
     if (preferences.getString(SIGNED_IN_HINT_KEY) === signedIn) return;
     // Only a guess for the next start: a device that cannot store it just loads that screen later.
     preferences.setString(SIGNED_IN_HINT_KEY, signedIn).catch(() => undefined);

@@ -51,7 +51,7 @@ export const inboxServiceProvider: Cell<InboxService> = atom((get) => {
  * Who the inbox belongs to: the customer `AuthService` published, else the back end's account. A
  * plain value, so the inbox restarts when the customer changes, and only then.
  */
-const inboxUidCell: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+const inboxUidCell: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).backendAccount?.uid ?? null);
 
 /** Bumped by a refresh of `notificationsProvider`, so that it listens afresh. */
 const inboxRefreshCount = atom(0);

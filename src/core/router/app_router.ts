@@ -16,7 +16,7 @@ export const appRouterProvider: Cell<Router> = atom((get) => {
   return new Router({
     initialLocation: initialLocationFrom(),
     readInputs: () => ({
-      signedIn: auth.firebaseUser !== null || auth.cachedUser !== null,
+      signedIn: auth.backendAccount !== null || auth.cachedUser !== null,
       friendly: store.get(friendlyFlowProvider),
     }),
     refreshSources: [

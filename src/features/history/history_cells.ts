@@ -49,7 +49,7 @@ const historyState = atom<HistoryState>(initialHistoryState);
 const historyOwner = atom<string | null>(null);
 
 // The same rule as the live record: the published customer, else the back end's account.
-const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).firebaseUser?.uid ?? null);
+const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).backendAccount?.uid ?? null);
 
 /**
  * Bumped by every reset and by the screen closing. A load applies its answer only while the count

@@ -65,7 +65,7 @@ export const splashAppReadsProvider: Cell<SplashAppReads> = atom((get) => {
     getMaintenance: () => ahead.take('maintenance') ?? timings.getMaintenance(),
     getAppUpdate: () => ahead.take('update') ?? timings.getAppUpdate(),
     installedBuildNumber: async () => (await appInfo.installedApp()).build,
-    backendUid: () => auth.firebaseUser?.uid ?? null,
+    backendUid: () => auth.backendAccount?.uid ?? null,
     cachedUid: () => auth.cachedUser?.uid ?? null,
   };
 });

@@ -96,7 +96,7 @@ async function show(location: string, options: ShowOptions = {}): Promise<Shown>
   const auth = store.get(authServiceProvider);
   const router = new NavigationModel({
     initialLocation: location,
-    readInputs: () => ({ signedIn: auth.firebaseUser !== null || auth.cachedUser !== null, friendly: store.get(friendlyFlowProvider) }),
+    readInputs: () => ({ signedIn: auth.backendAccount !== null || auth.cachedUser !== null, friendly: store.get(friendlyFlowProvider) }),
   });
   const user = userEvent.setup();
   renderWithApp(
