@@ -96,7 +96,7 @@ describe('the chat cells', () => {
     expect(await firstVisit.value()).toHaveLength(30);
     firstVisit.stop();
     backend.seed(`chats/${user.uid}/messages/later`, { text: 'while away', senderType: 'admin', createdAt: Timestamp.fromMillis(2_000_000) });
-    await deliveries();
+    await settle();
     backend.engine.resetReads();
     const secondVisit = mounted(store, chatMessagesProvider);
     expect((await secondVisit.value()).at(-1)?.text).toBe('while away');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
 import { aTransaction } from '../../../test/factories';
 import type { LocalTestBackend } from '../../../test/local_backend';
+import { settle } from '../../../test/settle';
 import { Timestamp } from '../../backend/db';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
@@ -65,8 +66,6 @@ const amounts = (store: CellStore) => store.get(historyProvider).items.map((item
 const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
 
 describe('the tab shown again', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it('keeps the list without reading while its newest page is unchanged, and loads it again once the desk decides one', async () => {
     const { store, backend } = await customerWithRequests();
     const watching = store.sub(historyChangesProvider, () => undefined);
