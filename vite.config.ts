@@ -19,7 +19,7 @@ export default defineConfig({
     startupPreloads({
       modules: [
         /\/src\/platform\/web\/(web_link_opener|web_share_sheet|web_clipboard|web_preferences|web_back_button|relay_http|web_app_info)\.ts$/,
-        process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_rest_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/remote\/connect_local_backend\.ts$/,
+        process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_rest_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/local_build\/connect_local_backend\.ts$/,
       ],
     }),
     deferredStylesheet(),

@@ -34,6 +34,10 @@ export function startupPreloads({ modules }: StartupPreloads): Plugin {
           const id = chunk.facadeModuleId ?? '';
           if (!chunk.isEntry && modules.some((module) => module.test(id))) add(chunk.fileName);
         }
+        // A module moved or renamed would otherwise lose its preload without a word, and every start
+        // its round trips with it.
+        const unmatched = modules.filter((module) => !chunks.some((chunk) => !chunk.isEntry && module.test(chunk.facadeModuleId ?? '')));
+        if (unmatched.length > 0) throw new Error(`No chunk of the build is the start-up module ${unmatched.map(String).join(', ')}: update the preload list in vite.config.ts`);
         return [...wanted].sort().map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
