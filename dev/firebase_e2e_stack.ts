@@ -18,6 +18,7 @@ import { DEFAULT_MAIL_DOMAIN, fillFirestoreRules, RULES_SOURCE } from '../script
 import { startAuthEmulator } from '../test/emulators/auth_emulator';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../test/emulators/firestore_emulator';
 import { startFunctionsEmulator } from '../test/emulators/functions_emulator';
+import { FIREBASE_SOURCES, securityHeaders } from './security_headers';
 import { staticFileServer } from './static_files';
 
 /** What the tests read from the state file. */
@@ -102,7 +103,9 @@ Object.assign(process.env, {
   VITE_MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN,
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = staticFileServer(outDir);
+// The hosted project's security headers, its connections widened to the emulators that stand in for the services.
+const emulatorOrigins = [auth.emulator.url, `http://${firestoreHost}`, `http://${functionsHost}`].map((address) => new URL(address).origin);
+const server = staticFileServer(outDir, securityHeaders({ ...FIREBASE_SOURCES, 'connect-src': [...(FIREBASE_SOURCES['connect-src'] ?? []), ...emulatorOrigins] }));
 await new Promise<void>((listening) => {
   server.once('error', (error) => fail(`The app's server cannot listen on port ${String(port)}: ${error.message}`));
   server.listen(port, '127.0.0.1', listening);

@@ -188,6 +188,18 @@ describe("the app's files", () => {
     expect(answer.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each(['/', '/index.html', '/deposit', '/assets/app-1.js'])('sends %s with the security headers, the console sites the only http frames', async (path) => {
+    const server = await start({ distDir: await builtApp() });
+    const answer = await fetch(`${server.url}${path}`, { method: 'HEAD' });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(`frame-src 'self' https: ${new URL(server.consoleUrl).origin}`);
+  });
+
   it('sends scripts compressed to clients that accept it, and whole to those that do not', async () => {
     const dist = await builtApp();
     const script = 'export const value = "compressible";\n'.repeat(400);

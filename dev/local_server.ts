@@ -5,6 +5,7 @@ import type { PhoneLookupLimits } from '../src/backend/local_engine/local_phone_
 import type { AccountStoreOptions } from '../src/backend/local_engine/local_auth_accounts';
 import { WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
+import { productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
 import type { AccessPolicy } from './access_policy';
 import { BackendHost, readSecondaryJson, removeBackendFiles, STORAGE_PATH } from './backend_host';
 import { createConsoleRelay } from './console_relay';
@@ -13,11 +14,12 @@ import { diskFolder, memoryFolder, writeJson, type DataFolder } from './data_fol
 import { createDeskApi, DESK_API_PATH } from './desk_api';
 import type { OpenJournalFile } from './journal';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
+import { isLoopbackHost, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
+import { securityHeaders, originOf } from './security_headers';
 import { staticFiles } from './static_files';
 import { velmoraPolicyFor } from './velmora_policy';
-import { isLoopbackHost, ownHostNames } from './host_names';
 import { attachWebSocketEndpoint, type WebSocketEndpoint, type WebSocketEndpointOptions } from './ws_endpoint';
 
 /**
@@ -189,6 +191,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     const relay = createConsoleRelay({ allowedOrigin: () => Promise.resolve(currentWebsite(backend) ?? consoleSite.url) });
     const desk = createDeskApi({ host: backend, consoleSite, consoleAccountsChanged: saveConsoleAccounts });
     const serveApp = options.distDir === null ? null : staticFiles(resolve(options.distDir ?? 'dist'));
+    // The settings the served build was made with, which name where it connects.
+    const buildEnvironment = productionBuildEnvironment();
 
     const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
       const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
@@ -227,6 +231,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         sendText(response, 404, 'This server runs without the app.');
         return;
       }
+      for (const [name, value] of Object.entries(appSecurityHeaders(buildEnvironment, currentWebsite(backend), consoleSite.url))) response.setHeader(name, value);
       await serveApp(request, response);
     };
 
@@ -278,6 +283,21 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await closeAll();
     throw error;
   }
+}
+
+/**
+ * The app's security headers as this server sends them: connections to this server (and to where
+ * the build was told its back end and relay are), frames of the console site the configuration
+ * names now and of the demo console site, besides any https site.
+ */
+function appSecurityHeaders(environment: Readonly<Record<string, string>>, website: string | undefined, consoleSiteUrl: string): Record<string, string> {
+  const backend = originOf(environment.VITE_LOCAL_BACKEND_URL);
+  const relay = originOf(environment.VITE_CONSOLE_RELAY_URL);
+  const connections = [backend, backend?.replace(/^http/, 'ws') ?? null, relay];
+  return securityHeaders({
+    'connect-src': connections.filter((origin): origin is string => origin !== null),
+    'frame-src': [originOf(website), originOf(consoleSiteUrl)].filter((origin): origin is string => origin !== null),
+  });
 }
 
 /** The console site's address as the configuration names it now, which is all the relay may reach. */

@@ -101,11 +101,13 @@ export function staticFiles(root: string): (request: IncomingMessage, response: 
 
 /**
  * A server for a build folder and nothing else, answering exactly as the local server answers for
- * the app: for a build whose back end is elsewhere (the Firebase build against its emulators).
+ * the app: for a build whose back end is elsewhere (the Firebase build against its emulators),
+ * with `headers` on every answer.
  */
-export function staticFileServer(root: string): Server {
+export function staticFileServer(root: string, headers: Readonly<Record<string, string>> = {}): Server {
   const serve = staticFiles(root);
   return createServer((request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     serve(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
