@@ -63,6 +63,7 @@ export const messagesEn = {
   pendingDepositExists: 'You already have a pending deposit request',
   uploadPaymentProof: 'Upload payment proof',
   receiptUnreadable: 'This receipt cannot be read. Choose a photo or screenshot of the payment.',
+  receiptStorageFull: 'Your account has no room left for more receipts. Please contact support.',
   paymentMethod: 'Payment method',
   copied: 'Copied',
   /** After a copied fact's caption: "Username copied". */

@@ -56,6 +56,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   pendingDepositExists: 'آپ کی ایک ڈپازٹ کی درخواست پہلے سے زیر التوا ہے',
   uploadPaymentProof: 'ادائیگی کا ثبوت اپ لوڈ کریں',
   receiptUnreadable: 'یہ رسید پڑھی نہیں جا سکتی۔ ادائیگی کی تصویر یا اسکرین شاٹ منتخب کریں۔',
+  receiptStorageFull: 'آپ کے اکاؤنٹ میں مزید رسیدوں کی گنجائش نہیں رہی۔ براہ کرم سپورٹ سے رابطہ کریں۔',
   paymentMethod: 'ادائیگی کا طریقہ',
   copied: 'کاپی ہو گیا',
   copiedAfterLabel: ' کاپی ہو گیا',

@@ -70,6 +70,7 @@ describe('the shared pay-flow helpers', () => {
     ['no answer in time', new NoAnswerInTime('No answer within 15000 ms'), { pending: false, message: 'errorNoConnection' }],
     ['a database that could not be reached', new DbError('unavailable', 'The local server cannot be reached'), { pending: false, message: 'errorNoConnection' }],
     ['a receipt upload the network never let through', new ObjectStorageError('retry-limit-exceeded', 'cannot be reached'), { pending: false, message: 'errorNoConnection' }],
+    ['a receipt past what the account may store', new ObjectStorageError('quota-exceeded', 'at most 50 MB'), { pending: false, message: 'receiptStorageFull' }],
     ['a database refusal', new DbError('permission-denied', 'denied'), { pending: false, message: 'errorGeneric' }],
   ])('%s', (_case, error, expected) => {
     expect(filingFailureOf(error, 'pendingDepositExists')).toEqual(expected);

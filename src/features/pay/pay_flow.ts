@@ -8,6 +8,7 @@
  * 150050 behind the customer's back.
  */
 
+import { ObjectStorageError } from '../../backend/object_storage';
 import type { MessageKey } from '../../core/l10n';
 import { foldDigits } from '../../core/utils/digits';
 import type { TransactionType } from '../../data/models/app_transaction';
@@ -88,6 +89,8 @@ export interface FilingFailure<PendingMessage = MessageKey> {
 export function filingFailureOf<PendingMessage>(error: unknown, pendingMessage: PendingMessage): FilingFailure<PendingMessage> {
   if (error instanceof PendingLimitException) return { pending: true, message: pendingMessage };
   if (error instanceof UnreadableProofError) return { pending: false, message: 'receiptUnreadable' };
+  // Trying again would be refused again: only the desk can make room.
+  if (error instanceof ObjectStorageError && error.code === 'quota-exceeded') return { pending: false, message: 'receiptStorageFull' };
   if (isNoConnection(error)) return { pending: false, message: 'errorNoConnection' };
   return { pending: false, message: 'errorGeneric' };
 }
