@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs the npm packages when node_modules is missing or was installed from another lock file:
 # the app's, and those of every folder named as an argument with a lock file of its own (the test
-# command names firebase/functions, which is deployed on its own).
+# command names firebase/functions, which is deployed on its own). With --without-app first, only
+# those folders: the app's own install runs it so, to bring in firebase/functions' packages too.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,5 +18,9 @@ ensure() {
   fi
 }
 
-ensure .
+if [ "${1:-}" = "--without-app" ]; then
+  shift
+else
+  ensure .
+fi
 for folder in "$@"; do ensure "$folder"; done
