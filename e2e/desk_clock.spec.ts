@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { messagesUr } from '../src/core/l10n/messages_ur';
 import { desk, signUpCustomer } from './support/customer';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
@@ -42,4 +43,29 @@ test('at 03:52 in Karachi a phone set to New York shows both desks CLOSED in the
   }
   await page.goto('/profile');
   for (const desk of ['hours-deposit', 'hours-withdraw']) await expect(page.getByTestId(desk)).toContainText('CLOSED');
+});
+
+test('with the desk closed, the withdraw form and its expected-time sheet say so and when it opens, in English and in Urdu', async ({ request }) => {
+  const closedEnglish = 'The desk is closed now and opens at 9:00 AM. Your request will be handled once it opens.';
+  await page.goto('/deposit');
+  await expect(page.getByTestId('desk-closed-note')).toHaveText(closedEnglish);
+
+  await page.evaluate(() => {
+    localStorage.setItem('velm_locale', 'ur');
+  });
+  await page.goto('/withdraw');
+  const closedUrdu = messagesUr.deskClosedOpensAt.replace('{time}', '9:00 AM');
+  await expect(page.getByTestId('desk-closed-note')).toHaveText(closedUrdu);
+  await page.getByRole('button', { name: messagesUr.selectAccountType }).click();
+  await page.getByRole('radio', { name: 'JazzCash' }).click();
+  await page.getByRole('button', { name: messagesUr.next }).click();
+  await page.getByRole('textbox', { name: messagesUr.enterAmount }).fill('500');
+  await page.getByRole('textbox', { name: messagesUr.accountHolderName }).fill('Sara Ahmed');
+  await page.getByRole('textbox', { name: messagesUr.accountNumber }).fill('03219876543');
+  await page.getByRole('button', { name: messagesUr.submitWithdrawal }).click();
+  const sheet = page.getByTestId('transaction-eta-sheet');
+  await expect(sheet.getByTestId('eta-desk-closed')).toHaveText(closedUrdu);
+  await expect(sheet).not.toContainText('1 گھنٹہ');
+  const { requests } = (await desk(request, 'GET', '/requests?type=withdrawal', undefined, stack.deskUrl)) as { requests: unknown[] };
+  expect(requests).toHaveLength(1);
 });

@@ -83,6 +83,8 @@ export const messagesEn = {
   selectWithdrawMethod: 'Select Withdraw Method',
   withdrawFunds: 'Withdraw Funds',
   minimumWithdrawal: 'Minimum withdrawal is PKR 100',
+  /** Said on a money form and in the expected-time sheet while the desk's hours say it is closed; {time} is "9:00 AM". */
+  deskClosedOpensAt: 'The desk is closed now and opens at {time}. Your request will be handled once it opens.',
   /** A withdrawal above the console balance the form has read; {amount} is "PKR 12,345.5". */
   consoleBalanceIs: 'Your console balance is {amount}',
   submitWithdrawal: 'Submit withdrawal',

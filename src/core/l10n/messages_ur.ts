@@ -75,6 +75,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   selectWithdrawMethod: 'رقم وصول کرنے کا طریقہ منتخب کریں',
   withdrawFunds: 'رقم نکلوائیں',
   minimumWithdrawal: 'کم از کم نکاسی 100 روپے ہے',
+  deskClosedOpensAt: 'ڈیسک اس وقت بند ہے اور {time} پر کھلے گا۔ آپ کی درخواست پر ڈیسک کھلنے کے بعد کارروائی ہو گی۔',
   consoleBalanceIs: 'آپ کا کنسول بیلنس {amount} ہے',
   submitWithdrawal: 'نکاسی کی درخواست بھیجیں',
   pendingWithdrawalExists: 'آپ کی ایک نکاسی کی درخواست پہلے سے زیر التوا ہے',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWithinHours, parseHoursRange } from './service_hours';
+import { closedUntil, isWithinHours, parseHoursRange } from './service_hours';
 
 const KARACHI = 'Asia/Karachi';
 
@@ -57,5 +57,19 @@ describe('parseHoursRange', () => {
     ['10:00 AM – 6:00 PM', 600, 1080],
   ])('%j runs from minute %i to %i', (text, start, end) => {
     expect(parseHoursRange(text)).toEqual({ start, end });
+  });
+});
+
+describe('closedUntil', () => {
+  it.each<[string, Date, string | null]>([
+    ['9:00 AM – 11:00 PM', at(3, 52), '9:00 AM'],
+    ['9:00 AM – 11:00 PM', at(23, 0), '9:00 AM'],
+    ['9:00 AM – 11:00 PM', at(12, 0), null],
+    ['10:30 pm to 2 am', at(21, 15), '10:30 PM'],
+    ['12 pm - 6 pm', at(7, 0), '12:00 PM'],
+    ['12 am - 6 am', at(7, 0), '12:00 AM'],
+    ['24 hours', at(3, 0), null],
+  ])('%j at %s opens at %s', (text, time, opens) => {
+    expect(closedUntil(text, time, KARACHI)).toBe(opens);
   });
 });

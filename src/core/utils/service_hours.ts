@@ -38,3 +38,21 @@ export function isWithinHours(hoursText: string, time: Date, deskTimeZone: strin
   const { start, end } = range;
   return end > start ? start <= now && now < end : now >= start || now < end;
 }
+
+/** "9:00 AM": minutes after midnight as the desk's hours texts write a time. */
+export function clockTimeOf(minutesOfDay: number): string {
+  const hour = Math.floor(minutesOfDay / MINUTES_PER_HOUR) % 24;
+  const minute = minutesOfDay % MINUTES_PER_HOUR;
+  const twelve = hour % NOON_IN_HOURS === 0 ? NOON_IN_HOURS : hour % NOON_IN_HOURS;
+  return `${String(twelve)}:${String(minute).padStart(2, '0')} ${hour < NOON_IN_HOURS ? 'AM' : 'PM'}`;
+}
+
+/**
+ * When the desk opens next, as "9:00 AM" on its clock, while its hours say it is closed at `time`;
+ * null while it is open or when the text holds no recognisable range.
+ */
+export function closedUntil(hoursText: string, time: Date, deskTimeZone: string): string | null {
+  if (isWithinHours(hoursText, time, deskTimeZone) !== false) return null;
+  const range = parseHoursRange(hoursText);
+  return range === null ? null : clockTimeOf(range.start);
+}

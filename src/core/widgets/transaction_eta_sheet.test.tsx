@@ -10,7 +10,7 @@ import { showTransactionEtaSheet } from './transaction_eta_sheet';
 
 afterEach(cleanup);
 
-function openSheet(type: TransactionEtaType, locale: AppLocale = 'en'): Promise<void> {
+function openSheet(type: TransactionEtaType, locale: AppLocale = 'en', opensAt: string | null = null): Promise<void> {
   let overlays: Overlays | undefined;
   function Grab() {
     overlays = useOverlays();
@@ -20,7 +20,7 @@ function openSheet(type: TransactionEtaType, locale: AppLocale = 'en'): Promise<
   let closed: Promise<void> | undefined;
   act(() => {
     if (overlays === undefined) throw new Error('no overlays');
-    closed = showTransactionEtaSheet(overlays, type);
+    closed = showTransactionEtaSheet(overlays, type, opensAt);
   });
   if (closed === undefined) throw new Error('not opened');
   return closed;
@@ -60,6 +60,16 @@ describe('expected-time sheet', () => {
       expect(sheet.contains(done)).toBe(true);
     },
   );
+
+  it.each([
+    { locale: 'en', closed: 'The desk is closed now and opens at 9:00 AM. Your request will be handled once it opens.' },
+    { locale: 'ur', closed: 'ڈیسک اس وقت بند ہے اور 9:00 AM پر کھلے گا۔ آپ کی درخواست پر ڈیسک کھلنے کے بعد کارروائی ہو گی۔' },
+  ] as const)('with the desk closed promises no time but says, in $locale, when the desk opens', ({ locale, closed }) => {
+    void openSheet('withdraw', locale, '9:00 AM');
+    expect(screen.getByTestId('eta-desk-closed').textContent).toBe(closed);
+    expect(screen.queryByText(/متوقع وقت/)).toBeNull();
+    expect(screen.getByRole('heading', { name: 'نکاسی کی درخواست دی گئی' })).toBeDefined();
+  });
 
   it.each([
     { way: 'the close button', locale: 'en', press: () => userEvent.click(screen.getByRole('button', { name: 'Close' })) },

@@ -27,6 +27,7 @@ import { hideKeyboard } from '../pay/hide_keyboard';
 import { depositAccountOption } from '../pay/pay_account_options';
 import { PayAmountField } from '../pay/pay_amount_field';
 import { paymentMethodsStateProvider } from '../pay/pay_cells';
+import { PayDeskClosedNote, useDeskOpensAt } from '../pay/pay_desk_closed_note';
 import { PayFootBar } from '../pay/pay_foot_bar';
 import { PayFormMessage } from '../pay/pay_form_message';
 import { PayMethodField } from '../pay/pay_method_field';
@@ -66,6 +67,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
   const submit = useSetCell(submitDepositAction);
   const copyText = useCopyText();
   const isShown = useIsShown();
+  const opensAt = useDeskOpensAt('deposit');
   const leave = useLeaveScreen();
   useFormVisit(closeDepositFormAction);
 
@@ -90,7 +92,7 @@ export function DepositScreen(_props: PageProps): ReactNode {
 
   const fileAndLeave = async () => {
     if ((await submit()) !== 'filed' || !isShown()) return;
-    await showTransactionEtaSheet(overlays, TransactionEtaType.deposit);
+    await showTransactionEtaSheet(overlays, TransactionEtaType.deposit, opensAt);
     if (isShown()) leave();
   };
 
@@ -139,7 +141,10 @@ export function DepositScreen(_props: PageProps): ReactNode {
     <div className={styles.screen}>
       {/* Back to the first step from the second; out of the screen while it waits or has failed. */}
       <ScreenHeader title={t.depositFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
-      <main className={styles.body}>{body}</main>
+      <main className={styles.body}>
+        {formShown ? <PayDeskClosedNote opensAt={opensAt} /> : null}
+        {body}
+      </main>
       {formShown && step === 1 ? <PayFootBar label={t.submitDeposit} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
   );

@@ -11,6 +11,7 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 import { usePicturePreview } from '../../core/widgets/use_picture_preview';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import { PayAmountField } from '../pay/pay_amount_field';
+import { PayDeskClosedNote, useDeskOpensAt } from '../pay/pay_desk_closed_note';
 import { paymentMethodsStateProvider } from '../pay/pay_cells';
 import { useFormVisit } from '../pay/pay_screen_hooks';
 import { FriendlyLedgerCard, FriendlyTrustBanner } from './friendly_kit';
@@ -90,6 +91,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
   const chooseAccount = useSetCell(chooseCashInAccountAction);
   const pickReceipt = useSetCell(pickCashInReceiptAction);
   const submit = useSetCell(submitCashInAction);
+  const opensAt = useDeskOpensAt('deposit');
   const { account, receipt } = draft;
   const preview = usePicturePreview(receipt);
 
@@ -102,6 +104,7 @@ function CashInForm({ accounts, onDone }: { readonly accounts: readonly PaymentM
   return (
     <main className={styles.content}>
       <p className={styles.intro}><ScriptText text={friendlyDepositTexts.intro} /></p>
+      <PayDeskClosedNote opensAt={opensAt} />
       <FriendlyTrustBanner compact />
       <FriendlyLedgerCard>
         <PayAmountField value={draft.amountText} onChange={typeAmount} error={null} busy={submitting} look="friendly" />

@@ -12,6 +12,7 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { PayAmountField } from '../pay/pay_amount_field';
 import { knownConsoleBalanceProvider } from '../pay/pay_balance';
+import { PayDeskClosedNote, useDeskOpensAt } from '../pay/pay_desk_closed_note';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { payoutMethodKeys, type PayoutMethodKey } from '../pay/pay_filing';
 import { useFormVisit } from '../pay/pay_screen_hooks';
@@ -46,6 +47,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
   useFormVisit(closeCashOutFormAction);
   // Read while the page is open, so that a filing knows the console balance it may not exceed.
   useCell(knownConsoleBalanceProvider);
+  const opensAt = useDeskOpensAt('withdraw');
   const { amountText, channel, bankName, holderText, numberText } = draft;
 
   const fileAndLeave = async () => {
@@ -67,6 +69,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <p className={styles.headerLine}><ScriptText text={friendlyWithdrawTexts.intro} /></p>
       </header>
       <main className={styles.content}>
+        <PayDeskClosedNote opensAt={opensAt} />
         <FriendlyTrustBanner compact />
         <StepHeading number={1} title={friendlyWithdrawTexts.stepAmount} />
         <FriendlyLedgerCard>

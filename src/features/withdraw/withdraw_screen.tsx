@@ -27,6 +27,7 @@ import { PayAmountField } from '../pay/pay_amount_field';
 import { knownConsoleBalanceProvider, withdrawMessageText, type ConsoleBalanceNote } from '../pay/pay_balance';
 import { PayBankSelect } from '../pay/pay_bank_select';
 import { isPayoutKey, type PayoutMethodKey } from '../pay/pay_filing';
+import { PayDeskClosedNote, useDeskOpensAt } from '../pay/pay_desk_closed_note';
 import { PayFootBar } from '../pay/pay_foot_bar';
 import { PayFormMessage } from '../pay/pay_form_message';
 import { PayMethodField } from '../pay/pay_method_field';
@@ -62,6 +63,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
   const backToMethod = useSetCell(withdrawBackAction);
   const submit = useSetCell(submitWithdrawAction);
   const isShown = useIsShown();
+  const opensAt = useDeskOpensAt('withdraw');
   const leave = useLeaveScreen();
   useFormVisit(closeWithdrawFormAction);
   // Read while the form is open, so that a filing knows the console balance it may not exceed.
@@ -81,7 +83,7 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
 
   const fileAndLeave = async () => {
     if ((await submit()) !== 'filed' || !isShown()) return;
-    await showTransactionEtaSheet(overlays, TransactionEtaType.withdraw);
+    await showTransactionEtaSheet(overlays, TransactionEtaType.withdraw, opensAt);
     if (isShown()) leave();
   };
 
@@ -128,7 +130,10 @@ export function WithdrawScreen(_props: PageProps): ReactNode {
     <div className={styles.screen}>
       {/* Back to the first step from the second; out of the screen while it waits. */}
       <ScreenHeader title={t.withdrawFunds} showBack={!submitting && (!formShown || step === 1)} onBack={formShown ? backToMethod : leave} trailing={<PayStepDots current={step} total={2} />} />
-      <main className={styles.body}>{body}</main>
+      <main className={styles.body}>
+        {formShown ? <PayDeskClosedNote opensAt={opensAt} /> : null}
+        {body}
+      </main>
       {formShown && step === 1 ? <PayFootBar label={t.submitWithdrawal} busy={submitting} onSubmit={() => void fileAndLeave()} onBack={backToMethod} /> : null}
     </div>
   );
