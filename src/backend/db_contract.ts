@@ -339,28 +339,34 @@ export function dbContract(target: DbContractTarget): void {
   });
 
   describe('write batches', () => {
-    it('applies the writes of a batch in order', async () => {
-      await db.setDoc(doc('things/gone'), { a: 1 });
-      const batch = db.writeBatch();
-      batch.set(doc('things/new'), { a: 1 });
-      batch.update(doc('things/new'), { b: 2 });
-      batch.update(doc('things/new'), { a: increment(1) });
-      batch.delete(doc('things/gone'));
-      await batch.commit();
-      expect(await read('things/new')).toEqual({ a: 2, b: 2 });
-      expect(await read('things/gone')).toBe('missing');
-    });
+    // A money request commits only when the database can be reached; it must write as any batch does.
+    describe.each([
+      ['a batch', {}],
+      ['a batch committed only when the database is reachable', { onlyWhenReachable: true }],
+    ] as const)('%s', (_kind, options) => {
+      it('applies its writes in order, server timestamps and increments included', async () => {
+        await db.setDoc(doc('things/gone'), { a: 1 });
+        const batch = db.writeBatch();
+        batch.set(doc('things/new'), { a: 1, at: serverTimestamp() });
+        batch.update(doc('things/new'), { b: 2 });
+        batch.update(doc('things/new'), { a: increment(1) });
+        batch.delete(doc('things/gone'));
+        await batch.commit(options);
+        expect(await read('things/new')).toEqual({ a: 2, b: 2, at: { timestamp: [expect.any(Number), expect.any(Number)] } });
+        expect(await read('things/gone')).toBe('missing');
+      });
 
-    it('applies none of its writes when one fails', async () => {
-      await db.setDoc(doc('things/kept'), { v: 1 });
-      const batch = db.writeBatch();
-      batch.set(doc('things/kept'), { v: 2 });
-      batch.set(doc('things/new'), { v: 1 });
-      batch.update(doc('things/absent'), { v: 1 });
-      const error = await refusal(() => batch.commit());
-      expect(error.code).toBe('not-found');
-      expect(await read('things/kept')).toEqual({ v: 1 });
-      expect(await read('things/new')).toBe('missing');
+      it('applies none of its writes when one fails', async () => {
+        await db.setDoc(doc('things/kept'), { v: 1 });
+        const batch = db.writeBatch();
+        batch.set(doc('things/kept'), { v: 2 });
+        batch.set(doc('things/new'), { v: 1 });
+        batch.update(doc('things/absent'), { v: 1 });
+        const error = await refusal(() => batch.commit(options));
+        expect(error.code).toBe('not-found');
+        expect(await read('things/kept')).toEqual({ v: 1 });
+        expect(await read('things/new')).toBe('missing');
+      });
     });
 
     it(`commits ${MAX_BATCH_WRITES} writes and refuses one more, writing nothing`, async () => {

@@ -266,7 +266,9 @@ export class TransactionService {
     });
     // Fails the whole batch when the user document does not exist: no request without its customer.
     batch.update(doc('users', uid), counters);
-    await batch.commit();
+    // Refused at once while the database cannot be reached: a request kept on the device would be
+    // sent later, behind the customer's back, after the form had said nothing was filed.
+    await batch.commit({ onlyWhenReachable: true });
     return new AppTransaction({
       id: reference.id,
       userName,

@@ -33,13 +33,22 @@ export interface SetOptions {
 
 export type Unsubscribe = () => void;
 
+export interface CommitOptions {
+  /**
+   * Fail with "unavailable" while the database cannot be reached, instead of keeping the writes on
+   * the device to send once it can (as the hosted database's client does): for writes the customer
+   * must see land or fail at once, such as a money request.
+   */
+  readonly onlyWhenReachable?: boolean;
+}
+
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
   /** Keys are dot-separated field paths; the document must exist when the batch commits. */
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   /** Applies every write or none. */
-  commit(): Promise<void>;
+  commit(options?: CommitOptions): Promise<void>;
 }
 
 /**
@@ -71,7 +80,7 @@ export type PendingWrite =
  * A batch that checks each write as it is added (throwing "invalid-argument" at once, as the hosted
  * database's client does) and hands the list to `commitWrites`, so both adapters refuse alike.
  */
-export function recordingWriteBatch(commitWrites: (writes: readonly PendingWrite[]) => Promise<void>): WriteBatch {
+export function recordingWriteBatch(commitWrites: (writes: readonly PendingWrite[], options: CommitOptions) => Promise<void>): WriteBatch {
   const writes: PendingWrite[] = [];
   let committed = false;
   const open = (): void => {
@@ -94,13 +103,13 @@ export function recordingWriteBatch(commitWrites: (writes: readonly PendingWrite
       writes.push({ kind: 'delete', ref });
       return batch;
     },
-    async commit() {
+    async commit(options = {}) {
       open();
       committed = true;
       if (writes.length > MAX_BATCH_WRITES) {
         throw invalidArgument(`A write batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`);
       }
-      await commitWrites(writes);
+      await commitWrites(writes, options);
     },
   };
   return batch;

@@ -20,6 +20,7 @@ import {
   onSnapshot as firestoreOnSnapshot,
   orderBy as firestoreOrderBy,
   query as firestoreQuery,
+  runTransaction,
   serverTimestamp as firestoreServerTimestamp,
   setDoc as firestoreSetDoc,
   startAfter as firestoreStartAfter,
@@ -36,7 +37,7 @@ import {
 } from 'firebase/firestore';
 import { DbError, invalidArgument, isDbErrorCode } from '../db/errors';
 import { DocumentReference, type CollectionReference } from '../db/paths';
-import { recordingWriteBatch, type Db, type DocumentSnapshot, type QueryDocumentSnapshot, type QuerySnapshot, type SetOptions, type Unsubscribe, type WriteBatch } from '../db/port';
+import { recordingWriteBatch, type Db, type DocumentSnapshot, type PendingWrite, type QueryDocumentSnapshot, type QuerySnapshot, type SetOptions, type Unsubscribe, type WriteBatch } from '../db/port';
 import { asQuery, type Query } from '../db/query';
 import { checkDocumentData, checkUpdateData } from '../db/validation';
 import { Timestamp } from '../timestamp';
@@ -100,6 +101,13 @@ function querySnapshot(native: FirestoreQuerySnapshot): QuerySnapshot {
   return Object.freeze({ docs: Object.freeze(docs), size: docs.length, empty: docs.length === 0 });
 }
 
+/** What a batch and a transaction of the SDK both take. */
+interface WriteTarget {
+  set(ref: FirestoreDocumentReference, data: FirestoreDocumentData, options?: { readonly merge: true }): unknown;
+  update(ref: FirestoreDocumentReference, data: FirestoreDocumentData): unknown;
+  delete(ref: FirestoreDocumentReference): unknown;
+}
+
 export class FirestoreDb implements Db {
   readonly #firestore: Firestore;
 
@@ -135,19 +143,37 @@ export class FirestoreDb implements Db {
   }
 
   writeBatch(): WriteBatch {
-    return recordingWriteBatch((writes) =>
-      this.#attempt(() => {
-        const batch = firestoreWriteBatch(this.#firestore);
-        for (const write of writes) {
-          const ref = this.#ref(write.ref);
-          if (write.kind === 'delete') batch.delete(ref);
-          else if (write.kind === 'update') batch.update(ref, this.#toNativeMap(write.data));
-          else if (write.merge) batch.set(ref, this.#toNativeMap(write.data), { merge: true });
-          else batch.set(ref, this.#toNativeMap(write.data));
+    return recordingWriteBatch((writes, options) =>
+      this.#attempt(async () => {
+        if (options.onlyWhenReachable === true) {
+          // A transaction is never kept for later: it reaches the server now or fails. One attempt,
+          // so a device without network is told at once rather than after the SDK's retries.
+          await runTransaction(
+            this.#firestore,
+            (transaction) => {
+              this.#putWrites(transaction, writes);
+              return Promise.resolve();
+            },
+            { maxAttempts: 1 },
+          );
+          return;
         }
-        return batch.commit();
+        const batch = firestoreWriteBatch(this.#firestore);
+        this.#putWrites(batch, writes);
+        await batch.commit();
       }),
     );
+  }
+
+  /** Adds the writes to a batch or a transaction, which take them alike. */
+  #putWrites(target: WriteTarget, writes: readonly PendingWrite[]): void {
+    for (const write of writes) {
+      const ref = this.#ref(write.ref);
+      if (write.kind === 'delete') target.delete(ref);
+      else if (write.kind === 'update') target.update(ref, this.#toNativeMap(write.data));
+      else if (write.merge) target.set(ref, this.#toNativeMap(write.data), { merge: true });
+      else target.set(ref, this.#toNativeMap(write.data));
+    }
   }
 
   onDocSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: DbError) => void): Unsubscribe {

@@ -101,14 +101,14 @@ export class StagedFirestoreDb implements Db {
   }
 
   writeBatch(): WriteBatch {
-    return recordingWriteBatch(async (writes) => {
+    return recordingWriteBatch(async (writes, options) => {
       const batch = (await this.#fullDb()).writeBatch();
       for (const write of writes) {
         if (write.kind === 'delete') batch.delete(write.ref);
         else if (write.kind === 'update') batch.update(write.ref, write.data);
         else batch.set(write.ref, write.data, { merge: write.merge });
       }
-      await batch.commit();
+      await batch.commit(options);
     });
   }
 
