@@ -298,6 +298,7 @@ export class Journal {
   #writing: Promise<void> | null = null;
   #compacting: Promise<void> | null = null;
   #failure: Error | null = null;
+  #recovery: Promise<boolean> | null = null;
   #closed = false;
   readonly #setAside: (DamagedJournal & { readonly aside: string })[] = [];
 
@@ -397,11 +398,20 @@ export class Journal {
   }
 
   /** Tries again to save everything, as a new snapshot; clears the failure when that works. */
-  async recover(): Promise<boolean> {
-    if (this.#failure === null) return true;
+  recover(): Promise<boolean> {
+    if (this.#failure === null) return Promise.resolve(true);
+    if (this.#closed) return Promise.resolve(false);
+    // One attempt at a time: two would each start a generation and drop the other's.
+    this.#recovery ??= this.#recover().finally(() => {
+      this.#recovery = null;
+    });
+    return this.#recovery;
+  }
+
+  async #recover(): Promise<boolean> {
     try {
-      // Nothing is being written: every write is refused while saving has failed.
-      await this.#writing;
+      // Whatever was added since the failure is refused and taken back first, so the snapshot holds none of it.
+      await this.#idle();
       const state = this.#snapshot();
       await this.#finishSnapshot(state, await this.#startGeneration());
       this.#failure = null;
@@ -412,9 +422,15 @@ export class Journal {
     }
   }
 
+  /** Waits until nothing added is waiting to be written or refused. */
+  async #idle(): Promise<void> {
+    while (this.#writing !== null || this.#scheduled || this.#open.length > 0) await (this.#writing ?? new Promise((resolve) => setImmediate(resolve)));
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
-    while (this.#writing !== null || this.#scheduled) await (this.#writing ?? new Promise((resolve) => setImmediate(resolve)));
+    await this.#idle();
+    await this.#recovery;
     await this.#compacting;
     await this.#handle?.close();
     this.#handle = null;

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthBackendError } from '../src/backend/auth_backend';
 import { doc, increment, serverTimestamp, Timestamp } from '../src/backend/db';
 import type { LocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { OPEN_POLICY } from './access_policy';
-import type { JournalFile, OpenJournalFile } from './journal';
+import { failingDisk } from './failing_disk';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME, type SeedSettings } from './seed';
@@ -485,43 +485,3 @@ describe('the data folder', () => {
     });
   });
 });
-
-/**
- * The journal's files on a disk that can be made to fail: "full" takes part of the next write and
- * refuses the rest with ENOSPC; "flush" takes writes but fails to flush them with EIO.
- */
-function failingDisk(): { readonly open: OpenJournalFile; fail(how: 'full' | 'flush'): void; heal(): void } {
-  let failing: 'full' | 'flush' | null = null;
-  const failure = (code: string): Error => Object.assign(new Error(`${code}: the test's disk refused`), { code });
-  return {
-    async open(path, flags) {
-      const handle = await open(path, flags, 0o600);
-      let tookPart = false;
-      const file: JournalFile = {
-        async write(buffer, offset, length) {
-          if (failing !== 'full') return handle.write(buffer, offset, length);
-          if (tookPart || length < 2) throw failure('ENOSPC');
-          tookPart = true;
-          return handle.write(buffer, offset, Math.floor(length / 2));
-        },
-        async datasync() {
-          if (failing === 'flush') throw failure('EIO');
-          await handle.datasync();
-        },
-        async sync() {
-          if (failing === 'flush') throw failure('EIO');
-          await handle.sync();
-        },
-        truncate: (length) => handle.truncate(length),
-        close: () => handle.close(),
-      };
-      return file;
-    },
-    fail(how) {
-      failing = how;
-    },
-    heal() {
-      failing = null;
-    },
-  };
-}
