@@ -22,3 +22,4 @@ export function storageBucketSetting(env: Readonly<Record<string, string | undef
 export function mailDomainSetting(env: Readonly<Record<string, string | undefined>>): string;
 export function fallbackConsoleCredentials(env: Readonly<Record<string, string | undefined>>): ConsoleCredentials;
 export function productionBuildEnvironment(root?: string): Record<string, string>;
+export function writeDeployedRules(env: Readonly<Record<string, string | undefined>>, firestorePath?: string, storagePath?: string): readonly string[];

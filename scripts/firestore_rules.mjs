@@ -86,9 +86,13 @@ export function fillStorageRules(source, settings) {
   return fill(source, 'firebase/storage.rules', ['mailDomain'], settings);
 }
 
-/** The storage bucket as the app's build reads it (VITE_FIREBASE_STORAGE_BUCKET), empty when unset. */
+/**
+ * The storage bucket as the app's build reads it (VITE_FIREBASE_STORAGE_BUCKET, src/core/settings_reader.ts):
+ * trimmed, "gs://name/" as the console shows it taken for "name", empty when unset.
+ */
 export function storageBucketSetting(env) {
-  return typeof env.VITE_FIREBASE_STORAGE_BUCKET === 'string' ? env.VITE_FIREBASE_STORAGE_BUCKET.trim() : '';
+  const written = typeof env.VITE_FIREBASE_STORAGE_BUCKET === 'string' ? env.VITE_FIREBASE_STORAGE_BUCKET.trim() : '';
+  return written.replace(/^gs:\/\//i, '').replace(/\/+$/, '');
 }
 
 /** The mail domain as the app's build reads it (src/core/settings.ts): trimmed, its default when unset. */
@@ -108,20 +112,32 @@ export function productionBuildEnvironment(root = ROOT) {
   return loadEnv('production', root, 'VITE_');
 }
 
-function main() {
-  const env = productionBuildEnvironment();
+/**
+ * Writes both deployed rule files from the build's variables `env` (into `firestorePath` and
+ * `storagePath`), and gives what it can say of them without printing a credential.
+ */
+export function writeDeployedRules(env, firestorePath = DEPLOYED_RULES, storagePath = DEPLOYED_STORAGE_RULES) {
   const credentials = fallbackConsoleCredentials(env);
   const storageBucket = storageBucketSetting(env);
+  // Rules without the bucket refuse every receipt's address, so every deposit: never deploy them.
+  if (storageBucket === '') throw new Error('VITE_FIREBASE_STORAGE_BUCKET is not set: the rules check a receipt\'s address against the project\'s bucket, such as my-project.firebasestorage.app');
   const mailDomain = mailDomainSetting(env);
   const filled = fillFirestoreRules(readFileSync(RULES_SOURCE, 'utf8'), { ...credentials, storageBucket, mailDomain });
   const storage = fillStorageRules(readFileSync(STORAGE_RULES_SOURCE, 'utf8'), { mailDomain });
-  mkdirSync(dirname(DEPLOYED_RULES), { recursive: true });
-  writeFileSync(DEPLOYED_RULES, filled);
-  writeFileSync(DEPLOYED_STORAGE_RULES, storage);
+  mkdirSync(dirname(firestorePath), { recursive: true });
+  mkdirSync(dirname(storagePath), { recursive: true });
+  writeFileSync(firestorePath, filled);
+  writeFileSync(storagePath, storage);
   // The values themselves are credentials: say only whether they were set.
   const state = (value) => (value === '' ? 'empty' : 'set');
-  console.log(`Wrote ${DEPLOYED_RULES} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)}, storage bucket ${state(storageBucket)}, mail domain ${mailDomain})`);
-  console.log(`Wrote ${DEPLOYED_STORAGE_RULES} (mail domain ${mailDomain})`);
+  return [
+    `Wrote ${firestorePath} (fallback console username ${state(credentials.username)}, password ${state(credentials.password)}, storage bucket ${storageBucket}, mail domain ${mailDomain})`,
+    `Wrote ${storagePath} (mail domain ${mailDomain})`,
+  ];
+}
+
+function main() {
+  for (const line of writeDeployedRules(productionBuildEnvironment())) console.log(line);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

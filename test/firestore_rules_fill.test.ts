@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { fallbackConsoleCredentials, fillFirestoreRules, fillStorageRules, mailDomainSetting, RULES_SOURCE, rulesStringLiteral, STORAGE_RULES_SOURCE } from '../scripts/firestore_rules.mjs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fallbackConsoleCredentials, fillFirestoreRules, fillStorageRules, mailDomainSetting, RULES_SOURCE, rulesStringLiteral, STORAGE_RULES_SOURCE, writeDeployedRules } from '../scripts/firestore_rules.mjs';
 
 const source = readFileSync(RULES_SOURCE, 'utf8');
 const storageSource = readFileSync(STORAGE_RULES_SOURCE, 'utf8');
@@ -64,5 +67,33 @@ describe('the deployed rules get the fallback console credentials written in', (
 
   it('reads the values as the app build does: trimmed, empty when unset', () => {
     expect(fallbackConsoleCredentials({ VITE_FALLBACK_CONSOLE_USERNAME: '  desk-user ', VITE_FALLBACK_CONSOLE_PASSWORD: undefined })).toEqual({ username: 'desk-user', password: '' });
+  });
+});
+
+describe('the rules step before a deploy', () => {
+  let folder = '';
+  afterEach(async () => {
+    if (folder !== '') await rm(folder, { recursive: true, force: true });
+    folder = '';
+  });
+
+  async function deployed(env: Readonly<Record<string, string>>): Promise<{ readonly said: readonly string[]; readonly rules: string }> {
+    folder = await mkdtemp(join(tmpdir(), 'velm-rules-'));
+    // Throws, as the step does, before anything is written.
+    const said = writeDeployedRules(env, join(folder, 'firestore.rules'), join(folder, 'storage.rules'));
+    return { said, rules: await readFile(join(folder, 'firestore.rules'), 'utf8') };
+  }
+
+  it('fails without a storage bucket, naming the setting, and writes nothing', async () => {
+    await expect(deployed({})).rejects.toThrow('VITE_FIREBASE_STORAGE_BUCKET is not set');
+    await expect(readFile(join(folder, 'firestore.rules'), 'utf8')).rejects.toThrow();
+  });
+
+  it('takes a bucket written as the console shows it, gs:// and all, for its name', async () => {
+    const { said, rules } = await deployed({ VITE_FIREBASE_STORAGE_BUCKET: ' gs://demo-velmora.firebasestorage.app/ ', VITE_FALLBACK_CONSOLE_PASSWORD: 'not-printed' });
+    expect(rules).toContain("'demo-velmora\\\\.firebasestorage\\\\.app'");
+    expect(rules).not.toContain('gs://');
+    expect(said.join('\n')).toContain('storage bucket demo-velmora.firebasestorage.app');
+    expect(said.join('\n')).not.toContain('not-printed');
   });
 });
