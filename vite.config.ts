@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildSettingsCheck } from './scripts/build_settings_check.ts';
 import { compileHints } from './scripts/compile_hints.ts';
 import { deferredStylesheet } from './scripts/deferred_stylesheet.ts';
 import { startupPreloads } from './scripts/startup_preloads.ts';
@@ -14,6 +15,7 @@ process.env.VITE_APP_BUILD = String(release.buildNumber);
 
 export default defineConfig({
   plugins: [
+    buildSettingsCheck(),
     react(),
     // What every web start loads before its first screen: the browser's adapters and the back end's connection.
     startupPreloads({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_DEFAULTS, readSettings } from './settings';
+import { LOCAL_DEFAULTS, readSettings, storageBucketName } from './settings_reader';
 
 const firebaseOptions = {
   VITE_FIREBASE_API_KEY: 'key',
@@ -24,8 +24,8 @@ describe('readSettings', () => {
 
   it.each([
     [{ VITE_BACKEND: 'cloud' }, 'VITE_BACKEND must be "local" or "firebase", not "cloud"'],
-    [{ VITE_BACKEND: 'firebase' }, 'VITE_BACKEND=firebase needs these Firebase options: apiKey, appId, messagingSenderId, projectId, storageBucket'],
-    [{ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_FIREBASE_APP_ID: '' }, 'VITE_BACKEND=firebase needs these Firebase options: appId'],
+    [{ VITE_BACKEND: 'firebase' }, 'VITE_BACKEND=firebase needs these Firebase options: apiKey (VITE_FIREBASE_API_KEY), appId (VITE_FIREBASE_APP_ID), messagingSenderId (VITE_FIREBASE_MESSAGING_SENDER_ID), projectId (VITE_FIREBASE_PROJECT_ID), storageBucket (VITE_FIREBASE_STORAGE_BUCKET)'],
+    [{ ...firebaseOptions, VITE_BACKEND: 'firebase', VITE_FIREBASE_APP_ID: '' }, 'VITE_BACKEND=firebase needs these Firebase options: appId (VITE_FIREBASE_APP_ID)'],
     [{ VITE_LOCAL_BACKEND_URL: 'ftp://192.168.1.20' }, 'VITE_LOCAL_BACKEND_URL must start with http://, https://, ws:// or wss://, not "ftp://192.168.1.20"'],
     [{ VITE_LOCAL_BACKEND_URL: '192.168.1.20:5173' }, 'VITE_LOCAL_BACKEND_URL must be an address such as http://192.168.1.20:5173, not "192.168.1.20:5173"'],
     [{ VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, 'VITE_FIREBASE_FIRESTORE_EMULATOR_HOST must be a host and port such as 127.0.0.1:8080, not "127.0.0.1"'],
@@ -55,5 +55,16 @@ describe('readSettings', () => {
 
   it('accepts a complete Firebase build, the web-push key being optional', () => {
     expect(readSettings({ ...firebaseOptions, VITE_BACKEND: 'firebase' }).firebase).toMatchObject({ projectId: 'velmora-prod-01', vapidKey: '' });
+  });
+});
+
+describe('storageBucketName', () => {
+  it.each([
+    ['demo-velmora.firebasestorage.app', 'demo-velmora.firebasestorage.app'],
+    ['gs://demo-velmora.firebasestorage.app', 'demo-velmora.firebasestorage.app'],
+    ['GS://demo-velmora.appspot.com/', 'demo-velmora.appspot.com'],
+    ['', ''],
+  ])('%j is the bucket %j', (written, name) => {
+    expect(storageBucketName(written)).toBe(name);
   });
 });

@@ -1,11 +1,12 @@
 /**
- * Build settings: everything the app needs to know before it can reach the back end. Vite inlines
- * the `VITE_*` variables at build time (`.env.local` or the shell's environment); without them the
- * app builds for the local back end that `npm start` serves. Nothing secret belongs here: the
- * Firebase web options are public identifiers, and access is enforced by the security rules.
+ * Reading the build settings: everything the app needs to know before it can reach the back end,
+ * from the `VITE_*` variables (`.env.local` or the shell's environment); without them the app builds
+ * for the local back end that `npm start` serves. Nothing secret belongs here: the Firebase web
+ * options are public identifiers, and access is enforced by the security rules. Kept apart from
+ * the app's own `settings` so that the build can check the same settings before it bundles them.
  */
 
-import { isKnownTimeZone } from './utils/desk_clock';
+import { isKnownTimeZone } from './utils/desk_clock.ts';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -63,6 +64,24 @@ export interface AppSettings {
   /** The web build's version name and build number; the Android package reports its own. */
   readonly appVersion: string;
   readonly appBuild: string;
+}
+
+/** The variable each Firebase option is read from. */
+const FIREBASE_OPTION_VARIABLES: Readonly<Record<keyof FirebaseOptions, string>> = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  appId: 'VITE_FIREBASE_APP_ID',
+  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  vapidKey: 'VITE_FIREBASE_VAPID_KEY',
+};
+
+/**
+ * The bucket's name as the SDK wants it. The console shows the bucket as "gs://name" (and a
+ * copied address may end in "/"): those are taken for the name they hold.
+ */
+export function storageBucketName(text: string): string {
+  return text.replace(/^gs:\/\//i, '').replace(/\/+$/, '');
 }
 
 export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -129,17 +148,17 @@ function emulatorUrl(source: SettingsSource, key: string): string {
 export function readSettings(source: SettingsSource): AppSettings {
   const backend = backendKind(source);
   const firebase: FirebaseOptions = {
-    apiKey: text(source, 'VITE_FIREBASE_API_KEY', ''),
-    appId: text(source, 'VITE_FIREBASE_APP_ID', ''),
-    messagingSenderId: text(source, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-    projectId: text(source, 'VITE_FIREBASE_PROJECT_ID', ''),
-    storageBucket: text(source, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
-    vapidKey: text(source, 'VITE_FIREBASE_VAPID_KEY', ''),
+    apiKey: text(source, FIREBASE_OPTION_VARIABLES.apiKey, ''),
+    appId: text(source, FIREBASE_OPTION_VARIABLES.appId, ''),
+    messagingSenderId: text(source, FIREBASE_OPTION_VARIABLES.messagingSenderId, ''),
+    projectId: text(source, FIREBASE_OPTION_VARIABLES.projectId, ''),
+    storageBucket: storageBucketName(text(source, FIREBASE_OPTION_VARIABLES.storageBucket, '')),
+    vapidKey: text(source, FIREBASE_OPTION_VARIABLES.vapidKey, ''),
   };
   if (backend === 'firebase') {
     const missing = Object.entries(firebase)
       .filter(([key, value]) => value === '' && key !== 'vapidKey')
-      .map(([key]) => key);
+      .map(([key]) => `${key} (${FIREBASE_OPTION_VARIABLES[key as keyof FirebaseOptions]})`);
     if (missing.length > 0) {
       throw new Error(`VITE_BACKEND=firebase needs these Firebase options: ${missing.join(', ')}`);
     }
@@ -165,4 +184,3 @@ export function readSettings(source: SettingsSource): AppSettings {
   };
 }
 
-export const settings: AppSettings = readSettings(import.meta.env);
