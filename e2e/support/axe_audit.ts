@@ -17,7 +17,7 @@ export interface KeptContrastPair {
   readonly where: string;
 }
 
-/** The designed colour pairs below 4.5:1 that stay as they are (the README lists them with these ratios). */
+/** The designed colour pairs below 4.5:1 that stay as they are (docs/accessibility.md lists them with these ratios). */
 export const KEPT_CONTRAST_PAIRS: readonly KeptContrastPair[] = [
   { foreground: '#6b7f9e', background: '#ffffff', ratio: 4.07, where: 'muted ink on white' },
   { foreground: '#6b7f9e', background: '#f1f5fa', ratio: 3.72, where: 'muted ink on the canvas' },
