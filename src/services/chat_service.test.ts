@@ -2,47 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { aUser } from '../../test/factories';
 import { aLocalBackend, type LocalTestBackend } from '../../test/local_backend';
 import { DbError, Timestamp } from '../backend/db';
-import type { LiveStream } from '../core/utils/live_stream';
 import { ChatMessage, ChatSenderType, parseChatSenderType } from '../data/models/chat_message';
 import { ChatThread } from '../data/models/chat_thread';
 import { ChatService, watchChatEnabled } from './chat_service';
-
-/** Collects what a stream delivers, values and errors alike, until stopped. */
-function record<T>(stream: LiveStream<T>) {
-  const seen: ({ value: T } | { error: unknown })[] = [];
-  const waiters: (() => void)[] = [];
-  const wake = (): void => {
-    waiters.splice(0).forEach((resolve) => {
-      resolve();
-    });
-  };
-  const subscription = stream.subscribe({
-    next: (value) => {
-      seen.push({ value });
-      wake();
-    },
-    error: (error) => {
-      seen.push({ error });
-      wake();
-    },
-  });
-  return {
-    seen,
-    async until(count: number): Promise<void> {
-      while (seen.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
-    },
-    /** The latest value, after at least `count` deliveries. */
-    async latest(count = 1): Promise<T> {
-      await this.until(count);
-      const last = seen[seen.length - 1];
-      if (last === undefined || !('value' in last)) throw new Error(`expected a value, got ${JSON.stringify(last)}`);
-      return last.value;
-    },
-    stop: () => {
-      subscription.unsubscribe();
-    },
-  };
-}
+import { record } from '../../test/stream_recorder';
 
 function messagesOf(backend: LocalTestBackend, uid: string): Record<string, unknown>[] {
   return backend.engine.runQuery({ collectionPath: `chats/${uid}/messages`, filters: [], orders: [], limit: null, startAfter: null }).map((document) => ({ ...document.data() }));

@@ -3,8 +3,8 @@ import { captureWarnings } from '../../test/console_capture';
 import { instrumented } from '../../test/instrumented_db';
 import { aLocalBackend, type LocalTestBackend } from '../../test/local_backend';
 import { settle } from '../../test/settle';
+import { record } from '../../test/stream_recorder';
 import { Timestamp, type Db } from '../backend/db';
-import type { LiveStream } from '../core/utils/live_stream';
 import type { AppNotification } from '../data/models/app_notification';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preferences';
 import { buildInbox, InboxService } from './inbox_service';
@@ -13,44 +13,6 @@ const UID = 'u1';
 const MINUTE = 60_000;
 const T0 = Date.UTC(2024, 4, 1, 8, 0);
 const at = (minutes: number) => Timestamp.fromMillis(T0 + minutes * MINUTE);
-
-/** Collects what a stream delivers, values and errors alike, until stopped. */
-function record<T>(stream: LiveStream<T>) {
-  const seen: ({ value: T } | { error: unknown })[] = [];
-  const waiters: (() => void)[] = [];
-  const wake = (): void => {
-    waiters.splice(0).forEach((resolve) => {
-      resolve();
-    });
-  };
-  const subscription = stream.subscribe({
-    next: (value) => {
-      seen.push({ value });
-      wake();
-    },
-    error: (error) => {
-      seen.push({ error });
-      wake();
-    },
-  });
-  return {
-    seen,
-    values: (): T[] => seen.flatMap((entry) => ('value' in entry ? [entry.value] : [])),
-    errors: (): unknown[] => seen.flatMap((entry) => ('error' in entry ? [entry.error] : [])),
-    async until(count: number): Promise<void> {
-      while (seen.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
-    },
-    async latest(count = 1): Promise<T> {
-      await this.until(count);
-      const last = seen[seen.length - 1];
-      if (last === undefined || !('value' in last)) throw new Error('expected a value, got an error');
-      return last.value;
-    },
-    stop: () => {
-      subscription.unsubscribe();
-    },
-  };
-}
 
 function inboxService(db: Db, uid: string | null = UID) {
   return new InboxService({ db, auth: { currentUser: uid === null ? null : ({ uid } as never) } });
