@@ -33,6 +33,7 @@ describe('the address a failed import names', () => {
     ['Firefox', `error loading dynamically imported module: ${CHUNK}`, CHUNK],
     ['a stylesheet the preload helper names by its path', 'Unable to preload CSS for /assets/withdraw_screen-abc123.css', 'http://127.0.0.1:5173/assets/withdraw_screen-abc123.css'],
     ['Safari, which names none', 'Importing a module script failed.', null],
+    ['a file of another origin, which is never the app\u2019s', 'Failed to fetch dynamically imported module: https://cdn.example.com/x.js', null],
   ])('%s', (_browser, message, expected) => {
     expect(failedModuleUrl(new TypeError(message), BASE)).toBe(expected);
   });

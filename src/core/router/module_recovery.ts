@@ -21,14 +21,16 @@ export interface ModuleRecoveryPorts {
 
 /**
  * The address of the module a failed import names: Chromium and Firefox put it in the message,
- * the bundler's preload helper names a stylesheet by its path.
+ * the bundler's preload helper names a stylesheet by its path. Only a file of the page's own
+ * origin counts, as the app's code is never anywhere else.
  */
 export function failedModuleUrl(error: unknown, base: string): string | null {
   const message = error instanceof Error ? error.message : '';
   const found = /(https?:\/\/[^\s'"]+|\/[^\s'"]+\.(?:js|css))/.exec(message);
   if (found === null) return null;
   try {
-    return new URL(found[1] ?? '', base).href;
+    const url = new URL(found[1] ?? '', base);
+    return url.origin === new URL(base).origin ? url.href : null;
   } catch {
     return null;
   }
