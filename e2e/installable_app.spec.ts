@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, signUpCustomer } from './support/customer';
-import { startOwnStack, type OwnStack } from './support/own_stack';
+import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * The web build as an installed app: what the browser needs to offer installing it, and a start
@@ -128,7 +128,7 @@ test.describe('the installed web app on a network that says it is online and rea
   test.beforeEach(async ({ browser }) => {
     // A server of its own, stopped to refuse every request while the browser still says it is online.
     stack = await startOwnStack();
-    context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    context = await phoneContextOn(browser, stack);
     page = await context.newPage();
   });
 

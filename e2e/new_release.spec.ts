@@ -1,7 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signUpCustomer } from './support/customer';
 import { copyOfBuild, deployNewBuild } from './support/new_build';
-import { startOwnStack, type OwnStack } from './support/own_stack';
+import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * A new release is deployed while a customer has the app open: the page of the old build asks for
@@ -18,8 +18,8 @@ let scripts: { readonly url: string; readonly status: number }[];
 
 const WITHDRAW_CHUNK = /\/withdraw_screen-[^/]+\.js$/;
 
-async function openContext(browser: import('@playwright/test').Browser, serviceWorkers: 'allow' | 'block'): Promise<void> {
-  context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers });
+async function openContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<void> {
+  context = await phoneContextOn(browser, stack, { serviceWorkers });
   page = await context.newPage();
   scripts = [];
   page.on('response', (response) => {

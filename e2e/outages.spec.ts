@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { desk, signUpCustomer } from './support/customer';
 import { keepFailedImportsFailed } from './support/kept_import_failures';
-import { startOwnStack, type OwnStack } from './support/own_stack';
+import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * The server goes away while the app is open, and comes back. Each test runs a stack of its own,
@@ -16,7 +16,7 @@ test.beforeEach(async ({ browser }) => {
   stack = await startOwnStack();
   // Without the service worker, whose precache would serve the screens' code through an outage:
   // these journeys are about what reaches the server.
-  context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  context = await phoneContextOn(browser, stack, { serviceWorkers: 'block' });
   page = await context.newPage();
 });
 

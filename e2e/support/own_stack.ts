@@ -1,3 +1,4 @@
+import type { Browser, BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,4 +68,9 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A phone-sized browser context on `stack`, as the journeys' own configuration gives the shared one. */
+export function phoneContextOn(browser: Browser, stack: OwnStack, options: { readonly serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options });
 }
