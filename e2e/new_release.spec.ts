@@ -16,7 +16,8 @@ let page: Page;
 /** Every script the page asked for, with the server's answer. */
 let scripts: { readonly url: string; readonly status: number }[];
 
-const WITHDRAW_CHUNK = /\/withdraw_screen-[^/]+\.js$/;
+/** The referral screen's code: the home page and its shell load it only when it is opened. */
+const SCREEN_CHUNK = /\/referral_screen-[^/]+\.js$/;
 
 async function openContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<void> {
   context = await phoneContextOn(browser, stack, { serviceWorkers });
@@ -40,22 +41,23 @@ test.afterEach(async () => {
 
 /** Opens the screen the old page never loaded, and checks it is the new build's, at its route. */
 async function opensTheNewBuildsScreen(newChunk: string): Promise<void> {
-  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible();
-  await expect(page).toHaveURL(/\/withdraw$/);
-  expect(scripts.filter(({ url }) => WITHDRAW_CHUNK.test(url)).map(({ url, status }) => ({ file: url.slice(url.lastIndexOf('/') + 1).split('?')[0], status }))).toContainEqual({ file: newChunk, status: 200 });
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Info' }).click();
+  await page.getByRole('button', { name: 'Refer & Earn' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Refer & Earn' })).toBeVisible();
+  await expect(page).toHaveURL(/\/refer$/);
+  expect(scripts.filter(({ url }) => SCREEN_CHUNK.test(url)).map(({ url, status }) => ({ file: url.slice(url.lastIndexOf('/') + 1).split('?')[0], status }))).toContainEqual({ file: newChunk, status: 200 });
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.goBack();
-  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  await expect(page.getByRole('heading', { level: 1, name: 'Info' })).toBeVisible();
 }
 
 test('in the plain web build, a screen the old page had not loaded comes from the new build, at its route', async ({ browser, request }) => {
   await openContext(browser, 'block');
   await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
   await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
-  expect(scripts.some(({ url }) => WITHDRAW_CHUNK.test(url))).toBe(false);
+  expect(scripts.some(({ url }) => SCREEN_CHUNK.test(url))).toBe(false);
 
-  const [newChunk = ''] = await deployNewBuild(build.dir, WITHDRAW_CHUNK);
+  const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
   await opensTheNewBuildsScreen(newChunk);
 });
 
@@ -66,9 +68,9 @@ test('in the installed web app, once the new build\u2019s worker has taken over,
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  expect(scripts.some(({ url }) => WITHDRAW_CHUNK.test(url))).toBe(false);
+  expect(scripts.some(({ url }) => SCREEN_CHUNK.test(url))).toBe(false);
 
-  const [newChunk = ''] = await deployNewBuild(build.dir, WITHDRAW_CHUNK);
+  const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
   // The browser looks for a new worker now and then; the new build's takes over the open page at once.
   await page.evaluate(async () => {
     const taken = new Promise((resolve) => { navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }); });
