@@ -115,6 +115,9 @@ export async function runCall(host: BackendHost, context: CallContext, op: WireO
       return null;
     }
     case 'auth.create': {
+      // Every attempt counts, refused or not: an answer "in use" tells whether a number has an account.
+      if (!host.signUps.hasRoom(context.address)) throw new AuthBackendError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
+      host.signUps.count(context.address);
       const grant = await host.accounts.createAccount(text(args, 'email'), text(args, 'password'));
       return grantAnswer(grant);
     }

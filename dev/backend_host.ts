@@ -6,6 +6,7 @@ import type { RecordedEvent } from '../src/backend/local_engine/local_analytics'
 import { LocalAccountStore, type AccountChange, type AccountStoreOptions, type AccountStoreState, type StoredAccount } from '../src/backend/local_engine/local_auth_accounts';
 import { LocalMessagingHub } from '../src/backend/local_engine/local_messaging';
 import { LocalPhoneDirectory, type PhoneLookupLimits } from '../src/backend/local_engine/local_phone_lookup';
+import { WindowCounter, type RateLimit } from '../src/backend/local_engine/window_counter';
 import type { ObjectMetadata } from '../src/backend/object_storage';
 import type { WireError } from '../src/backend/local_build/wire';
 import { mailDomainSetting, productionBuildEnvironment } from '../scripts/firestore_rules.mjs';
@@ -120,6 +121,8 @@ export interface BackendHostOptions {
   /** The account store's knobs (hash cost, lock-out, e-mail privacy); its defaults otherwise. */
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
+  /** Account creations one network address may try per window; `DEFAULT_SIGN_UP_LIMIT` otherwise. */
+  readonly signUpLimit?: RateLimit;
   /** The app's mail domain, whose identities hold the numbers; the build's setting by default. */
   readonly mailDomain?: string;
   readonly policy?: AccessPolicy;
@@ -250,12 +253,20 @@ class LoadedState {
   }
 }
 
+/**
+ * A household signing up its phones one after another stays far below it; a script creating
+ * accounts, or trying which numbers already have one, is stopped after a handful.
+ */
+export const DEFAULT_SIGN_UP_LIMIT: RateLimit = { max: 10, windowMs: 15 * 60_000 };
+
 export class BackendHost {
   readonly engine: DocumentEngine;
   readonly accounts: LocalAccountStore;
   readonly objects: ObjectStore;
   readonly hub = new LocalMessagingHub();
   readonly directory: LocalPhoneDirectory;
+  /** Account creations per network address, found or refused, as the lookups are counted. */
+  readonly signUps: WindowCounter;
   readonly policy: AccessPolicy;
   readonly ledger: CallLedger;
   /** Whether the folder held nothing when the host opened: a first start, or one after a reset. */
@@ -299,6 +310,7 @@ export class BackendHost {
       now: this.#now,
       signIns: this.accounts,
       ...(options.phoneLookupLimits === undefined ? {} : { limits: options.phoneLookupLimits }) });
+    this.signUps = new WindowCounter(options.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT, this.#now);
     this.#retrySaveMs = options.retrySaveMs ?? RECOVER_EVERY_MS;
     this.#events = state.events.slice(-MAX_EVENTS);
     this.objects = new ObjectStore(

@@ -27,6 +27,7 @@ const server = await startLocalServer({
   dataDir,
   reset: true,
   phoneLookupLimits: { perCaller: generous, perAddress: generous },
+  signUpLimit: generous,
   accounts: { lockout: { maxFailures: 1000, lockMs: 1 } },
   log: () => undefined,
 });

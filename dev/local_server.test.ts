@@ -116,6 +116,27 @@ describe("the app's WebSocket", () => {
   });
 });
 
+describe('account creation', () => {
+  it('refuses an address past its sign-up limit with "too-many-requests", an in-use number included, so the answers tell nothing', async () => {
+    const server = await start({ signUpLimit: { max: 3, windowMs: 60_000 } });
+    const app = await connectTo(server);
+    cleanups.push(() => {
+      app.connection.close();
+    });
+    const attempt = (email: string): Promise<string> =>
+      app.auth.createUserWithEmailAndPassword(email, 'secret-one').then(
+        () => 'created',
+        (error: unknown) => (error as { code?: string }).code ?? 'failed',
+      );
+    const answers: string[] = [];
+    for (const email of ['03000000001@velmora.app', '03000000001@velmora.app', '03000000002@velmora.app', '03000000003@velmora.app', '03000000001@velmora.app']) {
+      answers.push(await attempt(email));
+      await app.auth.signOut();
+    }
+    expect(answers).toEqual(['created', 'email-already-in-use', 'created', 'too-many-requests', 'too-many-requests']);
+  });
+});
+
 describe('the console relay', () => {
   it('reaches the console site the configuration names, and nothing once it names another', async () => {
     const server = await start({ seed: { consoleUrl: '', defaultConsoleUsername: DEMO_CONSOLE_USERNAME, defaultConsolePassword: DEMO_CONSOLE_PASSWORD } });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { PhoneLookupLimits } from '../src/backend/local_engine/local_phone_lookup';
+import type { RateLimit } from '../src/backend/local_engine/window_counter';
 import type { AccountStoreOptions } from '../src/backend/local_engine/local_auth_accounts';
 import { WS_PATH } from '../src/backend/local_build/wire';
 import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
@@ -48,6 +49,8 @@ export interface LocalServerOptions {
   /** The account store's knobs; tests lower the hash cost to keep fast. */
   readonly accounts?: Pick<AccountStoreOptions, 'hashCost' | 'lockout' | 'improvedEmailPrivacy'>;
   readonly phoneLookupLimits?: Partial<PhoneLookupLimits>;
+  /** Account creations one network address may try per window. */
+  readonly signUpLimit?: RateLimit;
   readonly policy?: AccessPolicy;
   /** What one account may store in objects, in bytes (default 50 MiB). */
   readonly storageCapBytes?: number;
@@ -166,6 +169,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       folder,
       ...(options.accounts === undefined ? {} : { accounts: options.accounts }),
       ...(options.phoneLookupLimits === undefined ? {} : { phoneLookupLimits: options.phoneLookupLimits }),
+      ...(options.signUpLimit === undefined ? {} : { signUpLimit: options.signUpLimit }),
       ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }),
       ...(options.retrySaveMs === undefined ? {} : { retrySaveMs: options.retrySaveMs }),
       ...(options.journalFiles === undefined ? {} : { journalFiles: options.journalFiles }),

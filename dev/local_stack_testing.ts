@@ -24,6 +24,8 @@ export function startTestStack(options: LocalServerOptions = {}): Promise<LocalS
     distDir: null,
     seed: false,
     accounts: { hashCost: FAST_HASH },
+    // Tests sign up dozens of accounts from this machine's one address; the limit has tests of its own.
+    signUpLimit: { max: 100_000, windowMs: 60_000 },
     log: () => undefined,
     ...options,
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startLocalServer, type LocalServer } from '../../dev/local_server';
 import type { EngineWrite } from '../../src/backend/local_engine/engine';
 import type { PhoneLookupLimits } from '../../src/backend/local_engine/local_phone_lookup';
+import type { RateLimit } from '../../src/backend/local_engine/window_counter';
 
 /**
  * A local stack of the test's own, for journeys that stop the server and start it again: the
@@ -28,6 +29,8 @@ const generous = { max: 100_000, windowMs: 60_000 };
 export interface OwnStackOptions {
   /** The phone lookup's limits; generous unless given, since the journeys share one address. */
   readonly phoneLookupLimits?: PhoneLookupLimits;
+  /** Account creations per address; generous unless given, for the same reason. */
+  readonly signUpLimit?: RateLimit;
   /** The build to serve, the suite's own by default. */
   readonly distDir?: string;
 }
@@ -42,6 +45,7 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
       ...(options.distDir === undefined ? {} : { distDir: options.distDir }),
       reset,
       phoneLookupLimits: options.phoneLookupLimits ?? { perCaller: generous, perAddress: generous },
+      signUpLimit: options.signUpLimit ?? generous,
       log: () => undefined,
     });
   let server: LocalServer | null = await start(0, true);

@@ -6,14 +6,11 @@
  */
 
 import { DEVICE_KEY_PATTERN } from '../lookup_device_key';
+import { WindowCounter, type RateLimit } from './window_counter';
+
+export type { RateLimit };
 import { MAX_LOOKUP_PHONE_LENGTH, PhoneLookupError, type PhoneAccount, type PhoneLookup } from '../phone_lookup';
 import type { DocumentEngine } from './engine';
-
-export interface RateLimit {
-  /** Lookups allowed in one window. */
-  readonly max: number;
-  readonly windowMs: number;
-}
 
 export interface PhoneLookupLimits {
   /**
@@ -69,53 +66,6 @@ const PHONE_PATTERN = /^\d{11}$/;
  * per account it had: deleted and created again), so more than this is the holder's own doing.
  */
 export const MAX_DOCUMENTS_PER_IDENTITY = 100;
-/** Counters are swept of ended windows once there are this many, so memory stays bounded. */
-const SWEEP_AT = 1024;
-
-interface Window {
-  readonly start: number;
-  count: number;
-}
-
-/** Fixed windows: each key may be counted `max` times from its first count until `windowMs` later. */
-class WindowCounter {
-  readonly #windows = new Map<string, Window>();
-
-  constructor(
-    private readonly limit: RateLimit,
-    private readonly now: () => number,
-  ) {}
-
-  hasRoom(key: string): boolean {
-    const window = this.#current(key);
-    return window === undefined || window.count < this.limit.max;
-  }
-
-  count(key: string): void {
-    const window = this.#current(key);
-    if (window !== undefined) {
-      window.count += 1;
-      return;
-    }
-    if (this.#windows.size >= SWEEP_AT) this.#sweep();
-    this.#windows.set(key, { start: this.now(), count: 1 });
-  }
-
-  #current(key: string): Window | undefined {
-    const window = this.#windows.get(key);
-    if (window === undefined) return undefined;
-    if (this.now() - window.start < this.limit.windowMs) return window;
-    this.#windows.delete(key);
-    return undefined;
-  }
-
-  #sweep(): void {
-    const now = this.now();
-    for (const [key, window] of this.#windows) {
-      if (now - window.start >= this.limit.windowMs) this.#windows.delete(key);
-    }
-  }
-}
 
 function text(data: Readonly<Record<string, unknown>>, key: string): string {
   const value = Object.hasOwn(data, key) ? data[key] : undefined;
