@@ -42,6 +42,8 @@ export const messagesEn = {
   cancel: 'Cancel',
   /** Leaves a page without undoing anything (the pending request's page). */
   goBack: 'Back',
+  /** A name longer than the back end accepts. */
+  errorNameTooLong: 'A name has at most 100 characters',
   errorPhoneTaken: 'This phone number is already registered. Please sign in instead.',
   errorTooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   errorWeakPassword: 'Choose a stronger password of at least 6 characters.',
@@ -247,6 +249,8 @@ export const messagesEn = {
   chatYou: 'You',
   typeMessage: 'Type a message',
   sendMessage: 'Send message',
+  /** A chat message longer than the back end accepts. */
+  errorMessageTooLong: 'A message has at most 4,000 characters',
 
   // Console tab
   /** The header's button that hands the console site to the device's browser. */

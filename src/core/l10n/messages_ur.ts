@@ -37,6 +37,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   referralCodeOptional: 'ریفرل کوڈ (اختیاری)',
   cancel: 'منسوخ',
   goBack: 'واپس جائیں',
+  errorNameTooLong: 'نام زیادہ سے زیادہ 100 حروف کا ہو سکتا ہے',
   errorPhoneTaken: 'یہ فون نمبر پہلے سے رجسٹرڈ ہے۔ براہ کرم سائن ان کریں۔',
   errorTooManyAttempts: 'بہت زیادہ کوششیں ہو گئی ہیں۔ چند منٹ انتظار کریں اور پھر دوبارہ کوشش کریں۔',
   errorWeakPassword: 'کم از کم 6 حروف کا مضبوط پاس ورڈ منتخب کریں۔',
@@ -210,6 +211,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   chatMessages: 'پیغامات',
   chatYou: 'آپ',
   typeMessage: 'پیغام لکھیں',
+  errorMessageTooLong: 'پیغام زیادہ سے زیادہ 4,000 حروف کا ہو سکتا ہے',
   sendMessage: 'پیغام بھیجیں',
 
   openInBrowser: 'براؤزر میں کھولیں',

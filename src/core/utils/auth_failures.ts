@@ -30,6 +30,7 @@ export const AuthErrorCode = {
   noConnection: 'noConnection',
   accountUnreadable: 'accountUnreadable',
   signInAccountMissing: 'signInAccountMissing',
+  nameTooLong: 'nameTooLong',
 } as const;
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
 
@@ -50,6 +51,7 @@ const messageKeys: Readonly<Record<AuthErrorCode, MessageKey>> = {
   noConnection: 'errorNoConnection',
   accountUnreadable: 'errorAccountUnreadable',
   signInAccountMissing: 'errorSignInAccountMissing',
+  nameTooLong: 'errorNameTooLong',
 };
 
 /**

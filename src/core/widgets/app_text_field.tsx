@@ -1,4 +1,5 @@
 import { useId, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { lengthCounterText } from '../utils/text_limits';
 import { ScriptText } from './latin_text';
 import styles from './app_text_field.module.css';
 
@@ -31,8 +32,10 @@ export interface AppTextFieldProps {
   readonly leadingIcon?: ReactNode;
   /** A word before the text, such as the currency of an amount, drawn in the secondary ink so it reads as text, not as an icon. */
   readonly prefix?: string;
-  /** Input stops at this many characters; no counter is shown. */
+  /** Input stops at this many characters. */
   readonly maxLength?: number;
+  /** Shows how many of the `maxLength` characters are used once the end is near. */
+  readonly counter?: boolean;
   readonly inputFilters?: readonly InputFilter[];
   readonly enabled?: boolean;
   readonly capitalization?: Capitalization;
@@ -65,6 +68,7 @@ export function AppTextField({
   leadingIcon,
   prefix,
   maxLength,
+  counter = false,
   inputFilters = [],
   enabled = true,
   capitalization = 'none',
@@ -85,6 +89,7 @@ export function AppTextField({
     if (event.key === 'Enter' && onKeyboardAction !== undefined) onKeyboardAction();
   };
   const invalid = errorText !== undefined && errorText !== '';
+  const count = counter && maxLength !== undefined ? lengthCounterText(value, maxLength) : null;
   // The whole box is the field: a tap on its edge, its label or its icon puts the caret in the
   // input, as a tap on the text line does. The trailing control keeps its own taps.
   const pressBox = (event: MouseEvent<HTMLDivElement>) => {
@@ -149,6 +154,11 @@ export function AppTextField({
           <ScriptText text={errorText} />
         </p>
       ) : null}
+      {count === null ? null : (
+        <p className={styles.counter} dir="ltr" data-testid="field-counter">
+          {count}
+        </p>
+      )}
     </div>
   );
 }

@@ -33,6 +33,16 @@ describe('sending a chat message', () => {
     expect(backend.read(`chats/${uid}`)?.lastMessage).toBe('Where is my deposit?');
   });
 
+  it('refuses a message past 4,000 characters before writing, keeping it in the field; 4,000 are sent', async () => {
+    const { backend, store, uid } = await openChat();
+    store.set(typeChatMessageAction, 'a'.repeat(4001));
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'tooLong' });
+    expect(store.get(chatDraftProvider).text).toHaveLength(4001);
+    expect(backend.read(`chats/${uid}`)).toBeNull();
+    store.set(typeChatMessageAction, 'a'.repeat(4000));
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'sent' });
+  });
+
   it('sends one at a time; a failed one goes back into the field unless another was started', async () => {
     const { store } = await openChat();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -11,6 +11,7 @@ import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers
 import type { AppUser } from '../../data/models/app_user';
 import type { ChatMessage } from '../../data/models/chat_message';
 import type { ChatThread } from '../../data/models/chat_thread';
+import { CHAT_MESSAGE_MAX_LENGTH, isOverLimit } from '../../core/utils/text_limits';
 
 export type ChatMessagesState =
   | { readonly kind: 'loading' }
@@ -86,6 +87,8 @@ export type SendOutcome =
   | { readonly kind: 'sent' }
   /** Nothing was written: the text was blank, the chat is closed or no customer is loaded. */
   | { readonly kind: 'skipped' }
+  /** Longer than the back end accepts: nothing was written, and the text stays in the field. */
+  | { readonly kind: 'tooLong' }
   | { readonly kind: 'failed' };
 
 /** The composer: the text in the field, and whether a message is on its way. */
@@ -123,6 +126,7 @@ export const sendChatMessageAction: WritableCell<null, [], Promise<SendOutcome>>
   const draft = get(chatDraftState);
   const trimmed = draft.text.trim();
   if (trimmed === '' || draft.sending || !get(chatOpenProvider)) return { kind: 'skipped' };
+  if (isOverLimit(trimmed, CHAT_MESSAGE_MAX_LENGTH)) return { kind: 'tooLong' };
   const user = get(loadedUser);
   if (user === null) return { kind: 'skipped' };
   const visit = get(chatVisit);

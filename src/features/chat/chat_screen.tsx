@@ -79,6 +79,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
     if (!isShown()) return;
     if (outcome.kind === 'sent') scrollToBottom();
     if (outcome.kind === 'failed') snackBar.show(chatTexts.sendFailed);
+    if (outcome.kind === 'tooLong') snackBar.show(t.errorMessageTooLong);
   };
 
   return (

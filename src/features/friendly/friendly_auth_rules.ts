@@ -7,6 +7,7 @@
 import { FlowPaths, landingRoute } from '../../core/router/flow_paths';
 import { AuthErrorCode, AuthFailure, lookupFailureOf, signInFailureOf, signUpFailureOf } from '../../core/utils/auth_failures';
 import { readPhoneNumber } from '../../core/utils/phone_number';
+import { isOverLimit, NAME_MAX_LENGTH } from '../../core/utils/text_limits';
 import type { AuthService } from '../../services/auth_service';
 
 export type FriendlyAccounts = Pick<AuthService, 'findUserByPhone' | 'signInWithPhone' | 'signUp'>;
@@ -84,6 +85,7 @@ export interface FriendlySignUpDraft {
 export function checkSignUp(draft: FriendlySignUpDraft): AuthFailure | null {
   if (!draft.canRegister) return AuthFailure.of(AuthErrorCode.registrationClosed);
   if (draft.nameText.trim() === '' || draft.password === '') return AuthFailure.of(AuthErrorCode.requiredField);
+  if (isOverLimit(draft.nameText.trim(), NAME_MAX_LENGTH)) return AuthFailure.of(AuthErrorCode.nameTooLong);
   if (readPhoneNumber(draft.phoneText) === null) return AuthFailure.of(AuthErrorCode.invalidPhone);
   return null;
 }

@@ -26,6 +26,7 @@ import { PasswordEyeButton } from './password_eye_button';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './friendly_auth.module.css';
+import { NAME_MAX_LENGTH } from '../../core/utils/text_limits';
 
 const phoneFilters = [phoneFieldText];
 const NAVY = 'var(--friendly-navy)';
@@ -86,6 +87,8 @@ export function FriendlySignupScreen({ location }: PageProps): ReactNode {
                   type({ name: text });
                 }}
                 label={t.fullName}
+                maxLength={NAME_MAX_LENGTH}
+                counter
                 leadingIcon={<User />}
                 keyboard="name"
                 capitalization="words"

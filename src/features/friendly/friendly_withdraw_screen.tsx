@@ -23,6 +23,7 @@ import { noteText, previewAmount, previewChannel, previewValue } from './friendl
 import { friendlyWithdrawTexts } from './friendly_texts';
 import { useLeavePage } from './use_leave_page';
 import styles from './friendly_pay.module.css';
+import { NAME_MAX_LENGTH } from '../../core/utils/text_limits';
 
 const NAVY = 'var(--friendly-navy)';
 const RECORDED_MESSAGE_MS = 4_000;
@@ -97,7 +98,7 @@ export function FriendlyWithdrawScreen(_props: PageProps): ReactNode {
         <StepHeading number={3} title={friendlyWithdrawTexts.stepDetails} />
         <FriendlyLedgerCard>
           <div className={styles.fields}>
-            <AppTextField value={holderText} onChange={(holderText) => { type({ holderText }); }} label={t.accountHolderName} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!submitting} name="holder" />
+            <AppTextField value={holderText} onChange={(holderText) => { type({ holderText }); }} label={t.accountHolderName} maxLength={NAME_MAX_LENGTH} counter leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!submitting} name="holder" />
             <AppTextField value={numberText} onChange={(numberText) => { type({ numberText }); }} label={t.accountNumber} leadingIcon={<Hash />} keyboard="number" enabled={!submitting} name="account-number" />
           </div>
         </FriendlyLedgerCard>

@@ -6,6 +6,7 @@ import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { avatarInitial, cardName, factValue, memberSinceText, NO_VALUE, photoOf } from './profile_rules';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './profile_screen.module.css';
+import { NAME_MAX_LENGTH } from '../../core/utils/text_limits';
 
 export interface MemberCardProps {
   readonly user: AppUser;
@@ -35,6 +36,7 @@ export function MemberCard(props: MemberCardProps): ReactNode {
               className={styles.nameField}
               value={nameText}
               aria-label={t.fullName}
+              maxLength={NAME_MAX_LENGTH}
               autoCapitalize="words"
               autoComplete="name"
               enterKeyHint="done"

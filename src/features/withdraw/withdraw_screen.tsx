@@ -47,6 +47,7 @@ import {
 } from './withdraw_cells';
 import { isPayoutReady, showsWithdrawPendingView, type PayoutChoice } from './withdraw_form';
 import { WITHDRAW_HOW_IT_WORKS_HEAD, withdrawBeforeYouSubmit, withdrawEnglishTexts, withdrawHeadSuffixes, withdrawHowItWorks } from './withdraw_texts';
+import { NAME_MAX_LENGTH } from '../../core/utils/text_limits';
 
 /**
  * The withdrawal form: choose where the payout lands, then give the amount and the account's
@@ -196,7 +197,7 @@ function AccountStep({ t, method, bankName, amountText, holderText, numberText, 
           <CircleCheck className={styles.tick} aria-hidden="true" />
         </div>
       </BorderedPanel>
-      <AppTextField value={holderText} onChange={onHolder} label={t.accountHolderName} hint={withdrawEnglishTexts.holderHint} leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!busy} autoComplete="name" />
+      <AppTextField value={holderText} onChange={onHolder} label={t.accountHolderName} hint={withdrawEnglishTexts.holderHint} maxLength={NAME_MAX_LENGTH} counter leadingIcon={<User />} keyboard="name" capitalization="words" enabled={!busy} autoComplete="name" />
       <AppTextField value={numberText} onChange={onNumber} label={t.accountNumber} hint={withdrawEnglishTexts.numberHint} leadingIcon={<Hash />} keyboard="text" enabled={!busy} />
       <PayBiWarnings title={withdrawEnglishTexts.beforeYouSubmit} notes={withdrawBeforeYouSubmit} />
       <PayFormMessage message={message === null ? null : withdrawMessageText(t, message)} />

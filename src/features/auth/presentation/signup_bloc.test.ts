@@ -132,6 +132,7 @@ describe('the form checks', () => {
     ['an empty confirmation', { confirmation: '' }, AuthErrorCode.requiredField],
     ['an empty field before a bad number', { name: '', phone: '12' }, AuthErrorCode.requiredField],
     ['a number of ten digits', { phone: '0300123456' }, AuthErrorCode.invalidPhone],
+    ['a name of 101 characters, which the back end refuses', { name: 'A'.repeat(101) }, AuthErrorCode.nameTooLong],
     ['twelve digits', { phone: '030012345678' }, AuthErrorCode.invalidPhone],
     ['the first eleven digits of a +92 number', { phone: '92300123456' }, AuthErrorCode.invalidPhone],
     ['a confirmation that differs in one character', { confirmation: 'secret-onE' }, AuthErrorCode.passwordMismatch],

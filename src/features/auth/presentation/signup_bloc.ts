@@ -7,6 +7,7 @@ import type { AuthService } from '../../../services/auth_service';
 import { normalizeCode } from '../../../services/referral_service';
 import type { StorageService } from '../../../services/storage_service';
 import { readPhoneNumber } from '../../../core/utils/phone_number';
+import { isOverLimit, NAME_MAX_LENGTH } from '../../../core/utils/text_limits';
 import { AuthErrorCode, AuthFailure, signUpFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 import type { PushSetup } from './login_bloc';
@@ -117,6 +118,7 @@ function checkForm(form: SignupForm): { readonly failure: AuthFailure } | { read
   const phone = readPhoneNumber(form.phone);
   // Passwords are taken as typed: blanks are characters of a password.
   if (name === '' || form.password === '' || form.confirmation === '') return fail(AuthErrorCode.requiredField);
+  if (isOverLimit(name, NAME_MAX_LENGTH)) return fail(AuthErrorCode.nameTooLong);
   if (phone === null) return fail(AuthErrorCode.invalidPhone);
   if (form.password !== form.confirmation) return fail(AuthErrorCode.passwordMismatch);
   const typedCode = form.referralCode.trim();

@@ -32,6 +32,7 @@ import {
 import { useBloc, useBlocReaction, useBlocState } from './use_bloc';
 import styles from './auth_screen.module.css';
 import { focusField } from './form_fields';
+import { NAME_MAX_LENGTH } from '../../../core/utils/text_limits';
 
 const REFERRAL_LENGTH = 8;
 const phoneFilters = [phoneFieldText];
@@ -122,6 +123,8 @@ function SignupView({ bloc, initialPhone }: { readonly bloc: SignupBloc; readonl
                       value={name}
                       onChange={edited(setName)}
                       hint={t.fullName}
+                      maxLength={NAME_MAX_LENGTH}
+                      counter
                       keyboard="name"
                       keyboardAction="next"
                       onKeyboardAction={focusField(formId, 'tel')}
