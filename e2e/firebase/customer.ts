@@ -20,6 +20,13 @@ export async function fillSignUp(page: Page, phone: string, name: string): Promi
   await page.getByRole('button', { name: 'Create account' }).click();
 }
 
+/** Logs out from home through the confirmation dialog and waits for sign-in. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /** The identifier of the customer document that holds the number. */
 export async function customerUid(staff: StaffAdmin, phone: string): Promise<string> {
   const found = await staff.db.collection('users').where('phone', '==', phone).limit(1).get();

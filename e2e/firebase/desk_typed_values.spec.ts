@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { FieldValue, type StaffAdmin } from '../../firebase/functions/test/admin';
+import { FieldValue } from '../../firebase/functions/test/admin';
 import { aNewNumber } from '../support/customer';
 import { customerUid, fillSignUp, signUp } from './customer';
-import { skippedBecause, staffTools } from './staff';
+import { skippedBecause, staffForFile } from './staff';
 
 /**
  * Values as staff type them in a database console, on the production path: flags and numbers
@@ -12,47 +12,39 @@ import { skippedBecause, staffTools } from './staff';
 
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
-let staff: StaffAdmin;
-
-test.beforeAll(() => {
-  staff = staffTools();
-});
-
-test.afterAll(async () => {
-  await staff.close();
-});
+const staff = staffForFile();
 
 test('"can_register" typed as the text "false" closes sign-up', async ({ page }) => {
-  await staff.db.doc('timings/main').set({ can_register: 'false', Announcement: 'Sign-ups reopen on Monday.' });
+  await staff().db.doc('timings/main').set({ can_register: 'false', Announcement: 'Sign-ups reopen on Monday.' });
   try {
     const phone = aNewNumber();
     await fillSignUp(page, phone, 'Hina Tariq');
     await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
     await expect(page).toHaveURL(/\/signup/);
-    expect((await staff.db.collection('users').where('phone', '==', phone).get()).empty).toBe(true);
+    expect((await staff().db.collection('users').where('phone', '==', phone).get()).empty).toBe(true);
   } finally {
-    await staff.db.doc('timings/main').delete();
+    await staff().db.doc('timings/main').delete();
   }
 });
 
 test('an update notice with "build_no" typed as "999" and "is_optional" as "false" forces the update', async ({ page }) => {
-  await staff.db.doc('App Update/current').set({ version_number: '9.9.9', build_no: '999', is_optional: 'false', release_description: 'Please update' });
+  await staff().db.doc('App Update/current').set({ version_number: '9.9.9', build_no: '999', is_optional: 'false', release_description: 'Please update' });
   try {
     await page.goto('/');
     const notice = page.getByRole('alertdialog', { name: 'App Update Required' });
     await expect(notice).toBeVisible();
     await expect(notice).toContainText('A new version 9.9.9 (999) is available.');
   } finally {
-    await staff.db.doc('App Update/current').delete();
+    await staff().db.doc('App Update/current').delete();
   }
 });
 
 test('a request whose amount staff typed as text is listed, and a withdrawal typed "Pending" blocks a second one', async ({ page }) => {
   const phone = aNewNumber();
   await signUp(page, phone, 'Imran Shah');
-  const uid = await customerUid(staff, phone);
+  const uid = await customerUid(staff(), phone);
   const request = (id: string, fields: Record<string, unknown>) =>
-    staff.db.doc(`all_transactions/${id}`).set({
+    staff().db.doc(`all_transactions/${id}`).set({
       id,
       uid,
       userName: 'Imran Shah',
@@ -82,7 +74,7 @@ test('a request whose amount staff typed as text is listed, and a withdrawal typ
     await page.goto('/withdraw');
     await expect(page.getByText('You already have a pending withdrawal request')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Select Account Type' })).toHaveCount(0);
-    const withdrawals = await staff.db.collection('all_transactions').where('uid', '==', uid).where('type', '==', 'withdrawal').get();
+    const withdrawals = await staff().db.collection('all_transactions').where('uid', '==', uid).where('type', '==', 'withdrawal').get();
     expect(withdrawals.size).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { StaffAdmin } from '../../firebase/functions/test/admin';
 import { aNewNumber } from '../support/customer';
 import { customerUid, signUp } from './customer';
-import { skippedBecause, staffTools } from './staff';
+import { skippedBecause, staffForFile } from './staff';
 
 /**
  * A money request on the production path while the device has no network: the database's client
@@ -12,21 +11,13 @@ import { skippedBecause, staffTools } from './staff';
 
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
-let staff: StaffAdmin;
-
-test.beforeAll(() => {
-  staff = staffTools();
-});
-
-test.afterAll(async () => {
-  await staff.close();
-});
+const staff = staffForFile();
 
 test('a withdrawal submitted offline is refused with the no-connection message, the form kept; back online nothing was filed', async ({ page, context }) => {
   const phone = aNewNumber();
   await signUp(page, phone, 'Faisal Mehmood');
-  const uid = await customerUid(staff, phone);
-  const requests = async () => (await staff.db.collection('all_transactions').where('uid', '==', uid).get()).size;
+  const uid = await customerUid(staff(), phone);
+  const requests = async () => (await staff().db.collection('all_transactions').where('uid', '==', uid).get()).size;
 
   await page.goto('/withdraw');
   await page.getByRole('button', { name: 'Select Account Type' }).click();
@@ -52,8 +43,8 @@ test('a withdrawal submitted offline is refused with the no-connection message, 
 test('a friendly cash-out submitted offline is refused the same way, and nothing is filed once back online', async ({ page, context }) => {
   const phone = aNewNumber();
   await signUp(page, phone, 'Rabia Noor');
-  const uid = await customerUid(staff, phone);
-  await staff.db.doc('timings/main').set({ friendly_flow: true });
+  const uid = await customerUid(staff(), phone);
+  await staff().db.doc('timings/main').set({ friendly_flow: true });
   try {
     await page.goto('/');
     await expect(page).toHaveURL(/\/vl_home$/);
@@ -70,8 +61,8 @@ test('a friendly cash-out submitted offline is refused the same way, and nothing
     await page.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(false);
     await page.waitForTimeout(10_000);
-    expect((await staff.db.collection('all_transactions').where('uid', '==', uid).get()).size).toBe(0);
+    expect((await staff().db.collection('all_transactions').where('uid', '==', uid).get()).size).toBe(0);
   } finally {
-    await staff.db.doc('timings/main').delete();
+    await staff().db.doc('timings/main').delete();
   }
 });

@@ -1,28 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { aNewNumber } from '../support/customer';
-import type { StaffAdmin } from '../../firebase/functions/test/admin';
-import { customerUid, PASSWORD, signUp } from './customer';
-import { skippedBecause, staffTools } from './staff';
+import { customerUid, logOut, PASSWORD, signUp } from './customer';
+import { skippedBecause, staffForFile } from './staff';
 
 /** The phone lookup function as sign-in uses it on the production path. */
 
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
-let staff: StaffAdmin;
-
-test.beforeAll(() => {
-  staff = staffTools();
-});
-
-test.afterAll(async () => {
-  await staff.close();
-});
-
-async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'Log out' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
+const staff = staffForFile();
 
 /** Counts the lookup function's calls the page makes from now on. */
 function countLookups(page: Page): { readonly count: () => number } {
@@ -55,7 +40,7 @@ test('a customer whose sign-in account staff deleted, the document kept, is sent
   const phone = aNewNumber();
   await signUp(page, phone, 'Kamran Ali');
   await logOut(page);
-  await staff.auth.deleteUser(await customerUid(staff, phone));
+  await staff().auth.deleteUser(await customerUid(staff(), phone));
   await page.getByRole('textbox', { name: 'WhatsApp/Phone Number' }).fill(phone);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('alert')).toHaveText('This account can no longer sign in. Please contact support to restore it.');

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { test } from '@playwright/test';
 import { staffAdmin, type StaffAdmin } from '../../firebase/functions/test/admin';
 import type { FirebaseE2eState } from '../../dev/firebase_e2e_stack';
 
@@ -14,4 +15,19 @@ export function stackState(): FirebaseE2eState {
 export function staffTools(): StaffAdmin {
   const state = stackState();
   return staffAdmin(state.projectId, { firestore: state.firestoreHost, auth: state.authHost });
+}
+
+/** The staff's tools for one file's tests: opened before the first, closed after the last. */
+export function staffForFile(): () => StaffAdmin {
+  let staff: StaffAdmin | undefined;
+  test.beforeAll(() => {
+    staff = staffTools();
+  });
+  test.afterAll(async () => {
+    await staff?.close();
+  });
+  return () => {
+    if (staff === undefined) throw new Error('The staff tools open before the first test');
+    return staff;
+  };
 }
