@@ -8,7 +8,7 @@ import { timingsProvider } from '../../core/providers/service_providers';
 import { useCell, useCellStore, useSetCell } from '../../core/providers/store';
 import { runSplashBoot } from './splash_boot';
 import { beginSplashAction, markLandingAction, splashIntroStartAction, openUpdateLinkAction, showPleaseWaitAction, showStartNoticeAction, splashAppReadsProvider, splashNoticesProvider } from './splash_cells';
-import { StartNoticeDialog } from './start_notice_dialog';
+import { showingNotices, StartNoticeDialog } from './start_notice_dialog';
 import { WicketMark } from './wicket_mark';
 import { LatinText } from '../../core/widgets/latin_text';
 import styles from './splash_screen.module.css';
@@ -70,15 +70,7 @@ export function SplashScreen() {
         void setUpPush();
       },
       setPleaseWait,
-      showMaintenance: (message) => {
-        showNotice({ kind: 'maintenance', message });
-      },
-      closeMaintenance: () => {
-        showNotice(null);
-      },
-      showUpdateRequired: (update, shareLink) => {
-        showNotice({ kind: 'update', update, shareLink });
-      },
+      ...showingNotices(showNotice),
       // The landing screen's code is waited for here, so the splash stays until it can be drawn.
       goTo: async (route) => {
         await appPages.preload(route);

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useCell, useSetCell } from '../../core/providers/store';
 import { runStartChecks } from './splash_boot';
 import { openUpdateLinkAction, splashAppReadsProvider } from './splash_cells';
-import { StartNoticeDialog, type StartNotice } from './start_notice_dialog';
+import { showingNotices, StartNoticeDialog, type StartNotice } from './start_notice_dialog';
 
 /**
  * The splash's checks for a start at a route (a reload on "/chat", a link into the app): the page
@@ -21,15 +21,7 @@ export function StartChecks(): ReactNode {
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: () => Date.now(),
       isShown: () => shown,
-      showMaintenance: (message) => {
-        setNotice({ kind: 'maintenance', message });
-      },
-      closeMaintenance: () => {
-        setNotice(null);
-      },
-      showUpdateRequired: (update, shareLink) => {
-        setNotice({ kind: 'update', update, shareLink });
-      },
+      ...showingNotices(setNotice),
     });
     return () => {
       shown = false;
