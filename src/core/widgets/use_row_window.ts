@@ -9,6 +9,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 /** Rows drawn beyond each edge of the screen, so a fast flick still lands on drawn rows. */
 export const ROWS_BEYOND_SCREEN = 6;
 
+/** The window moves by this many rows at a time, so a scroll redraws the list every few rows, not at every row. */
+export const ROW_STEP = 4;
+
 /** Before anything is laid out: a phone screen's height, in CSS pixels. */
 const UNMEASURED_SCREEN = 844;
 
@@ -29,12 +32,15 @@ export interface RowWindow {
   readonly end: number;
 }
 
-/** The rows to draw: those the view covers, and `beyond` more on each side, within the list. */
+/**
+ * The rows to draw: those the view covers and `beyond` more on each side, widened to whole steps
+ * of `ROW_STEP` rows, within the list.
+ */
 export function rowWindow({ count, scrolledPast, viewport, extent, beyond = ROWS_BEYOND_SCREEN }: RowWindowInput): RowWindow {
   const first = Math.floor(Math.max(0, scrolledPast) / extent);
   const last = Math.ceil(Math.max(0, scrolledPast + viewport) / extent);
-  const start = Math.min(count, Math.max(0, first - beyond));
-  const end = Math.min(count, Math.max(start, last + beyond));
+  const start = Math.min(count, Math.max(0, Math.floor((first - beyond) / ROW_STEP) * ROW_STEP));
+  const end = Math.min(count, Math.max(start, Math.ceil((last + beyond) / ROW_STEP) * ROW_STEP));
   return { start, end };
 }
 
