@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { collection, doc, limit, orderBy, query } from '../src/backend/db';
 import { WIRE_VERSION, WS_PATH } from '../src/backend/local_build/wire';
@@ -336,6 +336,33 @@ describe('caps on what one client holds', () => {
     await closed;
     await writer.db.setDoc(doc('things', 'after'), { n: 1 });
     expect((await writer.db.getDoc(doc('things', 'after'))).data()).toEqual({ n: 1 });
+  });
+
+  it('past the total of all queues closes the connection far behind, none of those that read', async () => {
+    const server = await start({ connectionLimits: { queueLimits: { perConnectionBytes: 512 * 1024 * 1024, totalBytes: 2 * 1024 * 1024 } } });
+    const writer = await connectTo(server);
+    cleanups.push(() => {
+      writer.connection.close();
+    });
+    const listen = { t: 'listen', id: 'big', kind: 'doc', args: { path: 'things/big' } };
+    const readers = await Promise.all(Array.from({ length: 10 }, () => welcomed(server, null)));
+    const last = readers.map(() => '');
+    // Two listeners each, so every change sends each reader two frames in one go.
+    await Promise.all(readers.map((reader) => converse(reader, [listen, { ...listen, id: 'again' }], 2)));
+    readers.forEach((reader, index) => {
+      reader.on('message', (data: Buffer) => {
+        last[index] = data.toString('utf8').slice(-40);
+      });
+    });
+    const stalled = await welcomed(server, null);
+    await converse(stalled, [listen], 1);
+    stalled.pause();
+    for (let i = 0; i < 200 && server.webSocket.connections() > 11; i += 1) await writer.db.setDoc(doc('things', 'big'), { text: `${String(i)}${'x'.repeat(200_000)}` });
+    expect(server.webSocket.connections()).toBe(11);
+    await vi.waitFor(() => {
+      expect(last.every((tail) => tail === last[0] && tail.includes('x'))).toBe(true);
+    });
+    expect(readers.every((reader) => reader.readyState === WebSocket.OPEN)).toBe(true);
   });
 
   it('refuses an upgrade past the cap of one network address', async () => {

@@ -16,6 +16,9 @@ export interface QueueLimits {
 
 export const DEFAULT_QUEUE_LIMITS: QueueLimits = { perConnectionBytes: 8 * 1024 * 1024, totalBytes: 256 * 1024 * 1024 };
 
+/** A connection this far behind is not keeping up; one that reads has next to nothing waiting. */
+const BEHIND_BYTES = 1024 * 1024;
+
 /** The server's running total, shared by every connection's queue. */
 export class QueueBudget {
   readonly limits: QueueLimits;
@@ -46,22 +49,21 @@ export class OutboundQueue {
     this.#budget = budget;
   }
 
-  /** Bytes handed to this connection's socket that have not yet gone out. */
-  get queued(): number {
-    return this.#queued;
-  }
-
   /**
    * Sends one text frame, or closes the connection when it is behind and the frame would take its
-   * queue, or everyone's, past the bound. A frame to a connection that has nothing waiting is always
-   * sent, however large: the client reads, and the frame is bounded by what a call may answer.
+   * queue past the bound, or it is far behind while all queues together are past theirs. A frame to
+   * a connection that has nothing waiting is always sent, however large: the client reads, and the
+   * frame is bounded by what a call may answer. What is waiting is the socket's own count, which
+   * drops as soon as the network takes the bytes; the total counts each frame until the socket
+   * reports it written, so a burst to many connections that read does not close any of them.
    */
   send(text: string): boolean {
     if (this.#released) return false;
     const bytes = Buffer.from(text, 'utf8');
     const size = bytes.byteLength;
     const { perConnectionBytes, totalBytes } = this.#budget.limits;
-    if (this.#queued > 0 && (this.#queued + size > perConnectionBytes || this.#budget.total + size > totalBytes)) {
+    const waiting = this.#socket.bufferedAmount;
+    if (waiting > 0 && (waiting + size > perConnectionBytes || (waiting >= Math.min(BEHIND_BYTES, perConnectionBytes) && this.#budget.total + size > totalBytes))) {
       // No closing handshake: it would queue behind what the client is not reading.
       this.release();
       this.#socket.terminate();
