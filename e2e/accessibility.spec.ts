@@ -3,6 +3,7 @@ import { messagesEn } from '../src/core/l10n/messages_en';
 import { messagesUr } from '../src/core/l10n/messages_ur';
 import { auditState, describeFindings, type Finding } from './support/axe_audit';
 import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, laterToday, signUpCustomer } from './support/customer';
+import { goWithin } from './support/navigation';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 import { closeExpectedTimeSheet } from './support/sheets';
 
@@ -25,15 +26,6 @@ const MODES: readonly Mode[] = [
   { locale: 'ur', theme: 'light' },
   { locale: 'ur', theme: 'dark' },
 ];
-
-/** Goes to `path` inside the running app, as a link would: the app follows the address without a reload. */
-async function goWithin(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-}
 
 /** Gives the customer something on every screen: a desk reply, an inbox item with a picture. */
 async function furnish(request: APIRequestContext, stack: OwnStack, uid: string): Promise<void> {

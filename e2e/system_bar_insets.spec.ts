@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { messagesEn as t } from '../src/core/l10n/messages_en';
 import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, signUpCustomer } from './support/customer';
 import { systemBarProblems, useSystemBarInsets } from './support/layout_checks';
+import { goWithin } from './support/navigation';
 import { startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
@@ -35,15 +36,6 @@ async function aPhone(browser: Browser): Promise<{ page: Page; expectClear: (scr
       expect.soft(await systemBarProblems(page, INSETS), screen).toEqual([]);
     },
   };
-}
-
-/** Goes to `path` inside the running app, as a link would. */
-async function goWithin(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
 
 test('the standard flow keeps its headers, bottom bars and sheets clear of the phone\u2019s bars', async ({ browser, request }) => {

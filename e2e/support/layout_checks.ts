@@ -24,17 +24,20 @@ export interface LayoutCheckOptions {
   readonly oneLine?: readonly string[];
 }
 
-/** What is wrong with the screen now shown, one line per fault; empty when it holds. */
-export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
-  return page.evaluate(async ({ moving, oneLine }) => {
-    // A sheet still rising or a dialog still fading in is not where it will stay.
-    const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
-    const problems: string[] = [];
-    const viewportWidth = document.documentElement.clientWidth;
-    const viewportHeight = window.innerHeight;
-    const slack = 1;
+/** The in-page helpers both checks use, read from `window.velmLayout` inside their page functions. */
+interface LayoutHelpers {
+  /** Resolves once sheets and dialogs have risen or faded in: until then they are not where they stay. */
+  readonly settled: () => Promise<void>;
+  /** An element as a fault line names it: its tag and its name or text. */
+  readonly nameOf: (element: Element) => string;
+  /** Shown to the customer: not inert or hidden, visible, larger than a hidden input's square. */
+  readonly shown: (element: Element) => boolean;
+  /** The fixed or sticky container of an element (itself included), if any. */
+  readonly barOf: (element: Element | null) => Element | null;
+}
 
+async function installLayoutHelpers(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const nameOf = (element: Element): string => {
       const text = element.getAttribute('aria-label') ?? (element instanceof HTMLInputElement ? element.placeholder || element.value : element.textContent);
       return `<${element.tagName.toLowerCase()}> "${text.replace(/\s+/g, ' ').trim().slice(0, 48)}"`;
@@ -54,6 +57,26 @@ export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Pr
       }
       return null;
     };
+    const settled = async (): Promise<void> => {
+      const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+    };
+    const helpers: LayoutHelpers = { settled, nameOf, shown, barOf };
+    (window as unknown as { velmLayout: LayoutHelpers }).velmLayout = helpers;
+  });
+}
+
+/** What is wrong with the screen now shown, one line per fault; empty when it holds. */
+export async function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
+  await installLayoutHelpers(page);
+  return page.evaluate(async ({ moving, oneLine }) => {
+    await (window as unknown as { velmLayout: LayoutHelpers }).velmLayout.settled();
+    const problems: string[] = [];
+    const viewportWidth = document.documentElement.clientWidth;
+    const viewportHeight = window.innerHeight;
+    const slack = 1;
+
+    const { nameOf, shown, barOf } = (window as unknown as { velmLayout: LayoutHelpers }).velmLayout;
     /** A bar that lies over `element` at the point, one it is not part of. */
     const barOver = (element: Element, x: number, y: number): Element | null => {
       const top = document.elementFromPoint(x, y);
@@ -155,31 +178,15 @@ export async function useSystemBarInsets(page: Page, insets: SystemBarInsets): P
  * those of the page's flow when it is scrolled to its start (under the status bar) or to its end
  * (under the navigation bar), unless a bar of the app covers them there.
  */
-export function systemBarProblems(page: Page, insets: SystemBarInsets): Promise<string[]> {
+export async function systemBarProblems(page: Page, insets: SystemBarInsets): Promise<string[]> {
+  await installLayoutHelpers(page);
   return page.evaluate(async ({ top, bottom }) => {
-    const settling = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+    const { settled, nameOf, shown, barOf } = (window as unknown as { velmLayout: LayoutHelpers }).velmLayout;
+    await settled();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const height = window.innerHeight;
     const slack = 1;
     const problems: string[] = [];
-    const nameOf = (element: Element): string => {
-      const text = element.getAttribute('aria-label') ?? (element instanceof HTMLInputElement ? element.placeholder || element.value : element.textContent);
-      return `<${element.tagName.toLowerCase()}> "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
-    };
-    const shown = (element: Element): boolean => {
-      if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
-      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 2 && box.height > 2;
-    };
-    const barOf = (element: Element | null): Element | null => {
-      for (let at = element; at !== null; at = at.parentElement) {
-        const { position } = getComputedStyle(at);
-        if (position === 'fixed' || position === 'sticky') return at;
-      }
-      return null;
-    };
     const items = () =>
       Array.from(document.body.querySelectorAll('*')).filter(
         (element) =>
