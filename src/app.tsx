@@ -12,10 +12,10 @@ import { OverlayProvider, useOverlays } from './core/widgets/overlay_provider';
 import { SnackBarProvider } from './core/widgets/snack_bar';
 import { useCell } from './core/providers/store';
 import { appliedTheme, type AppliedTheme } from './core/providers/theme_mode_controller';
-import { scaleCssVariables, themeOf } from './core/theme';
-import { FlowPaths } from './core/router/flow_paths';
+import { scaleCssVariables } from './core/theme';
 import { StartChecks } from './features/splash/start_checks';
-import type { SystemBarIcons, SystemBars } from './platform/system_bars';
+import type { SystemBars } from './platform/system_bars';
+import { systemBarIconStyle } from './system_bar_icons';
 
 /** The scale of every size follows the screen, so it is kept on <html> and updated on resize. */
 function useScreenScale(): void {
@@ -35,28 +35,35 @@ function useScreenScale(): void {
 }
 
 /**
- * The icons of the phone's bars, to stand out on what the page draws under them: the theme's
- * choice, except on the friendly flow's pages, which are always light.
+ * Keeps the bars' icons in step with what the page draws under them: read after each navigation
+ * and change of theme, once the screen is drawn, and again a moment later for a screen whose code
+ * was still loading.
  */
-export function systemBarIconsFor(theme: AppliedTheme, path: string): SystemBarIcons {
-  return themeOf(FlowPaths.isFriendlyPath(path) ? 'light' : theme).appBar.statusBarIcons;
-}
-
-/** Keeps the bars' icons in step with the theme and the page shown. */
 function useSystemBarIcons(systemBars: SystemBars, router: Router, theme: AppliedTheme): void {
   useEffect(() => {
-    let shown: SystemBarIcons | null = null;
+    let shown = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const apply = () => {
-      const icons = systemBarIconsFor(theme, router.location);
-      if (icons === shown) return;
-      shown = icons;
+      const style = systemBarIconStyle(theme, router.location);
+      const key = `${style.status}/${style.navigation}`;
+      if (key === shown) return;
+      shown = key;
       // Cosmetic: a device that refuses it still gets a working app.
-      systemBars.applyIconStyle(icons).catch((error: unknown) => {
+      systemBars.applyIconStyle(style).catch((error: unknown) => {
         console.warn('[app] system bar styling failed', error);
       });
     };
-    apply();
-    return router.subscribe(apply);
+    const drawn = () => {
+      requestAnimationFrame(() => requestAnimationFrame(apply));
+      clearTimeout(timer);
+      timer = setTimeout(apply, 500);
+    };
+    drawn();
+    const stop = router.subscribe(drawn);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
   }, [systemBars, router, theme]);
 }
 

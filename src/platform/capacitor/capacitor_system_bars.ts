@@ -1,4 +1,4 @@
-import { SystemBars as NativeSystemBars, SystemBarsStyle } from '@capacitor/core';
+import { SystemBars as NativeSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import type { SystemBarIcons, SystemBars } from '../system_bars';
 
 /** What the bridge's bar styles mean: "Dark" is light icons for a dark background, and so on. */
@@ -7,9 +7,10 @@ export const BAR_STYLE_FOR_ICONS: Readonly<Record<SystemBarIcons, SystemBarsStyl
   dark: SystemBarsStyle.Light,
 };
 
-/** Both bars' icons through the bridge's own SystemBars plugin, which sets the status and the navigation bar together. */
+/** Each bar's icons through the bridge's own SystemBars plugin. */
 export const capacitorSystemBars: SystemBars = {
-  async applyIconStyle(icons) {
-    await NativeSystemBars.setStyle({ style: BAR_STYLE_FOR_ICONS[icons] });
+  async applyIconStyle({ status, navigation }) {
+    await NativeSystemBars.setStyle({ bar: SystemBarType.StatusBar, style: BAR_STYLE_FOR_ICONS[status] });
+    await NativeSystemBars.setStyle({ bar: SystemBarType.NavigationBar, style: BAR_STYLE_FOR_ICONS[navigation] });
   },
 };
