@@ -3,7 +3,7 @@ import { messagesEn as t } from '../src/core/l10n/messages_en';
 import { CUSTOMER_PASSWORD, customerOnAnotherPhone, desk, signUpCustomer } from './support/customer';
 import { systemBarProblems, useSystemBarInsets } from './support/layout_checks';
 import { goWithin } from './support/navigation';
-import { startOwnStack, type OwnStack } from './support/own_stack';
+import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * The Android app draws under the phone's bars and the activity hands the page their sizes as
@@ -27,7 +27,7 @@ test.afterEach(async () => {
 });
 
 async function aPhone(browser: Browser): Promise<{ page: Page; expectClear: (screen: string) => Promise<void> }> {
-  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await phoneContextOn(browser, stack);
   const page = await context.newPage();
   await useSystemBarInsets(page, INSETS);
   return {
