@@ -86,22 +86,27 @@ describe('the chat cells', () => {
     messages.stop();
   });
 
-  it('show the messages again from the listener they kept when the chat is opened again, and follow the desk meanwhile', async () => {
+  it('show the chat again from the listeners they kept when it is opened again, and follow the desk meanwhile', async () => {
     const { backend, store, auth } = started();
     const user = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
     // The customer's document stays followed, as the home screen follows it.
     const customer = mounted(store, currentUserProvider);
     for (let index = 0; index < 30; index += 1) backend.seed(`chats/${user.uid}/messages/m${String(index)}`, { text: `m${String(index)}`, senderType: 'admin', createdAt: Timestamp.fromMillis(1_000_000 + index) });
-    const firstVisit = mounted(store, chatMessagesProvider);
-    expect(await firstVisit.value()).toHaveLength(30);
-    firstVisit.stop();
+    const visit = () => ({ messages: mounted(store, chatMessagesProvider), thread: mounted(store, chatThreadProvider), enabled: mounted(store, chatEnabledProvider) });
+    const leave = (shown: ReturnType<typeof visit>) => {
+      for (const cell of Object.values(shown)) cell.stop();
+    };
+    const firstVisit = visit();
+    expect(await firstVisit.messages.value()).toHaveLength(30);
+    leave(firstVisit);
     backend.seed(`chats/${user.uid}/messages/later`, { text: 'while away', senderType: 'admin', createdAt: Timestamp.fromMillis(2_000_000) });
     await settle();
     backend.engine.resetReads();
-    const secondVisit = mounted(store, chatMessagesProvider);
-    expect((await secondVisit.value()).at(-1)?.text).toBe('while away');
+    const secondVisit = visit();
+    expect((await secondVisit.messages.value()).at(-1)?.text).toBe('while away');
+    expect(await secondVisit.enabled.value()).toBe(true);
     expect(backend.engine.reads).toBe(0);
-    secondVisit.stop();
+    leave(secondVisit);
     customer.stop();
   });
 

@@ -31,28 +31,29 @@ const chatUidCell: Cell<string | null | typeof LOADING> = atom((get) => {
 /** Delivers nothing: the cell stays loading until the customer's record is known. */
 const pending: LiveStream<never> = { subscribe: () => ({ unsubscribe: () => undefined }) };
 
+/**
+ * How long the chat's listeners outlive the chat screen: opened again meanwhile, the chat shows
+ * what they hold instead of reading its 100 messages, its summary and the configuration afresh.
+ */
+export const CHAT_KEPT_MS = 10 * 60_000;
+
 /** The conversation's summary; none while there is no user record or no conversation yet. */
 export const chatThreadProvider: Cell<ChatThread | null | Promise<ChatThread | null>> = atomWithObservable((get) => {
   const uid = get(chatUidCell);
   if (uid === LOADING) return pending;
-  return uid === null ? singleValueStream<ChatThread | null>(null) : get(chatServiceProvider).watchThread(uid);
+  return uid === null ? singleValueStream<ChatThread | null>(null) : lingering(get(chatServiceProvider).watchThread(uid), CHAT_KEPT_MS);
 });
 
-/**
- * How long the messages' listener outlives the chat screen: opened again meanwhile, the chat shows
- * what the listener holds instead of reading its 100 messages afresh.
- */
-export const CHAT_MESSAGES_KEPT_MS = 10 * 60_000;
 
 /** The latest 100 messages, oldest first; an empty list while there is no user record. */
 export const chatMessagesProvider: Cell<readonly ChatMessage[] | Promise<readonly ChatMessage[]>> = atomWithObservable((get) => {
   const uid = get(chatUidCell);
   if (uid === LOADING) return pending;
-  return uid === null ? singleValueStream<readonly ChatMessage[]>(Object.freeze([])) : lingering(get(chatServiceProvider).watchMessages(uid), CHAT_MESSAGES_KEPT_MS);
+  return uid === null ? singleValueStream<readonly ChatMessage[]>(Object.freeze([])) : lingering(get(chatServiceProvider).watchMessages(uid), CHAT_KEPT_MS);
 });
 
 /** Whether the desk has the chat open, live from the configuration document. */
-export const chatEnabledProvider: Cell<boolean | Promise<boolean>> = atomWithObservable((get) => watchChatEnabled(get(backendProvider).db));
+export const chatEnabledProvider: Cell<boolean | Promise<boolean>> = atomWithObservable((get) => lingering(watchChatEnabled(get(backendProvider).db), CHAT_KEPT_MS));
 
 /** Unread answers of the desk; 0 while there is no conversation or it is still loading. */
 const loadedChatThread = unwrap(chatThreadProvider, () => null);
