@@ -2,7 +2,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import { messagesEn } from '../src/core/l10n/messages_en';
 import { messagesUr } from '../src/core/l10n/messages_ur';
 import { aNewNumber, CUSTOMER_PASSWORD } from './support/customer';
-import { startOwnStack, type OwnStack } from './support/own_stack';
+import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
 
 /**
  * Account creation is limited per network address, so a script cannot create accounts by the
@@ -22,7 +22,7 @@ test.afterAll(async () => {
 
 async function signUpOnAPhone(browser: Browser, locale: 'en' | 'ur'): Promise<{ readonly landed: string; readonly alert: string | null; readonly close: () => Promise<void> }> {
   const t = locale === 'en' ? messagesEn : messagesUr;
-  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await phoneContextOn(browser, stack);
   await context.addInitScript((chosen) => {
     localStorage.setItem('velm_locale', chosen);
   }, locale);
