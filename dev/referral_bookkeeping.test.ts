@@ -23,14 +23,20 @@ function stack(points?: number, configuration: Readonly<Record<string, unknown>>
     throw error;
   });
   running = bookkeeping;
-  /** A customer document as sign-up writes it. */
-  const signUp = async (uid: string, name: string, referredByCode?: string) => {
+  /** A customer document as sign-up writes it; each customer has a number of their own unless given one. */
+  const phones = new Map<string, string>();
+  const phoneOf = (uid: string): string => {
+    const known = phones.get(uid) ?? `0300${String(1_000_000 + phones.size)}`;
+    phones.set(uid, known);
+    return known;
+  };
+  const signUp = async (uid: string, name: string, referredByCode?: string, phone = phoneOf(uid)) => {
     const at = serverTimestamp();
     engine.commit([
       {
         kind: 'set',
         path: `users/${uid}`,
-        data: { uid, name, phone: '0300', status: 'pending', createdAt: at, updatedAt: at, ...(referredByCode === undefined ? {} : { referred_by_code: referredByCode }) },
+        data: { uid, name, phone, status: 'pending', createdAt: at, updatedAt: at, ...(referredByCode === undefined ? {} : { referred_by_code: referredByCode }) },
         merge: false,
       },
     ]);
@@ -46,7 +52,7 @@ function stack(points?: number, configuration: Readonly<Record<string, unknown>>
   };
   const user = (uid: string) => engine.getDocument(`users/${uid}`)?.data() ?? {};
   const referrals = (uid: string) => engine.runQuery({ collectionPath: `users/${uid}/referrals`, filters: [], orders: [], limit: null, startAfter: null });
-  return { engine, bookkeeping, signUp, fileDeposit, approve, user, referrals };
+  return { engine, bookkeeping, signUp, phoneOf, fileDeposit, approve, user, referrals };
 }
 
 describe('codes', () => {
@@ -121,6 +127,38 @@ describe('an invitation', () => {
     expect(user('bilal').referred_by_uid).toBeUndefined();
     expect(user('amina').referral_count).toBeUndefined();
     expect(user('bilal').referral_code).toBe(deriveReferralCode('bilal'));
+  });
+
+  it('counts a number once, ever: an account closed and made again on it, or signing up under another code, counts for nobody', async () => {
+    const { signUp, phoneOf, fileDeposit, approve, user, referrals } = stack(150);
+    await signUp('amina', 'Amina');
+    await signUp('dana', 'Dana');
+    const number = phoneOf('bilal');
+    await signUp('bilal', 'Bilal', String(user('amina').referral_code));
+    // The same number again, on new accounts (the first one deleted), under either inviter's code.
+    await signUp('bilal-again', 'Bilal', String(user('amina').referral_code), number);
+    await signUp('bilal-third', 'Bilal', String(user('dana').referral_code), number);
+    expect(referrals('amina').map((referral) => referral.id)).toEqual(['bilal']);
+    expect(referrals('dana')).toEqual([]);
+    expect([user('amina').referral_count, user('dana').referral_count]).toEqual([1, undefined]);
+    expect([user('bilal-again').referred_by_uid, user('bilal-third').referred_by_uid]).toEqual([undefined, undefined]);
+
+    fileDeposit('d1', 'bilal-again');
+    await approve('d1');
+    fileDeposit('d2', 'bilal');
+    await approve('d2');
+    fileDeposit('d3', 'bilal-third');
+    await approve('d3');
+    expect([user('amina').referral_qualified_count, user('amina').referral_points]).toEqual([1, 150]);
+    expect(user('dana').referral_points).toBeUndefined();
+  });
+
+  it('counts nobody for a friend without a number of the form the app writes', async () => {
+    const { signUp, user, referrals } = stack();
+    await signUp('amina', 'Amina');
+    await signUp('odd', 'Odd', String(user('amina').referral_code), '0300');
+    expect(referrals('amina')).toEqual([]);
+    expect(user('odd').referred_by_uid).toBeUndefined();
   });
 
   it('run a second time for the same customer records and counts nothing more', async () => {

@@ -152,6 +152,7 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
   'payment_methods/jazzcash': { paymentMethod: 'jazzcash', accountHolderName: 'Velmora Desk', phoneNumber: '03001112233', isActive: true },
   [DEFAULT_CREDENTIALS]: { username: 'demo', pass: 'demo1234' },
   '_rate_limits/caller-digest': { count: 3, expiresAt: T0 },
+  'referral_phones/03007654321': { inviter_uid: ALICE, referee_uid: BOB, counted_at: T0 },
 };
 
 /** The world of one case. */
@@ -394,6 +395,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a customer reads one of their referrals', as: ALICE, operation: get('users/alice/referrals/r1'), expect: 'allow' },
   { name: "a customer lists another customer's referrals", as: ALICE, operation: list('users/bob/referrals'), expect: 'deny' },
   { name: 'nobody signed in lists referrals', as: null, operation: list('users/alice/referrals'), expect: 'deny' },
+  { name: "a customer reads which inviter a number was counted for", as: ALICE, operation: get('referral_phones/03007654321'), expect: 'deny' },
+  { name: 'a customer frees a counted number for another invitation', as: ALICE, operation: commit(remove('referral_phones/03007654321')), expect: 'deny' },
+  { name: 'a customer marks a number as counted for themselves', as: ALICE, operation: commit(set('referral_phones/03009998877', { inviter_uid: ALICE, referee_uid: CAROL })), expect: 'deny' },
   { name: 'a customer writes a referral of their own', as: ALICE, operation: commit(set('users/alice/referrals/r9', { name: 'Fake', status: 'paid', points_awarded: 500 })), expect: 'deny' },
 
   // all_transactions: filing requests

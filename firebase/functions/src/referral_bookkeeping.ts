@@ -11,7 +11,10 @@
  *   already, the first free code of a fixed sequence of further derived codes;
  * - a new customer whose `referred_by_code` is another customer's code is recorded under the
  *   inviter as `users/{inviter}/referrals/{uid}` (pending), gets `referred_by_uid`, and raises
- *   the inviter's `referral_count`;
+ *   the inviter's `referral_count`; the friend's phone is the key of the invitation
+ *   (`referral_phones/{phone}`, server-only): one phone is counted once, for one inviter, ever, so
+ *   an account deleted and created again on the same number, or under another inviter's code,
+ *   counts for nobody;
  * - when that customer's deposit is approved while the referral is still pending, the referral
  *   turns qualified with the configured points, and the inviter's qualified count and points rise;
  * - every approved deposit of a customer's own earns that customer the configured
@@ -135,6 +138,10 @@ function programmeRuns(configuration: LedgerFields | null): boolean {
 }
 
 const userPath = (uid: string): string => `users/${uid}`;
+/** The invitation of one phone number, whichever account it had: written once, never removed. */
+const referralPhonePath = (phone: string): string => `referral_phones/${phone}`;
+/** The numbers the app writes: eleven digits, so one number has one key. */
+const PHONE_PATTERN = /^\d{11}$/;
 const referralPath = (inviter: string, uid: string): string => `users/${inviter}/referrals/${uid}`;
 const depositPointsPath = (uid: string, requestId: string): string => `users/${uid}/deposit_points/${requestId}`;
 
@@ -171,10 +178,12 @@ export function settleNewCustomer(ledger: ReferralLedger, uid: string): Promise<
     const stored = storedCodeOf(user);
     const ownCode = stored ?? (await freeCodeFor(transaction, uid));
     const invitation = await findInviter(transaction, uid, user, ownCode);
+    const phone = textOf(user, 'phone') ?? '';
 
     const ownChanges: Record<string, LedgerValue> = {};
     if (stored === null) ownChanges.referral_code = ownCode;
     if (invitation !== null) {
+      transaction.create(referralPhonePath(phone), { inviter_uid: invitation, referee_uid: uid, counted_at: SERVER_TIME });
       transaction.create(referralPath(invitation, uid), {
         status: 'pending',
         name: textOf(user, 'name')?.trim() ?? '',
@@ -194,6 +203,9 @@ async function findInviter(transaction: LedgerTransaction, uid: string, user: Le
   if ((textOf(user, 'referred_by_uid') ?? '') !== '') return null;
   const code = normalizeReferralCode(textOf(user, 'referred_by_code') ?? '');
   if (code === null || code === ownCode) return null;
+  // The friend's number keys the invitation: without one the app writes, nothing can be counted once.
+  const phone = textOf(user, 'phone') ?? '';
+  if (!PHONE_PATTERN.test(phone) || (await transaction.get(referralPhonePath(phone))) !== null) return null;
   const holders = (await transaction.customersWithCode(code, 2)).filter((holder) => holder !== uid);
   // Two holders of one code (stored by hand) name nobody for sure: crediting either could be wrong.
   const [inviter] = holders;

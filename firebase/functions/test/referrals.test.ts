@@ -39,10 +39,18 @@ const ledger = () => firestoreLedger(admin().db);
 const user = async (uid: string) => (await admin().db.doc(`users/${uid}`).get()).data() ?? {};
 
 /** A customer document as sign-up writes it, then what the creation trigger does. */
-async function signUp(uid: string, name: string, referredByCode?: string): Promise<void> {
+const phones = new Map<string, string>();
+/** Each customer's own number, the same on every call. */
+function phoneOf(uid: string): string {
+  const known = phones.get(uid) ?? `0300${String(1_000_000 + phones.size)}`;
+  phones.set(uid, known);
+  return known;
+}
+
+async function signUp(uid: string, name: string, referredByCode?: string, phone = phoneOf(uid)): Promise<void> {
   await admin()
     .db.doc(`users/${uid}`)
-    .set({ uid, name, status: 'pending', createdAt: FieldValue.serverTimestamp(), ...(referredByCode === undefined ? {} : { referred_by_code: referredByCode }) });
+    .set({ uid, name, phone, status: 'pending', createdAt: FieldValue.serverTimestamp(), ...(referredByCode === undefined ? {} : { referred_by_code: referredByCode }) });
   await settleNewCustomer(ledger(), uid);
 }
 
@@ -78,6 +86,17 @@ describe.skipIf(skip)('the referral bookkeeping on the Cloud Firestore emulator'
     expect(await user('bilal')).toMatchObject({ referred_by_uid: 'amina' });
     expect((await user('amina')).referral_count).toBe(1);
     expect((await user('chand')).referred_by_uid).toBeUndefined();
+  });
+
+  it('counts a number once: an account made again on it under the same code is no second invitation', async () => {
+    await signUp('amina', 'Amina');
+    await signUp('bilal', 'Bilal', deriveReferralCode('amina'));
+    await signUp('bilal-again', 'Bilal', deriveReferralCode('amina'), phoneOf('bilal'));
+    expect((await admin().db.collection('users/amina/referrals').get()).docs.map((document) => document.id)).toEqual(['bilal']);
+    expect((await user('amina')).referral_count).toBe(1);
+    expect((await admin().db.doc(`referral_phones/${phoneOf('bilal')}`).get()).data()).toMatchObject({ inviter_uid: 'amina', referee_uid: 'bilal' });
+    await approvedDeposit('d9', 'bilal-again');
+    expect(await settleApprovedDeposit(ledger(), 'd9')).toBeNull();
   });
 
   it('qualifies the invitation with the configured points once, even when two approvals race', async () => {
