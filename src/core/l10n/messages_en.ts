@@ -249,6 +249,9 @@ export const messagesEn = {
   chatYou: 'You',
   typeMessage: 'Type a message',
   sendMessage: 'Send message',
+  /** Under the customer's message while the back end has not taken it (offline it waits). */
+  chatSending: 'Sending…',
+  chatSent: 'Sent',
   /** A chat message longer than the back end accepts. */
   errorMessageTooLong: 'A message has at most 4,000 characters',
 

@@ -212,6 +212,8 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   chatYou: 'آپ',
   typeMessage: 'پیغام لکھیں',
   errorMessageTooLong: 'پیغام زیادہ سے زیادہ 4,000 حروف کا ہو سکتا ہے',
+  chatSending: 'بھیجا جا رہا ہے…',
+  chatSent: 'بھیج دیا گیا',
   sendMessage: 'پیغام بھیجیں',
 
   openInBrowser: 'براؤزر میں کھولیں',

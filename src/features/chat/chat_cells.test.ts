@@ -3,7 +3,7 @@ import { anAppStore } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
 import { authServiceProvider, currentUserProvider } from '../../core/providers/auth_providers';
 import { chatServiceProvider } from '../../core/providers/chat_providers';
-import { chatDraftProvider, chatOpenProvider, closeChatAction, sendChatMessageAction, typeChatMessageAction, unreadRepliesProvider } from './chat_cells';
+import { chatDraftProvider, chatOpenProvider, closeChatAction, outgoingMessageProvider, sendChatMessageAction, typeChatMessageAction, unreadRepliesProvider } from './chat_cells';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,6 +41,37 @@ describe('sending a chat message', () => {
     expect(backend.read(`chats/${uid}`)).toBeNull();
     store.set(typeChatMessageAction, 'a'.repeat(4000));
     expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'sent' });
+  });
+
+  it('shows a message on its way as sending, then sent until the list carries it; a failed one leaves the list', async () => {
+    const { store } = await openChat();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.sub(outgoingMessageProvider, () => undefined);
+    const service = store.get(chatServiceProvider);
+    const realSend = service.sendUserMessage.bind(service);
+    let answer = (): void => undefined;
+    const spy = vi.spyOn(service, 'sendUserMessage').mockImplementationOnce(
+      (...args) =>
+        new Promise((resolve, reject) => {
+          answer = () => {
+            realSend(...args).then(resolve, reject);
+          };
+        }),
+    );
+    store.set(typeChatMessageAction, 'Is the desk open?');
+    const sending = store.set(sendChatMessageAction);
+    expect(store.get(outgoingMessageProvider)).toEqual({ text: 'Is the desk open?', status: 'sending' });
+    answer();
+    expect(await sending).toEqual({ kind: 'sent' });
+    await vi.waitFor(() => {
+      expect(store.get(outgoingMessageProvider)).toBeNull();
+    });
+
+    spy.mockRejectedValueOnce(new Error('unavailable'));
+    store.set(typeChatMessageAction, 'Hello?');
+    expect(await store.set(sendChatMessageAction)).toEqual({ kind: 'failed' });
+    expect(store.get(outgoingMessageProvider)).toBeNull();
+    expect(store.get(chatDraftProvider).text).toBe('Hello?');
   });
 
   it('sends one at a time; a failed one goes back into the field unless another was started', async () => {

@@ -9,7 +9,7 @@ import { chatEnabledProvider, chatMessagesProvider, chatServiceProvider, chatThr
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
-import type { ChatMessage } from '../../data/models/chat_message';
+import { ChatSenderType, type ChatMessage } from '../../data/models/chat_message';
 import type { ChatThread } from '../../data/models/chat_thread';
 import { CHAT_MESSAGE_MAX_LENGTH, isOverLimit } from '../../core/utils/text_limits';
 
@@ -100,6 +100,35 @@ export interface ChatDraft {
 const EMPTY_DRAFT: ChatDraft = Object.freeze({ text: '', sending: false });
 const chatDraftState = atom<ChatDraft>(EMPTY_DRAFT);
 
+/**
+ * The customer's message on its way, shown at the end of the list: sending while the back end has
+ * not answered (offline it waits), then sent until the live list carries it. A failed one leaves
+ * the list and goes back into the field.
+ */
+export interface OutgoingMessage {
+  readonly text: string;
+  readonly status: 'sending' | 'sent';
+}
+
+interface Outgoing extends OutgoingMessage {
+  /** How many of the customer's messages with this text the list held when it was sent. */
+  readonly listedBefore: number;
+}
+
+const outgoingState = atom<Outgoing | null>(null);
+
+function listedCount(state: ChatMessagesState, text: string): number {
+  if (state.kind !== 'ready') return 0;
+  return state.messages.filter((message) => message.senderType === ChatSenderType.user && message.text === text).length;
+}
+
+/** The message on its way, until the live list shows it. */
+export const outgoingMessageProvider: Cell<OutgoingMessage | null> = atom((get) => {
+  const outgoing = get(outgoingState);
+  if (outgoing === null || listedCount(get(chatMessagesStateProvider), outgoing.text) > outgoing.listedBefore) return null;
+  return { text: outgoing.text, status: outgoing.status };
+});
+
 /** Bumped when the page closes, so that a send answered afterwards leaves the next visit's field alone. */
 const chatVisit = atom(0);
 
@@ -113,6 +142,7 @@ export const typeChatMessageAction: WritableCell<null, [string], void> = atom(nu
 export const closeChatAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
   set(chatVisit, (visit) => visit + 1);
   set(chatDraftState, EMPTY_DRAFT);
+  set(outgoingState, null);
 });
 
 /**
@@ -131,6 +161,8 @@ export const sendChatMessageAction: WritableCell<null, [], Promise<SendOutcome>>
   if (user === null) return { kind: 'skipped' };
   const visit = get(chatVisit);
   set(chatDraftState, { text: '', sending: true });
+  const listedBefore = listedCount(get(chatMessagesStateProvider), trimmed);
+  set(outgoingState, { text: trimmed, status: 'sending', listedBefore });
   let outcome: SendOutcome;
   try {
     await get(chatServiceProvider).sendUserMessage(trimmed, user);
@@ -142,6 +174,7 @@ export const sendChatMessageAction: WritableCell<null, [], Promise<SendOutcome>>
   if (get(chatVisit) === visit) {
     const current = get(chatDraftState).text;
     set(chatDraftState, { text: outcome.kind === 'sent' || current !== '' ? current : draft.text, sending: false });
+    set(outgoingState, outcome.kind === 'sent' ? { text: trimmed, status: 'sent', listedBefore } : null);
   }
   return outcome;
 });

@@ -14,16 +14,18 @@ import {
   chatOpenProvider,
   closeChatAction,
   markChatReadAction,
+  outgoingMessageProvider,
   sendChatMessageAction,
   typeChatMessageAction,
   unreadRepliesProvider,
   type ChatMessagesState,
+  type OutgoingMessage,
 } from './chat_cells';
 import { ChatComposer } from './chat_composer';
 import { chatRows, rowKey } from './chat_layout';
 import { ChatEmpty, ChatOffNotice, DateChip, OnlineDot } from './chat_parts';
 import { chatTexts } from './chat_texts';
-import { MessageBubble } from './message_bubble';
+import { MessageBubble, OutgoingBubble } from './message_bubble';
 import { useScrollToEnd } from './use_scroll_to_end';
 import styles from './chat_screen.module.css';
 import { colorVar } from '../../core/theme';
@@ -56,6 +58,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
   const state = useCell(chatMessagesStateProvider);
   const open = useCell(chatOpenProvider);
   const draft = useCell(chatDraftProvider);
+  const outgoing = useCell(outgoingMessageProvider);
   const typeMessage = useSetCell(typeChatMessageAction);
   const sendMessage = useSetCell(sendChatMessageAction);
   const close = useSetCell(closeChatAction);
@@ -66,7 +69,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
 
   useEffect(() => {
     if (state.kind === 'ready') scrollToBottom();
-  }, [state, scrollToBottom]);
+  }, [state, outgoing, scrollToBottom]);
 
   useEffect(() => {
     return () => {
@@ -94,7 +97,7 @@ export function ChatScreen(_props: PageProps): ReactNode {
         trailing={<OnlineDot />}
       />
       <div className={styles.area}>
-        <ChatMessages state={state} listRef={list} label={t.chatMessages} loadingLabel={t.loading} />
+        <ChatMessages state={state} outgoing={outgoing} listRef={list} label={t.chatMessages} loadingLabel={t.loading} />
       </div>
       {open ? (
         <ChatComposer
@@ -116,12 +119,13 @@ export default ChatScreen;
 
 interface ChatMessagesProps {
   readonly state: ChatMessagesState;
+  readonly outgoing: OutgoingMessage | null;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly label: string;
   readonly loadingLabel: string;
 }
 
-function ChatMessages({ state, listRef, label, loadingLabel }: ChatMessagesProps): ReactNode {
+function ChatMessages({ state, outgoing, listRef, label, loadingLabel }: ChatMessagesProps): ReactNode {
   switch (state.kind) {
     case 'loading':
       return (
@@ -132,7 +136,7 @@ function ChatMessages({ state, listRef, label, loadingLabel }: ChatMessagesProps
     case 'failed':
       return <ChatEmpty icon={<CloudOff />} title={chatTexts.errorTitle} urdu={chatTexts.errorUrdu} color={DANGER_RED} />;
     case 'ready': {
-      if (state.messages.length === 0) return <ChatEmpty icon={<MessagesSquare />} title={chatTexts.emptyTitle} urdu={chatTexts.emptyUrdu} color={BRAND_BLUE} />;
+      if (state.messages.length === 0 && outgoing === null) return <ChatEmpty icon={<MessagesSquare />} title={chatTexts.emptyTitle} urdu={chatTexts.emptyUrdu} color={BRAND_BLUE} />;
       const rows = chatRows(state.messages);
       return (
         // A log: screen readers announce the messages that arrive while the page is open. The log
@@ -146,6 +150,11 @@ function ChatMessages({ state, listRef, label, loadingLabel }: ChatMessagesProps
                 <MessageBubble row={row} />
               </li>
             ))}
+            {outgoing === null ? null : (
+              <li>
+                <OutgoingBubble message={outgoing} />
+              </li>
+            )}
           </ol>
         </div>
       );

@@ -4,6 +4,7 @@ import { ScriptText } from '../../core/widgets/latin_text';
 import { directionOfText } from '../../core/l10n/text_language';
 import hidden from '../../core/widgets/visually_hidden.module.css';
 import { formatChatTime, type ChatRow } from './chat_layout';
+import type { OutgoingMessage } from './chat_cells';
 import { chatTexts } from './chat_texts';
 import styles from './message_bubble.module.css';
 
@@ -36,6 +37,29 @@ export function MessageBubble({ row }: { readonly row: ChatRow }): ReactNode {
         <time className={styles.time} dateTime={message.createdAt.toISOString()}>
           <ScriptText text={formatChatTime(message.createdAt)} />
         </time>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The customer's message on its way, at the end of the list in the customer's place: its text and,
+ * where the time goes, whether it is still sending or sent. Read out politely when that changes.
+ */
+export function OutgoingBubble({ message }: { readonly message: OutgoingMessage }): ReactNode {
+  const t = useAppLocalizations();
+  return (
+    <div className={styles.row} data-side="customer" data-testid="chat-outgoing" data-status={message.status}>
+      <div className={styles.bubble}>
+        <span className={hidden.hidden}>
+          <ScriptText text={t.chatYou} />:{' '}
+        </span>
+        <p className={styles.text} dir={directionOfText(message.text)}>
+          <ScriptText text={message.text} />
+        </p>
+        <p className={styles.time} role="status">
+          <ScriptText text={message.status === 'sending' ? t.chatSending : t.chatSent} />
+        </p>
       </div>
     </div>
   );
