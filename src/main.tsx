@@ -102,7 +102,8 @@ async function main(): Promise<void> {
   // A start that failed has no first screen to wait for, and the shell may be what the next one needs.
   if (first.kind === 'ready') {
     const { store } = first;
-    watchForNewBuild(() => {
+    // The entry's own address names this build: the store of a newer one does not hold it.
+    watchForNewBuild(import.meta.url, () => {
       reloadOnNextNavigation(store.get(appRouterProvider), () => browserModuleRecovery.reloadPage());
     });
     afterLanding(registerAppWorker);

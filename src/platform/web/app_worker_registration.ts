@@ -23,16 +23,41 @@ export function registerAppWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+function activated(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (worker.state !== 'activated' && worker.state !== 'redundant') return;
+      worker.removeEventListener('statechange', check);
+      resolve();
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
 /**
  * Calls `onNewBuild` once the worker of a newer build takes this page over (it does so at once, and
- * drops the old build's store). A page that started without a worker is claimed by this build's
- * own, which is no news.
+ * drops the old build's store), when this page is of an older build: its own script, `ownScript`,
+ * is not in the new worker's store. A page that started without a worker is claimed by this
+ * build's own, and a page loaded fresh from the network just before its worker updated is already
+ * of the new build: neither is news.
  */
-export function watchForNewBuild(onNewBuild: () => void): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+export function watchForNewBuild(ownScript: string, onNewBuild: () => void): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !('caches' in window)) return;
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (controlled) onNewBuild();
+    const before = controlled;
     controlled = true;
+    const worker = navigator.serviceWorker.controller;
+    if (!before || worker === null) return;
+    // The page changes hands before the new worker has dropped the old store: look once it has.
+    void activated(worker)
+      .then(() => caches.match(ownScript))
+      .then(
+        (stored) => {
+          if (stored === undefined) onNewBuild();
+        },
+        () => undefined,
+      );
   });
 }
