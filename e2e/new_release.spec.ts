@@ -39,6 +39,19 @@ test.afterEach(async () => {
   await build.remove();
 });
 
+/** Resolves once the new build's worker controls the page, the old build's store gone. */
+async function newWorkerInCharge(): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const stores = await caches.keys();
+        return registration?.active !== null && registration?.active === navigator.serviceWorker.controller && stores.every((name) => name.startsWith('velmora-shell-next-'));
+      }),
+    )
+    .toBe(true);
+}
+
 /** Opens the screen the old page never loaded, and checks it is the new build's, at its route. */
 async function opensTheNewBuildsScreen(newChunk: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Info' }).click();
@@ -73,9 +86,29 @@ test('in the installed web app, once the new build\u2019s worker has taken over,
   const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
   // The browser looks for a new worker now and then; the new build's takes over the open page at once.
   await page.evaluate(async () => {
-    const taken = new Promise((resolve) => { navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }); });
     await (await navigator.serviceWorker.ready).update();
-    await taken;
   });
+  await newWorkerInCharge();
+  // The app looks in the new worker's store for its own script before it counts its build as old;
+  // a customer's next tap comes later than that.
+  await page.waitForTimeout(300);
   await opensTheNewBuildsScreen(newChunk);
+});
+
+test('in the installed web app, a page loaded after the release is not loaded again when the new build\u2019s worker takes over', async ({ browser, request }) => {
+  await openContext(browser, 'allow');
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
+  // The start page comes from the network while the old worker still controls the page.
+  await page.reload();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  await newWorkerInCharge();
+  const sameDocument = await page.evaluateHandle(() => document);
+  await opensTheNewBuildsScreen(newChunk);
+  expect(await page.evaluate((before) => before === document, sameDocument)).toBe(true);
 });
