@@ -34,23 +34,26 @@ for (const browser of [
     const refusedAgain = browser.keepsFailures ? await keepFailedImportsFailed(page) : () => 0;
     await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
     await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+    // The referral screen's code is loaded only when it is opened, unlike the tabs' and the money forms'.
+    await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Info' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Info' })).toBeVisible();
     const sameDocument = page.evaluateHandle(() => document);
 
     await stack.stop();
-    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page.getByRole('button', { name: 'Refer & Earn' }).click();
     // A request already on a kept-alive connection of the stopping server may take a while to fail.
     await expect(page.getByRole('alert')).toContainText('This screen could not be opened.', { timeout: 25_000 });
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 
     await stack.restart();
-    await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible({ timeout: 12_000 });
-    await expect(page).toHaveURL(/\/withdraw$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Refer & Earn' })).toBeVisible({ timeout: 12_000 });
+    await expect(page).toHaveURL(/\/refer$/);
     if (browser.keepsFailures) {
       // Files the screen's code imports stay failed there: only a new document of the same route asks again.
       expect(refusedAgain()).toBeGreaterThan(0);
       // The way back is the browser's history, which the new document kept.
       await page.goBack();
-      await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+      await expect(page.getByRole('heading', { level: 1, name: 'Info' })).toBeVisible();
     } else {
       // The document of before the outage is still the one shown afterwards: nothing reloaded.
       expect(await page.evaluate((before) => before === document, await sameDocument)).toBe(true);
