@@ -244,7 +244,8 @@ async function savedSignOut(target: Target): Promise<Awaited<ReturnType<BrowserC
   const context = await phoneContext();
   const page = await context.newPage();
   await page.goto(target.url);
-  await page.waitForFunction(DRAWN['sign-in'], null, { timeout: 60_000 });
+  // A predicate given as text would be evaluated in the page, which its content security policy refuses.
+  await page.getByRole('button', { name: /^login$/i }).waitFor({ timeout: 60_000 });
   // What the app keeps for its next start is written once the first screen is drawn.
   await page.waitForTimeout(3_000);
   const state = await context.storageState({ indexedDB: true });
@@ -286,7 +287,7 @@ async function coldStart(
     );
   });
   await page.goto(landing === 'floor' ? floorUrl : target.url);
-  await page.waitForFunction('window.__velmBench.drawn !== null', null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __velmBench: { drawn: unknown } }).__velmBench.drawn !== null, null, { timeout: 60_000 });
   const atDrawn = counter?.reads ?? 0;
   const drawnScripts = new Set(scripts.keys());
   await page.waitForTimeout(2_000);
