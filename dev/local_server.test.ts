@@ -302,6 +302,22 @@ describe('caps on what one client holds', () => {
     await welcomed(server, await sessionOf(server, '03007654321@velmora.app'), 'first-device');
   });
 
+  it('does not count a connection that closed before its sign-in was answered', async () => {
+    const server = await start({ connectionLimits: { maxConnectionsPerAccount: 1 } });
+    const email = '03001234567@velmora.app';
+    const session = await sessionOf(server, email);
+    for (let i = 0; i < 3; i += 1) {
+      const gone = await welcomed(server, null, `gone-${String(i)}`);
+      gone.send(JSON.stringify({ t: 'call', id: 'in', op: 'auth.signIn', args: { email, password: 'secret-one' } }));
+      gone.terminate();
+    }
+    await vi.waitFor(() => {
+      expect(server.webSocket.connections()).toBe(0);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await welcomed(server, session, 'the-device');
+  });
+
   it("refuses a listener past the cap of its account, across the account's connections", async () => {
     const server = await start({ connectionLimits: { maxListenersPerAccount: 2 } });
     const session = await sessionOf(server, '03001234567@velmora.app');

@@ -73,7 +73,9 @@ interface ConnectionLimits {
   readonly maxListenersPerAccount: number;
   readonly maxPerAccount: number;
   /** The open connections signed in to an account. */
-  readonly accountConnections: (uid: string) => readonly ClientConnection[];
+  readonly accountConnections: (uid: string) => ReadonlySet<ClientConnection>;
+  /** Told when a connection's account changes (null: none, or closed). */
+  readonly accountChanged: (connection: ClientConnection, from: string | null, to: string | null) => void;
   readonly queueBudget: QueueBudget;
 }
 
@@ -91,6 +93,7 @@ class ClientConnection implements CallContext {
   readonly #limits: ConnectionLimits;
   readonly #queue: OutboundQueue;
   #ready: Promise<void> | null = null;
+  #closed = false;
   alive = true;
 
   constructor(socket: WebSocket, request: IncomingMessage, host: BackendHost, serverId: string, fallbackOrigin: string, limits: ConnectionLimits) {
@@ -112,6 +115,8 @@ class ClientConnection implements CallContext {
       this.alive = true;
     });
     socket.on('close', () => {
+      this.#closed = true;
+      this.#limits.accountChanged(this, this.uid, null);
       this.#queue.release();
       this.#stopAll();
     });
@@ -125,11 +130,14 @@ class ClientConnection implements CallContext {
 
   /** Binds the connection to an account, unless that account has as many connections as it may. */
   bind(identity: Identity): boolean {
+    // A call answered after the connection closed binds nothing: it would count toward the account for good.
+    if (this.#closed) return false;
     const uid = identity?.uid ?? null;
-    if (uid !== null && uid !== this.uid && this.#limits.accountConnections(uid).length >= this.#limits.maxPerAccount) {
+    if (uid !== null && uid !== this.uid && this.#limits.accountConnections(uid).size >= this.#limits.maxPerAccount) {
       this.#socket.close(1008, 'too many connections of this account');
       return false;
     }
+    if (uid !== this.uid) this.#limits.accountChanged(this, this.uid, uid);
     this.uid = uid;
     this.email = identity?.email ?? null;
     this.token = identity?.token ?? null;
@@ -312,8 +320,9 @@ class ClientConnection implements CallContext {
 
   /** Listeners of all the account's connections, this one's included. */
   #accountListeners(uid: string): number {
-    const others = this.#limits.accountConnections(uid).filter((connection) => connection !== this);
-    return others.reduce((sum, connection) => sum + connection.listenerCount, this.#listeners.size);
+    let count = 0;
+    for (const connection of this.#limits.accountConnections(uid)) count += connection.listenerCount;
+    return this.#limits.accountConnections(uid).has(this) ? count : count + this.#listeners.size;
   }
 
   #stopAll(): void {
@@ -341,12 +350,19 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
   const isOwnHost = options.isOwnHost ?? (() => true);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 16 * 1024 * 1024 });
   const connections = new Set<ClientConnection>();
+  const byAccount = new Map<string, Set<ClientConnection>>();
   const maxPerAddress = options.maxConnectionsPerAddress ?? 512;
   const limits: ConnectionLimits = {
     maxListeners: options.maxListenersPerConnection ?? 256,
     maxListenersPerAccount: options.maxListenersPerAccount ?? 512,
     maxPerAccount: options.maxConnectionsPerAccount ?? 32,
-    accountConnections: (uid) => [...connections].filter((connection) => connection.uid === uid),
+    accountConnections: (uid) => byAccount.get(uid) ?? new Set(),
+    accountChanged: (connection, from, to) => {
+      const left = from === null ? undefined : byAccount.get(from);
+      left?.delete(connection);
+      if (from !== null && left?.size === 0) byAccount.delete(from);
+      if (to !== null) byAccount.set(to, (byAccount.get(to) ?? new Set()).add(connection));
+    },
     queueBudget: new QueueBudget({ ...DEFAULT_QUEUE_LIMITS, ...options.queueLimits }),
   };
 
