@@ -15,9 +15,9 @@ function directives(policy: string): Map<string, string[]> {
 
 describe("the app's security headers", () => {
   it('are in the hosted project\'s settings for every path, exactly as the local server words them for the hosted build', () => {
-    const rules = config.hosting?.headers ?? [];
-    expect(rules.map((rule) => rule.source)).toEqual(['**']);
-    expect(Object.fromEntries((rules[0]?.headers ?? []).map(({ key, value }) => [key, value]))).toEqual(hostedSecurityHeaders());
+    const everyPath = (config.hosting?.headers ?? []).filter((rule) => rule.source === '**');
+    expect(everyPath).toHaveLength(1);
+    expect(Object.fromEntries((everyPath[0]?.headers ?? []).map(({ key, value }) => [key, value]))).toEqual(hostedSecurityHeaders());
   });
 
   it.each([

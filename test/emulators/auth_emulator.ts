@@ -7,10 +7,10 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const AUTH_EMULATOR_PROJECT = 'demo-velmora';
@@ -33,20 +33,61 @@ const OUTPUT_KEPT = 4000;
 const FIREBASE_BIN = fileURLToPath(new URL('../../node_modules/.bin/firebase', import.meta.url));
 
 export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
+  const [port] = await freePorts(1);
+  const started = await startToolsEmulator({
+    only: 'auth',
+    project: AUTH_EMULATOR_PROJECT,
+    emulators: { auth: { host: HOST, port } },
+    answersAt: `http://${HOST}:${String(port)}`,
+  });
+  if ('skipped' in started) return { skipped: started.skipped.replace('the emulator', 'the Auth emulator') };
+  const url = started.url;
+  const admin = `${url}/emulator/v1/projects/${AUTH_EMULATOR_PROJECT}`;
+  const emulator: AuthEmulator = {
+    url,
+    setImprovedEmailPrivacy: (enabled) =>
+      call(`${admin}/config`, 'PATCH', { emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+    clearAccounts: () => call(`${admin}/accounts`, 'DELETE'),
+    stop: started.stop,
+  };
+  await emulator.setImprovedEmailPrivacy(true);
+  return { emulator };
+}
+
+export interface ToolsEmulatorOptions {
+  /** The emulator to start, as `emulators:start --only` names it. */
+  readonly only: string;
+  readonly project: string;
+  /** Its part of firebase.json's "emulators" section. */
+  readonly emulators: Readonly<Record<string, unknown>>;
+  /** Further top-level sections of firebase.json (a "hosting" section, say). */
+  readonly config?: Readonly<Record<string, unknown>>;
+  /** Files to write beside firebase.json before it starts, by path relative to its folder. */
+  readonly files?: Readonly<Record<string, string>>;
+  /** An address that answers 2xx once the emulator is up. */
+  readonly answersAt: string;
+}
+
+export type ToolsEmulatorStart = { readonly url: string; readonly folder: string; readonly stop: () => Promise<void> } | { readonly skipped: string };
+
+/**
+ * Starts one emulator of firebase-tools in a folder of its own, with its hub and logging on free
+ * ports too, so two test runs at once do not collide on defaults; stops it by its process group.
+ */
+export async function startToolsEmulator(options: ToolsEmulatorOptions): Promise<ToolsEmulatorStart> {
   if (!existsSync(FIREBASE_BIN)) return { skipped: `firebase-tools is not installed (${FIREBASE_BIN} is missing)` };
-  const [port, hubPort, loggingPort] = await freePorts(3);
-  const folder = await mkdtemp(join(tmpdir(), 'velmora-auth-emulator-'));
-  // The hub and logging ports are fixed as well, so two test runs at once do not collide on defaults.
+  const [hubPort, loggingPort] = await freePorts(2);
+  const folder = await mkdtemp(join(tmpdir(), `velmora-${options.only}-emulator-`));
   const config = {
-    emulators: {
-      auth: { host: HOST, port },
-      hub: { host: HOST, port: hubPort },
-      logging: { host: HOST, port: loggingPort },
-      ui: { enabled: false },
-    },
+    ...options.config,
+    emulators: { ...options.emulators, hub: { host: HOST, port: hubPort }, logging: { host: HOST, port: loggingPort }, ui: { enabled: false } },
   };
   await writeFile(join(folder, 'firebase.json'), JSON.stringify(config));
-  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT], {
+  for (const [path, text] of Object.entries(options.files ?? {})) {
+    await mkdir(dirname(join(folder, path)), { recursive: true });
+    await writeFile(join(folder, path), text);
+  }
+  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', options.only, '--project', options.project], {
     cwd: folder,
     // firebase-tools keeps one hub locator per project in the temporary folder: one of its own per run.
     env: { ...process.env, TMPDIR: folder, METADATA_SERVER_DETECTION: 'none' },
@@ -71,30 +112,18 @@ export async function startAuthEmulator(): Promise<AuthEmulatorStart> {
     killGroup(child, 'SIGKILL');
   };
   process.once('exit', killOnExit);
-
-  const url = `http://${HOST}:${port}`;
-  const failure = await Promise.race([waitUntilAnswering(url), exited]);
-  if (failure !== undefined) {
+  const stop = async (): Promise<void> => {
     process.off('exit', killOnExit);
     await stopChild(child, exited);
     await rm(folder, { recursive: true, force: true });
-    return { skipped: `the Auth emulator did not start: ${failure}\n${output}` };
-  }
-
-  const admin = `${url}/emulator/v1/projects/${AUTH_EMULATOR_PROJECT}`;
-  const emulator: AuthEmulator = {
-    url,
-    setImprovedEmailPrivacy: (enabled) =>
-      call(`${admin}/config`, 'PATCH', { emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
-    clearAccounts: () => call(`${admin}/accounts`, 'DELETE'),
-    stop: async () => {
-      process.off('exit', killOnExit);
-      await stopChild(child, exited);
-      await rm(folder, { recursive: true, force: true });
-    },
   };
-  await emulator.setImprovedEmailPrivacy(true);
-  return { emulator };
+
+  const failure = await Promise.race([waitUntilAnswering(options.answersAt), exited]);
+  if (failure !== undefined) {
+    await stop();
+    return { skipped: `the emulator did not start: ${failure}\n${output}` };
+  }
+  return { url: new URL(options.answersAt).origin, folder, stop };
 }
 
 /** A loopback port that was free a moment ago, for a server to take or for a client to find closed. */
