@@ -73,6 +73,16 @@ describe('FlowPaths', () => {
   });
 });
 
+describe('the profile of a flow', () => {
+  it.each([
+    [false, '/profile'],
+    [true, '/vl_profile'],
+  ])('friendly %s: %s, a page of that flow\'s shell', (friendly, path) => {
+    expect(FlowPaths.profile(friendly)).toBe(path);
+    expect(friendly ? FlowPaths.isFriendlyShellPath(path) : FlowPaths.isStandardShellPath(path)).toBe(true);
+  });
+});
+
 describe('landingRoute', () => {
   it.each([
     { flow: 'standard', friendly: false, signedIn: false, route: '/login' },

@@ -51,4 +51,9 @@ export const FlowPaths = Object.freeze({
     const path = friendly ? '/friendly_signup' : '/signup';
     return phone ? `${path}?phone=${phone}` : path;
   },
+
+  /** The profile of a flow: where a page the profile opens goes back to when nothing is below it. */
+  profile(friendly: boolean): string {
+    return friendly ? '/vl_profile' : '/profile';
+  },
 });

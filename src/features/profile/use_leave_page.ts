@@ -1,5 +1,6 @@
 import { friendlyFlowProvider } from '../../core/providers/flow_providers';
 import { useCell } from '../../core/providers/store';
+import { FlowPaths } from '../../core/router/flow_paths';
 import { useNavigator } from '../../core/router/router_view';
 
 /**
@@ -10,6 +11,6 @@ export function useLeavePage(): () => void {
   const navigator = useNavigator();
   const friendly = useCell(friendlyFlowProvider);
   return () => {
-    if (!navigator.pop()) navigator.go(friendly ? '/vl_profile' : '/profile');
+    if (!navigator.pop()) navigator.go(FlowPaths.profile(friendly));
   };
 }

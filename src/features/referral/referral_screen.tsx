@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { friendlyFlowProvider } from '../../core/providers/flow_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { PageProps } from '../../core/router/page_registry';
+import { FlowPaths } from '../../core/router/flow_paths';
 import { useNavigator } from '../../core/router/router_view';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { SectionHead } from '../../core/widgets/section_head';
@@ -27,7 +28,7 @@ export function ReferralScreen(_props: PageProps): ReactNode {
   const state = useCell(referralUserProvider);
   const back = () => {
     // Opened by its address there is no page below: the profile is where the page is offered.
-    if (!navigator.pop()) navigator.go(friendly ? '/vl_profile' : '/profile');
+    if (!navigator.pop()) navigator.go(FlowPaths.profile(friendly));
   };
   return (
     <div className={styles.page}>
