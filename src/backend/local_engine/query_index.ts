@@ -44,7 +44,7 @@ export function compareDocuments(order: SortOrder, a: IndexedDocument, b: Indexe
   return compareToKeys(order, a, order.orders.map((field) => fieldValue(data, field.segments)), b.id);
 }
 
-/** The first place in `sorted` whose document does not sort before the probe (`compare` < 0 while before it). */
+/** The first place in a sorted list whose element is not `before` the place looked for (binary search). */
 export function firstPlace<T>(sorted: readonly T[], before: (element: T) => boolean): number {
   let low = 0;
   let high = sorted.length;

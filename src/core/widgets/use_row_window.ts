@@ -68,11 +68,11 @@ export function useRowWindow(count: number, estimate: number): RowWindowView {
     list.current = element;
   }, []);
   const [extent, setExtent] = useState(estimate);
+  // The window is kept for any number of rows and cut to the rows there are when drawn, so rows
+  // that arrive while the list cannot be measured (a hidden tab) still fill the screen.
   const [shown, setShown] = useState<RowWindow>(() => rowWindow({ count: Infinity, scrolledPast: 0, viewport: UNMEASURED_SCREEN, extent: estimate }));
   const start = Math.min(shown.start, count);
   const end = Math.min(Math.max(shown.end, start), count);
-  // The window is kept for any number of rows and cut to the rows there are when drawn, so rows
-  // that arrive while the list cannot be measured (a hidden tab) still fill the screen.
   // What the scroll handler needs of the last drawing, without subscribing again at every one.
   const drawn = useRef({ start, extent });
   useLayoutEffect(() => {
