@@ -5,15 +5,7 @@
 
 import type { FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable } from 'firebase/functions';
-import {
-  getMessaging,
-  isSupported,
-  onMessage,
-  onRegistered,
-  register,
-  type MessagePayload,
-  type Messaging as MessagingHandle,
-} from 'firebase/messaging';
+import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging as MessagingHandle } from 'firebase/messaging';
 import { isValidTopic, type Messaging, type PushMessage, type PushPermission, type Unsubscribe } from '../messaging';
 
 export interface FirebaseMessagingOptions {
@@ -57,8 +49,10 @@ export class FirebaseMessaging implements Messaging {
   }
 
   /**
-   * The installation identifier the SDK registers with Cloud Messaging, which the send API takes
-   * as a target; the SDK hands it to the registration listener rather than returning it.
+   * The device's Cloud Messaging registration token: what the back end's firebase-admin sends to
+   * (`send({ token })`) and subscribes to topics (`subscribeToTopic`), as it does the Android app's.
+   * The SDK's newer installation-identifier registration is not used: firebase-admin can neither
+   * send to an installation identifier nor subscribe one to a topic.
    */
   async getToken(): Promise<string | null> {
     // Checked first, because the SDK would otherwise show the permission prompt itself.
@@ -66,16 +60,10 @@ export class FirebaseMessaging implements Messaging {
     const messaging = await this.connect();
     const given = this.options.serviceWorkerRegistration;
     const serviceWorkerRegistration = typeof given === 'function' ? await given() : given;
-    let token: string | null = null;
-    const stop = onRegistered(messaging, (id) => {
-      token = id === '' ? null : id;
-    });
-    try {
-      await register(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration });
-    } finally {
-      stop();
-    }
-    return token;
+    // The SDK deprecates this call in favour of that registration, and keeps it working.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    const token = await getToken(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration });
+    return token === '' ? null : token;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
