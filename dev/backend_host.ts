@@ -382,7 +382,8 @@ export class BackendHost {
         fold: legacy,
       });
       for (const damaged of host.#journal.setAside) {
-        console.warn(`[server] ${damaged.file} was damaged; what could not be verified was not applied (${damaged.dropped.join('; ')}); the file was moved to ${damaged.aside}`);
+        const where = damaged.whole ? `the file was moved to ${damaged.aside}` : `its damaged end was cut off and kept in ${damaged.aside}`;
+        console.warn(`[server] ${damaged.file} was damaged; what could not be verified was not applied (${damaged.dropped.join('; ')}); ${where}`);
       }
       // The snapshot now holds what the older layout did.
       for (const name of Object.values(LEGACY_FILES)) await options.folder.remove(name);

@@ -181,6 +181,11 @@ export interface DamagedJournal {
   readonly file: string;
   /** One description a dropped step or run of unreadable lines. */
   readonly dropped: readonly string[];
+  /**
+   * Bytes up to the end of the last step applied, when nothing after them was: the damage is a tail,
+   * which can be cut off and kept aside while the intact part stays in place. Null otherwise.
+   */
+  readonly intactBytes: number | null;
 }
 
 interface OpenStep {
@@ -200,8 +205,11 @@ const LEGIBLE_PATH = /"k":"doc","path":"((?:[^"\\]|\\.){1,300})"/;
  * whose checksum or count does not match, one with an unreadable line, one that never ended (the
  * write a crash cut off, never answered). Unreadable lines count with the step they precede or sit in.
  */
-async function readJournal(path: string, apply: (entry: JournalEntry) => void, describe: (entries: readonly JournalEntry[]) => string): Promise<string[]> {
+async function readJournal(path: string, apply: (entry: JournalEntry) => void, describe: (entries: readonly JournalEntry[]) => string): Promise<{ readonly dropped: string[]; readonly intactBytes: number | null }> {
   const dropped: string[] = [];
+  let offset = 0;
+  let intact = 0;
+  let appliedAfterDamage = false;
   const unreadableText = (count: number, legible: readonly string[]): string =>
     `${count} unreadable line${count === 1 ? '' : 's'}${legible.length === 0 ? '' : ` (in them: document ${legible.join(', document ')})`}`;
   const drop = (step: OpenStep, why: string): void => {
@@ -211,6 +219,7 @@ async function readJournal(path: string, apply: (entry: JournalEntry) => void, d
   let open: OpenStep | null = null;
   let loose = { count: 0, legible: [] as string[] };
   for await (const line of lines(path)) {
+    offset += line.byteLength + 1;
     const value = parse(line);
     if (!isRecord(value) || typeof value.s !== 'number') {
       const legible = LEGIBLE_PATH.exec(line.toString('utf8'))?.[1];
@@ -233,7 +242,11 @@ async function readJournal(path: string, apply: (entry: JournalEntry) => void, d
       else if (value.end !== open.lines) drop(open, `${open.lines} of ${String(value.end)} lines`);
       // Steps written before checksums end without one.
       else if (value.c !== undefined && value.c !== checksumText(open.crc)) drop(open, 'failed its checksum');
-      else for (const entry of open.entries) apply(entry);
+      else {
+        for (const entry of open.entries) apply(entry);
+        intact = offset;
+        appliedAfterDamage = dropped.length > 0;
+      }
       open = null;
     } else if ('e' in value) {
       open.entries.push(value.e);
@@ -245,7 +258,28 @@ async function readJournal(path: string, apply: (entry: JournalEntry) => void, d
   }
   if (open !== null) drop(open, 'never finished');
   if (loose.count > 0) dropped.push(`${unreadableText(loose.count, loose.legible)} at the end`);
-  return dropped;
+  return { dropped, intactBytes: appliedAfterDamage ? null : intact };
+}
+
+/** Moves what follows `keep` bytes of a journal to a file of its own, kept before it is cut from the journal. */
+async function cutTail(path: string, keep: number, aside: string): Promise<void> {
+  const source = await open(path, 'r+');
+  try {
+    const { size } = await source.stat();
+    const tail = Buffer.alloc(size - keep);
+    await source.read(tail, 0, tail.byteLength, keep);
+    const target = await open(aside, 'wx', 0o600);
+    try {
+      await target.writeFile(tail);
+      await target.sync();
+    } finally {
+      await target.close();
+    }
+    await source.truncate(keep);
+    await source.sync();
+  } finally {
+    await source.close();
+  }
 }
 
 function* chunked(source: Iterable<string>): Generator<string> {
@@ -300,7 +334,7 @@ export class Journal {
   #failure: Error | null = null;
   #recovery: Promise<boolean> | null = null;
   #closed = false;
-  readonly #setAside: (DamagedJournal & { readonly aside: string })[] = [];
+  readonly #setAside: (DamagedJournal & { readonly aside: string; readonly whole: boolean })[] = [];
 
   private constructor(root: string, generation: number, options: JournalOptions) {
     this.#root = root;
@@ -336,8 +370,8 @@ export class Journal {
       const size = (await stat(join(root, file))).size;
       journalBytes += size;
       if (size === 0) emptyJournals.push(file);
-      const dropped = await readJournal(join(root, file), apply, describe);
-      if (dropped.length > 0) damaged.push({ file, dropped });
+      const { dropped, intactBytes } = await readJournal(join(root, file), apply, describe);
+      if (dropped.length > 0) damaged.push({ file, dropped, intactBytes });
     }
     return { hasSnapshot, hasSteps: journalBytes > 0, generations, next, damaged, journalBytes, emptyJournals };
   }
@@ -351,12 +385,15 @@ export class Journal {
   static async start(root: string, read: JournalFolder, options: JournalOptions & { readonly fold?: boolean }): Promise<Journal> {
     const generation = Math.max(read.next, ...read.generations) + 1;
     const journal = new Journal(root, generation, options);
-    const fold = options.fold === true || read.damaged.length > 0;
+    // A damaged tail is cut off and kept aside; damage with intact steps after it needs the state
+    // folded into a snapshot first, since the whole journal is then set aside.
+    const fold = options.fold === true || read.damaged.some((damaged) => damaged.intactBytes === null);
     if (fold) await journal.#writeSnapshot(options.snapshot(), generation);
     for (const damaged of read.damaged) {
       const aside = asideName(damaged.file);
-      await rename(join(root, damaged.file), join(root, aside));
-      journal.#setAside.push({ ...damaged, aside });
+      if (fold || damaged.intactBytes === null) await rename(join(root, damaged.file), join(root, aside));
+      else await cutTail(join(root, damaged.file), damaged.intactBytes, join(root, aside));
+      journal.#setAside.push({ ...damaged, aside, whole: fold || damaged.intactBytes === null });
     }
     journal.#handle = await journal.#openFile(join(root, journalName(generation)), 'a');
     await syncDirectory(root);
@@ -372,8 +409,8 @@ export class Journal {
     return journal;
   }
 
-  /** The damaged journals set aside at the start, with what they held that was left out. */
-  get setAside(): readonly (DamagedJournal & { readonly aside: string })[] {
+  /** The damaged journals set aside at the start (`whole`, or only their damaged end), with what they held that was left out. */
+  get setAside(): readonly (DamagedJournal & { readonly aside: string; readonly whole: boolean })[] {
     return this.#setAside;
   }
 

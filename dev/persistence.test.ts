@@ -338,26 +338,30 @@ describe('the data folder', () => {
         change: (text: string) => text.replace('journal test 4', 'journal tesT 4'),
         lost: ['notes/n4'],
         named: /step \d+: failed its checksum \(document notes\/n4\)/,
+        kept: 'the file moved aside, its intact steps in a snapshot',
       },
       {
         damage: 'a line of a step cut in half',
         change: (text: string) => text.replace(/("text":\{"stringValue":"journal test 2)"\}/, '$1'),
         lost: ['notes/n2'],
         named: /step \d+: damaged \(1 unreadable line \(in them: document notes\/n2\)\)/,
+        kept: 'the file moved aside, its intact steps in a snapshot',
       },
       {
         damage: 'a tail that never finished',
         change: (text: string) => `${text}{"s":99,"e":{"k":"doc","path":"notes/tail","d":{"path":"notes/tail","fi`,
         lost: ['notes/tail'],
         named: /1 unreadable line \(in them: document notes\/tail\) at the end/,
+        kept: 'the journal in place, its damaged end cut off',
       },
       {
         damage: 'a step without its end',
         change: (text: string) => `${text}${JSON.stringify({ s: 99, e: { k: 'doc', path: 'notes/tail', d: null } })}\n`,
         lost: ['notes/tail'],
         named: /step 99: never finished \(document notes\/tail\)/,
+        kept: 'the journal in place, its damaged end cut off',
       },
-    ])('leaves out $damage, sets the journal aside and says what was dropped', async ({ change, lost, named }) => {
+    ])('leaves out $damage, keeps $kept, and says what was dropped', async ({ change, lost, named, kept }) => {
       const dataDir = await folder();
       const journal = await journalWithNotes(dataDir);
       await writeFile(journal, change(await readFile(journal, 'utf8')));
@@ -374,6 +378,11 @@ describe('the data folder', () => {
       expect(aside).toEqual([expect.stringMatching(new RegExp(`^${journal.slice(dataDir.length + 1).replace('.', '\\.')}\\.damaged-`)) as string]);
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(named));
       expect(warn).toHaveBeenCalledWith(expect.stringContaining(aside[0] ?? 'nothing'));
+      const inPlace = kept.startsWith('the journal in place');
+      const files = await filesIn(dataDir);
+      expect(files.includes(journal.slice(dataDir.length + 1))).toBe(inPlace);
+      expect(files.includes('snapshot.jsonl')).toBe(!inPlace);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(inPlace ? 'its damaged end was cut off' : 'the file was moved'));
       // Set aside once: the next start finds a clean folder with the same state.
       await again.close();
       warn.mockClear();
