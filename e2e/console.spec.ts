@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createServer } from 'node:http';
 import { aNewNumber, desk, signUpCustomer } from './support/customer';
 
 // One of these switches the configuration's link-only mode, which every customer's console tab reads.
@@ -51,6 +52,65 @@ test('a customer with a console login sees the console site in the tab, and can 
   await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
   await expect.poll(() => velxOpenedCount(request, customer.uid)).toBe(2);
 });
+
+test('on the web the tab says the login cannot be filled in beside the site, and offers the user name and password to copy', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const customer = await signUpCustomer(page, request);
+  const username = `copy${aNewNumber()}`;
+  await desk(request, 'PUT', `/customers/${customer.uid}/console`, { username, password: 'console-pass', balance: 1_000 });
+  await expect(page.getByTestId('credential-username')).toHaveText(username);
+  await tab(page, 'Velmora').click();
+  await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
+  const login = page.getByTestId('console-login-to-copy');
+  await expect(login).toContainText('Your login cannot be filled in here');
+  await login.getByRole('button', { name: 'Copy username' }).click();
+  await expect(page.getByText('Copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(username);
+  await login.getByRole('button', { name: 'Copy password' }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('console-pass');
+});
+
+test('a website address that does not answer is never framed: the tab says so, and "Try again" frames it once it answers', async ({ page, request, context }) => {
+  await signUpCustomer(page, request);
+  const { document } = (await desk(request, 'GET', '/config/timings')) as { document: { data: { website: string } } };
+  const website = document.data.website;
+  // A port nothing listens on yet: the relay gets no answer from it.
+  const port = await freePort();
+  const site = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<!doctype html><title>Console</title><h1>Log in</h1>');
+  });
+  await desk(request, 'PATCH', '/config/timings', { website: `http://127.0.0.1:${String(port)}` });
+  try {
+    await page.reload();
+    const handedOver = context.waitForEvent('page');
+    await tab(page, 'Velmora').click();
+    await expect(page.getByRole('alert')).toHaveText('The Velmora site could not be opened here. Try again later, or open it in your browser.');
+    await expect(siteFrame(page)).toHaveCount(0);
+    await (await handedOver).close();
+
+    await new Promise<void>((listening) => site.listen(port, '127.0.0.1', listening));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await desk(request, 'PATCH', '/config/timings', { website });
+    await new Promise((closed) => site.close(closed));
+  }
+});
+
+/** A port free right now on this machine. */
+function freePort(): Promise<number> {
+  return new Promise((found) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        found(typeof address === 'object' && address !== null ? address.port : 0);
+      });
+    });
+  });
+}
 
 test('with link-only set, the tab opens the bare site address', async ({ page, request }) => {
   await signUpCustomer(page, request);

@@ -154,6 +154,9 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
     // A phone browser buzzing at every tab would not be the system's click.
     haptics: noHaptics,
     localNotifications: localNotificationsOnFirstUse(async () => new (await import('./web/web_local_notifications')).WebLocalNotifications(), { showsPictures: true, hasChannels: false }),
-    loadWebView: onFirstUse(async () => new (await import('./web/iframe_web_view')).IframeWebView()),
+    loadWebView: onFirstUse(async () => {
+      const { IframeWebView, relayAddressCheck } = await import('./web/iframe_web_view');
+      return new IframeWebView(relayAddressCheck(createRelayHttpClient()));
+    }),
   };
 }

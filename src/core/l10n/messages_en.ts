@@ -258,6 +258,8 @@ export const messagesEn = {
   // Console tab
   /** The header's button that hands the console site to the device's browser. */
   openInBrowser: 'Open in browser',
+  /** Above the console site on the web, where a page cannot fill in a site of another origin. */
+  consoleLoginByHand: 'Your login cannot be filled in here: the browser does not let the app reach into the Velmora site. Copy your user name and password and paste them on the site.',
   consoleLoadFailed: 'The Velmora site could not be opened here. Try again later, or open it in your browser.',
 } as const;
 

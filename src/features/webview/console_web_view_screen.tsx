@@ -1,4 +1,4 @@
-import { ExternalLink } from 'lucide-react';
+import { Copy, ExternalLink } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { APP_TITLE } from '../../core/l10n/english_only_texts';
@@ -8,6 +8,8 @@ import { ScreenHeader } from '../../core/widgets/screen_header';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useConsoleBack, useConsoleWebViewSession } from './use_console_web_view_session';
 import { ScriptText } from '../../core/widgets/latin_text';
+import { useCopyText } from '../../core/widgets/use_copy_text';
+import type { ConsoleLogin } from './console_web_view_session';
 import styles from './console_web_view_screen.module.css';
 
 /**
@@ -48,14 +50,29 @@ export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
           )
         }
       />
+      {state.loginToCopy === null || !showsSite || state.failed ? null : <LoginToCopy login={state.loginToCopy} />}
       <div className={styles.body}>
         {/* Always laid out: the phone's view is placed by the host's area, which a hidden host does not have. */}
         <div ref={host} className={styles.site} />
-        {showsSite ? null : state.failed ? (
-          <p className={styles.centred} role="alert">
-            <ScriptText text={t.consoleLoadFailed} />
-          </p>
-        ) : (
+        {/* A failed load covers the area, the framed site's own or the set-up's; the frame is gone then. */}
+        {state.failed && shown ? (
+          <div className={styles.centred}>
+            <div className={styles.failure}>
+              <p role="alert">
+                <ScriptText text={t.consoleLoadFailed} />
+              </p>
+              <button
+                type="button"
+                className={styles.action}
+                onClick={() => {
+                  session?.retry();
+                }}
+              >
+                <ScriptText text={t.tryAgain} />
+              </button>
+            </div>
+          </div>
+        ) : showsSite ? null : (
           <div className={styles.centred} role="status" aria-label={t.loading}>
             <ProgressRing size={32} />
           </div>
@@ -67,3 +84,38 @@ export function ConsoleWebViewScreen(_props: PageProps): ReactNode {
 }
 
 export default ConsoleWebViewScreen;
+
+/** Above the framed site on the web: the login cannot be filled in there, so it is offered for copying. */
+function LoginToCopy({ login }: { readonly login: ConsoleLogin }): ReactNode {
+  const t = useAppLocalizations();
+  const copyText = useCopyText();
+  return (
+    <section className={styles.login} aria-label={t.consoleLoginByHand} data-testid="console-login-to-copy">
+      <p className={styles.loginNote}>
+        <ScriptText text={t.consoleLoginByHand} />
+      </p>
+      <div className={styles.loginActions}>
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => {
+            copyText(login.username, t.copied);
+          }}
+        >
+          <Copy aria-hidden="true" />
+          <ScriptText text={t.copyUsername} />
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => {
+            copyText(login.password, t.copied);
+          }}
+        >
+          <Copy aria-hidden="true" />
+          <ScriptText text={t.copyPassword} />
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -49,6 +49,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the login where it cannot be filled in', () => {
+  it.each<[string, Setting, { readonly username: string; readonly password: string } | null]>([
+    ['a browser offers it for copying', { canRunScripts: false }, { username: 'ayesha01', password: 'console-pass-1' }],
+    ['a phone fills it in instead', { canRunScripts: true }, null],
+    ['a link-only site has none to fill', { canRunScripts: false, linkOnly: true }, null],
+    ['a customer without a console login has none', { canRunScripts: false, username: '' }, null],
+  ])('%s', async (_case, setting, login) => {
+    const { session } = await aStartedSession(setting);
+    expect(session.getState().loginToCopy).toEqual(login);
+  });
+
+  it('"Try again" after a failed load loads the site afresh while the tab is shown, and not while hidden', async () => {
+    const { session, view } = await aStartedSession({ canRunScripts: false });
+    view().events.onMainFrameError();
+    await vi.runAllTimersAsync();
+    expect(session.getState()).toMatchObject({ failed: true, loading: false });
+    session.retry();
+    expect(session.getState()).toMatchObject({ failed: false, loading: true });
+    expect(view().callsOf('loadUrl')).toHaveLength(2);
+    session.setActive(false);
+    session.retry();
+    expect(view().callsOf('loadUrl')).toHaveLength(2);
+  });
+});
+
 describe('ConsoleWebViewSession set-up', () => {
   it('opens the configured site\'s login page in the host once set up', async () => {
     const { session, view } = await aStartedSession();
@@ -56,7 +81,7 @@ describe('ConsoleWebViewSession set-up', () => {
       { kind: 'attach', label: 'Velmora Official' },
       { kind: 'loadUrl', url: LOGIN },
     ]);
-    expect(session.getState()).toEqual({ ready: true, loading: true, failed: false, siteAddress: LOGIN });
+    expect(session.getState()).toEqual({ ready: true, loading: true, failed: false, siteAddress: LOGIN, loginToCopy: null });
   });
 
   it.each([

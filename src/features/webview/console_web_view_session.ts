@@ -30,9 +30,19 @@ export interface ConsoleWebViewState {
   readonly failed: boolean;
   /** What the tab opens, and "Open in browser" hands to the browser; known after the set-up. */
   readonly siteAddress: string | null;
+  /**
+   * The login to copy by hand, where the platform cannot fill it in (a browser cannot reach into a
+   * site of another origin); null where it is filled in, or there is nothing to fill.
+   */
+  readonly loginToCopy: ConsoleLogin | null;
 }
 
-const initialState: ConsoleWebViewState = Object.freeze({ ready: false, loading: true, failed: false, siteAddress: null });
+export interface ConsoleLogin {
+  readonly username: string;
+  readonly password: string;
+}
+
+const initialState: ConsoleWebViewState = Object.freeze({ ready: false, loading: true, failed: false, siteAddress: null, loginToCopy: null });
 
 interface SetUp {
   readonly controller: WebViewController;
@@ -121,7 +131,9 @@ export class ConsoleWebViewSession {
       password: user?.appPassword ?? '',
     };
     if (this.#host !== null) controller.attach(this.#host.element, this.#host.label);
-    this.#update({ ready: true, siteAddress });
+    const { username, password } = this.#setUp;
+    const loginToCopy = !port.canRunScripts && !timings.linkOnly && username !== '' ? Object.freeze({ username, password }) : null;
+    this.#update({ ready: true, siteAddress, loginToCopy });
     if (this.#active) this.#loadSite();
   }
 
@@ -140,6 +152,11 @@ export class ConsoleWebViewSession {
     } else {
       this.#unload();
     }
+  }
+
+  /** "Try again" after a failed load: the site is loaded afresh, while the tab is shown. */
+  retry(): void {
+    if (!this.#closed && this.#active) this.#loadSite();
   }
 
   openInBrowser(): Promise<void> {

@@ -4,7 +4,7 @@ import { useNavigator } from '../../core/router/router_view';
 import { consoleAppDepsProvider, consoleUserProvider } from './console_web_view_cells';
 import { ConsoleWebViewSession, type ConsoleWebViewState } from './console_web_view_session';
 
-const notSetUp: ConsoleWebViewState = Object.freeze({ ready: false, loading: true, failed: false, siteAddress: null });
+const notSetUp: ConsoleWebViewState = Object.freeze({ ready: false, loading: true, failed: false, siteAddress: null, loginToCopy: null });
 const noSubscription = (): (() => void) => () => undefined;
 
 export interface ConsoleWebViewBinding {

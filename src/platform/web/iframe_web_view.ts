@@ -1,3 +1,4 @@
+import { HttpError, type HttpClient } from '../http';
 import type { WebViewController, WebViewEvents, WebViewPort } from '../web_view';
 
 /**
@@ -25,12 +26,22 @@ function readableAddress(frame: HTMLIFrameElement): string | null {
 }
 
 /**
+ * Whether an address answers, asked of the console relay: a frame cannot tell, so a site that is
+ * down or mistyped would only show the browser's broken-page icon.
+ */
+export type AddressCheck = (url: string) => Promise<boolean>;
+
+/**
  * An iframe in the host. The browser tells the frame's owner neither about a failed load nor about
  * navigations inside a site of another origin: a finished page is reported with the address last
- * loaded, and errors are never reported (the browser shows its own error page in the frame).
+ * loaded. So an address is checked before it is framed, and one that does not answer is reported
+ * as a failed load instead of being framed.
  */
 class IframeWebViewController implements WebViewController {
   readonly #events: WebViewEvents;
+  readonly #answers: AddressCheck;
+  /** Bumped by every load and unload, so a check answered late changes nothing. */
+  #load = 0;
   #host: HTMLElement | null = null;
   #label = '';
   #frame: HTMLIFrameElement | null = null;
@@ -38,8 +49,9 @@ class IframeWebViewController implements WebViewController {
   #address: string | null = null;
   #disposed = false;
 
-  constructor(events: WebViewEvents) {
+  constructor(events: WebViewEvents, answers: AddressCheck) {
     this.#events = events;
+    this.#answers = answers;
   }
 
   attach(host: HTMLElement, label: string): void {
@@ -56,12 +68,24 @@ class IframeWebViewController implements WebViewController {
     if (waiting !== null) this.#navigate(waiting);
   }
 
-  loadUrl(url: string): Promise<void> {
-    this.#navigate(url);
-    return Promise.resolve();
+  async loadUrl(url: string): Promise<void> {
+    if (this.#disposed) return;
+    this.#load += 1;
+    const load = this.#load;
+    this.#events.onPageStarted(url);
+    const answers = await this.#answers(url).catch(() => false);
+    // A newer load, an unload or the disposal came meanwhile (each bumps the count).
+    if (load !== this.#load) return;
+    if (answers) {
+      this.#navigate(url, false);
+      return;
+    }
+    this.#removeFrame();
+    this.#events.onMainFrameError();
   }
 
   loadHtml(html: string): Promise<void> {
+    this.#load += 1;
     this.#navigate(htmlAddress(html));
     return Promise.resolve();
   }
@@ -71,12 +95,17 @@ class IframeWebViewController implements WebViewController {
   }
 
   unload(): Promise<void> {
+    this.#load += 1;
     this.#waitingForHost = null;
+    this.#removeFrame();
+    return Promise.resolve();
+  }
+
+  #removeFrame(): void {
     this.#address = null;
     // Removing the frame ends its page at once, with everything the page holds.
     this.#frame?.remove();
     this.#frame = null;
-    return Promise.resolve();
   }
 
   async dispose(): Promise<void> {
@@ -85,7 +114,8 @@ class IframeWebViewController implements WebViewController {
     this.#host = null;
   }
 
-  #navigate(address: string): void {
+  /** `announce`: report the start, which a checked load has reported already. */
+  #navigate(address: string, announce = true): void {
     if (this.#disposed) return;
     const host = this.#host;
     if (host === null) {
@@ -93,7 +123,7 @@ class IframeWebViewController implements WebViewController {
       return;
     }
     this.#address = address;
-    this.#events.onPageStarted(address);
+    if (announce) this.#events.onPageStarted(address);
     if (this.#frame !== null) {
       this.#frame.src = address;
       return;
@@ -121,11 +151,35 @@ class IframeWebViewController implements WebViewController {
   }
 }
 
-/** The browser's web view port: the site in a frame, with no way into its pages. */
+/** The browser's web view port: the site in a frame, with no way into its pages, framed once its address answers. */
 export class IframeWebView implements WebViewPort {
   readonly canRunScripts = false;
+  readonly #answers: AddressCheck;
+
+  constructor(answers: AddressCheck) {
+    this.#answers = answers;
+  }
 
   createController(events: WebViewEvents): WebViewController {
-    return new IframeWebViewController(events);
+    return new IframeWebViewController(events, this.#answers);
   }
+}
+
+/** The time an address has to answer before it counts as down. */
+const CHECK_TIMEOUT_MS = 10_000;
+
+/**
+ * An address answers when the relay gets any page below 500 from it: a redirect, a login page, even
+ * a page that is too large to bring back whole. No answer, a refused connection or a server error
+ * is an address the frame would show as broken.
+ */
+export function relayAddressCheck(http: HttpClient): AddressCheck {
+  return async (url) => {
+    try {
+      const response = await http.send({ method: 'GET', url, timeouts: { responseMs: CHECK_TIMEOUT_MS, bodyMs: CHECK_TIMEOUT_MS }, maxBodyBytes: 1 });
+      return response.status < 500;
+    } catch (error) {
+      return error instanceof HttpError && error.kind === 'tooLarge';
+    }
+  };
 }
