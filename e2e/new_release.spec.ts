@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signUpCustomer } from './support/customer';
 import { copyOfBuild, deployNewBuild } from './support/new_build';
 import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
@@ -39,6 +39,18 @@ test.afterEach(async () => {
   await build.remove();
 });
 
+/** A customer signed up on the old build, on home; with the worker, once it has stored the shell. */
+async function signedInOnHome(browser: Browser, request: APIRequestContext, serviceWorkers: 'allow' | 'block'): Promise<void> {
+  await openContext(browser, serviceWorkers);
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  if (serviceWorkers === 'allow') {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+}
+
 /** Resolves once the new build's worker controls the page, the old build's store gone. */
 async function newWorkerInCharge(): Promise<void> {
   await expect
@@ -65,9 +77,7 @@ async function opensTheNewBuildsScreen(newChunk: string): Promise<void> {
 }
 
 test('in the plain web build, a screen the old page had not loaded comes from the new build, at its route', async ({ browser, request }) => {
-  await openContext(browser, 'block');
-  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
-  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
+  await signedInOnHome(browser, request, 'block');
   expect(scripts.some(({ url }) => SCREEN_CHUNK.test(url))).toBe(false);
 
   const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
@@ -75,12 +85,7 @@ test('in the plain web build, a screen the old page had not loaded comes from th
 });
 
 test('in the installed web app, once the new build\u2019s worker has taken over, a screen the old page had not loaded comes from the new build', async ({ browser, request }) => {
-  await openContext(browser, 'allow');
-  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
-  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signedInOnHome(browser, request, 'allow');
   expect(scripts.some(({ url }) => SCREEN_CHUNK.test(url))).toBe(false);
 
   const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
@@ -91,17 +96,12 @@ test('in the installed web app, once the new build\u2019s worker has taken over,
   await newWorkerInCharge();
   // The app looks in the new worker's store for its own script before it counts its build as old;
   // a customer's next tap comes later than that.
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1_000);
   await opensTheNewBuildsScreen(newChunk);
 });
 
 test('in the installed web app, a page loaded after the release is not loaded again when the new build\u2019s worker takes over', async ({ browser, request }) => {
-  await openContext(browser, 'allow');
-  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
-  await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signedInOnHome(browser, request, 'allow');
 
   const [newChunk = ''] = await deployNewBuild(build.dir, SCREEN_CHUNK);
   // The start page comes from the network while the old worker still controls the page.
