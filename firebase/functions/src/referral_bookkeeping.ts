@@ -229,6 +229,12 @@ export function assignOwnCode(ledger: ReferralLedger, uid: string): Promise<stri
   });
 }
 
+/** The customer whose approved deposit the request is, read inside the transaction; null for any other request. */
+async function depositorOf(transaction: LedgerTransaction, requestId: string): Promise<string | null> {
+  const request = await transaction.get(`all_transactions/${requestId}`);
+  return request === null || !mayQualify(request) ? null : (textOf(request, 'uid') ?? null);
+}
+
 export interface QualifyOutcome {
   readonly inviter: string;
   readonly referee: string;
@@ -243,9 +249,8 @@ export interface QualifyOutcome {
  */
 export function settleApprovedDeposit(ledger: ReferralLedger, requestId: string): Promise<QualifyOutcome | null> {
   return ledger.transact(async (transaction) => {
-    const request = await transaction.get(`all_transactions/${requestId}`);
-    if (request === null || !mayQualify(request)) return null;
-    const referee = textOf(request, 'uid') ?? '';
+    const referee = await depositorOf(transaction, requestId);
+    if (referee === null) return null;
     const user = await transaction.get(userPath(referee));
     const inviter = user === null ? '' : (textOf(user, 'referred_by_uid') ?? '');
     if (inviter === '' || inviter === referee) return null;
@@ -275,10 +280,8 @@ export interface DepositPointsOutcome {
  */
 export function awardDepositPoints(ledger: ReferralLedger, requestId: string): Promise<DepositPointsOutcome | null> {
   return ledger.transact(async (transaction) => {
-    const request = await transaction.get(`all_transactions/${requestId}`);
-    if (request === null || !mayQualify(request)) return null;
-    const uid = textOf(request, 'uid') ?? '';
-    if ((await transaction.get(userPath(uid))) === null) return null;
+    const uid = await depositorOf(transaction, requestId);
+    if (uid === null || (await transaction.get(userPath(uid))) === null) return null;
     if ((await transaction.get(depositPointsPath(uid, requestId))) !== null) return null;
     const configuration = await transaction.configuration();
     const points = pointsOf(configuration, 'deposit_points', DEFAULT_DEPOSIT_POINTS);

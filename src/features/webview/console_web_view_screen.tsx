@@ -95,26 +95,24 @@ function LoginToCopy({ login }: { readonly login: ConsoleLogin }): ReactNode {
         <ScriptText text={t.consoleLoginByHand} />
       </p>
       <div className={styles.loginActions}>
-        <button
-          type="button"
-          className={styles.action}
-          onClick={() => {
-            copyText(login.username, t.copied);
-          }}
-        >
-          <Copy aria-hidden="true" />
-          <ScriptText text={t.copyUsername} />
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          onClick={() => {
-            copyText(login.password, t.copied);
-          }}
-        >
-          <Copy aria-hidden="true" />
-          <ScriptText text={t.copyPassword} />
-        </button>
+        {(
+          [
+            [t.copyUsername, login.username],
+            [t.copyPassword, login.password],
+          ] as const
+        ).map(([label, value]) => (
+          <button
+            key={label}
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              copyText(value, t.copied);
+            }}
+          >
+            <Copy aria-hidden="true" />
+            <ScriptText text={label} />
+          </button>
+        ))}
       </div>
     </section>
   );
