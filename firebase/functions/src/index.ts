@@ -20,6 +20,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { callerKey } from './caller_address.js';
 
 export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
 
@@ -73,6 +74,15 @@ const maxPerCaller = defineInt('PHONE_LOOKUP_MAX_PER_CALLER', {
 });
 const maxPerAddress = defineInt('PHONE_LOOKUP_MAX_PER_ADDRESS', { default: DEFAULT_MAX_PER_ADDRESS, description: 'Lookups per window from one client address, whatever the device keys' });
 const windowMinutes = defineInt('PHONE_LOOKUP_WINDOW_MINUTES', { default: DEFAULT_WINDOW_MINUTES, description: 'Length of a rate-limit window in minutes' });
+/**
+ * Which X-Forwarded-For entry, counted from the end, holds the client's address: 1 when the
+ * platform's front end appends the client's address last, 2 when it appends its own after it.
+ */
+const DEFAULT_CLIENT_ENTRY_FROM_END = 1;
+const clientEntryFromEnd = defineInt('PHONE_LOOKUP_CLIENT_ENTRY_FROM_END', {
+  default: DEFAULT_CLIENT_ENTRY_FROM_END,
+  description: "Which X-Forwarded-For entry, counted from the end (1 is the last), holds the client's address as the platform's front end wrote it",
+});
 
 const USERS = 'users';
 /**
@@ -104,17 +114,25 @@ function phoneOf(data: unknown): string {
   return phone;
 }
 
+/** Lookups of each instance whose caller address is logged, so the first real calls show the header. */
+const LOGGED_CALLS_PER_INSTANCE = 5;
+let loggedCalls = 0;
+
 /**
- * The client's address as the platform's front end saw it. The front end appends that address to
- * X-Forwarded-For, after anything the client wrote there itself, so only the last entry can be
- * trusted; the first one (and Express's `ip`, which reads it) is whatever the caller chose.
+ * The caller's counting key (caller_address.ts). The first calls of each instance log the header
+ * and the key it gave, never the number, so the operator can check the position setting against
+ * what the platform's front end really writes; later calls log nothing.
  */
 function callerOf(request: CallableRequest): string {
-  const forwarded = request.rawRequest.headers['x-forwarded-for'];
-  const entries = [forwarded ?? []].flat().join(',').split(',');
-  const last = entries[entries.length - 1]?.trim();
-  if (last !== undefined && last !== '') return last;
-  return request.rawRequest.socket.remoteAddress ?? 'unknown';
+  const forwardedFor = request.rawRequest.headers['x-forwarded-for'];
+  const socket = request.rawRequest.socket.remoteAddress;
+  const entryFromEnd = positive(clientEntryFromEnd.value(), DEFAULT_CLIENT_ENTRY_FROM_END);
+  const key = callerKey(forwardedFor, socket, entryFromEnd);
+  if (loggedCalls < LOGGED_CALLS_PER_INSTANCE) {
+    loggedCalls += 1;
+    logger.info('findUserByPhone: caller address', { forwardedFor: forwardedFor ?? null, socket: socket ?? null, entryFromEnd, key });
+  }
+  return key;
 }
 
 /** The device key the call carries, or null when it carries none worth the name. */
