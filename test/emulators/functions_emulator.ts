@@ -49,6 +49,8 @@ export interface FunctionsEmulator {
   readonly projectId: string;
   /** The address of one callable, as the SDK would post to it. */
   callableUrl(name: string): string;
+  /** The last lines the emulator printed, the functions' logs among them. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -198,6 +200,7 @@ async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEm
       port: frontPort,
       projectId: FUNCTIONS_EMULATOR_PROJECT,
       callableUrl: (name) => `http://${HOST}:${frontPort}/${FUNCTIONS_EMULATOR_PROJECT}/${FUNCTIONS_REGION}/${name}`,
+      output: () => output,
       stop: async () => {
         front.closeAllConnections();
         await new Promise((resolve) => front.close(resolve));

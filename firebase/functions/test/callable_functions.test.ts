@@ -76,6 +76,8 @@ let db: FirestoreEmulator | null = null;
 let auth: AuthEmulator | null = null;
 let lookup: FunctionsEmulator | null = null;
 let enforcing: FunctionsEmulator | null = null;
+/** A deployment whose front end appends its own address after the client's. */
+let secondLast: FunctionsEmulator | null = null;
 let staff: StaffAdmin | null = null;
 /** Each case calls from addresses of its own, so no case spends another's allowance. */
 let nextAddress = 10;
@@ -92,28 +94,32 @@ beforeAll(async () => {
   if ('skipped' in authStart) throw new Error(`The Auth emulator did not start: ${authStart.skipped}`);
   auth = authStart.emulator;
   const authHost = new URL(auth.url).host;
-  const [plain, strict] = await Promise.all([
-    startFunctionsEmulator({ firestoreHost, authHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER), PHONE_LOOKUP_MAX_PER_ADDRESS: String(MAX_PER_ADDRESS) } }),
+  const limits = { PHONE_LOOKUP_MAX_PER_CALLER: String(MAX_PER_CALLER), PHONE_LOOKUP_MAX_PER_ADDRESS: String(MAX_PER_ADDRESS) };
+  const starts = await Promise.all([
+    startFunctionsEmulator({ firestoreHost, authHost, params: limits }),
     startFunctionsEmulator({ firestoreHost, authHost, params: { ENFORCE_APP_CHECK: 'true' } }),
+    startFunctionsEmulator({ firestoreHost, authHost, params: { ...limits, PHONE_LOOKUP_CLIENT_ENTRY_FROM_END: '2' } }),
   ]);
-  if ('skipped' in plain || 'skipped' in strict) {
-    throw new Error(`The Functions emulator did not start: ${'skipped' in plain ? plain.skipped : ''}${'skipped' in strict ? strict.skipped : ''}`);
-  }
-  lookup = plain.emulator;
-  enforcing = strict.emulator;
+  const [plain, strict, beforeFrontEnd] = starts.map((start) => {
+    if ('skipped' in start) throw new Error(`The Functions emulator did not start: ${start.skipped}`);
+    return start.emulator;
+  });
+  lookup = plain ?? null;
+  enforcing = strict ?? null;
+  secondLast = beforeFrontEnd ?? null;
   staff = staffAdmin(PROJECT, { firestore: firestoreHost, auth: authHost });
   await staff.auth.createUser({ uid: AYESHA.uid, email: AYESHA.email, password: 'secret-one' });
 }, 180_000);
 
 afterAll(async () => {
   await staff?.close();
-  await Promise.all([lookup?.stop(), enforcing?.stop(), auth?.stop()]);
+  await Promise.all([lookup?.stop(), enforcing?.stop(), secondLast?.stop(), auth?.stop()]);
   await db?.stop();
 }, 60_000);
 
-function started(): { lookup: FunctionsEmulator; enforcing: FunctionsEmulator; staff: StaffAdmin } {
-  if (lookup === null || enforcing === null || staff === null) throw new Error('the emulators did not start');
-  return { lookup, enforcing, staff };
+function started(): { lookup: FunctionsEmulator; enforcing: FunctionsEmulator; secondLast: FunctionsEmulator; staff: StaffAdmin } {
+  if (lookup === null || enforcing === null || secondLast === null || staff === null) throw new Error('the emulators did not start');
+  return { lookup, enforcing, secondLast, staff };
 }
 
 const AYESHA = {
@@ -251,6 +257,24 @@ describe.skipIf(skip)('findUserByPhone in the Functions emulator', { timeout: 30
       const answer = await call(started().lookup, { phone: '03001234567' }, { from: freshAddress() });
       expect(answer.body.result).toMatchObject({ uid: 'u-ayesha' });
     }
+  });
+
+  it("with the client's entry set to the one before the front end's own, counts that entry, an IPv6 caller by its /64, and logs the header without the number", async () => {
+    const { secondLast } = started();
+    const from = freshAddress();
+    const statuses: number[] = [];
+    for (let index = 1; index <= MAX_PER_CALLER; index += 1) {
+      statuses.push((await call(secondLast, { phone: `0314000000${index}` }, { from, forwardedFor: `203.0.113.5, 2001:db8:aa:bb::${index}` })).status);
+    }
+    await expect.poll(() => secondLast.output()).toContain('findUserByPhone: caller address');
+    const sameSlash64 = await call(secondLast, { phone: '03140000009' }, { from: freshAddress(), forwardedFor: '2001:db8:aa:bb:ffff::1' });
+    expect([...statuses, sameSlash64.status]).toStrictEqual([...Array<number>(MAX_PER_CALLER).fill(200), 429]);
+    // The front end's own address, the last entry, is no caller: the next /64 behind it is answered.
+    expect((await call(secondLast, { phone: '03001234567' }, { from, forwardedFor: '2001:db8:aa:bc::1' })).body.result).toMatchObject({ uid: 'u-ayesha' });
+    const output = secondLast.output();
+    expect(output).toContain('2001:db8:aa:bb::/64');
+    expect(output).toContain('203.0.113.5, 2001:db8:aa:bb::1');
+    expect(output).not.toMatch(/0314000000\d|03001234567/);
   });
 
   it('with App Check enforced, refuses calls without an App Check token and serves the app', async () => {
