@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/backend/db/errors';
 import type { StoredDocument } from '../src/backend/local_engine/engine';
 import { queryChanges } from '../src/backend/local_build/query_changes';
-import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame } from '../src/backend/local_build/wire';
+import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame, type WireOp } from '../src/backend/local_build/wire';
 import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireDocument, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
 import { DEFAULT_QUEUE_LIMITS, OutboundQueue, QueueBudget, type QueueLimits } from './outbound_queue';
@@ -237,8 +237,10 @@ class ClientConnection implements CallContext {
       };
       outcome = isRead(op) ? await execute() : await this.#host.ledger.run(key, ledgerStoreOf(op), execute);
       if (outcome.ok) {
-        const next = identityAfter(op, args, outcome.value, this.token === null || this.uid === null ? null : { uid: this.uid, email: this.email, token: this.token });
+        const uid = this.uid;
+        const next = identityAfter(op, args, outcome.value, this.token === null || uid === null ? null : { uid, email: this.email, token: this.token });
         if (next !== undefined) this.bind(next);
+        if (uid !== null) this.#endSessionsElsewhere(op, args, uid);
       }
     }
     this.#send(outcome.ok ? { t: 'result', id, ok: true, value: outcome.value } : { t: 'result', id, ok: false, error: outcome.error });
@@ -331,6 +333,25 @@ class ClientConnection implements CallContext {
       listener.stop();
     }
     this.#listeners.clear();
+  }
+
+  /**
+   * A log-out ends its session on every connection that presented it (the app's other tabs), and
+   * closing an account ends all of the account's: those connections stop acting as the customer
+   * and are told, so their pages sign out too instead of going on with a session that is over.
+   */
+  #endSessionsElsewhere(op: WireOp, args: unknown, uid: string): void {
+    if (op !== 'auth.end' && op !== 'auth.delete') return;
+    const token = typeof args === 'object' && args !== null ? (args as { readonly token?: unknown }).token : undefined;
+    for (const other of [...this.#limits.accountConnections(uid)]) {
+      if (other !== this && (op === 'auth.delete' || other.token === token)) other.sessionEnded();
+    }
+  }
+
+  /** Its session was ended by another connection: it no longer acts as the customer, and says so. */
+  sessionEnded(): void {
+    this.bind(null);
+    this.#send({ t: 'sessionEnded' });
   }
 
   #send(frame: ServerFrame): void {

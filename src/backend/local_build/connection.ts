@@ -107,6 +107,7 @@ export class RemoteConnection {
   #session: string | null = null;
   #serverId: string | null = null;
   readonly #welcomeHooks = new Set<() => void>();
+  readonly #sessionEndedHooks = new Set<(token: string) => void>();
   readonly #firstAttempt: Promise<void>;
   #settleFirstAttempt: () => void = () => undefined;
 
@@ -140,6 +141,17 @@ export class RemoteConnection {
     this.#welcomeHooks.add(hook);
     return () => {
       this.#welcomeHooks.delete(hook);
+    };
+  }
+
+  /**
+   * Runs `hook` with the session this connection presented when the server says another
+   * connection ended it (a log-out in another tab); the connection then presents none.
+   */
+  onSessionEnded(hook: (token: string) => void): () => void {
+    this.#sessionEndedHooks.add(hook);
+    return () => {
+      this.#sessionEndedHooks.delete(hook);
     };
   }
 
@@ -343,6 +355,13 @@ export class RemoteConnection {
         if (listener === undefined) return;
         this.#listeners.delete(frame.id);
         listener.onError(RemoteCallError.from(frame.error));
+        return;
+      }
+      case 'sessionEnded': {
+        const ended = this.#session;
+        if (ended === null) return;
+        this.#session = null;
+        for (const hook of this.#sessionEndedHooks) hook(ended);
         return;
       }
     }

@@ -76,13 +76,21 @@ export class RemoteAccountService implements AccountService {
   }
 }
 
-/** A start that could not reach the server restores its saved sign-in once the connection is made. */
+/**
+ * A start that could not reach the server restores its saved sign-in once the connection is made;
+ * a session the server says was ended elsewhere (a log-out in another tab) signs this run out.
+ */
 export class RemoteAuth extends LocalAuth {
   constructor(connection: RemoteConnection, sessions: KeyValueStore) {
     super(new RemoteAccountService(connection), sessions);
     connection.onConnected(() => {
       this.resumeSession().catch((error: unknown) => {
         console.warn('[auth] the saved sign-in could not be restored:', error instanceof Error ? error.name : String(error));
+      });
+    });
+    connection.onSessionEnded((token) => {
+      this.sessionEndedElsewhere(token).catch((error: unknown) => {
+        console.warn('[auth] could not sign out after the session ended elsewhere:', error instanceof Error ? error.name : String(error));
       });
     });
   }

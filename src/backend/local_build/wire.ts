@@ -42,7 +42,9 @@ export type ServerFrame =
   | { readonly t: 'result'; readonly id: string; readonly ok: false; readonly error: WireError }
   | { readonly t: 'event'; readonly id: string; readonly value: unknown }
   /** The listener has ended on the server; nothing more comes for it. */
-  | { readonly t: 'listenError'; readonly id: string; readonly error: WireError };
+  | { readonly t: 'listenError'; readonly id: string; readonly error: WireError }
+  /** The session this connection presented was ended by another one (a log-out in another tab). */
+  | { readonly t: 'sessionEnded' };
 
 /** The operations a client may call, with their argument shapes. */
 export interface WireOps {
@@ -289,6 +291,8 @@ export function readServerFrame(text: string): ServerFrame | undefined {
       return typeof value.id === 'string' ? (value as ServerFrame) : undefined;
     case 'listenError':
       return typeof value.id === 'string' && isWireError(value.error) ? (value as ServerFrame) : undefined;
+    case 'sessionEnded':
+      return { t: 'sessionEnded' };
     default:
       return undefined;
   }

@@ -104,6 +104,20 @@ export class LocalAuth implements AuthBackend {
     });
   }
 
+  /**
+   * The session `token` was ended by someone else (the same customer logging out in another tab):
+   * if it is still this run's, this run is signed out as by `signOut`, without ending it again.
+   * The stored sign-in is removed only while it is that session's, never a newer one.
+   */
+  sessionEndedElsewhere(token: string): Promise<void> {
+    return this.exclusive(async () => {
+      if (this.sessionToken !== token) return;
+      this.sessionToken = null;
+      this.setUser(null);
+      if (this.sessions.getString(SESSION_KEY) === token) await this.sessions.remove(SESSION_KEY);
+    });
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     const subscriber: Subscriber = { listener, started: false, lastUid: null };
     this.subscribers.add(subscriber);
