@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BackendHost } from '../dev/backend_host';
 import { diskFolder } from '../dev/data_folder';
+import { serverEnvironment } from '../scripts/server_node_options.mjs';
 import { Timestamp } from '../src/backend/timestamp';
 import type { EngineWrite } from '../src/backend/local_engine/engine';
 
@@ -78,7 +79,8 @@ async function parent(): Promise<void> {
       await current.close();
       const data = await journalledBytes(path);
       const spawned = performance.now();
-      const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/restart.bench.ts', '--open', path], { encoding: 'utf8' });
+      // Run as `npm start` runs the server.
+      const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/restart.bench.ts', '--open', path], { encoding: 'utf8', env: serverEnvironment(process.env) });
       const whole = performance.now() - spawned;
       if (child.status !== 0) throw new Error(child.stderr);
       const figures = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '{}') as { milliseconds: number; rss: number; heapUsed: number; documents: number };
