@@ -136,6 +136,22 @@ describe('the local policy on uploads, as firebase/storage.rules words them', ()
   });
 });
 
+/** The app's account service over a connection to the server, as the app builds it. */
+function accountsOn(backend: LocalBackend): AuthService {
+  return new AuthService({
+    auth: backend.auth,
+    db: backend.db,
+    phoneLookup: backend.phoneLookup,
+    analytics: new AnalyticsService(backend.analytics),
+    settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
+  });
+}
+
+/** The app's storage service over a connection, its pictures "compressed" to the smallest JPEG. */
+function storageOn(backend: LocalBackend): StorageService {
+  return new StorageService(backend.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+}
+
 describe('the local server holds the app to the policy', () => {
   let server: LocalServer;
   let app: LocalBackend;
@@ -152,14 +168,8 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it("runs a customer's whole day through the app's services: sign-up, photo, deposit, withdrawal, chat, inbox, referrals, sign-out", async () => {
-    const auth = new AuthService({
-      auth: app.auth,
-      db: app.db,
-      phoneLookup: app.phoneLookup,
-      analytics: new AnalyticsService(app.analytics),
-      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-    });
-    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const auth = accountsOn(app);
+    const storage = storageOn(app);
     // The photo goes up once the account exists, under the number the account signed in with.
     const user = await auth.signUp(null, 'Ayesha', 'secret-one', '03001112222', {
       referralCode: 'DAUH6F',
@@ -202,13 +212,7 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it('refuses what the rules refuse over the wire, with the hosted error code', async () => {
-    const auth = new AuthService({
-      auth: app.auth,
-      db: app.db,
-      phoneLookup: app.phoneLookup,
-      analytics: new AnalyticsService(app.analytics),
-      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-    });
+    const auth = accountsOn(app);
     const user = await auth.signUp(null, 'Bilal', 'secret-two', '03004445555');
     await expect(app.db.updateDoc(doc('users', user.uid), { status: 'approved' })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(app.db.getDocs(query(collection('all_transactions'), where('status', '==', 'pending')))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -220,14 +224,8 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it("gives an account of a customer's number at another domain neither the customer's photo nor the number", async () => {
-    const auth = new AuthService({
-      auth: app.auth,
-      db: app.db,
-      phoneLookup: app.phoneLookup,
-      analytics: new AnalyticsService(app.analytics),
-      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-    });
-    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const auth = accountsOn(app);
+    const storage = storageOn(app);
     const photo = 'profile_images/temp_03008889999.jpg';
     const victim = await auth.signUp(null, 'Hina', 'secret-four', '03008889999', { uploadPhoto: () => storage.uploadProfileImage('03008889999', new Blob([new Uint8Array([1])])) });
     await auth.signOut();
@@ -247,14 +245,8 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it('refuses a made-up chat summary, outside pictures, another name and part of a rupee over the wire, and takes the real ones', async () => {
-    const auth = new AuthService({
-      auth: app.auth,
-      db: app.db,
-      phoneLookup: app.phoneLookup,
-      analytics: new AnalyticsService(app.analytics),
-      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-    });
-    const storage = new StorageService(app.storage, { compressToJpeg: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) });
+    const auth = accountsOn(app);
+    const storage = storageOn(app);
     const user = await auth.signUp(null, 'Rabia', 'secret-six', '03005556666');
     server.backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { status: 'approved' } }]);
     const users = new UserService(app.db);
@@ -285,14 +277,6 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it('refuses a request and a message from the second device of a customer who closed the account on the first', async () => {
-    const accountsOn = (backend: LocalBackend) =>
-      new AuthService({
-        auth: backend.auth,
-        db: backend.db,
-        phoneLookup: backend.phoneLookup,
-        analytics: new AnalyticsService(backend.analytics),
-        settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-      });
     const other = await connectTo(server);
     try {
       const first = accountsOn(app);
@@ -316,13 +300,7 @@ describe('the local server holds the app to the policy', () => {
   });
 
   it("lets the inbox's three live sources start for a signed-in customer, as the inbox queries them", async () => {
-    const auth = new AuthService({
-      auth: app.auth,
-      db: app.db,
-      phoneLookup: app.phoneLookup,
-      analytics: new AnalyticsService(app.analytics),
-      settings: { mailDomain: 'velmora.app', fallbackConsoleUsername: '', fallbackConsolePassword: '' },
-    });
+    const auth = accountsOn(app);
     const user = await auth.signUp(null, 'Sana', 'secret-three', '03006667777');
     const first = <T,>(listen: (next: (value: T) => void, fail: (error: unknown) => void) => () => void): Promise<T> =>
       new Promise((resolve, reject) => {
