@@ -34,7 +34,8 @@ const BASE: Readonly<Record<Directive, readonly string[]>> = {
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'"],
+  // The build inlines the smallest font subsets into its stylesheet as data: addresses.
+  'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
   'frame-src': ["'self'", 'https:'],
   'worker-src': ["'self'"],
@@ -56,6 +57,8 @@ export const FIREBASE_SOURCES: SourceList = {
     'https://securetoken.googleapis.com',
     'https://firebasestorage.googleapis.com',
     'https://firebaseinstallations.googleapis.com',
+    // Analytics reads the web app's measurement settings here.
+    'https://firebase.googleapis.com',
     'https://fcmregistrations.googleapis.com',
     'https://*.cloudfunctions.net',
     'https://*.google-analytics.com',

@@ -83,6 +83,11 @@ test('a customer signs up, signs in again, is paid out once the desk approves, a
   const { firestoreHost, projectId } = stackState();
   const phone = aNewNumber();
   let uid = '';
+  // The page runs under the hosted project's security headers (the stack serves them): nothing may be refused.
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) refusedByPolicy.push(message.text().slice(0, 160));
+  });
 
   await test.step('sign-up goes through the phone lookup function and lands home', async () => {
     const lookups: string[] = [];
@@ -186,4 +191,5 @@ test('a customer signs up, signs in again, is paid out once the desk approves, a
     await expect(bubbles.nth(1)).toHaveAttribute('data-side', 'desk');
     await expect(bubbles.nth(1)).toContainText('Yes, it left this morning.');
   });
+  expect(refusedByPolicy).toEqual([]);
 });
