@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
@@ -112,10 +112,12 @@ describe('currentUserProvider', () => {
     await current(store);
     // Another device of the same customer closes the account.
     backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { accountDeletedTemporarily: true } }]);
-    await settle();
+    // The sign-out first takes the push token off the document, a write of its own.
+    await vi.waitFor(() => {
+      expect(backend.auth.currentUser).toBeNull();
+    });
     await current(store);
     stop();
-    expect(backend.auth.currentUser).toBeNull();
     expect(store.get(authStateProvider)).toBeNull();
     expect(auth.signedOutFor).toBe('account_deleted_temporarily');
     expect(values.at(-1)).toBeNull();
