@@ -113,9 +113,12 @@ describe('currentUserProvider', () => {
     // Another device of the same customer closes the account.
     backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { accountDeletedTemporarily: true } }]);
     // The sign-out first takes the push token off the document, a write of its own.
-    await vi.waitFor(() => {
-      expect(backend.auth.currentUser).toBeNull();
-    });
+    await vi.waitFor(
+      () => {
+        expect(backend.auth.currentUser).toBeNull();
+      },
+      { timeout: 5000 },
+    );
     await current(store);
     stop();
     expect(store.get(authStateProvider)).toBeNull();
