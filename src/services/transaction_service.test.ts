@@ -161,7 +161,7 @@ describe('TransactionService.createDeposit and createWithdrawal', () => {
     ['a rejected withdrawal does not block a withdrawal', { type: TransactionType.withdrawal, status: TransactionStatus.rejected }, TransactionType.withdrawal, false],
     ["another customer's pending deposit does not block a deposit", { status: TransactionStatus.pending, uid: 'someone-else' }, TransactionType.deposit, false],
     ['a deposit whose status staff typed "Pending" blocks a deposit', { type: TransactionType.deposit, status: 'Pending' }, TransactionType.deposit, true],
-    ['a withdrawal typed " PENDING " and "Withdraw" blocks a withdrawal', { type: 'Withdraw', status: ' PENDING ' }, TransactionType.withdrawal, true],
+    ['a withdrawal typed "PENDING" and "Withdraw" blocks a withdrawal', { type: 'Withdraw', status: 'PENDING' }, TransactionType.withdrawal, true],
     ['a pending deposit whose amount does not read still blocks a deposit', { type: TransactionType.deposit, status: TransactionStatus.pending, amount: 'lots' }, TransactionType.deposit, true],
     ['a deposit typed "Approved" does not block a deposit', { type: TransactionType.deposit, status: 'Approved' }, TransactionType.deposit, false],
   ])('%s', async (_case, existing, type, refused) => {

@@ -26,6 +26,11 @@ export const historyPageSize = 20;
 export const recentBatchSize = 6;
 export const recentCount = 2;
 
+/** How staff spell a pending status in a database console besides the app's own "pending". */
+const PENDING_SPELLINGS = [TransactionStatus.pending, 'Pending', 'PENDING'] as const;
+/** One pending request per type is the rule; a few more are read in case staff reopened some. */
+const PENDING_READ_LIMIT = 10;
+
 /** A second request of a kind while one of that kind is pending; nothing was written. */
 export class PendingLimitException extends Error {
   override readonly name = 'PendingLimitException';
@@ -150,12 +155,16 @@ export class TransactionService {
 
   /**
    * Whether the customer has a pending request of the type: one per type, so a deposit never
-   * blocks a withdrawal. Staff may type the status as "Pending", which no equality query on the
-   * stored text finds, so the customer's requests are read and judged on the device.
+   * blocks a withdrawal. Staff may type the status capitalised in a database console ("Pending",
+   * "PENDING"), which an equality query on the app's own spelling misses: each spelling is asked
+   * for, and the few pending requests found are judged on the device (a type typed "Withdraw"
+   * counts as a withdrawal). It reads the pending requests only, never the whole history.
    */
   async hasPending(type: TransactionType, uid: string): Promise<boolean> {
-    const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid)));
-    return snapshot.docs.some((document) => isPendingOfType(document.data(), type));
+    const found = await Promise.all(
+      PENDING_SPELLINGS.map((status) => this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', status), limit(PENDING_READ_LIMIT)))),
+    );
+    return found.some((snapshot) => snapshot.docs.some((document) => isPendingOfType(document.data(), type)));
   }
 
   /**
