@@ -5,7 +5,7 @@ import { atom, atomWithDefault, type Cell, type CellStore, type WritableCell } f
 import { LocaleController, type LocaleCode } from './locale_controller';
 import { storeSlot } from './state_holder';
 import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
-import { VelxService } from '../../services/velx_service';
+import type { VelxService } from '../../services/velx_service';
 import { settings } from '../settings';
 
 export class StateError extends Error {
@@ -61,8 +61,15 @@ export const localeControllerProvider: Cell<LocaleController> = atom(
 
 export const localeProvider: Cell<LocaleCode> = atom((get) => get(localeState));
 
-/** The console client, with its own cookie jar and HTTP client for the life of the process. */
-export const velxServiceProvider: Cell<VelxService> = atom((get) => new VelxService({ http: get(devicePlatformProvider).createHttpClient() }));
+/**
+ * The console client, with its own cookie jar and HTTP client for the life of the process. Its code
+ * loads when it is first asked for (the balance, or a sign-out), never before the first screen.
+ */
+export const velxServiceProvider: Cell<Promise<VelxService>> = atom(async (get) => {
+  const http = get(devicePlatformProvider).createHttpClient();
+  const { VelxService } = await import('../../services/velx_service');
+  return new VelxService({ http });
+});
 
 /** Switches the theme at once and stores the choice; the screens' light/dark buttons set this. */
 export const setThemeModeAction: WritableCell<null, [ThemeMode], Promise<void>> = atom(null, (get, _set, mode: ThemeMode) => get(themeModeControllerProvider).setThemeMode(mode));

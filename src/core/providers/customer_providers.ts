@@ -11,7 +11,8 @@ import { atom, unwrap, type Cell, type WritableCell } from './store';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { AppUser } from '../../data/models/app_user';
 import { defaultTimings, type Timings } from '../../data/models/timings';
-import { VelxErrorCode, VelxFailure, type VelxWallet } from '../../services/velx_service';
+import type { VelxWallet } from '../../data/models/velx_wallet';
+import { VelxErrorCode, VelxFailure } from '../../services/velx/velx_failure';
 import type { TransactionTotals } from '../../services/transaction_service';
 
 /** The customer's record as the home views draw it. */
@@ -101,7 +102,7 @@ export const velxBalanceProvider: WritableCell<Promise<VelxWallet>, [], void> = 
     }
     const timings = get(timingsProvider);
     const velx = get(velxServiceProvider);
-    return timings.then((record) => velx.fetchWallet(record.website, credentials.password, credentials.username));
+    return Promise.all([timings, velx]).then(([record, service]) => service.fetchWallet(record.website, credentials.password, credentials.username));
   },
   (_get, set) => {
     set(balanceRefreshCount, (count) => count + 1);

@@ -23,7 +23,7 @@ async function signedIn(timings: Record<string, unknown> = {}) {
 describe('logOutAction', () => {
   it('forgets the console login before signing out, and lands on the standard sign-in', async () => {
     const { store, http } = await signedIn();
-    const velx = store.get(velxServiceProvider);
+    const velx = await store.get(velxServiceProvider);
     await velx.fetchWallet('https://console.example', 'pass', 'ayesha01');
 
     expect(await store.set(logOutAction)).toBe('/login');

@@ -15,7 +15,7 @@ import { atom, type WritableCell } from './store';
  */
 export const logOutAction: WritableCell<null, [], Promise<string>> = atom(null, async (get) => {
   const friendly = get(friendlyFlowProvider);
-  get(velxServiceProvider).clearSession();
+  (await get(velxServiceProvider)).clearSession();
   await get(authServiceProvider).signOut();
   return landingRoute(false, friendly);
 });

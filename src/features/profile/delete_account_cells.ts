@@ -70,7 +70,7 @@ export const closeAccountAction: WritableCell<null, [], Promise<ClosingOutcome>>
     settle({ ...state, closing: false });
     return { kind: 'failed' };
   }
-  get(velxServiceProvider).clearSession();
+  (await get(velxServiceProvider)).clearSession();
   try {
     await auth.signOut();
   } catch {
