@@ -28,8 +28,11 @@ export const recentCount = 2;
 
 /** How staff spell a pending status in a database console besides the app's own "pending". */
 const PENDING_SPELLINGS = [TransactionStatus.pending, 'Pending', 'PENDING'] as const;
-/** One pending request per type is the rule; a few more are read in case staff reopened some. */
-const PENDING_READ_LIMIT = 10;
+/**
+ * One pending request per type is the rule, so a customer has at most one of each; a few more are
+ * read in case staff reopened some, while a backlog of pending requests never makes this costly.
+ */
+const PENDING_READ_LIMIT = 3;
 
 /** A second request of a kind while one of that kind is pending; nothing was written. */
 export class PendingLimitException extends Error {
