@@ -62,6 +62,10 @@ describe('desk input', () => {
     { case: 'a malformed topic', method: 'POST', path: '/push', body: { topic: 'all users', title: 'Hi' }, status: 400, error: /"topic" must be/ },
     { case: 'an empty push', method: 'POST', path: '/push', body: { topic: 'all_users' }, status: 400, error: /needs a "title"/ },
     { case: 'a push to a customer without a token', method: 'POST', path: '/push', body: { uid: 'u1', body: 'Hi' }, status: 409, error: /no push token/ },
+    { case: 'a rejection reason of 201 characters', method: 'POST', path: '/requests/t1/reject', body: { reason: 'x'.repeat(201) }, status: 400, error: /"reason" must have at most 200 characters/ },
+    { case: 'a rejection reason that is no text', method: 'POST', path: '/requests/t1/reject', body: { reason: 7 }, status: 400, error: /"reason" must be a text/ },
+    { case: 'a rejection reason over two lines', method: 'POST', path: '/requests/t1/reject', body: { reason: 'Blurred\nreceipt' }, status: 400, error: /"reason" must be one line/ },
+    { case: 'a reason given to an approval', method: 'POST', path: '/requests/t1/approve', body: { reason: 'Fine' }, status: 400, error: /Unknown field "reason"/ },
     { case: 'a blank chat reply', method: 'POST', path: '/chats/u1/reply', body: { text: '  ' }, status: 400, error: /"text" must not be empty/ },
     { case: 'a body that is not JSON', method: 'POST', path: '/broadcasts', body: '{"body": ', status: 400, error: /not valid JSON/ },
     { case: 'JSON sent as plain text', method: 'POST', path: '/broadcasts', body: '{"body":"x"}', headers: { 'Content-Type': 'text/plain' }, status: 415, error: /Content-Type: application\/json/ },
@@ -215,6 +219,17 @@ describe('desk actions', () => {
     const request = stored('all_transactions/t1');
     expect((request?.updatedAt as Timestamp).toMillis()).toBeGreaterThan(Date.now() - 60_000);
     expect((await desk(server, 'GET', `/requests?status=${status}&uid=u1`)).body.requests).toEqual([expect.objectContaining({ id: 't1' })]);
+  });
+
+  it('keeps the reason of a rejection, and drops it when a later rejection gives none', async () => {
+    const answer = await desk(server, 'POST', '/requests/t1/reject', { reason: '  The amount does not match the receipt ' });
+    expect(answer.body).toMatchObject({ id: 't1', data: { status: 'rejected', rejectionReason: 'The amount does not match the receipt' } });
+    await desk(server, 'POST', '/requests/t1/reject', { reason: 'رسید پڑھی نہیں جا سکتی' });
+    expect(stored('all_transactions/t1')?.rejectionReason).toBe('رسید پڑھی نہیں جا سکتی');
+    await desk(server, 'POST', '/requests/t1/reject', {});
+    expect(stored('all_transactions/t1')?.rejectionReason).toBeNull();
+    await desk(server, 'POST', '/requests/t2/reject', { reason: '   ' });
+    expect(stored('all_transactions/t2')).not.toHaveProperty('rejectionReason');
   });
 
   it('sets and clears clear_by_user', async () => {

@@ -7,7 +7,7 @@ import { isValidTopic, type PushMessage } from '../src/backend/messaging';
 import { Timestamp } from '../src/backend/timestamp';
 import type { ConsoleSite } from './console_site/console_site';
 import type { BackendHost } from './backend_host';
-import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, text, textMap, type Rule, type Shape } from './desk_input';
+import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, REJECTION_REASON, text, textMap, type Rule, type Shape } from './desk_input';
 import { APP_UPDATE_ID, DEFAULT_CREDENTIALS_COLLECTION, DEFAULT_CREDENTIALS_ID, TIMINGS_ID } from './seed';
 
 /**
@@ -192,6 +192,15 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
   const setStatus = (status: 'approved' | 'rejected') => ({ params }: RouteContext) =>
     update(`all_transactions/${idParam(params.id, 'id')}`, { status, updatedAt: serverTimestamp() }, 'request');
 
+  const reject = ({ params, body }: RouteContext) => {
+    const { reason } = readFields(body, {}, { reason: text(REJECTION_REASON) });
+    const path = `all_transactions/${idParam(params.id, 'id')}`;
+    const given = reason === undefined || reason === '' ? null : reason;
+    // A reason from an earlier refusal must not stand beside a new one given without it.
+    const stale = given === null && read(path, 'request').data().rejectionReason !== undefined;
+    return update(path, { status: 'rejected', updatedAt: serverTimestamp(), ...(given !== null || stale ? { rejectionReason: given } : {}) }, 'request');
+  };
+
   const routes: Route[] = [
     {
       // Whether the server can keep what it is told; the desk page shows a failure as a banner.
@@ -278,7 +287,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       },
     },
     { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/approve$/, run: (context) => (readFields(context.body, {}), setStatus('approved')(context)) },
-    { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/reject$/, run: (context) => (readFields(context.body, {}), setStatus('rejected')(context)) },
+    { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/reject$/, run: reject },
     {
       method: 'PUT',
       pattern: /^\/requests\/(?<id>[^/]+)\/clear-by-user$/,

@@ -76,6 +76,9 @@ export const HTTP_URL: TextRule = { max: 2000, pattern: /^https?:\/\/[^\s/?#]+[^
 /** Document identifiers the desk may name: what generated identifiers and the seeds use. */
 export const DOCUMENT_ID: TextRule = { min: 1, max: 128, pattern: /^[A-Za-z0-9_.~-]+$/, patternText: 'letters, digits, "_", "-", "." or "~"' };
 
+/** The desk's reason for refusing a request: one line the customer reads under it. */
+export const REJECTION_REASON: TextRule = { max: 200, pattern: /^[^\p{Cc}\p{Zl}\p{Zp}]*$/u, patternText: 'one line of text without control characters' };
+
 export type Shape = Readonly<Record<string, Rule<unknown>>>;
 type Read<S extends Shape> = { -readonly [K in keyof S]: ReturnType<S[K]> };
 

@@ -7,6 +7,9 @@
 export const DESK_PAGE_PATH = '/desk';
 export const DESK_SCRIPT_PATH = '/desk/desk.js';
 
+/** The reasons staff give most often; the field takes any other line as well. */
+export const REJECTION_REASONS = ['The receipt cannot be read', 'The amount does not match the receipt', 'No payment was received', 'The account details are wrong'] as const;
+
 export function deskPage(): string {
   return `<!doctype html>
 <html lang="en">
@@ -60,6 +63,7 @@ export function deskPage(): string {
     <form id="console-expire"><button>Expire every console session</button></form></section>
   <section id="analytics"><h2>Analytics events <button data-reload="analytics">Reload</button></h2><table></table></section>
 </main>
+<datalist id="reject-reasons">${REJECTION_REASONS.map((reason) => `<option value="${reason}"></option>`).join('')}</datalist>
 <div id="status" role="status"></div>
 <script src="${DESK_SCRIPT_PATH}"></script>
 </body>
@@ -148,10 +152,18 @@ const loaders = {
     const status = $('#request-status').value;
     const { requests } = await api('GET', '/requests' + (status ? '?status=' + encodeURIComponent(status) : ''));
     fill($('#requests table'), ['Filed', 'Customer', 'Type', 'Amount', 'Method', 'Account', 'Status', 'Actions'], requests.map(({ id, data }) => {
-      const act = (verb) => button(verb === 'approve' ? 'Approve' : 'Reject', async () => { await api('POST', '/requests/' + encodeURIComponent(id) + '/' + verb); await loaders.requests(); }, 'Request ' + verb + 'd');
+      // Offered the common reasons as the desk types; an empty field rejects without one.
+      const reason = el('input', { placeholder: 'reason (optional)', maxLength: 200, size: 24 });
+      reason.setAttribute('list', 'reject-reasons');
+      reason.setAttribute('aria-label', 'Reason for rejecting');
+      const act = (verb) => button(verb === 'approve' ? 'Approve' : 'Reject', async () => {
+        await api('POST', '/requests/' + encodeURIComponent(id) + '/' + verb, verb === 'reject' && reason.value.trim() !== '' ? { reason: reason.value } : undefined);
+        await loaders.requests();
+      }, 'Request ' + verb + 'd');
+      const decided = String(data.status).toLowerCase() === 'rejected' && data.rejectionReason ? el('div', { className: 'muted', dir: 'auto' }, data.rejectionReason) : '';
       const proof = data.imageUrl ? el('a', { href: data.imageUrl, target: '_blank', rel: 'noopener' }, 'proof') : '';
       const clear = button(data.clear_by_user ? 'Show to customer' : 'Hide from customer', async () => { await api('PUT', '/requests/' + encodeURIComponent(id) + '/clear-by-user', { value: !data.clear_by_user }); await loaders.requests(); }, 'Saved');
-      return [time(data.createdAt), data.userName, data.type, money(data.amount), data.bankName || data.method, el('span', {}, (data.sentToAccountHolder || '') + ' ' + (data.sentToAccountNumber || '') + ' ', proof), statusText(data.status), el('span', {}, act('approve'), act('reject'), clear)];
+      return [time(data.createdAt), data.userName, data.type, money(data.amount), data.bankName || data.method, el('span', {}, (data.sentToAccountHolder || '') + ' ' + (data.sentToAccountNumber || '') + ' ', proof), el('span', {}, statusText(data.status), decided), el('span', {}, act('approve'), reason, act('reject'), clear)];
     }));
   },
   async chats() {
