@@ -44,6 +44,7 @@ export function aTransaction(overrides: Partial<AppTransactionFields> = {}): App
     bankName: 'Easypaisa',
     clearByUser: false,
     createdAt: fixtureTime,
+    rejectionReason: null,
     ...overrides,
   });
 }

@@ -54,6 +54,14 @@ function amountText(request: DocumentMap): string {
   return amount === null ? `PKR ${readTextForm(request, 'amount') ?? ''}` : formatBalancePkr(amount);
 }
 
+/** "…was rejected: The receipt cannot be read." — the desk's reason as written, with one full stop. */
+function outcomeSentence(request: DocumentMap, kind: string, outcome: RequestOutcome): string {
+  const sentence = `Your ${kind} of ${amountText(request)} was ${outcome.verb}`;
+  const reason = outcome.verb === 'rejected' ? trimmedText(request, 'rejectionReason') : null;
+  if (reason === null) return `${sentence}.`;
+  return /[.!?؟۔]$/u.test(reason) ? `${sentence}: ${reason}` : `${sentence}: ${reason}.`;
+}
+
 /**
  * One inbox list, newest first, at most 50: the account approval, every decided request (cleared
  * ones included) and every broadcast with a title or a text. Values are read tolerantly, since the
@@ -79,7 +87,7 @@ export function buildInbox(broadcasts: readonly DocumentMap[], transactions: rea
     items.push(
       new AppNotification({
         title: `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} ${outcome.title}`,
-        body: `Your ${kind} of ${amountText(request)} was ${outcome.verb}.`,
+        body: outcomeSentence(request, kind, outcome),
         createdAt: parseFirestoreDate(valueAt(request, 'updatedAt') ?? valueAt(request, 'createdAt')) ?? new Date(),
         type: `${kind}_${outcome.verb}`,
         imageUrl: null,

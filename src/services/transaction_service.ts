@@ -292,6 +292,7 @@ export class TransactionService {
       bankName,
       clearByUser: false,
       createdAt: this.#now(),
+      rejectionReason: null,
     });
   }
 

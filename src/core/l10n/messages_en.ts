@@ -112,6 +112,8 @@ export const messagesEn = {
   noDepositsYet: 'No Deposits Yet',
   noWithdrawalsYet: 'No Withdrawals Yet',
   statusRejected: 'Rejected',
+  /** Before the desk's reason under a rejected request. */
+  rejectionReasonLabel: 'Reason:',
   /** A request's status; the account's status is `accountApproved`, which differs in Urdu. */
   statusApproved: 'Approved',
   notifications: 'Notifications',

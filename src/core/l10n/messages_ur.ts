@@ -98,6 +98,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   noDepositsYet: 'ابھی کوئی ڈپازٹ نہیں',
   noWithdrawalsYet: 'ابھی کوئی نکاسی نہیں',
   statusRejected: 'مسترد',
+  rejectionReasonLabel: 'وجہ:',
   statusApproved: 'منظور',
   notifications: 'اطلاعات',
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { aTransaction } from '../../../test/factories';
 import { renderWithApp } from '../../../test/render';
 import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
-import { lookupAppLocalizations } from '../l10n';
+import { lookupAppLocalizations, type AppLocale } from '../l10n';
 import { TransactionTile } from './transaction_tile';
 import { formatPkr, formatTransactionTime, statusColorOf, transactionTileTexts, typeColorOf } from './transaction_tile_format';
 
@@ -78,6 +78,25 @@ describe('TransactionTile', () => {
     renderWithApp(<TransactionTile transaction={aTransaction({ method: 'jazzcash' })} />);
     fireEvent.error(screen.getByTestId('method-mark-logo'));
     expect(screen.getByTestId('method-mark-payments')).toBeDefined();
+  });
+
+  it.each<{ locale: AppLocale; reason: string; label: string }>([
+    { locale: 'en', reason: 'The receipt cannot be read', label: 'Reason:' },
+    { locale: 'ur', reason: 'The receipt cannot be read', label: 'وجہ:' },
+    { locale: 'en', reason: 'رقم رسید سے مختلف ہے', label: 'Reason:' },
+  ])('shows the desk\'s reason "$reason" under a rejected request in $locale, as written', ({ locale, reason, label }) => {
+    renderWithApp(<TransactionTile transaction={aTransaction({ status: TransactionStatus.rejected, rejectionReason: reason })} />, { locale });
+    const line = within(screen.getByTestId('transaction-tile')).getByTestId('rejection-reason');
+    expect(line.textContent).toBe(`${label} ${reason}`);
+    const text = within(line).getByTestId('rejection-reason-text');
+    expect(text.textContent).toBe(reason);
+    expect(text.getAttribute('dir')).toBe('auto');
+  });
+
+  it('shows no reason line without a reason', () => {
+    renderWithApp(<TransactionTile transaction={aTransaction({ status: TransactionStatus.rejected })} />);
+    expect(screen.queryByTestId('rejection-reason')).toBeNull();
+    expect(screen.getByTestId('transaction-tile').textContent).toMatch(/Rejected$/);
   });
 
   it('reads right to left in Urdu with the amount kept left to right', () => {

@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../l10n';
 import { methodAssetOf } from './method_logos';
 import { statusColorOf, transactionTileTexts, typeColorOf } from './transaction_tile_format';
 import { LatinText, ScriptText } from './latin_text';
+import { RejectionReason } from './rejection_reason';
 import styles from './transaction_tile.module.css';
 
 export interface TransactionTileProps {
@@ -39,6 +40,7 @@ export const TransactionTile = memo(function TransactionTile({ transaction }: Tr
           <ScriptText text={texts.status} />
         </span>
       </div>
+      <RejectionReason reason={transaction.rejectionReason} className={styles.reason} />
     </div>
   );
 });

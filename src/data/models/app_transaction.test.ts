@@ -63,6 +63,7 @@ describe('AppTransaction.fromFirestore', () => {
       bankName: null,
       clearByUser: false,
       createdAt: now,
+      rejectionReason: null,
     });
   });
 
@@ -114,6 +115,22 @@ describe('AppTransaction.fromFirestore', () => {
     [undefined, 0],
   ])('reads the amount %j as %j', (stored, expected) => {
     expect(AppTransaction.fromFirestore({ amount: stored }, 'doc-1').amount).toBe(expected);
+  });
+
+  it.each<[string, Readonly<Record<string, unknown>>, string | null]>([
+    ['a rejected request keeps the reason as staff wrote it', { status: 'rejected', rejectionReason: 'The receipt cannot be read' }, 'The receipt cannot be read'],
+    ['blanks around the reason are dropped', { status: 'Rejected', rejectionReason: '  رسید پڑھی نہیں جا سکتی  ' }, 'رسید پڑھی نہیں جا سکتی'],
+    ['a reason of blanks is none', { status: 'rejected', rejectionReason: '   ' }, null],
+    ['a rejected request without a reason has none', { status: 'rejected' }, null],
+    ['a null reason is none', { status: 'rejected', rejectionReason: null }, null],
+    ['a reason left from an earlier refusal is not shown on an approved request', { status: 'approved', rejectionReason: 'No payment was received' }, null],
+    ['nor on a request put back to pending', { status: 'pending', rejectionReason: 'No payment was received' }, null],
+  ])('%s', (_case, stored, expected) => {
+    expect(AppTransaction.fromFirestore(stored, 'doc-1').rejectionReason).toBe(expected);
+  });
+
+  it('fails on a reason that is not a text, naming the key', () => {
+    expect(() => AppTransaction.fromFirestore({ status: 'rejected', rejectionReason: 42 }, 'doc-1')).toThrow(/rejectionReason/);
   });
 
   it('reads a null "bankName" as none and keeps a stored one', () => {

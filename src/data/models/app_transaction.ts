@@ -61,6 +61,8 @@ export interface AppTransactionFields {
   readonly bankName: string | null;
   readonly clearByUser: boolean;
   readonly createdAt: Date;
+  /** Why the desk refused the request, as staff wrote it; none when they gave no reason. */
+  readonly rejectionReason: string | null;
 }
 
 /** One deposit or withdrawal request, as read from `all_transactions/{id}`. */
@@ -85,6 +87,7 @@ export class AppTransaction extends immutableRecord<AppTransactionFields>('creat
     const amount = readNumberForm(data, 'amount') ?? 0;
     const clearByUser = readBoolean(data, 'clear_by_user') ?? false;
     readBoolean(data, 'clear_by_admin');
+    const rejectionReason = readText(data, 'rejectionReason')?.trim() ?? '';
     return new AppTransaction({
       // Document identifiers are never empty, so an empty "id" names nothing.
       id: storedId === null || storedId === '' ? id : storedId,
@@ -97,6 +100,8 @@ export class AppTransaction extends immutableRecord<AppTransactionFields>('creat
       bankName,
       clearByUser,
       createdAt: parseFirestoreDateRequired(valueAt(data, 'createdAt')),
+      // A reason kept from an earlier refusal says nothing about an approved request.
+      rejectionReason: status === TransactionStatus.rejected && rejectionReason !== '' ? rejectionReason : null,
     });
   }
 }

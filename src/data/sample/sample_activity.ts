@@ -91,6 +91,7 @@ export function buildSamplePool(type: TransactionType, seed: number, now: Date =
         bankName,
         clearByUser: false,
         createdAt,
+        rejectionReason: null,
       }),
     );
   }

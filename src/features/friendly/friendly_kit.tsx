@@ -4,6 +4,7 @@ import { TransactionType, type AppTransaction, type TransactionStatus } from '..
 import { adminStatusOf, friendlyPkr, recordLineOf, recordTitleOf } from './friendly_format';
 import { friendlyKitTexts } from './friendly_texts';
 import { ScriptText } from '../../core/widgets/latin_text';
+import { RejectionReason } from '../../core/widgets/rejection_reason';
 import styles from './friendly_kit.module.css';
 
 /** The reminder that this is a record book whose entries an admin approves. */
@@ -69,6 +70,7 @@ export const FriendlyRecordTile = memo(function FriendlyRecordTile({ transaction
         <ScriptText className={styles.recordAmount} text={friendlyPkr(transaction.amount)} />
       </div>
       <FriendlyAdminStatusChip status={transaction.status} />
+      <RejectionReason reason={transaction.rejectionReason} />
     </article>
   );
 });

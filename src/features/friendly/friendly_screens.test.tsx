@@ -289,5 +289,13 @@ describe('a record tile', () => {
     expect(tile.textContent).toContain('PKR 12,500');
     expect(within(tile).getByTestId('admin-status').textContent).toBe(chip);
     expect(within(tile).getByTestId('admin-status').dataset.tone).toBe(tone);
+    expect(within(tile).queryByTestId('rejection-reason')).toBeNull();
+  });
+
+  it('shows the desk\'s reason under a declined record, as written', () => {
+    renderWithApp(<FriendlyRecordTile transaction={aTransaction({ status: TransactionStatus.rejected, rejectionReason: 'No payment was received' })} />, { locale: 'ur' });
+    const line = within(screen.getByTestId('record-tile')).getByTestId('rejection-reason');
+    expect(line.textContent).toBe('وجہ: No payment was received');
+    expect(within(line).getByTestId('rejection-reason-text').getAttribute('dir')).toBe('auto');
   });
 });
