@@ -159,7 +159,7 @@ const loaders = {
       const act = (verb) => button(verb === 'approve' ? 'Approve' : 'Reject', async () => {
         await api('POST', '/requests/' + encodeURIComponent(id) + '/' + verb, verb === 'reject' && reason.value.trim() !== '' ? { reason: reason.value } : undefined);
         await loaders.requests();
-      }, 'Request ' + verb + 'd');
+      }, verb === 'approve' ? 'Request approved' : 'Request rejected');
       const decided = String(data.status).toLowerCase() === 'rejected' && data.rejectionReason ? el('div', { className: 'muted', dir: 'auto' }, data.rejectionReason) : '';
       const proof = data.imageUrl ? el('a', { href: data.imageUrl, target: '_blank', rel: 'noopener' }, 'proof') : '';
       const clear = button(data.clear_by_user ? 'Show to customer' : 'Hide from customer', async () => { await api('PUT', '/requests/' + encodeURIComponent(id) + '/clear-by-user', { value: !data.clear_by_user }); await loaders.requests(); }, 'Saved');
