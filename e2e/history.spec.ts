@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { connectLocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
@@ -23,12 +23,12 @@ async function desk(request: APIRequestContext, path: string): Promise<void> {
   expect(response.status(), await response.text()).toBe(200);
 }
 
-async function signUp(page: Page, phone: string): Promise<void> {
+async function signUp(page: Page, phone: string, name = 'Sara Ahmed'): Promise<void> {
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'WhatsApp/Phone Number' }).fill(phone);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Ahmed');
+  await page.getByRole('textbox', { name: 'Full name' }).fill(name);
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByPlaceholder('Confirm password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Create account' }).click();
@@ -105,5 +105,57 @@ test('a customer sees their requests newest first by kind, and a request the des
     await page.reload();
     await expect(tiles(page).nth(0)).toContainText('Approved');
     await expect(tiles(page)).toHaveCount(2);
+  });
+});
+
+/** The desk rejects the customer's pending request on its own page, with the reason typed in its field. */
+async function rejectOnDeskPage(browser: Browser, baseURL: string, customerName: string, reason: string): Promise<void> {
+  const deskPage = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  try {
+    await deskPage.goto(`${baseURL}/desk`);
+    const row = deskPage.locator('#requests').getByRole('row').filter({ hasText: customerName });
+    await expect(row).toHaveCount(1);
+    await row.getByRole('combobox', { name: 'Reason for rejecting' }).fill(reason);
+    await row.getByRole('button', { name: 'Reject' }).click();
+    await expect(deskPage.getByRole('status')).toHaveText('Request rejected');
+    await deskPage.locator('#request-status').selectOption('rejected');
+    await expect(deskPage.locator('#requests').getByRole('row').filter({ hasText: customerName })).toContainText(reason);
+  } finally {
+    await deskPage.close();
+  }
+}
+
+test('the desk rejects a deposit with a reason: the history tile and the inbox say why', async ({ page, browser, baseURL }) => {
+  test.slow();
+  const phone = aNewNumber();
+  const name = `Sara Reason ${phone.slice(-5)}`;
+  const reason = 'The amount does not match the receipt';
+  await signUp(page, phone, name);
+  const backend = await connectLocalBackend(baseURL ?? '', new MemoryPreferenceStore(), { WebSocket });
+  try {
+    const user = await backend.auth.signInWithEmailAndPassword(`${phone}@velmora.app`, PASSWORD);
+    await new TransactionService(backend.db).createDeposit({ amount: 1500, imageUrl: await uploadedProof(backend, user.uid), method: 'Easypaisa', sentToAccountHolder: 'Velmora Desk', sentToAccountNumber: '03001112233', uid: user.uid, userName: name });
+  } finally {
+    backend.connection.close();
+  }
+
+  await nav(page).getByRole('button', { name: 'History' }).click();
+  await expect(tiles(page).first()).toContainText('Pending');
+  await expect(tiles(page).first().getByTestId('rejection-reason')).toHaveCount(0);
+
+  await rejectOnDeskPage(browser, baseURL ?? '', name, reason);
+
+  await test.step('back on the History tab the rejected deposit says why', async () => {
+    await nav(page).getByRole('button', { name: 'Home' }).click();
+    await nav(page).getByRole('button', { name: 'History' }).click();
+    await expect(tiles(page).first()).toContainText('Rejected');
+    await expect(tiles(page).first().getByTestId('rejection-reason')).toHaveText(`Reason: ${reason}`);
+    await expect(tiles(page).first().getByTestId('rejection-reason-text')).toHaveAttribute('dir', 'auto');
+  });
+
+  await test.step('the inbox item gives the reason too', async () => {
+    await nav(page).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page.getByTestId('notification-tile').filter({ hasText: 'Deposit Rejected' })).toContainText(`Your deposit of PKR 1,500 was rejected: ${reason}.`);
   });
 });
