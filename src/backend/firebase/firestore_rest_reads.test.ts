@@ -3,7 +3,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fillFirestoreRules, RULES_SOURCE } from '../../../scripts/firestore_rules.mjs';
 import { TABLE_FALLBACK_CREDENTIALS, TABLE_MAIL_DOMAIN, TABLE_STORAGE_BUCKET } from '../../../test/access_cases';
 import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
@@ -74,6 +74,16 @@ async function putRules(projectId: string, rules: string): Promise<void> {
 }
 
 const OPEN_RULES = "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if true; } } }";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Counts the requests the page would send, passing each on unchanged. */
+function watchRequests(): { readonly urls: () => readonly unknown[] } {
+  const send = vi.spyOn(globalThis, 'fetch');
+  return { urls: () => send.mock.calls.map(([url]) => url) };
+}
 
 async function refusal(reading: Promise<unknown>): Promise<string> {
   const error = await reading.then(
@@ -181,6 +191,30 @@ describe.skipIf(emulator === null)('FirestoreRestReads (Cloud Firestore emulator
     expect((await restReads(project).getDocs(nobody)).empty).toBe(true);
   });
 
+  it('reads the documents asked for in one turn in one request, each caller getting its own document', async () => {
+    const full = fullDb(project);
+    const first = doc('batch', 'one');
+    const refs = [first, doc('Default User Credentials', 'batch doc'), doc('chats', 'u 1', 'messages', 'm#2')];
+    for (const ref of refs) await full.setDoc(ref, { at: ref.path });
+    const reads = restReads(project);
+    const requests = watchRequests();
+    const asked = [...refs, doc('batch', 'nobody'), first];
+    const snapshots = await Promise.all(asked.map((ref) => reads.getDoc(ref)));
+    expect(requests.urls()).toHaveLength(1);
+    expect(snapshots.map(shown)).toEqual(await Promise.all(asked.map(async (ref) => shown(await full.getDoc(ref)))));
+    expect(snapshots.map((snapshot) => snapshot.exists)).toEqual([true, true, true, false, true]);
+  });
+
+  it('reads every document through one URL, whichever turn asks', async () => {
+    const reads = restReads(project);
+    const requests = watchRequests();
+    await reads.getDoc(doc('values', 'empty'));
+    await reads.getDoc(doc('Default User Credentials', 'Default User Doc'));
+    await Promise.all([reads.getDoc(doc('batch', 'one')), reads.getDoc(doc('batch', 'nobody'))]);
+    expect(requests.urls()).toHaveLength(3);
+    expect(new Set(requests.urls()).size).toBe(1);
+  });
+
   it('reports a database it cannot reach as unavailable', async () => {
     const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -200,6 +234,8 @@ describe.skipIf(emulator === null)('FirestoreRestReads (Cloud Firestore emulator
       const port = (portal.address() as { port: number }).port;
       const behindPortal = new FirestoreRestReads({ projectId: project, apiKey: 'demo-api-key', emulator: { host: '127.0.0.1', port }, idToken: () => Promise.resolve(null) });
       expect(await refusal(behindPortal.getDoc(doc('values', 'empty')))).toBe('DbError unavailable');
+      const together = await Promise.all([doc('values', 'empty'), doc('values', 'nobody')].map((ref) => refusal(behindPortal.getDoc(ref))));
+      expect(together).toEqual(['DbError unavailable', 'DbError unavailable']);
       expect(await refusal(behindPortal.getDocs(query(collection('values'))))).toBe('DbError unavailable');
     } finally {
       await new Promise((resolve) => portal.close(resolve));
@@ -236,8 +272,30 @@ describe.skipIf(emulator === null)('FirestoreRestReads under the app\'s rules (C
     expect(await refusal(alice.getDoc(doc('users', 'bob')))).toBe('DbError permission-denied');
   });
 
+  it("answers each document of a batch the rules refuse in part as it would be answered alone", async () => {
+    const alice = restReads(project, emulatorIdToken(project, 'alice'));
+    const requests = watchRequests();
+    const asked = [doc('users', 'alice'), doc('users', 'bob'), doc('payment_methods', 'jazzcash'), doc('payment_methods', 'nobody'), doc('users', 'bob')];
+    const outcomes = await Promise.all(asked.map((ref) => alice.getDoc(ref).then((snapshot) => (snapshot.exists ? snapshot.data() : 'missing'), (error: unknown) => (error as DbError).code)));
+    expect(outcomes).toEqual([{ name: 'Alice' }, 'permission-denied', { accountHolderName: 'Velmora Desk' }, 'missing', 'permission-denied']);
+    expect(new Set(requests.urls()).size).toBe(1);
+    const signedOut = restReads(project);
+    const refused = await Promise.all([doc('users', 'alice'), doc('Default User Credentials', 'Default User Doc')].map((ref) => refusal(signedOut.getDoc(ref))));
+    expect(refused).toEqual(['DbError permission-denied', 'DbError permission-denied']);
+  });
+
+  it('reads the documents the rules allow, asked for in one turn, in one request', async () => {
+    const alice = restReads(project, emulatorIdToken(project, 'alice'));
+    const requests = watchRequests();
+    const [own, method, update] = await Promise.all([doc('users', 'alice'), doc('payment_methods', 'jazzcash'), doc('App Update', 'current')].map((ref) => alice.getDoc(ref)));
+    expect([own?.data(), method?.data(), update?.data()]).toEqual([{ name: 'Alice' }, { accountHolderName: 'Velmora Desk' }, { version: '2.0.0' }]);
+    expect(requests.urls()).toHaveLength(1);
+  });
+
   it('reports a token that could not be had as unauthenticated', async () => {
     const tokenless = new FirestoreRestReads({ projectId: project, apiKey: 'demo-api-key', emulator: address(), idToken: () => Promise.reject(new Error('auth/network-request-failed')) });
     expect(await refusal(tokenless.getDoc(doc('App Update', 'current')))).toBe('DbError unauthenticated');
+    const together = await Promise.all([doc('App Update', 'current'), doc('users', 'alice')].map((ref) => refusal(tokenless.getDoc(ref))));
+    expect(together).toEqual(['DbError unauthenticated', 'DbError unauthenticated']);
   });
 });

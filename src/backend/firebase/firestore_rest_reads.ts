@@ -1,9 +1,12 @@
 /**
- * One-off reads through Cloud Firestore's REST interface, one `fetch` each and no SDK, for what
- * start-up reads before the first screen: the configuration, the signed-in customer's document and
- * the first snapshots of the first screen's listeners. It has no listeners, cache or cursors;
- * `StagedFirestoreDb` hands everything else to the full SDK. Values come out as the full SDK's
- * adapter gives them to the `Db` port.
+ * One-off reads through Cloud Firestore's REST interface, without the SDK, for what start-up reads
+ * before the first screen: the configuration, the signed-in customer's document and the first
+ * snapshots of the first screen's listeners. Documents asked for in the same turn go in one
+ * `:batchGet`, and every document read uses that one URL, so a signed-in browser asks the service's
+ * leave for its `Authorization` header (a preflight round trip) once, not once per document. Each
+ * query is one `:runQuery`. It has no listeners, cache or cursors; `StagedFirestoreDb` hands
+ * everything else to the full SDK. Values come out as the full SDK's adapter gives them to the
+ * `Db` port.
  */
 
 import { DbError, isDbErrorCode, type DbErrorCode } from '../db/errors';
@@ -56,6 +59,12 @@ interface RestDocument {
 
 interface RestError {
   readonly error?: { readonly code?: number; readonly message?: string; readonly status?: string };
+}
+
+/** One element of a `:batchGet` answer: the document, or its name when there is none. */
+interface RestBatchResult {
+  readonly found?: RestDocument;
+  readonly missing?: string;
 }
 
 /** One element of a query's answer: a document, or only the read time when none matched. */
@@ -190,26 +199,97 @@ const notTheService = (): DbError => new DbError('unavailable', 'The answer did 
 
 const isRestDocument = (body: unknown): body is RestDocument => typeof body === 'object' && body !== null && typeof (body as { name?: unknown }).name === 'string';
 
+const missingSnapshot = (ref: DocumentReference): DocumentSnapshot => Object.freeze({ id: ref.id, ref, exists: false, data: () => undefined });
+
+/** A document read asked for and not yet sent, with the callers waiting for it. */
+interface PendingRead {
+  readonly ref: DocumentReference;
+  readonly callers: { readonly resolve: (snapshot: DocumentSnapshot) => void; readonly reject: (error: unknown) => void }[];
+}
+
+function settle(pending: PendingRead, outcome: { readonly snapshot: DocumentSnapshot | undefined } | { readonly error: unknown }): void {
+  for (const caller of pending.callers) {
+    if ('error' in outcome) caller.reject(outcome.error);
+    else if (outcome.snapshot === undefined) caller.reject(notTheService());
+    else caller.resolve(outcome.snapshot);
+  }
+}
+
 export class FirestoreRestReads {
+  /** "projects/p/databases/(default)", as the service names documents in a request's body. */
+  readonly #databaseName: string;
   readonly #documents: string;
   readonly #options: FirestoreRestReadsOptions;
+  /** Document reads asked for in this turn, by path: one request reads them all. */
+  readonly #pending = new Map<string, PendingRead>();
 
   constructor(options: FirestoreRestReadsOptions) {
     const base = options.emulator === undefined ? HOSTED_BASE : `http://${options.emulator.host}:${options.emulator.port}`;
+    this.#databaseName = `projects/${options.projectId}/databases/(default)`;
     this.#documents = `${base}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents`;
     this.#options = options;
   }
 
-  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const response = await this.#fetch(`${this.#documents}/${encodedPath(ref.path)}`, { method: 'GET' });
-    const body = await bodyOf(response);
-    if (response.ok) {
-      if (!isRestDocument(body)) throw notTheService();
-      return snapshotOf(body);
+  /** Read with the other documents asked for in the same turn, in one request. */
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return new Promise((resolve, reject) => {
+      // A timer, not a microtask: callers that wait on a promise first still join this batch.
+      if (this.#pending.size === 0) setTimeout(() => void this.#sendPending(), 0);
+      const pending = this.#pending.get(ref.path) ?? { ref, callers: [] };
+      pending.callers.push({ resolve, reject });
+      this.#pending.set(ref.path, pending);
+    });
+  }
+
+  async #sendPending(): Promise<void> {
+    const batch = [...this.#pending.values()];
+    this.#pending.clear();
+    try {
+      const snapshots = await this.#batchGet(batch.map((pending) => pending.ref));
+      batch.forEach((pending, index) => {
+        settle(pending, { snapshot: snapshots[index] });
+      });
+    } catch (error) {
+      // The rules refuse a batch as a whole when they refuse one of its documents: each is asked alone.
+      if (batch.length === 1 || !(error instanceof DbError) || error.code !== 'permission-denied') {
+        for (const pending of batch) settle(pending, { error });
+        return;
+      }
+      await Promise.all(
+        batch.map(async (pending) => {
+          try {
+            const [snapshot] = await this.#batchGet([pending.ref]);
+            settle(pending, { snapshot });
+          } catch (alone) {
+            settle(pending, { error: alone });
+          }
+        }),
+      );
     }
-    const error = restError(response.status, body as RestError | null);
-    if (error.code === 'not-found') return Object.freeze({ id: ref.id, ref, exists: false, data: () => undefined });
-    throw error;
+  }
+
+  /** The documents' snapshots, in the order asked. */
+  async #batchGet(refs: readonly DocumentReference[]): Promise<readonly DocumentSnapshot[]> {
+    const names = refs.map((ref) => `${this.#databaseName}/documents/${ref.path}`);
+    // As text, the request is a simple one: signed out, the browser sends it without asking first.
+    const response = await this.#fetch(`${this.#documents}:batchGet`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ documents: names }) });
+    const body = await bodyOf(response);
+    if (!response.ok) throw restError(response.status, body as RestError | null);
+    if (!Array.isArray(body)) throw notTheService();
+    const found = new Map<string, QueryDocumentSnapshot>();
+    const missing = new Set<string>();
+    for (const result of body as readonly RestBatchResult[]) {
+      if (isRestDocument(result.found)) {
+        const snapshot = snapshotOf(result.found);
+        found.set(snapshot.ref.path, snapshot);
+      } else if (typeof result.missing === 'string') missing.add(referenceOf(result.missing).path);
+    }
+    return refs.map((ref) => {
+      const snapshot = found.get(ref.path);
+      if (snapshot !== undefined) return snapshot;
+      if (missing.has(ref.path)) return missingSnapshot(ref);
+      throw notTheService();
+    });
   }
 
   /** Only for queries `restCanRead` accepts. */
