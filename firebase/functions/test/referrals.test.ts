@@ -6,34 +6,12 @@
  */
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
-import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { assignOwnCode, awardDepositPoints, candidateCode, deriveReferralCode, settleApprovedDeposit, settleNewCustomer } from '../src/referral_bookkeeping';
 import { firestoreLedger } from '../src/referral_ledger';
-import { staffAdmin, type StaffAdmin } from './admin';
+import { staffOnFirestoreEmulator } from './staff_on_emulator';
 
-const firestore = firestoreEmulatorAvailability();
-const skip = skipWithoutEmulator('The referral bookkeeping (Cloud Firestore emulator)', firestore.available ? null : firestore.reason);
-
-let emulator: FirestoreEmulator | null = null;
-let staff: StaffAdmin | null = null;
-
-beforeAll(async () => {
-  if (skip || !firestore.available) return;
-  emulator = await startFirestoreEmulator(firestore.jar);
-  staff = staffAdmin(emulator.projectId, { firestore: `${emulator.host}:${emulator.port}` });
-}, 120_000);
-
-afterAll(async () => {
-  await staff?.close();
-  await emulator?.stop();
-}, 60_000);
-
-function admin(): StaffAdmin {
-  if (staff === null) throw new Error('the emulator did not start');
-  return staff;
-}
+const { skip, admin, emulator } = staffOnFirestoreEmulator('The referral bookkeeping (Cloud Firestore emulator)');
 
 const ledger = () => firestoreLedger(admin().db);
 const user = async (uid: string) => (await admin().db.doc(`users/${uid}`).get()).data() ?? {};
@@ -60,7 +38,7 @@ async function approvedDeposit(id: string, uid: string): Promise<void> {
 
 describe.skipIf(skip)('the referral bookkeeping on the Cloud Firestore emulator', { timeout: 60_000 }, () => {
   beforeEach(async () => {
-    await emulator?.clear();
+    await emulator().clear();
     await admin().db.doc('timings/config').set({ refferral_points: 150 });
   });
 

@@ -4,42 +4,20 @@
  * emulator: each with the app's defaults, an existing one kept unless overwriting is asked for.
  */
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
-import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppUpdateInfo } from '../../../src/data/models/app_update_info';
 import { PaymentMethod } from '../../../src/data/models/payment_method';
 import { defaultTimings, Timings } from '../../../src/data/models/timings';
 import { hostedSeedDocuments, seedHosted } from '../tools/seed_hosted';
-import { staffAdmin, type StaffAdmin } from './admin';
+import { staffOnFirestoreEmulator } from './staff_on_emulator';
 
-const firestore = firestoreEmulatorAvailability();
-const skip = skipWithoutEmulator('The hosted project\'s first documents (Cloud Firestore emulator)', firestore.available ? null : firestore.reason);
-
-let emulator: FirestoreEmulator | null = null;
-let staff: StaffAdmin | null = null;
-
-beforeAll(async () => {
-  if (skip || !firestore.available) return;
-  emulator = await startFirestoreEmulator(firestore.jar);
-  staff = staffAdmin(emulator.projectId, { firestore: `${emulator.host}:${emulator.port}` });
-}, 120_000);
-
-afterAll(async () => {
-  await staff?.close();
-  await emulator?.stop();
-}, 60_000);
-
-function admin(): StaffAdmin {
-  if (staff === null) throw new Error('the emulator did not start');
-  return staff;
-}
+const { skip, admin, emulator } = staffOnFirestoreEmulator("The hosted project's first documents (Cloud Firestore emulator)");
 
 const SETTINGS = { consoleSiteUrl: 'https://console.example.pk', defaultLogin: { username: 'welcome', pass: 'first-login' } } as const;
 
 describe.skipIf(skip)('seeding a hosted project', { timeout: 30_000 }, () => {
   beforeEach(async () => {
-    await fetch(`http://${emulator?.host ?? ''}:${String(emulator?.port)}/emulator/v1/projects/${emulator?.projectId ?? ''}/databases/(default)/documents`, { method: 'DELETE' });
+    await emulator().clear();
   });
 
   it('writes every document with the values the app reads as its defaults, and says so', async () => {
