@@ -6,6 +6,7 @@ import { ScriptText } from '../../core/widgets/latin_text';
 import type { Overlays } from '../../core/widgets/overlay_provider';
 import type { ReceiptSource } from '../pay/pay_receipt';
 import { depositEnglishTexts } from './deposit_texts';
+import sheet from '../pay/pay_method_sheet.module.css';
 import styles from './receipt_source_sheet.module.css';
 
 interface ReceiptSourceSheetProps {
@@ -23,23 +24,25 @@ function ReceiptSourceSheet({ onChoose, onDismiss }: ReceiptSourceSheetProps): R
   ];
   return (
     <BottomSheet open onDismiss={onDismiss} labelledBy={titleId}>
-      <div className={styles.content}>
-        <h2 id={titleId} className={styles.title}>
+      <div className={sheet.content}>
+        <h2 id={titleId} className={sheet.title}>
           <ScriptText text={t.uploadPaymentProof} />
         </h2>
-        {rows.map((row) => (
-          <button
-            key={row.source}
-            type="button"
-            className={styles.row}
-            onClick={() => {
-              onChoose(row.source);
-            }}
-          >
-            <span className={styles.icon}>{row.icon}</span>
-            <span className={styles.label}><ScriptText text={row.label} /></span>
-          </button>
-        ))}
+        <div className={sheet.rows}>
+          {rows.map((row) => (
+            <button
+              key={row.source}
+              type="button"
+              className={sheet.row}
+              onClick={() => {
+                onChoose(row.source);
+              }}
+            >
+              <span className={styles.icon}>{row.icon}</span>
+              <span className={sheet.label}><ScriptText text={row.label} /></span>
+            </button>
+          ))}
+        </div>
       </div>
     </BottomSheet>
   );
