@@ -1,4 +1,5 @@
 import { increment, serverTimestamp } from '../src/backend/db/values';
+import { attachCommitWork, type CommitWork } from './commit_work';
 import type { DocumentEngine, EngineCommit, EngineWrite, StoredDocument } from '../src/backend/local_engine/engine';
 import type { EncodedDocument, EncodedTimestamp } from '../src/backend/local_engine/engine_state';
 import {
@@ -129,11 +130,7 @@ export function tasksOf(commit: EngineCommit): readonly Task[] {
   return tasks;
 }
 
-export interface ReferralBookkeeping {
-  /** Resolves once every step asked for so far has run. */
-  idle(): Promise<void>;
-  stop(): void;
-}
+export type ReferralBookkeeping = CommitWork;
 
 /**
  * Runs the bookkeeping after every commit of the engine that asks for it, one step at a time and
@@ -141,34 +138,7 @@ export interface ReferralBookkeeping {
  */
 export function attachReferralBookkeeping(engine: DocumentEngine, onError: (error: unknown) => void = reportFailure): ReferralBookkeeping {
   const ledger = engineLedger(engine);
-  let queue: Promise<void> = Promise.resolve();
-  let stopped = false;
-  const stopHook = engine.onCommit((commit) => {
-    for (const task of tasksOf(commit)) {
-      queue = queue.then(async () => {
-        if (stopped) return;
-        try {
-          await task(ledger);
-        } catch (error) {
-          onError(error);
-        }
-      });
-    }
-  });
-  return {
-    async idle() {
-      // Steps may ask for further steps (a write of theirs is a commit too): wait until none is left.
-      let settled: Promise<void>;
-      do {
-        settled = queue;
-        await settled;
-      } while (settled !== queue);
-    },
-    stop() {
-      stopped = true;
-      stopHook();
-    },
-  };
+  return attachCommitWork(engine, (commit) => tasksOf(commit).map((task) => () => task(ledger)), onError);
 }
 
 function reportFailure(error: unknown): void {
