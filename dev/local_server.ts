@@ -17,6 +17,7 @@ import type { OpenJournalFile } from './journal';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
 import { isLoopbackHost, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
+import { attachDecisionTimes } from './decision_times';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { securityHeaders, originOf } from './security_headers';
 import { staticFiles } from './static_files';
@@ -187,6 +188,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       referrals.stop();
       await referrals.idle();
     });
+    // A request or an account decided without its time (by hand, in the data) gets the server's.
+    const decisionTimes = attachDecisionTimes(backend.engine);
+    closers.push(async () => {
+      decisionTimes.stop();
+      await decisionTimes.idle();
+    });
 
     for (const account of readConsoleAccounts(await readSecondaryJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
     const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
@@ -279,6 +286,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       referrals,
       flush: async () => {
         await referrals.idle();
+        await decisionTimes.idle();
         await backend.flush();
       },
       close: closeAll,

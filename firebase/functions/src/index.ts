@@ -9,7 +9,8 @@
  * `subscribeToTopic` puts a signed-in customer's device on a broadcast topic: only the server can
  * subscribe a token, neither the web SDK nor the Android app's plugin can.
  *
- * The `referrals…` triggers keep the referral books (referrals.ts).
+ * The `referrals…` triggers keep the referral books (referrals.ts); the `decisionTime…` triggers
+ * give a decision made in a database console its time (decisions.ts).
  */
 
 import { createHash } from 'node:crypto';
@@ -23,6 +24,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 import { callerKey } from './caller_address.js';
 
 export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
+export { decisionTimeOnCustomerWritten, decisionTimeOnRequestWritten } from './decisions.js';
 
 initializeApp();
 

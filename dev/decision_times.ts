@@ -1,0 +1,26 @@
+import type { DocumentEngine } from '../src/backend/local_engine/engine';
+import { decisionStampOf, isDecidedDocument, stampDecisionTime } from '../firebase/functions/src/decision_times';
+import { attachCommitWork, type CommitWork } from './commit_work';
+import { engineLedger } from './referral_bookkeeping';
+
+/**
+ * The decision times in the local back end: the module the hosted project runs from document
+ * triggers, woken by the engine's commits with the versions each commit replaced.
+ */
+export function attachDecisionTimes(engine: DocumentEngine, onError: (error: unknown) => void = reportFailure): CommitWork {
+  const ledger = engineLedger(engine);
+  return attachCommitWork(
+    engine,
+    (commit, previous) =>
+      commit.documents.flatMap(({ path, document }, index) => {
+        if (!isDecidedDocument(path)) return [];
+        const stamp = decisionStampOf(path, previous[index]?.data() ?? null, document === null ? null : (engine.peekDocument(path)?.data() ?? null));
+        return stamp === null ? [] : [() => stampDecisionTime(ledger, stamp)];
+      }),
+    onError,
+  );
+}
+
+function reportFailure(error: unknown): void {
+  console.error('[decisions] stamping a decision time failed:', error instanceof Error ? error.message : 'unknown error');
+}
