@@ -6,34 +6,12 @@
  */
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { skipWithoutEmulator } from '../../../test/emulators/emulator_gate';
-import { firestoreEmulatorAvailability, startFirestoreEmulator, type FirestoreEmulator } from '../../../test/emulators/firestore_emulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decisionStampOf, stampDecisionTime } from '../src/decision_times';
 import { firestoreLedger } from '../src/referral_ledger';
-import { staffAdmin, type StaffAdmin } from './admin';
+import { staffOnFirestoreEmulator } from './staff_on_emulator';
 
-const firestore = firestoreEmulatorAvailability();
-const skip = skipWithoutEmulator('The decision times (Cloud Firestore emulator)', firestore.available ? null : firestore.reason);
-
-let emulator: FirestoreEmulator | null = null;
-let staff: StaffAdmin | null = null;
-
-beforeAll(async () => {
-  if (skip || !firestore.available) return;
-  emulator = await startFirestoreEmulator(firestore.jar);
-  staff = staffAdmin(emulator.projectId, { firestore: `${emulator.host}:${emulator.port}` });
-}, 120_000);
-
-afterAll(async () => {
-  await staff?.close();
-  await emulator?.stop();
-}, 60_000);
-
-function admin(): StaffAdmin {
-  if (staff === null) throw new Error('the emulator did not start');
-  return staff;
-}
+const { skip, admin, emulator } = staffOnFirestoreEmulator('The decision times (Cloud Firestore emulator)');
 
 const OLD = Timestamp.fromMillis(1_767_000_000_000);
 
@@ -47,7 +25,7 @@ async function changeByHand(path: string, data: Readonly<Record<string, unknown>
 
 describe.skipIf(skip)('the decision times on the Cloud Firestore emulator', { timeout: 60_000 }, () => {
   beforeEach(async () => {
-    await emulator?.clear();
+    await emulator().clear();
     await admin().db.doc('all_transactions/t1').set({ id: 't1', uid: 'u1', status: 'pending', amount: 1500, createdAt: OLD, updatedAt: OLD });
     await admin().db.doc('users/u1').set({ uid: 'u1', status: 'pending', updatedAt: OLD });
   });
