@@ -17,6 +17,7 @@ const AnnouncementsScreen = lazyPage(() => import('./features/announcements/anno
 const ConsoleWebViewScreen = lazyPage(() => import('./features/webview/console_web_view_screen'));
 const ReferralScreen = lazyPage(() => import('./features/referral/referral_screen'));
 const PrivacyScreen = lazyPage(() => import('./features/profile/privacy_screen'));
+const RequestScreen = lazyPage(() => import('./features/request/request_screen'));
 const DeleteAccountScreen = lazyPage(() => import('./features/profile/delete_account_screen'));
 
 /**
@@ -43,6 +44,8 @@ export function registerAppPages(): void {
   appPages.registerPage('/refer', (props) => <ReferralScreen.Page {...props} />, ReferralScreen.load);
   appPages.registerPage('/privacy', (props) => <PrivacyScreen.Page {...props} />, PrivacyScreen.load);
   appPages.registerPage('/delete_account', (props) => <DeleteAccountScreen.Page {...props} />, DeleteAccountScreen.load);
+  // A request's page serves both flows: the history and the friendly records open it.
+  appPages.registerPage('/request', (props) => <RequestScreen.Page {...props} />, RequestScreen.load);
   // The same profile serves both flows; its log-out reads the flow to choose the sign-in page.
   appPages.registerPage('/vl_profile', (props) => <ProfileScreen.Page {...props} />, ProfileScreen.load);
 }

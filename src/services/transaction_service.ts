@@ -1,5 +1,6 @@
 import {
   collection,
+  DbError,
   doc,
   increment,
   limit,
@@ -15,6 +16,7 @@ import {
 } from '../backend/db';
 import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { AppTransaction, isPendingOfType, TransactionStatus, TransactionType } from '../data/models/app_transaction';
+import { requestDetailsFrom, type RequestDetails } from '../data/models/request_details';
 import { readEach } from './readable_documents';
 
 export const transactionsCollection = 'all_transactions';
@@ -205,6 +207,25 @@ export class TransactionService {
         },
       );
     });
+  }
+
+  /**
+   * One of the customer's own requests, for its page. None when there is no such request or it is
+   * another customer's: the access rules refuse that read, and the answer is the same either way,
+   * so the page tells nothing of whether someone else's request exists. Other failures raise.
+   */
+  async getOwnRequest(id: string, uid: string): Promise<RequestDetails | null> {
+    if (id === '' || id.includes('/')) return null;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.#db.getDoc(doc(transactionsCollection, id));
+    } catch (error) {
+      if (error instanceof DbError && error.code === 'permission-denied') return null;
+      throw error;
+    }
+    const data = snapshot.data();
+    if (!snapshot.exists || data === undefined || data.uid !== uid) return null;
+    return requestDetailsFrom(data, snapshot.id);
   }
 
   /** The newest two requests the customer has not cleared. */

@@ -263,6 +263,21 @@ export const messagesEn = {
   /** Above the console site on the web, where a page cannot fill in a site of another origin. */
   consoleLoginByHand: 'Your login cannot be filled in here: the browser does not let the app reach into the Velmora site. Copy your user name and password and paste them on the site.',
   consoleLoadFailed: 'The Velmora site could not be opened here. Try again later, or open it in your browser.',
+  // A request's own page
+  requestDetails: 'Request details',
+  requestKind: 'Kind',
+  requestAmount: 'Amount',
+  requestStatus: 'Status',
+  requestMethod: 'Method',
+  requestFiled: 'Filed',
+  requestDecided: 'Decided',
+  requestReceipt: 'Receipt',
+  enlargeReceipt: 'Enlarge receipt',
+  requestReference: 'Reference',
+  copyReference: 'Copy reference',
+  referenceCopied: 'Reference copied',
+  requestNotFound: 'Request not found',
+  openRequest: 'Open request',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

@@ -11,6 +11,11 @@ export function landingRoute(signedIn: boolean, friendly: boolean): LandingRoute
   return friendly ? '/friendly_login' : '/login';
 }
 
+/** The location of one of the customer's requests' own page, in either flow. */
+export function requestPagePath(id: string): string {
+  return `/request?id=${encodeURIComponent(id)}`;
+}
+
 /**
  * Which part of the app a path belongs to. The redirect and the screens ask these questions of a
  * path text; keeping the answers in one place stops the two flows from drifting apart.

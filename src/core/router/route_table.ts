@@ -44,6 +44,7 @@ export const routeTable: readonly Route[] = Object.freeze([
   { path: '/notifications', place: root },
   { path: '/chat', place: root },
   { path: '/refer', place: root },
+  { path: '/request', place: root },
 ]);
 
 /** A location split into what pages are given: the path that chose them and the query values. */

@@ -10,14 +10,16 @@ import styles from './transaction_tile.module.css';
 
 export interface TransactionTileProps {
   readonly transaction: AppTransaction;
+  /** Makes the whole tile a button that opens the request; kept the same between draws, so rows are not drawn again. */
+  readonly onOpen?: (id: string) => void;
 }
 
 /**
  * One of the customer's requests: method and direction, kind and time, amount and where it stands.
- * Not tappable. Drawn again only for another request or language, so a list that moves its rows
+ * Tappable when it can open the request's page. Drawn again only for another request or language, so a list that moves its rows
  * draws only the rows that come in.
  */
-export const TransactionTile = memo(function TransactionTile({ transaction }: TransactionTileProps): ReactNode {
+export const TransactionTile = memo(function TransactionTile({ transaction, onOpen }: TransactionTileProps): ReactNode {
   const t = useAppLocalizations();
   const texts = transactionTileTexts(transaction, t);
   const style = { '--type-color': typeColorOf(transaction.type), '--status-color': statusColorOf(transaction.status) } as CSSProperties;
@@ -41,6 +43,16 @@ export const TransactionTile = memo(function TransactionTile({ transaction }: Tr
         </span>
       </div>
       <RejectionReason reason={transaction.rejectionReason} className={styles.reason} />
+      {onOpen === undefined ? null : (
+        <button
+          type="button"
+          className={styles.open}
+          aria-label={`${t.openRequest}: ${texts.title}, ${texts.amount}, ${texts.status}`}
+          onClick={() => {
+            onOpen(transaction.id);
+          }}
+        />
+      )}
     </div>
   );
 });

@@ -54,7 +54,15 @@ export function FriendlySectionHeader({ title, actionLabel, onAction }: Friendly
  * One request as a record: its kind, method and day, the amount, and what the admin decided.
  * Drawn again only for another request, so a list that moves its rows draws only the rows that come in.
  */
-export const FriendlyRecordTile = memo(function FriendlyRecordTile({ transaction }: { readonly transaction: AppTransaction }): ReactNode {
+export interface FriendlyRecordTileProps {
+  readonly transaction: AppTransaction;
+  /** Makes the whole record a button that opens the request; kept the same between draws. */
+  readonly onOpen?: (id: string) => void;
+  /** The button's name before the record's own words, in the customer's language. */
+  readonly openLabel?: string;
+}
+
+export const FriendlyRecordTile = memo(function FriendlyRecordTile({ transaction, onOpen, openLabel }: FriendlyRecordTileProps): ReactNode {
   const deposit = transaction.type === TransactionType.deposit;
   const Arrow = deposit ? ArrowDownLeft : ArrowUpRight;
   return (
@@ -71,6 +79,16 @@ export const FriendlyRecordTile = memo(function FriendlyRecordTile({ transaction
       </div>
       <FriendlyAdminStatusChip status={transaction.status} />
       <RejectionReason reason={transaction.rejectionReason} />
+      {onOpen === undefined ? null : (
+        <button
+          type="button"
+          className={styles.recordOpen}
+          aria-label={`${openLabel ?? ''}: ${recordTitleOf(transaction.type)}, ${friendlyPkr(transaction.amount)}, ${adminStatusOf(transaction.status).text}`}
+          onClick={() => {
+            onOpen(transaction.id);
+          }}
+        />
+      )}
     </article>
   );
 });

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell } from '../../core/providers/store';
+import { requestPagePath } from '../../core/router/flow_paths';
 import type { PageProps } from '../../core/router/page_registry';
+import { useNavigator } from '../../core/router/router_view';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { useRowWindow } from '../../core/widgets/use_row_window';
 import { TransactionType } from '../../data/models/app_transaction';
@@ -107,6 +109,13 @@ const RECORD_EXTENT = 104;
 
 function Records({ state, book }: { readonly state: RecordBookState; readonly book: FriendlyRecordBook | null }): ReactNode {
   const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const openRequest = useCallback(
+    (id: string) => {
+      navigator.push(requestPagePath(id));
+    },
+    [navigator],
+  );
   const { start, end, attachScroller, attachList, style: rowsStyle } = useRowWindow(state.items.length, RECORD_EXTENT);
   return (
     <div
@@ -120,7 +129,7 @@ function Records({ state, book }: { readonly state: RecordBookState; readonly bo
     >
       <div ref={attachList} className={styles.records} style={rowsStyle}>
         {state.items.slice(start, end).map((item) => (
-          <FriendlyRecordTile key={item.id} transaction={item} />
+          <FriendlyRecordTile key={item.id} transaction={item} onOpen={openRequest} openLabel={t.openRequest} />
         ))}
       </div>
       {state.loadingMore ? (

@@ -1,5 +1,5 @@
 import { Inbox, Wallet } from 'lucide-react';
-import { useEffect, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, type ReactNode, type UIEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
 import { useOnFocus } from '../../core/router/page_focus';
@@ -22,6 +22,7 @@ import {
   type HistoryState,
 } from './history_cells';
 import { LiveFeed } from './live_feed';
+import { requestPagePath } from '../../core/router/flow_paths';
 import { usePullToRefresh } from './use_pull_to_refresh';
 import { ScriptText } from '../../core/widgets/latin_text';
 import styles from './history_screen.module.css';
@@ -105,6 +106,13 @@ const TILE_EXTENT = 82;
 
 function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactNode {
   const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const openRequest = useCallback(
+    (id: string) => {
+      navigator.push(requestPagePath(id));
+    },
+    [navigator],
+  );
   const pull = usePullToRefresh(onRefresh);
   const content = historyListContent(state);
   const { start, end, attachScroller, attachList, style: rowsStyle } = useRowWindow(state.items.length, TILE_EXTENT);
@@ -131,7 +139,7 @@ function HistoryList({ state, onNextPage, onRefresh }: HistoryListProps): ReactN
         <ul ref={attachList} className={styles.list} style={rowsStyle}>
           {state.items.slice(start, end).map((item, index) => (
             <li key={item.id} aria-posinset={start + index + 1} aria-setsize={state.hasMore ? -1 : state.items.length}>
-              <TransactionTile transaction={item} />
+              <TransactionTile transaction={item} onOpen={openRequest} />
             </li>
           ))}
           {state.loadingMore ? (

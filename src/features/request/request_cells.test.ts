@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { anAppStore } from '../../../test/app_store';
+import type { LocalTestBackend } from '../../../test/local_backend';
+import { Timestamp } from '../../backend/db';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { transactionServiceProvider } from '../../core/providers/service_providers';
+import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
+import { closeRequestAction, loadRequestAction, requestPageStateOf } from './request_cells';
+
+const filed = Date.UTC(2026, 0, 1, 9, 0);
+const decided = Date.UTC(2026, 0, 1, 11, 30);
+
+function seedRequest(backend: LocalTestBackend, id: string, uid: string, fields: Record<string, unknown> = {}): void {
+  backend.seed(`all_transactions/${id}`, {
+    id,
+    uid,
+    userName: 'Ayesha Khan',
+    type: TransactionType.deposit,
+    amount: 2500,
+    method: 'easypaisa',
+    sentToAccountHolder: 'Velmora Desk',
+    sentToAccountNumber: '03111234567',
+    bankName: 'Easypaisa',
+    status: TransactionStatus.pending,
+    imageUrl: 'https://receipts.example/r1.png',
+    clear_by_user: false,
+    clear_by_admin: false,
+    createdAt: Timestamp.fromMillis(filed),
+    updatedAt: Timestamp.fromMillis(filed),
+    ...fields,
+  });
+}
+
+async function signedInCustomer() {
+  const { store, backend } = anAppStore();
+  const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+  return { store, backend: backend as LocalTestBackend, uid: user.uid };
+}
+
+describe("a request's page", () => {
+  it('loads the customer\'s own request with its receipt, and no decision time while it is pending', async () => {
+    const { store, backend, uid } = await signedInCustomer();
+    seedRequest(backend, 'req1', uid);
+    const cell = requestPageStateOf('req1');
+    expect(store.get(cell).kind).toBe('loading');
+    const loading = store.set(loadRequestAction, 'req1');
+    expect(store.get(cell).kind).toBe('loading');
+    expect(await loading).toBe('shown');
+    const state = store.get(cell);
+    if (state.kind !== 'shown') throw new Error(state.kind);
+    expect(state.details.transaction.amount).toBe(2500);
+    expect(state.details.receiptUrl).toBe('https://receipts.example/r1.png');
+    expect(state.details.decidedAt).toBeNull();
+  });
+
+  it('dates a decided request by its last change and keeps the desk\'s reason', async () => {
+    const { store, backend, uid } = await signedInCustomer();
+    seedRequest(backend, 'req2', uid, { status: 'rejected', rejectionReason: 'Receipt unclear', updatedAt: Timestamp.fromMillis(decided), imageUrl: '' });
+    await store.set(loadRequestAction, 'req2');
+    const state = store.get(requestPageStateOf('req2'));
+    if (state.kind !== 'shown') throw new Error(state.kind);
+    expect(state.details.decidedAt?.getTime()).toBe(decided);
+    expect(state.details.transaction.rejectionReason).toBe('Receipt unclear');
+    expect(state.details.receiptUrl).toBeNull();
+  });
+
+  it.each([
+    { case: "another customer's request", id: 'theirs' },
+    { case: 'a request that does not exist', id: 'missing' },
+    { case: 'an id that names a path', id: 'theirs/../x' },
+    { case: 'no id', id: '' },
+  ])('says not found for $case', async ({ id }) => {
+    const { store, backend } = await signedInCustomer();
+    seedRequest(backend, 'theirs', 'someone-else');
+    expect(await store.set(loadRequestAction, id)).toBe('notFound');
+    expect(store.get(requestPageStateOf(id)).kind).toBe('notFound');
+  });
+
+  it('says not found to nobody signed in', async () => {
+    const { store, backend } = anAppStore();
+    seedRequest(backend as LocalTestBackend, 'req1', 'user-1');
+    expect(await store.set(loadRequestAction, 'req1')).toBe('notFound');
+  });
+
+  it('says the read failed when it fails for another reason, and shows it once asked again', async () => {
+    const { store, backend, uid } = await signedInCustomer();
+    seedRequest(backend, 'req1', uid);
+    const service = store.get(transactionServiceProvider);
+    const real = service.getOwnRequest.bind(service);
+    service.getOwnRequest = () => Promise.reject(new Error('offline'));
+    expect(await store.set(loadRequestAction, 'req1')).toBe('failed');
+    service.getOwnRequest = real;
+    expect(await store.set(loadRequestAction, 'req1')).toBe('shown');
+  });
+
+  it('drops an answer that arrives after the page closed', async () => {
+    const { store, backend, uid } = await signedInCustomer();
+    seedRequest(backend, 'req1', uid);
+    const loading = store.set(loadRequestAction, 'req1');
+    store.set(closeRequestAction);
+    await loading;
+    expect(store.get(requestPageStateOf('req1')).kind).toBe('loading');
+  });
+});

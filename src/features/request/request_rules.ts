@@ -1,0 +1,35 @@
+/**
+ * How a request's page writes its reference and the customer's account: plain rules, each a table
+ * in its test.
+ */
+
+import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
+
+/** The id in groups of four, so it can be read aloud to support: "AbCd EfGh 1234". */
+export function groupedReference(id: string): string {
+  return (id.match(/.{1,4}/gu) ?? []).join(' ');
+}
+
+/** The mark that stands for each hidden character. */
+const HIDDEN = '•';
+
+/**
+ * An account number with all but its last four characters hidden; a short one keeps only its
+ * last half, so no number is ever shown whole.
+ */
+export function maskedAccount(number: string): string {
+  const text = number.trim();
+  const shown = Math.min(4, Math.floor(text.length / 2));
+  return HIDDEN.repeat(text.length - shown) + text.slice(text.length - shown);
+}
+
+/**
+ * The account the page shows: a withdrawal's is the customer's own and is masked; a deposit's is
+ * the desk's account the money was sent to, which the customer saw whole on the form.
+ */
+export function shownAccount(transaction: AppTransaction): string | null {
+  const number = transaction.sentToAccountNumber?.trim() ?? '';
+  if (number === '') return null;
+  return transaction.type === TransactionType.withdrawal ? maskedAccount(number) : number;
+}
+

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { aDevicePlatform, anAppStore } from '../../../test/app_store';
+import type { LocalTestBackend } from '../../../test/local_backend';
+import { renderWithApp } from '../../../test/render';
+import { Timestamp } from '../../backend/db';
+import type { AppLocale } from '../../core/l10n';
+import { authServiceProvider } from '../../core/providers/auth_providers';
+import { CellsProvider } from '../../core/providers/store';
+import { NavigationModel } from '../../core/router/navigation_model';
+import { PageRegistry, type PageProps } from '../../core/router/page_registry';
+import { RouterView } from '../../core/router/router_view';
+import { RecordingClipboard } from '../../platform/memory/recording_ports';
+import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
+import { HistoryScreen } from '../history/history_screen';
+import { RequestScreen } from './request_screen';
+
+afterEach(() => {
+  cleanup();
+});
+
+function Stub({ location }: PageProps): ReactNode {
+  return <section aria-label={location.path} />;
+}
+
+/** A signed-in customer with one withdrawal decided by the desk and another customer's deposit, on the History tab. */
+async function historyWithRequests(locale: AppLocale = 'en') {
+  const clipboard = new RecordingClipboard();
+  const { store, backend } = anAppStore({ platform: aDevicePlatform({ clipboard }) });
+  const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+  const seed = (id: string, uid: string, fields: Record<string, unknown>) => {
+    (backend as LocalTestBackend).seed(`all_transactions/${id}`, {
+      id,
+      uid,
+      userName: 'Ayesha Khan',
+      type: TransactionType.deposit,
+      amount: 2500,
+      method: 'easypaisa',
+      sentToAccountHolder: 'Ayesha Khan',
+      sentToAccountNumber: '03001234567',
+      bankName: 'Easypaisa',
+      status: TransactionStatus.pending,
+      imageUrl: 'https://receipts.example/r1.png',
+      clear_by_user: false,
+      clear_by_admin: false,
+      createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 9)),
+      updatedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 9)),
+      ...fields,
+    });
+  };
+  seed('wd7Kp2QxLm9Z', user.uid, { type: TransactionType.withdrawal, amount: 12500, status: 'rejected', rejectionReason: 'Name does not match', imageUrl: '', updatedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 2, 9)) });
+  seed('dp1', user.uid, {});
+  seed('theirs1', 'someone-else', {});
+  const router = new NavigationModel({ initialLocation: '/history', readInputs: () => ({ signedIn: true, friendly: false }) });
+  const pages = new PageRegistry();
+  for (const path of ['/home', '/console', '/profile']) pages.registerPage(path, (props) => <Stub {...props} />);
+  pages.registerPage('/history', (props) => <HistoryScreen {...props} />);
+  pages.registerPage('/request', (props) => <RequestScreen {...props} />);
+  renderWithApp(
+    <CellsProvider store={store}>
+      <RouterView router={router} pages={pages} />
+    </CellsProvider>,
+    { locale },
+  );
+  return { router, clipboard };
+}
+
+describe('RequestScreen', () => {
+  it('opens from its history tile with everything the customer may see, the account masked, and copies the reference', async () => {
+    const { clipboard } = await historyWithRequests();
+    await userEvent.click(await screen.findByRole('button', { name: 'Open request: Deposit, PKR 2,500, Pending' }));
+    const page = await screen.findByTestId('request-screen');
+    await within(page).findByText('PKR 2,500');
+    expect(within(page).getByText('Pending')).toBeDefined();
+    expect(within(page).getByText('Easypaisa')).toBeDefined();
+    // The desk's account of a deposit is shown as the form showed it.
+    expect(within(page).getByText('03001234567')).toBeDefined();
+    expect(within(page).getByText('dp1')).toBeDefined();
+    expect(within(page).queryByText('Decided')).toBeNull();
+
+    await userEvent.click(within(page).getByRole('button', { name: 'Enlarge receipt' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Receipt' });
+    expect(within(dialog).getByRole('img', { name: 'Receipt' }).getAttribute('src')).toBe('https://receipts.example/r1.png');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+
+    await userEvent.click(within(page).getByRole('button', { name: 'Copy reference' }));
+    await waitFor(() => {
+      expect(clipboard.copied).toEqual(['dp1']);
+    });
+    expect(await screen.findByText('Reference copied')).toBeDefined();
+  });
+
+  it.each([
+    { locale: 'en', notFound: 'Request not found', reason: 'Name does not match', decided: 'Decided' },
+    { locale: 'ur', notFound: 'درخواست نہیں ملی', reason: 'Name does not match', decided: 'فیصلہ ہوا' },
+  ] as const)('in $locale: a withdrawal masks the account and gives the reason; another customer\'s link says not found', async ({ locale, notFound, reason, decided }) => {
+    const { router } = await historyWithRequests(locale);
+    router.push('/request?id=wd7Kp2QxLm9Z');
+    const page = await screen.findByTestId('request-screen');
+    await within(page).findByText('wd7K p2Qx Lm9Z');
+    expect(within(page).getByText('•••••••4567')).toBeDefined();
+    expect(within(page).queryByText('03001234567')).toBeNull();
+    expect(within(page).getByText(reason)).toBeDefined();
+    expect(within(page).getByText(decided)).toBeDefined();
+    expect(within(page).queryByRole('button', { name: /receipt|رسید/u })).toBeNull();
+
+    router.push('/request?id=theirs1');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(notFound);
+    expect(screen.queryByText('theirs1')).toBeNull();
+  });
+});
