@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { TransactionService } from '../src/services/transaction_service';
+import { customerOnAnotherPhone, desk, signUpCustomer, uploadedProof } from './support/customer';
+import { attachReceipt } from './support/receipt';
+import { closeExpectedTimeSheet } from './support/sheets';
+
+/**
+ * A request's own page in Chromium against the local stack: a customer files a deposit with a
+ * receipt and opens it from the history; a link to another customer's request says it was not found.
+ */
+
+const RECEIPT_PATH = fileURLToPath(new URL('./fixtures/payment_receipt.jpg', import.meta.url));
+
+test("a customer opens their deposit from the history with its details, reference and receipt; another customer's request is not found", async ({ page, request, baseURL, context }) => {
+  test.slow();
+  const customer = await signUpCustomer(page, request);
+
+  await test.step('the customer files a deposit with a receipt', async () => {
+    await page.goto('/deposit');
+    await page.getByRole('button', { name: 'Select Account Type' }).click();
+    await page.getByRole('radio', { name: 'Easypaisa' }).click();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByRole('textbox', { name: 'Enter Amount' }).fill('1500');
+    await attachReceipt(page, RECEIPT_PATH);
+    await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
+    await closeExpectedTimeSheet(page);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}&type=deposit`)) as { requests: { id: string }[] };
+  const id = requests[0]?.id ?? '';
+  expect(id).not.toBe('');
+
+  await test.step('a tap on its tile in the history opens its page', async () => {
+    await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Open request: Deposit, PKR 1,500, Pending' }).click();
+    await expect(page).toHaveURL(new RegExp(`/request\\?id=${id}$`));
+    const screen = page.getByTestId('request-screen');
+    await expect(screen.getByRole('heading', { name: 'Request details' })).toBeVisible();
+    await expect(screen).toContainText('PKR 1,500');
+    await expect(screen.getByTestId('request-status')).toHaveText('Pending');
+    await expect(screen).toContainText('easypaisa');
+    await expect(screen).toContainText('03451112233');
+    await expect(screen).toContainText((id.match(/.{1,4}/gu) ?? []).join(' '));
+  });
+
+  await test.step('the receipt shows, and a tap enlarges it', async () => {
+    const receipt = page.getByTestId('request-receipt');
+    await expect(receipt).toBeVisible();
+    await expect.poll(() => receipt.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.getByRole('button', { name: 'Enlarge receipt' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Receipt' });
+    await expect(dialog.getByRole('img', { name: 'Receipt' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  await test.step('the copy button puts the reference on the clipboard', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy reference' }).click();
+    await expect(page.getByText('Reference copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+  });
+
+  const other = await customerOnAnotherPhone(baseURL ?? '', 'Bilal Raza');
+  let theirs: string;
+  try {
+    const deposit = await new TransactionService(other.backend.db).createDeposit({
+      amount: 9900,
+      imageUrl: await uploadedProof(other.backend, other.uid),
+      method: 'Easypaisa',
+      sentToAccountHolder: 'Velmora Desk',
+      sentToAccountNumber: '03451112233',
+      uid: other.uid,
+      userName: 'Bilal Raza',
+    });
+    theirs = deposit.id;
+  } finally {
+    other.backend.connection.close();
+  }
+
+  for (const [what, link] of [
+    ["another customer's request", theirs],
+    ['a request that does not exist', 'noSuchRequest0000000'],
+  ] as const) {
+    await test.step(`a link to ${what} says it was not found`, async () => {
+      await page.goto(`/request?id=${link}`);
+      const screen = page.getByTestId('request-screen');
+      await expect(screen.getByRole('alert')).toHaveText('Request not found');
+      await expect(screen).not.toContainText('9,900');
+      await expect(screen).not.toContainText('Bilal');
+    });
+  }
+});
