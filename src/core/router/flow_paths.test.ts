@@ -29,6 +29,7 @@ const routes: Row[] = [
   ['/notifications', false, false, false, false],
   ['/chat', false, false, false, false],
   ['/refer', false, false, false, false],
+  ['/request', false, false, false, false],
 ];
 
 const otherTexts: Row[] = [

@@ -34,6 +34,7 @@ const table: Row[] = [
   ['/notifications', L, FL, null, null],
   ['/chat', L, FL, null, null],
   ['/refer', L, FL, null, null],
+  ['/request', L, FL, null, null],
 ];
 
 describe('redirect', () => {
