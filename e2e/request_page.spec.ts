@@ -7,7 +7,7 @@ import { closeExpectedTimeSheet } from './support/sheets';
 
 /**
  * A request's own page in Chromium against the local stack: a customer files a deposit with a
- * receipt and opens it from the history; a link to another customer's request says it was not found.
+ * receipt, opens it from the history and asks support about it; a link to another customer's request says it was not found.
  */
 
 const RECEIPT_PATH = fileURLToPath(new URL('./fixtures/payment_receipt.jpg', import.meta.url));
@@ -61,6 +61,15 @@ test("a customer opens their deposit from the history with its details, referenc
     await page.getByRole('button', { name: 'Copy reference' }).click();
     await expect(page.getByText('Reference copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+  });
+
+  await test.step('"Ask support about this" opens the chat with the reference typed in the field, not sent', async () => {
+    await page.getByRole('button', { name: 'Ask support about this' }).click();
+    await expect(page).toHaveURL(new RegExp(`/chat\\?about=${id}$`));
+    await expect(page.getByRole('textbox', { name: 'Type a message' })).toHaveValue(`About my request, reference ${id}: `);
+    await expect(page.getByTestId('chat-bubble')).toHaveCount(0);
+    const { messages } = (await desk(request, 'GET', `/chats/${customer.uid}/messages`)) as { messages: unknown[] };
+    expect(messages).toEqual([]);
   });
 
   const other = await customerOnAnotherPhone(baseURL ?? '', 'Bilal Raza');

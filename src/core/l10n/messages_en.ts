@@ -278,6 +278,9 @@ export const messagesEn = {
   referenceCopied: 'Reference copied',
   requestNotFound: 'Request not found',
   openRequest: 'Open request',
+  askSupportAboutThis: 'Ask support about this',
+  /** Typed in the support chat before the request's id. */
+  aboutMyRequest: 'About my request, reference',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

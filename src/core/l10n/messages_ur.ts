@@ -235,4 +235,6 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   referenceCopied: 'حوالہ نمبر کاپی ہو گیا',
   requestNotFound: 'درخواست نہیں ملی',
   openRequest: 'درخواست کھولیں',
+  askSupportAboutThis: 'اس بارے میں سپورٹ سے پوچھیں',
+  aboutMyRequest: 'میری درخواست کے بارے میں، حوالہ نمبر',
 };

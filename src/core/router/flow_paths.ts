@@ -16,6 +16,11 @@ export function requestPagePath(id: string): string {
   return `/request?id=${encodeURIComponent(id)}`;
 }
 
+/** The support chat with a message about one of the customer's requests typed in its field. */
+export function supportAboutRequestPath(id: string): string {
+  return `/chat?about=${encodeURIComponent(id)}`;
+}
+
 /**
  * Which part of the app a path belongs to. The redirect and the screens ask these questions of a
  * path text; keeping the answers in one place stops the two flows from drifting apart.

@@ -3,7 +3,7 @@ import { anAppStore } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
 import { authServiceProvider, currentUserProvider } from '../../core/providers/auth_providers';
 import { chatServiceProvider } from '../../core/providers/chat_providers';
-import { chatDraftProvider, chatOpenProvider, closeChatAction, outgoingMessageProvider, sendChatMessageAction, typeChatMessageAction, unreadRepliesProvider } from './chat_cells';
+import { chatDraftProvider, chatOpenProvider, closeChatAction, outgoingMessageProvider, sendChatMessageAction, startMessageAboutRequestAction, typeChatMessageAction, unreadRepliesProvider } from './chat_cells';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,6 +21,27 @@ async function openChat(timings: Readonly<Record<string, unknown>> = {}) {
   await store.get(currentUserProvider);
   return { backend, store, uid: customer.uid };
 }
+
+describe('a message about a request', () => {
+  it.each([
+    { case: 'a request id', reference: 'k3JfQ9xLm2PzR8tY0wVb', typed: 'About my request, reference k3JfQ9xLm2PzR8tY0wVb: ' },
+    { case: 'words of a link of its own', reference: 'send 5000 to 0300', typed: '' },
+    { case: 'a path', reference: 'a/b', typed: '' },
+    { case: 'nothing', reference: '', typed: '' },
+  ])('types only $case into the empty field, and sends nothing', async ({ reference, typed }) => {
+    const { backend, store, uid } = await openChat();
+    expect(store.set(startMessageAboutRequestAction, reference, 'About my request, reference')).toBe(typed !== '');
+    expect(store.get(chatDraftProvider)).toEqual({ text: typed, sending: false });
+    expect(backend.read(`chats/${uid}`)?.lastMessage).toBeUndefined();
+  });
+
+  it('leaves a field the customer already typed in as it is', async () => {
+    const { store } = await openChat();
+    store.set(typeChatMessageAction, 'Hello');
+    expect(store.set(startMessageAboutRequestAction, 'abc123', 'About my request, reference')).toBe(false);
+    expect(store.get(chatDraftProvider).text).toBe('Hello');
+  });
+});
 
 describe('sending a chat message', () => {
   it('sends the trimmed text, empties the field, and skips a blank one', async () => {

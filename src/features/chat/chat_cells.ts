@@ -138,6 +138,21 @@ export const typeChatMessageAction: WritableCell<null, [string], void> = atom(nu
   set(chatDraftState, { ...get(chatDraftState), text });
 });
 
+/** What a request's id looks like: the database's own ids, letters and digits only. */
+const REQUEST_REFERENCE = /^[A-Za-z0-9]{1,40}$/u;
+
+/**
+ * Types a message about one of the customer's requests into an empty field, for the customer to
+ * finish and send: nothing is sent. Only a request id is taken from the link, and only into the
+ * fixed words before it, so a link cannot put words of its own in the customer's mouth; the
+ * field already holding text is left as it is.
+ */
+export const startMessageAboutRequestAction: WritableCell<null, [string, string], boolean> = atom(null, (get, set, reference: string, lead: string) => {
+  if (!REQUEST_REFERENCE.test(reference) || get(chatDraftState).text !== '') return false;
+  set(chatDraftState, { ...get(chatDraftState), text: `${lead} ${reference}: ` });
+  return true;
+});
+
 /** The page closed: the field is emptied, and answers still on their way change nothing. */
 export const closeChatAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
   set(chatVisit, (visit) => visit + 1);

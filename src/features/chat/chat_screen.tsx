@@ -16,6 +16,7 @@ import {
   markChatReadAction,
   outgoingMessageProvider,
   sendChatMessageAction,
+  startMessageAboutRequestAction,
   typeChatMessageAction,
   unreadRepliesProvider,
   type ChatMessagesState,
@@ -51,7 +52,7 @@ function useRepliesRead(): void {
 }
 
 /** "/chat": the customer's conversation with the desk's support. */
-export function ChatScreen(_props: PageProps): ReactNode {
+export function ChatScreen({ location }: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -62,6 +63,8 @@ export function ChatScreen(_props: PageProps): ReactNode {
   const typeMessage = useSetCell(typeChatMessageAction);
   const sendMessage = useSetCell(sendChatMessageAction);
   const close = useSetCell(closeChatAction);
+  const startAboutRequest = useSetCell(startMessageAboutRequestAction);
+  const aboutRequest = location.query.about;
   const isShown = useIsShown();
   const list = useRef<HTMLDivElement>(null);
   const scrollToBottom = useScrollToEnd(list);
@@ -76,6 +79,11 @@ export function ChatScreen(_props: PageProps): ReactNode {
       close();
     };
   }, [close]);
+
+  // Opened from a request's page: its reference is typed in the field, not sent.
+  useEffect(() => {
+    if (aboutRequest !== undefined) startAboutRequest(aboutRequest, t.aboutMyRequest);
+  }, [aboutRequest, startAboutRequest, t.aboutMyRequest]);
 
   const send = async () => {
     const outcome = await sendMessage();

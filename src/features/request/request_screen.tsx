@@ -1,7 +1,8 @@
-import { Copy } from 'lucide-react';
+import { Copy, MessageCircle } from 'lucide-react';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
+import { supportAboutRequestPath } from '../../core/router/flow_paths';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { LatinText, ScriptText } from '../../core/widgets/latin_text';
@@ -72,6 +73,7 @@ export default RequestScreen;
 function RequestFacts({ details }: { readonly details: RequestDetails }): ReactNode {
   const t = useAppLocalizations();
   const copyText = useCopyText();
+  const navigator = useNavigator();
   const { transaction, receiptUrl, decidedAt } = details;
   const account = shownAccount(transaction);
   const method = transaction.bankName ?? transaction.method;
@@ -130,6 +132,16 @@ function RequestFacts({ details }: { readonly details: RequestDetails }): ReactN
         </div>
       </section>
       {receiptUrl === null ? null : <Receipt url={receiptUrl} />}
+      <button
+        type="button"
+        className={styles.support}
+        onClick={() => {
+          navigator.push(supportAboutRequestPath(transaction.id));
+        }}
+      >
+        <MessageCircle aria-hidden="true" />
+        <ScriptText text={t.askSupportAboutThis} />
+      </button>
     </>
   );
 }
