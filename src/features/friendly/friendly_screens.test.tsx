@@ -63,7 +63,7 @@ async function openAt(location: string, options: OpenOptions = {}): Promise<Open
   pages.registerPage('/vl_home', (props) => <FriendlyHomeHub {...props} />);
   pages.registerPage('/vl_transactions', (props) => <FriendlyTransactionScreen {...props} />);
   pages.registerPage('/vl_announcements', (props) => <FriendlyAnnouncementsScreen {...props} />);
-  for (const path of ['/vl_profile', '/notifications', '/friendly_deposit', '/friendly_withdraw']) pages.registerPage(path, (props) => <Stub {...props} />);
+  for (const path of ['/vl_profile', '/notifications', '/friendly_deposit', '/friendly_withdraw', '/request']) pages.registerPage(path, (props) => <Stub {...props} />);
   renderWithApp(
     <CellsProvider store={store}>
       <RouterView router={router} pages={pages} />
@@ -225,6 +225,16 @@ describe('the friendly home hub', () => {
 });
 
 describe('the records tab', () => {
+  it("opens a record's own page with a tap on it", async () => {
+    const backend = aLocalBackend();
+    const opened = await openAt('/vl_home', { backend, customer: { name: 'Ayesha Khan', phone: '03001234567' } });
+    const uid = opened.store.get(authServiceProvider).cachedUser?.uid ?? '';
+    backend.seed('all_transactions/cashIn7', { uid, userName: 'Ayesha Khan', type: 'deposit', amount: 700, method: 'jazzcash', status: 'approved', clear_by_user: false, createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 5)) });
+    await opened.user.click(tab('Records'));
+    await opened.user.click(await within(screen.getByTestId('friendly-records')).findByRole('button', { name: /^Open request: Cash in, / }));
+    expect(opened.router.location).toBe('/request?id=cashIn7');
+  });
+
   it('shows the next customer on this device only their own records', async () => {
     const backend = aLocalBackend();
     const opened = await openAt('/vl_home', { backend, customer: { name: 'Ayesha Khan', phone: '03001234567' } });

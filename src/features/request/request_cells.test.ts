@@ -2,34 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { Timestamp } from '../../backend/db';
+import { seedRequest } from '../../../test/request_documents';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
 import { closeRequestAction, loadRequestAction, requestPageStateOf } from './request_cells';
 
-const filed = Date.UTC(2026, 0, 1, 9, 0);
 const decided = Date.UTC(2026, 0, 1, 11, 30);
-
-function seedRequest(backend: LocalTestBackend, id: string, uid: string, fields: Record<string, unknown> = {}): void {
-  backend.seed(`all_transactions/${id}`, {
-    id,
-    uid,
-    userName: 'Ayesha Khan',
-    type: TransactionType.deposit,
-    amount: 2500,
-    method: 'easypaisa',
-    sentToAccountHolder: 'Velmora Desk',
-    sentToAccountNumber: '03111234567',
-    bankName: 'Easypaisa',
-    status: TransactionStatus.pending,
-    imageUrl: 'https://receipts.example/r1.png',
-    clear_by_user: false,
-    clear_by_admin: false,
-    createdAt: Timestamp.fromMillis(filed),
-    updatedAt: Timestamp.fromMillis(filed),
-    ...fields,
-  });
-}
 
 async function signedInCustomer() {
   const { store, backend } = anAppStore();

@@ -14,8 +14,9 @@ import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import { RecordingClipboard } from '../../platform/memory/recording_ports';
-import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
+import { TransactionType } from '../../data/models/app_transaction';
 import { HistoryScreen } from '../history/history_screen';
+import { seedRequest } from '../../../test/request_documents';
 import { RequestScreen } from './request_screen';
 
 afterEach(() => {
@@ -32,24 +33,7 @@ async function historyWithRequests(locale: AppLocale = 'en') {
   const { store, backend } = anAppStore({ platform: aDevicePlatform({ clipboard }) });
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
   const seed = (id: string, uid: string, fields: Record<string, unknown>) => {
-    (backend as LocalTestBackend).seed(`all_transactions/${id}`, {
-      id,
-      uid,
-      userName: 'Ayesha Khan',
-      type: TransactionType.deposit,
-      amount: 2500,
-      method: 'easypaisa',
-      sentToAccountHolder: 'Ayesha Khan',
-      sentToAccountNumber: '03001234567',
-      bankName: 'Easypaisa',
-      status: TransactionStatus.pending,
-      imageUrl: 'https://receipts.example/r1.png',
-      clear_by_user: false,
-      clear_by_admin: false,
-      createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 9)),
-      updatedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 9)),
-      ...fields,
-    });
+    seedRequest(backend as LocalTestBackend, id, uid, { sentToAccountHolder: 'Ayesha Khan', sentToAccountNumber: '03001234567', ...fields });
   };
   seed('wd7Kp2QxLm9Z', user.uid, { type: TransactionType.withdrawal, amount: 12500, status: 'rejected', rejectionReason: 'Name does not match', imageUrl: '', updatedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 2, 9)) });
   seed('dp1', user.uid, {});

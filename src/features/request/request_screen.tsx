@@ -6,6 +6,7 @@ import { supportAboutRequestPath } from '../../core/router/flow_paths';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { LatinText, ScriptText } from '../../core/widgets/latin_text';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import { RejectionReason } from '../../core/widgets/rejection_reason';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { formatPkr, formatTransactionTime, statusColorOf, statusTextOf, typeTitleOf } from '../../core/widgets/transaction_tile_format';
@@ -45,7 +46,7 @@ export function RequestScreen({ location }: PageProps): ReactNode {
       <div className={styles.body}>
         {state.kind === 'loading' ? (
           <div className={styles.centre} role="status" aria-label={t.loading}>
-            <span className={styles.spinner} aria-hidden="true" />
+            <ProgressRing size={26} />
           </div>
         ) : state.kind === 'notFound' ? (
           <p className={styles.centre} role="alert">
