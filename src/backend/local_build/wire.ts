@@ -272,15 +272,21 @@ export function decodeWrites(wire: unknown): EngineWrite[] {
 
 // ── frames ────────────────────────────────────────────────────────────────────────────────────
 
-/** A frame from the server, or undefined for anything that is not one. */
-export function readServerFrame(text: string): ServerFrame | undefined {
+/** The JSON object of a frame with its string tag `t`, or undefined for anything else. */
+function taggedFrame(text: string): (Record<string, unknown> & { readonly t: string }) | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isPlainMap(value) || typeof value.t !== 'string') return undefined;
+  return isPlainMap(value) && typeof value.t === 'string' ? (value as Record<string, unknown> & { readonly t: string }) : undefined;
+}
+
+/** A frame from the server, or undefined for anything that is not one. */
+export function readServerFrame(text: string): ServerFrame | undefined {
+  const value = taggedFrame(text);
+  if (value === undefined) return undefined;
   switch (value.t) {
     case 'welcome':
       return typeof value.server === 'string' && typeof value.v === 'number' ? (value as ServerFrame) : undefined;
@@ -300,13 +306,8 @@ export function readServerFrame(text: string): ServerFrame | undefined {
 
 /** A frame from a client, or undefined for anything that is not one. */
 export function readClientFrame(text: string): ClientFrame | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isPlainMap(value) || typeof value.t !== 'string') return undefined;
+  const value = taggedFrame(text);
+  if (value === undefined) return undefined;
   switch (value.t) {
     case 'hello':
       return typeof value.client === 'string' && typeof value.v === 'number' && (value.session === null || typeof value.session === 'string')
