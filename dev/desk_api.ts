@@ -2,28 +2,36 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DbError } from '../src/backend/db/errors';
 import { autoId, DocumentReference } from '../src/backend/db/paths';
 import { Bytes, GeoPoint, increment, isPlainMap, serverTimestamp, type DocumentData } from '../src/backend/db/values';
-import type { StoredDocument } from '../src/backend/local_engine/engine';
 import { isValidTopic, type PushMessage } from '../src/backend/messaging';
 import { Timestamp } from '../src/backend/timestamp';
 import type { ConsoleSite } from './console_site/console_site';
-import type { BackendHost } from './backend_host';
+import { PushRefusedError, type StaffBackend, type StaffDocument, type StaffFilter, type StaffObject, type StaffWrite } from './staff_port';
 import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, REJECTION_REASON, text, textMap, type Rule, type Shape } from './desk_input';
 import { APP_UPDATE_ID, DEFAULT_CREDENTIALS_COLLECTION, DEFAULT_CREDENTIALS_ID, TIMINGS_ID } from './seed';
 
 /**
  * The desk's HTTP API: what the staff's own tools do to the documents, for tests, scripts and the
- * desk page. JSON in and out; the desk acts as staff, so the access policy does not apply. Every
- * answer is JSON: the result, or `{ "error": "..." }` with 400 for bad input, 404 for a missing
- * document, 409 for a request that cannot be carried out in the current state.
+ * desk page, written once over the staff's port whichever back end holds the documents. JSON in
+ * and out; the desk acts as staff, so the access policy does not apply. Every answer is JSON (but
+ * a receipt's or a picture's bytes): the result, or `{ "error": "..." }` with 400 for bad input,
+ * 404 for a missing document, 409 for a request that cannot be carried out in the current state,
+ * 501 with the capability's name for what this back end cannot do.
  */
 
 export const DESK_API_PATH = '/__desk';
 
-export interface DeskDependencies {
-  readonly host: BackendHost;
-  readonly consoleSite: ConsoleSite;
+/** The demo console website the local stack runs beside the desk; a hosted project has the operator's own. */
+export interface DeskConsoleSite {
+  readonly site: ConsoleSite;
   /** Saves the console site's accounts after the desk changed them. */
-  readonly consoleAccountsChanged: () => Promise<void>;
+  readonly accountsChanged: () => Promise<void>;
+}
+
+export interface DeskDependencies {
+  readonly staff: StaffBackend;
+  readonly consoleSite: DeskConsoleSite | null;
+  /** Who is deciding at this desk, written beside each decision. */
+  readonly staffName: string;
 }
 
 interface Route {
@@ -40,6 +48,25 @@ interface RouteContext {
 
 const MAX_BODY_BYTES = 256 * 1024;
 
+/** Who decides at the local stack's desk when the setting names nobody. */
+export const LOCAL_STAFF_NAME = 'Local desk';
+
+/** The setting that names who decides at this desk. */
+export const STAFF_NAME_SETTING = 'DESK_STAFF_NAME';
+const STAFF_NAME: Rule<string> = text({ min: 1, max: 60, pattern: /^[^\p{Cc}\p{Zl}\p{Zp}]*$/u, patternText: 'one line of text without control characters' });
+
+/**
+ * The staff name the desk writes beside each decision, from `DESK_STAFF_NAME`; `fallback` where
+ * the setting may be left out (the local stack's demo desk).
+ * @throws DeskInputError naming the setting when it is missing without a fallback, or malformed
+ */
+export function deskStaffName(env: Readonly<Record<string, string | undefined>>, fallback?: string): string {
+  const given = env[STAFF_NAME_SETTING];
+  if ((given === undefined || given.trim() === '') && fallback !== undefined) return fallback;
+  if (given === undefined) throw new DeskInputError(`Set ${STAFF_NAME_SETTING} to the name of the staff member working at this desk; it is written beside each decision`);
+  return STAFF_NAME(given, STAFF_NAME_SETTING);
+}
+
 /** A JSON-friendly form of a stored value: timestamps as ISO texts, references as paths. */
 export function toJson(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate().toISOString();
@@ -52,17 +79,17 @@ export function toJson(value: unknown): unknown {
   return value;
 }
 
-function documentJson(document: StoredDocument): { id: string; data: unknown } {
-  return { id: document.id, data: toJson(document.data()) };
+function documentJson(document: StaffDocument): { id: string; data: unknown } {
+  return { id: document.id, data: toJson(document.data) };
 }
 
-function createdAtOf(document: StoredDocument): number {
-  const value = document.data().createdAt;
+function timeOf(document: StaffDocument, key: string): number {
+  const value = document.data[key];
   return value instanceof Timestamp ? value.toMillis() : 0;
 }
 
-function newestFirst(documents: readonly StoredDocument[]): StoredDocument[] {
-  return [...documents].sort((a, b) => createdAtOf(b) - createdAtOf(a));
+function newestFirst(documents: readonly StaffDocument[], key = 'createdAt'): StaffDocument[] {
+  return [...documents].sort((a, b) => timeOf(b, key) - timeOf(a, key));
 }
 
 /** The most documents one page of a listing holds. */
@@ -73,7 +100,7 @@ const MAX_PAGE = 1000;
  * identifier to ask for the next page after (null on the last page). Without `limit` the whole
  * listing, as callers from before paging expect, and no `next`.
  */
-function paged(documents: readonly StoredDocument[], query: URLSearchParams): { readonly page: readonly StoredDocument[]; readonly next?: string | null } {
+function paged(documents: readonly StaffDocument[], query: URLSearchParams): { readonly page: readonly StaffDocument[]; readonly next?: string | null } {
   const limitText = query.get('limit');
   const after = query.get('after');
   if (limitText === null) {
@@ -92,7 +119,7 @@ function paged(documents: readonly StoredDocument[], query: URLSearchParams): { 
 }
 
 /** A listing's answer under `key`, with `next` when a page was asked for. */
-function listing(key: string, documents: readonly StoredDocument[], query: URLSearchParams): Record<string, unknown> {
+function listing(key: string, documents: readonly StaffDocument[], query: URLSearchParams): Record<string, unknown> {
   const { page, next } = paged(documents, query);
   return next === undefined ? { [key]: page.map(documentJson) } : { [key]: page.map(documentJson), next };
 }
@@ -170,35 +197,71 @@ function configDocument(name: string | undefined): ConfigDocument {
 
 // ── routes ────────────────────────────────────────────────────────────────────────────────────
 
-export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
-  const { host, consoleSite } = deps;
-  const engine = host.engine;
+/** What a back end cannot do, with the capability the page reads to say so (501). */
+function unsupported(capability: string, message: string): DeskInputError {
+  return new DeskInputError(message, 501, { capability });
+}
 
-  const first = (collection: string): StoredDocument | null =>
-    engine.runQuery({ collectionPath: collection, filters: [], orders: [], limit: 1, startAfter: null })[0] ?? null;
-  const all = (collection: string, filters: { field: string; value: unknown }[] = []): readonly StoredDocument[] =>
-    engine.runQuery({ collectionPath: collection, filters, orders: [], limit: null, startAfter: null });
-  const read = (path: string, what: string): StoredDocument => {
-    const document = engine.getDocument(path);
+/** A stored object's bytes, answered as they are (receipts, customers' pictures). */
+class ObjectAnswer {
+  readonly object: StaffObject;
+
+  constructor(object: StaffObject) {
+    this.object = object;
+  }
+}
+
+export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
+  const { staff, consoleSite, staffName } = deps;
+
+  const all = (collection: string, filters: readonly StaffFilter[] = []): Promise<readonly StaffDocument[]> => staff.list(collection, filters);
+  // The app reads a configuration collection's first document by identifier.
+  const first = async (collection: string): Promise<StaffDocument | null> => [...(await all(collection))].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0] ?? null;
+  const read = async (path: string, what: string): Promise<StaffDocument> => {
+    const document = await staff.get(path);
     if (document === null) throw new DeskInputError(`No ${what} ${JSON.stringify(path.split('/').pop())}`, 404);
     return document;
   };
-  const update = (path: string, data: DocumentData, what: string): { id: string; data: unknown } => {
-    read(path, what);
-    engine.commit([{ kind: 'update', path, data }]);
-    return documentJson(read(path, what));
+  const commit = async (writes: readonly StaffWrite[], what: string): Promise<void> => {
+    try {
+      await staff.write(writes);
+    } catch (error) {
+      // Deleted between the desk's read and its write.
+      if (error instanceof DbError && error.code === 'not-found') throw new DeskInputError(`No ${what} any more`, 404);
+      throw error;
+    }
+  };
+  const update = async (path: string, data: DocumentData, what: string): Promise<{ id: string; data: unknown }> => {
+    await read(path, what);
+    await commit([{ kind: 'update', path, data }], what);
+    return documentJson(await read(path, what));
+  };
+  const consoleSiteOrRefuse = (): DeskConsoleSite => {
+    if (consoleSite === null) throw unsupported('consoleSite', "The console website's accounts are kept by the operator's own website, not by this desk");
+    return consoleSite;
+  };
+  // Who decided and when, beside the keys the app reads.
+  const decision = (): DocumentData => ({ decidedBy: staffName, decidedAt: serverTimestamp() });
+
+  const approve = async ({ params, body }: RouteContext) => {
+    readFields(body, {});
+    return update(`all_transactions/${idParam(params.id, 'id')}`, { status: 'approved', updatedAt: serverTimestamp(), ...decision() }, 'request');
   };
 
-  const setStatus = (status: 'approved' | 'rejected') => ({ params }: RouteContext) =>
-    update(`all_transactions/${idParam(params.id, 'id')}`, { status, updatedAt: serverTimestamp() }, 'request');
-
-  const reject = ({ params, body }: RouteContext) => {
+  const reject = async ({ params, body }: RouteContext) => {
     const { reason } = readFields(body, {}, { reason: text(REJECTION_REASON) });
     const path = `all_transactions/${idParam(params.id, 'id')}`;
     const given = reason === undefined || reason === '' ? null : reason;
     // A reason from an earlier refusal must not stand beside a new one given without it.
-    const stale = given === null && read(path, 'request').data().rejectionReason !== undefined;
-    return update(path, { status: 'rejected', updatedAt: serverTimestamp(), ...(given !== null || stale ? { rejectionReason: given } : {}) }, 'request');
+    const stale = given === null && (await read(path, 'request')).data.rejectionReason !== undefined;
+    return update(path, { status: 'rejected', updatedAt: serverTimestamp(), ...decision(), ...(given !== null || stale ? { rejectionReason: given } : {}) }, 'request');
+  };
+
+  const objectOf = async (address: unknown, what: string): Promise<ObjectAnswer> => {
+    if (typeof address !== 'string' || address === '') throw new DeskInputError(`This ${what} has none`, 404);
+    const object = await staff.objectAt(address);
+    if (object === null) throw new DeskInputError(`The ${what}'s file is not in this project's storage`, 404);
+    return new ObjectAnswer(object);
   };
 
   const routes: Route[] = [
@@ -206,18 +269,27 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       // Whether the server can keep what it is told; the desk page shows a failure as a banner.
       method: 'GET',
       pattern: /^\/status$/,
-      run: () => ({ saving: host.saveFailure === null ? 'ok' : 'failed', ...(host.saveFailure === null ? {} : { error: host.saveFailure }) }),
+      run: () => {
+        const failure = staff.saveFailure();
+        return { saving: failure === null ? 'ok' : 'failed', ...(failure === null ? {} : { error: failure }) };
+      },
+    },
+    {
+      // What this desk can do on its back end, and whose name it writes beside decisions.
+      method: 'GET',
+      pattern: /^\/capabilities$/,
+      run: () => ({ ...staff.capabilities, consoleSite: consoleSite !== null, staffName }),
     },
     {
       method: 'GET',
       pattern: /^\/customers$/,
-      run: ({ query }) => {
+      run: async ({ query }) => {
         const status = query.get('status');
-        const statusOf = (document: StoredDocument): string => {
-          const value = document.data().status;
+        const statusOf = (document: StaffDocument): string => {
+          const value = document.data.status;
           return typeof value === 'string' ? value.toLowerCase() : 'pending';
         };
-        const customers = newestFirst(all('users')).filter((document) => status === null || statusOf(document) === status.toLowerCase());
+        const customers = newestFirst(await all('users')).filter((document) => status === null || statusOf(document) === status.toLowerCase());
         return listing('customers', customers, query);
       },
     },
@@ -227,7 +299,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       run: ({ params, body }) => {
         readFields(body, {});
         const at = serverTimestamp();
-        return update(`users/${idParam(params.uid, 'uid')}`, { status: 'approved', statuscreatedAt: at, updatedAt: at }, 'customer');
+        return update(`users/${idParam(params.uid, 'uid')}`, { status: 'approved', statuscreatedAt: at, updatedAt: at, ...decision() }, 'customer');
       },
     },
     {
@@ -240,13 +312,18 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       },
     },
     {
+      // The customer's picture, fetched with the back end's rights: it is never made public.
+      method: 'GET',
+      pattern: /^\/customers\/(?<uid>[^/]+)\/photo$/,
+      run: async ({ params }) => objectOf((await read(`users/${idParam(params.uid, 'uid')}`, 'customer')).data.image_url, 'customer picture'),
+    },
+    {
       method: 'GET',
       pattern: /^\/customers\/(?<uid>[^/]+)\/referrals$/,
-      run: ({ params }) => {
+      run: async ({ params }) => {
         const uid = idParam(params.uid, 'uid');
-        read(`users/${uid}`, 'customer');
-        const referrals = [...all(`users/${uid}/referrals`)].sort((a, b) => timeOf(b, 'joined_at') - timeOf(a, 'joined_at'));
-        return { referrals: referrals.map(documentJson) };
+        await read(`users/${uid}`, 'customer');
+        return { referrals: newestFirst(await all(`users/${uid}/referrals`), 'joined_at').map(documentJson) };
       },
     },
     {
@@ -258,13 +335,18 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           { username: text({ min: 1, max: 64, pattern: /^\S+$/, patternText: 'a user name without blanks' }), password: text({ min: 1, max: 128, trim: false }) },
           { balance: nullable(num({ min: -1e12, max: 1e12 })) },
         );
-        const path = `users/${idParam(params.uid, 'uid')}`;
-        update(path, { appUsername: input.username, appPassword: input.password, updatedAt: serverTimestamp() }, 'customer');
-        const previous = consoleSite.accounts.get(input.username);
+        const uid = idParam(params.uid, 'uid');
+        if (consoleSite === null) {
+          if (input.balance !== undefined) throw unsupported('consoleSite', '"balance" is kept by the operator\'s own console website; set the login only');
+          await update(`users/${uid}`, { appUsername: input.username, appPassword: input.password, updatedAt: serverTimestamp() }, 'customer');
+          return { uid, consoleAccount: { username: input.username } };
+        }
+        await update(`users/${uid}`, { appUsername: input.username, appPassword: input.password, updatedAt: serverTimestamp() }, 'customer');
+        const previous = consoleSite.site.accounts.get(input.username);
         const balance = input.balance !== undefined ? input.balance : (previous?.balance ?? 0);
-        consoleSite.accounts.set({ username: input.username, password: input.password, balance });
-        await deps.consoleAccountsChanged();
-        return { uid: params.uid, consoleAccount: { username: input.username, balance } };
+        consoleSite.site.accounts.set({ username: input.username, password: input.password, balance });
+        await consoleSite.accountsChanged();
+        return { uid, consoleAccount: { username: input.username, balance } };
       },
     },
     {
@@ -277,16 +359,27 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
     {
       method: 'GET',
       pattern: /^\/requests$/,
-      run: ({ query }) => {
-        const filters: { field: string; value: unknown }[] = [];
+      run: async ({ query }) => {
+        const filters: StaffFilter[] = [];
         for (const field of ['status', 'uid', 'type'] as const) {
           const value = query.get(field);
           if (value !== null) filters.push({ field, value });
         }
-        return listing('requests', newestFirst(all('all_transactions', filters)), query);
+        return listing('requests', newestFirst(await all('all_transactions', filters)), query);
       },
     },
-    { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/approve$/, run: (context) => (readFields(context.body, {}), setStatus('approved')(context)) },
+    {
+      method: 'GET',
+      pattern: /^\/requests\/(?<id>[^/]+)$/,
+      run: async ({ params }) => documentJson(await read(`all_transactions/${idParam(params.id, 'id')}`, 'request')),
+    },
+    {
+      // The deposit's receipt, fetched with the back end's rights: it is never made public.
+      method: 'GET',
+      pattern: /^\/requests\/(?<id>[^/]+)\/receipt$/,
+      run: async ({ params }) => objectOf((await read(`all_transactions/${idParam(params.id, 'id')}`, 'request')).data.imageUrl, 'receipt'),
+    },
+    { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/approve$/, run: approve },
     { method: 'POST', pattern: /^\/requests\/(?<id>[^/]+)\/reject$/, run: reject },
     {
       method: 'PUT',
@@ -299,33 +392,39 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
     {
       method: 'GET',
       pattern: /^\/config\/(?<name>[^/]+)$/,
-      run: ({ params }) => {
+      run: async ({ params }) => {
         const config = configDocument(params.name);
-        const document = first(config.collection);
+        const document = await first(config.collection);
         return { collection: config.collection, document: document === null ? null : documentJson(document) };
       },
     },
     {
       method: 'PATCH',
       pattern: /^\/config\/(?<name>[^/]+)$/,
-      run: ({ params, body }) => {
+      run: async ({ params, body }) => {
         const config = configDocument(params.name);
         const changes = readChanges(body, config.fields);
-        const path = first(config.collection)?.path ?? `${config.collection}/${config.id}`;
-        engine.commit([{ kind: 'set', path, data: changes, merge: true }]);
-        return { collection: config.collection, document: documentJson(read(path, 'document')) };
+        const path = (await first(config.collection))?.path ?? `${config.collection}/${config.id}`;
+        await commit([{ kind: 'set', path, data: changes, merge: true }], 'document');
+        return { collection: config.collection, document: documentJson(await read(path, 'document')) };
       },
     },
-    { method: 'GET', pattern: /^\/payment-methods$/, run: () => ({ paymentMethods: all('payment_methods').map(documentJson) }) },
+    { method: 'GET', pattern: /^\/payment-methods$/, run: async () => ({ paymentMethods: [...(await all('payment_methods'))].sort((a, b) => (a.id < b.id ? -1 : 1)).map(documentJson) }) },
     {
       method: 'POST',
       pattern: /^\/payment-methods$/,
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const { id, ...fields } = readFields(body, PAYMENT_REQUIRED, { id: text(DOCUMENT_ID), ...PAYMENT_OPTIONAL });
         const path = `payment_methods/${id ?? autoId()}`;
-        if (engine.getDocument(path) !== null) throw new DeskInputError(`A payment account ${JSON.stringify(id)} exists already; change it with PATCH`, 409);
-        engine.commit([{ kind: 'set', path, data: { ...fields, isActive: fields.isActive ?? true }, merge: false }]);
-        return documentJson(read(path, 'payment account'));
+        const exists = new DeskInputError(`A payment account ${JSON.stringify(id)} exists already; change it with PATCH`, 409);
+        if ((await staff.get(path)) !== null) throw exists;
+        try {
+          await staff.write([{ kind: 'create', path, data: { ...fields, isActive: fields.isActive ?? true } }]);
+        } catch (error) {
+          if (error instanceof DbError && error.code === 'already-exists') throw exists;
+          throw error;
+        }
+        return documentJson(await read(path, 'payment account'));
       },
     },
     {
@@ -336,66 +435,64 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
     {
       method: 'DELETE',
       pattern: /^\/payment-methods\/(?<id>[^/]+)$/,
-      run: ({ params }) => {
+      run: async ({ params }) => {
         const path = `payment_methods/${idParam(params.id, 'id')}`;
-        read(path, 'payment account');
-        engine.commit([{ kind: 'delete', path }]);
+        await read(path, 'payment account');
+        await commit([{ kind: 'delete', path }], 'payment account');
         return { deleted: params.id };
       },
     },
-    { method: 'GET', pattern: /^\/broadcasts$/, run: ({ query }) => listing('broadcasts', newestFirst(all('notifications')), query) },
+    { method: 'GET', pattern: /^\/broadcasts$/, run: async ({ query }) => listing('broadcasts', newestFirst(await all('notifications')), query) },
     {
       method: 'POST',
       pattern: /^\/broadcasts$/,
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const input = readFields(body, { body: text({ min: 1, max: 2000 }) }, { title: text({ max: 120 }), icon: text({ max: 40, pattern: /^[a-z0-9_]*$/, patternText: 'an icon name of a-z, 0-9 and "_"' }), imageUrl: text(HTTP_URL) });
         const path = `notifications/${autoId()}`;
-        engine.commit([{ kind: 'set', path, data: { title: input.title ?? '', ...input, createdAt: serverTimestamp() }, merge: false }]);
-        return documentJson(read(path, 'broadcast'));
+        await commit([{ kind: 'set', path, data: { title: input.title ?? '', ...input, createdAt: serverTimestamp() }, merge: false }], 'broadcast');
+        return documentJson(await read(path, 'broadcast'));
       },
     },
-    {
-      method: 'GET',
-      pattern: /^\/chats$/,
-      run: ({ query }) => listing('chats', [...all('chats')].sort((a, b) => timeOf(b, 'lastMessageAt') - timeOf(a, 'lastMessageAt')), query),
-    },
+    { method: 'GET', pattern: /^\/chats$/, run: async ({ query }) => listing('chats', newestFirst(await all('chats'), 'lastMessageAt'), query) },
     {
       method: 'GET',
       pattern: /^\/chats\/(?<uid>[^/]+)\/messages$/,
-      run: ({ params, query }) => {
+      run: async ({ params, query }) => {
         const uid = idParam(params.uid, 'uid');
-        const messages = [...all(`chats/${uid}/messages`)].sort((a, b) => createdAtOf(a) - createdAtOf(b));
-        return listing('messages', messages, query);
+        return listing('messages', [...(await all(`chats/${uid}/messages`))].sort((a, b) => timeOf(a, 'createdAt') - timeOf(b, 'createdAt')), query);
       },
     },
     {
       method: 'POST',
       pattern: /^\/chats\/(?<uid>[^/]+)\/reply$/,
-      run: ({ params, body }) => {
+      run: async ({ params, body }) => {
         const uid = idParam(params.uid, 'uid');
         const input = readFields(body, { text: text({ min: 1, max: 2000 }) }, { senderName: text({ min: 1, max: 60 }) });
-        if (engine.getDocument(`chats/${uid}`) === null && engine.getDocument(`users/${uid}`) === null) {
+        if ((await staff.get(`chats/${uid}`)) === null && (await staff.get(`users/${uid}`)) === null) {
           throw new DeskInputError(`No customer or chat ${JSON.stringify(uid)}`, 404);
         }
         const at = serverTimestamp();
         const messagePath = `chats/${uid}/messages/${autoId()}`;
         // One batch: the customer never sees the reply without its unread count, or the reverse.
-        engine.commit([
-          { kind: 'set', path: messagePath, data: { text: input.text, senderId: 'admin', senderType: 'admin', senderName: input.senderName ?? 'Velmora Support', createdAt: at }, merge: false },
-          {
-            kind: 'set',
-            path: `chats/${uid}`,
-            data: { userId: uid, lastMessage: input.text, lastMessageAt: at, lastMessageSender: 'admin', updatedAt: at, userUnread: increment(1), adminUnread: 0 },
-            merge: true,
-          },
-        ]);
-        return { message: documentJson(read(messagePath, 'message')), thread: documentJson(read(`chats/${uid}`, 'chat')) };
+        await commit(
+          [
+            { kind: 'set', path: messagePath, data: { text: input.text, senderId: 'admin', senderType: 'admin', senderName: input.senderName ?? 'Velmora Support', createdAt: at }, merge: false },
+            {
+              kind: 'set',
+              path: `chats/${uid}`,
+              data: { userId: uid, lastMessage: input.text, lastMessageAt: at, lastMessageSender: 'admin', updatedAt: at, userUnread: increment(1), adminUnread: 0 },
+              merge: true,
+            },
+          ],
+          'chat',
+        );
+        return { message: documentJson(await read(messagePath, 'message')), thread: documentJson(await read(`chats/${uid}`, 'chat')) };
       },
     },
     {
       method: 'POST',
       pattern: /^\/push$/,
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const input = readFields(
           body,
           {},
@@ -415,39 +512,49 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           throw new DeskInputError('A push message needs a "title", a "body" or "data"');
         }
         const message = pushMessage(input);
-        if (input.topic !== undefined) return { topic: input.topic, reached: host.hub.sendToTopic(input.topic, message) };
+        if (input.topic !== undefined) return { topic: input.topic, reached: (await staff.push({ topic: input.topic }, message)).reached };
         const uid = input.uid ?? '';
-        const token = read(`users/${uid}`, 'customer').data().fcm_token;
+        const token = (await read(`users/${uid}`, 'customer')).data.fcm_token;
         if (typeof token !== 'string' || token === '') throw new DeskInputError('This customer has no push token yet: the app stores it after sign-in', 409);
-        return { uid, reached: host.hub.sendToToken(token, message) };
+        try {
+          return { uid, reached: (await staff.push({ token }, message)).reached };
+        } catch (error) {
+          if (error instanceof PushRefusedError) throw new DeskInputError(error.message, 409);
+          throw error;
+        }
       },
     },
     {
       method: 'GET',
       pattern: /^\/analytics$/,
-      run: ({ query }) => {
+      run: async ({ query }) => {
         const name = query.get('name');
         const userId = query.get('userId');
         const limitText = query.get('limit');
         const limit = limitText === null ? 500 : num({ min: 1, max: 10_000, integer: true })(Number(limitText), 'limit');
-        const events = host.events().filter((event) => (name === null || event.name === name) && (userId === null || event.userId === userId));
+        if (!staff.capabilities.analytics) throw unsupported('analytics', "The hosted project's analytics events cannot be read back by the desk; see them in the Firebase console's Analytics");
+        const events = (await staff.events()).filter((event) => (name === null || event.name === name) && (userId === null || event.userId === userId));
         return { events: events.slice(-limit).map((event) => ({ ...event, at: new Date(event.at).toISOString() })) };
       },
     },
     {
       method: 'GET',
       pattern: /^\/console\/accounts$/,
-      run: () => ({ consoleUrl: consoleSite.url, accounts: consoleSite.accounts.list().map(({ username, balance }) => ({ username, balance })) }),
+      run: () => {
+        const { site } = consoleSiteOrRefuse();
+        return { consoleUrl: site.url, accounts: site.accounts.list().map(({ username, balance }) => ({ username, balance })) };
+      },
     },
     {
       method: 'PATCH',
       pattern: /^\/console\/accounts\/(?<username>[^/]+)$/,
       run: async ({ params, body }) => {
         const { balance } = readFields(body, { balance: nullable(num({ min: -1e12, max: 1e12 })) });
+        const { site, accountsChanged } = consoleSiteOrRefuse();
         const username = params.username ?? '';
-        if (consoleSite.accounts.get(username) === undefined) throw new DeskInputError(`No console account ${JSON.stringify(username)}`, 404);
-        consoleSite.accounts.update(username, { balance });
-        await deps.consoleAccountsChanged();
+        if (site.accounts.get(username) === undefined) throw new DeskInputError(`No console account ${JSON.stringify(username)}`, 404);
+        site.accounts.update(username, { balance });
+        await accountsChanged();
         return { username, balance };
       },
     },
@@ -456,7 +563,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       pattern: /^\/console\/expire-sessions$/,
       run: ({ body }) => {
         const { username } = readFields(body, {}, { username: text({ min: 1, max: 64 }) });
-        return { expired: consoleSite.expireSessions(username) };
+        return { expired: consoleSiteOrRefuse().site.expireSessions(username) };
       },
     },
   ];
@@ -479,14 +586,15 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       }
       const params = Object.fromEntries(Object.entries(route.pattern.exec(path)?.groups ?? {}).map(([key, value]) => [key, safeDecode(value)]));
       const body = method === 'GET' || method === 'DELETE' ? {} : await readJsonBody(request);
-      if (method !== 'GET') host.checkWritable();
+      // A write is refused before anything is read while the back end cannot keep it.
+      const failure = method === 'GET' ? null : staff.saveFailure();
+      if (failure !== null) throw new DbError('unavailable', `The back end cannot save at the moment (${failure}); nothing is written until it can`);
       const result = await route.run({ params, query: url.searchParams, body });
-      // Answered only once what the desk changed is on disk.
-      if (method !== 'GET') await host.durable();
-      sendJson(response, 200, result);
+      if (result instanceof ObjectAnswer) sendObject(response, result.object);
+      else sendJson(response, 200, result);
     } catch (error) {
       if (error instanceof DeskInputError) {
-        sendJson(response, error.status, { error: error.message });
+        sendJson(response, error.status, { error: error.message, ...error.details });
       } else if (error instanceof DbError && (error.code === 'invalid-argument' || error.code === 'not-found')) {
         sendJson(response, error.code === 'not-found' ? 404 : 400, { error: error.message });
       } else if (error instanceof DbError && error.code === 'unavailable') {
@@ -506,11 +614,6 @@ const PAYMENT_REQUIRED: Shape = {
 };
 
 const PAYMENT_OPTIONAL: Shape = { logo: nullable(text(HTTP_URL)), isActive: bool };
-
-function timeOf(document: StoredDocument, key: string): number {
-  const value = document.data()[key];
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
 
 function pushMessage(input: { title?: string; body?: string; imageUrl?: string; data?: Record<string, string>; dataOnly?: boolean }): PushMessage {
   const data = { ...(input.data ?? {}) };
@@ -557,6 +660,23 @@ async function readJsonBody(request: IncomingMessage): Promise<unknown> {
   } catch {
     throw new DeskInputError('The body is not valid JSON');
   }
+}
+
+/** Picture types a browser shows as a picture; anything else a customer uploaded is only downloaded. */
+const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+function sendObject(response: ServerResponse, object: StaffObject): void {
+  const shown = SHOWN_TYPES.has(object.contentType.toLowerCase());
+  response.writeHead(200, {
+    'Content-Type': shown ? object.contentType : 'application/octet-stream',
+    'Content-Length': String(object.bytes.byteLength),
+    // A customer's upload: never cached by a shared cache, never run as a page on the desk's origin.
+    'Cache-Control': 'private, no-store',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    'X-Content-Type-Options': 'nosniff',
+    ...(shown ? {} : { 'Content-Disposition': 'attachment' }),
+  });
+  response.end(object.bytes);
 }
 
 function sendJson(response: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {

@@ -6,10 +6,13 @@
 export class DeskInputError extends Error {
   override readonly name = 'DeskInputError';
   readonly status: number;
+  /** Keys the answer carries beside "error", such as the capability a back end lacks. */
+  readonly details: Readonly<Record<string, string>>;
 
-  constructor(message: string, status = 400) {
+  constructor(message: string, status = 400, details: Readonly<Record<string, string>> = {}) {
     super(message);
     this.status = status;
+    this.details = details;
   }
 }
 

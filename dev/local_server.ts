@@ -12,8 +12,9 @@ import { BackendHost, readSecondaryJson, removeBackendFiles, STORAGE_PATH } from
 import { createConsoleRelay } from './console_relay';
 import { startConsoleSite, type ConsoleAccount, type ConsoleSite } from './console_site/console_site';
 import { diskFolder, memoryFolder, writeJson, type DataFolder } from './data_folder';
-import { createDeskApi, DESK_API_PATH } from './desk_api';
+import { createDeskApi, DESK_API_PATH, deskStaffName, LOCAL_STAFF_NAME } from './desk_api';
 import type { OpenJournalFile } from './journal';
+import { LocalStaffBackend } from './staff_local';
 import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
 import { isLoopbackHost, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
@@ -200,7 +201,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await prepareDocuments(folder, backend, consoleSite, options.seed ?? seedSettingsFrom(process.env, consoleSite.url), saveConsoleAccounts, log);
 
     const relay = createConsoleRelay({ allowedOrigin: () => Promise.resolve(currentWebsite(backend) ?? consoleSite.url) });
-    const desk = createDeskApi({ host: backend, consoleSite, consoleAccountsChanged: saveConsoleAccounts });
+    const desk = createDeskApi({ staff: new LocalStaffBackend(backend), consoleSite: { site: consoleSite, accountsChanged: saveConsoleAccounts }, staffName: deskStaffName(process.env, LOCAL_STAFF_NAME) });
     const serveApp = options.distDir === null ? null : staticFiles(resolve(options.distDir ?? 'dist'));
     // The settings the served build was made with, which name where it connects.
     const buildEnvironment = productionBuildEnvironment();
