@@ -450,6 +450,15 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a customer writing a rejection reason on their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { rejectionReason: 'No payment was received' })), expect: 'deny' },
   { name: 'a customer changing the reason on their own rejected request', as: ALICE, world: { put: { 'all_transactions/tx-alice': { ...filedRequest('tx-alice', ALICE), status: 'rejected', rejectionReason: 'The receipt cannot be read' } } }, operation: commit(update('all_transactions/tx-alice', { rejectionReason: 'Approved by the manager' })), expect: 'deny' },
   { name: 'a customer reads their own rejected request with its reason', as: ALICE, world: { put: { 'all_transactions/tx-alice': { ...filedRequest('tx-alice', ALICE), status: 'rejected', rejectionReason: 'The receipt cannot be read' } } }, operation: get('all_transactions/tx-alice'), expect: 'allow' },
+  ...(['decidedBy', 'decidedAt'] as const).flatMap((key): AccessCase[] => {
+    const value = key === 'decidedBy' ? 'Amna (evening desk)' : serverTimestamp();
+    return [
+      { name: `a deposit filed with the desk's ${key}`, as: ALICE, operation: fileRequest('deposit', { fields: { [key]: value } }), expect: 'deny' },
+      { name: `a customer writing the desk's ${key} on their own request`, as: ALICE, operation: commit(update('all_transactions/tx-alice', { [key]: value })), expect: 'deny' },
+      { name: `a customer writing the desk's ${key} on their own user document`, as: ALICE, operation: commit(update('users/alice', { [key]: value, updatedAt: serverTimestamp() })), expect: 'deny' },
+      { name: `sign-up with the desk's ${key}`, as: CAROL, operation: signUp(CAROL, signUpFields(CAROL, { [key]: value })), expect: 'deny' },
+    ];
+  }),
   { name: 'a customer clearing their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { clear_by_user: true })), expect: 'deny' },
   { name: 'a customer rewriting a filed request', as: ALICE, operation: commit(set('all_transactions/tx-alice', requestFields('tx-alice', ALICE, 'deposit', { amount: 150_000 }))), expect: 'deny' },
   { name: 'a customer deleting their own request', as: ALICE, operation: commit(remove('all_transactions/tx-alice')), expect: 'deny' },
