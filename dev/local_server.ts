@@ -15,8 +15,9 @@ import { diskFolder, memoryFolder, writeJson, type DataFolder } from './data_fol
 import { createDeskApi, DESK_API_PATH, deskStaffName, LOCAL_STAFF_NAME } from './desk_api';
 import type { OpenJournalFile } from './journal';
 import { LocalStaffBackend } from './staff_local';
-import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
-import { isLoopbackHost, ownHostNames } from './host_names';
+import { DESK_PAGE_PATH } from './desk_page';
+import { deskFront, isDeskPath } from './desk_server';
+import { ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
@@ -95,20 +96,6 @@ interface Meta {
   readonly version: 1;
   /** The console site's address when the configuration last pointed at it. */
   readonly consoleUrl: string;
-}
-
-function isLoopbackAddress(address: string | undefined): boolean {
-  return address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
-}
-
-/**
- * The desk acts as staff: only a person or script on this machine, and never a page of another
- * site driving the browser of someone who is.
- */
-function deskAllowed(request: IncomingMessage): boolean {
-  if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) return false;
-  const origin = request.headers.origin;
-  return origin === undefined || origin === `http://${request.headers.host ?? ''}`;
 }
 
 function sendText(response: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
@@ -201,7 +188,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await prepareDocuments(folder, backend, consoleSite, options.seed ?? seedSettingsFrom(process.env, consoleSite.url), saveConsoleAccounts, log);
 
     const relay = createConsoleRelay({ allowedOrigin: () => Promise.resolve(currentWebsite(backend) ?? consoleSite.url) });
-    const desk = createDeskApi({ staff: new LocalStaffBackend(backend), consoleSite: { site: consoleSite, accountsChanged: saveConsoleAccounts }, staffName: deskStaffName(process.env, LOCAL_STAFF_NAME) });
+    const desk = deskFront(createDeskApi({ staff: new LocalStaffBackend(backend), consoleSite: { site: consoleSite, accountsChanged: saveConsoleAccounts }, staffName: deskStaffName(process.env, LOCAL_STAFF_NAME) }));
     const serveApp = options.distDir === null ? null : staticFiles(resolve(options.distDir ?? 'dist'));
     // The settings the served build was made with, which name where it connects.
     const buildEnvironment = productionBuildEnvironment();
@@ -216,23 +203,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         await serveObject(backend, request, response);
         return;
       }
-      const deskPath = path === DESK_API_PATH || path.startsWith(`${DESK_API_PATH}/`) || path === DESK_PAGE_PATH || path.startsWith(`${DESK_PAGE_PATH}/`);
-      if (deskPath) {
-        if (!deskAllowed(request)) {
-          sendText(response, 403, 'The desk answers on this machine only (loopback).');
-          return;
-        }
-        if (path === DESK_SCRIPT_PATH) {
-          sendText(response, 200, DESK_SCRIPT, { 'Content-Type': 'text/javascript; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
-        } else if (path === DESK_PAGE_PATH || path === `${DESK_PAGE_PATH}/`) {
-          sendText(response, 200, deskPage(), {
-            'Content-Type': 'text/html; charset=utf-8',
-            'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; frame-ancestors 'none'",
-            'X-Frame-Options': 'DENY',
-          });
-        } else {
-          await desk(request, response);
-        }
+      if (isDeskPath(path)) {
+        await desk(request, response, path);
         return;
       }
       if (path === WS_PATH) {
