@@ -43,7 +43,7 @@ export function deskPage(): string {
 <body>
 <header>
   <h1>Velmora desk</h1>
-  <span class="muted" style="color:#cfe0ff">The staff's side of the local stack · <a href="/">open the app</a> · <a id="console-link"></a> · <a href="/__desk/">API endpoints</a></span>
+  <span class="muted" style="color:#cfe0ff"><span id="desk-where">The staff's side</span> · <a id="app-link" href="/">open the app</a> · <a id="console-link"></a> · <a href="/__desk/">API endpoints</a></span>
 </header>
 <p id="saving" role="alert" hidden></p>
 <main>
@@ -127,6 +127,18 @@ const time = (text) => (text ? new Date(text).toLocaleString() : '');
 const money = (value) => (typeof value === 'number' ? 'PKR ' + value.toLocaleString('en-US') : String(value ?? ''));
 const statusText = (status) => el('span', { className: String(status || 'pending').toLowerCase() }, status || 'pending');
 
+// What the back end can do, and who decides at this desk; a section it cannot fill says so.
+const capabilities = api('GET', '/capabilities').then((answer) => {
+  const hosted = answer.backend === 'firebase';
+  $('#desk-where').textContent = (hosted ? 'The hosted project' : 'The local stack') + ' · deciding as ' + answer.staffName;
+  $('#app-link').hidden = hosted;
+  return answer;
+});
+
+function unavailable(table, text) {
+  $(table).replaceChildren(el('tr', {}, el('td', { className: 'muted' }, 'Not available here. ' + text)));
+}
+
 const loaders = {
   async customers() {
     const { customers } = await api('GET', '/customers');
@@ -160,8 +172,10 @@ const loaders = {
         await api('POST', '/requests/' + encodeURIComponent(id) + '/' + verb, verb === 'reject' && reason.value.trim() !== '' ? { reason: reason.value } : undefined);
         await loaders.requests();
       }, verb === 'approve' ? 'Request approved' : 'Request rejected');
-      const decided = String(data.status).toLowerCase() === 'rejected' && data.rejectionReason ? el('div', { className: 'muted', dir: 'auto' }, data.rejectionReason) : '';
-      const proof = data.imageUrl ? el('a', { href: data.imageUrl, target: '_blank', rel: 'noopener' }, 'proof') : '';
+      const reasonShown = String(data.status).toLowerCase() === 'rejected' && data.rejectionReason ? el('div', { className: 'muted', dir: 'auto' }, data.rejectionReason) : '';
+      const decided = el('span', {}, reasonShown, data.decidedBy ? el('div', { className: 'muted' }, 'by ' + data.decidedBy + ', ' + time(data.decidedAt)) : '');
+      // Fetched through the desk's server with its own rights: the stored address is never opened.
+      const proof = data.imageUrl ? el('a', { href: '/__desk/requests/' + encodeURIComponent(id) + '/receipt', target: '_blank', rel: 'noopener' }, 'proof') : '';
       const clear = button(data.clear_by_user ? 'Show to customer' : 'Hide from customer', async () => { await api('PUT', '/requests/' + encodeURIComponent(id) + '/clear-by-user', { value: !data.clear_by_user }); await loaders.requests(); }, 'Saved');
       return [time(data.createdAt), data.userName, data.type, money(data.amount), data.bankName || data.method, el('span', {}, (data.sentToAccountHolder || '') + ' ' + (data.sentToAccountNumber || '') + ' ', proof), el('span', {}, statusText(data.status), decided), el('span', {}, act('approve'), reason, act('reject'), clear)];
     }));
@@ -188,6 +202,7 @@ const loaders = {
     fill($('#broadcasts table'), ['Posted', 'Title', 'Text'], broadcasts.map(({ data }) => [time(data.createdAt), data.title, data.body || data.message]));
   },
   async console() {
+    if (!(await capabilities).consoleSite) return unavailable('#console table', "The console website's accounts and balances are kept by the operator's own website.");
     const { accounts, consoleUrl } = await api('GET', '/console/accounts');
     const link = $('#console-link');
     link.href = consoleUrl + '/Users/Login';
@@ -198,6 +213,7 @@ const loaders = {
     }));
   },
   async analytics() {
+    if (!(await capabilities).analytics) return unavailable('#analytics table', "The hosted project's analytics events cannot be read back here: see them in the Firebase console's Analytics.");
     const { events } = await api('GET', '/analytics?limit=100');
     fill($('#analytics table'), ['At', 'Event', 'Parameters', 'User'], events.reverse().map((event) => [time(event.at), event.name, JSON.stringify(event.params), event.userId || '']));
   },
@@ -229,7 +245,7 @@ $('#push-send').onsubmit = run(async () => {
   const { target, uid, dataOnly, ...rest } = formValues($('#push-send'));
   const body = { ...rest, ...(target === 'uid' ? { uid } : { topic: 'all_users' }), ...(dataOnly ? { dataOnly: true } : {}) };
   const answer = await api('POST', '/push', body);
-  say('Delivered to ' + answer.reached + ' connected device(s)');
+  say(answer.reached === null ? 'Sent to Cloud Messaging' : 'Delivered to ' + answer.reached + ' connected device(s)');
 });
 $('#console-expire').onsubmit = run(async () => { const { expired } = await api('POST', '/console/expire-sessions'); say(expired + ' console session(s) expired'); });
 for (const reload of document.querySelectorAll('[data-reload]')) reload.onclick = run(loaders[reload.dataset.reload]);
