@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { doc, Timestamp, type DocumentSnapshot } from '../backend/db';
+import { settle } from '../../test/settle';
+import { record } from '../../test/stream_recorder';
+import { doc, serverTimestamp, Timestamp, type DocumentSnapshot } from '../backend/db';
 import { LocalDb } from '../backend/local_engine/local_db';
 import { TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { PendingLimitException, TransactionService, type NewDeposit, type NewWithdrawal } from './transaction_service';
@@ -278,6 +280,47 @@ describe('TransactionService.getHistory', () => {
     await seed(db, visible(3));
     db.setOffline(true);
     await expect(service.getHistory(null, null, uid)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('TransactionService.watchRecentChanges', () => {
+  const ids = (window: readonly { readonly id: string }[]) => window.map((entry) => entry.id);
+
+  it('holds the five latest changed requests of the customer, and takes an old one decided to the top, reading one document per change', async () => {
+    const { db, service } = await customer();
+    await seed(db, [...visible(12), { uid: 'someone-else' }, { uid: 'someone-else' }]);
+    db.engine.resetReads();
+    const watch = record(service.watchRecentChanges(uid));
+    expect(ids(await watch.latest(1))).toEqual(['t011', 't010', 't009', 't008', 't007']);
+    expect(db.engine.reads).toBe(5);
+
+    // Staff type the status in another case; the back end stamps the decision's time.
+    await db.updateDoc(doc('all_transactions', 't002'), { status: 'Rejected', rejectionReason: 'No payment was received', updatedAt: serverTimestamp() });
+    const [decided] = await watch.latest(2);
+    expect(decided).toMatchObject({ id: 't002', request: { status: TransactionStatus.rejected, rejectionReason: 'No payment was received' } });
+    expect(decided?.changedAt).toBeGreaterThan(base + 11 * 60_000);
+    expect(db.engine.reads).toBe(6);
+
+    watch.stop();
+    await db.updateDoc(doc('all_transactions', 't003'), { status: 'approved', updatedAt: serverTimestamp() });
+    await settle();
+    expect(watch.seen).toHaveLength(2);
+  });
+
+  it('names a document that does not read as a request by its identifier, without a record', async () => {
+    const { db, service } = await customer();
+    await seed(db, visible(1));
+    await db.updateDoc(doc('all_transactions', 't000'), { amount: true });
+    const [entry] = await record(service.watchRecentChanges(uid)).latest(1);
+    expect(entry).toEqual({ id: 't000', changedAt: base, request: null });
+  });
+
+  it('fails where the query cannot be served', async () => {
+    const { db, service } = await customer();
+    db.engine.simulateMissingIndexes = true;
+    const watch = record(service.watchRecentChanges(uid));
+    await watch.until(1);
+    expect(watch.errors()).toEqual([expect.objectContaining({ code: 'failed-precondition' })]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend/db';
+import { parseFirestoreDate } from '../core/utils/firestore_parsers';
 import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { AppTransaction, isPendingOfType, TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { requestDetailsFrom, type RequestDetails } from '../data/models/request_details';
@@ -27,6 +28,8 @@ export const historyPageSize = 20;
 /** Requests read per recent query, of which the first two visible are shown. */
 export const recentBatchSize = 6;
 export const recentCount = 2;
+/** Requests the watch of recent changes holds: a few decisions that arrive together still all fit. */
+export const changeWindowSize = 5;
 
 /** How staff spell a pending status in a database console besides the app's own "pending". */
 const PENDING_SPELLINGS = [TransactionStatus.pending, 'Pending', 'PENDING'] as const;
@@ -91,6 +94,26 @@ export interface NewWithdrawal {
   readonly method: string;
   readonly uid: string;
   readonly userName: string;
+}
+
+/** One of the customer's most recently changed requests. */
+export interface ChangedRequest {
+  readonly id: string;
+  /** When it last changed (its `updatedAt`), in milliseconds; none when that names no time. */
+  readonly changedAt: number | null;
+  /** None when the document does not read as a request. */
+  readonly request: AppTransaction | null;
+}
+
+function changedRequest(document: QueryDocumentSnapshot): ChangedRequest {
+  const data = document.data();
+  let request: AppTransaction | null = null;
+  try {
+    request = AppTransaction.fromFirestore(data, document.id);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
+  return { id: request?.id ?? document.id, changedAt: parseFirestoreDate(data.updatedAt)?.getTime() ?? null, request };
 }
 
 interface Listed {
@@ -207,6 +230,26 @@ export class TransactionService {
         },
       );
     });
+  }
+
+  /**
+   * The customer's `changeWindowSize` most recently changed requests, the latest change first, now
+   * and after every change. A decision moves `updatedAt` (the back end stamps it when staff did
+   * not), so a list kept current from this reads only the requests that change, on whatever page
+   * they sit. It fails where the query cannot be served.
+   */
+  watchRecentChanges(uid: string): LiveStream<readonly ChangedRequest[]> {
+    return liveStream((observer) =>
+      this.#db.onQuerySnapshot(
+        query(collection(transactionsCollection), where('uid', '==', uid), orderBy('updatedAt', 'desc'), limit(changeWindowSize)),
+        (snapshot) => {
+          observer.next(snapshot.docs.map(changedRequest));
+        },
+        (error) => {
+          observer.error(error);
+        },
+      ),
+    );
   }
 
   /**

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { aLocalBackend } from '../../../test/local_backend';
 import { aTransaction, fixtureTime } from '../../../test/factories';
+import { serverTimestamp } from '../../backend/db';
 import { Timestamp } from '../../backend/timestamp';
-import { TransactionType } from '../../data/models/app_transaction';
-import { TransactionPage, TransactionService } from '../../services/transaction_service';
+import { liveStream, type LiveObserver } from '../../core/utils/live_stream';
+import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
+import { TransactionPage, TransactionService, type ChangedRequest } from '../../services/transaction_service';
 import { FriendlyRecordBook, recordListContent, type HistoryReader } from './friendly_record_book';
 import { settle } from '../../../test/settle';
 
@@ -19,8 +21,14 @@ function seedRequests(backend: ReturnType<typeof aLocalBackend>, uid: string, co
       status: 'pending',
       clear_by_user: false,
       createdAt: Timestamp.fromMillis(fixtureTime.getTime() + i * 60_000),
+      updatedAt: Timestamp.fromMillis(fixtureTime.getTime() + i * 60_000),
     });
   }
+}
+
+/** What staff change on a request, as the desk or a database console writes it, with the time the back end stamps. */
+function staffChange(backend: ReturnType<typeof aLocalBackend>, id: string, fields: Readonly<Record<string, unknown>>): void {
+  backend.engine.commit([{ kind: 'update', path: `all_transactions/${id}`, data: { ...fields, updatedAt: serverTimestamp() } }]);
 }
 
 /** A history whose answers the test releases one by one, to order them as a slow network would. */
@@ -31,6 +39,19 @@ class HeldHistory implements HistoryReader {
     return new Promise((resolve, reject) => {
       this.waiting.push({ type, release: resolve, fail: () => { reject(new Error('offline')); } });
     });
+  }
+
+  readonly watchers = new Set<LiveObserver<readonly ChangedRequest[]>>();
+
+  watchRecentChanges() {
+    return liveStream<readonly ChangedRequest[]>((observer) => {
+      this.watchers.add(observer);
+      return () => this.watchers.delete(observer);
+    });
+  }
+
+  changes(window: readonly ChangedRequest[]): void {
+    for (const watcher of this.watchers) watcher.next(window);
   }
 }
 
@@ -107,5 +128,69 @@ describe('the record book', () => {
     history.waiting[0]?.release(page([1]));
     await load;
     expect(book.getState().loading).toBe(true);
+  });
+});
+
+describe('the record book following decisions', () => {
+  const shown = (book: FriendlyRecordBook, id: string) => book.getState().items.find((item) => item.id === id);
+
+  it('shows each decision in the records loaded, on whatever page, reading only the requests that changed', async () => {
+    const backend = aLocalBackend();
+    seedRequests(backend, 'user-1', 45);
+    const book = new FriendlyRecordBook(new TransactionService(backend.db), 'user-1');
+    book.follow();
+    await book.load(true);
+    await book.load();
+    await settle();
+    expect(book.getState().items).toHaveLength(40);
+    backend.engine.resetReads();
+
+    // On the second page: approved as staff type it, and refused with a reason.
+    staffChange(backend, 'user-1-007', { status: 'Approved' });
+    staffChange(backend, 'user-1-010', { status: 'rejected', rejectionReason: 'The amount does not match the receipt' });
+    await settle();
+    expect(shown(book, 'user-1-007')?.status).toBe(TransactionStatus.approved);
+    expect(shown(book, 'user-1-010')).toMatchObject({ status: TransactionStatus.rejected, rejectionReason: 'The amount does not match the receipt' });
+    expect(backend.engine.reads).toBe(2);
+
+    // Deleted by staff while among the latest changed.
+    backend.engine.commit([{ kind: 'delete', path: 'all_transactions/user-1-010' }]);
+    await settle();
+    expect(shown(book, 'user-1-010')).toBeUndefined();
+    expect(book.getState().items).toHaveLength(39);
+
+    book.close();
+    staffChange(backend, 'user-1-008', { status: 'approved' });
+    await settle();
+    expect(shown(book, 'user-1-008')?.status).toBe(TransactionStatus.pending);
+  });
+
+  it('a page read before a decision and answered after it still shows the decision', async () => {
+    const history = new HeldHistory();
+    const book = new FriendlyRecordBook(history, 'user-1');
+    book.follow();
+    const load = book.load(true);
+    history.changes([{ id: '2', changedAt: 1, request: aTransaction({ id: '2', amount: 2, status: TransactionStatus.approved }) }]);
+    history.waiting[0]?.release(page([2, 1]));
+    await load;
+    expect(book.getState().items.map((item) => `${String(item.amount)}:${item.status}`)).toEqual(['2:approved', '1:pending']);
+
+    // A page read after the decision is as new as it, and stands as read.
+    const again = book.choose(null);
+    history.waiting[1]?.release(page([2, 1]));
+    await again;
+    expect(book.getState().items.map((item) => item.status)).toEqual([TransactionStatus.pending, TransactionStatus.pending]);
+  });
+
+  it('ends its watch when the screen closes, and follows again when it opens anew', () => {
+    const history = new HeldHistory();
+    const book = new FriendlyRecordBook(history, 'user-1');
+    book.follow();
+    book.follow();
+    expect(history.watchers.size).toBe(1);
+    book.close();
+    expect(history.watchers.size).toBe(0);
+    book.follow();
+    expect(history.watchers.size).toBe(1);
   });
 });

@@ -5,7 +5,9 @@
  */
 
 import type { DocumentSnapshot } from '../../backend/db';
+import type { LiveSubscription } from '../../core/utils/live_stream';
 import type { AppTransaction, TransactionType } from '../../data/models/app_transaction';
+import { RequestChangeLog, withVersions } from '../../services/request_versions';
 import type { TransactionService } from '../../services/transaction_service';
 
 export interface RecordBookState {
@@ -30,7 +32,7 @@ export const initialRecordBookState: RecordBookState = Object.freeze({
   failed: false,
 });
 
-export type HistoryReader = Pick<TransactionService, 'getHistory'>;
+export type HistoryReader = Pick<TransactionService, 'getHistory' | 'watchRecentChanges'>;
 
 /** How near the end of the list a scroll asks for the next page, in design units. */
 export const LOAD_MORE_THRESHOLD = 80;
@@ -45,6 +47,8 @@ export class FriendlyRecordBook {
    * one it started under, so a page that a later chip tap superseded is never shown.
    */
   #generation = 0;
+  /** The watch of recent changes while the book follows it, with what it delivered. */
+  #following: { readonly subscription: LiveSubscription; readonly log: RequestChangeLog } | null = null;
 
   constructor(history: HistoryReader, uid: string) {
     this.#history = history;
@@ -66,19 +70,40 @@ export class FriendlyRecordBook {
     return this.load(true);
   }
 
+  /**
+   * Until `close`, each request the desk decides, deletes or the customer clears takes its new
+   * state in the records loaded, on whatever page it sits, and nothing else is read.
+   */
+  follow(): void {
+    if (this.#following !== null) return;
+    const log = new RequestChangeLog();
+    const subscription = this.#history.watchRecentChanges(this.#uid).subscribe({
+      next: (window) => {
+        const state = this.#state;
+        const items = withVersions(state.items, log.take(window), state.filter);
+        if (items !== state.items) this.#set({ ...state, items });
+      },
+    });
+    this.#following = { subscription, log };
+  }
+
   /** The first page again (reset), or the page after the cursor. */
   async load(reset = false): Promise<void> {
     if (reset) this.#generation += 1;
     const generation = this.#generation;
     const before = this.#state;
     this.#set(reset ? { ...before, loading: true, items: Object.freeze([]), cursor: null, failed: false } : { ...before, loadingMore: true });
+    const log = this.#following?.log ?? null;
+    const mark = log?.mark ?? 0;
     try {
       const page = await this.#history.getHistory(reset ? null : before.cursor, before.filter, this.#uid);
       if (generation !== this.#generation) return;
       const current = this.#state;
+      // A change that arrived while the page was read may be newer than what the page holds.
+      const loaded = log === null ? page.items : withVersions(page.items, log.since(mark), before.filter);
       this.#set({
         ...current,
-        items: Object.freeze([...current.items, ...page.items]),
+        items: Object.freeze([...current.items, ...loaded]),
         cursor: page.lastDoc,
         hasMore: page.hasMore,
         loading: false,
@@ -96,9 +121,11 @@ export class FriendlyRecordBook {
     if (offset >= maxExtent - LOAD_MORE_THRESHOLD && state.hasMore && !state.loadingMore && !state.loading) void this.load();
   }
 
-  /** The screen closed: answers still on their way are dropped. */
+  /** The screen closed: answers still on their way are dropped, and changes are no longer followed. */
   close(): void {
     this.#generation += 1;
+    this.#following?.subscription.unsubscribe();
+    this.#following = null;
   }
 
   #set(state: RecordBookState): void {

@@ -34,6 +34,7 @@ function useRecordBook(uid: string | null): FriendlyRecordBook | null {
   const book = useMemo(() => (uid === null ? null : newRecordBook(uid)), [newRecordBook, uid]);
   useEffect(() => {
     if (book === null) return;
+    book.follow();
     void book.load(true);
     return () => {
       book.close();

@@ -3,7 +3,7 @@ import { anAppStore } from '../../../test/app_store';
 import { aTransaction } from '../../../test/factories';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { settle } from '../../../test/settle';
-import { Timestamp } from '../../backend/db';
+import { serverTimestamp, Timestamp } from '../../backend/db';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import type { CellStore } from '../../core/providers/store';
@@ -11,6 +11,7 @@ import { TransactionStatus, TransactionType } from '../../data/models/app_transa
 import {
   closeHistoryAction,
   historyChangesProvider,
+  historyFollowsChanges,
   historyListContent,
   historyProvider,
   initialHistoryState,
@@ -105,6 +106,55 @@ describe('the tab shown again', () => {
     expect(reads).toHaveBeenCalledTimes(4);
     expect(store.get(historyProvider).error).toBeNull();
     watching();
+  });
+});
+
+describe('the list following decisions', () => {
+  /** A change staff make, with the time the back end stamps on a decision. */
+  const staffChange = (backend: LocalTestBackend, id: string, fields: Readonly<Record<string, unknown>>) => {
+    backend.engine.commit([{ kind: 'update', path: `all_transactions/${id}`, data: { ...fields, updatedAt: serverTimestamp() } }]);
+  };
+  const row = (store: CellStore, amount: number) => store.get(historyProvider).items.find((item) => item.amount === amount);
+
+  it('shows each decision in the rows loaded, on whatever page, reading only the requests that changed, until the screen goes', async () => {
+    const { store, backend } = await customerWithRequests();
+    // As the screen mounts them: the watch of its newest page for a return to the tab, and this one.
+    store.sub(historyChangesProvider, () => undefined);
+    const stopFollowing = store.sub(historyFollowsChanges, () => undefined);
+    await store.set(loadHistoryAction, { reset: true });
+    await store.set(loadHistoryAction);
+    await settle();
+    expect(amounts(store)).toEqual(range(1022, 1000));
+    backend.engine.resetReads();
+
+    staffChange(backend, 'r001', { status: 'Approved' });
+    staffChange(backend, 'r021', { status: 'rejected', rejectionReason: 'The amount does not match the receipt' });
+    staffChange(backend, 'r023', { status: 'approved' });
+    await settle();
+    expect(row(store, 1001)?.status).toBe(TransactionStatus.approved);
+    expect(row(store, 1021)).toMatchObject({ status: TransactionStatus.rejected, rejectionReason: 'The amount does not match the receipt' });
+    expect(store.get(historyProvider).items).toHaveLength(23);
+    // One read for each request changed, and one more for the one in the newest page of deposits.
+    expect(backend.engine.reads).toBe(4);
+
+    backend.engine.commit([{ kind: 'delete', path: 'all_transactions/r022' }]);
+    await settle();
+    expect(amounts(store)).toEqual(range(1022, 1000).filter((amount) => amount !== 1022));
+
+    stopFollowing();
+    staffChange(backend, 'r002', { status: 'approved' });
+    await settle();
+    expect(row(store, 1002)?.status).toBe(TransactionStatus.pending);
+  });
+
+  it('a list of another kind than a decision leaves its rows as they are', async () => {
+    const { store, backend } = await customerWithRequests();
+    store.sub(historyFollowsChanges, () => undefined);
+    await store.set(setHistoryFilterAction, TransactionType.withdrawal);
+    const before = store.get(historyProvider).items;
+    staffChange(backend, 'r010', { status: 'approved' });
+    await settle();
+    expect(store.get(historyProvider).items).toBe(before);
   });
 });
 

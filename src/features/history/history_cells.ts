@@ -11,6 +11,7 @@ import { atom, atomWithObservable, unwrap, type Cell, type Getter, type Setter, 
 import { liveStream } from '../../core/utils/live_stream';
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
 import { sampleLiveActivity } from '../../data/sample/sample_activity';
+import { RequestChangeLog, withVersions } from '../../services/request_versions';
 
 /** The marker a failed load leaves; any value but null means the last load failed. */
 export const HISTORY_LOAD_FAILED = 'error';
@@ -93,6 +94,37 @@ const historyChanges: Cell<number | null | Promise<number | null>> = atomWithObs
 /** What the screen watches while it lives, so a return to the tab knows whether the list may be out of date. */
 export const historyChangesProvider: Cell<number | null> = unwrap(historyChanges, () => null);
 
+/** What the watch of recent changes delivered while the screen follows it; none while it does not. */
+const historyChangeLog = atom<RequestChangeLog | null>(null);
+
+/**
+ * The list follows decisions while the screen is mounted: each request the desk decides, deletes
+ * or the customer clears takes its new state in the rows loaded, on whatever page it sits, and
+ * nothing else is read. Unmounting ends the watch.
+ */
+export const historyFollowsChanges: WritableCell<null, [], () => void> = atom(null, (get, set) => {
+  const uid = get(signedInUid);
+  if (uid === null) return () => undefined;
+  const log = new RequestChangeLog();
+  set(historyChangeLog, log);
+  const subscription = get(transactionServiceProvider)
+    .watchRecentChanges(uid)
+    .subscribe({
+      next: (window) => {
+        const versions = log.take(window);
+        if (get(historyOwner) !== uid) return;
+        const state = get(historyState);
+        const items = withVersions(state.items, versions, state.filter);
+        if (items !== state.items) set(historyState, { ...state, items });
+      },
+    });
+  return () => {
+    subscription.unsubscribe();
+    if (get(historyChangeLog) === log) set(historyChangeLog, null);
+  };
+});
+historyFollowsChanges.onMount = (follow) => follow();
+
 /** The changes of the newest page the list on screen was loaded after. */
 const historySeenChanges = atom<number | null>(null);
 
@@ -149,14 +181,18 @@ async function loadPage(get: Getter, set: Setter, reset: boolean): Promise<void>
   const before = get(historyState);
   set(historyState, reset ? { ...before, loading: true, items: Object.freeze([]), cursor: null, error: null } : { ...before, loadingMore: true, error: null });
   const startAfter = reset ? null : before.cursor;
+  const log = get(historyChangeLog);
+  const mark = log?.mark ?? 0;
   try {
     const page = await get(transactionServiceProvider).getHistory(startAfter, before.filter, user.uid);
     if (get(historyGeneration) !== generation) return;
     const current = get(historyState);
     if (reset) set(historySeenChanges, get(historyChangesProvider));
+    // A change that arrived while the page was read may be newer than what the page holds.
+    const loaded = log === null ? page.items : withVersions(page.items, log.since(mark), before.filter);
     set(historyState, {
       ...current,
-      items: Object.freeze([...current.items, ...page.items]),
+      items: Object.freeze([...current.items, ...loaded]),
       hasMore: page.hasMore,
       cursor: page.lastDoc,
       loading: false,

@@ -12,6 +12,7 @@ import { TransactionType } from '../../data/models/app_transaction';
 import {
   closeHistoryAction,
   historyChangesProvider,
+  historyFollowsChanges,
   historyListContent,
   historyProvider,
   loadHistoryAction,
@@ -38,6 +39,8 @@ export function HistoryScreen(_props: PageProps): ReactNode {
   const showAgain = useSetCell(showHistoryAgainAction);
   // Watched while the screen lives, so coming back reads again only when the list may be out of date.
   useCell(historyChangesProvider);
+  // Rows loaded take each decision as it is made.
+  useCell(historyFollowsChanges);
   const navigator = useNavigator();
 
   useEffect(() => {
