@@ -15,6 +15,7 @@ import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
 import { Timestamp } from '../../backend/timestamp';
+import { serverTimestamp } from '../../backend/db';
 import { TransactionStatus, TransactionType } from '../../data/models/app_transaction';
 import { QueuedImagePicker, RecordingLinkOpener } from '../../platform/memory/recording_ports';
 import { FriendlyAnnouncementsScreen } from './friendly_announcements_screen';
@@ -233,6 +234,22 @@ describe('the records tab', () => {
     await opened.user.click(tab('Records'));
     await opened.user.click(await within(screen.getByTestId('friendly-records')).findByRole('button', { name: /^Open request: Cash in, / }));
     expect(opened.router.location).toBe('/request?id=cashIn7');
+  });
+
+  it('shows a decision made while the records are on screen', async () => {
+    const backend = aLocalBackend();
+    const opened = await openAt('/vl_home', { backend, customer: { name: 'Ayesha Khan', phone: '03001234567' } });
+    const uid = opened.store.get(authServiceProvider).cachedUser?.uid ?? '';
+    const filed = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
+    backend.seed('all_transactions/cashIn7', { uid, userName: 'Ayesha Khan', type: 'deposit', amount: 700, method: 'jazzcash', status: 'pending', clear_by_user: false, createdAt: filed, updatedAt: filed });
+    await opened.user.click(tab('Records'));
+    const records = screen.getByTestId('friendly-records');
+    await within(records).findByRole('button', { name: /^Open request: Cash in, .*Awaiting admin review$/ });
+    act(() => {
+      backend.engine.commit([{ kind: 'update', path: 'all_transactions/cashIn7', data: { status: 'Rejected', rejectionReason: 'The receipt cannot be read', updatedAt: serverTimestamp() } }]);
+    });
+    expect(await within(records).findByText('The receipt cannot be read')).toBeDefined();
+    expect(within(records).getByRole('button', { name: /^Open request: Cash in, .*Declined by admin$/ })).toBeDefined();
   });
 
   it('shows the next customer on this device only their own records', async () => {

@@ -11,7 +11,7 @@ import { TransactionStatus, TransactionType } from '../../data/models/app_transa
 import {
   closeHistoryAction,
   historyChangesProvider,
-  historyFollowsChanges,
+  followHistoryChangesAction,
   historyListContent,
   historyProvider,
   initialHistoryState,
@@ -118,9 +118,9 @@ describe('the list following decisions', () => {
 
   it('shows each decision in the rows loaded, on whatever page, reading only the requests that changed, until the screen goes', async () => {
     const { store, backend } = await customerWithRequests();
-    // As the screen mounts them: the watch of its newest page for a return to the tab, and this one.
+    // As the screen watches: its newest page for a return to the tab, and the latest changes.
     store.sub(historyChangesProvider, () => undefined);
-    const stopFollowing = store.sub(historyFollowsChanges, () => undefined);
+    const stopFollowing = store.set(followHistoryChangesAction);
     await store.set(loadHistoryAction, { reset: true });
     await store.set(loadHistoryAction);
     await settle();
@@ -149,7 +149,7 @@ describe('the list following decisions', () => {
 
   it('a list of another kind than a decision leaves its rows as they are', async () => {
     const { store, backend } = await customerWithRequests();
-    store.sub(historyFollowsChanges, () => undefined);
+    store.set(followHistoryChangesAction);
     await store.set(setHistoryFilterAction, TransactionType.withdrawal);
     const before = store.get(historyProvider).items;
     staffChange(backend, 'r010', { status: 'approved' });

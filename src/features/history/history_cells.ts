@@ -49,8 +49,8 @@ const historyState = atom<HistoryState>(initialHistoryState);
  */
 const historyOwner = atom<string | null>(null);
 
-// The same rule as the live record: the published customer, else the back end's account.
-const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).backendAccount?.uid ?? null);
+/** Who is signed in, by the same rule as the live record: the published customer, else the back end's account. */
+export const historyCustomerProvider: Cell<string | null> = atom((get) => get(authStateProvider)?.uid ?? get(authServiceProvider).backendAccount?.uid ?? null);
 
 /**
  * Bumped by every reset and by the screen closing. A load applies its answer only while the count
@@ -59,7 +59,7 @@ const signedInUid: Cell<string | null> = atom((get) => get(authStateProvider)?.u
 const historyGeneration = atom(0);
 
 /** What the history list shows: the signed-in customer's own state, or the first one. */
-export const historyProvider: Cell<HistoryState> = atom((get) => (get(historyOwner) === get(signedInUid) ? get(historyState) : initialHistoryState));
+export const historyProvider: Cell<HistoryState> = atom((get) => (get(historyOwner) === get(historyCustomerProvider) ? get(historyState) : initialHistoryState));
 
 /** The kind listed, as a value of its own, so watching it does not follow every page loaded. */
 const historyFilter: Cell<TransactionType> = atom((get) => get(historyProvider).filter);
@@ -69,7 +69,7 @@ const historyFilter: Cell<TransactionType> = atom((get) => get(historyProvider).
  * is nobody to watch for or it cannot be watched (then a return to the tab reads again).
  */
 const historyChanges: Cell<number | null | Promise<number | null>> = atomWithObservable((get) => {
-  const uid = get(signedInUid);
+  const uid = get(historyCustomerProvider);
   const filter = get(historyFilter);
   const service = get(transactionServiceProvider);
   return liveStream<number | null>((observer) => {
@@ -98,12 +98,12 @@ export const historyChangesProvider: Cell<number | null> = unwrap(historyChanges
 const historyChangeLog = atom<RequestChangeLog | null>(null);
 
 /**
- * The list follows decisions while the screen is mounted: each request the desk decides, deletes
- * or the customer clears takes its new state in the rows loaded, on whatever page it sits, and
- * nothing else is read. Unmounting ends the watch.
+ * The list follows decisions for the customer signed in, until the stop it gives is called: each
+ * request the desk decides, deletes or the customer clears takes its new state in the rows loaded,
+ * on whatever page it sits, and nothing else is read.
  */
-export const historyFollowsChanges: WritableCell<null, [], () => void> = atom(null, (get, set) => {
-  const uid = get(signedInUid);
+export const followHistoryChangesAction: WritableCell<null, [], () => void> = atom(null, (get, set) => {
+  const uid = get(historyCustomerProvider);
   if (uid === null) return () => undefined;
   const log = new RequestChangeLog();
   set(historyChangeLog, log);
@@ -123,7 +123,6 @@ export const historyFollowsChanges: WritableCell<null, [], () => void> = atom(nu
     if (get(historyChangeLog) === log) set(historyChangeLog, null);
   };
 });
-historyFollowsChanges.onMount = (follow) => follow();
 
 /** The changes of the newest page the list on screen was loaded after. */
 const historySeenChanges = atom<number | null>(null);
@@ -214,7 +213,7 @@ export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promi
   const shown = get(historyProvider);
   if (shown.filter === type) return;
   set(historyState, { ...shown, filter: type });
-  set(historyOwner, get(signedInUid));
+  set(historyOwner, get(historyCustomerProvider));
   await set(loadHistoryAction, { reset: true });
 });
 
@@ -226,7 +225,7 @@ export const setHistoryFilterAction: WritableCell<null, [TransactionType], Promi
 export const showHistoryAgainAction: WritableCell<null, [], Promise<void>> = atom(null, async (get, set) => {
   const changes = get(historyChangesProvider);
   const shown = get(historyProvider);
-  const current = changes !== null && changes === get(historySeenChanges) && get(historyOwner) === get(signedInUid) && !shown.loading && shown.error === null;
+  const current = changes !== null && changes === get(historySeenChanges) && get(historyOwner) === get(historyCustomerProvider) && !shown.loading && shown.error === null;
   if (current) return;
   await set(loadHistoryAction, { reset: true });
 });

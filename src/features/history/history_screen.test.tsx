@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
-import type { LocalTestBackend } from '../../../test/local_backend';
+import { instrumented } from '../../../test/instrumented_db';
+import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
-import { Timestamp } from '../../backend/db';
+import { serverTimestamp, Timestamp } from '../../backend/db';
 import type { AppLocale } from '../../core/l10n';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
@@ -36,7 +37,9 @@ function Stub({ location }: PageProps): ReactNode {
 
 /** A signed-in customer whose requests were filed a minute apart in the given order, on the History tab. */
 async function historyOf(requests: readonly Request[], locale: AppLocale = 'en') {
-  const { store, backend } = anAppStore();
+  const local = aLocalBackend();
+  const watched = instrumented(local.db);
+  const { store, backend } = anAppStore({ backend: { ...local, db: watched.db } });
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
   requests.forEach((request, index) => {
     const id = `r${String(index).padStart(3, '0')}`;
@@ -69,7 +72,7 @@ async function historyOf(requests: readonly Request[], locale: AppLocale = 'en')
     </CellsProvider>,
     { locale },
   );
-  return { router, service, view };
+  return { router, service, view, backend: backend as LocalTestBackend, listens: watched.listens };
 }
 
 const tileTexts = () => screen.queryAllByTestId('transaction-tile').map((tile) => tile.textContent);
@@ -78,6 +81,26 @@ const amountsShown = () => tileTexts().map((text) => /PKR ([\d,]+)/.exec(text)?.
 const rowsListed = () => screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-setsize'))[0];
 
 describe('HistoryScreen', () => {
+  it('shows a decision made while it is on screen, and ends its watch when it goes', async () => {
+    const { view, backend, listens } = await historyOf([{ type: TransactionType.deposit, amount: 1500 }, { type: TransactionType.deposit, amount: 2500 }]);
+    const watchingChanges = () => listens.filter((listen) => listen.active && listen.orders[0]?.field === 'updatedAt').length;
+    await waitFor(() => {
+      expect(amountsShown()).toEqual(['2,500', '1,500']);
+    });
+    act(() => {
+      backend.engine.commit([{ kind: 'update', path: 'all_transactions/r000', data: { status: 'Rejected', rejectionReason: 'No payment was received', updatedAt: serverTimestamp() } }]);
+    });
+    await waitFor(() => {
+      expect(tileTexts()[1]).toContain('No payment was received');
+    });
+    expect(tileTexts()[1]).toContain('Rejected');
+    expect(tileTexts()[0]).toContain('Pending');
+    expect(watchingChanges()).toBe(1);
+    view.unmount();
+    expect(watchingChanges()).toBe(0);
+  });
+
+
   it('lists the deposits newest first, and only the withdrawals after the switch', async () => {
     await historyOf([
       { type: TransactionType.deposit, amount: 500, status: TransactionStatus.approved },

@@ -12,7 +12,8 @@ import { TransactionType } from '../../data/models/app_transaction';
 import {
   closeHistoryAction,
   historyChangesProvider,
-  historyFollowsChanges,
+  followHistoryChangesAction,
+  historyCustomerProvider,
   historyListContent,
   historyProvider,
   loadHistoryAction,
@@ -39,8 +40,10 @@ export function HistoryScreen(_props: PageProps): ReactNode {
   const showAgain = useSetCell(showHistoryAgainAction);
   // Watched while the screen lives, so coming back reads again only when the list may be out of date.
   useCell(historyChangesProvider);
-  // Rows loaded take each decision as it is made.
-  useCell(historyFollowsChanges);
+  // Rows loaded take each decision as it is made, for whoever is signed in.
+  const customer = useCell(historyCustomerProvider);
+  const follow = useSetCell(followHistoryChangesAction);
+  useEffect(() => follow(), [follow, customer]);
   const navigator = useNavigator();
 
   useEffect(() => {
