@@ -133,6 +133,21 @@ test('the records list both kinds newest first, one kind per chip', async () => 
   await expect(tab('Records')).toHaveAttribute('aria-current', 'page');
 });
 
+test('the desk refuses the cash-out while the records are on screen: its record says so and why, with no reload', async ({ request }) => {
+  await tab('Records').click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  const cashOut = page.getByTestId('record-list').getByTestId('record-tile').filter({ hasText: 'Cash out' });
+  await expect(cashOut.getByTestId('admin-status')).toHaveText('Awaiting admin review');
+  await page.evaluate(() => {
+    document.documentElement.dataset.journeyMark = 'kept';
+  });
+  const [withdrawal] = await requestsOf(request, 'withdrawal');
+  await desk(request, 'POST', `/requests/${withdrawal?.id ?? ''}/reject`, { reason: 'The account details are wrong' }, stack.deskUrl);
+  await expect(cashOut.getByTestId('admin-status')).toHaveText('Declined by admin');
+  await expect(cashOut).toContainText('The account details are wrong');
+  expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
+});
+
 test('notices, the account tab, log-out and signing in again', async () => {
   await tab('Notices').click();
   await expect(page).toHaveURL(/\/vl_announcements$/);

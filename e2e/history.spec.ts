@@ -60,10 +60,19 @@ async function fileRequests(baseURL: string, phone: string, request: APIRequestC
   }
 }
 
+/** Marks the page, so a later look tells whether it was loaded again meanwhile. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.dataset.journeyMark = 'kept';
+  });
+}
+
+const pageKept = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.dataset.journeyMark === 'kept');
+
 const tiles = (page: Page) => page.getByTestId('history-screen').getByTestId('transaction-tile');
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
 
-test('a customer sees their requests newest first by kind, and a request the desk approves shows approved after a refresh', async ({ page, request, baseURL }) => {
+test('a customer sees their requests newest first by kind, and a request the desk approves shows approved while it is on screen', async ({ page, request, baseURL }) => {
   test.slow();
   const phone = aNewNumber();
   await signUp(page, phone);
@@ -92,13 +101,20 @@ test('a customer sees their requests newest first by kind, and a request the des
     await expect(tiles(page).nth(0)).toContainText('PKR 12,500');
   });
 
-  await test.step('the desk approves the newer deposit: a return to the tab shows it approved', async () => {
-    await desk(request, `/requests/${filed.newerDeposit}/approve`);
+  await test.step('the desk approves the newer deposit while the list is on screen: its tile says approved, with no reload', async () => {
     await expect(tiles(page).nth(0)).toContainText('Pending');
+    await markPage(page);
+    await desk(request, `/requests/${filed.newerDeposit}/approve`);
+    await expect(tiles(page).nth(0)).toContainText('Approved');
+    await expect(tiles(page).nth(0)).toContainText('PKR 12,500');
+    expect(await pageKept(page)).toBe(true);
+  });
+
+  await test.step('a return to the tab shows the same', async () => {
     await nav(page).getByRole('button', { name: 'Home' }).click();
     await nav(page).getByRole('button', { name: 'History' }).click();
     await expect(tiles(page).nth(0)).toContainText('Approved');
-    await expect(tiles(page).nth(0)).toContainText('PKR 12,500');
+    await expect(tiles(page)).toHaveCount(2);
   });
 
   await test.step('a reload of the page shows the same', async () => {
@@ -143,12 +159,12 @@ test('the desk rejects a deposit with a reason: the history tile and the inbox s
   await expect(tiles(page).first()).toContainText('Pending');
   await expect(tiles(page).first().getByTestId('rejection-reason')).toHaveCount(0);
 
+  await markPage(page);
   await rejectOnDeskPage(browser, baseURL ?? '', name, reason);
 
-  await test.step('back on the History tab the rejected deposit says why', async () => {
-    await nav(page).getByRole('button', { name: 'Home' }).click();
-    await nav(page).getByRole('button', { name: 'History' }).click();
+  await test.step('the History tab, on screen while the desk decided, says why the deposit was rejected, with no reload', async () => {
     await expect(tiles(page).first()).toContainText('Rejected');
+    expect(await pageKept(page)).toBe(true);
     await expect(tiles(page).first().getByTestId('rejection-reason')).toHaveText(`Reason: ${reason}`);
     await expect(tiles(page).first().getByTestId('rejection-reason-text')).toHaveAttribute('dir', 'auto');
   });

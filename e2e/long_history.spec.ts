@@ -107,4 +107,19 @@ test('a long history keeps only the rows near the screen in the page, and shows 
     }
     await expect(page.getByTestId('transaction-tile').first()).toContainText('PKR 1,000');
   });
+
+  await test.step('a request far down, refused by staff typing in a database console, says so where it sits, with no reload', async () => {
+    await page.evaluate(() => {
+      document.documentElement.dataset.journeyMark = 'kept';
+    });
+    // As typed in a console: capitalised, without a time; the back end stamps the decision's time.
+    await stack.seed([{ kind: 'update', path: 'all_transactions/long0250', data: { status: 'Rejected', rejectionReason: 'No payment was received' } }]);
+    await list.evaluate((area) => {
+      area.scrollTop = (area.scrollHeight - area.clientHeight) * (250 / (300 - 1));
+    });
+    const refused = page.getByTestId('transaction-tile').filter({ hasText: 'PKR 1,250' });
+    await expect(refused).toContainText('Rejected');
+    await expect(refused.getByTestId('rejection-reason')).toHaveText('Reason: No payment was received');
+    expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
+  });
 });
