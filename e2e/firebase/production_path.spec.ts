@@ -145,18 +145,24 @@ test('a customer signs up, signs in again, is paid out once the desk approves, a
     expect((await staff.db.doc(`all_transactions/${withdrawalId}`).get()).data()?.status).toBe('pending');
   });
 
-  await test.step('the desk approves it: the bell, the inbox and the history show it without a reload', async () => {
+  await test.step('the desk approves it while the history is on screen: the tile, the bell and the inbox show it without a reload', async () => {
+    await nav(page).getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Withdrawals' }).click();
+    const tile = page.getByTestId('history-screen').getByTestId('transaction-tile').first();
+    await expect(tile).toContainText('PKR 800');
+    await expect(tile).toContainText('Pending');
+    await page.evaluate(() => {
+      document.documentElement.dataset.journeyMark = 'kept';
+    });
     await staff.db.doc(`all_transactions/${withdrawalId}`).update({ status: 'approved', updatedAt: FieldValue.serverTimestamp() });
+    await expect(tile).toContainText('Approved');
+    await nav(page).getByRole('button', { name: 'Home' }).click();
     await expect(page.getByTestId('bell-badge')).toBeVisible();
     await page.getByRole('button', { name: /^Notifications/ }).click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(page.getByTestId('notification-tile').filter({ hasText: 'Withdrawal Approved' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
-    await nav(page).getByRole('button', { name: 'History' }).click();
-    await page.getByRole('button', { name: 'Withdrawals' }).click();
-    const tile = page.getByTestId('history-screen').getByTestId('transaction-tile').first();
-    await expect(tile).toContainText('PKR 800');
-    await expect(tile).toContainText('Approved');
+    expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
   });
 
   await test.step('one chat message reaches the desk, and the desk\'s reply arrives on the open page', async () => {
