@@ -63,6 +63,17 @@ test("a customer opens their deposit from the history with its details, referenc
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
   });
 
+  await test.step('the desk rejects it while the page is open: the page says so and why, with no reload', async () => {
+    await page.evaluate(() => {
+      document.documentElement.dataset.journeyMark = 'kept';
+    });
+    await desk(request, 'POST', `/requests/${id}/reject`, { reason: 'The receipt cannot be read' });
+    const screen = page.getByTestId('request-screen');
+    await expect(screen.getByTestId('request-status')).toHaveText('Rejected');
+    await expect(screen).toContainText('The receipt cannot be read');
+    expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
+  });
+
   await test.step('"Ask support about this" opens the chat with the reference typed in the field, not sent', async () => {
     await page.getByRole('button', { name: 'Ask support about this' }).click();
     await expect(page).toHaveURL(new RegExp(`/chat\\?about=${id}$`));

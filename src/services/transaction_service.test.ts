@@ -324,6 +324,20 @@ describe('TransactionService.watchRecentChanges', () => {
   });
 });
 
+describe('TransactionService.watchOwnRequest', () => {
+  it("follows the customer's own request through a decision to its deletion, and never shows another customer's", async () => {
+    const { db, service } = await customer();
+    await seed(db, [{ status: 'pending' }, { uid: 'someone-else' }]);
+    const own = record(service.watchOwnRequest('t000', uid));
+    expect((await own.latest(1))?.transaction.status).toBe(TransactionStatus.pending);
+    await db.updateDoc(doc('all_transactions', 't000'), { status: 'Approved', updatedAt: serverTimestamp() });
+    expect((await own.latest(2))?.transaction.status).toBe(TransactionStatus.approved);
+    await db.deleteDoc(doc('all_transactions', 't000'));
+    expect(await own.latest(3)).toBeNull();
+    expect(await record(service.watchOwnRequest('t001', uid)).latest(1)).toBeNull();
+  });
+});
+
 describe('TransactionService.getRecent', () => {
   it.each<[string, Seed[], number[]]>([
     ['no requests', [], []],

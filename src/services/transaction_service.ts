@@ -116,6 +116,11 @@ function changedRequest(document: QueryDocumentSnapshot): ChangedRequest {
   return { id: request?.id ?? document.id, changedAt: parseFirestoreDate(data.updatedAt)?.getTime() ?? null, request };
 }
 
+function ownRequest(snapshot: DocumentSnapshot, uid: string): RequestDetails | null {
+  const data = snapshot.data();
+  return data === undefined || data.uid !== uid ? null : requestDetailsFrom(data, snapshot.id);
+}
+
 interface Listed {
   readonly document: QueryDocumentSnapshot;
   readonly transaction: AppTransaction;
@@ -266,9 +271,30 @@ export class TransactionService {
       if (error instanceof DbError && error.code === 'permission-denied') return null;
       throw error;
     }
-    const data = snapshot.data();
-    if (!snapshot.exists || data === undefined || data.uid !== uid) return null;
-    return requestDetailsFrom(data, snapshot.id);
+    return ownRequest(snapshot, uid);
+  }
+
+  /**
+   * A request `getOwnRequest` found, now and after every change: none once it is gone or is not
+   * the customer's. Other failures end the stream with the error.
+   */
+  watchOwnRequest(id: string, uid: string): LiveStream<RequestDetails | null> {
+    return liveStream((observer) =>
+      this.#db.onDocSnapshot(
+        doc(transactionsCollection, id),
+        (snapshot) => {
+          try {
+            observer.next(ownRequest(snapshot, uid));
+          } catch (error) {
+            observer.error(error);
+          }
+        },
+        (error) => {
+          if (error.code === 'permission-denied') observer.next(null);
+          else observer.error(error);
+        },
+      ),
+    );
   }
 
   /** The newest two requests the customer has not cleared. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
 import type { LocalTestBackend } from '../../../test/local_backend';
-import { Timestamp } from '../../backend/db';
+import { serverTimestamp, Timestamp } from '../../backend/db';
+import { settle } from '../../../test/settle';
 import { seedRequest } from '../../../test/request_documents';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
@@ -78,5 +79,35 @@ describe("a request's page", () => {
     store.set(closeRequestAction);
     await loading;
     expect(store.get(requestPageStateOf('req1')).kind).toBe('loading');
+  });
+
+  it('shows a decision made while the page is open, reading only the request changed, says not found once it is deleted, and follows no more once closed', async () => {
+    const { store, backend, uid } = await signedInCustomer();
+    seedRequest(backend, 'req1', uid);
+    const cell = requestPageStateOf('req1');
+    await store.set(loadRequestAction, 'req1');
+    await settle();
+    backend.engine.resetReads();
+
+    backend.engine.commit([{ kind: 'update', path: 'all_transactions/req1', data: { status: 'Rejected', rejectionReason: 'No payment was received', updatedAt: serverTimestamp() } }]);
+    await settle();
+    const state = store.get(cell);
+    if (state.kind !== 'shown') throw new Error(state.kind);
+    expect(state.details.transaction).toMatchObject({ status: 'rejected', rejectionReason: 'No payment was received' });
+    expect(state.details.decidedAt).not.toBeNull();
+    expect(backend.engine.reads).toBe(1);
+
+    backend.engine.commit([{ kind: 'delete', path: 'all_transactions/req1' }]);
+    await settle();
+    expect(store.get(cell).kind).toBe('notFound');
+
+    seedRequest(backend, 'req1', uid);
+    await store.set(loadRequestAction, 'req1');
+    await settle();
+    store.set(closeRequestAction);
+    backend.engine.resetReads();
+    backend.engine.commit([{ kind: 'update', path: 'all_transactions/req1', data: { status: 'approved' } }]);
+    await settle();
+    expect(backend.engine.reads).toBe(0);
   });
 });

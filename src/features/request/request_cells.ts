@@ -1,11 +1,13 @@
 /**
- * A request's page: the signed-in customer's own request by its id, read once per visit. The
- * screen draws what `requestPageProvider` holds and forwards its visit to the actions here.
+ * A request's page: the signed-in customer's own request by its id, read once per visit and then
+ * followed, so a decision made while the page is open shows at once. The screen draws what
+ * `requestPageProvider` holds and forwards its visit to the actions here.
  */
 
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { atom, type Cell, type WritableCell } from '../../core/providers/store';
+import { atom, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
+import type { LiveSubscription } from '../../core/utils/live_stream';
 import type { RequestDetails } from '../../data/models/request_details';
 
 export type RequestPageState =
@@ -20,6 +22,9 @@ const requestPage = atom<{ readonly id: string; readonly state: RequestPageState
 
 /** Bumped by every load and by the page closing; an answer applies only under the count it began with. */
 const requestVisit = atom(0);
+
+/** The watch of the request shown, ended by the next load and by the page closing. */
+const requestFollowed = atom<LiveSubscription | null>(null);
 
 /** What the page for `id` shows; another id's answer is never shown for it. */
 export function requestPageStateOf(id: string): Cell<RequestPageState> {
@@ -36,22 +41,43 @@ export function requestPageStateOf(id: string): Cell<RequestPageState> {
 export const loadRequestAction: WritableCell<null, [string], Promise<RequestPageState['kind']>> = atom(null, async (get, set, id: string) => {
   const visit = get(requestVisit) + 1;
   set(requestVisit, visit);
+  stopFollowing(get, set);
   set(requestPage, { id, state: loading });
   let state: RequestPageState;
+  let uid: string | null = null;
   try {
     const user = await get(currentUserProvider);
-    const details = user === null ? null : await get(transactionServiceProvider).getOwnRequest(id, user.uid);
+    uid = user?.uid ?? null;
+    const details = uid === null ? null : await get(transactionServiceProvider).getOwnRequest(id, uid);
     state = details === null ? { kind: 'notFound' } : { kind: 'shown', details };
   } catch {
     state = { kind: 'failed' };
   }
   if (get(requestVisit) !== visit) return state.kind;
   set(requestPage, { id, state: Object.freeze(state) });
+  if (state.kind === 'shown' && uid !== null) {
+    // A failure of the watch keeps what is shown; the page was read.
+    const subscription = get(transactionServiceProvider)
+      .watchOwnRequest(id, uid)
+      .subscribe({
+        next: (details) => {
+          if (get(requestVisit) !== visit) return;
+          set(requestPage, { id, state: Object.freeze(details === null ? { kind: 'notFound' } : { kind: 'shown', details }) });
+        },
+      });
+    set(requestFollowed, subscription);
+  }
   return state.kind;
 });
 
 /** The page closed: an answer still on its way is dropped, and what was shown with it. */
-export const closeRequestAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+export const closeRequestAction: WritableCell<null, [], void> = atom(null, (get, set) => {
   set(requestVisit, (count) => count + 1);
+  stopFollowing(get, set);
   set(requestPage, null);
 });
+
+function stopFollowing(get: Getter, set: Setter): void {
+  get(requestFollowed)?.unsubscribe();
+  set(requestFollowed, null);
+}
