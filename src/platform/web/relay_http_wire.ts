@@ -1,7 +1,8 @@
 /**
  * What the browser adapter and the console relay say to each other. A browser cannot switch off
  * redirect following or read Set-Cookie, so it describes the request to the relay, which makes
- * it and answers with the raw response, every header pair kept.
+ * it and answers with the raw response, every header pair kept. This is the browser's side; the
+ * relay's, on both of its hosts, is firebase/functions/src/console_relay_rules.ts.
  */
 
 import type { HeaderPairs, HttpMethod } from '../http';
@@ -63,35 +64,6 @@ function isHeaderPairs(value: unknown): value is HeaderPairs {
         Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string',
     )
   );
-}
-
-function isNonNegative(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-/** The request description, or undefined when the JSON does not have its shape. */
-export function readRelayRequest(json: unknown): RelayRequestWire | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  const value = json as Record<string, unknown>;
-  const { method, url, headers, body, timeouts, maxBodyBytes } = value;
-  if ((method !== 'GET' && method !== 'POST') || typeof url !== 'string' || !isHeaderPairs(headers)) return undefined;
-  if (body !== undefined && typeof body !== 'string') return undefined;
-  if (maxBodyBytes !== undefined && !isNonNegative(maxBodyBytes)) return undefined;
-  let readTimeouts: RelayRequestWire['timeouts'];
-  if (timeouts !== undefined) {
-    if (typeof timeouts !== 'object' || timeouts === null) return undefined;
-    const { responseMs, bodyMs } = timeouts as Record<string, unknown>;
-    if (!isNonNegative(responseMs) || !isNonNegative(bodyMs)) return undefined;
-    readTimeouts = { responseMs, bodyMs };
-  }
-  return {
-    method,
-    url,
-    headers,
-    ...(body === undefined ? {} : { body }),
-    ...(readTimeouts === undefined ? {} : { timeouts: readTimeouts }),
-    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
-  };
 }
 
 /** The relay's successful answer, or undefined when the JSON does not have its shape. */
