@@ -16,7 +16,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { freePorts, killGroup, stopChild } from './auth_emulator';
@@ -40,6 +40,11 @@ export interface FunctionsEmulatorOptions {
   readonly authHost?: string;
   /** The functions' parameters (their .env values), e.g. { PHONE_LOOKUP_MAX_PER_CALLER: '5' }. */
   readonly params?: Readonly<Record<string, string>>;
+  /**
+   * The Hosting emulator beside the functions, serving this "hosting" section of firebase.json
+   * (its rewrites reach these functions) over these files, by path relative to the project folder.
+   */
+  readonly hosting?: { readonly config: Readonly<Record<string, unknown>>; readonly files: Readonly<Record<string, string>>; readonly port?: number };
 }
 
 export interface FunctionsEmulator {
@@ -49,6 +54,8 @@ export interface FunctionsEmulator {
   readonly projectId: string;
   /** The address of one callable, as the SDK would post to it. */
   callableUrl(name: string): string;
+  /** The Hosting emulator's origin, when it was asked for. */
+  readonly hostingUrl?: string;
   /** The last lines the emulator printed, the functions' logs among them. */
   output(): string;
   stop(): Promise<void>;
@@ -121,13 +128,20 @@ export async function startFunctionsEmulator(options: FunctionsEmulatorOptions):
 }
 
 async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEmulatorStart> {
-  const [port = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0] = await freePorts(5);
+  const [port = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0, hostingPort = 0] = await freePorts(6);
   const folder = await mkdtemp(join(tmpdir(), 'velmora-functions-emulator-'));
   await prepareProject(folder, options.params ?? {});
+  const { hosting } = options;
+  for (const [path, text] of Object.entries(hosting?.files ?? {})) {
+    await mkdir(dirname(join(folder, path)), { recursive: true });
+    await writeFile(join(folder, path), text);
+  }
   const config = {
     functions: [{ source: 'functions', codebase: 'default', runtime: deployedRuntime() }],
+    ...(hosting === undefined ? {} : { hosting: hosting.config }),
     emulators: {
       functions: { host: HOST, port },
+      ...(hosting === undefined ? {} : { hosting: { host: HOST, port: hosting.port ?? hostingPort } }),
       hub: { host: HOST, port: hubPort },
       logging: { host: HOST, port: loggingPort },
       // Started along with the functions; on their default ports, runs side by side would collide.
@@ -142,7 +156,7 @@ async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEm
   // Nothing here runs on Google's servers: asking for their metadata server only slows the start.
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: folder, METADATA_SERVER_DETECTION: 'none', FIRESTORE_EMULATOR_HOST: options.firestoreHost };
   if (options.authHost !== undefined) env.FIREBASE_AUTH_EMULATOR_HOST = options.authHost;
-  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'functions', '--project', FUNCTIONS_EMULATOR_PROJECT], {
+  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', hosting === undefined ? 'functions' : 'functions,hosting', '--project', FUNCTIONS_EMULATOR_PROJECT], {
     cwd: folder,
     env,
     detached: true,
@@ -200,6 +214,7 @@ async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEm
       port: frontPort,
       projectId: FUNCTIONS_EMULATOR_PROJECT,
       callableUrl: (name) => `http://${HOST}:${frontPort}/${FUNCTIONS_EMULATOR_PROJECT}/${FUNCTIONS_REGION}/${name}`,
+      ...(hosting === undefined ? {} : { hostingUrl: `http://${HOST}:${String(hosting.port ?? hostingPort)}` }),
       output: () => output,
       stop: async () => {
         front.closeAllConnections();
