@@ -10,16 +10,19 @@
  * VELM_FIREBASE_E2E_STATE, where the tests' staff helpers (firebase-admin) find them.
  */
 import { rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { DEFAULT_MAIL_DOMAIN, fillFirestoreRules, RULES_SOURCE } from '../scripts/firestore_rules.mjs';
-import { startAuthEmulator } from '../test/emulators/auth_emulator';
+import { freePorts, startAuthEmulator } from '../test/emulators/auth_emulator';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorAvailability, startFirestoreEmulator } from '../test/emulators/firestore_emulator';
-import { startFunctionsEmulator } from '../test/emulators/functions_emulator';
+import { FUNCTIONS_REGION, startFunctionsEmulator } from '../test/emulators/functions_emulator';
+import { CONSOLE_RELAY_PATH } from '../src/platform/web/relay_http_wire';
+import { startConsoleSite } from './console_site/console_site';
 import { FIREBASE_SOURCES, securityHeaders } from './security_headers';
-import { staticFileServer } from './static_files';
+import { staticFiles } from './static_files';
 
 /** What the tests read from the state file. */
 export interface FirebaseE2eState {
@@ -27,10 +30,13 @@ export interface FirebaseE2eState {
   readonly firestoreHost: string;
   readonly authHost: string;
   readonly functionsHost: string;
+  /** The console site the build names and the hosted relay may reach, and the balance of its one login (the default login's). */
+  readonly consoleSite: { readonly url: string; readonly balance: number };
 }
 
 /** The console login every new customer is given; the rules compare sign-ups with it. */
 const E2E_DEFAULT_CONSOLE_LOGIN = { username: 'demo', pass: 'demo1234' } as const;
+const E2E_CONSOLE_BALANCE = 4_321.5;
 
 const port = Number(process.env.PORT);
 const statePath = process.env.VELM_FIREBASE_E2E_STATE ?? '';
@@ -83,7 +89,17 @@ const auth = await startAuthEmulator();
 if ('skipped' in auth) fail(`The Auth emulator did not start: ${auth.skipped}`);
 stoppers.push(() => auth.emulator.stop());
 const authHost = new URL(auth.emulator.url).host;
-const functions = await startFunctionsEmulator({ firestoreHost, authHost, params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', PHONE_LOOKUP_MAX_PER_ADDRESS: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN } });
+// The console site every customer's default login belongs to; the hosted relay reaches it alone, for pages of this origin.
+// On a port of its own choosing, so that the operating system cannot hand it the app's port meanwhile.
+const consolePort = (await freePorts(2)).find((candidate) => candidate !== port) ?? 0;
+const consoleSite = await startConsoleSite({ port: consolePort, accounts: [{ username: E2E_DEFAULT_CONSOLE_LOGIN.username, password: E2E_DEFAULT_CONSOLE_LOGIN.pass, balance: E2E_CONSOLE_BALANCE }] });
+stoppers.push(() => consoleSite.close());
+const appOrigin = `http://127.0.0.1:${String(port)}`;
+const functions = await startFunctionsEmulator({
+  firestoreHost,
+  authHost,
+  params: { PHONE_LOOKUP_MAX_PER_CALLER: '10000', PHONE_LOOKUP_MAX_PER_ADDRESS: '10000', MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN, CONSOLE_SITE_URL: consoleSite.url, CONSOLE_RELAY_APP_ORIGINS: appOrigin },
+});
 if ('skipped' in functions) fail(`The Functions emulator did not start: ${functions.skipped}`);
 stoppers.push(() => functions.emulator.stop());
 const functionsHost = `${functions.emulator.host}:${String(functions.emulator.port)}`;
@@ -101,11 +117,25 @@ Object.assign(process.env, {
   VITE_FALLBACK_CONSOLE_USERNAME: E2E_DEFAULT_CONSOLE_LOGIN.username,
   VITE_FALLBACK_CONSOLE_PASSWORD: E2E_DEFAULT_CONSOLE_LOGIN.pass,
   VITE_MAIL_DOMAIN: DEFAULT_MAIL_DOMAIN,
+  VITE_CONSOLE_SITE_URL: consoleSite.url,
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 // The hosted project's security headers, its connections widened to the emulators that stand in for the services.
 const emulatorOrigins = [auth.emulator.url, `http://${firestoreHost}`, `http://${functionsHost}`].map((address) => new URL(address).origin);
-const server = staticFileServer(outDir, securityHeaders({ ...FIREBASE_SOURCES, 'connect-src': [...(FIREBASE_SOURCES['connect-src'] ?? []), ...emulatorOrigins] }));
+const appHeaders = securityHeaders({ ...FIREBASE_SOURCES, 'connect-src': [...(FIREBASE_SOURCES['connect-src'] ?? []), ...emulatorOrigins] });
+const serveApp = staticFiles(outDir);
+const relayFunction = new URL(`http://${functionsHost}/${EMULATOR_PROJECT_ID}/${FUNCTIONS_REGION}/consoleRelay`);
+const server = createServer((request, response) => {
+  if (new URL(request.url ?? '/', appOrigin).pathname === CONSOLE_RELAY_PATH) {
+    rewriteToRelay(request, response);
+    return;
+  }
+  for (const [name, value] of Object.entries(appHeaders)) response.setHeader(name, value);
+  serveApp(request, response).catch(() => {
+    if (!response.headersSent) response.writeHead(500);
+    response.end();
+  });
+});
 await new Promise<void>((listening) => {
   server.once('error', (error) => fail(`The app's server cannot listen on port ${String(port)}: ${error.message}`));
   server.listen(port, '127.0.0.1', listening);
@@ -121,7 +151,7 @@ stoppers.push(
     }),
 );
 
-const state: FirebaseE2eState = { projectId: EMULATOR_PROJECT_ID, firestoreHost, authHost, functionsHost };
+const state: FirebaseE2eState = { projectId: EMULATOR_PROJECT_ID, firestoreHost, authHost, functionsHost, consoleSite: { url: consoleSite.url, balance: E2E_CONSOLE_BALANCE } };
 await writeFile(statePath, JSON.stringify(state));
 console.log(`Firebase e2e stack at http://127.0.0.1:${String(port)}/ (Firestore ${firestoreHost}, Auth ${authHost}, Functions ${functionsHost})`);
 
@@ -130,3 +160,20 @@ const stop = (): void => {
 };
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);
+
+/**
+ * Hosting's rewrite of `/__relay` (firebase.json) in miniature: the call goes to the function
+ * with its headers and the host it was asked at in X-Forwarded-Host, and the answer comes back.
+ */
+function rewriteToRelay(incoming: IncomingMessage, outgoing: ServerResponse): void {
+  const headers = { ...incoming.headers, host: relayFunction.host, 'x-forwarded-host': incoming.headers.host ?? '' };
+  const upstream = httpRequest({ host: relayFunction.hostname, port: relayFunction.port, method: incoming.method, path: `${relayFunction.pathname}${CONSOLE_RELAY_PATH}`, headers }, (answer) => {
+    outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(outgoing);
+  });
+  upstream.once('error', () => {
+    if (!outgoing.headersSent) outgoing.writeHead(502);
+    outgoing.end();
+  });
+  incoming.pipe(upstream);
+}
