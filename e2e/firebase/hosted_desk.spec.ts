@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FieldValue } from '../../firebase/functions/test/admin';
+import { startHostedDesk, type HostedDesk } from '../../firebase/functions/tools/hosted_desk';
+import { aNewNumber } from '../support/customer';
+import { customerUid, signUp } from './customer';
+import { skippedBecause, stackState, staffForFile } from './staff';
+
+/**
+ * `npm run desk`'s page on the production path: the desk's server started as the command starts
+ * it, acting through firebase-admin on the emulators, and the staff working in its page in
+ * Chromium while the customer watches the app's Firebase build. Storage has no emulator here, so
+ * a receipt's bytes cannot be fetched; the journey checks the page opens it only through the desk.
+ */
+
+test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
+
+const staff = staffForFile();
+const STAFF_NAME = 'Amna (evening desk)';
+let desk: HostedDesk;
+
+test.beforeAll(async () => {
+  const { projectId } = stackState();
+  desk = await startHostedDesk({ projectId, storageBucket: `${projectId}.appspot.com`, staffName: STAFF_NAME, port: 0 }, 'velmora-desk-journeys');
+});
+
+test.afterAll(async () => {
+  await desk.close();
+});
+
+async function aPendingDeposit(uid: string, name: string, amount: number): Promise<string> {
+  const id = `${uid}-${String(amount)}`;
+  const { projectId } = stackState();
+  await staff().db.doc(`all_transactions/${id}`).set({
+    id,
+    uid,
+    userName: name,
+    type: 'deposit',
+    amount,
+    method: 'jazzcash',
+    sentToAccountHolder: 'Velmora Desk',
+    sentToAccountNumber: '03001112223',
+    bankName: null,
+    status: 'pending',
+    imageUrl: `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/deposits%2F${uid}_1.jpg?alt=media&token=t`,
+    clear_by_user: false,
+    clear_by_admin: false,
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+  });
+  return id;
+}
+
+async function openDesk(page: Page): Promise<void> {
+  await page.goto(`${desk.url}/desk`);
+  await expect(page.getByText(`The hosted project · deciding as ${STAFF_NAME}`)).toBeVisible();
+}
+
+const requestRow = (page: Page, name: string, amount: string) => page.locator('#requests tr').filter({ hasText: name }).filter({ hasText: amount });
+
+test('on the hosted desk the staff approve a new account and its deposit, and the customer sees them', async ({ page, context }) => {
+  const phone = aNewNumber();
+  const name = 'Nadia Qureshi';
+  await signUp(page, phone, name);
+  const uid = await customerUid(staff(), phone);
+  const depositId = await aPendingDeposit(uid, name, 1500);
+  const deskPage = await context.newPage();
+  await openDesk(deskPage);
+
+  await test.step('the account is approved under the staff name, and its console login set', async () => {
+    const row = deskPage.locator('#customers tr').filter({ hasText: phone });
+    await row.getByRole('button', { name: 'Approve' }).click();
+    await expect(deskPage.getByRole('status')).toHaveText('Customer approved');
+    await row.getByPlaceholder('console user').fill('nadia01');
+    await row.getByPlaceholder('password').fill('console-pass');
+    await row.getByRole('button', { name: 'Set console login' }).click();
+    await expect(deskPage.getByRole('status')).toHaveText('Console login set');
+    expect((await staff().db.doc(`users/${uid}`).get()).data()).toMatchObject({ status: 'approved', decidedBy: STAFF_NAME, appUsername: 'nadia01', appPassword: 'console-pass' });
+  });
+
+  await test.step('the deposit is approved, in lower case with the server time, and shows who decided', async () => {
+    const row = requestRow(deskPage, name, 'PKR 1,500');
+    await row.getByRole('button', { name: 'Approve' }).click();
+    await expect(deskPage.getByRole('status')).toHaveText('Request approved');
+    const stored = (await staff().db.doc(`all_transactions/${depositId}`).get()).data() ?? {};
+    expect(stored).toMatchObject({ status: 'approved', decidedBy: STAFF_NAME });
+    expect(stored.updatedAt).toEqual(stored.decidedAt);
+    await deskPage.locator('#request-status').selectOption('');
+    await expect(requestRow(deskPage, name, 'PKR 1,500')).toContainText(`by ${STAFF_NAME}`);
+  });
+
+  await test.step('the customer sees the deposit approved', async () => {
+    await page.goto('/history');
+    const tile = page.getByTestId('history-screen').getByTestId('transaction-tile').first();
+    await expect(tile).toContainText('PKR 1,500');
+    await expect(tile).toContainText('Approved');
+  });
+});
+
+test('on the hosted desk a deposit is rejected with a reason the customer reads, and its receipt opens only through the desk', async ({ page, context }) => {
+  const phone = aNewNumber();
+  const name = 'Bilal Hussain';
+  await signUp(page, phone, name);
+  const uid = await customerUid(staff(), phone);
+  const depositId = await aPendingDeposit(uid, name, 2750);
+  const deskPage = await context.newPage();
+  await openDesk(deskPage);
+  const row = requestRow(deskPage, name, 'PKR 2,750');
+
+  await test.step("the receipt's link is the desk's own address, never the stored one", async () => {
+    await expect(row.getByRole('link', { name: 'proof' })).toHaveAttribute('href', `/__desk/requests/${depositId}/receipt`);
+  });
+
+  await test.step('the rejection keeps its reason and the staff name', async () => {
+    await row.getByRole('combobox', { name: 'Reason for rejecting' }).fill('The amount does not match the receipt');
+    await row.getByRole('button', { name: 'Reject' }).click();
+    await expect(deskPage.getByRole('status')).toHaveText('Request rejected');
+    expect((await staff().db.doc(`all_transactions/${depositId}`).get()).data()).toMatchObject({ status: 'rejected', rejectionReason: 'The amount does not match the receipt', decidedBy: STAFF_NAME });
+  });
+
+  await test.step('the customer reads the reason under the rejected deposit', async () => {
+    await page.goto('/history');
+    const tile = page.getByTestId('history-screen').getByTestId('transaction-tile').first();
+    await expect(tile).toContainText('Rejected');
+    await expect(tile).toContainText('The amount does not match the receipt');
+  });
+});
+
+test('the hosted desk says what the hosted project cannot show instead of an empty list', async ({ page }) => {
+  await openDesk(page);
+  await expect(page.locator('#analytics')).toContainText("Not available here. The hosted project's analytics events cannot be read back here");
+  await expect(page.locator('#console')).toContainText("Not available here. The console website's accounts and balances are kept by the operator's own website.");
+  await expect(page.getByRole('link', { name: 'open the app' })).toBeHidden();
+});
