@@ -7,7 +7,7 @@
 import { AuthBackendError, type AuthBackend, type AuthUser } from '../backend/auth_backend';
 import { DbError, doc, serverTimestamp, type Db } from '../backend/db';
 import type { PhoneAccount, PhoneLookup } from '../backend/phone_lookup';
-import { readTextForm } from '../core/utils/document_fields';
+import { defaultCredentialsKeyTable, readByTable } from '../data/models/config_keys';
 import { AppUser, UserStatus } from '../data/models/app_user';
 import { USERS, UserService, type LiveStream, type StreamObserver } from './user_service';
 
@@ -492,10 +492,10 @@ export class AuthService {
 
   async #defaultConsoleCredentials(): Promise<{ readonly username: string; readonly password: string }> {
     const snapshot = await this.#db.getDoc(doc(DEFAULT_CREDENTIALS.collection, DEFAULT_CREDENTIALS.id));
-    const data = snapshot.data() ?? {};
+    const stored = readByTable(snapshot.data() ?? {}, 'default credentials', defaultCredentialsKeyTable);
     return {
-      username: readTextForm(data, 'username') ?? this.#settings.fallbackConsoleUsername,
-      password: readTextForm(data, 'pass') ?? this.#settings.fallbackConsolePassword,
+      username: stored.username ?? this.#settings.fallbackConsoleUsername,
+      password: stored.password ?? this.#settings.fallbackConsolePassword,
     };
   }
 

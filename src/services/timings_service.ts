@@ -2,6 +2,7 @@ import { collection, limit, query, type Db } from '../backend/db';
 import { deskTodayAt } from '../core/utils/desk_clock';
 import { textForm, valueAt } from '../core/utils/document_fields';
 import { AppUpdateInfo } from '../data/models/app_update_info';
+import { maintenanceKeyTable } from '../data/models/config_keys';
 import { MaintenanceInfo } from '../data/models/maintenance_info';
 import { defaultTimings, Timings } from '../data/models/timings';
 import type { PreferenceStore } from '../platform/preferences';
@@ -108,7 +109,7 @@ export class TimingsService {
       const snapshot = await this.#db.getDocs(query(collection(maintenanceCollection), limit(1)));
       const [notice] = snapshot.docs;
       if (notice === undefined) return MaintenanceInfo.inactive;
-      const value = valueAt(notice.data(), 'time');
+      const value = valueAt(notice.data(), maintenanceKeyTable.time.key);
       if (value === undefined || value === null) return MaintenanceInfo.inactive;
       const time = textForm(value);
       if (time === '') return MaintenanceInfo.inactive;

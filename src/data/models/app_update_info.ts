@@ -1,4 +1,5 @@
-import { keyByKey, readBooleanForm, readIntegerForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import type { DocumentMap } from '../../core/utils/document_fields';
+import { appUpdateKeyTable, readByTable } from './config_keys';
 import { immutableRecord } from './immutable_record';
 
 export interface AppUpdateInfoFields {
@@ -18,12 +19,6 @@ export class AppUpdateInfo extends immutableRecord<AppUpdateInfoFields>() {
    * default and is logged by name.
    */
   static fromFirestore(map: DocumentMap): AppUpdateInfo {
-    const read = keyByKey(map, 'app update');
-    return new AppUpdateInfo({
-      versionNumber: readTextForm(map, 'version_number') ?? '1.0.0',
-      buildNo: read(readIntegerForm, 'build_no', 1),
-      isOptional: read(readBooleanForm, 'is_optional', true),
-      releaseDescription: readTextForm(map, 'release_description') ?? '',
-    });
+    return new AppUpdateInfo(readByTable(map, 'app update', appUpdateKeyTable));
   }
 }

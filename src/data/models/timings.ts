@@ -1,5 +1,6 @@
 import { settings } from '../../core/settings';
-import { keyByKey, readBooleanForm, readNumberForm, readTextForm, type DocumentMap } from '../../core/utils/document_fields';
+import type { DocumentMap } from '../../core/utils/document_fields';
+import { readByTable, timingsKeyTable } from './config_keys';
 import { immutableRecord } from './immutable_record';
 
 export interface TimingsFields {
@@ -30,29 +31,9 @@ export interface TimingsFields {
  * The document key of every field, spelled as the desk's tools spell it, in field order. The
  * cache uses the same keys so that a cached copy reads back through `fromFirestore`.
  */
-export const timingsKeys = {
-  announcement: 'Announcement',
-  depositeTime: 'depositeTime',
-  withdrawTime: 'withdrawTime',
-  whatsappNo: 'whatsappNo',
-  canRegister: 'can_register',
-  friendlyFlow: 'friendly_flow',
-  defaultUid: 'default_uid',
-  isUrdu: 'is_urdu',
-  linkOnly: 'link_only',
-  enableAds: 'enable_ads',
-  website: 'website',
-  website2nd: 'website_2nd',
-  securityNoticeTitle: 'security_notice_title',
-  securityNoticeBody: 'security_notice_body',
-  youtubeLink: 'youtubeLink',
-  shareLink: 'share_link',
-  referralEnabled: 'referral_enabled',
-  referralPoints: 'refferral_points',
-  depositPoints: 'deposit_points',
-  referralTerms: 'referral_terms',
-  chatEnabled: 'chat_enabled',
-} as const satisfies { readonly [F in keyof TimingsFields]: string };
+export const timingsKeys = Object.fromEntries(Object.entries(timingsKeyTable).map(([field, entry]) => [field, entry.key])) as {
+  readonly [F in keyof TimingsFields]: (typeof timingsKeyTable)[F]['key'];
+};
 
 /** The cached form: every field under its document key. */
 export type TimingsCacheJson = {
@@ -70,31 +51,8 @@ export class Timings extends immutableRecord<TimingsFields>() {
    * takes its own default and is logged by name; the other keys are read as they stand.
    */
   static fromFirestore(map: DocumentMap): Timings {
-    const k = timingsKeys;
-    const read = keyByKey(map, 'timings');
-    return new Timings({
-      announcement: readTextForm(map, k.announcement) ?? '',
-      depositeTime: readTextForm(map, k.depositeTime) ?? '10:00 AM – 10:00 PM',
-      withdrawTime: readTextForm(map, k.withdrawTime) ?? '10:00 AM – 6:00 PM',
-      whatsappNo: readTextForm(map, k.whatsappNo) ?? '',
-      canRegister: read(readBooleanForm, k.canRegister, true),
-      friendlyFlow: read(readBooleanForm, k.friendlyFlow, false),
-      defaultUid: readTextForm(map, k.defaultUid),
-      isUrdu: read(readBooleanForm, k.isUrdu, false),
-      linkOnly: read(readBooleanForm, k.linkOnly, false),
-      enableAds: read(readBooleanForm, k.enableAds, false),
-      website: readTextForm(map, k.website) ?? settings.consoleSiteUrl,
-      website2nd: readTextForm(map, k.website2nd),
-      securityNoticeTitle: readTextForm(map, k.securityNoticeTitle),
-      securityNoticeBody: readTextForm(map, k.securityNoticeBody),
-      youtubeLink: readTextForm(map, k.youtubeLink) ?? '',
-      shareLink: readTextForm(map, k.shareLink) ?? '',
-      referralEnabled: read(readBooleanForm, k.referralEnabled, true),
-      referralPoints: read(readNumberForm, k.referralPoints, 100),
-      depositPoints: read(readNumberForm, k.depositPoints, 200),
-      referralTerms: readTextForm(map, k.referralTerms) ?? '',
-      chatEnabled: read(readBooleanForm, k.chatEnabled, true),
-    });
+    const fields = readByTable(map, 'timings', timingsKeyTable);
+    return new Timings({ ...fields, website: fields.website ?? settings.consoleSiteUrl });
   }
 
   /** Every field under its document key, in field order, ready to be encoded as JSON. */
