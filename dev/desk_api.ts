@@ -6,7 +6,9 @@ import { isValidTopic, type PushMessage } from '../src/backend/messaging';
 import { Timestamp } from '../src/backend/timestamp';
 import type { ConsoleSite } from './console_site/console_site';
 import { PushRefusedError, type StaffBackend, type StaffDocument, type StaffFilter, type StaffObject, type StaffWrite } from './staff_port';
+import { APP_UPDATE_DESK_FIELDS, DEFAULT_CREDENTIALS_DESK_FIELDS, MAINTENANCE_DESK_FIELDS, shapeOf, TIMINGS_DESK_FIELDS, type DeskField } from './desk_fields';
 import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, REJECTION_REASON, text, textMap, type Rule, type Shape } from './desk_input';
+import { customerSearch } from './desk_search';
 import { APP_UPDATE_ID, DEFAULT_CREDENTIALS_COLLECTION, DEFAULT_CREDENTIALS_ID, TIMINGS_ID } from './seed';
 
 /**
@@ -124,6 +126,14 @@ function listing(key: string, documents: readonly StaffDocument[], query: URLSea
   return next === undefined ? { [key]: page.map(documentJson) } : { [key]: page.map(documentJson), next };
 }
 
+/** The most customers, and the most of their requests, one search answers with. */
+const SEARCH_LIMIT = 50;
+
+function isPending(document: StaffDocument): boolean {
+  const status = document.data.status;
+  return typeof status !== 'string' || status.toLowerCase() === 'pending';
+}
+
 /** A path identifier, checked like the database checks one, so "/" or ".." never names a document. */
 function idParam(value: string | undefined, field: string): string {
   return text(DOCUMENT_ID)(value ?? '', field);
@@ -131,62 +141,24 @@ function idParam(value: string | undefined, field: string): string {
 
 // ── configuration documents ───────────────────────────────────────────────────────────────────
 
-const HOURS: Rule<string> = text({ max: 100 });
-
-const TIMINGS_FIELDS: Shape = {
-  Announcement: text({ max: 5000 }),
-  depositeTime: HOURS,
-  withdrawTime: HOURS,
-  whatsappNo: text({ max: 20, pattern: /^\+?[0-9 -]*$/, patternText: 'a phone number (digits, blanks, "-", a leading "+")' }),
-  can_register: bool,
-  friendly_flow: bool,
-  default_uid: nullable(text({ max: 128 })),
-  is_urdu: bool,
-  link_only: bool,
-  enable_ads: bool,
-  website: text(HTTP_URL),
-  website_2nd: nullable(text(HTTP_URL)),
-  security_notice_title: nullable(text({ max: 200 })),
-  security_notice_body: nullable(text({ max: 5000 })),
-  youtubeLink: text({ ...HTTP_URL, pattern: /^$|^https?:\/\/\S+$/i, patternText: 'empty or an http:// or https:// address' }),
-  share_link: text({ ...HTTP_URL, pattern: /^$|^https?:\/\/\S+$/i, patternText: 'empty or an http:// or https:// address' }),
-  referral_enabled: bool,
-  refferral_points: num({ min: 0, max: 1_000_000 }),
-  deposit_points: num({ min: 0, max: 1_000_000 }),
-  referral_terms: text({ max: 5000 }),
-  chat_enabled: bool,
-};
-
 interface ConfigDocument {
   readonly collection: string;
   /** Where a missing document is created; an existing first document is edited wherever it is. */
   readonly id: string;
-  readonly fields: Shape;
+  /** Its keys, sent to the page for its form; the API's checks are built from them. */
+  readonly fields: readonly DeskField[];
+  readonly shape: Shape;
+}
+
+function configOf(collection: string, id: string, fields: readonly DeskField[]): ConfigDocument {
+  return { collection, id, fields, shape: shapeOf(fields) };
 }
 
 const CONFIG_DOCUMENTS: Readonly<Record<string, ConfigDocument>> = {
-  timings: { collection: 'timings', id: TIMINGS_ID, fields: TIMINGS_FIELDS },
-  'app-update': {
-    collection: 'App Update',
-    id: APP_UPDATE_ID,
-    fields: {
-      version_number: text({ min: 1, max: 20, pattern: /^\d+(\.\d+)*$/, patternText: 'a version such as 1.2.0' }),
-      build_no: num({ min: 0, max: 1_000_000_000, integer: true }),
-      is_optional: bool,
-      release_description: text({ max: 5000 }),
-    },
-  },
-  maintenance: {
-    collection: 'maintainance',
-    id: 'current',
-    // Null ends the maintenance: the app reads a missing or null time as no notice.
-    fields: { time: nullable(text({ pattern: /^([01]\d|2[0-3]):[0-5]\d$/, patternText: 'a 24-hour time HH:mm such as 22:30' })) },
-  },
-  'default-credentials': {
-    collection: DEFAULT_CREDENTIALS_COLLECTION,
-    id: DEFAULT_CREDENTIALS_ID,
-    fields: { username: text({ min: 1, max: 64 }), pass: text({ min: 1, max: 128, trim: false }) },
-  },
+  timings: configOf('timings', TIMINGS_ID, TIMINGS_DESK_FIELDS),
+  'app-update': configOf('App Update', APP_UPDATE_ID, APP_UPDATE_DESK_FIELDS),
+  maintenance: configOf('maintainance', 'current', MAINTENANCE_DESK_FIELDS),
+  'default-credentials': configOf(DEFAULT_CREDENTIALS_COLLECTION, DEFAULT_CREDENTIALS_ID, DEFAULT_CREDENTIALS_DESK_FIELDS),
 };
 
 function configDocument(name: string | undefined): ConfigDocument {
@@ -294,6 +266,18 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       },
     },
     {
+      // Customers found by phone or name, newest first, and their requests, pending first.
+      method: 'GET',
+      pattern: /^\/search$/,
+      run: async ({ query }) => {
+        const matches = customerSearch(query.get('q'));
+        const customers = newestFirst(await all('users')).filter((document) => matches(document.data)).slice(0, SEARCH_LIMIT);
+        const requests = (await Promise.all(customers.map((customer) => all('all_transactions', [{ field: 'uid', value: customer.id }])))).flat();
+        const pendingFirst = newestFirst(requests).sort((a, b) => Number(!isPending(a)) - Number(!isPending(b)));
+        return { customers: customers.map(documentJson), requests: pendingFirst.slice(0, SEARCH_LIMIT).map(documentJson) };
+      },
+    },
+    {
       method: 'POST',
       pattern: /^\/customers\/(?<uid>[^/]+)\/approve$/,
       run: ({ params, body }) => {
@@ -395,7 +379,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       run: async ({ params }) => {
         const config = configDocument(params.name);
         const document = await first(config.collection);
-        return { collection: config.collection, document: document === null ? null : documentJson(document) };
+        return { collection: config.collection, document: document === null ? null : documentJson(document), fields: config.fields };
       },
     },
     {
@@ -403,7 +387,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       pattern: /^\/config\/(?<name>[^/]+)$/,
       run: async ({ params, body }) => {
         const config = configDocument(params.name);
-        const changes = readChanges(body, config.fields);
+        const changes = readChanges(body, config.shape);
         const path = (await first(config.collection))?.path ?? `${config.collection}/${config.id}`;
         await commit([{ kind: 'set', path, data: changes, merge: true }], 'document');
         return { collection: config.collection, document: documentJson(await read(path, 'document')) };
