@@ -322,7 +322,9 @@ describe('desk actions', () => {
   it('serves the desk page, whose script and styles come from this server only', async () => {
     const page = await fetch(server.deskUrl);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
-    expect(await page.text()).toContain('<script src="/desk/desk.js"></script>');
-    expect((await fetch(`${server.deskUrl}/desk.js`)).headers.get('content-type')).toContain('javascript');
+    expect(await page.text()).toContain('<script type="module" src="/desk/script/main.js"></script>');
+    expect((await fetch(`${server.deskUrl}/script/main.js`)).headers.get('content-type')).toContain('javascript');
+    // Only the page's own modules are served, never another file of the folder or above it.
+    for (const other of ['/script/field_input.test.js', '/script/..%2F..%2Fdesk_fields.js', '/script/main.ts']) expect((await fetch(`${server.deskUrl}${other}`)).headers.get('content-type') ?? '').not.toContain('javascript');
   });
 });

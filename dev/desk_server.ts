@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DESK_API_PATH } from './desk_api';
-import { DESK_PAGE_PATH, DESK_SCRIPT, DESK_SCRIPT_PATH, deskPage } from './desk_page';
+import { DESK_PAGE_PATH, DESK_SCRIPT_PREFIX, deskPage, deskScript } from './desk_page';
 import { isLoopbackHost } from './host_names';
 
 /**
@@ -37,8 +37,11 @@ export function deskFront(api: (request: IncomingMessage, response: ServerRespon
   return async (request, response, path) => {
     if (!deskAllowed(request)) {
       sendText(response, 403, 'The desk answers on this machine only (loopback).');
-    } else if (path === DESK_SCRIPT_PATH) {
-      sendText(response, 200, DESK_SCRIPT, { 'Content-Type': 'text/javascript; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+      return;
+    }
+    const script = path.startsWith(DESK_SCRIPT_PREFIX) ? await deskScript(path) : null;
+    if (script !== null) {
+      sendText(response, 200, script, { 'Content-Type': 'text/javascript; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
     } else if (path === DESK_PAGE_PATH || path === `${DESK_PAGE_PATH}/`) {
       sendText(response, 200, deskPage(), {
         'Content-Type': 'text/html; charset=utf-8',
