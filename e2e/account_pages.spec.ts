@@ -43,9 +43,12 @@ test('a customer closes the account, is refused at the number until the desk reo
     const deskPage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     try {
       await deskPage.goto(`${baseURL ?? ''}/desk`);
-      const row = deskPage.getByRole('row', { name: new RegExp(customer.phone) });
+      await deskPage.getByRole('searchbox', { name: 'Search by phone or name' }).fill(customer.phone);
+      await deskPage.getByRole('button', { name: 'Search' }).click();
+      const row = deskPage.getByRole('region', { name: /^Found for/ }).getByRole('row', { name: new RegExp(customer.phone) });
       await expect(row).toContainText('closed');
       await row.getByRole('button', { name: 'Reopen' }).click();
+      await deskPage.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
       await expect(deskPage.getByRole('status')).toHaveText('Account reopened');
     } finally {
       await deskPage.close();

@@ -124,18 +124,19 @@ test('a customer sees their requests newest first by kind, and a request the des
   });
 });
 
-/** The desk rejects the customer's pending request on its own page, with the reason typed in its field. */
+/** The desk rejects the customer's pending request on its own page, with the reason chosen beside it. */
 async function rejectOnDeskPage(browser: Browser, baseURL: string, customerName: string, reason: string): Promise<void> {
   const deskPage = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   try {
     await deskPage.goto(`${baseURL}/desk`);
-    const row = deskPage.locator('#requests').getByRole('row').filter({ hasText: customerName });
-    await expect(row).toHaveCount(1);
-    await row.getByRole('combobox', { name: 'Reason for rejecting' }).fill(reason);
-    await row.getByRole('button', { name: 'Reject' }).click();
+    const card = deskPage.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: new RegExp(customerName) });
+    await expect(card).toHaveCount(1);
+    await card.getByRole('combobox', { name: 'Reason for rejecting' }).selectOption(reason);
+    await card.getByRole('button', { name: 'Reject' }).click();
+    await deskPage.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(deskPage.getByRole('status')).toHaveText('Request rejected');
-    await deskPage.locator('#request-status').selectOption('rejected');
-    await expect(deskPage.locator('#requests').getByRole('row').filter({ hasText: customerName })).toContainText(reason);
+    await deskPage.getByRole('combobox', { name: 'Requests to show' }).selectOption('rejected');
+    await expect(deskPage.getByRole('region', { name: 'Requests' }).getByRole('article', { name: new RegExp(customerName) })).toContainText(reason);
   } finally {
     await deskPage.close();
   }

@@ -42,6 +42,7 @@ test.describe('the local stack', () => {
       await page.goto(`${baseURL ?? ''}/desk`);
       const row = page.getByRole('row', { name: new RegExp(name) });
       await row.getByRole('button', { name: 'Approve' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
       await expect(page.getByRole('status')).toHaveText('Customer approved');
       await expect.poll(() => statuses.at(-1)).toBe('approved');
     } finally {
