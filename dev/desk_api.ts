@@ -390,7 +390,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         const changes = readChanges(body, config.shape);
         const path = (await first(config.collection))?.path ?? `${config.collection}/${config.id}`;
         await commit([{ kind: 'set', path, data: changes, merge: true }], 'document');
-        return { collection: config.collection, document: documentJson(await read(path, 'document')) };
+        return { collection: config.collection, document: documentJson(await read(path, 'document')), fields: config.fields };
       },
     },
     { method: 'GET', pattern: /^\/payment-methods$/, run: async () => ({ paymentMethods: [...(await all('payment_methods'))].sort((a, b) => (a.id < b.id ? -1 : 1)).map(documentJson) }) },

@@ -152,6 +152,19 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
       expect((await call('PATCH', '/config/maintenance', { time: null })).body).toMatchObject({ document: { data: { time: null } } });
     });
 
+    it('finds a customer by phone or name, with the requests pending first', async () => {
+      const phone = `0345${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+      const uid = await aCustomer({ phone, name: `Sadia ${phone}` });
+      const decided = await aRequest(uid, { status: 'approved', createdAt: at(300) });
+      const pending = await aRequest(uid, { createdAt: at(200) });
+      for (const typed of [`+92 ${phone.slice(1)}`, `Sadia ${phone}`]) {
+        const { body } = await call('GET', `/search?q=${encodeURIComponent(typed)}`);
+        expect((body.customers as { id: string }[]).map((customer) => customer.id)).toEqual([uid]);
+        expect((body.requests as { id: string }[]).map((request) => request.id)).toEqual([pending, decided]);
+      }
+      expect((await call('GET', '/search?q=12')).status).toBe(400);
+    });
+
     it('adds, refuses a second of the same name, changes and removes a payment account', async () => {
       const id = `pm${autoId()}`;
       const account = { id, paymentMethod: 'jazzcash', accountHolderName: 'Desk', phoneNumber: '03001112223' };
