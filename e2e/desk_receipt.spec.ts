@@ -26,9 +26,9 @@ test('the desk opens a filed deposit\'s receipt through its own server', async (
 
   const deskPage = await context.newPage();
   await deskPage.goto('/desk');
-  const row = deskPage.locator('#requests tr').filter({ hasText: 'Zainab Ali' }).filter({ hasText: 'PKR 2,200' });
+  const card = deskPage.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: 'Deposit of PKR 2,200 by Zainab Ali' });
   const opened = deskPage.waitForEvent('popup');
-  await row.getByRole('link', { name: 'proof' }).click();
+  await card.getByRole('link', { name: 'Open the receipt full size' }).click();
   const receipt = await opened;
   await receipt.waitForLoadState();
   expect(new URL(receipt.url()).pathname).toBe(`/__desk/requests/${id}/receipt`);

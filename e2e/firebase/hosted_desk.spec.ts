@@ -55,7 +55,11 @@ async function openDesk(page: Page): Promise<void> {
   await expect(page.getByText(`The hosted project · deciding as ${STAFF_NAME}`)).toBeVisible();
 }
 
-const requestRow = (page: Page, name: string, amount: string) => page.locator('#requests tr').filter({ hasText: name }).filter({ hasText: amount });
+const pendingCard = (page: Page, name: string, amount: string) => page.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: `Deposit of ${amount} by ${name}` });
+
+async function confirm(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+}
 
 test('on the hosted desk the staff approve a new account and its deposit, and the customer sees them', async ({ page, context }) => {
   const phone = aNewNumber();
@@ -67,25 +71,29 @@ test('on the hosted desk the staff approve a new account and its deposit, and th
   await openDesk(deskPage);
 
   await test.step('the account is approved under the staff name, and its console login set', async () => {
-    const row = deskPage.locator('#customers tr').filter({ hasText: phone });
+    await deskPage.getByRole('searchbox', { name: 'Search by phone or name' }).fill(phone);
+    await deskPage.getByRole('button', { name: 'Search' }).click();
+    const row = deskPage.getByRole('region', { name: /^Found for/ }).getByRole('row', { name: new RegExp(phone) });
     await row.getByRole('button', { name: 'Approve' }).click();
+    await confirm(deskPage);
     await expect(deskPage.getByRole('status')).toHaveText('Customer approved');
     await row.getByPlaceholder('console user').fill('nadia01');
     await row.getByPlaceholder('password').fill('console-pass');
     await row.getByRole('button', { name: 'Set console login' }).click();
+    await confirm(deskPage);
     await expect(deskPage.getByRole('status')).toHaveText('Console login set');
     expect((await staff().db.doc(`users/${uid}`).get()).data()).toMatchObject({ status: 'approved', decidedBy: STAFF_NAME, appUsername: 'nadia01', appPassword: 'console-pass' });
   });
 
   await test.step('the deposit is approved, in lower case with the server time, and shows who decided', async () => {
-    const row = requestRow(deskPage, name, 'PKR 1,500');
-    await row.getByRole('button', { name: 'Approve' }).click();
+    await pendingCard(deskPage, name, 'PKR 1,500').getByRole('button', { name: 'Approve' }).click();
+    await confirm(deskPage);
     await expect(deskPage.getByRole('status')).toHaveText('Request approved');
     const stored = (await staff().db.doc(`all_transactions/${depositId}`).get()).data() ?? {};
     expect(stored).toMatchObject({ status: 'approved', decidedBy: STAFF_NAME });
     expect(stored.updatedAt).toEqual(stored.decidedAt);
-    await deskPage.locator('#request-status').selectOption('');
-    await expect(requestRow(deskPage, name, 'PKR 1,500')).toContainText(`by ${STAFF_NAME}`);
+    await deskPage.getByRole('combobox', { name: 'Requests to show' }).selectOption('approved');
+    await expect(deskPage.getByRole('region', { name: 'Requests' }).getByRole('article', { name: `Deposit of PKR 1,500 by ${name}` })).toContainText(`decided by ${STAFF_NAME}`);
   });
 
   await test.step('the customer sees the deposit approved', async () => {
@@ -104,15 +112,17 @@ test('on the hosted desk a deposit is rejected with a reason the customer reads,
   const depositId = await aPendingDeposit(uid, name, 2750);
   const deskPage = await context.newPage();
   await openDesk(deskPage);
-  const row = requestRow(deskPage, name, 'PKR 2,750');
+  const card = pendingCard(deskPage, name, 'PKR 2,750');
 
   await test.step("the receipt's link is the desk's own address, never the stored one", async () => {
-    await expect(row.getByRole('link', { name: 'proof' })).toHaveAttribute('href', `/__desk/requests/${depositId}/receipt`);
+    await expect(card.getByRole('link', { name: 'Open the receipt full size' })).toHaveAttribute('href', `/__desk/requests/${depositId}/receipt`);
+    await expect(card.getByRole('img', { name: `Receipt of the deposit of PKR 2,750 by ${name}` })).toHaveAttribute('src', `/__desk/requests/${depositId}/receipt`);
   });
 
   await test.step('the rejection keeps its reason and the staff name', async () => {
-    await row.getByRole('combobox', { name: 'Reason for rejecting' }).fill('The amount does not match the receipt');
-    await row.getByRole('button', { name: 'Reject' }).click();
+    await card.getByRole('combobox', { name: 'Reason for rejecting' }).selectOption('The amount does not match the receipt');
+    await card.getByRole('button', { name: 'Reject' }).click();
+    await confirm(deskPage);
     await expect(deskPage.getByRole('status')).toHaveText('Request rejected');
     expect((await staff().db.doc(`all_transactions/${depositId}`).get()).data()).toMatchObject({ status: 'rejected', rejectionReason: 'The amount does not match the receipt', decidedBy: STAFF_NAME });
   });
@@ -127,7 +137,7 @@ test('on the hosted desk a deposit is rejected with a reason the customer reads,
 
 test('the hosted desk says what the hosted project cannot show instead of an empty list', async ({ page }) => {
   await openDesk(page);
-  await expect(page.locator('#analytics')).toContainText("Not available here. The hosted project's analytics events cannot be read back here");
-  await expect(page.locator('#console')).toContainText("Not available here. The console website's accounts and balances are kept by the operator's own website.");
+  await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText("Not available here: The hosted project's analytics events cannot be read back by the desk");
+  await expect(page.getByRole('region', { name: 'Console accounts' })).toContainText("Not available here: The console website's accounts are kept by the operator's own website");
   await expect(page.getByRole('link', { name: 'open the app' })).toBeHidden();
 });
