@@ -121,7 +121,11 @@ async function relay(request: Request): Promise<RelayReply> {
  */
 const TIMEOUT_SECONDS = 130;
 
-export const consoleRelay = onRequest({ maxInstances: 10, timeoutSeconds: TIMEOUT_SECONDS, memory: '256MiB' }, async (request, response) => {
+/**
+ * No CORS: only the app's own origin calls the relay, and a page elsewhere must not be told it may.
+ * Said outright, since the Functions emulator would otherwise allow every origin.
+ */
+export const consoleRelay = onRequest({ cors: false, maxInstances: 10, timeoutSeconds: TIMEOUT_SECONDS, memory: '256MiB' }, async (request, response) => {
   let reply: RelayReply;
   try {
     reply = await relay(request);

@@ -97,6 +97,16 @@ describe.skipIf(skip)('the hosted console relay', { timeout: 30_000 }, () => {
     expect(fixture().hits().site).toEqual([]);
   });
 
+  it('tells a page of another origin nothing in a preflight, so its browser never sends the call', async () => {
+    const answer = await fetch(`${started().pinned.hostingUrl}/__relay`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(fixture().hits().site).toEqual([]);
+  });
+
   it("passes on neither the browser's cookies for the app's origin nor its credentials", async () => {
     const { url, pageHeaders } = throughHosting();
     const answer = await fetch(url, {
