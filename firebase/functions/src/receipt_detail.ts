@@ -2,7 +2,7 @@
  * The second look at two receipts whose hashes are close. Two payments made in the same wallet
  * app give screenshots of one layout, which the hashes' lowest frequencies cannot tell apart: what
  * differs is the amount, the reference and the time, a few lines of text. So each fingerprint
- * keeps a small grey copy of the receipt (120 cells wide, 16 shades), and two receipts are the same
+ * keeps a small grey copy of the receipt (240 cells wide, 16 shades), and two receipts are the same
  * only when one copy, moved and scaled onto the other (a crop moves the picture, a crop off a side
  * scales it too), leaves next to no cell unexplained.
  *
@@ -14,8 +14,8 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { averagedCells, WHOLE, type GreyPicture } from './receipt_fingerprint.js';
 
-/** Cells across: six pixels of the app's 720-pixel-wide receipts, enough to tell a line of digits from another by its ink. */
-export const DETAIL_COLUMNS = 120;
+/** Cells across: three pixels of the app's 720-pixel-wide receipts, enough to tell one line of digits from another. */
+export const DETAIL_COLUMNS = 240;
 /** A screenshot is at most this many times as tall as wide; a taller strip keeps this height. */
 const MAX_ROWS = 4 * DETAIL_COLUMNS;
 const SHADES = 16;
@@ -165,8 +165,8 @@ function placement(ours: ReceiptDetail, theirs: ReceiptDetail): Placement {
 
 /** Shades two cells may differ by and still show the same ink: the averaging and JPEG's blocks move a little. */
 const SHADE_TOLERANCE = 3;
-/** Differences are counted in blocks of 12 × 12 cells: another payment's differ together, over its amount or reference. */
-const BLOCK = 12;
+/** Differences are counted in blocks of 16 × 16 cells: another payment's differ together, over its amount or reference. */
+const BLOCK = 16;
 /** Half a cell either way: what is left of the alignment's error. */
 const NEIGHBOURS: readonly (readonly [number, number])[] = [-0.5, 0, 0.5].flatMap((oy) => [-0.5, 0, 0.5].map((ox) => [ox, oy] as const));
 
@@ -175,53 +175,60 @@ const NEIGHBOURS: readonly (readonly [number, number])[] = [-0.5, 0, 0.5].flatMa
  * receipt, a few percent of the text's cells for another payment in the same layout, and 1 when
  * the copies do not overlap enough to be compared.
  */
-/** The differing cells of each block, for `ours` placed so onto `theirs`; null when too little overlaps. */
-function differingBlocks(ours: ReceiptDetail, theirs: ReceiptDetail, { scale, dx, dy }: Placement, step: number): Float64Array | null {
-  const blocksAcross = Math.ceil(ours.columns / BLOCK);
-  const blocks = new Float64Array(blocksAcross * Math.ceil(ours.rows / BLOCK));
+/** Cells a block may move on its own, either way: what is left of the alignment's error where the scale is a little off. */
+const LOCAL_SHIFTS: readonly number[] = [0, -1, 1];
+
+/**
+ * The share of `ours`'s cells that `theirs`, placed onto it, does not explain, in the block that
+ * `theirs` explains worst, each block moved by the shift that explains it best: 0 for the same
+ * receipt, more for another payment in the same layout (its amount, reference or time), and 1
+ * when the copies do not overlap enough to be compared.
+ */
+function unexplained(ours: ReceiptDetail, theirs: ReceiptDetail, enough: number): number {
+  const { scale, dx, dy } = placement(ours, theirs);
   let compared = 0;
-  for (let y = 0; y < ours.rows; y += step) {
-    for (let x = 0; x < ours.columns; x += step) {
-      const tx = x * scale + dx;
-      const ty = y * scale + dy;
-      let closest = Number.POSITIVE_INFINITY;
-      for (const [ox, oy] of NEIGHBOURS) {
-        const shade = sample(theirs, tx + ox, ty + oy);
-        if (shade !== null) closest = Math.min(closest, Math.abs(shade - shadeAt(ours, x, y)));
+  let worst = 0;
+  for (let top = 0; top < ours.rows; top += BLOCK) {
+    for (let left = 0; left < ours.columns; left += BLOCK) {
+      let fewest = Number.POSITIVE_INFINITY;
+      let inside = 0;
+      for (const sy of LOCAL_SHIFTS) {
+        for (const sx of LOCAL_SHIFTS) {
+          let differing = 0;
+          inside = 0;
+          for (let y = top; y < Math.min(ours.rows, top + BLOCK); y += 1) {
+            for (let x = left; x < Math.min(ours.columns, left + BLOCK); x += 1) {
+              const ourShade = shadeAt(ours, x, y);
+              let closest = Number.POSITIVE_INFINITY;
+              for (const [ox, oy] of NEIGHBOURS) {
+                const shade = sample(theirs, x * scale + dx + sx + ox, y * scale + dy + sy + oy);
+                if (shade !== null) closest = Math.min(closest, Math.abs(shade - ourShade));
+              }
+              if (closest === Number.POSITIVE_INFINITY) continue;
+              inside += 1;
+              if (closest > SHADE_TOLERANCE) differing += 1;
+            }
+          }
+          fewest = Math.min(fewest, differing);
+          if (fewest === 0) break;
+        }
+        if (fewest === 0) break;
       }
-      if (closest === Number.POSITIVE_INFINITY) continue;
-      compared += 1;
-      if (closest > SHADE_TOLERANCE) {
-        const block = Math.floor(y / BLOCK) * blocksAcross + Math.floor(x / BLOCK);
-        blocks[block] = (blocks[block] ?? 0) + 1;
-      }
+      compared += inside;
+      if (inside > 0) worst = Math.max(worst, fewest / (BLOCK * BLOCK));
+      // One block past the bound settles it: the copies differ.
+      if (worst > enough) return worst;
     }
   }
-  return compared * step * step < MIN_OVERLAP * ours.columns * ours.rows ? null : blocks;
+  return compared < MIN_OVERLAP * ours.columns * ours.rows ? 1 : worst;
 }
 
-function sumOf(values: Float64Array): number {
-  return values.reduce((sum, value) => sum + value, 0);
-}
-
-function unexplained(ours: ReceiptDetail, theirs: ReceiptDetail): number {
-  const rough = placement(ours, theirs);
-  let best = { placement: rough, differing: Number.POSITIVE_INFINITY };
-  for (const scale of [-1, 0, 1].map((step) => rough.scale + step * SCALE_STEP)) {
-    for (let ddx = -0.5; ddx <= 0.5; ddx += 0.5) {
-      for (let ddy = -1; ddy <= 1; ddy += 0.5) {
-        const candidate = { scale, dx: rough.dx + ddx, dy: rough.dy + ddy };
-        const blocks = differingBlocks(ours, theirs, candidate, 2);
-        const differing = blocks === null ? Number.POSITIVE_INFINITY : sumOf(blocks);
-        if (differing < best.differing) best = { placement: candidate, differing };
-      }
-    }
-  }
-  const blocks = differingBlocks(ours, theirs, best.placement, 1);
-  return blocks === null ? 1 : Math.max(...blocks) / (BLOCK * BLOCK);
-}
-
-/** How much two receipts' copies differ, from either side (the cropped one may be either). */
-export function detailDifference(a: ReceiptDetail, b: ReceiptDetail): number {
-  return Math.min(unexplained(a, b), unexplained(b, a));
+/**
+ * How much two receipts' copies differ, from either side (the cropped one may be either). Past
+ * `enough` the answer is only known to be above it: the comparison stops at the first block that
+ * differs by more.
+ */
+export function detailDifference(a: ReceiptDetail, b: ReceiptDetail, enough = 1): number {
+  const one = unexplained(a, b, enough);
+  return one === 0 ? 0 : Math.min(one, unexplained(b, a, Math.min(enough, one)));
 }

@@ -35,7 +35,7 @@ export interface GreyPicture {
   readonly grey: Float32Array;
 }
 
-export type DecodedReceipt = { readonly ok: true; readonly picture: GreyPicture } | { readonly ok: false; readonly reason: UndecodableReason; readonly format: string };
+export type DecodedReceipt = { readonly ok: true; readonly picture: GreyPicture; readonly format: string } | { readonly ok: false; readonly reason: UndecodableReason; readonly format: string };
 
 /** The picture format the bytes begin as, by their signature. */
 export function receiptFormat(bytes: Uint8Array): string {
@@ -93,7 +93,7 @@ const MIN_SIDE = 16;
 
 function usable(picture: GreyPicture, format: string): DecodedReceipt {
   if (picture.width < MIN_SIDE || picture.height < MIN_SIDE) return { ok: false, reason: 'damaged', format };
-  return { ok: true, picture };
+  return { ok: true, picture, format };
 }
 
 // ── the hash ─────────────────────────────────────────────────────────────────────────────────────
