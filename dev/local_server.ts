@@ -20,6 +20,7 @@ import { deskFront, isDeskPath } from './desk_server';
 import { ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
+import { attachReceiptChecks, storedReceipts } from './receipt_checks';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { securityHeaders, originOf } from './security_headers';
 import { staticFiles } from './static_files';
@@ -181,6 +182,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     closers.push(async () => {
       decisionTimes.stop();
       await decisionTimes.idle();
+    });
+    // A filed deposit's receipt gets its fingerprint, and the earlier requests it matches, for the desk.
+    const receiptChecks = attachReceiptChecks(backend.engine, storedReceipts(backend.objects));
+    closers.push(async () => {
+      receiptChecks.stop();
+      await receiptChecks.idle();
     });
 
     for (const account of readConsoleAccounts(await readSecondaryJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
