@@ -153,6 +153,7 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
   [DEFAULT_CREDENTIALS]: { username: 'demo', pass: 'demo1234' },
   '_rate_limits/caller-digest': { count: 3, expiresAt: T0 },
   'referral_phones/03007654321': { inviter_uid: ALICE, referee_uid: BOB, counted_at: T0 },
+  'receipt_fingerprints/tx-alice': { requestId: 'tx-alice', uid: ALICE, imageUrl: '', filedAt: 0, decodable: true, hashes: ['0123456789abcdef'], bands: ['0:0123'], detail: '', earlier: [{ requestId: 'tx-bob', uid: BOB, imageUrl: '', difference: 0 }] },
 };
 
 /** The world of one case. */
@@ -398,6 +399,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: "a customer reads which inviter a number was counted for", as: ALICE, operation: get('referral_phones/03007654321'), expect: 'deny' },
   { name: 'a customer frees a counted number for another invitation', as: ALICE, operation: commit(remove('referral_phones/03007654321')), expect: 'deny' },
   { name: 'a customer marks a number as counted for themselves', as: ALICE, operation: commit(set('referral_phones/03009998877', { inviter_uid: ALICE, referee_uid: CAROL })), expect: 'deny' },
+  // receipt_fingerprints: the back end's and the desk's only
+  { name: "a customer reads their own request's receipt fingerprint", as: ALICE, operation: get('receipt_fingerprints/tx-alice'), expect: 'deny' },
+  { name: 'a customer lists the receipt fingerprints filed under their identifier', as: ALICE, operation: list('receipt_fingerprints', { uid: ALICE }), expect: 'deny' },
+  { name: 'a customer clears the earlier receipt their request was flagged for', as: ALICE, operation: commit(update('receipt_fingerprints/tx-alice', { earlier: [] })), expect: 'deny' },
+  { name: 'a customer deletes their receipt fingerprint', as: ALICE, operation: commit(remove('receipt_fingerprints/tx-alice')), expect: 'deny' },
+  { name: 'a customer writes a fingerprint ahead of the back end for a request to come', as: ALICE, operation: commit(set('receipt_fingerprints/tx-new', { requestId: 'tx-new', uid: ALICE, decodable: true, hashes: [], bands: [], earlier: [] })), expect: 'deny' },
   { name: 'a customer writes a referral of their own', as: ALICE, operation: commit(set('users/alice/referrals/r9', { name: 'Fake', status: 'paid', points_awarded: 500 })), expect: 'deny' },
 
   // all_transactions: filing requests
