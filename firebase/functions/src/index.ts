@@ -10,8 +10,9 @@
  * subscribe a token, neither the web SDK nor the Android app's plugin can.
  *
  * The `referrals…` triggers keep the referral books (referrals.ts); the `decisionTime…` triggers
- * give a decision made in a database console its time (decisions.ts). `consoleRelay` is the web
- * app's console relay, served by Hosting at `/__relay` (console_relay.ts).
+ * give a decision made in a database console its time (decisions.ts); `receiptCheckOnRequestCreated`
+ * fingerprints a filed deposit's receipt and notes the earlier requests it matches (receipts.ts).
+ * `consoleRelay` is the web app's console relay, served by Hosting at `/__relay` (console_relay.ts).
  */
 
 import { createHash } from 'node:crypto';
@@ -27,6 +28,7 @@ import { callerKey } from './caller_address.js';
 export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
 export { decisionTimeOnCustomerWritten, decisionTimeOnRequestWritten } from './decisions.js';
 export { consoleRelay } from './console_relay.js';
+export { receiptCheckOnRequestCreated } from './receipts.js';
 
 initializeApp();
 

@@ -9,9 +9,10 @@
  * a document trigger, the local back end after the commit that filed the deposit. Each host gives
  * it the fingerprints' store and the receipt's bytes.
  *
- * Finding earlier receipts reads only look-alikes: each hash is cut into eight bands of eight
- * bits, kept as a list the database indexes (`bands`), and a new receipt asks for the fingerprints
- * that share any band (two hashes within seven bits share one at least), newest first. Those are
+ * Finding earlier receipts reads only look-alikes: each hash is cut into four bands of 16 bits,
+ * kept as a list the database indexes (`bands`), and a new receipt asks for the fingerprints that
+ * share any band (two hashes within three bits share one at least; copies in the tests come
+ * within two), newest first. Those are
  * then compared whole: hashes within `HASH_THRESHOLD` bits, and copies that differ nowhere by more
  * than `DETAIL_THRESHOLD`.
  *
@@ -91,17 +92,21 @@ export const HASH_THRESHOLD = 12;
  * payment of the same amount within the minute) can fall below it: the desk sees both pictures.
  */
 export const DETAIL_THRESHOLD = 0.1;
-const BAND_BITS = 8;
+/**
+ * Four bands of 16 bits per hash, twenty per receipt: one query. Hashes within three bits share a
+ * band; a look-alike of unrelated pictures shares one by chance about once in 650.
+ */
+const BAND_DIGITS = 4;
 /** The database answers `array-contains-any` for at most 30 values at a time. */
 const BANDS_PER_QUERY = 30;
 /** Look-alikes read per query: the newest, since a receipt is filed again within days, not years. */
 const MAX_CANDIDATES = 100;
 
-/** The bands of a fingerprint's hashes: "<band>:<two hex digits>", each once. */
+/** The bands of a fingerprint's hashes: "<band>:<four hex digits>", each once. */
 export function bandsOf(hashes: readonly string[]): readonly string[] {
   const bands = new Set<string>();
   for (const hash of hashes) {
-    for (let band = 0; band * (BAND_BITS / 4) < hash.length; band += 1) bands.add(`${String(band)}:${hash.slice(band * 2, band * 2 + 2)}`);
+    for (let band = 0; band * BAND_DIGITS < hash.length; band += 1) bands.add(`${String(band)}:${hash.slice(band * BAND_DIGITS, (band + 1) * BAND_DIGITS)}`);
   }
   return [...bands];
 }

@@ -5,7 +5,7 @@
  */
 
 import { describe, expect, it } from 'vitest';
-import { comparedReceipt, DETAIL_THRESHOLD, HASH_THRESHOLD, receiptsMatch, type ComparedReceipt } from '../src/receipt_checks';
+import { bandsOf, comparedReceipt, DETAIL_THRESHOLD, HASH_THRESHOLD, receiptsMatch, type ComparedReceipt } from '../src/receipt_checks';
 import { decodeDetail, detailDifference, encodeDetail } from '../src/receipt_detail';
 import { decodeReceipt, receiptDistance } from '../src/receipt_fingerprint';
 import { cropped, decodedJpeg, FIRST_RECEIPT, jpegOf, OTHER_RECEIPT, pngOf, receiptPicture, scaled, type Picture } from './receipt_pictures';
@@ -41,6 +41,8 @@ describe('a receipt filed again', () => {
   it.each(copies)('matches when %s', (_, bytes) => {
     const copy = compared(bytes);
     expect(receiptDistance(filed.hashes, copy.hashes)).toBeLessThanOrEqual(HASH_THRESHOLD);
+    // Found by its bands, before any comparison.
+    expect(bandsOf(copy.hashes).some((band) => bandsOf(filed.hashes).includes(band))).toBe(true);
     expect(receiptsMatch(copy, filed)).not.toBeNull();
     // Either may be the earlier one.
     expect(receiptsMatch(filed, copy)).not.toBeNull();
