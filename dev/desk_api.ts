@@ -9,6 +9,7 @@ import { PushRefusedError, type StaffBackend, type StaffDocument, type StaffFilt
 import { APP_UPDATE_DESK_FIELDS, DEFAULT_CREDENTIALS_DESK_FIELDS, MAINTENANCE_DESK_FIELDS, shapeOf, TIMINGS_DESK_FIELDS, type DeskField } from './desk_fields';
 import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, REJECTION_REASON, text, textMap, type Rule, type Shape } from './desk_input';
 import { customerSearch } from './desk_search';
+import { receiptCheckOf } from './desk_receipt_checks';
 import { APP_UPDATE_ID, DEFAULT_CREDENTIALS_COLLECTION, DEFAULT_CREDENTIALS_ID, TIMINGS_ID } from './seed';
 
 /**
@@ -356,6 +357,15 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       method: 'GET',
       pattern: /^\/requests\/(?<id>[^/]+)$/,
       run: async ({ params }) => documentJson(await read(`all_transactions/${idParam(params.id, 'id')}`, 'request')),
+    },
+    {
+      // Earlier requests whose receipt is this one's picture, or why it could not be read.
+      method: 'GET',
+      pattern: /^\/requests\/(?<id>[^/]+)\/receipt-check$/,
+      run: async ({ params }) => {
+        const request = await read(`all_transactions/${idParam(params.id, 'id')}`, 'request');
+        return { id: request.id, receiptCheck: await receiptCheckOf(staff, request.id, request.data, toJson) };
+      },
     },
     {
       // The deposit's receipt, fetched with the back end's rights: it is never made public.

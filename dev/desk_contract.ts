@@ -208,6 +208,43 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
       else expect(analytics).toMatchObject({ status: 501, body: { capability: 'analytics' } });
     });
 
+    it('shows the earlier requests whose receipt matches, an undecodable receipt, and one not checked yet', async () => {
+      const uid = await aCustomer();
+      const earlier = await aRequest(uid, { imageUrl: 'earlier-receipt', userName: 'Ayesha Khan', createdAt: at(50) });
+      const later = await aRequest(await aCustomer(), { imageUrl: 'later-receipt' });
+      const unreadable = await aRequest(uid, { imageUrl: 'heif-receipt' });
+      const waiting = await aRequest(uid, { imageUrl: 'new-receipt' });
+      const withdrawal = await aRequest(uid, { type: 'withdrawal', imageUrl: '' });
+      const fingerprint = (requestId: string, fields: Record<string, unknown>) => ({
+        kind: 'set' as const,
+        path: `receipt_fingerprints/${requestId}`,
+        data: { requestId, uid, imageUrl: '', filedAt: 0, decodable: true, reason: null, format: 'jpeg', hashes: [], bands: [], detail: '', earlier: [], ...fields },
+        merge: false,
+      });
+      await underTest.staff.write([
+        fingerprint(earlier, {}),
+        fingerprint(later, { earlier: [{ requestId: earlier, uid, imageUrl: 'earlier-receipt', difference: 0.012 }, { requestId: 't-deleted', uid, imageUrl: '', difference: 0 }] }),
+        fingerprint(unreadable, { decodable: false, reason: 'format', format: 'heif' }),
+      ]);
+      expect((await call('GET', `/requests/${later}/receipt-check`)).body).toEqual({
+        id: later,
+        receiptCheck: {
+          state: 'checked',
+          reason: null,
+          format: 'jpeg',
+          earlier: [
+            { id: earlier, uid, request: { userName: 'Ayesha Khan', amount: 1500, status: 'pending', createdAt: at(50).toDate().toISOString() }, receipt: `/requests/${earlier}/receipt`, difference: 0.012 },
+            { id: 't-deleted', uid, request: null, receipt: '/requests/t-deleted/receipt', difference: 0 },
+          ],
+        },
+      });
+      expect((await call('GET', `/requests/${earlier}/receipt-check`)).body).toMatchObject({ receiptCheck: { state: 'checked', earlier: [] } });
+      expect((await call('GET', `/requests/${unreadable}/receipt-check`)).body).toMatchObject({ receiptCheck: { state: 'undecodable', reason: 'format', format: 'heif' } });
+      expect((await call('GET', `/requests/${waiting}/receipt-check`)).body).toMatchObject({ receiptCheck: { state: 'waiting', earlier: [] } });
+      expect((await call('GET', `/requests/${withdrawal}/receipt-check`)).body).toMatchObject({ receiptCheck: { state: 'no-receipt' } });
+      expect((await call('GET', '/requests/t-none/receipt-check')).status).toBe(404);
+    });
+
     it('serves a receipt and a picture through the desk, an upload of another type only as a download, and nothing of another place', async (context) => {
       if (underTest.storeObject === null) {
         context.skip('this back end has no storage to run against here');
