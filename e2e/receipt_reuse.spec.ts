@@ -1,0 +1,72 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { cropped, FIRST_RECEIPT, jpegOf, OTHER_RECEIPT, receiptPicture } from '../firebase/functions/test/receipt_pictures';
+import { desk, signUpCustomer } from './support/customer';
+import { attachReceipt } from './support/receipt';
+import { closeExpectedTimeSheet } from './support/sheets';
+
+/**
+ * One payment screenshot filed for two deposits, by two customers, the second cropped by 5 %: the
+ * desk flags the second request with the first, and a third customer's own receipt with nothing.
+ */
+
+async function fileDeposit(page: Page, amount: string, receipt: string): Promise<void> {
+  await page.goto('/deposit');
+  await page.getByRole('button', { name: 'Select Account Type' }).click();
+  await page.getByRole('radio', { name: 'Easypaisa' }).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByRole('textbox', { name: 'Enter Amount' }).fill(amount);
+  await attachReceipt(page, receipt);
+  await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
+  await closeExpectedTimeSheet(page);
+}
+
+async function depositOf(request: APIRequestContext, uid: string): Promise<string> {
+  const { requests } = (await desk(request, 'GET', `/requests?uid=${uid}&type=deposit`)) as { requests: { id: string }[] };
+  return requests[0]?.id ?? '';
+}
+
+interface ReceiptCheck {
+  readonly state: string;
+  readonly earlier: readonly { readonly id: string; readonly receipt: string }[];
+}
+
+async function checked(request: APIRequestContext, id: string): Promise<ReceiptCheck> {
+  let check: ReceiptCheck = { state: 'waiting', earlier: [] };
+  await expect
+    .poll(async () => {
+      check = ((await desk(request, 'GET', `/requests/${id}/receipt-check`)) as { receiptCheck: ReceiptCheck }).receiptCheck;
+      return check.state;
+    })
+    .toBe('checked');
+  return check;
+}
+
+test('the same receipt filed by two customers, the second cropped, is flagged on the second request', async ({ page, browser, request }, testInfo) => {
+  const receipt = testInfo.outputPath('receipt.jpg');
+  const croppedCopy = testInfo.outputPath('receipt_cropped.jpg');
+  const another = testInfo.outputPath('another_receipt.jpg');
+  writeFileSync(receipt, jpegOf(receiptPicture(FIRST_RECEIPT), 85));
+  writeFileSync(croppedCopy, jpegOf(cropped(receiptPicture(FIRST_RECEIPT), { top: 0.05 }), 85));
+  writeFileSync(another, jpegOf(receiptPicture(OTHER_RECEIPT), 85));
+
+  const first = await signUpCustomer(page, request, 'Ayesha Khan');
+  await fileDeposit(page, '1500', receipt);
+  const firstRequest = await depositOf(request, first.uid);
+
+  // Each further customer on a phone of their own.
+  const onAnotherPhone = async (name: string, amount: string, file: string): Promise<string> => {
+    const phone = await browser.newContext(testInfo.project.use);
+    const phonePage = await phone.newPage();
+    const customer = await signUpCustomer(phonePage, request, name);
+    await fileDeposit(phonePage, amount, file);
+    await phone.close();
+    return depositOf(request, customer.uid);
+  };
+  const secondRequest = await onAnotherPhone('Bilal Ahmed', '1500', croppedCopy);
+  const thirdRequest = await onAnotherPhone('Hina Raza', '2750', another);
+
+  expect((await checked(request, firstRequest)).earlier).toEqual([]);
+  expect((await checked(request, secondRequest)).earlier).toEqual([expect.objectContaining({ id: firstRequest, receipt: `/requests/${firstRequest}/receipt` })]);
+  expect((await checked(request, thirdRequest)).earlier).toEqual([]);
+});
