@@ -1,26 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 import { desk, signUpCustomer } from './support/customer';
-import { attachReceipt } from './support/receipt';
-import { closeExpectedTimeSheet } from './support/sheets';
+import { fileDepositWithReceipt } from './support/receipt';
 
 /**
  * The staff open a customer's receipt on the desk page: the desk's server fetches it with its own
  * rights and shows it as a picture, whatever address the request stores.
  */
 
-const RECEIPT_PATH = fileURLToPath(new URL('./fixtures/payment_receipt.jpg', import.meta.url));
-
 test('the desk opens a filed deposit\'s receipt through its own server', async ({ page, context, request }) => {
   const customer = await signUpCustomer(page, request, 'Zainab Ali');
-  await page.goto('/deposit');
-  await page.getByRole('button', { name: 'Select Account Type' }).click();
-  await page.getByRole('radio', { name: 'Easypaisa' }).click();
-  await page.getByRole('button', { name: 'NEXT' }).click();
-  await page.getByRole('textbox', { name: 'Enter Amount' }).fill('2200');
-  await attachReceipt(page, RECEIPT_PATH);
-  await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
-  await closeExpectedTimeSheet(page);
+  await fileDepositWithReceipt(page, '2200');
   const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}`)) as { requests: { id: string }[] };
   const id = requests[0]?.id ?? '';
 

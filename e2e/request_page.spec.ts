@@ -1,31 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 import { TransactionService } from '../src/services/transaction_service';
 import { customerOnAnotherPhone, desk, signUpCustomer, uploadedProof } from './support/customer';
-import { attachReceipt } from './support/receipt';
-import { closeExpectedTimeSheet } from './support/sheets';
+import { fileDepositWithReceipt } from './support/receipt';
 
 /**
  * A request's own page in Chromium against the local stack: a customer files a deposit with a
  * receipt, opens it from the history and asks support about it; a link to another customer's request says it was not found.
  */
 
-const RECEIPT_PATH = fileURLToPath(new URL('./fixtures/payment_receipt.jpg', import.meta.url));
-
 test("a customer opens their deposit from the history with its details, reference and receipt; another customer's request is not found", async ({ page, request, baseURL, context }) => {
   test.slow();
   const customer = await signUpCustomer(page, request);
 
   await test.step('the customer files a deposit with a receipt', async () => {
-    await page.goto('/deposit');
-    await page.getByRole('button', { name: 'Select Account Type' }).click();
-    await page.getByRole('radio', { name: 'Easypaisa' }).click();
-    await page.getByRole('button', { name: 'NEXT' }).click();
-    await page.getByRole('textbox', { name: 'Enter Amount' }).fill('1500');
-    await attachReceipt(page, RECEIPT_PATH);
-    await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
-    await closeExpectedTimeSheet(page);
-    await expect(page).toHaveURL(/\/home$/);
+    await fileDepositWithReceipt(page, '1500');
   });
 
   const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}&type=deposit`)) as { requests: { id: string }[] };
