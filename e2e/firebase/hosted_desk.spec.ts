@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { FieldValue } from '../../firebase/functions/test/admin';
 import { startHostedDesk, type HostedDesk } from '../../firebase/functions/tools/hosted_desk';
 import { aNewNumber } from '../support/customer';
@@ -61,14 +61,20 @@ async function confirm(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
 }
 
-test('on the hosted desk the staff approve a new account and its deposit, and the customer sees them', async ({ page, context }) => {
+/** A new customer in the app with one pending deposit, and the desk's page open beside them. */
+async function aCustomerWithDeposit(page: Page, context: BrowserContext, name: string, amount: number): Promise<{ phone: string; uid: string; depositId: string; deskPage: Page }> {
   const phone = aNewNumber();
-  const name = 'Nadia Qureshi';
   await signUp(page, phone, name);
   const uid = await customerUid(staff(), phone);
-  const depositId = await aPendingDeposit(uid, name, 1500);
+  const depositId = await aPendingDeposit(uid, name, amount);
   const deskPage = await context.newPage();
   await openDesk(deskPage);
+  return { phone, uid, depositId, deskPage };
+}
+
+test('on the hosted desk the staff approve a new account and its deposit and answer the chat, and the customer sees them', async ({ page, context }) => {
+  const name = 'Nadia Qureshi';
+  const { phone, uid, depositId, deskPage } = await aCustomerWithDeposit(page, context, name, 1500);
 
   await test.step('the account is approved under the staff name, and its console login set', async () => {
     await deskPage.getByRole('searchbox', { name: 'Search by phone or name' }).fill(phone);
@@ -102,16 +108,33 @@ test('on the hosted desk the staff approve a new account and its deposit, and th
     await expect(tile).toContainText('PKR 1,500');
     await expect(tile).toContainText('Approved');
   });
+
+  await test.step("the desk's reply in the chat reaches the customer's open chat", async () => {
+    await page.goto('/chat');
+    await page.getByRole('textbox', { name: 'Type a message' }).fill('Is my deposit in?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    const log = page.getByRole('log', { name: 'Messages' });
+    await expect(log.getByText('Is my deposit in?')).toBeVisible();
+    const open = deskPage.getByRole('button', { name: `Open chat with ${name}` });
+    // The desk's list is read when asked for: it shows the thread once the message is stored.
+    await expect(async () => {
+      await deskPage.getByRole('button', { name: 'Reload chats' }).click();
+      await expect(open).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await open.click();
+    await deskPage.getByRole('textbox', { name: `Reply to ${name}` }).fill('Yes, it is in your account.');
+    await deskPage.getByRole('button', { name: 'Send reply' }).click();
+    await confirm(deskPage);
+    await expect(deskPage.getByRole('status')).toHaveText('Reply sent');
+    const fromDesk = log.getByTestId('chat-bubble').and(page.locator('[data-side="desk"]'));
+    await expect(fromDesk).toHaveCount(1);
+    await expect(fromDesk).toContainText('Yes, it is in your account.');
+  });
 });
 
 test('on the hosted desk a deposit is rejected with a reason the customer reads, and its receipt opens only through the desk', async ({ page, context }) => {
-  const phone = aNewNumber();
   const name = 'Bilal Hussain';
-  await signUp(page, phone, name);
-  const uid = await customerUid(staff(), phone);
-  const depositId = await aPendingDeposit(uid, name, 2750);
-  const deskPage = await context.newPage();
-  await openDesk(deskPage);
+  const { depositId, deskPage } = await aCustomerWithDeposit(page, context, name, 2750);
   const card = pendingCard(deskPage, name, 'PKR 2,750');
 
   await test.step("the receipt's link is the desk's own address, never the stored one", async () => {
