@@ -70,6 +70,10 @@ export const DESK_STYLES = `
     .card { grid-template-columns: 1fr; }
     .receipt, .receipt img { width: 100%; }
     .receipt img { max-height: 260px; }
-    th, td { padding: 6px 4px; }
+    thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+    table, tbody, tr, td { display: block; }
+    tr { border-bottom: 1px solid var(--line); padding: 6px 0; }
+    td { border: none; padding: 2px 0; }
+    td[data-label]:not([data-label=""])::before { content: attr(data-label); display: block; font-size: 12px; color: var(--muted); }
   }
 `;

@@ -62,6 +62,10 @@ export function unavailable(message: string): HTMLElement {
 }
 
 export function table(head: readonly string[], rows: readonly Node[]): HTMLTableElement {
+  // Each cell names its column, which a phone-width window shows above the cell instead of the head.
+  for (const row of rows) {
+    if (row instanceof HTMLTableRowElement) Array.from(row.cells).forEach((cell, index) => { cell.dataset.label = head[index] ?? ''; });
+  }
   return el('table', {}, el('thead', {}, el('tr', {}, ...head.map((title) => el('th', { scope: 'col' }, title)))), el('tbody', {}, ...rows));
 }
 
