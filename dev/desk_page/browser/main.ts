@@ -1,4 +1,4 @@
-import { api, docsOf } from './api.ts';
+import { api, docsOf, type StoredDoc } from './api.ts';
 import { el, find, findOf } from './dom.ts';
 import { run } from './feedback.ts';
 import { showConfigForm } from './config_form.ts';
@@ -18,19 +18,17 @@ async function changed(): Promise<void> {
 
 const cards = { reasons, changed };
 
-const showQueue = pagedListing({
-  root: find('#queue .list'),
-  path: () => '/requests?status=pending',
-  key: 'requests',
-  pageSize: PAGE,
-  empty: 'No pending requests',
-  render: (requests) => requests.map((request) => requestCard(request, cards)),
-});
+const renderCards = (requests: readonly StoredDoc[]): readonly Node[] => requests.map((request) => requestCard(request, cards));
+
+const showQueue = pagedListing({ root: find('#queue .list'), path: () => '/requests?status=pending', key: 'requests', pageSize: PAGE, empty: 'No pending requests', render: renderCards });
+
+/** A listing's address with the status its filter shows, none for "all". */
+const byStatus = (base: string, filter: HTMLSelectElement) => (): string => `${base}${filter.value === '' ? '' : `?status=${encodeURIComponent(filter.value)}`}`;
 
 const customerStatus = findOf(HTMLSelectElement, '#customer-status');
 const showCustomers = pagedListing({
   root: find('#customers .list'),
-  path: () => `/customers${customerStatus.value === '' ? '' : `?status=${encodeURIComponent(customerStatus.value)}`}`,
+  path: byStatus('/customers', customerStatus),
   key: 'customers',
   pageSize: PAGE,
   empty: 'No customers here',
@@ -41,11 +39,11 @@ const showCustomers = pagedListing({
 const requestStatus = findOf(HTMLSelectElement, '#request-status');
 const showRequests = pagedListing({
   root: find('#requests .list'),
-  path: () => `/requests${requestStatus.value === '' ? '' : `?status=${encodeURIComponent(requestStatus.value)}`}`,
+  path: byStatus('/requests', requestStatus),
   key: 'requests',
   pageSize: PAGE,
   empty: 'No requests here',
-  render: (requests) => requests.map((request) => requestCard(request, cards)),
+  render: renderCards,
 });
 
 let lastSearch: string | null = null;
