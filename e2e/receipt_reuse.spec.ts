@@ -69,4 +69,23 @@ test('the same receipt filed by two customers, the second cropped, is flagged on
   expect((await checked(request, firstRequest)).earlier).toEqual([]);
   expect((await checked(request, secondRequest)).earlier).toEqual([expect.objectContaining({ id: firstRequest, receipt: `/requests/${firstRequest}/receipt` })]);
   expect((await checked(request, thirdRequest)).earlier).toEqual([]);
+
+  // On the desk page: the second request's card shows the flag, with both receipts side by side.
+  const deskPage = await (await browser.newContext({ ...testInfo.project.use, viewport: { width: 1280, height: 900 } })).newPage();
+  await deskPage.goto('/desk');
+  const card = deskPage.locator('#queue').locator(`article[data-request="${secondRequest}"]`);
+  const flag = card.getByRole('group', { name: 'Receipt used before' });
+  await expect(flag).toContainText('Receipt used before: the same picture was filed with an earlier request.');
+  await expect(flag).toContainText('Earlier: PKR 1,500 by Ayesha Khan');
+  const pictures = flag.locator('.pair img');
+  await expect(pictures).toHaveCount(2);
+  expect(await pictures.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname))).toEqual([`/__desk/requests/${secondRequest}/receipt`, `/__desk/requests/${firstRequest}/receipt`]);
+  await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 100))).toBe(true);
+  // Side by side: the two pictures share a row.
+  const [ours, earlier] = await Promise.all([pictures.nth(0).boundingBox(), pictures.nth(1).boundingBox()]);
+  expect(Math.abs((ours?.y ?? 0) - (earlier?.y ?? 1))).toBeLessThan(2);
+  expect(earlier?.x ?? 0).toBeGreaterThan((ours?.x ?? 0) + (ours?.width ?? 0) - 1);
+  await expect(deskPage.locator('#queue').locator(`article[data-request="${firstRequest}"]`).getByRole('group', { name: 'Receipt used before' })).toHaveCount(0);
+  await deskPage.screenshot({ path: testInfo.outputPath('desk.png'), fullPage: false });
+  await card.screenshot({ path: testInfo.outputPath('flagged_card.png') });
 });

@@ -49,6 +49,12 @@ export const DESK_STYLES = `
   .receipt { display: block; width: 150px; }
   .receipt img { width: 150px; max-height: 220px; object-fit: contain; border-radius: 6px; background: var(--ground); display: block; }
   .receipt.none { height: 80px; display: grid; place-items: center; text-align: center; color: var(--muted); font-size: 13px; background: var(--ground); border-radius: 6px; padding: 6px; }
+  .receipt-check.used, .receipt-check.undecodable { border: 1px solid var(--bad); background: #fde7e5; border-radius: 8px; padding: 8px; margin: 6px 0; }
+  .receipt-check .flag { color: var(--bad); font-weight: 600; margin: 0 0 6px; }
+  .receipt-check .pair { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; margin-top: 6px; }
+  .receipt-check figure { margin: 0; min-width: 0; }
+  .receipt-check figure img { width: 100%; max-height: 320px; object-fit: contain; background: var(--paper); border-radius: 6px; display: block; }
+  .receipt-check figcaption { font-size: 13px; overflow-wrap: anywhere; }
   .decision { border-top: 1px solid var(--line); margin-top: 8px; padding-top: 8px; }
   .decision .reason { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; }
   .decision select, .decision input { flex: 1 1 220px; min-width: 0; }

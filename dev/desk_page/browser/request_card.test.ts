@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestCard } from './request_card';
+
+// A deposit's card asks the desk about its receipt; here the desk has nothing to say.
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify({ receiptCheck: { state: 'checked', earlier: [] } }), { headers: { 'Content-Type': 'application/json' } })));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const options = { reasons: ['The receipt cannot be read'], changed: () => Promise.resolve() };
 
@@ -39,5 +48,50 @@ describe('a request card', () => {
     const decided = requestCard({ id: 't2', data: { userName: 'Ayesha', type: 'deposit', amount: 1500, status: 'rejected', rejectionReason: 'No payment was received' } }, options);
     expect(decided.querySelector('select')).toBeNull();
     expect(decided.textContent).toContain('Reason: No payment was received');
+  });
+});
+
+describe("a deposit's receipt check on its card", () => {
+  /** The card of a deposit whose check the desk answers with `receiptCheck`, once it is filled in. */
+  async function cardWith(receiptCheck: unknown): Promise<HTMLElement> {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (path: string) => {
+      asked.push(path);
+      return Promise.resolve(new Response(JSON.stringify({ id: 't/2', receiptCheck }), { headers: { 'Content-Type': 'application/json' } }));
+    });
+    const card = requestCard({ id: 't/2', data: { userName: 'Bilal', type: 'deposit', amount: 1500, status: 'pending', imageUrl: 'http://127.0.0.1/__storage/b.jpg' } }, options);
+    document.body.replaceChildren(card);
+    await vi.waitFor(() => {
+      expect(asked).toEqual(['/__desk/requests/t%2F2/receipt-check']);
+    });
+    await new Promise((settled) => setTimeout(settled, 0));
+    return card;
+  }
+
+  it('shows each earlier request whose receipt matches, both pictures side by side through the desk', async () => {
+    const card = await cardWith({
+      state: 'checked',
+      earlier: [{ id: 't1', uid: 'u1', request: { userName: '<b>Ayesha</b>', amount: 1500, status: 'approved', createdAt: '2027-01-04T10:00:00.000Z' }, receipt: '/requests/t1/receipt', difference: 0.01 }],
+    });
+    const flag = card.querySelector('[role="group"][aria-label="Receipt used before"]');
+    expect(flag?.textContent).toContain('Receipt used before: the same picture was filed with an earlier request.');
+    const pictures = Array.from(flag?.querySelectorAll('.pair img') ?? []).map((image) => image.getAttribute('src'));
+    expect(pictures).toEqual(['/__desk/requests/t%2F2/receipt', '/__desk/requests/t1/receipt']);
+    expect(flag?.textContent).toContain('Earlier: PKR 1,500 by <b>Ayesha</b>');
+    expect(flag?.querySelectorAll('b')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ state: 'undecodable', reason: 'format', format: 'heif', earlier: [] }, 'Undecodable receipt: its picture format cannot be read (HEIF)'],
+    [{ state: 'undecodable', reason: 'missing', format: 'none', earlier: [] }, 'Undecodable receipt: the stored file is missing;'],
+    [{ state: 'waiting', earlier: [] }, 'Checking whether this receipt was filed before'],
+  ])('says so for %o', async (check, text) => {
+    expect((await cardWith(check)).textContent).toContain(text);
+  });
+
+  it('shows nothing more for a receipt filed once', async () => {
+    const card = await cardWith({ state: 'checked', earlier: [] });
+    expect(card.querySelector('.receipt-check')?.textContent).toBe('');
+    expect(card.textContent).not.toMatch(/used before|Undecodable/);
   });
 });

@@ -1,6 +1,7 @@
 import { api, enc, type StoredDoc } from './api.ts';
 import { el, money, statusBadge, textOf, time } from './dom.ts';
 import { changeButton } from './feedback.ts';
+import { receiptCheck } from './receipt_check.ts';
 
 /**
  * One request as staff work on it: who, what and how much, the receipt beside it, and for a
@@ -96,6 +97,7 @@ export function requestCard(request: StoredDoc, options: CardOptions): HTMLEleme
       el('p', { className: 'muted' }, `Filed ${time(data.createdAt)}`, pending ? '' : decidedText(data)),
       account === '' ? null : el('p', { dir: 'auto' }, account),
       reason,
+      typeof data.imageUrl === 'string' && data.imageUrl !== '' && textOf(data.type) !== 'withdrawal' ? receiptCheck(id) : null,
       pending ? decision(request, options) : null,
       el('div', { className: 'actions' }, visibility),
     ),
