@@ -126,6 +126,23 @@ describe('the Android project', () => {
     expect(modules.length - 1).toBe(plugins.length);
   });
 
+  it('builds the app lock\u2019s check with the project: its plugin registered, its activity and the biometric permission in the merged manifest', async () => {
+    const plugin = join(ROOT, 'node_modules/@capgo/capacitor-native-biometric/android');
+    expect((await registeredModules()).map(({ dir }) => dir)).toContain(plugin);
+    const build = await readFile(join(ANDROID, 'app/capacitor.build.gradle'), 'utf8');
+    expect(build).toContain("implementation project(':capgo-capacitor-native-biometric')");
+    expect(await mergedPermissions()).toContain('android.permission.USE_BIOMETRIC');
+    // The prompt runs in the plugin's own activity, which only its manifest declares.
+    const pluginManifest = await readFile(join(plugin, 'src/main/AndroidManifest.xml'), 'utf8');
+    expect(pluginManifest).toMatch(/<activity\s[^>]*android:name="ee\.forgr\.biometric\.AuthActivity"/);
+    // It compiles with the app's levels and the same Android Gradle plugin as the project.
+    const pluginGradle = await readFile(join(plugin, 'build.gradle'), 'utf8');
+    expect(pluginGradle).toMatch(/compileSdk = project\.hasProperty\('compileSdkVersion'\) \? rootProject\.ext\.compileSdkVersion/);
+    expect(pluginGradle).toMatch(/minSdkVersion project\.hasProperty\('minSdkVersion'\) \? rootProject\.ext\.minSdkVersion/);
+    const agp = (gradle: string) => /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(gradle)?.[1];
+    expect(agp(pluginGradle)).toBe(agp(await readFile(join(ANDROID, 'build.gradle'), 'utf8')));
+  });
+
   it('takes its version name and build number from package.json, where the web build reads them too', async () => {
     const gradle = await readFile(join(ANDROID, 'app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/def webPackage = new groovy\.json\.JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)/);
