@@ -13,6 +13,7 @@ import {
   RecordingShareSheet,
 } from '../src/platform/memory/recording_ports';
 import { RecordingWebView } from '../src/platform/memory/recording_web_view';
+import { ScriptedAppLockCheck } from '../src/platform/memory/scripted_app_lock_check';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { noHaptics } from '../src/platform/haptics';
 import { noSystemBars } from '../src/platform/system_bars';
@@ -53,6 +54,7 @@ export function aDevicePlatform(overrides: Partial<DevicePlatform> = {}): Device
     haptics: noHaptics,
     localNotifications: new RecordingLocalNotifications(),
     loadWebView: () => Promise.resolve(new RecordingWebView()),
+    loadAppLockCheck: () => Promise.resolve(new ScriptedAppLockCheck({ available: false })),
     createHttpClient: (): HttpClient => {
       throw new Error('This test gave the device no HTTP client');
     },

@@ -1,4 +1,5 @@
 import type { AppInfo } from './app_info';
+import type { AppLockCheck } from './app_lock_check';
 import type { BackButton } from './back_button';
 import type { Clipboard } from './clipboard';
 import { noHaptics, type Haptics } from './haptics';
@@ -32,6 +33,8 @@ export interface DevicePlatform {
   readonly localNotifications: LocalNotifications;
   /** The browser view for the console site; its code loads when the console tab first asks. */
   loadWebView(): Promise<WebViewPort>;
+  /** The device's check of its owner behind the app lock; its code loads when the lock first asks. */
+  loadAppLockCheck(): Promise<AppLockCheck>;
 }
 
 /**
@@ -136,6 +139,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       localNotifications: localNotificationsOnFirstUse(async () => new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(), { showsPictures: false, hasChannels: true }),
       // A native view of its own: the app's WebView carries the native bridge and never shows the site.
       loadWebView: onFirstUse(async () => (await import('./capacitor/capacitor_web_view')).capacitorWebView()),
+      loadAppLockCheck: onFirstUse(async () => (await import('./capacitor/capacitor_app_lock_check')).capacitorAppLockCheck),
     };
   }
   const [{ webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
@@ -158,5 +162,6 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       const { IframeWebView, relayAddressCheck } = await import('./web/iframe_web_view');
       return new IframeWebView(relayAddressCheck(createRelayHttpClient()));
     }),
+    loadAppLockCheck: onFirstUse(async () => new (await import('./web/web_app_lock_check')).WebAppLockCheck()),
   };
 }
