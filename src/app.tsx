@@ -13,6 +13,7 @@ import { SnackBarProvider } from './core/widgets/snack_bar';
 import { useCell } from './core/providers/store';
 import { appliedTheme, type AppliedTheme } from './core/providers/theme_mode_controller';
 import { scaleCssVariables } from './core/theme';
+import { AppLockGate } from './features/app_lock/app_lock_gate';
 import { StartChecks } from './features/splash/start_checks';
 import type { SystemBars } from './platform/system_bars';
 import { systemBarIconStyle } from './system_bar_icons';
@@ -94,7 +95,11 @@ function RouterHost({ router }: { readonly router: Router }) {
   const overlays = useOverlays();
   useEffect(() => bindHistory(router), [router]);
   useEffect(() => bindBackButton(backButton, router, overlays), [backButton, overlays, router]);
-  return <RouterView router={router} pages={appPages} />;
+  return (
+    <AppLockGate>
+      <RouterView router={router} pages={appPages} />
+    </AppLockGate>
+  );
 }
 
 export interface VelmAppProps {

@@ -9,6 +9,7 @@ import { registerAppPages } from './app_pages';
 import { connectBackend } from './backend/connect_backend';
 import { loadAppLocalizations, lookupAppLocalizations, resolveLocale } from './core/l10n';
 import { localeProvider } from './core/providers/app_providers';
+import { appLockedProvider, lockAtStartAction } from './core/providers/app_lock_state';
 import { authServiceProvider } from './core/providers/auth_providers';
 import { createAppStore } from './core/providers/app_store';
 import { keepLandingHint, likelyLanding } from './core/providers/landing_hint';
@@ -25,6 +26,7 @@ import { isNativePlatform } from './platform/capacitor/native_platform';
 import { loadDevicePlatform, loadDevicePreferences } from './platform/device_platform';
 import { afterLanding, applyDeferredStylesheets, landWithoutSplash, loadFacesAhead, markStartup } from './platform/launch_screen';
 import { registerAppWorker, watchForNewBuild } from './platform/web/app_worker_registration';
+import { preloadLockScreen } from './features/app_lock/app_lock_gate';
 import { readSplashBootAheadAction } from './features/splash/splash_cells';
 import { runStartup, type StartupOutcome } from './startup';
 import { StartupFailureView } from './startup_failure_view';
@@ -88,6 +90,8 @@ async function main(): Promise<void> {
         // The stored language's messages load beside the session, so the first frame has them.
         await Promise.all([store.get(authServiceProvider).restoreSession(), loadAppLocalizations(resolveLocale(store.get(localeProvider)))]);
         keepLandingHint(store);
+        store.set(lockAtStartAction);
+        if (store.get(appLockedProvider)) void preloadLockScreen();
         markStartup('session');
       },
     });

@@ -281,6 +281,18 @@ export const messagesEn = {
   askSupportAboutThis: 'Ask support about this',
   /** Typed in the support chat before the request's id. */
   aboutMyRequest: 'About my request, reference',
+  // The app lock
+  appLockSetting: 'Lock the app',
+  appLockSettingHint: 'Ask for your fingerprint, face or phone PIN when the app opens',
+  /** On the lock screen, and in the phone's own prompt under its title. */
+  appLockCheckReason: 'Use your fingerprint, face or phone PIN',
+  /** The lock's switch after a check that did not pass: it stays as it was. */
+  appLockSwitchFailed: 'The check did not pass. Please try again.',
+  appLocked: 'App locked',
+  unlock: 'Unlock',
+  usePasswordInstead: 'Use password instead',
+  /** {count} is the number of checks left before the app signs out. */
+  appLockCheckFailed: 'That did not unlock the app. Tries left: {count}.',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

@@ -237,4 +237,12 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   openRequest: 'درخواست کھولیں',
   askSupportAboutThis: 'اس بارے میں سپورٹ سے پوچھیں',
   aboutMyRequest: 'میری درخواست کے بارے میں، حوالہ نمبر',
+  appLockSetting: 'ایپ لاک کریں',
+  appLockSettingHint: 'ایپ کھلنے پر فنگر پرنٹ، چہرہ یا فون کا پن کوڈ مانگیں',
+  appLockCheckReason: 'اپنا فنگر پرنٹ، چہرہ یا فون کا پن کوڈ استعمال کریں',
+  appLockSwitchFailed: 'تصدیق نہیں ہو سکی۔ دوبارہ کوشش کریں۔',
+  appLocked: 'ایپ لاک ہے',
+  unlock: 'ان لاک کریں',
+  usePasswordInstead: 'اس کے بجائے پاس ورڈ استعمال کریں',
+  appLockCheckFailed: 'ایپ ان لاک نہیں ہوئی۔ مزید {count} بار کوشش کی جا سکتی ہے۔',
 };

@@ -46,3 +46,8 @@ export function phoneFieldText(text: string): string {
     .replace(/[^0-9+\s\-.()]/g, '')
     .replace(/(?!^)\+/g, '');
 }
+
+/** The number a page was handed in its address (`?phone=`), held to what the phone field itself would accept. */
+export function phoneFromQuery(query: Readonly<Record<string, string>>): string {
+  return phoneFieldText(query.phone ?? '');
+}

@@ -7,7 +7,7 @@ import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { resolveAuthFailure } from '../../core/utils/auth_failures';
 import { AppPrimaryButton } from '../../core/widgets/app_primary_button';
-import { phoneFieldText } from '../../core/utils/phone_number';
+import { phoneFieldText, phoneFromQuery } from '../../core/utils/phone_number';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import {
   cancelFriendlyPasswordStepAction,
@@ -28,8 +28,8 @@ import styles from './friendly_auth.module.css';
 const phoneFilters = [phoneFieldText];
 const NAVY = 'var(--friendly-navy)';
 
-/** "/friendly_login": the record book's sign-in, the number first, then the password. */
-export function FriendlyLoginScreen(_props: PageProps): ReactNode {
+/** "/friendly_login", optionally with "?phone=": the record book's sign-in, the number first, then the password. */
+export function FriendlyLoginScreen({ location }: PageProps): ReactNode {
   const t = useAppLocalizations();
   const navigator = useNavigator();
   const form = useCell(friendlySignInFormProvider);
@@ -50,6 +50,10 @@ export function FriendlyLoginScreen(_props: PageProps): ReactNode {
     },
     [close],
   );
+  const handedPhone = phoneFromQuery(location.query);
+  useEffect(() => {
+    if (handedPhone !== '') type({ phone: handedPhone });
+  }, [handedPhone, type]);
 
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();

@@ -115,6 +115,17 @@ describe('the friendly sign-in page', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'WhatsApp / Phone' }).value).toBe('03001234567');
   });
 
+  it('opened with a number (as the app lock leaves it), has it filled in, and a letter in it is not taken', async () => {
+    for (const [location, shown] of [
+      ['/friendly_login?phone=03001234567', '03001234567'],
+      ['/friendly_login?phone=%3Cb%3E', ''],
+    ] as const) {
+      await openAt(location);
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Phone number' }).value).toBe(shown);
+      cleanup();
+    }
+  });
+
   it('asks a known number for its password; Cancel empties it and unlocks the number', async () => {
     const backend = aLocalBackend();
     const first = anAppStore({ backend }).store.get(authServiceProvider);

@@ -123,6 +123,15 @@ describe('the login screen', () => {
     expect(backend.auth.currentUser).not.toBeNull();
   });
 
+  it('opened with a number (as the app lock leaves it), has it filled in and signs in with the password alone', async () => {
+    const { user, router } = await show(`/login?phone=${KNOWN}`);
+    expect(phoneField().value).toBe(KNOWN);
+    await user.type(screen.getByPlaceholderText('Password'), PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText('Home page')).toBeTruthy();
+    expect(router.location).toBe('/home');
+  });
+
   it('a password the browser filled in without telling the page signs in with the one tap as well', async () => {
     const { user, router } = await show('/login');
     await user.type(phoneField(), KNOWN);

@@ -7,7 +7,7 @@ import { useCell, useCellStore } from '../../../core/providers/store';
 import { FlowPaths } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
-import { phoneFieldText } from '../../../core/utils/phone_number';
+import { phoneFieldText, phoneFromQuery } from '../../../core/utils/phone_number';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
 import { BrandCard } from '../../../core/widgets/brand_card';
@@ -42,21 +42,21 @@ function filledPassword(formId: string): string | null {
   return formField(formId, 'password')?.value ?? null;
 }
 
-/** "/login": sign-in by phone number and password, in two steps on one card. */
-export function LoginScreen(_props: PageProps): ReactNode {
+/** "/login", optionally with "?phone=": sign-in by phone number and password, in two steps on one card. */
+export function LoginScreen({ location }: PageProps): ReactNode {
   const bloc = useBloc(useCell(newLoginBlocProvider));
-  return <LoginView bloc={bloc} />;
+  return <LoginView bloc={bloc} initialPhone={phoneFromQuery(location.query)} />;
 }
 
 export default LoginScreen;
 
-function LoginView({ bloc }: { readonly bloc: LoginBloc }): ReactNode {
+function LoginView({ bloc, initialPhone }: { readonly bloc: LoginBloc; readonly initialPhone: string }): ReactNode {
   const t = useAppLocalizations();
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const store = useCellStore();
   const timings = useCell(loadedTimingsProvider);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(initialPhone);
   const [password, setPassword] = useState('');
   const formId = useId();
   const titleId = useId();

@@ -6,7 +6,7 @@ import { useCell, useCellStore, useSetCell } from '../../../core/providers/store
 import { landingRoute } from '../../../core/router/flow_paths';
 import type { PageProps } from '../../../core/router/page_registry';
 import { useNavigator } from '../../../core/router/router_view';
-import { phoneFieldText } from '../../../core/utils/phone_number';
+import { phoneFieldText, phoneFromQuery } from '../../../core/utils/phone_number';
 import { AppTextField, type InputFilter } from '../../../core/widgets/app_text_field';
 import { BrandBackdrop } from '../../../core/widgets/brand_backdrop';
 import { BrandCard } from '../../../core/widgets/brand_card';
@@ -43,15 +43,10 @@ function keepOnPage(event: SyntheticEvent): void {
   event.preventDefault();
 }
 
-/** The number handed over by the login card, held to what the phone field itself would accept. */
-export function initialPhoneOf(query: Readonly<Record<string, string>>): string {
-  return phoneFieldText(query.phone ?? '');
-}
-
 /** "/signup", optionally with "?phone=": creates an account, which then waits for the desk's approval. */
 export function SignupScreen({ location }: PageProps): ReactNode {
   const bloc = useBloc(useCell(newSignupBlocProvider));
-  return <SignupView bloc={bloc} initialPhone={initialPhoneOf(location.query)} />;
+  return <SignupView bloc={bloc} initialPhone={phoneFromQuery(location.query)} />;
 }
 
 export default SignupScreen;
