@@ -4,6 +4,8 @@
  * record to the account service so that everyone holding the cached customer sees the change.
  */
 
+import { appLockAvailableProvider, switchAppLockAction, type AppLockSwitch } from '../../core/providers/app_lock_providers';
+import { appLockKeyProvider } from '../../core/providers/app_lock_state';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
@@ -12,6 +14,7 @@ import { homeUserProvider } from '../../core/providers/customer_providers';
 import { atom, unwrap, type Cell, type Getter, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { InstalledApp } from '../../platform/app_info';
+import type { AppLockPrompt } from '../../platform/app_lock_check';
 import { photoKey } from './profile_rules';
 
 export { homeUserProvider as profileUserProvider };
@@ -120,5 +123,25 @@ export const changeProfilePhotoAction: WritableCell<null, [], Promise<boolean>> 
     return true;
   } catch {
     return false;
+  }
+});
+
+const appLockSwitchBusy = atom(false);
+
+/** The app lock's row: offered only where the device can check its owner. */
+export const appLockSettingProvider: Cell<{ readonly available: boolean; readonly on: boolean; readonly busy: boolean }> = atom((get) => ({
+  available: get(appLockAvailableProvider),
+  on: get(appLockKeyProvider) !== null,
+  busy: get(appLockSwitchBusy),
+}));
+
+/** Turns the lock the other way, asking for the check once; refuses to start while a switch is on its way. */
+export const toggleAppLockAction: WritableCell<null, [AppLockPrompt], Promise<AppLockSwitch | 'busy'>> = atom(null, async (get, set, prompt: AppLockPrompt) => {
+  if (get(appLockSwitchBusy)) return 'busy';
+  set(appLockSwitchBusy, true);
+  try {
+    return await set(switchAppLockAction, get(appLockKeyProvider) === null, prompt);
+  } finally {
+    set(appLockSwitchBusy, false);
   }
 });

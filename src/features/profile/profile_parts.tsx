@@ -159,3 +159,48 @@ export function LogoutButton({ label, onPress }: { readonly label: string; reado
     </button>
   );
 }
+
+export interface SwitchRowProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly hint: string;
+  readonly on: boolean;
+  readonly busy: boolean;
+  readonly onToggle: () => void;
+  readonly testId?: string;
+}
+
+/** A setting that is on or off, the whole row one switch named by its title and described by its hint. */
+export function SwitchRow({ icon, title, hint, on, busy, onToggle, testId }: SwitchRowProps): ReactNode {
+  const titleId = useId();
+  const hintId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-labelledby={titleId}
+      aria-describedby={hintId}
+      aria-busy={busy || undefined}
+      disabled={busy}
+      className={styles.switchRow}
+      data-testid={testId}
+      onClick={onToggle}
+    >
+      <span className={styles.prefIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.switchText}>
+        <span id={titleId} className={styles.prefTitle}>
+          <ScriptText text={title} />
+        </span>
+        <span id={hintId} className={styles.switchHint}>
+          <ScriptText text={hint} />
+        </span>
+      </span>
+      <span className={styles.switchTrack} data-on={on || undefined} aria-hidden="true">
+        <span className={styles.switchKnob} />
+      </span>
+    </button>
+  );
+}

@@ -18,6 +18,9 @@ import { QueuedImagePicker, RecordingClipboard } from '../../platform/memory/rec
 import type { PreferenceStore } from '../../platform/preferences';
 import { FakeConsoleHttp } from '../../../test/fake_console_http';
 import { HomePagesContext } from '../../core/router/use_has_page';
+import type { AppLockCheck } from '../../platform/app_lock_check';
+import { ScriptedAppLockCheck } from '../../platform/memory/scripted_app_lock_check';
+import { appLockKeyProvider } from '../../core/providers/app_lock_state';
 import { ProfileScreen } from './profile_screen';
 
 afterEach(() => {
@@ -35,6 +38,9 @@ interface ShowOptions {
   readonly pages?: readonly string[];
   readonly timings?: Readonly<Record<string, unknown>>;
   readonly picked?: readonly Blob[];
+  readonly lockCheck?: AppLockCheck;
+  /** The standard profile, or the friendly flow's account page, which is the same screen. */
+  readonly path?: '/profile' | '/vl_profile';
 }
 
 interface Shown {
@@ -51,15 +57,22 @@ async function showProfile(options: ShowOptions = {}): Promise<Shown> {
   const backend = aLocalBackend();
   backend.seed('timings/config', { depositeTime: '9:00 AM - 5:00 PM', withdrawTime: '', ...options.timings });
   const clipboard = new RecordingClipboard();
-  const platform = aDevicePlatform({ createHttpClient: () => new FakeConsoleHttp(), clipboard, imagePicker: new QueuedImagePicker(options.picked ?? []) });
+  const lockCheck = options.lockCheck;
+  const platform = aDevicePlatform({
+    createHttpClient: () => new FakeConsoleHttp(),
+    clipboard,
+    imagePicker: new QueuedImagePicker(options.picked ?? []),
+    ...(lockCheck === undefined ? {} : { loadAppLockCheck: () => Promise.resolve(lockCheck) }),
+  });
   const { store, preferences } = anAppStore({ backend, platform });
   const auth = store.get(authServiceProvider);
   const signedUp = await auth.signUp(null, options.name ?? 'Ayesha Khan', 'secret-one', '03001234567');
   if (options.phone !== undefined) await backend.db.updateDoc(doc('users', signedUp.uid), { phone: options.phone, email: '' });
 
-  const router = new NavigationModel({ initialLocation: '/profile', readInputs: () => ({ signedIn: auth.cachedUser !== null, friendly: false }) });
+  const path = options.path ?? '/profile';
+  const router = new NavigationModel({ initialLocation: path, readInputs: () => ({ signedIn: auth.cachedUser !== null, friendly: path === '/vl_profile' }) });
   const pages = new PageRegistry();
-  pages.registerPage('/profile', (props) => <ProfileScreen {...props} />);
+  pages.registerPage(path, (props) => <ProfileScreen {...props} />);
   for (const path of ['/login', ...(options.pages ?? [])]) pages.registerPage(path, (props) => <Page {...props} />);
   renderWithApp(
     <CellsProvider store={store}>
@@ -220,5 +233,38 @@ describe('preferences and the rest', () => {
     expect(document.documentElement.dir).toBe('rtl');
     expect(screen.getByText('زیر التوا')).toBeDefined();
     expect(screen.getByRole('button', { name: 'لاگ آؤٹ' })).toBeDefined();
+  });
+});
+
+describe('the app lock setting', () => {
+  it.each([
+    { path: '/profile', locale: 'en' },
+    { path: '/vl_profile', locale: 'ur' },
+  ] as const)('on $path in $locale: a switch that asks for the check, on and off', async ({ path, locale }) => {
+    const t = lookupAppLocalizations(locale);
+    const check = new ScriptedAppLockCheck();
+    const { store, user } = await showProfile({ path, locale, lockCheck: check, timings: path === '/vl_profile' ? { friendly_flow: true } : {} });
+    const lockSwitch = await screen.findByRole('switch', { name: t.appLockSetting });
+    expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
+    expect(document.getElementById(lockSwitch.getAttribute('aria-describedby') ?? '')?.textContent).toBe(t.appLockSettingHint);
+
+    await user.click(lockSwitch);
+    await waitFor(() => {
+      expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
+    });
+    expect(check.asked).toEqual([{ title: t.appLockSetting, reason: t.appLockCheckReason }]);
+
+    check.answer(false);
+    await user.click(lockSwitch);
+    expect(await screen.findByText(t.appLockSwitchFailed)).toBeDefined();
+    expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
+    expect(store.get(appLockKeyProvider)).not.toBeNull();
+  });
+
+  it('is absent where the device cannot check its owner', async () => {
+    await showProfile({ lockCheck: new ScriptedAppLockCheck({ available: false }) });
+    await screen.findByTestId('pref-appearance');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('switch')).toBeNull();
   });
 });

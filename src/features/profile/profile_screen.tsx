@@ -1,4 +1,4 @@
-import { Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
+import { Fingerprint, Gift, Languages, MessagesSquare, Moon, ReceiptText, Shield, Sun, UserX } from 'lucide-react';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { deskTimeZoneProvider, localeProvider, setLocaleAction, setThemeModeAction, themeModeProvider } from '../../core/providers/app_providers';
@@ -18,6 +18,7 @@ import { useHasPage } from '../../core/router/use_has_page';
 import { MemberCard } from './member_card';
 import { chatUnreadProvider } from '../../core/providers/chat_providers';
 import {
+  appLockSettingProvider,
   appVersionProvider,
   cancelNameEditAction,
   changeProfilePhotoAction,
@@ -27,9 +28,10 @@ import {
   profileSettingsProvider,
   profileUserProvider,
   saveNameAction,
+  toggleAppLockAction,
   typeNameAction,
 } from './profile_cells';
-import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, type ActionSpec } from './profile_parts';
+import { ActionGrid, HoursRow, LogoutButton, PrefTile, SectionCaption, SwitchRow, type ActionSpec } from './profile_parts';
 import { isEnglishLocale, isLightSelected, quickActionRoutes, quickActionsOf, type QuickActionKind } from './profile_rules';
 import { profileTexts } from './profile_texts';
 import { HiddenTitle } from '../../core/widgets/hidden_title';
@@ -170,6 +172,7 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
             onSecond={() => void setThemeMode('dark')}
           />
         </div>
+        <AppLockSetting />
         <div className={styles.enter} style={enter(entrance.hoursCaption)}>
           <SectionCaption text={profileTexts.serviceHours} />
         </div>
@@ -198,6 +201,25 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
           )}
         </div>
       </div>
+    </div>
+  );
+}
+
+/** "Lock the app": only where the device can check its owner; the switch asks for the check either way. */
+function AppLockSetting(): ReactNode {
+  const t = useAppLocalizations();
+  const { available, on, busy } = useCell(appLockSettingProvider);
+  const toggle = useSetCell(toggleAppLockAction);
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  if (!available) return null;
+  const switchLock = async () => {
+    const outcome = await toggle({ title: t.appLockSetting, reason: t.appLockCheckReason });
+    if (outcome === 'failed' && isShown()) snackBar.show(t.appLockSwitchFailed);
+  };
+  return (
+    <div className={styles.enter} style={enter(entrance.prefs)}>
+      <SwitchRow testId="pref-app-lock" icon={<Fingerprint />} title={t.appLockSetting} hint={t.appLockSettingHint} on={on} busy={busy} onToggle={() => void switchLock()} />
     </div>
   );
 }
