@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { messagesUr } from '../src/core/l10n/messages_ur';
+import { CUSTOMER_PASSWORD, desk, signUpCustomer, type SignedUpCustomer } from './support/customer';
+import { layoutProblems, setDefaultFontSize } from './support/layout_checks';
+
+/**
+ * The app lock in the browser, with Chromium's virtual authenticator standing in for the laptop's
+ * fingerprint reader or the phone's screen lock. WebAuthn names its relying party by a domain, never
+ * an address, so these journeys open the app as "localhost".
+ */
+test.use({ baseURL: `http://localhost:${process.env.VELM_E2E_PORT ?? ''}` });
+
+interface Authenticator {
+  /** Whether the authenticator's next checks pass (the right finger) or fail. */
+  verifies(pass: boolean): Promise<void>;
+}
+
+async function addAuthenticator(page: Page): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  return {
+    verifies: async (pass) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: pass });
+    },
+  };
+}
+
+const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'Lock the app' });
+const lockHeading = (page: Page) => page.getByRole('heading', { name: 'App locked' });
+const unlockButton = (page: Page) => page.getByRole('button', { name: 'Unlock' });
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Info' }).click();
+  await expect(page.getByTestId('member-card')).toBeVisible();
+}
+
+/** A customer with a console balance, signed in, who has turned the lock on from the profile. */
+async function customerWithLockOn(page: Page, request: Parameters<typeof desk>[0]): Promise<SignedUpCustomer> {
+  const customer = await signUpCustomer(page, request, 'Lena Qureshi');
+  await desk(request, 'PUT', `/customers/${customer.uid}/console`, { username: `lock${String(Date.now())}`, password: 'console-pass-9', balance: 4_321 });
+  await expect(page.getByTestId('balance-figure')).toHaveText('PKR 4,321');
+  await openProfile(page);
+  await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+  await lockSwitch(page).click();
+  await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  return customer;
+}
+
+/** Nothing of the customer's in the page, visible or not. */
+async function expectNothingOfTheCustomer(page: Page, customer: SignedUpCustomer): Promise<void> {
+  const html = await page.content();
+  expect(html).not.toContain(customer.name);
+  expect(html).not.toContain('4,321');
+  expect(html).not.toContain(customer.phone);
+  await expect(page.getByTestId('balance-figure')).toHaveCount(0);
+}
+
+/** Whether the page says it is out of sight, as when the customer switches apps or tabs. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // Playwright keeps its pages in sight whatever tab is in front, so the page is told as the browser would tell it.
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Out of sight for `ms` by the page's fixed clock, then back. */
+async function awayFor(page: Page, ms: number, now: { at: number }): Promise<void> {
+  await setHidden(page, true);
+  now.at += ms;
+  await page.clock.setFixedTime(now.at);
+  await setHidden(page, false);
+}
+
+test.describe('the app lock', () => {
+  test('turned on, a reload shows the lock screen with nothing of the customer, and a passing check shows home', async ({ page, request }) => {
+    await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+
+    await page.reload();
+    await expect(lockHeading(page)).toBeVisible();
+    await expect(page.getByText('Velmora Official', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use password instead' })).toBeVisible();
+    await expectNothingOfTheCustomer(page, customer);
+
+    await unlockButton(page).click();
+    await expect(lockHeading(page)).toHaveCount(0);
+    await expect(page.getByTestId('member-card')).toBeVisible();
+    await expect(page.getByTestId('card-name')).toHaveText(customer.name);
+  });
+
+  test('a failing check keeps it locked, and the fifth signs out to the sign-in page with the number', async ({ page, request }) => {
+    const authenticator = await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+    await authenticator.verifies(false);
+    await page.reload();
+
+    for (const left of [4, 3, 2, 1]) {
+      await unlockButton(page).click();
+      await expect(page.getByRole('alert')).toHaveText(`That did not unlock the app. Tries left: ${String(left)}.`);
+      await expect(lockHeading(page)).toBeVisible();
+      await expectNothingOfTheCustomer(page, customer);
+    }
+    await unlockButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/login\\?phone=${customer.phone}$`));
+    await expect(page.getByPlaceholder('WhatsApp/Phone Number')).toHaveValue(customer.phone);
+  });
+
+  test('"Use password instead" signs out to the sign-in page with the number, and the password signs back in', async ({ page, request }) => {
+    await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+    await page.reload();
+    await page.getByRole('button', { name: 'Use password instead' }).click();
+    await expect(page).toHaveURL(new RegExp(`/login\\?phone=${customer.phone}$`));
+    await expect(page.getByPlaceholder('WhatsApp/Phone Number')).toHaveValue(customer.phone);
+
+    await page.getByPlaceholder('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('balance-figure')).toHaveText('PKR 4,321');
+  });
+
+  test('locks again after more than a minute out of sight, not after less', async ({ page, request }) => {
+    const now = { at: Date.parse('2027-01-04T10:00:00Z') };
+    await page.clock.setFixedTime(now.at);
+    await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+
+    await awayFor(page, 59_000, now);
+    await expect(lockSwitch(page)).toBeVisible();
+    await expect(lockHeading(page)).toHaveCount(0);
+
+    await awayFor(page, 61_000, now);
+    await expect(lockHeading(page)).toBeVisible();
+    await expectNothingOfTheCustomer(page, customer);
+    await unlockButton(page).click();
+    // Back where the customer left it.
+    await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('the lock screen in Urdu and dark with doubled text: whole, in sight, reached by role and name', async ({ page, request }) => {
+    await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+    await page.evaluate(() => {
+      localStorage.setItem('velm_locale', 'ur');
+      localStorage.setItem('velm_theme_mode', 'dark');
+    });
+    await setDefaultFontSize(page, 32);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.getByRole('main', { name: messagesUr.appLocked })).toBeVisible();
+    expect(await layoutProblems(page)).toEqual([]);
+    await expectNothingOfTheCustomer(page, customer);
+    await page.getByRole('button', { name: messagesUr.unlock }).click();
+    await expect(page.getByRole('switch', { name: messagesUr.appLockSetting })).toHaveAttribute('aria-checked', 'true');
+    expect(await layoutProblems(page, { oneLine: ['[data-testid="card-name"]'] })).toEqual([]);
+  });
+
+  test('is not offered where the device has no authenticator', async ({ page, request }) => {
+    await signUpCustomer(page, request, 'Omar Siddiqui');
+    expect(await page.evaluate(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())).toBe(false);
+    // The profile asks the device once the check's code is in; the row would follow at once.
+    const asked = page.waitForResponse((response) => response.url().includes('web_app_lock_check'));
+    await openProfile(page);
+    await asked;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(page.getByTestId('pref-appearance')).toBeVisible();
+    await expect(lockSwitch(page)).toHaveCount(0);
+  });
+});
