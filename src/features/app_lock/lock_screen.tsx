@@ -1,14 +1,11 @@
-import { Fingerprint } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { APP_TITLE } from '../../core/l10n/english_only_texts';
 import { useCell, useSetCell } from '../../core/providers/store';
 import { appRouterProvider } from '../../core/router/app_router';
 import logoUrl from '../../core/widgets/assets/app_logo.svg';
-import { BrandBackdrop } from '../../core/widgets/brand_backdrop';
 import { BrandCard } from '../../core/widgets/brand_card';
 import { BrandGradientButton } from '../../core/widgets/brand_gradient_button';
-import { BrandInlineError } from '../../core/widgets/brand_inline_error';
 import { BrandOutlineButton } from '../../core/widgets/brand_outline_button';
 import { ScriptText } from '../../core/widgets/latin_text';
 import { useIsShown } from '../../core/widgets/use_is_shown';
@@ -49,8 +46,7 @@ export function LockScreen(): ReactNode {
 
   return (
     <div className={styles.viewport}>
-      <BrandBackdrop>
-        <main className={styles.screen} aria-labelledby={titleId}>
+      <main className={styles.screen} aria-labelledby={titleId}>
           <BrandCard insets={20} radius={24}>
             <div className={styles.content}>
               <span className={styles.badge} aria-hidden="true">
@@ -65,15 +61,18 @@ export function LockScreen(): ReactNode {
               <p className={styles.body}>
                 <ScriptText text={t.appLockCheckReason} />
               </p>
-              {message === null ? null : <BrandInlineError message={message} />}
+              {message === null ? null : (
+                <p className={styles.failure} role="alert">
+                  <ScriptText text={message} />
+                </p>
+              )}
               <div className={styles.actions}>
-                <BrandGradientButton label={t.unlock} loading={busy} trailingIcon={<Fingerprint aria-hidden="true" />} onPress={() => void unlock(prompt).then(answered)} />
+                <BrandGradientButton label={t.unlock} loading={busy} onPress={() => void unlock(prompt).then(answered)} />
                 <BrandOutlineButton label={t.usePasswordInstead} onPress={() => void leaveByPassword().then(answered)} />
               </div>
             </div>
           </BrandCard>
-        </main>
-      </BrandBackdrop>
+      </main>
     </div>
   );
 }
