@@ -43,3 +43,12 @@ export function ownHostNames(listenHost: string, allowedOrigins: readonly string
   }
   return (hostHeader) => hostHeader !== undefined && (isLoopbackHost(hostHeader) || names.has(hostName(hostHeader)));
 }
+
+/**
+ * Whether a page's origin (the Origin header) is this server's own page as the caller reached it,
+ * or one the operator allowed. Callers without a page (Node, scripts, an image or a link) send none.
+ */
+export function isOwnPage(originHeader: string | undefined, hostHeader: string | undefined, allowedOrigins: readonly string[]): boolean {
+  if (originHeader === undefined) return true;
+  return (hostHeader !== undefined && originHeader === `http://${hostHeader}`) || allowedOrigins.includes(originHeader);
+}

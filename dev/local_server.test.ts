@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { get, type IncomingHttpHeaders } from 'node:http';
+import { get, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -145,6 +145,51 @@ describe('the console relay', () => {
     expect((await relay(`${server.consoleUrl}/Users/Login`)).status).toBe(200);
     await desk(server, 'PATCH', '/config/timings', { website: 'https://console.example.com' });
     expect((await relay(`${server.consoleUrl}/Users/Login`)).status).toBe(403);
+  });
+});
+
+/** A call with the headers a browser or another site's page would send; gives the status. */
+function statusOf(url: string, method: string, headers: Record<string, string>, body = ''): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(url, { method, headers }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    call.once('error', reject);
+    call.end(body);
+  });
+}
+
+describe('the console relay and the objects, for pages of another site', () => {
+  const cases = [
+    { case: 'no page (a script on this machine)', host: '127.0.0.1', origin: null, allowed: [], own: true },
+    { case: "this server's own page", host: '127.0.0.1', origin: 'http://127.0.0.1', allowed: [], own: true },
+    { case: 'its own page reached as "localhost"', host: 'localhost', origin: 'http://localhost', allowed: [], own: true },
+    { case: 'a page of another site', host: '127.0.0.1', origin: 'http://evil.example', allowed: [], own: false },
+    { case: 'a name another site made resolve here (DNS rebinding), with its matching origin', host: 'evil.example', origin: 'http://evil.example', allowed: [], own: false },
+    { case: 'a name another site made resolve here, with no page named', host: 'evil.example', origin: null, allowed: [], own: false },
+    { case: "the Android app's page, when allowed", host: '127.0.0.1', origin: 'https://localhost', allowed: ['https://localhost'], own: true },
+    { case: "the Android app's page, when not allowed", host: '127.0.0.1', origin: 'https://localhost', allowed: [], own: false },
+  ];
+
+  it.each(cases)('relays for $case: $own', async ({ host, origin, allowed, own }) => {
+    const server = await start({ allowedOrigins: allowed });
+    const port = new URL(server.url).port;
+    const headers = { Host: `${host}:${port}`, 'Content-Type': 'application/json', ...(origin === null ? {} : { Origin: origin.startsWith('http://') ? `${origin}:${port}` : origin }) };
+    const status = await statusOf(`${server.url}${CONSOLE_RELAY_PATH}`, 'POST', headers, JSON.stringify({ method: 'GET', url: `${server.consoleUrl}/Users/Login`, headers: [] }));
+    expect(status).toBe(own ? 200 : 403);
+  });
+
+  it.each(cases)('serves an object to $case: $own', async ({ host, origin, allowed, own }) => {
+    const server = await start({ allowedOrigins: allowed });
+    const app = await connectTo(server);
+    cleanups.push(() => {
+      app.connection.close();
+    });
+    await app.storage.put('profile_images/temp_1.jpg', Uint8Array.of(1), {});
+    const port = new URL(server.url).port;
+    const headers = { Host: `${host}:${port}`, ...(origin === null ? {} : { Origin: origin.startsWith('http://') ? `${origin}:${port}` : origin }) };
+    expect(await statusOf(await app.storage.downloadUrl('profile_images/temp_1.jpg'), 'GET', headers)).toBe(own ? 200 : 403);
   });
 });
 

@@ -17,7 +17,7 @@ import type { OpenJournalFile } from './journal';
 import { LocalStaffBackend } from './staff_local';
 import { DESK_PAGE_PATH } from './desk_page';
 import { deskFront, isDeskPath } from './desk_server';
-import { ownHostNames } from './host_names';
+import { isOwnPage, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
 import { attachReceiptChecks, storedReceipts } from './receipt_checks';
@@ -154,6 +154,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     for (const close of closers.splice(0).reverse()) await close();
   };
   const isOwnHost = ownHostNames(host, options.allowedOrigins ?? []);
+  const isOwnCaller = (request: IncomingMessage): boolean => isOwnHost(request.headers.host) && isOwnPage(request.headers.origin, request.headers.host, options.allowedOrigins ?? []);
   try {
     const backend = await BackendHost.open({
       folder,
@@ -202,6 +203,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
     const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
       const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
+      // The relay and the objects act for the app's pages, as the WebSocket does: a site that made its own name resolve here reaches neither.
+      if ((path === CONSOLE_RELAY_PATH || path.startsWith(`${STORAGE_PATH}/`)) && !isOwnCaller(request)) {
+        sendText(response, 403, 'This address answers the pages of this server only.');
+        return;
+      }
       if (path === CONSOLE_RELAY_PATH) {
         await relay.handle(request, response);
         return;

@@ -8,6 +8,7 @@ import { queryChanges } from '../src/backend/local_build/query_changes';
 import { decodeQuery, isWireOp, readClientFrame, WIRE_VERSION, WS_PATH, type ClientFrame, type ServerFrame, type WireOp } from '../src/backend/local_build/wire';
 import { checkPushToken, identityAfter, isRead, ledgerStoreOf, ProtocolError, runCall, toWireError, wireDocSnapshot, wireDocument, wireQuerySnapshot, type CallContext, type Identity } from './backend_calls';
 import type { BackendHost, CallOutcome } from './backend_host';
+import { isOwnPage } from './host_names';
 import { DEFAULT_QUEUE_LIMITS, OutboundQueue, QueueBudget, type QueueLimits } from './outbound_queue';
 
 /**
@@ -56,12 +57,6 @@ function originOf(request: IncomingMessage): string | null {
   return host !== undefined && HOST_HEADER.test(host) ? `http://${host}` : null;
 }
 
-/** The page must come from this server (or a listed origin); clients without a page (Node, tests) send none. */
-function originAllowed(request: IncomingMessage, allowed: readonly string[]): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin === originOf(request) || allowed.includes(origin);
-}
 
 interface ListenerState {
   stop: () => void;
@@ -389,7 +384,7 @@ export function attachWebSocketEndpoint(server: Server, host: BackendHost, ownOr
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
-    if (path !== WS_PATH || !isOwnHost(request.headers.host) || !originAllowed(request, allowed)) {
+    if (path !== WS_PATH || !isOwnHost(request.headers.host) || !isOwnPage(request.headers.origin, request.headers.host, allowed)) {
       socket.end(path === WS_PATH ? 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
