@@ -408,6 +408,17 @@ describe('TransactionService.getTotals', () => {
       { deposits: 1500.5, withdrawals: 300 },
     ],
     ['a rejected deposit only', [{ status: TransactionStatus.rejected }], { deposits: 0, withdrawals: 0 }],
+    [
+      'approved requests staff typed capitalised in a console, and others they did not approve',
+      [
+        { amount: 1000, status: 'Approved' },
+        { amount: 2000, status: 'APPROVED' },
+        { amount: 400, status: 'Approved', type: 'Withdraw' },
+        { amount: 800, status: 'Rejected' },
+        { amount: 600, status: 'PENDING', type: TransactionType.withdrawal },
+      ],
+      { deposits: 3000, withdrawals: 400 },
+    ],
   ])('%s', async (_case, seeds, totals) => {
     const { db, service } = await customer();
     await seed(db, seeds);

@@ -31,8 +31,9 @@ export const recentCount = 2;
 /** Requests the watch of recent changes holds: a few decisions that arrive together still all fit. */
 export const changeWindowSize = 5;
 
-/** How staff spell a pending status in a database console besides the app's own "pending". */
+/** How staff spell a status in a database console besides the app's own lower-case one. */
 const PENDING_SPELLINGS = [TransactionStatus.pending, 'Pending', 'PENDING'] as const;
+const APPROVED_SPELLINGS = [TransactionStatus.approved, 'Approved', 'APPROVED'] as const;
 /**
  * One pending request per type is the rule, so a customer has at most one of each; a few more are
  * read in case staff reopened some, while a backlog of pending requests never makes this costly.
@@ -311,12 +312,16 @@ export class TransactionService {
   /**
    * The sums of approved deposits and of approved withdrawals, cleared ones included. None when
    * they cannot be worked out (the read failed, or an approved request does not read): a sum of 0
-   * would show a failure as a result. Never raises.
+   * would show a failure as a result. A status staff typed capitalised ("Approved", "APPROVED")
+   * counts too, each spelling asked for as the pending check does. Never raises.
    */
   async getTotals(uid: string): Promise<TransactionTotals | null> {
     try {
-      const snapshot = await this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', TransactionStatus.approved)));
-      const { records, skipped } = readEach(snapshot.docs, (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
+      const snapshots = await Promise.all(
+        APPROVED_SPELLINGS.map((status) => this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', status)))),
+      );
+      const documents = snapshots.flatMap((snapshot) => snapshot.docs);
+      const { records, skipped } = readEach(documents, (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
       if (skipped.length > 0) return null;
       let deposits = 0;
       let withdrawals = 0;
