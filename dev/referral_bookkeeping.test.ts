@@ -14,7 +14,7 @@ afterEach(() => {
   running = null;
 });
 
-function stack(points?: number, configuration: Readonly<Record<string, unknown>> = {}) {
+function stack(points?: unknown, configuration: Readonly<Record<string, unknown>> = {}) {
   const engine = new DocumentEngine();
   if (points !== undefined || Object.keys(configuration).length > 0) {
     engine.commit([{ kind: 'set', path: 'timings/config', data: { ...(points === undefined ? {} : { refferral_points: points }), ...configuration }, merge: false }]);
@@ -173,7 +173,7 @@ describe('an invitation', () => {
 });
 
 describe("the friend's deposit", () => {
-  async function invited(points?: number) {
+  async function invited(points?: unknown) {
     const shown = stack(points);
     await shown.signUp('amina', 'Amina');
     await shown.signUp('bilal', 'Bilal', String(shown.user('amina').referral_code));
@@ -192,11 +192,19 @@ describe("the friend's deposit", () => {
     expect(user('amina')).toMatchObject({ referral_count: 1, referral_qualified_count: 1, referral_points: 150 });
   });
 
-  it('pays the default 100 points when the configuration names none', async () => {
-    const { fileDeposit, approve, user } = await invited();
+  it.each<[string, unknown, number]>([
+    ['the default 100 when the configuration names none', undefined, 100],
+    ['points typed as text, as the app reads them', '50', 50],
+    ['points typed as text with blanks around', ' 75 ', 75],
+    ['the default for a text that is no number', 'fifty', 100],
+    ['the default for a number with words after it', '50 points', 100],
+    ['the default for an empty text', '', 100],
+    ['the default for a flag', true, 100],
+  ])('pays %s', async (_case, points, paid) => {
+    const { fileDeposit, approve, user } = await invited(points);
     fileDeposit('d1', 'bilal');
     await approve('d1');
-    expect(user('amina').referral_points).toBe(100);
+    expect(user('amina').referral_points).toBe(paid);
   });
 
   it.each([
@@ -240,6 +248,8 @@ describe("a customer's own deposit", () => {
 
   it.each<[string, Readonly<Record<string, unknown>>, number | undefined]>([
     ['the default 200 while the configuration names none', {}, 200],
+    ['points typed as text', { deposit_points: '300' }, 300],
+    ['the default 200 for a text that is no number', { deposit_points: 'lots' }, 200],
     ['none while the programme is paused', { referral_enabled: false, deposit_points: 200 }, undefined],
     ['none when the configuration gives 0', { deposit_points: 0 }, undefined],
   ])('pays %s', async (_case, configuration, points) => {

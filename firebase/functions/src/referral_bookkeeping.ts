@@ -126,8 +126,16 @@ export function mayQualify(fields: LedgerFields): boolean {
   return isApprovedDeposit(fields) && (textOf(fields, 'uid') ?? '') !== '';
 }
 
+/** A decimal number as the app reads a text amount ("50", " 12.5 "); nothing else counts as one. */
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The points a key names: a number, or a text that spells one, as staff type it in a database
+ * console and as the app reads it; anything else is the default the app shows.
+ */
 function pointsOf(configuration: LedgerFields | null, key: string, fallback: number): number {
-  const points = configuration?.[key];
+  const value = configuration?.[key];
+  const points = typeof value === 'string' && DECIMAL_NUMBER.test(value.trim()) ? Number(value.trim()) : value;
   if (typeof points !== 'number' || !Number.isFinite(points)) return fallback;
   return Math.max(0, points);
 }
