@@ -21,6 +21,7 @@ import { isOwnPage, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
 import { attachReceiptChecks, storedReceipts } from './receipt_checks';
+import { attachDecisionPushes, hubSender } from './decision_pushes';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { securityHeaders, originOf } from './security_headers';
 import { staticFiles } from './static_files';
@@ -190,6 +191,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       receiptChecks.stop();
       await receiptChecks.idle();
     });
+    // Every decision of the desk's reaches the customer's app by itself, over the desk's own push path.
+    const decisionPushes = attachDecisionPushes(backend.engine, hubSender(backend.hub));
+    closers.push(async () => {
+      decisionPushes.stop();
+      await decisionPushes.idle();
+    });
 
     for (const account of readConsoleAccounts(await readSecondaryJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
     const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
@@ -273,6 +280,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       flush: async () => {
         await referrals.idle();
         await decisionTimes.idle();
+        await decisionPushes.idle();
         await backend.flush();
       },
       close: closeAll,

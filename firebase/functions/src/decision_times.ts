@@ -29,7 +29,8 @@ export function isDecidedDocument(path: string): boolean {
   return (collection === 'all_transactions' || collection === 'users') && id !== undefined && id !== '' && deeper.length === 0;
 }
 
-function statusOf(fields: LedgerFields | null): string {
+/** A document's status in lower case, blanks around it dropped; empty when it holds none. */
+export function statusOf(fields: LedgerFields | null): string {
   const status = fields?.status;
   return typeof status === 'string' ? status.trim().toLowerCase() : '';
 }
@@ -38,7 +39,7 @@ function statusOf(fields: LedgerFields | null): string {
  * A time's identity whatever the client that read it: both clients' timestamps carry seconds and
  * nanoseconds; staff may also have typed a text or a number.
  */
-function timeKey(value: unknown): string {
+export function timeKey(value: unknown): string {
   if (value === undefined || value === null) return 'none';
   if (typeof value === 'object' && 'seconds' in value && 'nanoseconds' in value) {
     const { seconds, nanoseconds } = value;

@@ -10,7 +10,8 @@
  * subscribe a token, neither the web SDK nor the Android app's plugin can.
  *
  * The `referrals…` triggers keep the referral books (referrals.ts); the `decisionTime…` triggers
- * give a decision made in a database console its time (decisions.ts); `receiptCheckOnRequestCreated`
+ * give a decision made in a database console its time (decisions.ts); the `decisionPush…` triggers
+ * tell the customer's device about every decision (pushes.ts); `receiptCheckOnRequestCreated`
  * fingerprints a filed deposit's receipt and notes the earlier requests it matches (receipts.ts).
  * `consoleRelay` is the web app's console relay, served by Hosting at `/__relay` (console_relay.ts).
  */
@@ -24,9 +25,11 @@ import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { callerKey } from './caller_address.js';
+import { BAD_TOKEN_CODES, errorCode } from './pushes.js';
 
 export { referralsOnCustomerCreated, referralsOnCustomerUpdated, referralsOnRequestWritten } from './referrals.js';
 export { decisionTimeOnCustomerWritten, decisionTimeOnRequestWritten } from './decisions.js';
+export { decisionPushOnCustomerWritten, decisionPushOnRequestWritten } from './pushes.js';
 export { consoleRelay } from './console_relay.js';
 export { receiptCheckOnRequestCreated } from './receipts.js';
 
@@ -261,12 +264,6 @@ function chosenAccount<T extends { readonly id: string; readonly account: PhoneA
 const SELF_SERVICE_TOPICS: ReadonlySet<string> = new Set(['all_users']);
 /** Far above any token Cloud Messaging hands out; refusing longer texts keeps junk from the API. */
 const MAX_TOKEN_LENGTH = 4096;
-/** Cloud Messaging's answers that mean the token itself is no good, rather than the service being down. */
-const BAD_TOKEN_CODES: ReadonlySet<string> = new Set([
-  'messaging/invalid-argument',
-  'messaging/invalid-registration-token',
-  'messaging/registration-token-not-registered',
-]);
 
 interface TopicSubscription {
   readonly token: string;
@@ -283,11 +280,6 @@ function subscriptionOf(data: unknown): TopicSubscription {
     throw new HttpsError('permission-denied', 'That topic cannot be joined from the app');
   }
   return { token, topic };
-}
-
-function errorCode(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : 'unknown';
 }
 
 /** Only codes reach the log: a token is this phone's credential and may appear in a message. */
