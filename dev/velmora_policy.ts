@@ -13,6 +13,7 @@ import { DocumentEngine, type EngineQuery, type EngineWrite, type StoredDocument
 import { compareValues } from '../src/backend/local_engine/value_order';
 import { ObjectStorageError, type ObjectMetadata } from '../src/backend/object_storage';
 import { Timestamp } from '../src/backend/timestamp';
+import { isAppLanguage } from '../firebase/functions/src/decision_push_texts';
 import { fallbackConsoleCredentials, mailDomainSetting, productionBuildEnvironment, type ConsoleCredentials } from '../scripts/firestore_rules.mjs';
 import type { AccessPolicy, Caller } from './access_policy';
 import { STORAGE_PATH, type BackendHost } from './backend_host';
@@ -53,6 +54,7 @@ const OWN_USER_KEYS: ReadonlySet<string> = new Set([
   'updatedAt',
   'fcm_token',
   'lastTokenUpdate',
+  'language',
   'lastDepositAt',
   'accountDeletedTemporarily',
   'totalDeposits',
@@ -254,6 +256,7 @@ function isOwnUserUpdate(request: Request, before: Data, after: Data): boolean {
     ok('updatedAt', (value) => isRequestTime(request, value)) &&
     ok('fcm_token', (value) => value === null || (isText(value) && PUSH_TOKEN.test(value))) &&
     ok('lastTokenUpdate', (value) => isRequestTime(request, value)) &&
+    ok('language', isAppLanguage) &&
     ok('lastDepositAt', (value) => isRequestTime(request, value)) &&
     ok('accountDeletedTemporarily', (value) => value === true) &&
     (!changed.has('totalDeposits') || (raisedByOne(before, after, 'totalDeposits') && countsNewRequest(request, after, 'deposit'))) &&

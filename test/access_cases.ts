@@ -359,6 +359,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'an empty push token', as: ALICE, operation: commit(update('users/alice', { fcm_token: '', lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
   { name: 'a push token of 4,097 characters', as: ALICE, operation: commit(update('users/alice', { fcm_token: 't'.repeat(4097), lastTokenUpdate: serverTimestamp() })), expect: 'deny' },
   { name: 'the push token removed at sign-out (null)', as: ALICE, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
+  ...(['en', 'ur'] as const).map((language): AccessCase => ({ name: `the customer's language stored as "${language}"`, as: ALICE, operation: commit(update('users/alice', { language })), expect: 'allow' })),
+  ...([['a language the app does not speak', 'fr'], ['a language in capitals', 'UR'], ['a language of the wrong kind', 1], ['a language removed (null)', null]] as const).map(
+    ([what, language]): AccessCase => ({ name: `${what} on the customer's document`, as: ALICE, operation: commit(update('users/alice', { language })), expect: 'deny' }),
+  ),
+  { name: "a customer storing someone else's language", as: BOB, operation: commit(update('users/alice', { language: 'ur' })), expect: 'deny' },
+  { name: 'a customer noting a decision push as sent on their own account', as: ALICE, operation: commit(update('users/alice', { decisionPushStatus: 'sent', decisionPushError: null })), expect: 'deny' },
   { name: 'the push token removed at the sign-out of a closed account', as: ALICE, world: aliceClosed, operation: commit(update('users/alice', { fcm_token: null, updatedAt: serverTimestamp() })), expect: 'allow' },
   { name: 'the deletion request', as: ALICE, operation: commit(update('users/alice', { accountDeletedTemporarily: true, updatedAt: serverTimestamp() })), expect: 'allow' },
   {
@@ -455,6 +461,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'a request under a name of 101 characters', as: ALICE, operation: fileRequest('deposit', { fields: { userName: TOO_LONG_NAME } }), expect: 'deny' },
   { name: 'a customer approving their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { status: 'approved', updatedAt: serverTimestamp() })), expect: 'deny' },
   { name: 'a customer writing a rejection reason on their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { rejectionReason: 'No payment was received' })), expect: 'deny' },
+  { name: 'a customer noting a decision push on their own request', as: ALICE, operation: commit(update('all_transactions/tx-alice', { decisionPushStatus: 'failed', decisionPushError: 'Not sent' })), expect: 'deny' },
+  { name: 'a deposit filed with a decision push already noted', as: ALICE, operation: fileRequest('deposit', { fields: { decisionPushStatus: 'sent' } }), expect: 'deny' },
   { name: 'a customer changing the reason on their own rejected request', as: ALICE, world: { put: { 'all_transactions/tx-alice': { ...filedRequest('tx-alice', ALICE), status: 'rejected', rejectionReason: 'The receipt cannot be read' } } }, operation: commit(update('all_transactions/tx-alice', { rejectionReason: 'Approved by the manager' })), expect: 'deny' },
   { name: 'a customer reads their own rejected request with its reason', as: ALICE, world: { put: { 'all_transactions/tx-alice': { ...filedRequest('tx-alice', ALICE), status: 'rejected', rejectionReason: 'The receipt cannot be read' } } }, operation: get('all_transactions/tx-alice'), expect: 'allow' },
   ...(['decidedBy', 'decidedAt'] as const).flatMap((key): AccessCase[] => {
