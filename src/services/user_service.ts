@@ -114,6 +114,14 @@ export class UserService {
     return user;
   }
 
+  /**
+   * Stores the app's language on the customer's document, so the back end's pushes speak it. No
+   * "updatedAt": the inbox dates the account approval by it, and a language is no news.
+   */
+  async saveLanguage(uid: string, language: 'en' | 'ur'): Promise<void> {
+    await this.db.updateDoc(doc(USERS, uid), { language });
+  }
+
   async markAccountDeletedTemporarily(uid: string): Promise<void> {
     await this.db.updateDoc(doc(USERS, uid), { accountDeletedTemporarily: true, updatedAt: serverTimestamp() });
   }

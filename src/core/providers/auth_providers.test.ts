@@ -4,6 +4,8 @@ import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backen
 import { UserStatus, type AppUser } from '../../data/models/app_user';
 import { AuthService } from '../../services/auth_service';
 import { UserService } from '../../services/user_service';
+import { doc } from '../../backend/db';
+import { setLocaleAction } from './app_providers';
 import { authServiceProvider, authStateProvider, currentUserProvider, userServiceProvider } from './auth_providers';
 import type { Cell, CellStore } from './store';
 import { settle } from '../../../test/settle';
@@ -205,5 +207,44 @@ describe('currentUserProvider', () => {
     backend.engine.commit([{ kind: 'update', path: `users/${user.uid}`, data: { totalDeposits: 2 } }]);
     expect(await current(store)).toMatchObject({ totalDeposits: 2 });
     stop();
+  });
+});
+
+describe("the customer's language on their document", () => {
+  const languageOf = async (backend: LocalTestBackend, uid: string): Promise<unknown> => {
+    await settle();
+    return (await backend.db.getDoc(doc('users', uid))).data()?.language;
+  };
+
+  it('is stored at sign-up and sign-in and follows each change of language, for whoever is signed in', async () => {
+    const { backend, store, auth } = started();
+    store.get(authStateProvider);
+    await store.set(setLocaleAction, 'ur');
+    const ayesha = await auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    expect(await languageOf(backend, ayesha.uid)).toBe('ur');
+    await store.set(setLocaleAction, 'en');
+    expect(await languageOf(backend, ayesha.uid)).toBe('en');
+    await auth.signOut();
+    await store.set(setLocaleAction, 'ur');
+    // Nobody signed in: the language stays on the device only.
+    expect(await languageOf(backend, ayesha.uid)).toBe('en');
+    await auth.signInWithPhone(PASSWORD, '03001234567');
+    expect(await languageOf(backend, ayesha.uid)).toBe('ur');
+  });
+
+  it('is not written again when only the profile changes, nor for a restored session', async () => {
+    const first = started();
+    first.store.get(authStateProvider);
+    const user = await first.auth.signUp(null, 'Ayesha', PASSWORD, '03001234567');
+    await settle();
+    const { backend, store, auth } = started(first.backend.restart());
+    await auth.restoreSession();
+    store.get(authStateProvider);
+    const writes: unknown[] = [];
+    const stop = backend.db.onDocSnapshot(doc('users', user.uid), (snapshot) => writes.push(snapshot.data()?.language), () => undefined);
+    auth.updateCachedUser(user.copyWith({ name: 'Ayesha Malik' }));
+    await settle();
+    stop();
+    expect(writes).toEqual(['en']);
   });
 });

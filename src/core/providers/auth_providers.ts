@@ -8,8 +8,9 @@ import { AuthService } from '../../services/auth_service';
 import { onceOnly, singleValueStream, UserService, type LiveStream, type StreamSubscription } from '../../services/user_service';
 import { settings } from '../settings';
 import { analyticsServiceProvider } from './analytics_providers';
-import { backendProvider, cellStoreCell, StateError } from './app_providers';
-import { atom, atomWithObservable, type Cell, type WritableCell } from './store';
+import { PSEUDO_LOCALE, resolveLocale } from '../l10n/locale';
+import { backendProvider, cellStoreCell, localeProvider, StateError } from './app_providers';
+import { atom, atomWithObservable, type Cell, type CellStore, type WritableCell } from './store';
 
 /** The one `AuthService` of the process. */
 export const authServiceProvider: Cell<AuthService> = atom((get) => {
@@ -39,6 +40,7 @@ const authDeliveryCell: Cell<WritableCell<AuthDelivery, [AuthDelivery], void>> =
   const store = get(cellStoreCell);
   if (store === null) throw new StateError('The cell store was not created with createAppStore()');
   const latest = atom<AuthDelivery>({ user: service.cachedUser });
+  const languages = followLanguage(store, get(userServiceProvider), service.cachedUser?.uid ?? null);
   // The first delivery is the cached user the slot already holds.
   let first = true;
   service.authStateChanges().subscribe({
@@ -48,10 +50,36 @@ const authDeliveryCell: Cell<WritableCell<AuthDelivery, [AuthDelivery], void>> =
         return;
       }
       store.set(latest, { user });
+      languages.signedIn(user?.uid ?? null);
     },
   });
   return latest;
 });
+
+/**
+ * Stores the app's language on the document of each customer who signs in, and again whenever the
+ * language changes while one is signed in, for the back end's pushes. A failure only means the
+ * pushes speak both languages until the next time.
+ */
+function followLanguage(store: CellStore, users: UserService, restored: string | null): { signedIn(uid: string | null): void } {
+  let owner = restored;
+  const save = (uid: string): void => {
+    const language = resolveLocale(store.get(localeProvider));
+    if (language === PSEUDO_LOCALE) return;
+    users.saveLanguage(uid, language).catch((error: unknown) => {
+      console.warn('[auth] could not store the language:', error instanceof Error ? error.name : 'unknown');
+    });
+  };
+  store.sub(localeProvider, () => {
+    if (owner !== null) save(owner);
+  });
+  return {
+    signedIn(uid) {
+      if (uid !== null && uid !== owner) save(uid);
+      owner = uid;
+    },
+  };
+}
 
 /** The signed-in customer as `AuthService` last published it: at once, then every change. */
 export const authStateProvider: Cell<AppUser | null> = atom((get) => get(get(authDeliveryCell)).user);
