@@ -1,5 +1,5 @@
 import { api, enc, type StoredDoc } from './api.ts';
-import { el, statusBadge, textOf } from './dom.ts';
+import { el, pushNote, statusBadge, textOf } from './dom.ts';
 import { changeButton } from './feedback.ts';
 import { tableRow } from './listing.ts';
 
@@ -29,7 +29,7 @@ export function customerRow({ id, data }: StoredDoc, changed: () => Promise<void
     approved ? null : changeButton('Approve', () => `Approve ${name}'s account?`, async () => { await api('POST', `${path}/approve`); await changed(); }, 'Customer approved', { className: 'approve' }),
     el('span', { className: 'console-login' }, username, password, balance, setConsole),
   );
-  const status = closed ? el('span', { className: 'badge rejected' }, 'closed') : statusBadge(data.status);
+  const status = el('span', {}, closed ? el('span', { className: 'badge rejected' }, 'closed') : statusBadge(data.status), pushNote(data));
   // The customer's own picture, fetched through the desk like a receipt.
   const picture = typeof data.image_url === 'string' && data.image_url !== '' ? el('img', { className: 'photo', src: `/__desk${path}/photo`, alt: `Picture of ${name}`, loading: 'lazy' }) : null;
   const cells: (Node | string)[] = [el('span', { className: 'who', dir: 'auto' }, picture, name), textOf(data.phone), status, textOf(data.appUsername), actions];

@@ -52,6 +52,16 @@ export function statusBadge(status: unknown): HTMLElement {
   return el('span', { className: `badge ${word.toLowerCase()}` }, word);
 }
 
+const PUSH_STATUS: Readonly<Record<string, string>> = { sending: 'sending', sent: 'sent', no_token: 'not sent: no push token', account_closed: 'not sent: account closed', failed: 'failed' };
+
+/** How the back end's push about a decision went, as it noted on the document; none before one. */
+export function pushNote(data: Readonly<Record<string, unknown>>): HTMLElement | null {
+  const status = textOf(data.decisionPushStatus);
+  if (status === '') return null;
+  const error = textOf(data.decisionPushError);
+  return el('p', { className: 'muted push-note' }, `Push: ${PUSH_STATUS[status] ?? status}${error === '' ? '' : ` (${error})`}`);
+}
+
 /** An address fit for a link or a picture on the page: http(s) only, never script. */
 export function safeAddress(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;

@@ -49,6 +49,16 @@ describe('a request card', () => {
     expect(decided.querySelector('select')).toBeNull();
     expect(decided.textContent).toContain('Reason: No payment was received');
   });
+
+  it.each([
+    { noted: { decisionPushStatus: 'sent', decisionPushError: null }, says: 'Push: sent' },
+    { noted: { decisionPushStatus: 'no_token' }, says: 'Push: not sent: no push token' },
+    { noted: { decisionPushStatus: 'failed', decisionPushError: "The customer's app is not connected" }, says: "Push: failed (The customer's app is not connected)" },
+  ])('says how the push about the decision went: $says', ({ noted, says }) => {
+    const card = requestCard({ id: 't1', data: { userName: 'Ayesha', type: 'deposit', amount: 1500, status: 'approved', ...noted } }, options);
+    expect(card.querySelector('.push-note')?.textContent).toBe(says);
+    expect(requestCard({ id: 't2', data: { userName: 'Ayesha', type: 'deposit', amount: 1500, status: 'approved' } }, options).querySelector('.push-note')).toBeNull();
+  });
 });
 
 describe("a deposit's receipt check on its card", () => {

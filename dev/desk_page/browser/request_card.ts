@@ -1,5 +1,5 @@
 import { api, enc, type StoredDoc } from './api.ts';
-import { el, money, statusBadge, textOf, time } from './dom.ts';
+import { el, money, pushNote, statusBadge, textOf, time } from './dom.ts';
 import { changeButton } from './feedback.ts';
 import { receiptCheck } from './receipt_check.ts';
 
@@ -97,6 +97,7 @@ export function requestCard(request: StoredDoc, options: CardOptions): HTMLEleme
       el('p', { className: 'muted' }, `Filed ${time(data.createdAt)}`, pending ? '' : decidedText(data)),
       account === '' ? null : el('p', { dir: 'auto' }, account),
       reason,
+      pending ? null : pushNote(data),
       typeof data.imageUrl === 'string' && data.imageUrl !== '' && textOf(data.type) !== 'withdrawal' ? receiptCheck(id) : null,
       pending ? decision(request, options) : null,
       el('div', { className: 'actions' }, visibility),
