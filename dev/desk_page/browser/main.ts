@@ -1,6 +1,7 @@
 import { api, docsOf, type StoredDoc } from './api.ts';
 import { el, find, findOf } from './dom.ts';
 import { run } from './feedback.ts';
+import { isBusyIn } from './idle.ts';
 import { showConfigForm } from './config_form.ts';
 import { CUSTOMER_HEAD, customerRow } from './customer_row.ts';
 import { pagedListing, table } from './listing.ts';
@@ -96,6 +97,12 @@ requestStatus.addEventListener('change', () => void run(showRequests));
 configName.addEventListener('change', () => void run(showConfig));
 wireForms();
 for (const reload of Object.values(reloaders)) void run(reload);
+
+// New requests come in all day: the queue shows them by itself while the staff are not working in it.
+const QUEUE_REFRESH_MS = 30_000;
+setInterval(() => {
+  if (document.visibilityState === 'visible' && !isBusyIn(find('#queue'))) void run(showQueue);
+}, QUEUE_REFRESH_MS);
 
 // Which back end this desk acts on, and whose name it writes beside each decision.
 void run(async () => {
