@@ -22,8 +22,8 @@ import { PNG } from 'pngjs';
 /** The largest receipt the storage rules let a customer upload. */
 export const MAX_RECEIPT_BYTES = 5 * 1024 * 1024;
 /** Far above a 12-megapixel photo uploaded as it is, and below what would not fit the function's memory. */
-const MAX_MEGAPIXELS = 25;
-const MAX_DECODE_MEMORY_MB = 384;
+const MAX_MEGAPIXELS = 16;
+const MAX_DECODE_MEMORY_MB = 256;
 
 /** Why a receipt has no fingerprint. */
 export type UndecodableReason = 'format' | 'damaged' | 'too-large' | 'missing';
