@@ -1,25 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { cropped, FIRST_RECEIPT, jpegOf, OTHER_RECEIPT, receiptPicture } from '../firebase/functions/test/receipt_pictures';
 import { desk, signUpCustomer } from './support/customer';
-import { attachReceipt } from './support/receipt';
-import { closeExpectedTimeSheet } from './support/sheets';
+import { fileDepositWithReceipt } from './support/receipt';
 
 /**
  * One payment screenshot filed for two deposits, by two customers, the second cropped by 5 %: the
  * desk flags the second request with the first, and a third customer's own receipt with nothing.
  */
-
-async function fileDeposit(page: Page, amount: string, receipt: string): Promise<void> {
-  await page.goto('/deposit');
-  await page.getByRole('button', { name: 'Select Account Type' }).click();
-  await page.getByRole('radio', { name: 'Easypaisa' }).click();
-  await page.getByRole('button', { name: 'NEXT' }).click();
-  await page.getByRole('textbox', { name: 'Enter Amount' }).fill(amount);
-  await attachReceipt(page, receipt);
-  await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
-  await closeExpectedTimeSheet(page);
-}
 
 async function depositOf(request: APIRequestContext, uid: string): Promise<string> {
   const { requests } = (await desk(request, 'GET', `/requests?uid=${uid}&type=deposit`)) as { requests: { id: string }[] };
@@ -51,7 +39,7 @@ test('the same receipt filed by two customers, the second cropped, is flagged on
   writeFileSync(another, jpegOf(receiptPicture(OTHER_RECEIPT), 85));
 
   const first = await signUpCustomer(page, request, 'Ayesha Khan');
-  await fileDeposit(page, '1500', receipt);
+  await fileDepositWithReceipt(page, '1500', receipt);
   const firstRequest = await depositOf(request, first.uid);
 
   // Each further customer on a phone of their own.
@@ -59,7 +47,7 @@ test('the same receipt filed by two customers, the second cropped, is flagged on
     const phone = await browser.newContext(testInfo.project.use);
     const phonePage = await phone.newPage();
     const customer = await signUpCustomer(phonePage, request, name);
-    await fileDeposit(phonePage, amount, file);
+    await fileDepositWithReceipt(phonePage, amount, file);
     await phone.close();
     return depositOf(request, customer.uid);
   };

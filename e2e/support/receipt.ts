@@ -18,14 +18,14 @@ export async function attachReceipt(page: Page, files: Files, entry: 'Choose pho
 /** The journeys' payment screenshot. */
 export const RECEIPT_PATH = fileURLToPath(new URL('../fixtures/payment_receipt.jpg', import.meta.url));
 
-/** Files a deposit of `amount` into the seeded Easypaisa account with the journeys' receipt, back on home. */
-export async function fileDepositWithReceipt(page: Page, amount: string): Promise<void> {
+/** Files a deposit of `amount` into the seeded Easypaisa account with a receipt (the journeys' own unless named), back on home. */
+export async function fileDepositWithReceipt(page: Page, amount: string, receipt: string = RECEIPT_PATH): Promise<void> {
   await page.goto('/deposit');
   await page.getByRole('button', { name: 'Select Account Type' }).click();
   await page.getByRole('radio', { name: 'Easypaisa' }).click();
   await page.getByRole('button', { name: 'NEXT' }).click();
   await page.getByRole('textbox', { name: 'Enter Amount' }).fill(amount);
-  await attachReceipt(page, RECEIPT_PATH);
+  await attachReceipt(page, receipt);
   await page.getByRole('button', { name: 'SUBMIT DEPOSIT' }).click();
   await closeExpectedTimeSheet(page);
   await expect(page).toHaveURL(/\/home$/);
