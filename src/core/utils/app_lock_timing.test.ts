@@ -19,6 +19,9 @@ describe('the app lock on return', () => {
     { away: 60_000, locks: false },
     { away: 60_001, locks: true },
     { away: 3_600_000, locks: true },
+    // The clock set back while the app was away.
+    { away: -1, locks: true },
+    { away: -3_600_000, locks: true },
   ])('away $away ms: locks $locks', ({ away, locks }) => {
     expect(locksOnReturn(1_000_000, 1_000_000 + away)).toBe(locks);
   });

@@ -12,9 +12,14 @@ export function locksAtStart({ lockOn, sessionRestored }: { readonly lockOn: boo
   return lockOn && sessionRestored;
 }
 
-/** Out of sight for more than the grace time: exactly the grace time still counts as a glance away. */
+/**
+ * Out of sight for more than the grace time: exactly the grace time still counts as a glance away.
+ * A clock that went back meanwhile cannot say how long the app was away (the phone's clock set back
+ * to slip past the lock, say), so that locks too.
+ */
 export function locksOnReturn(hiddenAt: number, shownAt: number, afterMs: number = APP_LOCK_AFTER_BACKGROUND_MS): boolean {
-  return shownAt - hiddenAt > afterMs;
+  const away = shownAt - hiddenAt;
+  return away > afterMs || away < 0;
 }
 
 /**
