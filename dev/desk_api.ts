@@ -5,7 +5,8 @@ import { Bytes, GeoPoint, increment, isPlainMap, serverTimestamp, type DocumentD
 import { isValidTopic, type PushMessage } from '../src/backend/messaging';
 import { Timestamp } from '../src/backend/timestamp';
 import type { ConsoleSite } from './console_site/console_site';
-import { PushRefusedError, type StaffBackend, type StaffDocument, type StaffFilter, type StaffObject, type StaffWrite } from './staff_port';
+import { inTimeOrder, pageOf } from './staff_paging';
+import { PushRefusedError, type StaffBackend, type StaffDocument, type StaffFilter, type StaffObject, type StaffPageQuery, type StaffWrite } from './staff_port';
 import { APP_UPDATE_DESK_FIELDS, DEFAULT_CREDENTIALS_DESK_FIELDS, MAINTENANCE_DESK_FIELDS, shapeOf, TIMINGS_DESK_FIELDS, type DeskField } from './desk_fields';
 import { bool, DeskInputError, DOCUMENT_ID, HTTP_URL, nullable, num, readChanges, readFields, REJECTION_REASON, text, textMap, type Rule, type Shape } from './desk_input';
 import { customerSearch } from './desk_search';
@@ -86,45 +87,28 @@ function documentJson(document: StaffDocument): { id: string; data: unknown } {
   return { id: document.id, data: toJson(document.data) };
 }
 
-function timeOf(document: StaffDocument, key: string): number {
-  const value = document.data[key];
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
-
 function newestFirst(documents: readonly StaffDocument[], key = 'createdAt'): StaffDocument[] {
-  return [...documents].sort((a, b) => timeOf(b, key) - timeOf(a, key));
+  return inTimeOrder(documents, key, 'desc');
 }
 
 /** The most documents one page of a listing holds. */
 const MAX_PAGE = 1000;
 
 /**
- * One page of a listing, in its order: `limit` documents after the one `after` names, and the
- * identifier to ask for the next page after (null on the last page). Without `limit` the whole
- * listing, as callers from before paging expect, and no `next`.
+ * What a listing lists: documents already in their order (filtered by the desk itself), or a
+ * query in time order the back end pages itself.
  */
-function paged(documents: readonly StaffDocument[], query: URLSearchParams): { readonly page: readonly StaffDocument[]; readonly next?: string | null } {
+type ListingSource = { readonly ordered: readonly StaffDocument[] } | { readonly query: Omit<StaffPageQuery, 'limit' | 'after'> };
+
+/** The page a listing's address asks for: `?limit=` documents after `?after=`; none without a limit. */
+function pageAsked(query: URLSearchParams): { readonly limit: number; readonly after: string | null } | null {
   const limitText = query.get('limit');
   const after = query.get('after');
   if (limitText === null) {
     if (after !== null) throw new DeskInputError('"after" needs a "limit"');
-    return { page: documents };
+    return null;
   }
-  const limit = num({ min: 1, max: MAX_PAGE, integer: true })(limitText.trim() === '' ? Number.NaN : Number(limitText), 'limit');
-  let start = 0;
-  if (after !== null) {
-    const index = documents.findIndex((document) => document.id === after);
-    if (index < 0) throw new DeskInputError(`"after" names no document of this listing: ${JSON.stringify(after)}`);
-    start = index + 1;
-  }
-  const page = documents.slice(start, start + limit);
-  return { page, next: start + limit < documents.length ? (page.at(-1)?.id ?? null) : null };
-}
-
-/** A listing's answer under `key`, with `next` when a page was asked for. */
-function listing(key: string, documents: readonly StaffDocument[], query: URLSearchParams): Record<string, unknown> {
-  const { page, next } = paged(documents, query);
-  return next === undefined ? { [key]: page.map(documentJson) } : { [key]: page.map(documentJson), next };
+  return { limit: num({ min: 1, max: MAX_PAGE, integer: true })(limitText.trim() === '' ? Number.NaN : Number(limitText), 'limit'), after };
 }
 
 /** The most customers, and the most of their requests, one search answers with. */
@@ -186,6 +170,23 @@ class ObjectAnswer {
 
 export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const { staff, consoleSite, staffName } = deps;
+
+  /**
+   * A listing's answer under `key`: one page and the identifier to ask for the next page after
+   * (null on the last) when `?limit=` asks for one; the whole listing without it, as callers from
+   * before paging expect.
+   */
+  const listing = async (key: string, source: ListingSource, query: URLSearchParams): Promise<Record<string, unknown>> => {
+    const asked = pageAsked(query);
+    if (asked === null) {
+      const whole = 'ordered' in source ? source.ordered : inTimeOrder(await staff.list(source.query.collectionPath, source.query.filters), source.query.orderBy, source.query.direction);
+      return { [key]: whole.map(documentJson) };
+    }
+    const page = 'ordered' in source ? pageOf(source.ordered, asked.limit, asked.after) : await staff.page({ ...source.query, ...asked });
+    if (page === null) throw new DeskInputError(`"after" names no document of this listing: ${JSON.stringify(asked.after)}`);
+    return { [key]: page.documents.map(documentJson), next: page.next };
+  };
+  const newestFirstIn = (collectionPath: string, orderBy = 'createdAt', filters: readonly StaffFilter[] = []): ListingSource => ({ query: { collectionPath, filters, orderBy, direction: 'desc' } });
 
   const all = (collection: string, filters: readonly StaffFilter[] = []): Promise<readonly StaffDocument[]> => staff.list(collection, filters);
   // The app reads a configuration collection's first document by identifier.
@@ -262,8 +263,9 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           const value = document.data.status;
           return typeof value === 'string' ? value.toLowerCase() : 'pending';
         };
-        const customers = newestFirst(await all('users')).filter((document) => status === null || statusOf(document) === status.toLowerCase());
-        return listing('customers', customers, query);
+        // Staff type a status in any case, so a status is matched by the desk, over every customer.
+        if (status === null) return listing('customers', newestFirstIn('users'), query);
+        return listing('customers', { ordered: newestFirst(await all('users')).filter((document) => statusOf(document) === status.toLowerCase()) }, query);
       },
     },
     {
@@ -350,7 +352,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           const value = query.get(field);
           if (value !== null) filters.push({ field, value });
         }
-        return listing('requests', newestFirst(await all('all_transactions', filters)), query);
+        return listing('requests', newestFirstIn('all_transactions', 'createdAt', filters), query);
       },
     },
     {
@@ -436,7 +438,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         return { deleted: params.id };
       },
     },
-    { method: 'GET', pattern: /^\/broadcasts$/, run: async ({ query }) => listing('broadcasts', newestFirst(await all('notifications')), query) },
+    { method: 'GET', pattern: /^\/broadcasts$/, run: ({ query }) => listing('broadcasts', newestFirstIn('notifications'), query) },
     {
       method: 'POST',
       pattern: /^\/broadcasts$/,
@@ -447,13 +449,13 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         return documentJson(await read(path, 'broadcast'));
       },
     },
-    { method: 'GET', pattern: /^\/chats$/, run: async ({ query }) => listing('chats', newestFirst(await all('chats'), 'lastMessageAt'), query) },
+    { method: 'GET', pattern: /^\/chats$/, run: ({ query }) => listing('chats', newestFirstIn('chats', 'lastMessageAt'), query) },
     {
       method: 'GET',
       pattern: /^\/chats\/(?<uid>[^/]+)\/messages$/,
       run: async ({ params, query }) => {
         const uid = idParam(params.uid, 'uid');
-        return listing('messages', [...(await all(`chats/${uid}/messages`))].sort((a, b) => timeOf(a, 'createdAt') - timeOf(b, 'createdAt')), query);
+        return listing('messages', { query: { collectionPath: `chats/${uid}/messages`, filters: [], orderBy: 'createdAt', direction: 'asc' } }, query);
       },
     },
     {

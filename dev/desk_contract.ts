@@ -127,6 +127,23 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
       expect(last.body).toEqual({ requests: [expect.objectContaining({ id: ids[0] })], next: null });
     });
 
+    it("pages in the database's order: the same time by identifier, a chat's messages oldest first, and no start outside the listing", async () => {
+      const uid = await aCustomer();
+      const ids = [await aRequest(uid, { createdAt: at(300) }), await aRequest(uid, { createdAt: at(300) }), await aRequest(uid, { createdAt: at(300) })].sort().reverse();
+      const pageIds = (answer: Answer): unknown => (answer.body.requests as { id: string }[]).map((request) => request.id);
+      const first = await call('GET', `/requests?uid=${uid}&limit=2`);
+      expect({ ids: pageIds(first), next: first.body.next }).toEqual({ ids: ids.slice(0, 2), next: ids[1] });
+      const second = await call('GET', `/requests?uid=${uid}&limit=2&after=${String(first.body.next)}`);
+      expect({ ids: pageIds(second), next: second.body.next }).toEqual({ ids: ids.slice(2), next: null });
+      const elsewhere = await aRequest(await aCustomer());
+      expect((await call('GET', `/requests?uid=${uid}&limit=2&after=${elsewhere}`)).body.error).toMatch(/"after" names no document of this listing/);
+
+      await underTest.staff.write([1, 3, 2].map((second) => ({ kind: 'set', path: `chats/${uid}/messages/m${String(second)}`, data: { text: `message ${String(second)}`, createdAt: at(second) }, merge: false })));
+      const messages = await call('GET', `/chats/${uid}/messages?limit=2`);
+      expect({ ids: (messages.body.messages as { id: string }[]).map((message) => message.id), next: messages.body.next }).toEqual({ ids: ['m1', 'm2'], next: 'm2' });
+      expect((await call('GET', `/chats/${uid}/messages?limit=2&after=m2`)).body).toMatchObject({ messages: [{ id: 'm3' }], next: null });
+    });
+
     it('approves a customer with the approval time, names who decided, and reopens a closed account', async () => {
       const uid = await aCustomer({ accountDeletedTemporarily: true });
       const answer = await call('POST', `/customers/${uid}/approve`);

@@ -2,7 +2,8 @@ import { DbError } from '../src/backend/db/errors';
 import type { EngineWrite, StoredDocument } from '../src/backend/local_engine/engine';
 import type { PushMessage } from '../src/backend/messaging';
 import type { BackendHost } from './backend_host';
-import type { PushOutcome, PushTarget, RecordedStaffEvent, StaffBackend, StaffCapabilities, StaffDocument, StaffFilter, StaffObject, StaffWrite } from './staff_port';
+import { inTimeOrder, pageOf } from './staff_paging';
+import type { PushOutcome, PushTarget, RecordedStaffEvent, StaffBackend, StaffCapabilities, StaffDocument, StaffFilter, StaffObject, StaffPage, StaffPageQuery, StaffWrite } from './staff_port';
 
 /**
  * The staff's side of the local back end: the host's engine, objects, messaging hub and analytics
@@ -24,6 +25,11 @@ export class LocalStaffBackend implements StaffBackend {
   list(collectionPath: string, filters: readonly StaffFilter[] = []): Promise<readonly StaffDocument[]> {
     const documents = this.#host.engine.runQuery({ collectionPath, filters, orders: [], limit: null, startAfter: null });
     return Promise.resolve(documents.map(staffDocument));
+  }
+
+  // The engine's listings are indexed; a page of one sorted by time costs the listing in memory.
+  async page(query: StaffPageQuery): Promise<StaffPage | null> {
+    return pageOf(inTimeOrder(await this.list(query.collectionPath, query.filters), query.orderBy, query.direction), query.limit, query.after);
   }
 
   async write(writes: readonly StaffWrite[]): Promise<void> {

@@ -32,6 +32,26 @@ export type StaffWrite =
   | { readonly kind: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly kind: 'delete'; readonly path: string };
 
+/**
+ * A listing one page at a time, ordered by the time under `orderBy`; documents of the same time
+ * come by identifier in the same direction, as the hosted database orders them.
+ */
+export interface StaffPageQuery {
+  readonly collectionPath: string;
+  readonly filters: readonly StaffFilter[];
+  readonly orderBy: string;
+  readonly direction: 'desc' | 'asc';
+  readonly limit: number;
+  /** The identifier of the document this page starts after; null for the first page. */
+  readonly after: string | null;
+}
+
+export interface StaffPage {
+  readonly documents: readonly StaffDocument[];
+  /** The identifier the next page starts after; null on the last page. */
+  readonly next: string | null;
+}
+
 export type PushTarget = { readonly topic: string } | { readonly token: string };
 
 /** Whether a push was taken: how many apps it reached where the back end can tell, null where it cannot. */
@@ -70,6 +90,11 @@ export interface StaffBackend {
   get(path: string): Promise<StaffDocument | null>;
   /** Every document of a collection that matches all the filters, in no particular order. */
   list(collectionPath: string, filters?: readonly StaffFilter[]): Promise<readonly StaffDocument[]>;
+  /**
+   * One page of a listing, reading about as many documents as the page holds; null when `after`
+   * names no document of the listing.
+   */
+  page(query: StaffPageQuery): Promise<StaffPage | null>;
   /** One atomic batch; answered once the back end keeps it. */
   write(writes: readonly StaffWrite[]): Promise<void>;
   push(target: PushTarget, message: PushMessage): Promise<PushOutcome>;

@@ -24,7 +24,7 @@ import { DocumentReference } from '../../../src/backend/db/paths';
 import { Bytes, GeoPoint, IncrementSentinel, isPlainMap, ServerTimestampSentinel, type DocumentData } from '../../../src/backend/db/values';
 import type { PushMessage } from '../../../src/backend/messaging';
 import { Timestamp } from '../../../src/backend/timestamp';
-import { PushRefusedError, type PushOutcome, type PushTarget, type RecordedStaffEvent, type StaffBackend, type StaffCapabilities, type StaffDocument, type StaffFilter, type StaffObject, type StaffWrite } from '../../../dev/staff_port';
+import { PushRefusedError, type PushOutcome, type PushTarget, type RecordedStaffEvent, type StaffBackend, type StaffCapabilities, type StaffDocument, type StaffFilter, type StaffObject, type StaffPage, type StaffPageQuery, type StaffWrite } from '../../../dev/staff_port';
 
 export interface FirebaseStaffOptions {
   readonly projectId: string;
@@ -112,6 +112,28 @@ export class FirebaseStaffBackend implements StaffBackend {
     for (const filter of filters) query = query.where(filter.field, '==', filter.value);
     const snapshot = await answered(query.get());
     return snapshot.docs.map(staffDocument);
+  }
+
+  /**
+   * A query ordered by the time, reading one document more than the page to know whether another
+   * follows. The time's order needs an index with each filtered field (firestore.indexes.json);
+   * a document without a time under the key is not in the database's ordering, so not listed.
+   */
+  async page(query: StaffPageQuery): Promise<StaffPage | null> {
+    const collection = this.#db.collection(query.collectionPath);
+    let ordered: Query = collection;
+    for (const filter of query.filters) ordered = ordered.where(filter.field, '==', filter.value);
+    ordered = ordered.orderBy(query.orderBy, query.direction);
+    if (query.after !== null) {
+      const start = await answered(collection.doc(query.after).get());
+      const data = start.data();
+      const belongs = data !== undefined && data[query.orderBy] instanceof AdminTimestamp && query.filters.every((filter) => data[filter.field] === filter.value);
+      if (!belongs) return null;
+      ordered = ordered.startAfter(start);
+    }
+    const snapshot = await answered(ordered.limit(query.limit + 1).get());
+    const documents = snapshot.docs.slice(0, query.limit).map(staffDocument);
+    return { documents, next: snapshot.docs.length > query.limit ? (documents.at(-1)?.id ?? null) : null };
   }
 
   async write(writes: readonly StaffWrite[]): Promise<void> {
