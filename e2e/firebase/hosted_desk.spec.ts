@@ -1,5 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { checkReceipt, type ReceiptReader } from '../../firebase/functions/src/receipt_checks';
+import { firestoreFingerprints } from '../../firebase/functions/src/receipts';
 import { FieldValue } from '../../firebase/functions/test/admin';
+import { cropped, FIRST_RECEIPT, jpegOf, receiptPicture } from '../../firebase/functions/test/receipt_pictures';
 import { startHostedDesk, type HostedDesk } from '../../firebase/functions/tools/hosted_desk';
 import { aNewNumber } from '../support/customer';
 import { customerUid, signUp } from './customer';
@@ -163,4 +166,29 @@ test('the hosted desk says what the hosted project cannot show instead of an emp
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText("Not available here: The hosted project's analytics events cannot be read back by the desk");
   await expect(page.getByRole('region', { name: 'Console accounts' })).toContainText("Not available here: The console website's accounts are kept by the operator's own website");
   await expect(page.getByRole('link', { name: 'open the app' })).toBeHidden();
+});
+
+test('on the hosted desk the same receipt filed by two customers, the second cropped by 5 %, is flagged on the second request', async ({ page }) => {
+  const first = { uid: `fp${String(Date.now())}a`, name: 'Sana Tariq' };
+  const second = { uid: `fp${String(Date.now())}b`, name: 'Omar Farooq' };
+  const firstDeposit = await aPendingDeposit(first.uid, first.name, 1850);
+  const secondDeposit = await aPendingDeposit(second.uid, second.name, 1850);
+  // What the trigger runs when each deposit is filed, over the emulator's database; the receipts'
+  // bytes come from here, as this machine has no Cloud Storage emulator for the bucket reader.
+  const receipts: Readonly<Record<string, Uint8Array>> = {
+    [first.uid]: jpegOf(receiptPicture(FIRST_RECEIPT)),
+    [second.uid]: jpegOf(cropped(receiptPicture(FIRST_RECEIPT), { bottom: 0.05 })),
+  };
+  const read: ReceiptReader = (uid) => Promise.resolve(receipts[uid] ?? 'missing');
+  const fingerprints = firestoreFingerprints(staff().db);
+  for (const id of [firstDeposit, secondDeposit]) {
+    expect(await checkReceipt(fingerprints, read, id, (await staff().db.doc(`all_transactions/${id}`).get()).data() ?? {})).toBe('checked');
+  }
+
+  await openDesk(page);
+  const flag = pendingCard(page, second.name, 'PKR 1,850').getByRole('group', { name: 'Receipt used before' });
+  await expect(flag).toContainText(`Earlier: PKR 1,850 by ${first.name}`);
+  await expect(flag.locator('.pair img')).toHaveCount(2);
+  await expect(flag.locator('.pair img').nth(1)).toHaveAttribute('src', `/__desk/requests/${firstDeposit}/receipt`);
+  await expect(pendingCard(page, first.name, 'PKR 1,850').getByRole('group', { name: 'Receipt used before' })).toHaveCount(0);
 });
