@@ -3,14 +3,10 @@ import { anAppStore, aDevicePlatform } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
 import { defaultTimings } from '../../data/models/timings';
 import { RecordingImageCompressor } from '../../platform/memory/recording_ports';
-import {
-  paymentMethodsServiceProvider,
-  referralServiceProvider,
-  storageServiceProvider,
-  timingsProvider,
-  timingsServiceProvider,
-  transactionServiceProvider,
-} from './service_providers';
+import { paymentMethodsServiceProvider } from './payment_providers';
+import { referralServiceProvider } from './referral_providers';
+import { timingsProvider, timingsServiceProvider, transactionServiceProvider } from './service_providers';
+import { storageServiceProvider } from './storage_providers';
 import type { Cell } from './store';
 
 describe('service cells', () => {

@@ -4,12 +4,9 @@
  */
 
 import type { Timings } from '../../data/models/timings';
-import { PaymentMethodsService } from '../../services/payment_methods_service';
-import { ReferralService } from '../../services/referral_service';
-import { StorageService } from '../../services/storage_service';
 import { TimingsService } from '../../services/timings_service';
 import { TransactionService } from '../../services/transaction_service';
-import { backendProvider, deskTimeZoneProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { backendProvider, deskTimeZoneProvider, sharedPreferencesProvider } from './app_providers';
 import { atom, type Cell, type WritableCell } from './store';
 
 export const timingsServiceProvider: Cell<TimingsService> = atom((get) => new TimingsService(get(sharedPreferencesProvider), get(backendProvider).db, get(deskTimeZoneProvider)));
@@ -33,9 +30,3 @@ export const timingsProvider: WritableCell<Promise<Timings>, [], void> = atom(
 );
 
 export const transactionServiceProvider: Cell<TransactionService> = atom((get) => new TransactionService(get(backendProvider).db));
-
-export const storageServiceProvider: Cell<StorageService> = atom((get) => new StorageService(get(backendProvider).storage, get(devicePlatformProvider).imageCompressor));
-
-export const paymentMethodsServiceProvider: Cell<PaymentMethodsService> = atom((get) => new PaymentMethodsService(get(backendProvider).db));
-
-export const referralServiceProvider: Cell<ReferralService> = atom((get) => new ReferralService(get(backendProvider).db));

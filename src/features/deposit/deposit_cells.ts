@@ -5,7 +5,8 @@
 
 import { analyticsServiceProvider } from '../../core/providers/analytics_providers';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
-import { storageServiceProvider, transactionServiceProvider } from '../../core/providers/service_providers';
+import { transactionServiceProvider } from '../../core/providers/service_providers';
+import { storageServiceProvider } from '../../core/providers/storage_providers';
 import { atom, type WritableCell } from '../../core/providers/store';
 import { TransactionType } from '../../data/models/app_transaction';
 import type { PaymentMethod } from '../../data/models/payment_method';

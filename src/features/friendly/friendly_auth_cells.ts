@@ -8,7 +8,7 @@ import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { notificationServiceProvider } from '../../core/providers/notification_providers';
-import { storageServiceProvider } from '../../core/providers/service_providers';
+import { storageServiceProvider } from '../../core/providers/storage_providers';
 import { atom, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AuthFailure } from '../../core/utils/auth_failures';
 import { checkSignIn, checkSignUp, lookUpPhone, signInFriendly, signUpFriendly, type FriendlyAuthOutcome } from './friendly_auth_rules';

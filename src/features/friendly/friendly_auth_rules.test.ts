@@ -5,7 +5,7 @@ import { AuthBackendError } from '../../backend/auth_backend';
 import { PhoneLookupError } from '../../backend/phone_lookup';
 import { messagesEn } from '../../core/l10n';
 import { authServiceProvider } from '../../core/providers/auth_providers';
-import { storageServiceProvider } from '../../core/providers/service_providers';
+import { storageServiceProvider } from '../../core/providers/storage_providers';
 import { resolveAuthFailure } from '../../core/utils/auth_failures';
 import { AuthException, type AuthService } from '../../services/auth_service';
 import { checkSignIn, checkSignUp, lookUpPhone, signInFriendly, signUpFriendly, type FriendlyAccounts, type FriendlyAuthOutcome } from './friendly_auth_rules';

@@ -4,7 +4,7 @@
  */
 
 import { currentUserProvider } from '../../core/providers/auth_providers';
-import { paymentMethodsServiceProvider } from '../../core/providers/service_providers';
+import { paymentMethodsServiceProvider } from '../../core/providers/payment_providers';
 import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { PaymentMethod } from '../../data/models/payment_method';

@@ -9,7 +9,7 @@ import { appLockKeyProvider } from '../../core/providers/app_lock_state';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
-import { storageServiceProvider } from '../../core/providers/service_providers';
+import { storageServiceProvider } from '../../core/providers/storage_providers';
 import { homeUserProvider } from '../../core/providers/customer_providers';
 import { atom, unwrap, type Cell, type Getter, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';

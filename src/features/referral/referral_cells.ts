@@ -7,7 +7,7 @@
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { currentUidProvider, homeUserProvider } from '../../core/providers/customer_providers';
 import { loadedTimingsProvider } from '../../core/providers/flow_providers';
-import { referralServiceProvider } from '../../core/providers/service_providers';
+import { referralServiceProvider } from '../../core/providers/referral_providers';
 import { atom, atomWithObservable, unwrap, type Cell, type WritableCell } from '../../core/providers/store';
 import type { AppUser } from '../../data/models/app_user';
 import type { Referral } from '../../data/models/referral';

@@ -14,7 +14,7 @@ import { BrandCard } from '../../../core/widgets/brand_card';
 import { BrandFieldTheme } from '../../../core/widgets/brand_field_theme';
 import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button';
 import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
-import { newLoginBlocProvider } from './auth_cells';
+import { newLoginBlocProvider } from './login_cells';
 import { AuthContactStrip } from './auth_contact_strip';
 import { AuthErrorText } from './auth_error_text';
 import { AuthLanguageToggle } from './auth_language_toggle';

@@ -15,7 +15,7 @@ import { BrandGradientButton } from '../../../core/widgets/brand_gradient_button
 import { BrandOutlineButton } from '../../../core/widgets/brand_outline_button';
 import { ScriptText } from '../../../core/widgets/latin_text';
 import mirrored from '../../../core/widgets/mirrored.module.css';
-import { newSignupBlocProvider, pickSignupPhotoAction } from './auth_cells';
+import { newSignupBlocProvider, pickSignupPhotoAction } from './signup_cells';
 import { AuthErrorText } from './auth_error_text';
 import { signupReaction } from './auth_navigation';
 import { AuthPhotoPicker } from './auth_photo_picker';
