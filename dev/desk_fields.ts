@@ -36,6 +36,8 @@ export type DeskField =
       readonly multiline: boolean;
       /** Blanks around the text are dropped (the default) or kept, as a password keeps them. */
       readonly trim: boolean;
+      /** A password: the page shows it as dots. */
+      readonly secret: boolean;
       readonly pattern?: FieldPattern;
       readonly patternText?: string;
     });
@@ -47,6 +49,7 @@ interface TextLimits {
   readonly nullable?: boolean;
   readonly multiline?: boolean;
   readonly trim?: boolean;
+  readonly secret?: boolean;
   readonly pattern?: RegExp;
   readonly patternText?: string;
   readonly fallbackNote?: string;
@@ -78,6 +81,7 @@ function fieldsOf<T extends ConfigKeyTable>(table: T, limits: LimitsFor<T>): rea
       nullable: given.nullable ?? false,
       multiline: given.multiline ?? false,
       trim: given.trim ?? true,
+      secret: given.secret ?? false,
       ...(given.pattern === undefined ? {} : { pattern: { source: given.pattern.source, flags: given.pattern.flags } }),
       ...(given.patternText === undefined ? {} : { patternText: given.patternText }),
     };
@@ -131,7 +135,7 @@ export const MAINTENANCE_DESK_FIELDS: readonly DeskField[] = fieldsOf(maintenanc
 
 export const DEFAULT_CREDENTIALS_DESK_FIELDS: readonly DeskField[] = fieldsOf(defaultCredentialsKeyTable, {
   username: { label: 'Console user name for new customers', minLength: 1, maxLength: 64, fallbackNote: "the build's fallback console login" },
-  password: { label: 'Console password for new customers', minLength: 1, maxLength: 128, trim: false, fallbackNote: "the build's fallback console login" },
+  password: { label: 'Console password for new customers', minLength: 1, maxLength: 128, trim: false, secret: true, fallbackNote: "the build's fallback console login" },
 });
 
 /** The API's check of one field, the same as the page's. */

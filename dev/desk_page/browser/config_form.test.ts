@@ -88,4 +88,17 @@ describe('the configuration form', () => {
     await settle();
     expect(stored()).toEqual({ can_register: 'false', refferral_points: 100 });
   });
+
+  it('shows the default console password as dots and never names it in the confirmation', async () => {
+    server.backend.engine.commit([{ kind: 'set', path: 'Default User Credentials/Default User Doc', data: { username: 'demo', pass: 'old-secret' }, merge: false }]);
+    await showConfigForm(root(), 'default-credentials', 'Default console login');
+    const password = control('Console password for new customers');
+    expect(password.type).toBe('password');
+    password.value = 'new-secret';
+    save();
+    await until(() => dialog().open);
+    expect(dialog().textContent).toContain('pass: changed');
+    expect(dialog().textContent).not.toMatch(/old-secret|new-secret/);
+    (dialog().querySelector('button[value=cancel]') as HTMLButtonElement).click();
+  });
 });

@@ -28,7 +28,8 @@ function control(field: DeskField, initial: FieldInput, id: string): { readonly 
     const area = el('textarea', { ...props, rows: 3 });
     return { node: area, read: () => area.value };
   }
-  const input = el('input', { ...props, type: 'text', ...(field.kind === 'text' ? {} : { inputMode: field.kind === 'integer' ? 'numeric' : 'decimal' }) });
+  const secret = field.kind === 'text' && field.secret;
+  const input = el('input', { ...props, type: secret ? 'password' : 'text', ...(secret ? { autocomplete: 'new-password' } : {}), ...(field.kind === 'text' ? {} : { inputMode: field.kind === 'integer' ? 'numeric' : 'decimal' }) });
   return { node: input, read: () => input.value };
 }
 
@@ -81,7 +82,8 @@ export async function showConfigForm(root: HTMLElement, name: string, title: str
         say('Nothing changed');
         return false;
       }
-      const details = keys.map((key) => `${key}: ${shown(Object.hasOwn(stored, key) ? stored[key] : undefined) || 'not set'} → ${shown(changes[key])}`);
+      const isSecret = (key: string): boolean => fields.some((field) => field.key === key && field.kind === 'text' && field.secret);
+      const details = keys.map((key) => (isSecret(key) ? `${key}: changed` : `${key}: ${shown(Object.hasOwn(stored, key) ? stored[key] : undefined) || 'not set'} → ${shown(changes[key])}`));
       if (!(await confirmChange(`Save ${String(keys.length)} change${keys.length === 1 ? '' : 's'} to the ${title.toLowerCase()}?`, details))) return false;
       await api('PATCH', `/config/${enc(name)}`, changes);
       await showConfigForm(root, name, title);
