@@ -23,7 +23,7 @@ const key = (item: AppNotification) => `${item.type}@${new Date(item.createdAt).
 describe('buildInbox', () => {
   const now = Date.now();
   const build = (parts: { broadcasts?: Record<string, unknown>[]; transactions?: Record<string, unknown>[]; user?: Record<string, unknown> | null }) =>
-    buildInbox(parts.broadcasts ?? [], parts.transactions ?? [], UID, parts.user ?? null);
+    buildInbox(parts.broadcasts ?? [], (parts.transactions ?? []).map((data, index) => ({ id: `t${String(index)}`, data })), UID, parts.user ?? null);
 
   it.each<[string, Record<string, unknown>, { title: string; body: string; type: string } | null]>([
     ['an approved deposit', { status: 'approved', type: 'deposit', amount: 500 }, { title: 'Deposit Approved', body: 'Your deposit of PKR 500 was approved.', type: 'deposit_approved' }],
@@ -159,8 +159,11 @@ describe('InboxService.watchInbox', () => {
     backend.engine.commit([{ kind: 'update', path: `users/${UID}`, data: { status: 'approved', statuscreatedAt: at(9) } }]);
     expect((await inbox.latest(3)).map((item) => item.type)).toEqual(['account_approved', 'deposit_approved']);
     backend.seed('notifications/n1', { title: 'Hello', createdAt: at(7) });
-    expect((await inbox.latest(4)).map((item) => item.type)).toEqual(['account_approved', 'broadcast', 'deposit_approved']);
+    const items = await inbox.latest(4);
     inbox.stop();
+    expect(items.map((item) => item.type)).toEqual(['account_approved', 'broadcast', 'deposit_approved']);
+    // Only the request's item carries an id, the one its document is stored under, to open its page.
+    expect(items.map((item) => item.requestId)).toEqual([null, null, 't1']);
   });
 
   it.each(['users/u1', 'all_transactions', 'notifications'])('emits nothing until %s has answered too', async (late) => {

@@ -29,6 +29,12 @@ function trimmedText(map: DocumentMap, key: string): string | null {
   return text === undefined || text === '' ? null : text;
 }
 
+/** A request document with the id it is stored under, which its inbox item carries to open its page. */
+export interface RequestDocument {
+  readonly id: string;
+  readonly data: DocumentMap;
+}
+
 interface RequestOutcome {
   readonly title: string;
   readonly verb: string;
@@ -67,7 +73,7 @@ function outcomeSentence(request: DocumentMap, kind: string, outcome: RequestOut
  * ones included) and every broadcast with a title or a text. Values are read tolerantly, since the
  * desk's tools may store a status or an amount in another kind than the app would.
  */
-export function buildInbox(broadcasts: readonly DocumentMap[], transactions: readonly DocumentMap[], _uid: string, userData: DocumentMap | null): readonly AppNotification[] {
+export function buildInbox(broadcasts: readonly DocumentMap[], transactions: readonly RequestDocument[], _uid: string, userData: DocumentMap | null): readonly AppNotification[] {
   const items: AppNotification[] = [];
   if (userData !== null && lowerText(userData, 'status') === 'approved') {
     items.push(
@@ -77,10 +83,11 @@ export function buildInbox(broadcasts: readonly DocumentMap[], transactions: rea
         createdAt: parseFirestoreDateRequired(valueAt(userData, 'statuscreatedAt') ?? valueAt(userData, 'updatedAt')),
         type: 'account_approved',
         imageUrl: null,
+        requestId: null,
       }),
     );
   }
-  for (const request of transactions) {
+  for (const { id, data: request } of transactions) {
     const outcome = REQUEST_OUTCOMES.get(lowerText(request, 'status'));
     if (outcome === undefined) continue;
     const kind = lowerText(request, 'type') === 'deposit' ? 'deposit' : 'withdrawal';
@@ -91,6 +98,7 @@ export function buildInbox(broadcasts: readonly DocumentMap[], transactions: rea
         createdAt: parseFirestoreDate(valueAt(request, 'updatedAt') ?? valueAt(request, 'createdAt')) ?? new Date(),
         type: `${kind}_${outcome.verb}`,
         imageUrl: null,
+        requestId: id,
       }),
     );
   }
@@ -106,6 +114,7 @@ export function buildInbox(broadcasts: readonly DocumentMap[], transactions: rea
         createdAt: parseFirestoreDate(valueAt(broadcast, 'createdAt')) ?? new Date(),
         type: icon === null ? 'broadcast' : `broadcast_${icon}`,
         imageUrl: trimmedText(broadcast, 'imageUrl'),
+        requestId: null,
       }),
     );
   }
@@ -149,7 +158,7 @@ export class InboxService {
     return liveStream((observer) => {
       let closed = false;
       let userData: DocumentData | null = null;
-      let transactions: readonly DocumentData[] = [];
+      let transactions: readonly RequestDocument[] = [];
       let broadcasts: readonly DocumentData[] = [];
       const ready = { user: false, transactions: false, broadcasts: false };
 
@@ -189,7 +198,7 @@ export class InboxService {
         attached.stop = this.#db.onQuerySnapshot(
           requestsQuery(useOrderBy),
           (snapshot) => {
-            transactions = snapshot.docs.map((document) => document.data());
+            transactions = snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
             ready.transactions = true;
             emit();
           },

@@ -12,6 +12,8 @@ export interface AppNotificationFields {
   readonly type: string;
   /** A broadcast's picture; none for the other kinds. */
   readonly imageUrl: string | null;
+  /** The id of the request an outcome item tells of, whose page it opens; none for the other kinds. */
+  readonly requestId: string | null;
 }
 
 /** One inbox item: built on the device from the customer's documents and the desk's broadcasts. */

@@ -16,7 +16,7 @@ describe('records said once', () => {
       dates: ['lastMessageAt', 'createdAt', 'updatedAt'],
     },
     { name: 'a chat message', build: (when: Date) => new ChatMessage({ id: 'm1', text: 'hi', senderId: null, senderType: 'admin', senderName: 'Desk', createdAt: when }), dates: ['createdAt'] },
-    { name: 'an inbox item', build: (when: Date) => new AppNotification({ title: 'T', body: 'B', createdAt: when, type: 'deposit_rejected', imageUrl: null }), dates: ['createdAt'] },
+    { name: 'an inbox item', build: (when: Date) => new AppNotification({ title: 'T', body: 'B', createdAt: when, type: 'deposit_rejected', imageUrl: null, requestId: 'r1' }), dates: ['createdAt'] },
     { name: 'a referral', build: (when: Date) => new Referral({ name: 'Ali', status: ReferralStatus.pending, pointsAwarded: 0, joinedAt: when }), dates: ['joinedAt'] },
     { name: 'a maintenance notice', build: (when: Date) => new MaintenanceInfo({ active: true, time: '22:30', endsAt: when }), dates: ['endsAt'] },
   ])('$name is frozen and keeps its own dates', ({ build, dates }) => {
@@ -31,7 +31,7 @@ describe('records said once', () => {
   });
 
   it('keeps the getters and the checks of the record class', () => {
-    const item = new AppNotification({ title: 'T', body: 'B', createdAt: at('2027-01-04T10:00:00Z'), type: 'deposit_rejected', imageUrl: null });
+    const item = new AppNotification({ title: 'T', body: 'B', createdAt: at('2027-01-04T10:00:00Z'), type: 'deposit_rejected', imageUrl: null, requestId: 'r1' });
     expect([item instanceof AppNotification, item.isRejected, item.isBroadcast]).toEqual([true, true, false]);
     expect(new ChatMessage({ id: 'm', text: '', senderId: null, senderType: 'admin', senderName: '', createdAt: at('2027-01-04T10:00:00Z') }).isFromDesk).toBe(true);
     expect(() => new MaintenanceInfo({ active: true, time: '22:30', endsAt: null })).toThrow(RangeError);

@@ -3,7 +3,7 @@ import { AppNotification } from '../../data/models/app_notification';
 import { accentFor, collapsedBodyLines, iconFor, InboxAccent, inboxDate, inboxSubtitle } from './notification_style';
 
 function anItem(type: string): AppNotification {
-  return new AppNotification({ title: 'Title', body: 'Body', createdAt: new Date(2026, 7, 5, 14, 7), type, imageUrl: null });
+  return new AppNotification({ title: 'Title', body: 'Body', createdAt: new Date(2026, 7, 5, 14, 7), type, imageUrl: null, requestId: null });
 }
 
 describe('how an inbox item looks', () => {

@@ -36,15 +36,18 @@ export interface NotificationTileProps {
   readonly icon: InboxIcon;
   /** Opens the viewer on the item's picture. */
   readonly onOpenPicture: (imageUrl: string, title: string) => void;
+  /** Opens the page of the request an outcome item tells of. */
+  readonly onOpenRequest: (requestId: string) => void;
 }
 
 /**
  * One inbox item. An item with a picture expands on a tap to show the picture and its whole
- * text; one without a picture does not react to taps, however long its text.
+ * text; an item about a request opens the request's page; any other does not react to taps,
+ * however long its text.
  */
-export function NotificationTile({ notification, accent, icon, onOpenPicture }: NotificationTileProps): ReactNode {
+export function NotificationTile({ notification, accent, icon, onOpenPicture, onOpenRequest }: NotificationTileProps): ReactNode {
   const [expanded, setExpanded] = useState(false);
-  const { title, body, imageUrl } = notification;
+  const { title, body, imageUrl, requestId } = notification;
   const lines = collapsedBodyLines(notification);
   const content = (
     <>
@@ -83,7 +86,17 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture }: 
             }
       }
     >
-      {imageUrl === null ? (
+      {requestId !== null ? (
+        <button
+          type="button"
+          className={`${styles.row} ${styles.rowButton}`}
+          onClick={() => {
+            onOpenRequest(requestId);
+          }}
+        >
+          {content}
+        </button>
+      ) : imageUrl === null ? (
         <div className={styles.row}>{content}</div>
       ) : (
         // The tile's own click (which this one reaches) flips it; the button gives keyboards and screen readers the same.

@@ -50,6 +50,7 @@ async function showInbox(arrange: (backend: LocalTestBackend, uid: string) => vo
   const pages = new PageRegistry();
   pages.registerPage('/home', (props) => <Page {...props} />);
   pages.registerPage('/notifications', (props) => <NotificationsScreen {...props} />);
+  pages.registerPage('/request', (props) => <Page {...props} />);
   renderWithApp(
     <CellsProvider store={store}>
       <RouterView router={router} pages={pages} />
@@ -137,6 +138,21 @@ describe('the inbox page', () => {
     });
   });
 
+  it("opens a request's page from its outcome, and leaves the account item and a broadcast without a picture as they were", async () => {
+    const { router, user } = await showInbox((backend, uid) => {
+      broadcast(backend, 'hours', { title: 'New hours' }, 1);
+      decided(backend, uid, 'dep7', { amount: 1500 }, 2);
+      backend.engine.commit([{ kind: 'update', path: `users/${uid}`, data: { status: 'approved', statuscreatedAt: Timestamp.fromMillis(Date.now() - 3 * HOUR) } }]);
+    });
+    await waitFor(() => {
+      expect(tiles()).toHaveLength(3);
+    });
+    const buttons = screen.getAllByRole('button').filter((button) => tiles().some((tile) => tile.contains(button)));
+    expect(buttons.map((button) => button.textContent)).toEqual([expect.stringContaining('Deposit Approved')]);
+    await user.click(screen.getByRole('button', { name: /Deposit Approved.*Your deposit of PKR 1,500 was approved\./ }));
+    expect(router.location).toBe('/request?id=dep7');
+  });
+
   it('returns to the page below from its back control', async () => {
     const { router, user } = await showInbox();
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -151,8 +167,8 @@ describe('a tile', () => {
     { kind: 'an outcome', type: 'deposit_approved', lines: '4' },
     { kind: 'a broadcast', type: 'broadcast', lines: '8' },
   ])('clips $kind to $lines lines and, without a picture, does not react to taps', async ({ type, lines }) => {
-    const notification = new AppNotification({ title: 'Long', body: tenLines, createdAt: new Date(), type, imageUrl: null });
-    renderWithApp(<NotificationTile notification={notification} accent="var(--color-brand)" icon="bell" onOpenPicture={() => undefined} />);
+    const notification = new AppNotification({ title: 'Long', body: tenLines, createdAt: new Date(), type, imageUrl: null, requestId: null });
+    renderWithApp(<NotificationTile notification={notification} accent="var(--color-brand)" icon="bell" onOpenPicture={() => undefined} onOpenRequest={() => undefined} />);
     const body = screen.getByText(/Line 10/).parentElement as HTMLElement;
     expect(body.style.getPropertyValue('--lines')).toBe(lines);
     expect(screen.queryByRole('button')).toBeNull();

@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
 import type { AppNotification } from '../../data/models/app_notification';
 import type { PageProps } from '../../core/router/page_registry';
+import { requestPagePath } from '../../core/router/flow_paths';
 import { useNavigator } from '../../core/router/router_view';
 import { AtmosphereBackground } from '../../core/widgets/atmosphere_background';
 import { BrandHeaderPanel } from '../../core/widgets/brand_header_panel';
@@ -62,12 +63,13 @@ export default NotificationsScreen;
 
 /**
  * Keys that stay with an item when newer ones arrive above it, so an expanded tile stays
- * expanded. Items have no identifier of their own: kind, moment and title stand in for one.
+ * expanded. A request's item is keyed by its request; the others have no identifier of their
+ * own: kind, moment and title stand in for one.
  */
 function tileKeys(items: readonly AppNotification[]): string[] {
   const seen = new Map<string, number>();
   return items.map((item) => {
-    const base = `${item.type}|${String(item.createdAt.getTime())}|${item.title}`;
+    const base = item.requestId === null ? `${item.type}|${String(item.createdAt.getTime())}|${item.title}` : `request|${item.requestId}`;
     const repeat = seen.get(base) ?? 0;
     seen.set(base, repeat + 1);
     return repeat === 0 ? base : `${base}#${String(repeat)}`;
@@ -76,6 +78,10 @@ function tileKeys(items: readonly AppNotification[]): string[] {
 
 function InboxContent({ state }: { readonly state: InboxState }): ReactNode {
   const overlays = useOverlays();
+  const navigator = useNavigator();
+  const openRequest = (requestId: string) => {
+    navigator.push(requestPagePath(requestId));
+  };
   const openPicture = (imageUrl: string, title: string) => {
     void overlays.show<never>((close) => (
       <NotificationImageViewer
@@ -105,7 +111,7 @@ function InboxContent({ state }: { readonly state: InboxState }): ReactNode {
         <ol className={styles.list}>
           {state.items.map((notification, index) => (
             <li key={keys[index]}>
-              <NotificationTile notification={notification} accent={accentFor(notification)} icon={iconFor(notification)} onOpenPicture={openPicture} />
+              <NotificationTile notification={notification} accent={accentFor(notification)} icon={iconFor(notification)} onOpenPicture={openPicture} onOpenRequest={openRequest} />
             </li>
           ))}
         </ol>
