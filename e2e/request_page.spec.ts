@@ -28,7 +28,7 @@ test("a customer opens their deposit from the history with its details, referenc
     await expect(screen.getByRole('heading', { name: 'Request details' })).toBeVisible();
     await expect(screen).toContainText('PKR 1,500');
     await expect(screen.getByTestId('request-status')).toHaveText('Pending');
-    await expect(screen).toContainText('easypaisa');
+    await expect(screen).toContainText('Easypaisa');
     await expect(screen).toContainText('03451112233');
     await expect(screen).toContainText((id.match(/.{1,4}/gu) ?? []).join(' '));
   });

@@ -272,6 +272,7 @@ export const messagesEn = {
   requestFiled: 'Filed',
   requestDecided: 'Decided',
   requestReceipt: 'Receipt',
+  receiptLoadFailed: 'The receipt picture could not be loaded. Check your connection and try again.',
   enlargeReceipt: 'Enlarge receipt',
   requestReference: 'Reference',
   copyReference: 'Copy reference',

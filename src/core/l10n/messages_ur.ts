@@ -229,6 +229,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   requestFiled: 'جمع کی گئی',
   requestDecided: 'فیصلہ ہوا',
   requestReceipt: 'رسید',
+  receiptLoadFailed: 'رسید کی تصویر نہیں کھل سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   enlargeReceipt: 'رسید بڑی کریں',
   requestReference: 'حوالہ نمبر',
   copyReference: 'حوالہ نمبر کاپی کریں',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aTransaction } from '../../../test/factories';
 import { TransactionType } from '../../data/models/app_transaction';
-import { groupedReference, maskedAccount, shownAccount } from './request_rules';
+import { groupedReference, maskedAccount, methodNameOf, shownAccount } from './request_rules';
 
 describe('the reference', () => {
   it.each([
@@ -32,5 +32,18 @@ describe('the account number', () => {
     expect(shownAccount(aTransaction({ type: TransactionType.deposit, sentToAccountNumber: '03111234567' }))).toBe('03111234567');
     expect(shownAccount(aTransaction({ sentToAccountNumber: '  ' }))).toBeNull();
     expect(shownAccount(aTransaction({ sentToAccountNumber: null }))).toBeNull();
+  });
+});
+
+describe('the method', () => {
+  it.each<[string, string | null, string | null]>([
+    ['jazzcash', null, 'JazzCash'],
+    ['EASYPAISA', null, 'Easypaisa'],
+    ['bank', 'Meezan Bank', 'Meezan Bank'],
+    ['bank', '  ', 'Bank Transfer'],
+    ['Sadapay Wallet', null, 'Sadapay Wallet'],
+    ['', null, null],
+  ])('%j with bank %j reads %j', (method, bankName, shown) => {
+    expect(methodNameOf(aTransaction({ method, bankName }))).toBe(shown);
   });
 });

@@ -4,6 +4,7 @@
  */
 
 import { TransactionType, type AppTransaction } from '../../data/models/app_transaction';
+import { paymentMethodDisplayName } from '../../data/models/payment_method';
 
 /** The id in groups of four, so it can be read aloud to support: "AbCd EfGh 1234". */
 export function groupedReference(id: string): string {
@@ -33,3 +34,13 @@ export function shownAccount(transaction: AppTransaction): string | null {
   return transaction.type === TransactionType.withdrawal ? maskedAccount(number) : number;
 }
 
+
+/**
+ * The method as the customer knows it: a bank's own name where the request names one, else the
+ * method's brand spelling ("jazzcash" reads "JazzCash"); none when the request names neither.
+ */
+export function methodNameOf(transaction: AppTransaction): string | null {
+  const bank = transaction.bankName?.trim() ?? '';
+  const name = bank === '' ? paymentMethodDisplayName(transaction.method.trim()) : bank;
+  return name === '' ? null : name;
+}

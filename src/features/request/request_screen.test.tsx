@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,11 +89,23 @@ describe('RequestScreen', () => {
     expect(within(page).queryByText('03001234567')).toBeNull();
     expect(within(page).getByText(reason)).toBeDefined();
     expect(within(page).getByText(decided)).toBeDefined();
-    expect(within(page).queryByRole('button', { name: /receipt|رسید/u })).toBeNull();
+    expect(within(page).queryByRole('button', { name: /Enlarge receipt|رسید بڑی کریں/u })).toBeNull();
 
     router.push('/request?id=theirs1');
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe(notFound);
     expect(screen.queryByText('theirs1')).toBeNull();
+  });
+
+  it('says so when the receipt picture does not load, and shows it once asked again', async () => {
+    const { router } = await historyWithRequests();
+    router.push('/request?id=dp1');
+    const page = await screen.findByTestId('request-screen');
+    fireEvent.error(await within(page).findByTestId('request-receipt'));
+    expect(within(page).getByRole('alert').textContent).toBe('The receipt picture could not be loaded. Check your connection and try again.');
+    expect(within(page).queryByRole('button', { name: 'Enlarge receipt' })).toBeNull();
+    await userEvent.click(within(page).getByRole('button', { name: 'Try again' }));
+    expect(within(page).getByTestId('request-receipt').getAttribute('src')).toBe('https://receipts.example/r1.png');
+    expect(within(page).queryByRole('alert')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { VelmDialog } from '../../core/widgets/velm_dialog';
 import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import type { RequestDetails } from '../../data/models/request_details';
 import { closeRequestAction, loadRequestAction, requestPageStateOf } from './request_cells';
-import { groupedReference, shownAccount } from './request_rules';
+import { groupedReference, methodNameOf, shownAccount } from './request_rules';
 import styles from './request_screen.module.css';
 
 /** "/request?id=…": one of the customer's own requests, with its reference and receipt. */
@@ -77,7 +77,7 @@ function RequestFacts({ details }: { readonly details: RequestDetails }): ReactN
   const navigator = useNavigator();
   const { transaction, receiptUrl, decidedAt } = details;
   const account = shownAccount(transaction);
-  const method = transaction.bankName ?? transaction.method;
+  const method = methodNameOf(transaction);
   return (
     <>
       <section className={styles.card} style={{ '--status-color': statusColorOf(transaction.status) } as CSSProperties}>
@@ -93,7 +93,7 @@ function RequestFacts({ details }: { readonly details: RequestDetails }): ReactN
               <ScriptText text={statusTextOf(transaction.status, t)} />
             </span>
           </Fact>
-          {method === '' ? null : (
+          {method === null ? null : (
             <Fact label={t.requestMethod}>
               <bdi dir="auto">{method}</bdi>
             </Fact>
@@ -158,25 +158,56 @@ function Fact({ label, children }: { readonly label: string; readonly children: 
   );
 }
 
-/** The customer's receipt picture; a tap shows it at the size of the screen. */
+/**
+ * The customer's receipt picture; a tap shows it at the size of the screen. A picture that does
+ * not load says so, and can be asked for again.
+ */
 function Receipt({ url }: { readonly url: string }): ReactNode {
   const t = useAppLocalizations();
   const [enlarged, setEnlarged] = useState(false);
+  const [attempt, setAttempt] = useState<{ readonly count: number; readonly failed: boolean }>({ count: 0, failed: false });
   return (
     <section className={styles.card} aria-labelledby="request-receipt">
       <h2 id="request-receipt" className={styles.heading}>
         <ScriptText text={t.requestReceipt} />
       </h2>
-      <button
-        type="button"
-        className={styles.receiptButton}
-        aria-label={t.enlargeReceipt}
-        onClick={() => {
-          setEnlarged(true);
-        }}
-      >
-        <img className={styles.receipt} src={url} alt="" decoding="async" data-testid="request-receipt" />
-      </button>
+      {attempt.failed ? (
+        <div className={styles.receiptFailed}>
+          <p role="alert">
+            <ScriptText text={t.receiptLoadFailed} />
+          </p>
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              setAttempt(({ count }) => ({ count: count + 1, failed: false }));
+            }}
+          >
+            <ScriptText text={t.tryAgain} />
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={styles.receiptButton}
+          aria-label={t.enlargeReceipt}
+          onClick={() => {
+            setEnlarged(true);
+          }}
+        >
+          <img
+            key={attempt.count}
+            className={styles.receipt}
+            src={url}
+            alt=""
+            decoding="async"
+            data-testid="request-receipt"
+            onError={() => {
+              setAttempt(({ count }) => ({ count, failed: true }));
+            }}
+          />
+        </button>
+      )}
       <VelmDialog
         open={enlarged}
         title={t.requestReceipt}
