@@ -7,7 +7,7 @@ import type { Clipboard } from '../clipboard';
 import type { ImageCompressor, JpegCompression } from '../image_compressor';
 import type { ImagePicker, ImageSource } from '../image_picker';
 import type { LinkOpener } from '../link_opener';
-import type { ShareContent, ShareOutcome, ShareSheet } from '../share_sheet';
+import type { FileShareOutcome, ShareContent, ShareOutcome, SharedFile, ShareSheet } from '../share_sheet';
 
 export class RecordingLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
@@ -27,6 +27,14 @@ export class RecordingShareSheet implements ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome> {
     if (this.outcome !== 'unavailable') this.shared.push(content);
     return Promise.resolve(this.outcome);
+  }
+
+  readonly files: SharedFile[] = [];
+  fileOutcome: FileShareOutcome = 'shared';
+
+  shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    if (this.fileOutcome !== 'unavailable') this.files.push(file);
+    return Promise.resolve(this.fileOutcome);
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebClipboard } from './web_clipboard';
 import { WebLinkOpener } from './web_link_opener';
 import { WebShareSheet, type WebShareApi } from './web_share_sheet';
+import type { SharedFile } from '../share_sheet';
 
 function domError(name: string): Error {
   const error = new Error(name);
@@ -31,6 +32,45 @@ describe('WebShareSheet', () => {
     await sheet.share({ text: 'Join me' });
     await sheet.share({ text: 'Join me', title: 'Velmora' });
     expect(seen).toEqual([{ text: 'Join me' }, { text: 'Join me', title: 'Velmora' }]);
+  });
+});
+
+describe('WebShareSheet with a file', () => {
+  const receipt: SharedFile = { name: 'velmora-receipt-AbCd.png', data: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), title: 'Receipt' };
+  const sharesFiles = (share: WebShareApi['share']): WebShareApi => ({ share, canShare: (data) => (data.files?.length ?? 0) > 0 });
+
+  it.each<[string, WebShareApi, boolean, string, boolean]>([
+    ['a sheet that takes files', sharesFiles(() => Promise.resolve()), true, 'shared', false],
+    ['the customer closing the sheet', sharesFiles(() => Promise.reject(domError('AbortError'))), true, 'dismissed', false],
+    ["the tap's permission run out while the picture was made", sharesFiles(() => Promise.reject(domError('NotAllowedError'))), true, 'saved', true],
+    ['a sheet for texts only', { share: () => Promise.resolve(), canShare: () => false }, true, 'saved', true],
+    ['a browser that cannot tell what it shares', { share: () => Promise.resolve() }, true, 'saved', true],
+    ['no sheet at all', {}, true, 'saved', true],
+    ['no sheet and no downloads', {}, false, 'unavailable', true],
+  ])('%s', async (_case, api, canSave, outcome, saved) => {
+    const files: File[] = [];
+    const sheet = new WebShareSheet(api, (file) => {
+      files.push(file);
+      return canSave;
+    });
+    await expect(sheet.shareFile(receipt)).resolves.toBe(outcome);
+    expect(files.length > 0).toBe(saved);
+  });
+
+  it('hands over the file whole, named and typed, with its title', async () => {
+    const seen: ShareData[] = [];
+    const saved: File[] = [];
+    const share = (data: ShareData) => {
+      seen.push(data);
+      return Promise.reject(domError('NotAllowedError'));
+    };
+    await new WebShareSheet(sharesFiles(share), (file) => saved.push(file) > 0).shareFile(receipt);
+    const [offered] = seen;
+    expect(offered?.title).toBe('Receipt');
+    for (const file of [offered?.files?.[0], saved[0]]) {
+      expect({ name: file?.name, type: file?.type }).toEqual({ name: 'velmora-receipt-AbCd.png', type: 'image/png' });
+      expect([...new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([137, 80, 78, 71]);
+    }
   });
 });
 
