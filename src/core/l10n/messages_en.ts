@@ -279,6 +279,12 @@ export const messagesEn = {
   referenceCopied: 'Reference copied',
   requestNotFound: 'Request not found',
   openRequest: 'Open request',
+  /** The picture of a request drawn on the device for the customer to send on. */
+  shareReceipt: 'Share receipt',
+  receiptPictureTitle: 'Request receipt',
+  receiptPictureNote: 'Quote this reference to Velmora support about this request.',
+  receiptSaved: 'Receipt saved to your downloads',
+  receiptShareFailed: 'The receipt could not be shared. Try again.',
   askSupportAboutThis: 'Ask support about this',
   /** Typed in the support chat before the request's id. */
   aboutMyRequest: 'About my request, reference',

@@ -1,17 +1,28 @@
-import { describe, expect, it } from 'vitest';
-import { anAppStore } from '../../../test/app_store';
+import { describe, expect, it, vi } from 'vitest';
+import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { serverTimestamp, Timestamp } from '../../backend/db';
 import { settle } from '../../../test/settle';
 import { seedRequest } from '../../../test/request_documents';
 import { authServiceProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
-import { closeRequestAction, loadRequestAction, requestPageStateOf } from './request_cells';
+import { RecordingShareSheet } from '../../platform/memory/recording_ports';
+import type { FileShareOutcome } from '../../platform/share_sheet';
+import { closeRequestAction, loadRequestAction, receiptSharingProvider, requestPageStateOf, shareReceiptAction } from './request_cells';
+import { drawReceiptPicture } from './receipt_picture';
+
+// The drawing needs a browser's canvas, which the journeys run; here it stands for a PNG it made.
+vi.mock('./receipt_picture', async (original) => ({ ...(await original<typeof import('./receipt_picture')>()), drawReceiptPicture: vi.fn() }));
+const drawn = vi.mocked(drawReceiptPicture);
+const PNG = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 
 const decided = Date.UTC(2026, 0, 1, 11, 30);
 
-async function signedInCustomer() {
-  const { store, backend } = anAppStore();
+async function signedInCustomer(options: { readonly locale?: string; readonly shareSheet?: RecordingShareSheet } = {}) {
+  const { store, backend } = anAppStore({
+    preferences: options.locale === undefined ? {} : { velm_locale: options.locale },
+    platform: aDevicePlatform({ shareSheet: options.shareSheet ?? new RecordingShareSheet() }),
+  });
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
   return { store, backend: backend as LocalTestBackend, uid: user.uid };
 }
@@ -109,5 +120,66 @@ describe("a request's page", () => {
     backend.engine.commit([{ kind: 'update', path: 'all_transactions/req1', data: { status: 'approved' } }]);
     await settle();
     expect(backend.engine.reads).toBe(0);
+  });
+});
+
+describe('sharing the receipt', () => {
+  async function shownRequest(locale: string, shareSheet: RecordingShareSheet) {
+    const { store, backend, uid } = await signedInCustomer({ locale, shareSheet });
+    seedRequest(backend, 'req1', uid);
+    await store.set(loadRequestAction, 'req1');
+    const state = store.get(requestPageStateOf('req1'));
+    if (state.kind !== 'shown') throw new Error(state.kind);
+    return { store, details: state.details };
+  }
+
+  it.each([
+    { locale: 'en', title: 'Request receipt', direction: 'ltr' },
+    { locale: 'ur', title: 'درخواست کی رسید', direction: 'rtl' },
+  ])('hands the PNG drawn in $locale to the share sheet, named by its reference', async ({ locale, title, direction }) => {
+    drawn.mockResolvedValueOnce(PNG);
+    const shareSheet = new RecordingShareSheet();
+    const { store, details } = await shownRequest(locale, shareSheet);
+    expect(await store.set(shareReceiptAction, details)).toBe('shared');
+    expect(drawn.mock.lastCall?.[0]).toMatchObject({ heading: title, direction });
+    expect(shareSheet.files).toEqual([{ name: 'velmora-receipt-req1.png', data: PNG, title }]);
+  });
+
+  it.each<[string, FileShareOutcome]>([
+    ['saved where no sheet takes files', 'saved'],
+    ['dismissed', 'dismissed'],
+    ['unavailable', 'unavailable'],
+  ])('says the share was %s as the sheet does', async (_case, outcome) => {
+    drawn.mockResolvedValueOnce(PNG);
+    const shareSheet = new RecordingShareSheet();
+    shareSheet.fileOutcome = outcome;
+    const { store, details } = await shownRequest('en', shareSheet);
+    expect(await store.set(shareReceiptAction, details)).toBe(outcome);
+  });
+
+  it('fails without touching the sheet when the picture cannot be drawn, and can be pressed again', async () => {
+    drawn.mockRejectedValueOnce(new Error('no canvas'));
+    const shareSheet = new RecordingShareSheet();
+    const { store, details } = await shownRequest('en', shareSheet);
+    expect(await store.set(shareReceiptAction, details)).toBe('failed');
+    expect(shareSheet.files).toEqual([]);
+    expect(store.get(receiptSharingProvider)).toBe(false);
+  });
+
+  it('does nothing for a second press while the first is on its way', async () => {
+    let finish: (png: Blob) => void = () => undefined;
+    drawn.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const shareSheet = new RecordingShareSheet();
+    const { store, details } = await shownRequest('en', shareSheet);
+    const first = store.set(shareReceiptAction, details);
+    expect(store.get(receiptSharingProvider)).toBe(true);
+    expect(await store.set(shareReceiptAction, details)).toBe('busy');
+    await vi.waitFor(() => {
+      expect(drawn).toHaveBeenCalled();
+    });
+    finish(PNG);
+    expect(await first).toBe('shared');
+    expect(shareSheet.files).toHaveLength(1);
+    expect(store.get(receiptSharingProvider)).toBe(false);
   });
 });

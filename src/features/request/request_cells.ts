@@ -4,11 +4,14 @@
  * `requestPageProvider` holds and forwards its visit to the actions here.
  */
 
+import { lookupAppLocalizations, resolveLocale, textDirectionOf } from '../../core/l10n';
+import { devicePlatformProvider, localeProvider } from '../../core/providers/app_providers';
 import { currentUserProvider } from '../../core/providers/auth_providers';
 import { transactionServiceProvider } from '../../core/providers/service_providers';
 import { atom, type Cell, type Getter, type Setter, type WritableCell } from '../../core/providers/store';
 import type { LiveSubscription } from '../../core/utils/live_stream';
 import type { RequestDetails } from '../../data/models/request_details';
+import type { FileShareOutcome } from '../../platform/share_sheet';
 
 export type RequestPageState =
   | { readonly kind: 'loading' }
@@ -81,3 +84,32 @@ function stopFollowing(get: Getter, set: Setter): void {
   get(requestFollowed)?.unsubscribe();
   set(requestFollowed, null);
 }
+
+/** How "Share receipt" ended: as the share sheet's file share did, or "failed" when the picture could not be made. */
+export type ReceiptShareOutcome = FileShareOutcome | 'failed' | 'busy';
+
+const receiptSharing = atom(false);
+
+/** Whether a receipt is being drawn or handed to the sheet; the button waits meanwhile. */
+export const receiptSharingProvider: Cell<boolean> = atom((get) => get(receiptSharing));
+
+/**
+ * Draws the request's receipt in the customer's language on the device and hands the PNG to the
+ * share sheet; nothing is uploaded. The drawing code loads only now. A second press while one is
+ * on its way does nothing.
+ */
+export const shareReceiptAction: WritableCell<null, [RequestDetails], Promise<ReceiptShareOutcome>> = atom(null, async (get, set, details: RequestDetails) => {
+  if (get(receiptSharing)) return 'busy';
+  set(receiptSharing, true);
+  try {
+    const locale = resolveLocale(get(localeProvider));
+    const { drawReceiptPicture, receiptContentOf } = await import('./receipt_picture');
+    const content = receiptContentOf(details, lookupAppLocalizations(locale), textDirectionOf(locale));
+    const picture = await drawReceiptPicture(content);
+    return await get(devicePlatformProvider).shareSheet.shareFile({ name: content.fileName, data: picture, title: content.heading });
+  } catch {
+    return 'failed';
+  } finally {
+    set(receiptSharing, false);
+  }
+});

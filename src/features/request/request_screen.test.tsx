@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import type { LocalTestBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
@@ -13,11 +13,15 @@ import { CellsProvider } from '../../core/providers/store';
 import { NavigationModel } from '../../core/router/navigation_model';
 import { PageRegistry, type PageProps } from '../../core/router/page_registry';
 import { RouterView } from '../../core/router/router_view';
-import { RecordingClipboard } from '../../platform/memory/recording_ports';
+import { RecordingClipboard, RecordingShareSheet } from '../../platform/memory/recording_ports';
 import { TransactionType } from '../../data/models/app_transaction';
 import { HistoryScreen } from '../history/history_screen';
 import { seedRequest } from '../../../test/request_documents';
+import { drawReceiptPicture } from './receipt_picture';
 import { RequestScreen } from './request_screen';
+
+// happy-dom has no canvas: the drawing stands for a PNG it made (the journeys draw the real one).
+vi.mock('./receipt_picture', async (original) => ({ ...(await original<typeof import('./receipt_picture')>()), drawReceiptPicture: vi.fn() }));
 
 afterEach(() => {
   cleanup();
@@ -28,9 +32,9 @@ function Stub({ location }: PageProps): ReactNode {
 }
 
 /** A signed-in customer with one withdrawal decided by the desk and another customer's deposit, on the History tab. */
-async function historyWithRequests(locale: AppLocale = 'en') {
+async function historyWithRequests(locale: AppLocale = 'en', shareSheet = new RecordingShareSheet()) {
   const clipboard = new RecordingClipboard();
-  const { store, backend } = anAppStore({ platform: aDevicePlatform({ clipboard }) });
+  const { store, backend } = anAppStore({ platform: aDevicePlatform({ clipboard, shareSheet }) });
   const user = await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
   const seed = (id: string, uid: string, fields: Record<string, unknown>) => {
     seedRequest(backend as LocalTestBackend, id, uid, { sentToAccountHolder: 'Ayesha Khan', sentToAccountNumber: '03001234567', ...fields });
@@ -107,5 +111,22 @@ describe('RequestScreen', () => {
     await userEvent.click(within(page).getByRole('button', { name: 'Try again' }));
     expect(within(page).getByTestId('request-receipt').getAttribute('src')).toBe('https://receipts.example/r1.png');
     expect(within(page).queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { case: 'saved where the browser shares no files', outcome: 'saved', draws: true, message: 'Receipt saved to your downloads' },
+    { case: 'not drawn', outcome: 'shared', draws: false, message: 'The receipt could not be shared. Try again.' },
+  ] as const)('says so when the receipt was $case', async ({ outcome, draws, message }) => {
+    const drawn = vi.mocked(drawReceiptPicture);
+    if (draws) drawn.mockResolvedValueOnce(new Blob([], { type: 'image/png' }));
+    else drawn.mockRejectedValueOnce(new Error('no canvas'));
+    const shareSheet = new RecordingShareSheet();
+    shareSheet.fileOutcome = outcome;
+    const { router } = await historyWithRequests('en', shareSheet);
+    router.push('/request?id=dp1');
+    const page = await screen.findByTestId('request-screen');
+    await userEvent.click(await within(page).findByRole('button', { name: 'Share receipt' }));
+    expect(await screen.findByText(message)).toBeDefined();
+    expect(shareSheet.files.map((file) => file.name)).toEqual(draws ? ['velmora-receipt-dp1.png'] : []);
   });
 });

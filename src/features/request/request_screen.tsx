@@ -1,4 +1,4 @@
-import { Copy, MessageCircle } from 'lucide-react';
+import { Copy, MessageCircle, Share2 } from 'lucide-react';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useCell, useSetCell } from '../../core/providers/store';
@@ -10,11 +10,13 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import { RejectionReason } from '../../core/widgets/rejection_reason';
 import { ScreenHeader } from '../../core/widgets/screen_header';
 import { formatPkr, formatTransactionTime, statusColorOf, statusTextOf, typeTitleOf } from '../../core/widgets/transaction_tile_format';
+import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCopyText } from '../../core/widgets/use_copy_text';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import { VelmDialog } from '../../core/widgets/velm_dialog';
 import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
 import type { RequestDetails } from '../../data/models/request_details';
-import { closeRequestAction, loadRequestAction, requestPageStateOf } from './request_cells';
+import { closeRequestAction, loadRequestAction, receiptSharingProvider, requestPageStateOf, shareReceiptAction, type ReceiptShareOutcome } from './request_cells';
 import { groupedReference, methodNameOf, shownAccount } from './request_rules';
 import styles from './request_screen.module.css';
 
@@ -133,6 +135,7 @@ function RequestFacts({ details }: { readonly details: RequestDetails }): ReactN
         </div>
       </section>
       {receiptUrl === null ? null : <Receipt url={receiptUrl} />}
+      <ShareReceiptButton details={details} />
       <button
         type="button"
         className={styles.support}
@@ -144,6 +147,45 @@ function RequestFacts({ details }: { readonly details: RequestDetails }): ReactN
         <ScriptText text={t.askSupportAboutThis} />
       </button>
     </>
+  );
+}
+
+/** What the customer is told after a share; a sheet that was shown and closed says nothing. */
+function shareMessageOf(outcome: ReceiptShareOutcome, t: ReturnType<typeof useAppLocalizations>): string | null {
+  switch (outcome) {
+    case 'saved':
+      return t.receiptSaved;
+    case 'failed':
+    case 'unavailable':
+      return t.receiptShareFailed;
+    case 'shared':
+    case 'dismissed':
+    case 'busy':
+      return null;
+  }
+}
+
+function ShareReceiptButton({ details }: { readonly details: RequestDetails }): ReactNode {
+  const t = useAppLocalizations();
+  const sharing = useCell(receiptSharingProvider);
+  const share = useSetCell(shareReceiptAction);
+  const snackBar = useSnackBar();
+  const isShown = useIsShown();
+  return (
+    <button
+      type="button"
+      className={styles.share}
+      aria-busy={sharing || undefined}
+      onClick={() => {
+        void share(details).then((outcome) => {
+          const message = shareMessageOf(outcome, t);
+          if (message !== null && isShown()) snackBar.show(message);
+        });
+      }}
+    >
+      {sharing ? <ProgressRing size={18} /> : <Share2 aria-hidden="true" />}
+      <ScriptText text={t.shareReceipt} />
+    </button>
   );
 }
 

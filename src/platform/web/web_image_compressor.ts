@@ -36,7 +36,7 @@ export class WebImageCompressor implements ImageCompressor {
     try {
       const size = scaledSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
       const surface = surfaceOf(size.width, size.height);
-      const context = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      const context = typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas ? surface.getContext('2d') : (surface as HTMLCanvasElement).getContext('2d');
       if (context === null) throw new Error('No 2D canvas to draw the picture on');
       // JPEG has no transparency: a transparent screenshot would otherwise turn black.
       context.fillStyle = '#ffffff';
