@@ -7,7 +7,6 @@ import type { AppLocalizations, TextDirection } from '../../core/l10n';
 import { APP_TITLE } from '../../core/l10n/english_only_texts';
 import { directionOfText } from '../../core/l10n/text_language';
 import { FontFamilies } from '../../core/theme/app_theme';
-import { BrandColors, paletteOf } from '../../core/theme/colors';
 import { formatPkr, formatTransactionTime, statusTextOf, typeTitleOf } from '../../core/widgets/transaction_tile_format';
 import { TransactionStatus } from '../../data/models/app_transaction';
 import type { RequestDetails } from '../../data/models/request_details';
@@ -77,13 +76,52 @@ const PAD = 88;
 const HEADER = 300;
 const MARK = 120;
 
-const palette = paletteOf('light');
+/** The theme tokens the picture is drawn with, by their names in theme.css. */
+const TOKENS = {
+  paper: '--color-elevated',
+  ink: '--color-ink',
+  muted: '--color-ink-muted',
+  rule: '--color-border',
+  brand: '--color-brand-deep',
+  sky: '--color-brand-sky',
+  onBrand: '--color-on-brand',
+  successText: '--color-success-text',
+  successSoft: '--color-success-soft',
+  warningText: '--color-warning-text',
+  warningSoft: '--color-warning-soft',
+  dangerText: '--color-danger-text',
+  dangerSoft: '--color-danger-soft',
+} as const;
 
-const TONES: Readonly<Record<TransactionStatus, { readonly ink: string; readonly soft: string }>> = {
-  [TransactionStatus.pending]: { ink: palette.warningText, soft: palette.warningSoft },
-  [TransactionStatus.approved]: { ink: palette.successText, soft: palette.successSoft },
-  [TransactionStatus.rejected]: { ink: palette.dangerText, soft: palette.dangerSoft },
-};
+type Colours = Readonly<Record<keyof typeof TOKENS, string>>;
+
+/**
+ * The light theme's values of the tokens, read from the app's own stylesheet: the receipt is a
+ * paper for others, light whatever the app's theme.
+ */
+function lightColours(): Colours {
+  const probe = document.createElement('div');
+  probe.dataset.theme = 'light';
+  probe.hidden = true;
+  document.body.append(probe);
+  try {
+    const style = getComputedStyle(probe);
+    return Object.fromEntries(Object.entries(TOKENS).map(([name, token]) => [name, style.getPropertyValue(token).trim()])) as Colours;
+  } finally {
+    probe.remove();
+  }
+}
+
+function toneOf(status: TransactionStatus, colours: Colours): { readonly ink: string; readonly soft: string } {
+  switch (status) {
+    case TransactionStatus.pending:
+      return { ink: colours.warningText, soft: colours.warningSoft };
+    case TransactionStatus.approved:
+      return { ink: colours.successText, soft: colours.successSoft };
+    case TransactionStatus.rejected:
+      return { ink: colours.dangerText, soft: colours.dangerSoft };
+  }
+}
 
 /** The faces in the order a canvas falls back through them: Urdu glyphs find the Urdu face in every style. */
 function font(weight: number, size: number, family: 'display' | 'body'): string {
@@ -146,21 +184,21 @@ function write(context: CanvasRenderingContext2D, text: string, y: number, optio
 }
 
 /** The app's mark as the icon draws it: the V and its dot on the deep brand square. */
-function drawMark(context: CanvasRenderingContext2D, x: number, y: number, size: number): void {
+function drawMark(context: CanvasRenderingContext2D, colours: Colours, x: number, y: number, size: number): void {
   context.save();
   context.translate(x, y);
   context.scale(size / 96, size / 96);
-  context.fillStyle = BrandColors.onBrand;
+  context.fillStyle = colours.onBrand;
   context.beginPath();
   context.roundRect(-4, -4, 104, 104, 26);
   context.fill();
-  context.fillStyle = BrandColors.brandDeep;
+  context.fillStyle = colours.brand;
   context.beginPath();
   context.roundRect(0, 0, 96, 96, 22);
   context.fill();
-  context.fillStyle = BrandColors.onBrand;
+  context.fillStyle = colours.onBrand;
   context.fill(new Path2D('M22 26h12l14 34 14-34h12L54 72H42z'));
-  context.fillStyle = BrandColors.brandSky;
+  context.fillStyle = colours.sky;
   context.beginPath();
   context.arc(71, 68, 6, 0, Math.PI * 2);
   context.fill();
@@ -198,17 +236,18 @@ export async function drawReceiptPicture(content: ReceiptContent): Promise<Blob>
   canvas.height = height;
   const context = contextOf(canvas);
   context.textBaseline = 'middle';
+  const colours = lightColours();
 
-  context.fillStyle = palette.elevated;
+  context.fillStyle = colours.paper;
   context.fillRect(0, 0, WIDTH, height);
 
   // The brand's band, its mark at the line's start.
-  context.fillStyle = BrandColors.brandDeep;
+  context.fillStyle = colours.brand;
   context.fillRect(0, 0, WIDTH, HEADER);
   const markX = pageDirection === 'ltr' ? PAD : WIDTH - PAD - MARK;
-  drawMark(context, markX, (HEADER - MARK) / 2, MARK);
+  drawMark(context, colours, markX, (HEADER - MARK) / 2, MARK);
   const textInset = PAD + MARK + 36;
-  context.fillStyle = BrandColors.onBrand;
+  context.fillStyle = colours.onBrand;
   context.font = font(700, 56, 'display');
   context.direction = 'ltr';
   context.textAlign = pageDirection === 'ltr' ? 'left' : 'right';
@@ -220,15 +259,15 @@ export async function drawReceiptPicture(content: ReceiptContent): Promise<Blob>
 
   // The amount and where the request stands.
   let y = HEADER + 90;
-  context.fillStyle = palette.inkMuted;
+  context.fillStyle = colours.muted;
   context.font = font(600, 36, 'body');
   write(context, content.kind, y, { pageDirection, direction: pageDirection, side: 'centre' });
   y += 100;
-  context.fillStyle = palette.ink;
+  context.fillStyle = colours.ink;
   context.font = font(700, 104, 'display');
   write(context, content.amount, y, { pageDirection, direction: 'ltr', side: 'centre' });
   y += 110;
-  const tone = TONES[content.tone];
+  const tone = toneOf(content.tone, colours);
   context.font = font(700, 34, 'body');
   context.direction = pageDirection;
   const pillWidth = context.measureText(content.status).width + 72;
@@ -241,20 +280,20 @@ export async function drawReceiptPicture(content: ReceiptContent): Promise<Blob>
   write(context, content.status, y, { pageDirection, direction: pageDirection, side: 'centre' });
   y += 90;
 
-  context.fillStyle = palette.border;
+  context.fillStyle = colours.rule;
   context.fillRect(PAD, y - 40, WIDTH - 2 * PAD, 3);
 
   // The facts, a label at the line's start and its value at its end.
   const half = (WIDTH - 2 * PAD) / 2;
   for (const row of content.rows) {
     y += rowHeight / 2;
-    context.fillStyle = palette.inkMuted;
+    context.fillStyle = colours.muted;
     context.font = font(400, 32, 'body');
     context.direction = pageDirection;
     const label = fitted(context, row.label, half - 24);
     write(context, label, y, { pageDirection, direction: pageDirection, side: 'start' });
     const labelWidth = context.measureText(label).width;
-    context.fillStyle = palette.ink;
+    context.fillStyle = colours.ink;
     context.font = font(row.direction === 'rtl' ? 700 : 600, 34, 'body');
     context.direction = row.direction;
     write(context, fitted(context, row.value, WIDTH - 2 * PAD - labelWidth - 40), y, { pageDirection, direction: row.direction, side: 'end' });
@@ -262,10 +301,10 @@ export async function drawReceiptPicture(content: ReceiptContent): Promise<Blob>
   }
 
   y += 30;
-  context.fillStyle = palette.border;
+  context.fillStyle = colours.rule;
   context.fillRect(PAD, y, WIDTH - 2 * PAD, 3);
   y += 30 + noteLine / 2;
-  context.fillStyle = palette.inkMuted;
+  context.fillStyle = colours.muted;
   context.font = font(400, 30, 'body');
   for (const line of noteLines) {
     write(context, line, y, { pageDirection, direction: pageDirection, side: 'centre' });
