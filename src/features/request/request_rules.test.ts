@@ -40,6 +40,7 @@ describe('the method', () => {
     ['jazzcash', null, 'JazzCash'],
     ['EASYPAISA', null, 'Easypaisa'],
     ['bank', 'Meezan Bank', 'Meezan Bank'],
+    ['easypaisa', 'easypaisa', 'Easypaisa'],
     ['bank', '  ', 'Bank Transfer'],
     ['Sadapay Wallet', null, 'Sadapay Wallet'],
     ['', null, null],

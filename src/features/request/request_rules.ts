@@ -36,11 +36,12 @@ export function shownAccount(transaction: AppTransaction): string | null {
 
 
 /**
- * The method as the customer knows it: a bank's own name where the request names one, else the
- * method's brand spelling ("jazzcash" reads "JazzCash"); none when the request names neither.
+ * The method as the customer knows it: the name the request was filed under (a bank's own name,
+ * or the desk's account as stored), else its method, a known one in its brand spelling
+ * ("jazzcash" reads "JazzCash"); none when the request names neither.
  */
 export function methodNameOf(transaction: AppTransaction): string | null {
   const bank = transaction.bankName?.trim() ?? '';
-  const name = bank === '' ? paymentMethodDisplayName(transaction.method.trim()) : bank;
+  const name = paymentMethodDisplayName(bank === '' ? transaction.method.trim() : bank);
   return name === '' ? null : name;
 }

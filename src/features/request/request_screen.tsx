@@ -45,7 +45,7 @@ export function RequestScreen({ location }: PageProps): ReactNode {
           if (!navigator.pop()) navigator.go('/home');
         }}
       />
-      <div className={styles.body}>
+      <main className={styles.body}>
         {state.kind === 'loading' ? (
           <div className={styles.centre} role="status" aria-label={t.loading}>
             <ProgressRing size={26} />
@@ -66,7 +66,7 @@ export function RequestScreen({ location }: PageProps): ReactNode {
         ) : (
           <RequestFacts details={state.details} />
         )}
-      </div>
+      </main>
     </div>
   );
 }
