@@ -1,4 +1,4 @@
-import { ArrowDownLeft, ArrowUpRight, BadgeCheck, Bell, CircleX, Megaphone, Shield, TriangleAlert } from 'lucide-react';
+import { ArrowDownLeft, ArrowUpRight, BadgeCheck, Bell, ChevronRight, CircleX, Megaphone, Shield, TriangleAlert } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { LatinText, ScriptText } from '../../core/widgets/latin_text';
 import { directionOfText } from '../../core/l10n/text_language';
@@ -95,6 +95,7 @@ export function NotificationTile({ notification, accent, icon, onOpenPicture, on
           }}
         >
           {content}
+          <ChevronRight className={`${styles.opens} ${mirror.mirrored}`} aria-hidden="true" />
         </button>
       ) : imageUrl === null ? (
         <div className={styles.row}>{content}</div>
