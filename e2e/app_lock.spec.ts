@@ -91,6 +91,14 @@ test.describe('the app lock', () => {
     await expect(lockHeading(page)).toHaveCount(0);
     await expect(page.getByTestId('member-card')).toBeVisible();
     await expect(page.getByTestId('card-name')).toHaveText(customer.name);
+
+    // Opened afresh, the splash runs once the check has passed, and lands home.
+    await page.goto('/');
+    await expect(lockHeading(page)).toBeVisible();
+    await expectNothingOfTheCustomer(page, customer);
+    await unlockButton(page).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('balance-figure')).toHaveText('PKR 4,321');
   });
 
   test('a failing check keeps it locked, and the fifth signs out to the sign-in page with the number', async ({ page, request }) => {
