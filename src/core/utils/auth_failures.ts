@@ -96,6 +96,13 @@ function backEndRefusalCode(exception: AuthException): AuthBackendErrorCode | nu
   return exception.cause instanceof AuthBackendError ? exception.cause.code : null;
 }
 
+/** Why the app signed the customer out by itself, as both sign-in pages open with it; none after a sign-out the customer chose. */
+export function signedOutFailureOf(reason: AuthExceptionCode | null): AuthFailure | null {
+  if (reason === AuthExceptionCode.accountUnreadable) return AuthFailure.of(AuthErrorCode.accountUnreadable);
+  if (reason === AuthExceptionCode.accountDeletedTemporarily) return AuthFailure.of(AuthErrorCode.accountDeletedTemporarily);
+  return null;
+}
+
 /**
  * A failed phone lookup as the first step of the login card shows it: a caller that asked too often
  * waits, as for the back end's own limit; a lookup that could not reach the back end says so, as a

@@ -10,7 +10,7 @@ import { loadedTimingsProvider } from '../../core/providers/flow_providers';
 import { notificationServiceProvider } from '../../core/providers/notification_providers';
 import { storageServiceProvider } from '../../core/providers/storage_providers';
 import { atom, type Cell, type WritableCell } from '../../core/providers/store';
-import type { AuthFailure } from '../../core/utils/auth_failures';
+import { signedOutFailureOf, type AuthFailure } from '../../core/utils/auth_failures';
 import { checkSignIn, checkSignUp, lookUpPhone, signInFriendly, signUpFriendly, type FriendlyAuthOutcome } from './friendly_auth_rules';
 
 /** The first step of the sign-in: whose number it is. */
@@ -107,6 +107,12 @@ export const continueFriendlySignInAction: WritableCell<null, [], Promise<Friend
   const current = get(signInFormState);
   set(signInFormState, outcome.kind === 'passwordStep' ? { ...current, busy: false, passwordStep: true } : { ...current, busy: false, failure: outcome.failure });
   return STAY;
+});
+
+/** The sign-in page opened: a customer the app signed out by itself is told why, as on the standard page. */
+export const openFriendlySignInAction: WritableCell<null, [], void> = atom(null, (get, set) => {
+  const failure = signedOutFailureOf(get(authServiceProvider).signedOutFor);
+  if (failure !== null) set(signInFormState, { ...get(signInFormState), failure });
 });
 
 /** The sign-in page closed: its form is forgotten, and answers still on their way change nothing. */

@@ -14,6 +14,7 @@ import {
   closeFriendlySignInAction,
   continueFriendlySignInAction,
   friendlySignInFormProvider,
+  openFriendlySignInAction,
   toggleFriendlySignInPasswordAction,
   typeFriendlySignInAction,
 } from './friendly_auth_cells';
@@ -37,6 +38,7 @@ export function FriendlyLoginScreen({ location }: PageProps): ReactNode {
   const togglePassword = useSetCell(toggleFriendlySignInPasswordAction);
   const cancel = useSetCell(cancelFriendlyPasswordStepAction);
   const continueSignIn = useSetCell(continueFriendlySignInAction);
+  const open = useSetCell(openFriendlySignInAction);
   const close = useSetCell(closeFriendlySignInAction);
   // Not loaded yet: open, so a slow configuration never hides the way to sign up.
   const canRegister = useCell(loadedTimingsProvider)?.canRegister ?? true;
@@ -44,12 +46,12 @@ export function FriendlyLoginScreen({ location }: PageProps): ReactNode {
   const headingId = useId();
   const { phone, password, passwordStep, passwordHidden, busy, failure } = form;
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open();
+    return () => {
       close();
-    },
-    [close],
-  );
+    };
+  }, [open, close]);
   const handedPhone = phoneFromQuery(location.query);
   useEffect(() => {
     if (handedPhone !== '') type({ phone: handedPhone });

@@ -45,6 +45,8 @@ interface Opened {
 interface OpenOptions {
   readonly backend?: LocalTestBackend;
   readonly locale?: AppLocale;
+  /** A store made beforehand over the same back end (its link opener is not the one returned). */
+  readonly store?: CellStore;
   /** Signs this customer up before the page opens. */
   readonly customer?: { readonly name: string; readonly phone: string };
 }
@@ -53,7 +55,7 @@ interface OpenOptions {
 async function openAt(location: string, options: OpenOptions = {}): Promise<Opened> {
   const backend = options.backend ?? aLocalBackend();
   const links = new RecordingLinkOpener();
-  const { store } = anAppStore({ backend, platform: aDevicePlatform({ linkOpener: links }) });
+  const store = options.store ?? anAppStore({ backend, platform: aDevicePlatform({ linkOpener: links }) }).store;
   const auth = store.get(authServiceProvider);
   if (options.customer !== undefined) await auth.signUp(null, options.customer.name, 'secret-one', options.customer.phone);
   const router = new NavigationModel({ initialLocation: location, readInputs: () => ({ signedIn: auth.cachedUser !== null, friendly: true }) });
@@ -162,6 +164,37 @@ describe('the friendly sign-in page', () => {
     await user.type(screen.getByLabelText('Password'), 'secret-two');
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     expect(screen.getByRole('alert').textContent).toBe('Registration is currently closed');
+  });
+
+  it.each([
+    {
+      case: 'the account was closed on another device',
+      spoil: (backend: LocalTestBackend, uid: string) => backend.engine.commit([{ kind: 'update', path: `users/${uid}`, data: { accountDeletedTemporarily: true } }]),
+      en: 'Your account is temporarily deleted, contact support to activate it.',
+      ur: 'آپ کا اکاؤنٹ عارضی طور پر بند ہے، اسے دوبارہ کھلوانے کے لیے سپورٹ سے رابطہ کریں۔',
+    },
+    {
+      case: 'its record could not be read',
+      spoil: (backend: LocalTestBackend, uid: string) => backend.engine.commit([{ kind: 'update', path: `users/${uid}`, data: { accountDeletedTemporarily: 'yes' } }]),
+      en: 'Your account details could not be read, so you were signed out. Please contact support.',
+      ur: 'آپ کے اکاؤنٹ کی تفصیلات پڑھی نہیں جا سکیں، اس لیے آپ کو سائن آؤٹ کر دیا گیا۔ براہ کرم سپورٹ سے رابطہ کریں۔',
+    },
+  ])('says why the app signed the customer out when $case, in both languages, until the next try', async ({ spoil, en, ur }) => {
+    for (const [locale, reason] of [['en', en], ['ur', ur]] as const) {
+      const backend = aLocalBackend();
+      const first = anAppStore({ backend }).store.get(authServiceProvider);
+      const { uid } = await first.signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+      spoil(backend, uid);
+      // The next start reads the document, signs out, and lands on the sign-in page.
+      const { store } = anAppStore({ backend });
+      await store.get(authServiceProvider).restoreSession();
+      const { user } = await openAt('/friendly_login', { backend, store, locale });
+      expect((await screen.findByRole('alert')).textContent).toBe(reason);
+      await user.type(screen.getByRole('textbox', { name: locale === 'en' ? 'Phone number' : 'فون نمبر' }), '0300123456');
+      await user.click(screen.getByRole('button', { name: locale === 'en' ? 'Next' : 'اگلا' }));
+      expect(screen.getByRole('alert').textContent).toBe(locale === 'en' ? 'Enter a valid 11-digit phone number' : 'درست 11 ہندسوں کا فون نمبر درج کریں');
+      cleanup();
+    }
   });
 
   it('speaks Urdu for its labels and messages, and keeps its headings English', async () => {

@@ -3,4 +3,4 @@
  * the friendly pages use it too.
  */
 
-export { AuthErrorCode, AuthFailure, lookupFailureOf, resolveAuthFailure, signInFailureOf, signUpFailureOf } from '../../../core/utils/auth_failures';
+export { AuthErrorCode, AuthFailure, lookupFailureOf, resolveAuthFailure, signedOutFailureOf, signInFailureOf, signUpFailureOf } from '../../../core/utils/auth_failures';

@@ -4,9 +4,9 @@
  * to sign-up with the number filled in.
  */
 
-import { AuthExceptionCode, type AuthService } from '../../../services/auth_service';
+import type { AuthService } from '../../../services/auth_service';
 import { readPhoneNumber } from '../../../core/utils/phone_number';
-import { AuthErrorCode, AuthFailure, lookupFailureOf, signInFailureOf } from './auth_ui_utils';
+import { AuthErrorCode, AuthFailure, lookupFailureOf, signedOutFailureOf, signInFailureOf } from './auth_ui_utils';
 import { Bloc } from './bloc';
 
 export const LoginStep = {
@@ -113,9 +113,8 @@ export interface PushSetup {
 
 /** The card a customer the app signed out by itself lands on: it says why. */
 function signedOutState(reason: LoginAuth['signedOutFor']): LoginState {
-  if (reason === AuthExceptionCode.accountUnreadable) return LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountUnreadable) });
-  if (reason === AuthExceptionCode.accountDeletedTemporarily) return LoginState.initial.copyWith({ failure: AuthFailure.of(AuthErrorCode.accountDeletedTemporarily) });
-  return LoginState.initial;
+  const failure = signedOutFailureOf(reason);
+  return failure === null ? LoginState.initial : LoginState.initial.copyWith({ failure });
 }
 
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
