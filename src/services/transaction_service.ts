@@ -31,9 +31,10 @@ export const recentCount = 2;
 /** Requests the watch of recent changes holds: a few decisions that arrive together still all fit. */
 export const changeWindowSize = 5;
 
-/** How staff spell a status in a database console besides the app's own lower-case one. */
-const PENDING_SPELLINGS = [TransactionStatus.pending, 'Pending', 'PENDING'] as const;
-const APPROVED_SPELLINGS = [TransactionStatus.approved, 'Approved', 'APPROVED'] as const;
+/** A status as the app writes it and as staff type it in a database console ("pending", "Pending", "PENDING"). */
+function spellingsOf(status: TransactionStatus): readonly string[] {
+  return [status, status.charAt(0).toUpperCase() + status.slice(1), status.toUpperCase()];
+}
 /**
  * One pending request per type is the rule, so a customer has at most one of each; a few more are
  * read in case staff reopened some, while a backlog of pending requests never makes this costly.
@@ -195,10 +196,16 @@ export class TransactionService {
    * counts as a withdrawal). It reads the pending requests only, never the whole history.
    */
   async hasPending(type: TransactionType, uid: string): Promise<boolean> {
-    const found = await Promise.all(
-      PENDING_SPELLINGS.map((status) => this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', status), limit(PENDING_READ_LIMIT)))),
+    const found = await this.#withStatus(uid, TransactionStatus.pending, [limit(PENDING_READ_LIMIT)]);
+    return found.some((document) => isPendingOfType(document.data(), type));
+  }
+
+  /** The customer's requests of a status in each of its spellings, which an equality query on one spelling would miss. */
+  async #withStatus(uid: string, status: TransactionStatus, constraints: readonly QueryConstraint[] = []): Promise<QueryDocumentSnapshot[]> {
+    const snapshots = await Promise.all(
+      spellingsOf(status).map((spelling) => this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', spelling), ...constraints))),
     );
-    return found.some((snapshot) => snapshot.docs.some((document) => isPendingOfType(document.data(), type)));
+    return snapshots.flatMap((snapshot) => snapshot.docs);
   }
 
   /**
@@ -317,11 +324,7 @@ export class TransactionService {
    */
   async getTotals(uid: string): Promise<TransactionTotals | null> {
     try {
-      const snapshots = await Promise.all(
-        APPROVED_SPELLINGS.map((status) => this.#db.getDocs(query(collection(transactionsCollection), where('uid', '==', uid), where('status', '==', status)))),
-      );
-      const documents = snapshots.flatMap((snapshot) => snapshot.docs);
-      const { records, skipped } = readEach(documents, (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
+      const { records, skipped } = readEach(await this.#withStatus(uid, TransactionStatus.approved), (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
       if (skipped.length > 0) return null;
       let deposits = 0;
       let withdrawals = 0;
