@@ -19,6 +19,7 @@ import { liveStream, type LiveStream } from '../core/utils/live_stream';
 import { AppTransaction, isPendingOfType, TransactionStatus, TransactionType } from '../data/models/app_transaction';
 import { requestDetailsFrom, type RequestDetails } from '../data/models/request_details';
 import { readEach } from './readable_documents';
+import type { TransactionTotals } from './transaction_totals';
 
 export const transactionsCollection = 'all_transactions';
 
@@ -72,10 +73,7 @@ export class TransactionPage {
   }
 }
 
-export interface TransactionTotals {
-  readonly deposits: number;
-  readonly withdrawals: number;
-}
+export type { TransactionTotals };
 
 export interface NewDeposit {
   readonly amount: number;
@@ -324,15 +322,9 @@ export class TransactionService {
    */
   async getTotals(uid: string): Promise<TransactionTotals | null> {
     try {
-      const { records, skipped } = readEach(await this.#withStatus(uid, TransactionStatus.approved), (document) => AppTransaction.fromFirestore(document.data(), document.id), 'transactions');
-      if (skipped.length > 0) return null;
-      let deposits = 0;
-      let withdrawals = 0;
-      for (const transaction of records) {
-        if (transaction.type === TransactionType.deposit) deposits += transaction.amount;
-        else withdrawals += transaction.amount;
-      }
-      return { deposits, withdrawals };
+      // The summing loads beside the reads, out of the start-up bundle.
+      const [documents, { totalsOf }] = await Promise.all([this.#withStatus(uid, TransactionStatus.approved), import('./transaction_totals')]);
+      return totalsOf(documents);
     } catch {
       return null;
     }
