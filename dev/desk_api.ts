@@ -273,8 +273,10 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
       method: 'GET',
       pattern: /^\/search$/,
       run: async ({ query }) => {
-        const matches = customerSearch(query.get('q'));
-        const customers = newestFirst(await all('users')).filter((document) => matches(document.data)).slice(0, SEARCH_LIMIT);
+        const { phone, matches } = customerSearch(query.get('q'));
+        // A whole number is one equality query; a part of a number or a name reads the customers.
+        const candidates = await all('users', phone === null ? [] : [{ field: 'phone', value: phone }]);
+        const customers = newestFirst(candidates).filter((document) => matches(document.data)).slice(0, SEARCH_LIMIT);
         const requests = (await Promise.all(customers.map((customer) => all('all_transactions', [{ field: 'uid', value: customer.id }])))).flat();
         const pendingFirst = newestFirst(requests).sort((a, b) => Number(!isPending(a)) - Number(!isPending(b)));
         return { customers: customers.map(documentJson), requests: pendingFirst.slice(0, SEARCH_LIMIT).map(documentJson) };
