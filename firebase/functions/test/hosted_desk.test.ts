@@ -70,4 +70,10 @@ describe.skipIf(hosted.skip)("npm run desk's server on the emulators", () => {
     expect((await call('POST', '/__desk/customers/u-desk/approve', { Origin: `http://${origin}` })).status).toBe(200);
     expect((await hosted.admin().db.doc('users/u-desk').get()).data()).toMatchObject({ status: 'approved', decidedBy: 'Amna' });
   });
+
+  it('says a push cannot go out where Cloud Messaging refuses its credentials, as on the emulators', async () => {
+    const answer = await fetch(`${desk.url}/__desk/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ topic: 'all_users', title: 'Eid hours', body: 'Open till 10 PM' }) });
+    expect(answer.status).toBe(503);
+    expect(((await answer.json()) as { error: string }).error).toMatch(/Cloud Messaging refused the desk's credentials .*service account key/);
+  });
 });

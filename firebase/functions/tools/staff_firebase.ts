@@ -156,6 +156,10 @@ export class FirebaseStaffBackend implements StaffBackend {
     } catch (error) {
       const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
       if (typeof code === 'string' && REFUSED_PUSH_CODES.has(code)) throw new PushRefusedError(`Cloud Messaging refused the message (${code}); the customer's device may have to sign in again`);
+      // The emulators have no Cloud Messaging: there, as with a key of another project, the desk's credentials are refused.
+      if (code === 'app/invalid-credential' || code === 'messaging/authentication-error' || code === 'messaging/third-party-auth-error') {
+        throw new DbError('unavailable', `Cloud Messaging refused the desk's credentials (${code}): push needs a service account key of the project`);
+      }
       throw new DbError('unavailable', `Cloud Messaging could not be reached (${typeof code === 'string' ? code : 'no answer'}); try again later`);
     }
     // Cloud Messaging takes the message without saying how many devices it reaches.
