@@ -94,6 +94,12 @@ test('on the hosted desk the staff approve a new account and its deposit and ans
     expect((await staff().db.doc(`users/${uid}`).get()).data()).toMatchObject({ status: 'approved', decidedBy: STAFF_NAME, appUsername: 'nadia01', appPassword: 'console-pass' });
   });
 
+  await test.step('the customer sees the account active with that console login', async () => {
+    await page.goto('/home');
+    await expect(page.getByTestId('status-chip')).toHaveText('Active');
+    await expect(page.getByTestId('credential-username')).toHaveText('nadia01');
+  });
+
   await test.step('the deposit is approved, in lower case with the server time, and shows who decided', async () => {
     await pendingCard(deskPage, name, 'PKR 1,500').getByRole('button', { name: 'Approve' }).click();
     await confirm(deskPage);
