@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { messagesUr } from '../src/core/l10n/messages_ur';
-import { CUSTOMER_PASSWORD, desk, signUpCustomer, type SignedUpCustomer } from './support/customer';
+import { aNewNumber, CUSTOMER_PASSWORD, desk, signUpCustomer, type SignedUpCustomer } from './support/customer';
 import { layoutProblems, setDefaultFontSize } from './support/layout_checks';
+import { startOwnStack } from './support/own_stack';
 
 /**
  * The app lock in the browser, with Chromium's virtual authenticator standing in for the laptop's
@@ -180,4 +181,38 @@ test.describe('the app lock', () => {
     await expect(page.getByTestId('pref-appearance')).toBeVisible();
     await expect(lockSwitch(page)).toHaveCount(0);
   });
+});
+
+// The friendly flow is the configuration's choice for every customer of a stack, so on a stack of its own.
+test('in the friendly flow: the account page\u2019s setting, and the password instead lands on its sign-in page with the number', async ({ browser, request }) => {
+  const stack = await startOwnStack();
+  const context = await browser.newContext({ baseURL: stack.url.replace('127.0.0.1', 'localhost'), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    await desk(request, 'PATCH', '/config/timings', { friendly_flow: true }, stack.deskUrl);
+    const page = await context.newPage();
+    await addAuthenticator(page);
+    const phone = aNewNumber();
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Ahmed');
+    await page.getByLabel('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page).toHaveURL(/\/vl_home$/);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Account' }).click();
+    await expect(page).toHaveURL(/\/vl_profile$/);
+    await lockSwitch(page).click();
+    await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+
+    await page.reload();
+    await expect(lockHeading(page)).toBeVisible();
+    expect(await page.content()).not.toContain('Sara Ahmed');
+    await page.getByRole('button', { name: 'Use password instead' }).click();
+    await expect(page).toHaveURL(new RegExp(`/friendly_login\\?phone=${phone}$`));
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue(phone);
+  } finally {
+    await context.close();
+    await stack.dispose();
+  }
 });
