@@ -37,6 +37,22 @@ async function recordNotifications(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The customer taps the newest notification: the app's service worker gets the click, as it does
+ * from the system's notification centre, which a test cannot reach.
+ */
+async function tapLastNotification(page: Page): Promise<void> {
+  const [worker] = page.context().serviceWorkers();
+  if (worker === undefined) throw new Error("the app's service worker is not running");
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+    const notification = (await scope.registration.getNotifications()).at(-1);
+    if (notification === undefined) throw new Error('no notification is shown');
+    const NotificationClick = (globalThis as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+    scope.dispatchEvent(new NotificationClick('notificationclick', { notification }));
+  });
+}
+
 const shownOn = (page: Page): Promise<readonly ShownNotification[]> => page.evaluate(() => window.shownNotifications ?? []);
 
 async function customerData(request: APIRequestContext, uid: string): Promise<Record<string, unknown>> {
@@ -148,6 +164,13 @@ test('a customer who switched the app to Urdu gets the pushes in Urdu', async ({
 
   await desk(request, 'POST', `/customers/${uid}/approve`);
   await expect.poll(() => shownOn(page)).toEqual([{ title: 'اکاؤنٹ منظور ہو گیا', body: 'آپ کا اکاؤنٹ منظور ہو گیا ہے۔' }]);
+
+  await test.step('a tap on the push opens the inbox', async () => {
+    await tapLastNotification(page);
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(page.getByTestId('notification-tile').first()).toBeVisible();
+    await page.goBack();
+  });
 
   const id = await file(baseURL ?? '', phone, name, 'deposit', 1500);
   await desk(request, 'POST', `/requests/${id}/reject`, { reason: 'The amount does not match the receipt' });

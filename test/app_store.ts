@@ -37,6 +37,19 @@ export class RecordingLocalNotifications implements LocalNotifications {
     this.channels.push(channel);
     return Promise.resolve();
   }
+
+  readonly #tapListeners = new Set<(route: string) => void>();
+
+  onTap(listener: (route: string) => void): () => void {
+    this.#tapListeners.add(listener);
+    return () => this.#tapListeners.delete(listener);
+  }
+
+  /** The customer taps a shown notification, as the device reports it. */
+  tap(notification: LocalNotification): void {
+    if (notification.route === undefined) return;
+    for (const listener of this.#tapListeners) listener(notification.route);
+  }
 }
 
 /** A browser-like device with recording ports and preferences in memory; HTTP must be given when a test needs it. */

@@ -17,6 +17,7 @@ describe('localNotificationsOnFirstUse', () => {
         channels.push(channel.id);
         return Promise.resolve();
       },
+      onTap: () => () => undefined,
     };
     let loads = 0;
     const lazy = localNotificationsOnFirstUse(() => {

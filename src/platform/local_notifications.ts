@@ -52,9 +52,24 @@ export type NotificationStyle =
   /** The picture when expanded, with the text as its summary; the picture is also the large icon, hidden when expanded. */
   | { readonly kind: 'bigPicture'; readonly picture: NotificationPicture; readonly summary: string };
 
+/**
+ * A route of the app's own that a tap on a notification opens, such as "/notifications": one "/"
+ * and lower-case letters or "_", so a message can never name another site or a crafted address.
+ */
+const TAP_ROUTE = /^\/[a-z_]{1,40}$/;
+
+export function tapRouteOf(value: unknown): string | null {
+  return typeof value === 'string' && TAP_ROUTE.test(value) ? value : null;
+}
+
+/** The key of the message a service worker posts to an open page of the app when one of its notifications is tapped. */
+export const TAP_MESSAGE_KEY = 'velmoraTapRoute';
+
 export interface LocalNotification {
   /** A later notification with the same id replaces the earlier one. */
   readonly id: number;
+  /** The app's route a tap opens (see `tapRouteOf`); without one a tap only brings the app forward. */
+  readonly route?: string;
   readonly title: string;
   readonly body: string;
   readonly channel: NotificationChannel;
@@ -76,6 +91,11 @@ export interface LocalNotifications {
    * background land on it before the app has shown any notification itself.
    */
   createChannel(channel: NotificationChannel): Promise<void>;
+  /**
+   * Taps on this app's notifications that name a route, while the app runs; gives the function
+   * that stops listening. A tap that opens the app afresh opens it at the route instead.
+   */
+  onTap(listener: (route: string) => void): () => void;
 }
 
 /** What a device's notifications can do, known before their adapter is loaded. */
@@ -104,6 +124,23 @@ export function localNotificationsOnFirstUse(load: () => Promise<LocalNotificati
     show: async (notification) => (await adapter()).show(notification),
     createChannel: async (channel) => {
       if (hasChannels) await (await adapter()).createChannel(channel);
+    },
+    // Taps are listened to from push set-up on, which loads the adapter after the first screen.
+    onTap: (listener) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      adapter().then(
+        (loadedAdapter) => {
+          if (!stopped) stop = loadedAdapter.onTap(listener);
+        },
+        (error: unknown) => {
+          console.warn(`Notification taps are not followed: ${String(error)}`);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
   };
 }

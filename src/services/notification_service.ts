@@ -7,7 +7,7 @@ import type { AuthBackend } from '../backend/auth_backend';
 import { doc, serverTimestamp, type Db } from '../backend/db';
 import type { Messaging, PushMessage } from '../backend/messaging';
 import { readTextForm } from '../core/utils/document_fields';
-import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotifications, type NotificationChannel, type NotificationStyle } from '../platform/local_notifications';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, tapRouteOf, type LocalNotifications, type NotificationChannel, type NotificationStyle } from '../platform/local_notifications';
 import { downloadNotificationPicture, type PictureSource } from './notification_picture';
 
 export const BROADCAST_TOPIC = 'all_users';
@@ -22,6 +22,8 @@ export interface NotificationDisplay extends PictureSource {
   readonly notifications: LocalNotifications;
   /** The channel as named in the customer's language at the moment; English unless given. */
   readonly channel?: () => NotificationChannel;
+  /** Opens the route a tapped notification names (the inbox, for a decision); taps only bring the app forward without it. */
+  readonly openRoute?: (route: string) => void;
 }
 
 function channelOf(display: NotificationDisplay): NotificationChannel {
@@ -34,9 +36,10 @@ function describe(error: unknown): string {
 
 /**
  * Shows one notification on the high-importance channel: with the picture when one was named and
- * could be fetched (and the device can show it), otherwise with the whole text expandable.
+ * could be fetched (and the device can show it), otherwise with the whole text expandable. A tap
+ * opens `route` when one is given.
  */
-export async function showBigPictureNotification(body: string, imageUrl: string | null, title: string, display: NotificationDisplay): Promise<void> {
+export async function showBigPictureNotification(body: string, imageUrl: string | null, title: string, display: NotificationDisplay, route: string | null = null): Promise<void> {
   const picture = display.notifications.showsPictures ? await downloadNotificationPicture(imageUrl, display) : null;
   const style: NotificationStyle = picture === null ? { kind: 'bigText', text: body } : { kind: 'bigPicture', picture, summary: body };
   await display.notifications.show({
@@ -46,13 +49,15 @@ export async function showBigPictureNotification(body: string, imageUrl: string 
     channel: channelOf(display),
     smallIcon: NOTIFICATION_SMALL_ICON,
     style,
+    ...(route === null ? {} : { route }),
   });
 }
 
 /**
  * Turns a push message into a local notification: the notification part first, the data part's
  * "title", "body", "message" and "imageUrl" otherwise. A message with neither title nor text shows
- * nothing; one without a title is titled with the app's name.
+ * nothing; one without a title is titled with the app's name. A "route" of the app's own in the
+ * data part (the back end's decisions name the inbox) is where a tap opens the app.
  */
 export async function showNotificationForMessage(message: PushMessage, display: NotificationDisplay): Promise<void> {
   const { notification, data } = message;
@@ -60,7 +65,7 @@ export async function showNotificationForMessage(message: PushMessage, display: 
   const body = (notification?.body ?? readTextForm(data, 'body') ?? readTextForm(data, 'message') ?? '').trim();
   if (title === '' && body === '') return;
   const image = (notification?.imageUrl ?? readTextForm(data, 'imageUrl') ?? '').trim();
-  await showBigPictureNotification(body, image === '' ? null : image, title === '' ? DEFAULT_NOTIFICATION_TITLE : title, display);
+  await showBigPictureNotification(body, image === '' ? null : image, title === '' ? DEFAULT_NOTIFICATION_TITLE : title, display, tapRouteOf(readTextForm(data, 'route')));
 }
 
 /**
@@ -131,6 +136,8 @@ export class NotificationService {
     } catch (error) {
       console.warn(`Notification permission request failed: ${describe(error)}`);
     }
+    const { openRoute } = this.#display;
+    if (openRoute !== undefined) this.#display.notifications.onTap(openRoute);
     this.#messaging.onMessage((message) => {
       showNotificationForMessage(message, this.#display).catch((error: unknown) => {
         console.warn(`Local notification failed: ${describe(error)}`);

@@ -11,14 +11,14 @@ import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase
 import { readSettings } from '../../core/settings';
 import { firebaseMessagingBackgroundHandler, type NotificationDisplay } from '../../services/notification_service';
 import { firebaseApp } from './firebase_app';
-import { openAppOnTap, toPushMessage, WorkerLocalNotifications, type AppWindows, type WorkerNotificationRegistration } from './messaging_worker_support';
+import { openAppOnTap, tapRouteIn, toPushMessage, WorkerLocalNotifications, type AppWindows, type WorkerNotificationRegistration } from './messaging_worker_support';
 
 interface WaitingEvent {
   waitUntil(promise: Promise<unknown>): void;
 }
 
 interface TapEvent extends WaitingEvent {
-  readonly notification: { close(): void };
+  readonly notification: { readonly data?: unknown; close(): void };
   stopImmediatePropagation(): void;
 }
 
@@ -46,11 +46,11 @@ worker.addEventListener('install', (event) => {
 });
 
 // Added before the SDK's own listener, so this one handles every tap, the SDK's notifications
-// included: without a link the SDK would only close them, and the app lands at its start anyway.
+// included: without a link the SDK would only close them; here a tap opens the route they name.
 worker.addEventListener('notificationclick', (event) => {
   event.stopImmediatePropagation();
   event.notification.close();
-  event.waitUntil(openAppOnTap(worker.clients, START_URL));
+  event.waitUntil(openAppOnTap(worker.clients, START_URL, tapRouteIn(event.notification.data)));
 });
 
 const display: NotificationDisplay = {

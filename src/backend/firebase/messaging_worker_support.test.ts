@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firebaseMessagingBackgroundHandler } from '../../services/notification_service';
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotification } from '../../platform/local_notifications';
-import { messagingWorkerScope, openAppOnTap, toPushMessage, WorkerLocalNotifications, type AppWindow, type WorkerNotificationOptions } from './messaging_worker_support';
+import { messagingWorkerScope, openAppOnTap, tapRouteIn, toPushMessage, WorkerLocalNotifications, type AppWindow, type WorkerNotificationOptions } from './messaging_worker_support';
 
 function recordingRegistration() {
   const shown: [string, WorkerNotificationOptions][] = [];
@@ -87,28 +87,31 @@ describe('toPushMessage', () => {
   });
 });
 
-describe('openAppOnTap', () => {
-  function windows(open: readonly string[]) {
-    const focused: string[] = [];
-    const opened: string[] = [];
-    const clients: AppWindow[] = open.map((url) => ({
-      url,
-      focus: () => {
-        focused.push(url);
-        return Promise.resolve();
-      },
-    }));
-    return {
-      focused,
-      opened,
-      matchAll: () => Promise.resolve(clients),
-      openWindow: (url: string) => {
-        opened.push(url);
-        return Promise.resolve(null);
-      },
-    };
-  }
+function windows(open: readonly string[]) {
+  const focused: string[] = [];
+  const opened: string[] = [];
+  const posted: unknown[] = [];
+  const clients: AppWindow[] = open.map((url) => ({
+    url,
+    focus: () => {
+      focused.push(url);
+      return Promise.resolve();
+    },
+    postMessage: (message: unknown) => posted.push(message),
+  }));
+  return {
+    focused,
+    opened,
+    posted,
+    matchAll: () => Promise.resolve(clients),
+    openWindow: (url: string) => {
+      opened.push(url);
+      return Promise.resolve(null);
+    },
+  };
+}
 
+describe('openAppOnTap', () => {
   it('brings an open page of the app forward, whatever screen it shows', async () => {
     const host = windows(['https://other.example/', 'https://app.example/history']);
     await openAppOnTap(host, 'https://app.example/');
@@ -121,6 +124,28 @@ describe('openAppOnTap', () => {
     await openAppOnTap(host, 'https://app.example/');
     expect(host.focused).toEqual([]);
     expect(host.opened).toEqual(['https://app.example/']);
+  });
+});
+
+describe('a tap on a notification that names a route', () => {
+  it.each([
+    { what: "the worker's own notification", data: { route: '/notifications' }, route: '/notifications' },
+    { what: 'a notification the SDK drew from a message', data: { FCM_MSG: { data: { type: 'deposit_approved', route: '/notifications' } } }, route: '/notifications' },
+    { what: 'a message naming another site', data: { FCM_MSG: { data: { route: 'https://evil.example/' } } }, route: null },
+    { what: 'a message without a route', data: { FCM_MSG: { notification: { title: 'Hello' } } }, route: null },
+    { what: 'no data', data: undefined, route: null },
+  ])('reads the route of $what', ({ data, route }) => {
+    expect(tapRouteIn(data)).toBe(route);
+  });
+
+  it('tells the open page where to go, or opens the app at the route', async () => {
+    const open = windows(['https://app.example/home']);
+    await openAppOnTap(open, 'https://app.example/', '/notifications');
+    expect(open.focused).toEqual(['https://app.example/home']);
+    expect(open.posted).toEqual([{ velmoraTapRoute: '/notifications' }]);
+    const closed = windows([]);
+    await openAppOnTap(closed, 'https://app.example/', '/notifications');
+    expect(closed.opened).toEqual(['https://app.example/notifications']);
   });
 });
 

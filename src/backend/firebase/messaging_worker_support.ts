@@ -5,12 +5,14 @@
  */
 
 import type { PushMessage } from '../messaging';
-import type { LocalNotification, LocalNotifications } from '../../platform/local_notifications';
+import { TAP_MESSAGE_KEY, tapRouteOf, type LocalNotification, type LocalNotifications } from '../../platform/local_notifications';
 
 /** The options of `showNotification` the worker sets. */
 export interface WorkerNotificationOptions {
   readonly body: string;
   readonly tag: string;
+  /** Read back by the worker's tap handler. */
+  readonly data?: { readonly route: string };
 }
 
 /** The part of the worker's own registration that shows notifications. */
@@ -37,13 +39,18 @@ export class WorkerLocalNotifications implements LocalNotifications {
     if (this.permission() !== 'granted') return false;
     const { style } = notification;
     const body = style.kind === 'bigText' ? style.text : style.summary;
-    await this.registration.showNotification(notification.title, { body, tag: `velm-${notification.id}` });
+    await this.registration.showNotification(notification.title, { body, tag: `velm-${notification.id}`, ...(notification.route === undefined ? {} : { data: { route: notification.route } }) });
     return true;
   }
 
   /** Browsers have no channels. */
   createChannel(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /** No page runs here: the worker's own tap handler opens the route (`openAppOnTap`). */
+  onTap(): () => void {
+    return () => undefined;
   }
 }
 
@@ -63,6 +70,22 @@ export function toPushMessage(payload: BackgroundPayload): PushMessage {
 export interface AppWindow {
   readonly url: string;
   focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+
+/**
+ * The route a tapped notification names: the worker's own notifications keep it as `{ route }`,
+ * those the SDK draws from a message keep the message as `FCM_MSG`, with its data part.
+ */
+export function tapRouteIn(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const fields = data as Record<string, unknown>;
+  const message = fields.FCM_MSG;
+  if (typeof message === 'object' && message !== null) {
+    const messageData = (message as Record<string, unknown>).data;
+    return typeof messageData === 'object' && messageData !== null ? tapRouteOf((messageData as Record<string, unknown>).route) : null;
+  }
+  return tapRouteOf(fields.route);
 }
 
 export interface AppWindows {
@@ -71,18 +94,20 @@ export interface AppWindows {
 }
 
 /**
- * What a tap on a notification does: brings an open page of the app forward, or opens the app at
- * its start. Nothing in the notification decides where it lands. The pages are not controlled by
- * this worker (its scope holds no page), hence the uncontrolled ones are asked for too.
+ * What a tap on a notification does: brings an open page of the app forward and tells it the
+ * route the notification names (a decision opens the inbox), or opens the app at that route, or at
+ * its start without one. The pages are not controlled by this worker (its scope holds no page),
+ * hence the uncontrolled ones are asked for too.
  */
-export async function openAppOnTap(windows: AppWindows, startUrl: string): Promise<void> {
+export async function openAppOnTap(windows: AppWindows, startUrl: string, route: string | null = null): Promise<void> {
   const origin = new URL(startUrl).origin;
   const open = (await windows.matchAll({ type: 'window', includeUncontrolled: true })).find((client) => new URL(client.url).origin === origin);
   if (open !== undefined) {
+    if (route !== null) open.postMessage({ [TAP_MESSAGE_KEY]: route });
     await open.focus();
     return;
   }
-  await windows.openWindow(startUrl);
+  await windows.openWindow(route === null ? startUrl : new URL(route.slice(1), startUrl).href);
 }
 
 /**

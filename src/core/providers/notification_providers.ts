@@ -6,7 +6,8 @@
 import type { AppNotification } from '../../data/models/app_notification';
 import { InboxService } from '../../services/inbox_service';
 import { NotificationService } from '../../services/notification_service';
-import { backendProvider, devicePlatformProvider, localeControllerProvider, sharedPreferencesProvider } from './app_providers';
+import { backendProvider, cellStoreCell, devicePlatformProvider, localeControllerProvider, sharedPreferencesProvider } from './app_providers';
+import { appRouterProvider } from '../router/app_router';
 import { lookupAppLocalizations, resolveLocale } from '../l10n';
 import { highImportanceChannel } from '../../platform/local_notifications';
 import { authServiceProvider, authStateProvider } from './auth_providers';
@@ -22,6 +23,7 @@ export const notificationServiceProvider: Cell<NotificationService> = atom((get)
   const platform = get(devicePlatformProvider);
   // Read when a channel is made, not here: a change of language must not make a new service.
   const locales = get(localeControllerProvider);
+  const store = get(cellStoreCell);
   let http: HttpClient | null = null;
   const service = new NotificationService({
     messaging: backend.messaging,
@@ -34,6 +36,11 @@ export const notificationServiceProvider: Cell<NotificationService> = atom((get)
       channel: () => {
         const t = lookupAppLocalizations(resolveLocale(locales.state));
         return highImportanceChannel({ name: t.notificationChannelName, description: t.notificationChannelDescription });
+      },
+      // Read when tapped, not here: the router is made once the first screen needs it.
+      openRoute: (route) => {
+        const router = store?.get(appRouterProvider);
+        if (router !== undefined && router.location !== route) router.push(route);
       },
     },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
+import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, type LocalNotification, type NotificationStyle } from '../local_notifications';
 import { CapacitorLocalNotifications, requestNotificationPermission, type LocalNotificationsBridge } from './capacitor_local_notifications';
 
@@ -10,6 +10,7 @@ function aBridge(display: 'granted' | 'denied' = 'granted') {
   const channels: Channel[] = [];
   const scheduled: ScheduleOptions[] = [];
   let failChannel = false;
+  const actions = new Set<(action: ActionPerformed) => void>();
   const bridge: LocalNotificationsBridge = {
     checkPermissions: () => Promise.resolve({ display }),
     createChannel: (channel) => {
@@ -21,10 +22,18 @@ function aBridge(display: 'granted' | 'denied' = 'granted') {
       scheduled.push(options);
       return Promise.resolve({ notifications: options.notifications.map(({ id }) => ({ id })) });
     },
+    addListener: (_event, listener) => {
+      actions.add(listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void actions.delete(listener)) });
+    },
   };
   return {
     channels,
     scheduled,
+    /** The customer acts on a posted notification. */
+    act: (action: ActionPerformed) => {
+      for (const listener of actions) listener(action);
+    },
     notifications: new CapacitorLocalNotifications(bridge),
     failChannels: (fail: boolean) => {
       failChannel = fail;
@@ -37,6 +46,24 @@ function aNotification(style: NotificationStyle): LocalNotification {
 }
 
 describe('CapacitorLocalNotifications', () => {
+  it('posts the route with the notification and reports a tap on it, nothing for another action or route', async () => {
+    const device = aBridge();
+    await device.notifications.show({ ...aNotification({ kind: 'bigText', text: 'Paid out' }), route: '/notifications' });
+    expect(device.scheduled[0]?.notifications[0]?.extra).toEqual({ route: '/notifications' });
+    const tapped: string[] = [];
+    const stop = device.notifications.onTap((route) => tapped.push(route));
+    await Promise.resolve();
+    const posted = { id: 77, title: 'Withdrawal approved', body: 'Paid out' };
+    device.act({ actionId: 'tap', notification: { ...posted, extra: { route: '/notifications' } } });
+    device.act({ actionId: 'dismiss', notification: { ...posted, extra: { route: '/notifications' } } });
+    device.act({ actionId: 'tap', notification: { ...posted, extra: { route: 'javascript:alert(1)' } } });
+    device.act({ actionId: 'tap', notification: posted });
+    stop();
+    await Promise.resolve();
+    device.act({ actionId: 'tap', notification: { ...posted, extra: { route: '/history' } } });
+    expect(tapped).toEqual(['/notifications']);
+  });
+
   it('creates the high-importance channel once and posts on it with the whole text expandable', async () => {
     const device = aBridge();
     await device.notifications.show(aNotification({ kind: 'bigText', text: 'Paid out to your wallet' }));

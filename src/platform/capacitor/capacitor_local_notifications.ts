@@ -1,11 +1,14 @@
-import { LocalNotifications as plugin, type Channel, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications as plugin, type ActionPerformed, type Channel, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PushPermission } from '../../backend/messaging';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from '../local_notifications';
+import { tapRouteOf, type LocalNotification, type LocalNotifications, type NotificationChannel } from '../local_notifications';
 
 /** Android's NotificationManager.IMPORTANCE_MAX. */
 const IMPORTANCE_MAX = 5;
 
-export type LocalNotificationsBridge = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'createChannel' | 'schedule'>;
+export type LocalNotificationsBridge = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'createChannel' | 'schedule'> & {
+  addListener(eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
+};
 
 /**
  * The system's prompt to allow notifications (Android 13 and later show none without it), for the
@@ -58,6 +61,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           channelId: notification.channel.id,
           smallIcon: notification.smallIcon,
           autoCancel: true,
+          ...(notification.route === undefined ? {} : { extra: { route: notification.route } }),
         },
       ],
     });
@@ -66,6 +70,17 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   createChannel(channel: NotificationChannel): Promise<void> {
     return this.#channel(channel);
+  }
+
+  onTap(listener: (route: string) => void): () => void {
+    const handle = this.#bridge.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+      const extra: unknown = notification.extra;
+      const route = actionId === 'tap' && typeof extra === 'object' && extra !== null ? tapRouteOf((extra as Record<string, unknown>).route) : null;
+      if (route !== null) listener(route);
+    });
+    return () => {
+      void handle.then((listening) => listening.remove());
+    };
   }
 
   /**

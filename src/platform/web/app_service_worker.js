@@ -10,7 +10,8 @@
  *   newer build of the server is picked up on the next start; the stored copy serves only when the
  *   network fails. Scripts and styles have content-hashed names, so a stored one is never stale.
  * - Notifications: the app posts its notifications through this registration (browsers on phones
- *   refuse `new Notification`), and a tap brings the app forward. The push service's worker lives
+ *   refuse `new Notification`), and a tap brings the app forward at the route the notification
+ *   names, if any. The push service's worker lives
  *   under its own scope, so the two never compete for the root.
  */
 
@@ -69,15 +70,25 @@ self.addEventListener('fetch', (event) => {
   if (file !== null && SHELL_FILES.includes(file)) event.respondWith(storedFirst(request));
 });
 
-// A tap opens the app at its normal start: nothing in a notification decides where it lands.
+// The app's own routes only (local_notifications.ts: tapRouteOf), never another site's address.
+const TAP_ROUTE = /^\/[a-z_]{1,40}$/;
+
+// A tap brings an open page of the app forward, told which route the notification names (a
+// decision opens the inbox), or opens the app at that route, or at its start when it names none.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const data = event.notification.data;
+  const route = data !== null && typeof data === 'object' && typeof data.route === 'string' && TAP_ROUTE.test(data.route) ? data.route : null;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      if (open !== undefined) return open.focus();
-      return self.clients.openWindow(START_PAGE);
+      if (open !== undefined) {
+        if (route !== null) open.postMessage({ velmoraTapRoute: route });
+        await open.focus();
+        return;
+      }
+      await self.clients.openWindow(route === null ? START_PAGE : new URL(route.slice(1), START_PAGE).href);
     })(),
   );
 });

@@ -18,7 +18,27 @@ interface Network {
   readonly asked: string[];
 }
 
-async function aWorker(version: string, network: Network, stores = new Map<string, Map<string, string>>()) {
+/** The app's windows the worker sees: their addresses, and what it did with them. */
+function appWindows(open: readonly string[]) {
+  const focused: string[] = [];
+  const posted: unknown[] = [];
+  const opened: string[] = [];
+  const clients = open.map((url) => ({
+    url,
+    focus: () => Promise.resolve(void focused.push(url)),
+    postMessage: (message: unknown) => posted.push(message),
+  }));
+  return {
+    focused,
+    posted,
+    opened,
+    claim: () => Promise.resolve(),
+    matchAll: () => Promise.resolve(clients),
+    openWindow: (url: string) => Promise.resolve(void opened.push(url)),
+  };
+}
+
+async function aWorker(version: string, network: Network, stores = new Map<string, Map<string, string>>(), windows = appWindows([])) {
   const listeners = new Map<string, Listener>();
   const storeOf = (name: string): Map<string, string> => {
     let store = stores.get(name);
@@ -53,7 +73,7 @@ async function aWorker(version: string, network: Network, stores = new Map<strin
     location: new URL(`${ORIGIN}/service-worker.js`),
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     skipWaiting: () => Promise.resolve(),
-    clients: { claim: () => Promise.resolve() },
+    clients: windows,
   };
   const source = await readFile(new URL('./app_service_worker.js', import.meta.url), 'utf8');
   // The worker's own text, run as the browser runs it, with this scope's globals.
@@ -73,7 +93,13 @@ async function aWorker(version: string, network: Network, stores = new Map<strin
     const answer = answers[0];
     return answer === undefined ? null : (await answer).text();
   };
-  return { stores, lifecycle, request };
+  /** The customer taps a notification shown with `data`. */
+  const tap = async (data: unknown): Promise<void> => {
+    const waits: Promise<unknown>[] = [];
+    listeners.get('notificationclick')?.({ notification: { data, close: () => undefined }, waitUntil: (wait: Promise<unknown>) => waits.push(wait) });
+    await Promise.all(waits);
+  };
+  return { stores, lifecycle, request, tap };
 }
 
 function aNetwork(build: string): Network {
@@ -119,5 +145,24 @@ describe('the page\u2019s service worker', () => {
     await second.lifecycle('install');
     await second.lifecycle('activate');
     expect([...stores.keys()].sort()).toEqual(['someone-else', 'velmora-shell-v2']);
+  });
+
+  it("brings the open app forward on a tap and tells it the notification's route, never another site's", async () => {
+    const windows = appWindows(['http://other.test/', `${ORIGIN}/home`]);
+    const worker = await aWorker('v1', aNetwork('build-1'), new Map(), windows);
+    await worker.tap({ route: '/notifications' });
+    await worker.tap({ route: 'https://evil.example/' });
+    await worker.tap(null);
+    expect(windows.focused).toEqual([`${ORIGIN}/home`, `${ORIGIN}/home`, `${ORIGIN}/home`]);
+    expect(windows.posted).toEqual([{ velmoraTapRoute: '/notifications' }]);
+    expect(windows.opened).toEqual([]);
+  });
+
+  it('opens the app at the route a tapped notification names, or at its start', async () => {
+    const windows = appWindows([]);
+    const worker = await aWorker('v1', aNetwork('build-1'), new Map(), windows);
+    await worker.tap({ route: '/notifications' });
+    await worker.tap({ route: '//evil.example' });
+    expect(windows.opened).toEqual([`${ORIGIN}/notifications`, `${ORIGIN}/`]);
   });
 });

@@ -11,8 +11,20 @@ function aPage(permission: ReturnType<WebNotificationHost['permission']>, hasWor
       return Promise.resolve();
     },
   };
-  const host: WebNotificationHost = { permission: () => permission, registration: () => Promise.resolve(hasWorker ? registration : null) };
-  return { shown, notifications: new WebLocalNotifications(host) };
+  const receivers = new Set<(data: unknown) => void>();
+  const host: WebNotificationHost = {
+    permission: () => permission,
+    registration: () => Promise.resolve(hasWorker ? registration : null),
+    onWorkerMessage: (receive) => {
+      receivers.add(receive);
+      return () => receivers.delete(receive);
+    },
+  };
+  /** A service worker posts to the page. */
+  const post = (data: unknown): void => {
+    for (const receive of receivers) receive(data);
+  };
+  return { shown, post, notifications: new WebLocalNotifications(host) };
 }
 
 function aNotification(style: NotificationStyle, id = 4242): LocalNotification {
@@ -20,6 +32,18 @@ function aNotification(style: NotificationStyle, id = 4242): LocalNotification {
 }
 
 describe('WebLocalNotifications', () => {
+  it("keeps a notification's route for the service worker, and hands the page the routes its worker reports tapped", async () => {
+    const page = aPage('granted');
+    await page.notifications.show({ ...aNotification({ kind: 'bigText', text: 'Approved' }), route: '/notifications' });
+    expect(page.shown[0]?.options).toEqual({ body: 'Approved', tag: 'velm-4242', data: { route: '/notifications' } });
+    const tapped: string[] = [];
+    const stop = page.notifications.onTap((route) => tapped.push(route));
+    for (const data of [{ velmoraTapRoute: '/notifications' }, { velmoraTapRoute: 'https://evil.example/' }, { velmoraTapRoute: '/notifications/../x' }, { other: '/home' }, 'text', null]) page.post(data);
+    stop();
+    page.post({ velmoraTapRoute: '/history' });
+    expect(tapped).toEqual(['/notifications']);
+  });
+
   it('shows the whole text through the service worker, tagged with the id so a repeat replaces it', async () => {
     const page = aPage('granted');
     expect(await page.notifications.show(aNotification({ kind: 'bigText', text: 'Your deposit of PKR 500 was approved.' }))).toBe(true);

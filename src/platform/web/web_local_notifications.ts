@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications } from '../local_notifications';
+import { TAP_MESSAGE_KEY, tapRouteOf, type LocalNotification, type LocalNotifications } from '../local_notifications';
 import { APP_WORKER_URL } from './app_worker_registration';
 
 /** The options of `showNotification` this adapter sets; `image` is missing from TypeScript's DOM types. */
@@ -6,6 +6,8 @@ export interface WebNotificationOptions {
   readonly body: string;
   readonly tag: string;
   readonly image?: string;
+  /** Read back by the service worker when the notification is tapped. */
+  readonly data?: { readonly route: string };
 }
 
 /** The part of a service worker registration that shows notifications. */
@@ -19,6 +21,8 @@ export interface WebNotificationHost {
   permission(): 'granted' | 'denied' | 'default' | null;
   /** A registration with an active worker, or null where there is none. */
   registration(): Promise<NotificationRegistration | null>;
+  /** Messages the page's service workers post to it; gives the function that stops listening. */
+  onWorkerMessage(receive: (data: unknown) => void): () => void;
 }
 
 /** How long to wait for the page's own worker to become active before giving up on this notification. */
@@ -49,6 +53,19 @@ function pageHost(): WebNotificationHost {
       }
       // The push service's own worker lives under its own scope, not the page's.
       return (await container.getRegistrations()).find((registration) => registration.active !== null) ?? null;
+    },
+    onWorkerMessage(receive) {
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
+      const container = navigator.serviceWorker;
+      const listener = (event: MessageEvent): void => {
+        receive(event.data);
+      };
+      container.addEventListener('message', listener);
+      // Messages wait in a queue until the page says it listens.
+      container.startMessages();
+      return () => {
+        container.removeEventListener('message', listener);
+      };
     },
   };
 }
@@ -82,12 +99,21 @@ export class WebLocalNotifications implements LocalNotifications {
     const registration = await this.#host.registration();
     if (registration === null) return false;
     const { style } = notification;
+    const route = notification.route === undefined ? {} : { data: { route: notification.route } };
     const options: WebNotificationOptions =
       style.kind === 'bigPicture'
-        ? { body: style.summary, tag: `velm-${notification.id}`, image: dataUrl(style.picture.bytes, style.picture.contentType) }
-        : { body: style.text, tag: `velm-${notification.id}` };
+        ? { body: style.summary, tag: `velm-${notification.id}`, image: dataUrl(style.picture.bytes, style.picture.contentType), ...route }
+        : { body: style.text, tag: `velm-${notification.id}`, ...route };
     await registration.showNotification(notification.title, options);
     return true;
+  }
+
+  /** The app's service worker posts the route of a tapped notification to the open page it brought forward. */
+  onTap(listener: (route: string) => void): () => void {
+    return this.#host.onWorkerMessage((data) => {
+      const route = typeof data === 'object' && data !== null ? tapRouteOf((data as Record<string, unknown>)[TAP_MESSAGE_KEY]) : null;
+      if (route !== null) listener(route);
+    });
   }
 
   /** Browsers have no channels. */
