@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { messagesUr } from '../src/core/l10n/messages_ur';
 import { aNewNumber, CUSTOMER_PASSWORD, desk, signUpCustomer, type SignedUpCustomer } from './support/customer';
+import { auditState, describeFindings } from './support/axe_audit';
 import { layoutProblems, setDefaultFontSize } from './support/layout_checks';
 import { startOwnStack } from './support/own_stack';
 
@@ -114,6 +115,8 @@ test.describe('the app lock', () => {
       await expect(lockHeading(page)).toBeVisible();
       await expectNothingOfTheCustomer(page, customer);
     }
+    const findings = await auditState(page, 'the lock screen after a failed check, English light');
+    expect(findings, describeFindings(findings)).toEqual([]);
     await unlockButton(page).click();
     await expect(page).toHaveURL(new RegExp(`/login\\?phone=${customer.phone}$`));
     await expect(page.getByPlaceholder('WhatsApp/Phone Number')).toHaveValue(customer.phone);
@@ -164,6 +167,8 @@ test.describe('the app lock', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(page.getByRole('main', { name: messagesUr.appLocked })).toBeVisible();
     expect(await layoutProblems(page)).toEqual([]);
+    const findings = await auditState(page, 'the lock screen, Urdu dark');
+    expect(findings, describeFindings(findings)).toEqual([]);
     await expectNothingOfTheCustomer(page, customer);
     await page.getByRole('button', { name: messagesUr.unlock }).click();
     await expect(page.getByRole('switch', { name: messagesUr.appLockSetting })).toHaveAttribute('aria-checked', 'true');
