@@ -38,6 +38,7 @@ export const DESK_STYLES = `
   .who { display: inline-flex; gap: 8px; align-items: center; }
   .photo { width: 40px; height: 40px; border-radius: 50%; object-fit: cover; background: var(--ground); }
   .console-login { display: flex; flex-wrap: wrap; gap: 4px; }
+  body[data-console-site="elsewhere"] .console-balance { display: none; }
   .badge { display: inline-block; font-size: 12px; font-weight: 600; border-radius: 999px; padding: 1px 8px; background: #fff3dc; color: var(--wait); vertical-align: middle; }
   .badge.approved { background: #e2f4e7; color: var(--ok); } .badge.rejected { background: #fde7e5; color: var(--bad); }
   .muted, .hint { color: var(--muted); font-size: 13px; margin: 2px 0; }

@@ -86,6 +86,8 @@ test('on the hosted desk the staff approve a new account and its deposit and ans
     await row.getByRole('button', { name: 'Approve' }).click();
     await confirm(deskPage);
     await expect(deskPage.getByRole('status')).toHaveText('Customer approved');
+    // The operator's own website keeps the balances: the hosted desk offers none to set.
+    await expect(row.getByRole('textbox', { name: `Console balance for ${name}` })).toBeHidden();
     await row.getByPlaceholder('console user').fill('nadia01');
     await row.getByPlaceholder('password').fill('console-pass');
     await row.getByRole('button', { name: 'Set console login' }).click();

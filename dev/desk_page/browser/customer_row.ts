@@ -15,7 +15,7 @@ export function customerRow({ id, data }: StoredDoc, changed: () => Promise<void
   const approved = textOf(data.status).toLowerCase() === 'approved';
   const username = el('input', { 'aria-label': `Console user name for ${name}`, placeholder: 'console user', value: textOf(data.appUsername), size: 10 });
   const password = el('input', { 'aria-label': `Console password for ${name}`, placeholder: 'password', size: 10 });
-  const balance = el('input', { 'aria-label': `Console balance for ${name}`, placeholder: 'balance', inputMode: 'decimal', size: 8 });
+  const balance = el('input', { 'aria-label': `Console balance for ${name}`, placeholder: 'balance', inputMode: 'decimal', size: 8, className: 'console-balance' });
   const setConsole = changeButton('Set console login', () => `Set the console login "${username.value.trim()}" for ${name}?`, async () => {
     const body: Record<string, unknown> = { username: username.value, password: password.value };
     if (balance.value.trim() !== '') body.balance = Number(balance.value);

@@ -110,6 +110,8 @@ void run(async () => {
   const hosted = answer.backend === 'firebase';
   find('#desk-where').textContent = `${hosted ? 'The hosted project' : 'The local stack'} · deciding as ${String(answer.staffName)}`;
   find('#app-link').hidden = hosted;
+  // Where the operator's own website keeps the console accounts, the desk sets no balance.
+  document.body.dataset.consoleSite = answer.consoleSite === true ? 'here' : 'elsewhere';
 });
 
 // A server that cannot save refuses every write; the staff must see that, not only the log.
