@@ -95,19 +95,21 @@ class EmulatorExitedEarly extends Error {}
 
 const START_ATTEMPTS = 3;
 
-export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
+/** `functionsEmulator` ("host:port"): where the emulator delivers the document events of the triggers registered with it. */
+export async function startFirestoreEmulator(jar: string, options: { readonly functionsEmulator?: string } = {}): Promise<FirestoreEmulator> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnce(jar);
+      return await startOnce(jar, options.functionsEmulator);
     } catch (error) {
       if (!(error instanceof EmulatorExitedEarly) || attempt === START_ATTEMPTS) throw error;
     }
   }
 }
 
-async function startOnce(jar: string): Promise<FirestoreEmulator> {
+async function startOnce(jar: string, functionsEmulator: string | undefined): Promise<FirestoreEmulator> {
   const port = await freeLoopbackPort();
-  const child = spawn('java', ['-cp', jar, MAIN_CLASS, '--host', HOST, '--port', String(port)], {
+  const events = functionsEmulator === undefined ? [] : ['--functions_emulator', functionsEmulator];
+  const child = spawn('java', ['-cp', jar, MAIN_CLASS, '--host', HOST, '--port', String(port), ...events], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

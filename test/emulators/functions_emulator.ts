@@ -40,6 +40,8 @@ export interface FunctionsEmulatorOptions {
   readonly authHost?: string;
   /** The functions' parameters (their .env values), e.g. { PHONE_LOOKUP_MAX_PER_CALLER: '5' }. */
   readonly params?: Readonly<Record<string, string>>;
+  /** The emulator's own port, where a Cloud Firestore emulator started before it delivers document events; a free one unless given. */
+  readonly port?: number;
   /**
    * The Hosting emulator beside the functions, serving this "hosting" section of firebase.json
    * (its rewrites reach these functions) over these files, by path relative to the project folder.
@@ -128,7 +130,8 @@ export async function startFunctionsEmulator(options: FunctionsEmulatorOptions):
 }
 
 async function startOnce(options: FunctionsEmulatorOptions): Promise<FunctionsEmulatorStart> {
-  const [port = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0, hostingPort = 0] = await freePorts(6);
+  const [freePort = 0, hubPort = 0, loggingPort = 0, tasksPort = 0, eventarcPort = 0, hostingPort = 0] = await freePorts(6);
+  const port = options.port ?? freePort;
   const folder = await mkdtemp(join(tmpdir(), 'velmora-functions-emulator-'));
   await prepareProject(folder, options.params ?? {});
   const { hosting } = options;
