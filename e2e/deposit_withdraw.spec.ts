@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { desk, signUpCustomer } from './support/customer';
-import { attachReceipt } from './support/receipt';
+import { attachReceipt, fileDepositWithReceipt } from './support/receipt';
 import { closeExpectedTimeSheet } from './support/sheets';
 
 /**
@@ -109,4 +110,19 @@ test('a new customer deposits PKR 1,500 with a receipt, is refused a second depo
     // The deposit still waits for the desk, untouched by the payout.
     expect((await requestsOf(request, customer.uid, 'deposit')).map((deposit) => deposit.data.status)).toEqual(['pending']);
   });
+});
+
+test('a browser without OffscreenCanvas (an older Android WebView) still re-encodes the receipt before filing it', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+  });
+  const customer = await signUpCustomer(page, request);
+  await fileDepositWithReceipt(page, '1500');
+  const [deposit] = await requestsOf(request, customer.uid, 'deposit');
+  const receipt = await request.get(String(deposit?.data.imageUrl));
+  expect(receipt.status()).toBe(200);
+  const stored = await receipt.body();
+  expect([...stored.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  // A compressor that failed would have filed the picture's own bytes, metadata and all.
+  expect(stored.equals(await readFile(RECEIPT_PATH))).toBe(false);
 });

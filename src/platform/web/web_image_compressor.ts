@@ -11,8 +11,18 @@ function surfaceOf(width: number, height: number): DrawingSurface {
   return canvas;
 }
 
+/** Asked without naming `OffscreenCanvas` where it is missing, which would throw. */
+function isOffscreen(surface: DrawingSurface): surface is OffscreenCanvas {
+  return typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas;
+}
+
+/** Each kind of surface declares its own `getContext`, so the call is made on the kind it is. */
+function contextOf(surface: DrawingSurface): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null {
+  return isOffscreen(surface) ? surface.getContext('2d') : surface.getContext('2d');
+}
+
 function encodeJpeg(surface: DrawingSurface, quality: number): Promise<Blob> {
-  if (surface instanceof OffscreenCanvas) return surface.convertToBlob({ type: 'image/jpeg', quality });
+  if (isOffscreen(surface)) return surface.convertToBlob({ type: 'image/jpeg', quality });
   return new Promise((resolve, reject) => {
     surface.toBlob(
       (blob) => {
@@ -36,7 +46,7 @@ export class WebImageCompressor implements ImageCompressor {
     try {
       const size = scaledSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
       const surface = surfaceOf(size.width, size.height);
-      const context = typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas ? surface.getContext('2d') : (surface as HTMLCanvasElement).getContext('2d');
+      const context = contextOf(surface);
       if (context === null) throw new Error('No 2D canvas to draw the picture on');
       // JPEG has no transparency: a transparent screenshot would otherwise turn black.
       context.fillStyle = '#ffffff';
