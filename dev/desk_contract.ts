@@ -102,6 +102,8 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
         { method: 'POST', path: `/requests/${id}/approve`, body: { status: 'approved' }, status: 400, error: /Unknown field "status"/ },
         { method: 'POST', path: `/requests/${id}/reject`, body: { reason: 'two\nlines' }, status: 400, error: /"reason" must be one line/ },
         { method: 'POST', path: '/requests/t-none/approve', status: 404, error: /No request "t-none"/ },
+        ...['__name__', '__velmora__'].map((id) => ({ method: 'POST', path: `/requests/${id}/approve`, status: 400, error: /"id" must be/ })),
+        ...['.', '..', '__name__'].map((id) => ({ method: 'POST', path: '/payment-methods', body: { id, paymentMethod: 'jazzcash', accountHolderName: 'Desk', phoneNumber: '1' }, status: 400, error: /"id" must be/ })),
         { method: 'POST', path: '/customers/u-none/approve', status: 404, error: /No customer "u-none"/ },
         { method: 'PATCH', path: '/config/timings', body: { can_register: 'false' }, status: 400, error: /"can_register" must be true or false/ },
         { method: 'POST', path: '/push', body: { uid, body: 'Hi' }, status: 409, error: /no push token/ },

@@ -77,7 +77,8 @@ export function textMap(rule: { readonly maxEntries: number; readonly maxText: n
 
 export const HTTP_URL: TextRule = { max: 2000, pattern: /^https?:\/\/[^\s/?#]+[^\s]*$/i, patternText: 'an http:// or https:// address' };
 /** Document identifiers the desk may name: what generated identifiers and the seeds use. */
-export const DOCUMENT_ID: TextRule = { min: 1, max: 128, pattern: /^[A-Za-z0-9_.~-]+$/, patternText: 'letters, digits, "_", "-", "." or "~"' };
+// "." and ".." would name the collection or its parent; "__…__" identifiers are the database's own.
+export const DOCUMENT_ID: TextRule = { min: 1, max: 128, pattern: /^(?!\.{1,2}$)(?!__.*__$)[A-Za-z0-9_.~-]+$/, patternText: 'letters, digits, "_", "-", "." or "~", not "." or ".." alone nor between "__" and "__"' };
 
 /** The desk's reason for refusing a request: one line the customer reads under it. */
 export const REJECTION_REASON: TextRule = { max: 200, pattern: /^[^\p{Cc}\p{Zl}\p{Zp}]*$/u, patternText: 'one line of text without control characters' };
