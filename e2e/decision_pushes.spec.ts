@@ -4,56 +4,13 @@ import { connectLocalBackend } from '../src/backend/local_build/connect_local_ba
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
 import { aNewNumber, CUSTOMER_PASSWORD, desk, uploadedProof } from './support/customer';
+import { recordNotifications, shownOn, tapLastNotification } from './support/notifications';
 
 /**
  * Every decision of the desk's reaches the customer's open app by itself, over the local back
  * end's push path, in the customer's language: the app shows each push as a notification through
  * its service worker, which the page records here.
  */
-
-interface ShownNotification {
-  readonly title: string;
-  readonly body: string;
-}
-
-declare global {
-  interface Window {
-    shownNotifications?: ShownNotification[];
-  }
-}
-
-/** Records what the app shows, then lets the browser show it as usual. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
-    window.shownNotifications = shown;
-    const prototype = ServiceWorkerRegistration.prototype;
-    const show: (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) => Promise<void> = Reflect.get(prototype, 'showNotification');
-    prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? '' });
-      return show.call(this, title, options);
-    };
-  });
-}
-
-/**
- * The customer taps the newest notification: the app's service worker gets the click, as it does
- * from the system's notification centre, which a test cannot reach.
- */
-async function tapLastNotification(page: Page): Promise<void> {
-  const [worker] = page.context().serviceWorkers();
-  if (worker === undefined) throw new Error("the app's service worker is not running");
-  await worker.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
-    const notification = (await scope.registration.getNotifications()).at(-1);
-    if (notification === undefined) throw new Error('no notification is shown');
-    const NotificationClick = (globalThis as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
-    scope.dispatchEvent(new NotificationClick('notificationclick', { notification }));
-  });
-}
-
-const shownOn = (page: Page): Promise<readonly ShownNotification[]> => page.evaluate(() => window.shownNotifications ?? []);
 
 async function customerData(request: APIRequestContext, uid: string): Promise<Record<string, unknown>> {
   const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: Record<string, unknown> }[] };
