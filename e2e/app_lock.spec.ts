@@ -3,6 +3,7 @@ import { messagesUr } from '../src/core/l10n/messages_ur';
 import { aNewNumber, CUSTOMER_PASSWORD, desk, signUpCustomer, type SignedUpCustomer } from './support/customer';
 import { auditState, describeFindings } from './support/axe_audit';
 import { layoutProblems, setDefaultFontSize } from './support/layout_checks';
+import { recordNotifications, shownOn, tapLastNotification } from './support/notifications';
 import { startOwnStack } from './support/own_stack';
 
 /**
@@ -173,6 +174,43 @@ test.describe('the app lock', () => {
     await page.getByRole('button', { name: messagesUr.unlock }).click();
     await expect(page.getByRole('switch', { name: messagesUr.appLockSetting })).toHaveAttribute('aria-checked', 'true');
     expect(await layoutProblems(page, { oneLine: ['[data-testid="card-name"]'] })).toEqual([]);
+  });
+
+  test('a push tapped while locked opens its screen after the unlock', async ({ page, request }) => {
+    const now = { at: Date.parse('2027-01-04T10:00:00Z') };
+    await page.clock.setFixedTime(now.at);
+    await recordNotifications(page);
+    await addAuthenticator(page);
+    const phone = aNewNumber();
+    await page.goto(`/signup?phone=${phone}`);
+    await page.getByRole('textbox', { name: 'Full name' }).fill('Hina Baig');
+    await page.getByPlaceholder('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
+    await page.getByPlaceholder('Confirm password').fill(CUSTOMER_PASSWORD);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const customerOf = async () => {
+      const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: { phone?: unknown; fcm_token?: unknown } }[] };
+      return customers.find((customer) => customer.data.phone === phone);
+    };
+    await expect.poll(async () => (await customerOf())?.data.fcm_token, { message: 'the app stores its push token' }).toEqual(expect.any(String));
+    const uid = (await customerOf())?.id ?? '';
+    await openProfile(page);
+    await lockSwitch(page).click();
+    await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+
+    await awayFor(page, 61_000, now);
+    await expect(lockHeading(page)).toBeVisible();
+    // The desk approves the account meanwhile; its push names the inbox.
+    await desk(request, 'POST', `/customers/${uid}/approve`);
+    await expect.poll(async () => (await shownOn(page)).length).toBe(1);
+    await tapLastNotification(page);
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(lockHeading(page)).toBeVisible();
+    expect(await page.content()).not.toContain('Hina Baig');
+    await expect(page.getByTestId('notification-tile')).toHaveCount(0);
+
+    await unlockButton(page).click();
+    await expect(page.getByTestId('notification-tile').first()).toBeVisible();
   });
 
   test('is not offered where the device has no authenticator', async ({ page, request }) => {
