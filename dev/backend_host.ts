@@ -1,5 +1,4 @@
 import { checkAnalyticsEvent, type AnalyticsParams } from '../src/backend/analytics';
-import { DbError } from '../src/backend/db/errors';
 import { decodeDocument, DocumentEngine, encodeDocument, type EngineWrite, type StoredDocument } from '../src/backend/local_engine/engine';
 import type { EncodedDocument } from '../src/backend/local_engine/engine_state';
 import type { RecordedEvent } from '../src/backend/local_engine/local_analytics';
@@ -14,6 +13,7 @@ import { OPEN_POLICY, type AccessPolicy } from './access_policy';
 import { readJson, type DataFolder } from './data_folder';
 import { DEFAULT_STORAGE_CAP_BYTES, ObjectStore, readObjectEntry, STORAGE_PATH, type ObjectChange, type ObjectEntry } from './object_store';
 import { isJournalFile, Journal, SNAPSHOT_FILE, SaveFailedError, type JournalEntry, type JournalFolder, type OpenJournalFile } from './journal';
+import { notKeptError } from './save_refusal';
 
 /**
  * The local back end as the server holds it: the document engine, the account store, the object
@@ -401,13 +401,13 @@ export class BackendHost {
 
   /** Refuses a write while saving has failed: it could not be kept. */
   checkWritable(): void {
-    const failure = this.saveFailure;
-    if (failure !== null) throw new DbError('unavailable', `The local server cannot save at the moment (${failure}); nothing is written until it can`);
+    const failure = this.#journal?.failure ?? null;
+    if (failure !== null) throw notKeptError(`The local server cannot save at the moment (${failure.message}); nothing is written until it can`, failure);
   }
 
   /**
    * Commits as staff (the desk, the seeds) and resolves once the commit is on disk.
-   * @throws DbError "unavailable" while saving fails
+   * @throws DbError "resource-exhausted" (a full disk) or "internal" while saving fails
    */
   async commit(writes: readonly EngineWrite[]): Promise<void> {
     this.checkWritable();
@@ -417,13 +417,13 @@ export class BackendHost {
 
   /**
    * Resolves once every change so far is on disk.
-   * @throws DbError "unavailable" when the save failed
+   * @throws DbError "resource-exhausted" (a full disk) or "internal" when the save failed
    */
   async durable(): Promise<void> {
     try {
       await this.#journal?.durable();
     } catch (error) {
-      if (error instanceof SaveFailedError) throw new DbError('unavailable', `The local server could not save the change (${error.message}), so it was not made; try again later`);
+      if (error instanceof SaveFailedError) throw notKeptError(`The local server could not save the change (${error.message}), so it was not made; try again later`, error.cause);
       throw error;
     }
   }
@@ -431,7 +431,7 @@ export class BackendHost {
   /**
    * Stores the object under the uploader's account; the caller waits for `durable` before it answers.
    * @throws ObjectStorageError "quota-exceeded" past the account's cap
-   * @throws DbError "unavailable" while saving fails or when the disk refuses the bytes
+   * @throws DbError "resource-exhausted" (a full disk) or "internal" while saving fails or when the disk refuses the bytes
    */
   async putObject(path: string, bytes: Uint8Array, metadata: ObjectMetadata, owner: string | null): Promise<void> {
     this.checkWritable();

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DbError } from '../src/backend/db/errors';
+import { isNotKept } from './save_refusal';
 import { autoId, DocumentReference } from '../src/backend/db/paths';
 import { Bytes, GeoPoint, increment, isPlainMap, serverTimestamp, type DocumentData } from '../src/backend/db/values';
 import { isValidTopic, type PushMessage } from '../src/backend/messaging';
@@ -595,7 +596,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
         sendJson(response, error.status, { error: error.message, ...error.details });
       } else if (error instanceof DbError && (error.code === 'invalid-argument' || error.code === 'not-found')) {
         sendJson(response, error.code === 'not-found' ? 404 : 400, { error: error.message });
-      } else if (error instanceof DbError && error.code === 'unavailable') {
+      } else if ((error instanceof DbError && error.code === 'unavailable') || isNotKept(error)) {
         sendJson(response, 503, { error: error.message });
       } else {
         console.error('[desk] request failed:', error instanceof Error ? error.name : 'unknown error');

@@ -422,7 +422,7 @@ export class Journal {
 
   /** Resolves once everything added so far is on disk; fails when its save failed, once what it held was taken back. */
   durable(): Promise<void> {
-    if (this.#open.length === 0 && this.#writing === null) return this.#failure === null ? Promise.resolve() : Promise.reject(new SaveFailedError(this.#failure.message));
+    if (this.#open.length === 0 && this.#writing === null) return this.#failure === null ? Promise.resolve() : Promise.reject(new SaveFailedError(this.#failure.message, { cause: this.#failure }));
     return new Promise((resolve, reject) => {
       this.#waiters.push({ resolve, reject });
       this.#schedule();
@@ -493,7 +493,7 @@ export class Journal {
     this.#waiters = [];
     if (this.#failure !== null) {
       this.#onLost();
-      for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message));
+      for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message, { cause: this.#failure }));
       return;
     }
     // Taken in the same turn as the entries: the state now is exactly what the journal will hold
@@ -527,7 +527,7 @@ export class Journal {
       this.#size = stepStart;
       this.#onLost();
       this.#onStatus(this.#failure);
-      for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message));
+      for (const waiter of waiters) waiter.reject(new SaveFailedError(this.#failure.message, { cause: this.#failure }));
       return;
     }
     if (compact !== null) {

@@ -9,7 +9,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { DbError } from '../src/backend/db/errors';
+import { notKeptError } from './save_refusal';
 import { ObjectStorageError, type ObjectMetadata } from '../src/backend/object_storage';
 import type { DataFolder } from './data_folder';
 
@@ -155,7 +155,7 @@ export class ObjectStore {
   /**
    * Stores a new version under the path; the caller waits for the save before it answers.
    * @throws ObjectStorageError "quota-exceeded" past the owner's cap, "invalid-root-operation" for the root
-   * @throws DbError "unavailable" when the disk refuses the bytes
+   * @throws DbError "resource-exhausted" (a full disk) or "internal" when the disk refuses the bytes
    */
   async put(path: string, bytes: Uint8Array, metadata: ObjectMetadata, owner: string | null): Promise<void> {
     const key = objectKey(path);
@@ -167,7 +167,7 @@ export class ObjectStore {
       try {
         await this.#options.folder.write(file, bytes);
       } catch (error) {
-        throw new DbError('unavailable', `The local server could not save the upload (${(error as NodeJS.ErrnoException).code ?? 'a disk error'}), so it was not kept; try again later`);
+        throw notKeptError(`The local server could not save the upload (${(error as NodeJS.ErrnoException).code ?? 'a disk error'}), so it was not kept; try again later`, error);
       }
       // Again: another upload of the owner may have been stored while these bytes were written.
       this.#checkCap(key, bytes.byteLength, owner);

@@ -207,7 +207,8 @@ describe('the data folder', () => {
     // The next journal file cannot be created: a folder stands where it would go.
     await mkdir(join(dataDir, 'journal-000002.log'));
     await app.db.setDoc(doc('notes', 'kept'), { n: 1 });
-    await expect(app.db.setDoc(doc('notes', 'refused'), { n: 2 })).rejects.toMatchObject({ code: 'unavailable' });
+    // Refused as not kept, never as a lost connection, which the app would report as no internet.
+    await expect(app.db.setDoc(doc('notes', 'refused'), { n: 2 })).rejects.toMatchObject({ code: 'internal' });
     expect((await desk(server, 'POST', '/broadcasts', { body: 'Refused too' })).status).toBe(503);
     expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'failed', error: expect.stringContaining('EISDIR') as string });
     await rm(join(dataDir, 'journal-000002.log'), { recursive: true });
@@ -401,22 +402,22 @@ describe('the data folder', () => {
     });
   });
 
-  it('answers an upload the disk cannot take as unavailable, and keeps nothing of it', async () => {
+  it('answers an upload the disk cannot take as not kept, and keeps nothing of it', async () => {
     const dataDir = await folder();
     const server = await start(dataDir);
     const app = await connect(server);
     // Where the objects' folder would be, a file: every object write fails as on a broken disk.
     await writeFile(join(dataDir, 'objects'), 'in the way');
-    await expect(app.connection.call('storage.put', { path: 'deposits/u1_1.jpg', bytes: 'AQID', contentType: 'image/jpeg' })).rejects.toMatchObject({ kind: 'db', code: 'unavailable' });
+    await expect(app.connection.call('storage.put', { path: 'deposits/u1_1.jpg', bytes: 'AQID', contentType: 'image/jpeg' })).rejects.toMatchObject({ kind: 'db', code: 'internal' });
     await expect(app.storage.downloadUrl('deposits/u1_1.jpg')).rejects.toMatchObject({ code: 'object-not-found' });
     await app.db.setDoc(doc('notes', 'still'), { n: 1 });
     expect(server.backend.engine.getDocument('notes/still')?.exists).toBe(true);
   });
 
   describe.each([
-    { disk: 'is full (a write is taken in part, then refused)', failing: 'full' as const },
-    { disk: 'fails to flush what it was given', failing: 'flush' as const },
-  ])('when the disk $disk', ({ failing }) => {
+    { disk: 'is full (a write is taken in part, then refused)', failing: 'full' as const, code: 'resource-exhausted' },
+    { disk: 'fails to flush what it was given', failing: 'flush' as const, code: 'internal' },
+  ])('when the disk $disk', ({ failing, code }) => {
     it('an upload whose save fails is not kept, nor its file', async () => {
       const dataDir = await folder();
       const disk = failingDisk();
@@ -424,7 +425,7 @@ describe('the data folder', () => {
       const app = await connect(server);
       await app.storage.put('profile_images/temp_a.jpg', Uint8Array.of(1), {});
       disk.fail(failing);
-      await expect(app.connection.call('storage.put', { path: 'profile_images/temp_a.jpg', bytes: 'AgI=' })).rejects.toMatchObject({ kind: 'db', code: 'unavailable' });
+      await expect(app.connection.call('storage.put', { path: 'profile_images/temp_a.jpg', bytes: 'AgI=' })).rejects.toMatchObject({ kind: 'db', code });
       disk.heal();
       await vi.waitFor(async () => {
         expect((await desk(server, 'GET', '/status')).body).toEqual({ saving: 'ok' });
@@ -459,9 +460,9 @@ describe('the data folder', () => {
       );
 
       disk.fail(failing);
-      await expect(deposit('refused')).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(deposit('refused')).rejects.toMatchObject({ code });
       await expect(app.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD)).rejects.toMatchObject({ code: expect.any(String) as string });
-      await expect(app.storage.put('deposits/u1_1.jpg', Uint8Array.of(1, 2, 3), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'unknown', message: expect.stringMatching(/not|cannot save/) as string });
+      await expect(app.storage.put('deposits/u1_1.jpg', Uint8Array.of(1, 2, 3), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code, message: expect.stringMatching(/not|cannot save/) as string });
       // Refused means not made: not in memory, not to listeners.
       expect(server.backend.engine.getDocument('all_transactions/refused')).toBeNull();
       expect(server.backend.engine.getDocument('users/u1')?.data().totalDeposits).toBe(1);

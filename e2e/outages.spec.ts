@@ -90,6 +90,34 @@ test('a withdrawal submitted while the server is down says there is no connectio
   expect(requests).toHaveLength(1);
 });
 
+test("a withdrawal the server cannot keep, its disk full, says the service could not save it, keeps the form, and files once the disk has room", async ({ request }) => {
+  test.slow();
+  const customer = await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await page.getByRole('button', { name: 'Select Account Type' }).click();
+  await page.getByRole('radio', { name: 'Bank transfer' }).click();
+  await page.getByRole('combobox', { name: 'Select bank' }).selectOption('Meezan Bank');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  const amount = page.getByRole('textbox', { name: 'Enter Amount' });
+  await amount.fill('800');
+  await page.getByRole('textbox', { name: 'Account holder name' }).fill(customer.name);
+  await page.getByRole('textbox', { name: 'Account number' }).fill('PK12MEZN0001234567');
+
+  stack.disk.fail('full');
+  await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
+  await expect(page.getByText('The service could not save this right now. Please try again later.')).toBeVisible();
+  await expect(page.getByText('No internet connection', { exact: false })).toHaveCount(0);
+  await expect(amount).toHaveValue('800');
+
+  stack.disk.heal();
+  await expect(async () => {
+    await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
+    await expect(page.getByTestId('transaction-eta-sheet')).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
+  const { requests } = (await desk(request, 'GET', `/requests?uid=${customer.uid}&type=withdrawal`, undefined, stack.deskUrl)) as { requests: unknown[] };
+  expect(requests).toHaveLength(1);
+});
+
 test('the deposit screen opened while the server is down says there is no connection, with the way back', async ({ request }) => {
   test.slow();
   await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { failingDisk } from '../../dev/failing_disk';
 import { startLocalServer, type LocalServer } from '../../dev/local_server';
 import type { EngineWrite } from '../../src/backend/local_engine/engine';
 import type { PhoneLookupLimits } from '../../src/backend/local_engine/local_phone_lookup';
@@ -22,6 +23,8 @@ export interface OwnStack {
   seed(writes: readonly EngineWrite[]): Promise<void>;
   /** Stops the server if it runs and removes the data. */
   dispose(): Promise<void>;
+  /** The disk the server's journal is written to, which a journey can fill up (`fail('full')`) and clear. */
+  readonly disk: Pick<ReturnType<typeof failingDisk>, 'fail' | 'heal'>;
 }
 
 const generous = { max: 100_000, windowMs: 60_000 };
@@ -37,6 +40,7 @@ export interface OwnStackOptions {
 
 export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velm-e2e-own-'));
+  const disk = failingDisk();
   const start = (port: number, reset: boolean): Promise<LocalServer> =>
     startLocalServer({
       port,
@@ -46,6 +50,8 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
       reset,
       phoneLookupLimits: options.phoneLookupLimits ?? { perCaller: generous, perAddress: generous },
       signUpLimit: options.signUpLimit ?? generous,
+      journalFiles: disk.open,
+      retrySaveMs: 200,
       log: () => undefined,
     });
   let server: LocalServer | null = await start(0, true);
@@ -54,6 +60,7 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
   return {
     url,
     deskUrl: server.deskApiUrl,
+    disk,
     async stop() {
       await server?.close();
       server = null;

@@ -30,7 +30,8 @@ export interface ObjectStorage {
   /**
    * Stores `bytes` at `path`, replacing any object there. Empty path segments are dropped, as the
    * hosted service does ("a//b/" is "a/b"); a path with no segment left is the bucket root and fails
-   * with "invalid-root-operation".
+   * with "invalid-root-operation". The local server refuses bytes it could not keep (a full disk)
+   * as its database does, with the database's `DbError`.
    */
   put(path: string, bytes: Uint8Array, metadata: ObjectMetadata): Promise<void>;
 

@@ -3,6 +3,7 @@
 import { bytesToBase64 } from '../../platform/web/relay_http_wire';
 import { ObjectStorageError, type ObjectMetadata, type ObjectStorage, type ObjectStorageErrorCode } from '../object_storage';
 import { RemoteCallError, type RemoteConnection } from './connection';
+import { toDbError } from './remote_db';
 
 const CODES: ReadonlySet<string> = new Set<ObjectStorageErrorCode>(['object-not-found', 'invalid-root-operation', 'unauthorized', 'retry-limit-exceeded', 'quota-exceeded', 'unknown']);
 
@@ -10,6 +11,7 @@ function toStorageError(error: unknown): unknown {
   if (!(error instanceof RemoteCallError)) return error;
   if (error.kind === 'storage' && CODES.has(error.code)) return new ObjectStorageError(error.code as ObjectStorageErrorCode, error.message);
   if (error.kind === 'transport') return new ObjectStorageError('retry-limit-exceeded', error.message);
+  if (error.kind === 'db') return toDbError(error);
   return new ObjectStorageError('unknown', error.message);
 }
 

@@ -48,6 +48,7 @@ export const messagesEn = {
   errorTooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   errorWeakPassword: 'Choose a stronger password of at least 6 characters.',
   errorNoConnection: 'No internet connection. Check your connection and try again.',
+  errorNotSaved: 'The service could not save this right now. Please try again later.',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   showConfirmPassword: 'Show password confirmation',

@@ -42,6 +42,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   errorTooManyAttempts: 'بہت زیادہ کوششیں ہو گئی ہیں۔ چند منٹ انتظار کریں اور پھر دوبارہ کوشش کریں۔',
   errorWeakPassword: 'کم از کم 6 حروف کا مضبوط پاس ورڈ منتخب کریں۔',
   errorNoConnection: 'انٹرنیٹ کنکشن نہیں ہے۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
+  errorNotSaved: 'سروس ابھی اسے محفوظ نہیں کر سکی۔ براہ کرم بعد میں دوبارہ کوشش کریں۔',
   showPassword: 'پاس ورڈ دکھائیں',
   hidePassword: 'پاس ورڈ چھپائیں',
   showConfirmPassword: 'تصدیقی پاس ورڈ دکھائیں',

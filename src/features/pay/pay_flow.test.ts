@@ -72,6 +72,8 @@ describe('the shared pay-flow helpers', () => {
     ['a receipt upload the network never let through', new ObjectStorageError('retry-limit-exceeded', 'cannot be reached'), { pending: false, message: 'errorNoConnection' }],
     ['a receipt past what the account may store', new ObjectStorageError('quota-exceeded', 'at most 50 MB'), { pending: false, message: 'receiptStorageFull' }],
     ['a database refusal', new DbError('permission-denied', 'denied'), { pending: false, message: 'errorGeneric' }],
+    ['a service whose disk is full', new DbError('resource-exhausted', 'The local server could not save the change (ENOSPC)'), { pending: false, message: 'errorNotSaved' }],
+    ['a service whose store failed', new DbError('internal', 'The local server could not save the change (EIO)'), { pending: false, message: 'errorNotSaved' }],
   ])('%s', (_case, error, expected) => {
     expect(filingFailureOf(error, 'pendingDepositExists')).toEqual(expected);
   });

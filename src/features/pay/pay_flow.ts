@@ -8,6 +8,7 @@
  * 150050 behind the customer's back.
  */
 
+import { DbError } from '../../backend/db';
 import { ObjectStorageError } from '../../backend/object_storage';
 import type { MessageKey } from '../../core/l10n';
 import { foldDigits } from '../../core/utils/digits';
@@ -92,5 +93,7 @@ export function filingFailureOf<PendingMessage>(error: unknown, pendingMessage: 
   // Trying again would be refused again: only the desk can make room.
   if (error instanceof ObjectStorageError && error.code === 'quota-exceeded') return { pending: false, message: 'receiptStorageFull' };
   if (isNoConnection(error)) return { pending: false, message: 'errorNoConnection' };
+  // The service was reached but could not keep the request (its disk full, its store failing): not the customer's connection.
+  if (error instanceof DbError && (error.code === 'resource-exhausted' || error.code === 'internal')) return { pending: false, message: 'errorNotSaved' };
   return { pending: false, message: 'errorGeneric' };
 }
