@@ -47,6 +47,7 @@ export const DESK_STYLES = `
   .rows { display: grid; gap: 10px; grid-template-columns: repeat(auto-fill, minmax(min(520px, 100%), 1fr)); }
   .card { display: grid; grid-template-columns: 150px 1fr; gap: 12px; border: 1px solid var(--line); border-radius: 10px; padding: 10px; min-width: 0; }
   .card p { margin: 2px 0; overflow-wrap: anywhere; }
+  .card .details { min-width: 0; }
   .receipt { display: block; width: 150px; }
   .receipt img { width: 150px; max-height: 220px; object-fit: contain; border-radius: 6px; background: var(--ground); display: block; }
   .receipt.none { height: 80px; display: grid; place-items: center; text-align: center; color: var(--muted); font-size: 13px; background: var(--ground); border-radius: 6px; padding: 6px; }
