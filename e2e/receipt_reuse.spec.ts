@@ -74,6 +74,15 @@ test('the same receipt filed by two customers, the second cropped, is flagged on
   expect(Math.abs((ours?.y ?? 0) - (earlier?.y ?? 1))).toBeLessThan(2);
   expect(earlier?.x ?? 0).toBeGreaterThan((ours?.x ?? 0) + (ours?.width ?? 0) - 1);
   await expect(deskPage.locator('#queue').locator(`article[data-request="${firstRequest}"]`).getByRole('group', { name: 'Receipt used before' })).toHaveCount(0);
-  await deskPage.screenshot({ path: testInfo.outputPath('desk.png'), fullPage: false });
   await card.screenshot({ path: testInfo.outputPath('flagged_card.png') });
+
+  // On a phone-width window the two pictures still share a row, inside the window.
+  await deskPage.setViewportSize({ width: 390, height: 844 });
+  await flag.scrollIntoViewIfNeeded();
+  const [narrowOurs, narrowEarlier] = await Promise.all([pictures.nth(0).boundingBox(), pictures.nth(1).boundingBox()]);
+  expect(Math.abs((narrowOurs?.y ?? 0) - (narrowEarlier?.y ?? 1))).toBeLessThan(2);
+  expect((narrowEarlier?.x ?? 0) + (narrowEarlier?.width ?? 0)).toBeLessThanOrEqual(390);
+  // Nothing of the card reaches past its edge.
+  expect(await card.evaluate((node) => node.scrollWidth - node.clientWidth)).toBeLessThanOrEqual(0);
+  await card.screenshot({ path: testInfo.outputPath('flagged_card_phone.png') });
 });
