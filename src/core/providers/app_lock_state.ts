@@ -38,8 +38,11 @@ export const appLockKeyProvider: WritableCell<string | null, [], void> = atom(
 
 const lockedState = atom(false);
 
-/** True while the lock screen stands in for the app. */
-export const appLockedProvider: Cell<boolean> = atom((get) => get(lockedState));
+/**
+ * True while the lock screen stands in for the app. Nobody signed in (the session ended in another
+ * tab, or the account was closed elsewhere) is no one to check: the sign-in page shows instead.
+ */
+export const appLockedProvider: Cell<boolean> = atom((get) => get(lockedState) && signedInUid(get) !== null);
 
 /**
  * Locks (the app was out of sight too long with the lock on) or lets the app show again (the check

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -103,5 +103,22 @@ describe('the locked app', () => {
     store.set(setAppLockedAction, true);
     expect(await screen.findByRole('heading', { name: t.appLocked })).toBeDefined();
     expect(document.body.textContent).not.toContain('Ayesha');
+  });
+
+  it('gives way to the sign-in page when the session ends elsewhere, and a sign-in with the password is not locked', async () => {
+    const { store, t } = await lockedApp();
+    await screen.findByRole('heading', { name: t.appLocked });
+    const auth = store.get(authServiceProvider);
+    // As a log-out in another tab ends this one's session.
+    await act(() => auth.signOut());
+    expect(await screen.findByRole('region', { name: '/login' })).toBeDefined();
+    expect(screen.queryByRole('heading', { name: t.appLocked })).toBeNull();
+
+    await act(() => auth.signInWithPhone('secret-one', '03001234567'));
+    act(() => {
+      store.get(appRouterProvider).go('/home');
+    });
+    expect(await screen.findByRole('region', { name: '/home' })).toBeDefined();
+    expect(screen.queryByRole('heading', { name: t.appLocked })).toBeNull();
   });
 });

@@ -10,11 +10,18 @@ const LockScreen = lazyPage(() => import('./lock_screen'));
 /** Starts loading the lock screen's code: a start that will show it need not wait for it. */
 export const preloadLockScreen: () => Promise<void> = LockScreen.preload;
 
-/** While the lock is on, the app locks on a return after too long out of sight. */
+/**
+ * While the lock is on, the app locks on a return after too long out of sight. With it off for
+ * whoever is signed in (nobody, once the session ended in another tab) a lock left standing is
+ * forgotten, so signing in again with the password does not lock at once.
+ */
 function useLocksWhenAway(lockOn: boolean): void {
   const store = useCellStore();
   useEffect(() => {
-    if (!lockOn) return;
+    if (!lockOn) {
+      store.set(setAppLockedAction, false);
+      return;
+    }
     return watchSight(document, () => {
       store.set(setAppLockedAction, true);
     });
