@@ -1,3 +1,4 @@
+import type { DocumentData } from '../src/backend/db/values';
 import type { DocumentEngine, EngineCommit, StoredDocument } from '../src/backend/local_engine/engine';
 
 /** One step of back-end work a commit asks for, run after the commit. */
@@ -47,4 +48,27 @@ export function attachCommitWork(
       stopHook();
     },
   };
+}
+
+/**
+ * Commit work for the documents a commit changed that `wanted` names: `taskOf` gets each one's
+ * fields before and after the commit (null where it did not or no longer exists) and gives the
+ * step it asks for, or null.
+ */
+export function attachChangeWork(
+  engine: DocumentEngine,
+  wanted: (path: string) => boolean,
+  taskOf: (path: string, before: DocumentData | null, after: DocumentData | null) => CommitTask | null,
+  onError: (error: unknown) => void,
+): CommitWork {
+  return attachCommitWork(
+    engine,
+    (commit, previous) =>
+      commit.documents.flatMap(({ path, document }, index) => {
+        if (!wanted(path)) return [];
+        const task = taskOf(path, previous[index]?.data() ?? null, document === null ? null : (engine.peekDocument(path)?.data() ?? null));
+        return task === null ? [] : [task];
+      }),
+    onError,
+  );
 }

@@ -2,7 +2,7 @@ import type { DocumentEngine } from '../src/backend/local_engine/engine';
 import type { LocalMessagingHub } from '../src/backend/local_engine/local_messaging';
 import { decisionPushOf, sendDecisionPush, type PushSender } from '../firebase/functions/src/decision_pushes';
 import { isDecidedDocument } from '../firebase/functions/src/decision_times';
-import { attachCommitWork, type CommitWork } from './commit_work';
+import { attachChangeWork, type CommitWork } from './commit_work';
 import { engineLedger } from './referral_bookkeeping';
 
 /**
@@ -25,14 +25,13 @@ export function hubSender(hub: LocalMessagingHub): PushSender {
  */
 export function attachDecisionPushes(engine: DocumentEngine, sender: PushSender, onError: (error: unknown) => void = reportFailure): CommitWork {
   const ledger = engineLedger(engine);
-  return attachCommitWork(
+  return attachChangeWork(
     engine,
-    (commit, previous) =>
-      commit.documents.flatMap(({ path, document }, index) => {
-        if (!isDecidedDocument(path)) return [];
-        const push = decisionPushOf(path, previous[index]?.data() ?? null, document === null ? null : (engine.peekDocument(path)?.data() ?? null));
-        return push === null ? [] : [() => sendDecisionPush(ledger, sender, push)];
-      }),
+    isDecidedDocument,
+    (path, before, after) => {
+      const push = decisionPushOf(path, before, after);
+      return push === null ? null : () => sendDecisionPush(ledger, sender, push);
+    },
     onError,
   );
 }

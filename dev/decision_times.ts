@@ -1,6 +1,6 @@
 import type { DocumentEngine } from '../src/backend/local_engine/engine';
 import { decisionStampOf, isDecidedDocument, stampDecisionTime } from '../firebase/functions/src/decision_times';
-import { attachCommitWork, type CommitWork } from './commit_work';
+import { attachChangeWork, type CommitWork } from './commit_work';
 import { engineLedger } from './referral_bookkeeping';
 
 /**
@@ -9,14 +9,13 @@ import { engineLedger } from './referral_bookkeeping';
  */
 export function attachDecisionTimes(engine: DocumentEngine, onError: (error: unknown) => void = reportFailure): CommitWork {
   const ledger = engineLedger(engine);
-  return attachCommitWork(
+  return attachChangeWork(
     engine,
-    (commit, previous) =>
-      commit.documents.flatMap(({ path, document }, index) => {
-        if (!isDecidedDocument(path)) return [];
-        const stamp = decisionStampOf(path, previous[index]?.data() ?? null, document === null ? null : (engine.peekDocument(path)?.data() ?? null));
-        return stamp === null ? [] : [() => stampDecisionTime(ledger, stamp)];
-      }),
+    isDecidedDocument,
+    (path, before, after) => {
+      const stamp = decisionStampOf(path, before, after);
+      return stamp === null ? null : () => stampDecisionTime(ledger, stamp);
+    },
     onError,
   );
 }

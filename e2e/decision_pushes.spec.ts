@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { connectLocalBackend } from '../src/backend/local_build/connect_local_backend';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
-import { aNewNumber, CUSTOMER_PASSWORD, desk, uploadedProof } from './support/customer';
+import { CUSTOMER_PASSWORD, desk, signUpAwaitingApproval, uploadedProof } from './support/customer';
 import { recordNotifications, shownOn, tapLastNotification } from './support/notifications';
 
 /**
@@ -19,16 +19,7 @@ async function customerData(request: APIRequestContext, uid: string): Promise<Re
 
 /** Signs a new customer up through the app's screens and waits until the app stored its push token; not approved yet. */
 async function signUpWithPush(page: Page, request: APIRequestContext, name: string): Promise<{ uid: string; phone: string }> {
-  const phone = aNewNumber();
-  await page.goto(`/signup?phone=${phone}`);
-  await page.getByRole('textbox', { name: 'Full name' }).fill(name);
-  await page.getByPlaceholder('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
-  await page.getByPlaceholder('Confirm password').fill(CUSTOMER_PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: { phone?: unknown } }[] };
-  const uid = customers.find((customer) => customer.data.phone === phone)?.id ?? '';
-  expect(uid, 'the new customer is on the desk').not.toBe('');
+  const { uid, phone } = await signUpAwaitingApproval(page, request, name);
   await expect.poll(async () => (await customerData(request, uid)).fcm_token, { message: 'the app stores its push token after sign-up' }).toEqual(expect.any(String));
   return { uid, phone };
 }

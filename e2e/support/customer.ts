@@ -38,6 +38,13 @@ export interface SignedUpCustomer {
  * approve them; `base` is the desk of a stack of the test's own.
  */
 export async function signUpCustomer(page: Page, request: APIRequestContext, name = 'Sara Ahmed', base = deskUrl): Promise<SignedUpCustomer> {
+  const customer = await signUpAwaitingApproval(page, request, name, base);
+  await desk(request, 'POST', `/customers/${customer.uid}/approve`, undefined, base);
+  return customer;
+}
+
+/** Signs a new customer up on `page`, which ends on the home route signed in; the desk has not approved them yet. */
+export async function signUpAwaitingApproval(page: Page, request: APIRequestContext, name = 'Sara Ahmed', base = deskUrl): Promise<SignedUpCustomer> {
   const phone = aNewNumber();
   await page.goto(`/signup?phone=${phone}`);
   await page.getByRole('textbox', { name: 'Full name' }).fill(name);
@@ -48,9 +55,7 @@ export async function signUpCustomer(page: Page, request: APIRequestContext, nam
   const { customers } = (await desk(request, 'GET', '/customers', undefined, base)) as { customers: { id: string; data: { phone?: unknown } }[] };
   const customer = customers.find((candidate) => candidate.data.phone === phone);
   expect(customer, 'the new customer is on the desk').toBeDefined();
-  const uid = customer?.id ?? '';
-  await desk(request, 'POST', `/customers/${uid}/approve`, undefined, base);
-  return { uid, phone, name };
+  return { uid: customer?.id ?? '', phone, name };
 }
 
 export interface CustomerOnAnotherPhone {
