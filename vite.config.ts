@@ -23,6 +23,9 @@ export default defineConfig({
         /\/src\/platform\/web\/(web_link_opener|web_share_sheet|web_clipboard|web_preferences|web_back_button|relay_http|web_app_info)\.ts$/,
         process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_rest_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/local_build\/connect_local_backend\.ts$/,
       ],
+      early: { name: 'early', path: 'src/early_main.ts', module: /\/src\/early_main\.ts$/ },
+      // The screens a start lands on: the early script asks for the code of the one the device's hint names.
+      landings: { '/login': /\/src\/features\/auth\/presentation\/login_screen\.tsx$/, '/home': /\/src\/features\/home\/home_screen\.tsx$/ },
     }),
     deferredStylesheet(),
     // The Firebase SDK's chunks load whole, and the app calls a small part of them.

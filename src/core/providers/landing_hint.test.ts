@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { anAppStore } from '../../../test/app_store';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preferences';
 import { authServiceProvider } from './auth_providers';
-import { keepLandingHint, likelyLanding, SIGNED_IN_HINT_KEY } from './landing_hint';
+import { keepLandingHint } from './landing_hint';
+import { likelyLanding, SIGNED_IN_HINT_KEY } from './likely_landing';
 
 describe('the landing hint', () => {
   it.each<[Record<string, string>, string]>([

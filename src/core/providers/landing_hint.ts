@@ -1,19 +1,7 @@
 import { sharedPreferencesProvider } from './app_providers';
 import { authServiceProvider, authStateProvider } from './auth_providers';
 import type { CellStore } from './store';
-import type { PreferenceStore } from '../../platform/preferences';
-
-/** Whether the last run of the app ended signed in, kept so the next start can guess its landing. */
-export const SIGNED_IN_HINT_KEY = 'velm_starts_signed_in';
-
-/**
- * The screen a start will most likely land on, known as soon as the preferences are loaded: long
- * before the session is restored and the splash decides. A start loads this screen's code ahead;
- * a wrong guess costs only that download, since the splash loads the screen it really lands on.
- */
-export function likelyLanding(preferences: PreferenceStore): '/home' | '/login' {
-  return preferences.getString(SIGNED_IN_HINT_KEY) === 'true' ? '/home' : '/login';
-}
+import { SIGNED_IN_HINT_KEY } from './likely_landing';
 
 /** Keeps the hint in step with who is signed in, from the restored session on. */
 export function keepLandingHint(store: CellStore): () => void {
