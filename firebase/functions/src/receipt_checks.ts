@@ -192,6 +192,8 @@ export async function checkReceipt(store: FingerprintStore, readReceipt: Receipt
       const candidate = candidateOf(fields);
       if (candidate === null || seen.has(candidate.requestId)) continue;
       seen.add(candidate.requestId);
+      // A comparison takes up to a tenth of a second: the host's other work gets a turn between two.
+      await new Promise((next) => setImmediate(next));
       const theirs = decodeDetail(candidate.detail);
       const difference = theirs === null ? null : receiptsMatch(ours, { hashes: candidate.hashes, detail: theirs });
       if (difference === null) continue;
