@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { documentAttributesOf, LocalizationsProvider, resolveLocale } from './core/l10n';
 import { APP_TITLE } from './core/l10n/english_only_texts';
 import { devicePlatformProvider, localeProvider, themeModeProvider } from './core/providers/app_providers';
+import { appLockedProvider } from './core/providers/app_lock_state';
 import { appRouterProvider } from './core/router/app_router';
 import { bindBackButton } from './core/router/back_button_binding';
 import { bindHistory } from './core/router/history_binding';
@@ -10,7 +11,7 @@ import { RouterView } from './core/router/router_view';
 import type { Router } from './core/router/router';
 import { OverlayProvider, useOverlays } from './core/widgets/overlay_provider';
 import { SnackBarProvider } from './core/widgets/snack_bar';
-import { useCell } from './core/providers/store';
+import { useCell, useCellStore } from './core/providers/store';
 import { appliedTheme, type AppliedTheme } from './core/providers/theme_mode_controller';
 import { scaleCssVariables } from './core/theme';
 import { AppLockGate } from './features/app_lock/app_lock_gate';
@@ -93,8 +94,9 @@ function useFocusedFieldInView(): void {
 function RouterHost({ router }: { readonly router: Router }) {
   const { backButton } = useCell(devicePlatformProvider);
   const overlays = useOverlays();
+  const store = useCellStore();
   useEffect(() => bindHistory(router), [router]);
-  useEffect(() => bindBackButton(backButton, router, overlays), [backButton, overlays, router]);
+  useEffect(() => bindBackButton(backButton, router, overlays, () => store.get(appLockedProvider)), [backButton, overlays, router, store]);
   return (
     <AppLockGate>
       <RouterView router={router} pages={appPages} />

@@ -58,6 +58,29 @@ describe("Android's back button", () => {
     expect(model.location).toBe('/home');
   });
 
+  it('moves nothing under the lock screen: a locked app goes to the background, and pops again once unlocked', () => {
+    const model = new NavigationModel({ initialLocation: '/home', readInputs: () => ({ signedIn: true, friendly: false }) });
+    let locked = true;
+    let open = 1;
+    const overlays = {
+      dismissTop: () => {
+        if (open === 0) return false;
+        open -= 1;
+        return true;
+      },
+    };
+    bindBackButton(capacitorBackButton, model, overlays, () => locked);
+    model.push('/chat');
+    native.minimizeApp.mockClear();
+    pressBack();
+    expect([open, model.location]).toEqual([1, '/chat']);
+    expect(native.minimizeApp).toHaveBeenCalledOnce();
+    locked = false;
+    pressBack();
+    pressBack();
+    expect([open, model.location]).toEqual([0, '/home']);
+  });
+
   it('stops listening when unbound', async () => {
     const model = new NavigationModel({ initialLocation: '/home', readInputs: () => ({ signedIn: true, friendly: false }) });
     const unbind = bindBackButton(capacitorBackButton, model);

@@ -9,8 +9,10 @@ export interface BackDismissible {
 
 /**
  * The device's back button closes the topmost sheet or dialog first, and otherwise pops; at the
- * bottom of the stacks the platform decides what happens.
+ * bottom of the stacks the platform decides what happens. While `locked` answers true (the lock
+ * screen stands in for the pages) the press is the platform's too: a back press must not move the
+ * pages the customer cannot see, and a locked app goes to the background as at its last page.
  */
-export function bindBackButton(backButton: BackButton, navigator: Pick<Navigator, 'pop'>, overlays?: BackDismissible): () => void {
-  return backButton.onBackButton(() => (overlays?.dismissTop() ?? false) || navigator.pop());
+export function bindBackButton(backButton: BackButton, navigator: Pick<Navigator, 'pop'>, overlays?: BackDismissible, locked: () => boolean = () => false): () => void {
+  return backButton.onBackButton(() => !locked() && ((overlays?.dismissTop() ?? false) || navigator.pop()));
 }
