@@ -4,6 +4,8 @@
  * against another payment in the same wallet's layout, which only the copies tell apart.
  */
 
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { bandsOf, comparedReceipt, DETAIL_THRESHOLD, HASH_THRESHOLD, receiptsMatch, type ComparedReceipt } from '../src/receipt_checks';
 import { decodeDetail, detailDifference, encodeDetail } from '../src/receipt_detail';
@@ -46,6 +48,25 @@ describe('a receipt filed again', () => {
     expect(receiptsMatch(copy, filed)).not.toBeNull();
     // Either may be the earlier one.
     expect(receiptsMatch(filed, copy)).not.toBeNull();
+  });
+});
+
+describe("the journeys' payment screenshot (240 × 320, not drawn here) filed again", () => {
+  const bytes = new Uint8Array(readFileSync(fileURLToPath(new URL('../../../e2e/fixtures/payment_receipt.jpg', import.meta.url))));
+  const screenshot = decodedJpeg(bytes);
+  const first = compared(bytes);
+
+  it.each([
+    ['saved again at quality 40', jpegOf(screenshot, 40)],
+    ['scaled to twice its size', jpegOf(scaled(screenshot, 2), 80)],
+    ['cropped 4 % off the top', jpegOf(cropped(screenshot, { top: 0.04 }))],
+    ['cropped 3 % off the right', jpegOf(cropped(screenshot, { right: 0.03 }))],
+  ])('matches when %s', (_, copy) => {
+    expect(receiptsMatch(compared(copy), first)).not.toBeNull();
+  });
+
+  it('matches none of the receipts drawn here', () => {
+    expect(receiptsMatch(first, filed)).toBeNull();
   });
 });
 
