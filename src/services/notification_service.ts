@@ -7,8 +7,8 @@ import type { AuthBackend } from '../backend/auth_backend';
 import { doc, serverTimestamp, type Db } from '../backend/db';
 import type { Messaging, PushMessage } from '../backend/messaging';
 import { readTextForm } from '../core/utils/document_fields';
-import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, tapRouteOf, type LocalNotifications, type NotificationChannel, type NotificationStyle } from '../platform/local_notifications';
-import { downloadNotificationPicture, type PictureSource } from './notification_picture';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_SMALL_ICON, tapRouteOf, type LocalNotifications, type NotificationChannel, type NotificationPicture, type NotificationStyle } from '../platform/local_notifications';
+import type { PictureSource } from './notification_picture';
 
 export const BROADCAST_TOPIC = 'all_users';
 export const DEFAULT_NOTIFICATION_TITLE = 'Velmora Official';
@@ -35,12 +35,25 @@ function describe(error: unknown): string {
 }
 
 /**
+ * The picture a notification names, where the device shows pictures. The download's code loads
+ * only then, off the start-up path; if it cannot load, the notification shows its text instead.
+ */
+async function pictureFor(imageUrl: string | null, display: NotificationDisplay): Promise<NotificationPicture | null> {
+  if (!display.notifications.showsPictures || imageUrl === null) return null;
+  const download = await import('./notification_picture').then(
+    (module) => module.downloadNotificationPicture,
+    () => null,
+  );
+  return download === null ? null : download(imageUrl, display);
+}
+
+/**
  * Shows one notification on the high-importance channel: with the picture when one was named and
  * could be fetched (and the device can show it), otherwise with the whole text expandable. A tap
  * opens `route` when one is given.
  */
 export async function showBigPictureNotification(body: string, imageUrl: string | null, title: string, display: NotificationDisplay, route: string | null = null): Promise<void> {
-  const picture = display.notifications.showsPictures ? await downloadNotificationPicture(imageUrl, display) : null;
+  const picture = await pictureFor(imageUrl, display);
   const style: NotificationStyle = picture === null ? { kind: 'bigText', text: body } : { kind: 'bigPicture', picture, summary: body };
   await display.notifications.show({
     id: Date.now() % NOTIFICATION_ID_RANGE,
