@@ -32,6 +32,13 @@ export interface Messaging {
 
   /** Messages that arrive while the app is in the foreground, whatever parts they have. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+
+  /**
+   * Taps on notifications the phone's system drew from messages while the app was in the
+   * background or closed, with the message's data part; absent where the app sees no such taps
+   * (a browser's push worker handles its own).
+   */
+  onNotificationTap?(listener: (data: Readonly<Record<string, string>>) => void): Unsubscribe;
 }
 
 const TOPIC = /^[A-Za-z0-9\-_.~%]{1,900}$/;

@@ -150,7 +150,13 @@ export class NotificationService {
       console.warn(`Notification permission request failed: ${describe(error)}`);
     }
     const { openRoute } = this.#display;
-    if (openRoute !== undefined) this.#display.notifications.onTap(openRoute);
+    if (openRoute !== undefined) {
+      this.#display.notifications.onTap(openRoute);
+      this.#messaging.onNotificationTap?.((data) => {
+        const route = tapRouteOf(data.route);
+        if (route !== null) openRoute(route);
+      });
+    }
     this.#messaging.onMessage((message) => {
       showNotificationForMessage(message, this.#display).catch((error: unknown) => {
         console.warn(`Local notification failed: ${describe(error)}`);

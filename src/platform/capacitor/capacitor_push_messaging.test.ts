@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PermissionStatus, PushNotificationSchema, RegistrationError, Token } from '@capacitor/push-notifications';
+import type { ActionPerformed, PermissionStatus, PushNotificationSchema, RegistrationError, Token } from '@capacitor/push-notifications';
 import { aLocalBackend } from '../../../test/local_backend';
 import { RecordingLocalNotifications } from '../../../test/app_store';
 import type { PushMessage } from '../../backend/messaging';
@@ -11,8 +11,8 @@ import { settle } from '../../../test/settle';
 // Only the native bridge is replaced: what goes into it and what comes out of it is under test.
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }));
 
-type PluginEvent = 'registration' | 'registrationError' | 'pushNotificationReceived';
-type Listener = (event: Token | RegistrationError | PushNotificationSchema) => void;
+type PluginEvent = 'registration' | 'registrationError' | 'pushNotificationReceived' | 'pushNotificationActionPerformed';
+type Listener = (event: Token | RegistrationError | PushNotificationSchema | ActionPerformed) => void;
 
 /** What Android answers `register` with: a token, a failure, or (without Play services) nothing. */
 type RegisterAnswer = { token: string } | { error: string } | 'silence';
@@ -50,6 +50,7 @@ class FakePushPlugin implements PushNotificationsBridge {
   addListener(eventName: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'registrationError', listener: (error: RegistrationError) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'pushNotificationReceived', listener: (notification: PushNotificationSchema) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'pushNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
   addListener(eventName: PluginEvent, listener: (event: never) => void): Promise<PluginListenerHandle> {
     const added = listener as Listener;
     const set = this.listeners.get(eventName) ?? new Set<Listener>();
@@ -66,7 +67,8 @@ class FakePushPlugin implements PushNotificationsBridge {
   fire(eventName: 'registration', event: Token): void;
   fire(eventName: 'registrationError', event: RegistrationError): void;
   fire(eventName: 'pushNotificationReceived', event: PushNotificationSchema): void;
-  fire(eventName: PluginEvent, event: Token | RegistrationError | PushNotificationSchema): void {
+  fire(eventName: 'pushNotificationActionPerformed', event: ActionPerformed): void;
+  fire(eventName: PluginEvent, event: Token | RegistrationError | PushNotificationSchema | ActionPerformed): void {
     for (const listener of this.listeners.get(eventName) ?? []) listener(event);
   }
 
@@ -270,5 +272,27 @@ describe('CapacitorPushMessaging under NotificationService', () => {
       expect(notifications.shown).toHaveLength(1);
     });
     expect(notifications.shown[0]).toMatchObject({ title: 'Velmora Official', body: 'Service resumes at 9', channel: { id: 'high_importance_channel' } });
+  });
+});
+
+describe('CapacitorPushMessaging: a tap on a notification the system drew', () => {
+  it("opens the route the message names once push is set up, and nothing for another action or address", async () => {
+    const { plugin, messaging } = aPhone();
+    plugin.answers = [{ token: TOKEN }];
+    const opened: string[] = [];
+    const service = new NotificationService({
+      messaging,
+      db: aLocalBackend().db,
+      auth: { currentUser: null },
+      display: { notifications: new RecordingLocalNotifications(), http: () => { throw new Error('no pictures here'); }, openRoute: (route) => opened.push(route) },
+    });
+    await service.initialize();
+    await settle();
+    const drawn = { id: '1', data: { type: 'deposit_approved', route: '/notifications' } };
+    plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: drawn });
+    plugin.fire('pushNotificationActionPerformed', { actionId: 'dismiss', notification: drawn });
+    plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', data: { route: 'https://evil.example/' } } });
+    plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '3', data: null } });
+    expect(opened).toEqual(['/notifications']);
   });
 });

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PermissionStatus, type PushNotificationSchema, type RegistrationError, type Token } from '@capacitor/push-notifications';
+import { PushNotifications, type ActionPerformed, type PermissionStatus, type PushNotificationSchema, type RegistrationError, type Token } from '@capacitor/push-notifications';
 import { isValidTopic, type Messaging, type PushMessage, type PushNotification, type PushPermission, type Unsubscribe } from '../../backend/messaging';
 import { nativePushCanRegister } from './capacitor_push_setup';
 
@@ -11,6 +11,7 @@ export interface PushNotificationsBridge {
   addListener(eventName: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'registrationError', listener: (error: RegistrationError) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'pushNotificationReceived', listener: (notification: PushNotificationSchema) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'pushNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
 }
 
 /**
@@ -93,23 +94,28 @@ export class CapacitorPushMessaging implements Messaging {
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    let handle: PluginListenerHandle | undefined;
     let stopped = false;
-    this.#bridge
-      .addListener('pushNotificationReceived', (notification) => {
+    return untilStopped(
+      this.#bridge.addListener('pushNotificationReceived', (notification) => {
         if (!stopped) listener(toPushMessage(notification));
-      })
-      .then(
-        (added) => {
-          handle = added;
-          if (stopped) void added.remove();
-        },
-        () => undefined,
-      );
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+      }),
+      () => {
+        stopped = true;
+      },
+    );
+  }
+
+  /** The plugin keeps a tap that opened the app until a listener is added, so a cold start's tap arrives too. */
+  onNotificationTap(listener: (data: Readonly<Record<string, string>>) => void): Unsubscribe {
+    let stopped = false;
+    return untilStopped(
+      this.#bridge.addListener('pushNotificationActionPerformed', ({ actionId, notification }) => {
+        if (!stopped && actionId === 'tap') listener(textData(notification.data));
+      }),
+      () => {
+        stopped = true;
+      },
+    );
   }
 
   /** Registers with Cloud Messaging and waits for the plugin's answer, which comes as an event. */
@@ -189,4 +195,28 @@ export function toPushMessage(received: PushNotificationSchema): PushMessage {
     ...(typeof body === 'string' ? { body } : {}),
   };
   return { notification, data };
+}
+
+/** A listener the plugin adds later: removed once added when the caller stopped meanwhile. */
+function untilStopped(adding: Promise<PluginListenerHandle>, stop: () => void): Unsubscribe {
+  let handle: PluginListenerHandle | undefined;
+  let stopped = false;
+  adding.then(
+    (added) => {
+      handle = added;
+      if (stopped) void added.remove();
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+    void handle?.remove();
+  };
+}
+
+/** The data part's text values; the plugin hands over whatever the message carried. */
+function textData(data: unknown): Readonly<Record<string, string>> {
+  if (typeof data !== 'object' || data === null) return {};
+  return Object.fromEntries(Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
