@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { desk, signUpCustomer } from './support/customer';
 import { keepFailedImportsFailed } from './support/kept_import_failures';
 import { phoneContextOn, startOwnStack, type OwnStack } from './support/own_stack';
@@ -61,8 +61,8 @@ for (const browser of [
   });
 }
 
-test('a withdrawal submitted while the server is down says there is no connection, keeps the form, and files once when tried again', async ({ request }) => {
-  test.slow();
+/** A new customer's withdrawal of PKR 800 to a bank account, typed in and not yet submitted. */
+async function aWithdrawalTypedIn(request: APIRequestContext) {
   const customer = await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Withdraw Funds' })).toBeVisible();
@@ -74,6 +74,12 @@ test('a withdrawal submitted while the server is down says there is no connectio
   await amount.fill('800');
   await page.getByRole('textbox', { name: 'Account holder name' }).fill(customer.name);
   await page.getByRole('textbox', { name: 'Account number' }).fill('PK12MEZN0001234567');
+  return { customer, amount };
+}
+
+test('a withdrawal submitted while the server is down says there is no connection, keeps the form, and files once when tried again', async ({ request }) => {
+  test.slow();
+  const { customer, amount } = await aWithdrawalTypedIn(request);
 
   await stack.stop();
   await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
@@ -92,16 +98,7 @@ test('a withdrawal submitted while the server is down says there is no connectio
 
 test("a withdrawal the server cannot keep, its disk full, says the service could not save it, keeps the form, and files once the disk has room", async ({ request }) => {
   test.slow();
-  const customer = await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
-  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  await page.getByRole('button', { name: 'Select Account Type' }).click();
-  await page.getByRole('radio', { name: 'Bank transfer' }).click();
-  await page.getByRole('combobox', { name: 'Select bank' }).selectOption('Meezan Bank');
-  await page.getByRole('button', { name: 'NEXT' }).click();
-  const amount = page.getByRole('textbox', { name: 'Enter Amount' });
-  await amount.fill('800');
-  await page.getByRole('textbox', { name: 'Account holder name' }).fill(customer.name);
-  await page.getByRole('textbox', { name: 'Account number' }).fill('PK12MEZN0001234567');
+  const { customer, amount } = await aWithdrawalTypedIn(request);
 
   stack.disk.fail('full');
   await page.getByRole('button', { name: 'SUBMIT WITHDRAWAL' }).click();
