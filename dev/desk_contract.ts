@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { autoId } from '../src/backend/db/paths';
 import { Timestamp } from '../src/backend/timestamp';
+import { SKIP_MARK } from '../test/emulators/emulator_gate';
 import { createDeskApi, DESK_API_PATH } from './desk_api';
 import type { StaffBackend } from './staff_port';
 
@@ -14,8 +15,11 @@ import type { StaffBackend } from './staff_port';
 
 export interface DeskUnderTest {
   readonly staff: StaffBackend;
-  /** Stores an object as the app uploads one and gives the address the app would keep; null where storage cannot run. */
-  readonly storeObject: ((path: string, bytes: Uint8Array, contentType: string) => Promise<string>) | null;
+  /**
+   * Stores an object as the app uploads one and gives the address the app would keep; where the
+   * back end's storage cannot run here, why, and the receipts' case says it did not run.
+   */
+  readonly storeObject: ((path: string, bytes: Uint8Array, contentType: string) => Promise<string>) | { readonly missing: string };
   /** An address of the back end's own storage form naming an object that does not exist. */
   readonly missingObjectAddress: string;
   readonly close: () => Promise<void>;
@@ -265,14 +269,16 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
     });
 
     it('serves a receipt and a picture through the desk, an upload of another type only as a download, and nothing of another place', async (context) => {
-      if (underTest.storeObject === null) {
-        context.skip('this back end has no storage to run against here');
+      if (typeof underTest.storeObject !== 'function') {
+        console.warn(`\n${SKIP_MARK}: the desk API contract's receipts and pictures over ${name}: ${underTest.storeObject.missing}\n`);
+        context.skip(underTest.storeObject.missing);
         return;
       }
+      const storeObject = underTest.storeObject;
       const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
       const uid = await aCustomer();
-      const receipt = await underTest.storeObject(`proofs/${uid}/receipt.jpg`, jpeg, 'image/jpeg');
-      const page = await underTest.storeObject(`proofs/${uid}/page.html`, new TextEncoder().encode('<script>alert(1)</script>'), 'text/html');
+      const receipt = await storeObject(`proofs/${uid}/receipt.jpg`, jpeg, 'image/jpeg');
+      const page = await storeObject(`proofs/${uid}/page.html`, new TextEncoder().encode('<script>alert(1)</script>'), 'text/html');
       await underTest.staff.write([{ kind: 'update', path: `users/${uid}`, data: { image_url: receipt } }]);
       const shown = await call('GET', `/requests/${await aRequest(uid, { imageUrl: receipt })}/receipt`);
       expect(shown.status).toBe(200);

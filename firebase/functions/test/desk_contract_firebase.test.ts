@@ -16,8 +16,7 @@ describeDeskContract(
     const staff = new FirebaseStaffBackend({ projectId, storageBucket: `${projectId}.appspot.com` }, `velmora-desk-contract-${String(opened)}`);
     return Promise.resolve({
       staff,
-      // Cloud Storage has no emulator on these machines: the receipt case says it did not run.
-      storeObject: null,
+      storeObject: { missing: "Cloud Storage has no emulator on this machine (firebase-tools' storage emulator needs a rules runtime it downloads); objectPathOf's table below checks which addresses it reads" },
       missingObjectAddress: `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/deposits%2Fnobody_1.jpg?alt=media&token=none`,
       close: () => staff.close(),
     });
