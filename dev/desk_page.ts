@@ -34,7 +34,7 @@ export function deskPage(): string {
 </head>
 <body>
 <header>
-  <div class="brand"><h1>Velmora desk</h1><span class="links"><span id="desk-where">The staff's side</span> · <a id="app-link" href="/">open the app</a> · <a id="console-link" href="#console">console accounts</a> · <a href="/__desk/">API endpoints</a></span></div>
+  <div class="brand"><h1>Velmora desk</h1><span class="links"><span id="desk-where">The staff's side</span><a id="app-link" href="/">open the app</a><a id="console-link" href="#console">console accounts</a><a href="/__desk/">API endpoints</a></span></div>
   <form id="search" role="search" aria-label="Customers">
     <label for="search-q">Search by phone or name</label>
     <input id="search-q" type="search" placeholder="0300 1234567 or a name" autocomplete="off" required minlength="2" maxlength="100">

@@ -7,6 +7,8 @@ export const DESK_STYLES = `
   header .brand { display: flex; flex-wrap: wrap; gap: 4px 16px; align-items: baseline; }
   header h1 { font-size: 19px; margin: 0; }
   header a { color: #dce7ff; }
+  /* Spaced by the row itself, so a link hidden on one back end leaves no separator behind. */
+  header .links { display: inline-flex; flex-wrap: wrap; gap: 2px 14px; }
   .links { font-size: 13px; }
   #search { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; }
   #search label { font-weight: 600; }
