@@ -11,6 +11,8 @@ import { atom, unwrap, type Cell, type WritableCell } from '../../core/providers
 import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { Timings } from '../../data/models/timings';
+import type * as RequestVersionsModule from '../../services/request_versions';
+import type { RequestChangeLog, RequestVersions, withVersions } from '../../services/request_versions';
 import { FriendlyRecordBook } from './friendly_record_book';
 
 
@@ -32,8 +34,72 @@ export const newRecordBookProvider: Cell<(uid: string) => FriendlyRecordBook> = 
   return (uid) => new FriendlyRecordBook(history, uid);
 });
 
-/** The hub's two newest records; while they are read again the last answer stays on screen. */
-export const recentRecordsStateProvider: Cell<RecentRecordsState> = unwrap(settledRecent, (previous) => previous ?? RECENT_LOADING);
+/** The two newest records as last read; while they are read again the last answer stays. */
+const loadedRecent: Cell<RecentRecordsState> = unwrap(settledRecent, (previous) => previous ?? RECENT_LOADING);
+
+/**
+ * The records as the watch of recent changes left them: the list read (`base`, none while none
+ * was read), what it became, and the versions the watch brought while it runs, with the merge
+ * they were put in by, so a list read again meanwhile takes them too. The merge is loaded only
+ * once the watch delivers, so the first screen does not carry it.
+ */
+interface FollowedRecords {
+  readonly base: readonly AppTransaction[] | null;
+  readonly records: readonly AppTransaction[];
+  readonly arrived: RequestVersions;
+  readonly merge: typeof withVersions;
+}
+
+const followedRecords = atom<FollowedRecords | null>(null);
+
+const NO_VERSIONS: RequestVersions = new Map();
+
+/** The hub's two newest records, with each decision the watch saw; while they are read again the last answer stays on screen. */
+export const recentRecordsStateProvider: Cell<RecentRecordsState> = atom((get) => {
+  const loaded = get(loadedRecent);
+  const followed = get(followedRecords);
+  if (loaded.kind !== 'ready' || followed === null) return loaded;
+  if (followed.base === loaded.records) return { kind: 'ready', records: followed.records };
+  const records = followed.merge(loaded.records, followed.arrived, null);
+  return records === loaded.records ? loaded : { kind: 'ready', records };
+});
+
+/**
+ * While the hub is shown, until the stop it gives is called: each request the desk decides,
+ * deletes or the customer clears takes its new state in the records shown, through the same
+ * watch the Records tab follows (identical listeners share one listen), and nothing else is read.
+ */
+export const followRecentRecordsAction: WritableCell<null, [string], () => void> = atom(null, (get, set, uid: string) => {
+  let following = true;
+  let merging: Promise<typeof RequestVersionsModule> | null = null;
+  let log: RequestChangeLog | null = null;
+  const subscription = get(transactionServiceProvider)
+    .watchRecentChanges(uid)
+    .subscribe({
+      next: (window) => {
+        // Windows are put in one after another, in the order they came.
+        merging ??= import('../../services/request_versions');
+        void merging.then(({ RequestChangeLog: ChangeLog, withVersions: merge }) => {
+          if (!following) return;
+          log ??= new ChangeLog();
+          log.take(window);
+          const arrived = log.since(0);
+          const loaded = get(loadedRecent);
+          const base = loaded.kind === 'ready' ? loaded.records : null;
+          const before = get(followedRecords);
+          const shown = before !== null && before.base === base ? before.records : base;
+          set(followedRecords, { base, records: shown === null ? [] : merge(shown, arrived, null), arrived, merge });
+        });
+      },
+    });
+  return () => {
+    following = false;
+    subscription.unsubscribe();
+    const followed = get(followedRecords);
+    // What was shown stays; a list read while nothing is followed is taken as it is.
+    if (followed !== null) set(followedRecords, { ...followed, arrived: NO_VERSIONS });
+  };
+});
 
 /**
  * The hub's pull: the record and the newest requests are read again, and the pull ends at once;

@@ -1,15 +1,16 @@
 import { ArrowDownLeft, ArrowUpRight, Bell } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { depositClickedAction } from '../../core/providers/analytics_providers';
 import { homeUserProvider } from '../../core/providers/customer_providers';
 import { useCell, useSetCell } from '../../core/providers/store';
+import { useIsFocused } from '../../core/router/page_focus';
 import type { PageProps } from '../../core/router/page_registry';
 import { useNavigator } from '../../core/router/router_view';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { UserStatus, type AppUser } from '../../data/models/app_user';
-import { recentRecordsStateProvider, refreshHubAction } from './friendly_cells';
+import { followRecentRecordsAction, recentRecordsStateProvider, refreshHubAction } from './friendly_cells';
 import { firstNameOf, initialOf } from './friendly_format';
 import { FriendlyAccountStatusChip, FriendlyLedgerCard, FriendlyRecordTile, FriendlySectionHeader, FriendlyTrustBanner } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage } from './friendly_page';
@@ -51,6 +52,10 @@ function HubContent({ user }: { readonly user: AppUser }): ReactNode {
   const navigator = useNavigator();
   const refresh = useSetCell(refreshHubAction);
   const depositClicked = useSetCell(depositClickedAction);
+  const follow = useSetCell(followRecentRecordsAction);
+  // The tab stays mounted while hidden: its records follow decisions only while they are shown.
+  const shown = useIsFocused();
+  useEffect(() => (shown ? follow(user.uid) : undefined), [shown, follow, user.uid]);
   const cashIn = () => {
     // Not waited for: a lost event must not hold up the page.
     depositClicked();

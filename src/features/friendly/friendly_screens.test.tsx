@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aTransaction } from '../../../test/factories';
 import { aLocalBackend, type LocalTestBackend } from '../../../test/local_backend';
+import { settle } from '../../../test/settle';
 import { renderWithApp } from '../../../test/render';
 import type { AppLocale } from '../../core/l10n';
 import { authServiceProvider } from '../../core/providers/auth_providers';
@@ -266,6 +267,60 @@ describe('the friendly home hub', () => {
     await opened.user.click(screen.getByRole('button', { name: 'See all' }));
     expect(opened.router.location).toBe('/vl_transactions');
     expect(tab('Records').getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('the hub following decisions', () => {
+  const statuses = (recent: HTMLElement) => within(recent).getAllByTestId('admin-status').map((chip) => chip.textContent);
+  const watchesOfChanges = (backend: LocalTestBackend) => [...backend.engine.watchedTargets()].filter(([target]) => target.includes('updatedAt')).reduce((sum, [, count]) => sum + count, 0);
+
+  it('shows a decision in its records as it is made, reading only the request decided, and follows nothing while another tab is shown', async () => {
+    const backend = aLocalBackend();
+    const opened = await openAt('/vl_home', { backend, customer: { name: 'Ayesha Khan', phone: '03001234567' } });
+    const uid = opened.store.get(authServiceProvider).cachedUser?.uid ?? '';
+    for (const [id, amount, minutes] of [['old', 500, 1], ['cashIn7', 700, 2], ['cashOut9', 900, 3]] as const) {
+      const filed = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 10, minutes));
+      backend.seed(`all_transactions/${id}`, { uid, userName: 'Ayesha Khan', type: id === 'cashOut9' ? 'withdrawal' : 'deposit', amount, method: 'jazzcash', status: 'pending', clear_by_user: false, createdAt: filed, updatedAt: filed });
+    }
+    act(() => {
+      opened.router.go('/vl_announcements');
+      opened.router.go('/vl_home');
+    });
+    const recent = await screen.findByTestId('recent-records');
+    await settle();
+    expect(statuses(recent)).toEqual(['Awaiting admin review', 'Awaiting admin review']);
+    backend.engine.resetReads();
+
+    const decide = (id: string, data: Readonly<Record<string, unknown>>) => {
+      act(() => {
+        backend.engine.commit([{ kind: 'update', path: `all_transactions/${id}`, data: { ...data, updatedAt: serverTimestamp() } }]);
+      });
+    };
+    decide('cashIn7', { status: 'Rejected', rejectionReason: 'The receipt cannot be read' });
+    expect(await within(recent).findByText('The receipt cannot be read')).toBeDefined();
+    expect(statuses(recent)).toEqual(['Awaiting admin review', 'Declined by admin']);
+    expect(backend.engine.reads).toBe(1);
+    expect(watchesOfChanges(backend)).toBe(1);
+
+    act(() => {
+      opened.router.go('/vl_announcements');
+    });
+    expect(watchesOfChanges(backend)).toBe(0);
+    decide('cashOut9', { status: 'approved' });
+    await settle();
+    act(() => {
+      opened.router.go('/vl_home');
+    });
+    await waitFor(() => {
+      expect(statuses(recent)).toEqual(['Approved by admin', 'Declined by admin']);
+    });
+
+    act(() => {
+      backend.engine.commit([{ kind: 'delete', path: 'all_transactions/cashOut9' }]);
+    });
+    await waitFor(() => {
+      expect(statuses(recent)).toEqual(['Declined by admin']);
+    });
   });
 });
 
