@@ -87,9 +87,12 @@ test('cash in with a receipt, followed on the hub until the desk approves it', a
 
   const [deposit] = await requestsOf(request, 'deposit');
   expect(deposit?.data).toMatchObject({ amount: 1500, status: 'pending' });
+  await page.evaluate(() => {
+    document.documentElement.dataset.journeyMark = 'kept';
+  });
   await desk(request, 'POST', `/requests/${deposit?.id ?? ''}/approve`, undefined, stack.deskUrl);
-  await page.reload();
-  await expect(page.getByTestId('recent-records').getByTestId('admin-status').first()).toHaveText('Approved by admin');
+  await expect(tile.getByTestId('admin-status')).toHaveText('Approved by admin');
+  expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
 });
 
 test('cash out to a bank, previewed as typed; a second one is refused while the first waits', async ({ request }) => {
@@ -145,6 +148,13 @@ test('the desk refuses the cash-out while the records are on screen: its record 
   await desk(request, 'POST', `/requests/${withdrawal?.id ?? ''}/reject`, { reason: 'The account details are wrong' }, stack.deskUrl);
   await expect(cashOut.getByTestId('admin-status')).toHaveText('Declined by admin');
   await expect(cashOut).toContainText('The account details are wrong');
+  expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
+
+  // Decided while the hub's tab was hidden: back on it, its record says so too.
+  await tab('Home').click();
+  const recent = page.getByTestId('recent-records');
+  await expect(recent.getByTestId('record-tile').filter({ hasText: 'Cash out' }).getByTestId('admin-status')).toHaveText('Declined by admin');
+  await expect(recent.getByTestId('record-tile').filter({ hasText: 'Cash in' }).getByTestId('admin-status')).toHaveText('Approved by admin');
   expect(await page.evaluate(() => document.documentElement.dataset.journeyMark)).toBe('kept');
 });
 
