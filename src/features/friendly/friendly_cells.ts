@@ -12,8 +12,6 @@ import { openExternalUrl, openWhatsApp } from '../../core/utils/external_links';
 import type { AppTransaction } from '../../data/models/app_transaction';
 import type { Timings } from '../../data/models/timings';
 import type * as RequestVersionsModule from '../../services/request_versions';
-import type { RequestChangeLog, RequestVersions, withVersions } from '../../services/request_versions';
-import { FriendlyRecordBook } from './friendly_record_book';
 
 
 export type RecentRecordsState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly records: readonly AppTransaction[] };
@@ -28,12 +26,6 @@ const settledRecent = atom(async (get): Promise<RecentRecordsState> => {
   }
 });
 
-/** Makes the Records tab's book for a customer, over the store's transaction service. */
-export const newRecordBookProvider: Cell<(uid: string) => FriendlyRecordBook> = atom((get) => {
-  const history = get(transactionServiceProvider);
-  return (uid) => new FriendlyRecordBook(history, uid);
-});
-
 /** The two newest records as last read; while they are read again the last answer stays. */
 const loadedRecent: Cell<RecentRecordsState> = unwrap(settledRecent, (previous) => previous ?? RECENT_LOADING);
 
@@ -46,13 +38,13 @@ const loadedRecent: Cell<RecentRecordsState> = unwrap(settledRecent, (previous) 
 interface FollowedRecords {
   readonly base: readonly AppTransaction[] | null;
   readonly records: readonly AppTransaction[];
-  readonly arrived: RequestVersions;
-  readonly merge: typeof withVersions;
+  readonly arrived: RequestVersionsModule.RequestVersions;
+  readonly merge: typeof RequestVersionsModule.withVersions;
 }
 
 const followedRecords = atom<FollowedRecords | null>(null);
 
-const NO_VERSIONS: RequestVersions = new Map();
+const NO_VERSIONS: RequestVersionsModule.RequestVersions = new Map();
 
 /** The hub's two newest records, with each decision the watch saw; while they are read again the last answer stays on screen. */
 export const recentRecordsStateProvider: Cell<RecentRecordsState> = atom((get) => {
@@ -72,7 +64,7 @@ export const recentRecordsStateProvider: Cell<RecentRecordsState> = atom((get) =
 export const followRecentRecordsAction: WritableCell<null, [string], () => void> = atom(null, (get, set, uid: string) => {
   let following = true;
   let merging: Promise<typeof RequestVersionsModule> | null = null;
-  let log: RequestChangeLog | null = null;
+  let log: RequestVersionsModule.RequestChangeLog | null = null;
   const subscription = get(transactionServiceProvider)
     .watchRecentChanges(uid)
     .subscribe({

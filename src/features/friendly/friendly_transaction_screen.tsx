@@ -10,7 +10,7 @@ import { useRowWindow } from '../../core/widgets/use_row_window';
 import { TransactionType } from '../../data/models/app_transaction';
 import { FriendlyRecordTile } from './friendly_kit';
 import { FriendlyCentred, FriendlyPage, FriendlyTopBar } from './friendly_page';
-import { newRecordBookProvider } from './friendly_cells';
+import { newRecordBookProvider } from './friendly_records_cells';
 import { initialRecordBookState, recordListContent, type FriendlyRecordBook, type RecordBookState } from './friendly_record_book';
 import { friendlyRecordsTexts } from './friendly_texts';
 import { ScriptText } from '../../core/widgets/latin_text';
