@@ -274,7 +274,7 @@ describe('the hub following decisions', () => {
   const statuses = (recent: HTMLElement) => within(recent).getAllByTestId('admin-status').map((chip) => chip.textContent);
   const watchesOfChanges = (backend: LocalTestBackend) => [...backend.engine.watchedTargets()].filter(([target]) => target.includes('updatedAt')).reduce((sum, [, count]) => sum + count, 0);
 
-  it('shows a decision in its records as it is made, reading only the request decided, and follows nothing while another tab is shown', async () => {
+  it('shows a decision in its records as it is made, reading only the request decided, and follows nothing while another tab is shown or after signing out', async () => {
     const backend = aLocalBackend();
     const opened = await openAt('/vl_home', { backend, customer: { name: 'Ayesha Khan', phone: '03001234567' } });
     const uid = opened.store.get(authServiceProvider).cachedUser?.uid ?? '';
@@ -321,6 +321,12 @@ describe('the hub following decisions', () => {
     await waitFor(() => {
       expect(statuses(recent)).toEqual(['Declined by admin']);
     });
+    expect(watchesOfChanges(backend)).toBe(1);
+
+    await act(async () => {
+      await opened.store.get(authServiceProvider).signOut();
+    });
+    expect(watchesOfChanges(backend)).toBe(0);
   });
 });
 
