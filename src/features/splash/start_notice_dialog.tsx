@@ -1,9 +1,8 @@
-import { splashTexts } from '../../core/l10n/english_only_texts';
-import { LatinText, ScriptText } from '../../core/widgets/latin_text';
-import { VelmDialog } from '../../core/widgets/velm_dialog';
-import { VelmDialogAction } from '../../core/widgets/velm_dialog_action';
+import { Suspense, type ReactNode } from 'react';
+import { lazyPage } from '../../core/router/lazy_page';
+import { PageLoadBoundary } from '../../core/router/page_load_boundary';
 import type { AppUpdateInfo } from '../../data/models/app_update_info';
-import { maintenanceText, type MaintenanceMessage, type StartCheckDeps } from './splash_boot';
+import type { MaintenanceMessage, StartCheckDeps } from './splash_boot';
 
 export type StartNotice = { readonly kind: 'maintenance'; readonly message: MaintenanceMessage } | { readonly kind: 'update'; readonly update: AppUpdateInfo; readonly shareLink: string };
 
@@ -22,40 +21,25 @@ export function showingNotices(show: (notice: StartNotice | null) => void): Pick
   };
 }
 
-/** The start's blocking notice: maintenance until it ends, or a forced update whose button opens the download. */
-export function StartNoticeDialog({ notice, onUpdate }: { readonly notice: StartNotice; readonly onUpdate: (shareLink: string) => void }) {
-  if (notice.kind === 'maintenance') {
-    return (
-      <VelmDialog open title={splashTexts.maintenanceTitle} dismissible={false} language="en">
-        <p>
-          <LatinText>{maintenanceText(notice.message)}</LatinText>
-        </p>
-      </VelmDialog>
-    );
-  }
+export interface StartNoticeProps {
+  readonly notice: StartNotice;
+  readonly onUpdate: (shareLink: string) => void;
+}
+
+const NoticeView = lazyPage<StartNoticeProps>(() => import('./start_notice_view'));
+
+/**
+ * The start's blocking notice: maintenance until it ends, or a forced update whose button opens the
+ * download. Its code (the dialog with its focus trap) loads when a notice is first shown, since
+ * most starts show none and the first screen need not wait for it. Should that code fail to arrive,
+ * the notice's place says so, with a way to try again, and tries again by itself until it is in.
+ */
+export function StartNoticeDialog(props: StartNoticeProps): ReactNode {
   return (
-    <VelmDialog
-      open
-      title={splashTexts.updateTitle}
-      dismissible={false}
-      language="en"
-      actions={
-        <VelmDialogAction
-          label={splashTexts.updateButton}
-          autoFocus
-          onPress={() => {
-            onUpdate(notice.shareLink);
-          }}
-        />
-      }
-    >
-      <p>
-        <LatinText>{`${splashTexts.updateBodyBefore}${notice.update.versionNumber} (${notice.update.buildNo})${splashTexts.updateBodyAfter}`}</LatinText>
-      </p>
-      <p>
-        {/* The desk writes the release notes in either language. */}
-        <ScriptText text={notice.update.releaseDescription} />
-      </p>
-    </VelmDialog>
+    <PageLoadBoundary reload={NoticeView.load}>
+      <Suspense fallback={null}>
+        <NoticeView.Page {...props} />
+      </Suspense>
+    </PageLoadBoundary>
   );
 }
