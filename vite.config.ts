@@ -20,7 +20,7 @@ export default defineConfig({
     // What every web start loads before its first screen: the browser's adapters and the back end's connection.
     startupPreloads({
       modules: [
-        /\/src\/platform\/web\/(web_link_opener|web_share_sheet|web_clipboard|web_preferences|web_back_button|relay_http|web_app_info)\.ts$/,
+        /\/src\/platform\/web\/web_start_ports\.ts$/,
         process.env.VITE_BACKEND === 'firebase' ? /\/src\/backend\/firebase\/(firebase_app|firestore_rest_reads|staged_firestore_db|firebase_auth)\.ts$/ : /\/src\/backend\/local_build\/connect_local_backend\.ts$/,
       ],
       early: { name: 'early', path: 'src/early_main.ts', module: /\/src\/early_main\.ts$/ },

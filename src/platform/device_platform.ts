@@ -68,11 +68,7 @@ function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
 }
 
 async function loadWebDevicePorts(): Promise<Pick<DevicePlatform, 'linkOpener' | 'shareSheet' | 'clipboard' | 'imagePicker' | 'imageCompressor'>> {
-  const [{ WebLinkOpener }, { WebShareSheet }, { WebClipboard }] = await Promise.all([
-    import('./web/web_link_opener'),
-    import('./web/web_share_sheet'),
-    import('./web/web_clipboard'),
-  ]);
+  const { WebLinkOpener, WebShareSheet, WebClipboard } = await import('./web/web_start_ports');
   return {
     linkOpener: new WebLinkOpener(),
     shareSheet: new WebShareSheet(),
@@ -94,7 +90,7 @@ export interface BuiltApp {
  */
 export async function loadDevicePreferences(): Promise<PreferenceStore> {
   if (isNativePlatform()) return (await import('./capacitor/capacitor_preferences')).CapacitorPreferenceStore.load();
-  return new (await import('./web/web_preferences')).WebPreferenceStore();
+  return new (await import('./web/web_start_ports')).WebPreferenceStore();
 }
 
 /** `builtApp` names the web build; on a phone the installed package answers for itself. */
@@ -142,12 +138,7 @@ export async function loadDevicePlatform(builtApp: BuiltApp): Promise<DevicePlat
       loadAppLockCheck: onFirstUse(async () => (await import('./capacitor/capacitor_app_lock_check')).capacitorAppLockCheck),
     };
   }
-  const [{ webBackButton }, { createRelayHttpClient }, { WebAppInfo }, devicePorts] = await Promise.all([
-    import('./web/web_back_button'),
-    import('./web/relay_http'),
-    import('./web/web_app_info'),
-    loadWebDevicePorts(),
-  ]);
+  const [{ webBackButton, createRelayHttpClient, WebAppInfo }, devicePorts] = await Promise.all([import('./web/web_start_ports'), loadWebDevicePorts()]);
   return {
     isNative: false,
     systemBars: noSystemBars,
