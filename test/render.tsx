@@ -4,12 +4,15 @@ import { documentAttributesOf, LocalizationsProvider, type AppLocale } from '../
 import { OverlayProvider } from '../src/core/widgets/overlay_provider';
 import { SnackBarProvider } from '../src/core/widgets/snack_bar';
 import { SHEET_OPENING_MS } from '../src/core/widgets/bottom_sheet';
+import { CellsProvider, type CellStore } from '../src/core/providers/store';
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Default English. */
   readonly locale?: AppLocale;
   /** Default light. */
   readonly theme?: 'light' | 'dark';
+  /** The cells that dialogs and sheets read too, as the root view holds them above its overlays. */
+  readonly store?: CellStore;
 }
 
 export interface AppRenderResult extends RenderResult {
@@ -31,19 +34,20 @@ function applyDocument(locale: AppLocale, theme: 'light' | 'dark'): void {
  * Every call sets the document afresh, so a test never inherits the previous test's language.
  */
 export function renderWithApp(ui: ReactElement, options: AppRenderOptions = {}): AppRenderResult {
-  const { locale = 'en', theme = 'light', ...renderOptions } = options;
+  const { locale = 'en', theme = 'light', store, ...renderOptions } = options;
   // Read by the wrapper on every render, so a rerender under another language keeps the tree
   // (and the state of the view) and only changes the texts, as the root view does.
   let shown = locale;
   applyDocument(shown, theme);
   function AppWrapper({ children }: { readonly children: ReactNode }): ReactNode {
-    return (
+    const app = (
       <LocalizationsProvider locale={shown}>
         <OverlayProvider>
           <SnackBarProvider>{children}</SnackBarProvider>
         </OverlayProvider>
       </LocalizationsProvider>
     );
+    return store === undefined ? app : <CellsProvider store={store}>{app}</CellsProvider>;
   }
   const result = render(ui, { ...renderOptions, wrapper: AppWrapper });
   return {
