@@ -301,6 +301,11 @@ export const messagesEn = {
   usePasswordInstead: 'Use password instead',
   /** {count} is the number of checks left before the app signs out. */
   appLockCheckFailed: 'That did not unlock the app. Tries left: {count}.',
+  /** Turning the lock off when the device's check cannot pass: the account's password instead. */
+  appLockPasswordTitle: 'Turn the lock off with your password',
+  appLockPasswordBody: 'Your fingerprint, face or phone PIN could not be checked. Enter your account password to turn the lock off.',
+  appLockTurnOff: 'Turn off',
+  appLockWrongPassword: 'Incorrect password. The app lock is still on.',
 } as const;
 
 export type MessageKey = keyof typeof messagesEn;

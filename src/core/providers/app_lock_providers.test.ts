@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthBackendError } from '../../backend/auth_backend';
 import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preferences';
 import { ScriptedAppLockCheck } from '../../platform/memory/scripted_app_lock_check';
 import type { AppLockCheck } from '../../platform/app_lock_check';
-import { appLockAvailableProvider, switchAppLockAction } from './app_lock_providers';
+import { appLockAvailableProvider, switchAppLockAction, turnAppLockOffByPasswordAction } from './app_lock_providers';
 import { appLockedProvider, appLockKeyProvider, appLockPreferenceKey, lockAtStartAction } from './app_lock_state';
 import { authServiceProvider } from './auth_providers';
 import { aLocalBackend } from '../../../test/local_backend';
@@ -46,8 +47,60 @@ describe('switching the app lock', () => {
 
     check.answer(true, false);
     expect(await store.set(switchAppLockAction, true, PROMPT)).toBe('on');
-    expect(await store.set(switchAppLockAction, false, PROMPT)).toBe('failed');
+    expect(await store.set(switchAppLockAction, false, PROMPT)).toBe('password');
     expect(store.get(appLockKeyProvider)).toBe('scripted-credential');
+  });
+});
+
+describe('turning the app lock off when the device\u2019s check cannot pass', () => {
+  /** The device as it may be found later: its check failing, its credential gone, its authenticator gone. */
+  const devices: { readonly name: string; readonly later: (check: ScriptedAppLockCheck) => void; readonly asked: number }[] = [
+    { name: 'a failing check', later: (check) => { check.answer(false); }, asked: 2 },
+    { name: 'a credential the device no longer has', later: (check) => { check.forgetCredential(); }, asked: 2 },
+    { name: 'no authenticator any more', later: (check) => (check.available = false), asked: 1 },
+  ];
+
+  it.each(devices)('with $name, the switch asks for the password and the password alone turns it off', async ({ later, asked }) => {
+    const check = new ScriptedAppLockCheck();
+    const { store, preferences, uid } = await signedIn(check);
+    await store.set(switchAppLockAction, true, PROMPT);
+    later(check);
+
+    expect(await store.set(switchAppLockAction, false, PROMPT)).toBe('password');
+    expect(check.asked).toHaveLength(asked);
+    expect(store.get(appLockKeyProvider)).toBe('scripted-credential');
+
+    expect(await store.set(turnAppLockOffByPasswordAction, 'not-the-password')).toBe('wrongPassword');
+    expect(await store.set(turnAppLockOffByPasswordAction, '')).toBe('wrongPassword');
+    expect(preferences.getString(appLockPreferenceKey(uid))).toBe('scripted-credential');
+
+    expect(await store.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('off');
+    expect(store.get(appLockKeyProvider)).toBeNull();
+    expect(preferences.getString(appLockPreferenceKey(uid))).toBeNull();
+    expect(store.get(authServiceProvider).signedInUid).toBe(uid);
+  });
+
+  it('asks the password when the check\u2019s code cannot load, and keeps the lock on when the back end cannot answer', async () => {
+    const check = new ScriptedAppLockCheck();
+    const { store, backend, preferences, uid } = await signedIn(check);
+    await store.set(switchAppLockAction, true, PROMPT);
+
+    const broken = anAppStore({ backend, preferences, platform: aDevicePlatform({ loadAppLockCheck: () => Promise.reject(new Error('chunk failed')) }) }).store;
+    await broken.get(authServiceProvider).restoreSession();
+    expect(await broken.set(switchAppLockAction, false, PROMPT)).toBe('password');
+
+    vi.spyOn(backend.auth, 'signInWithEmailAndPassword').mockRejectedValue(new AuthBackendError('network-request-failed', 'offline'));
+    expect(await broken.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('failed');
+    expect(preferences.getString(appLockPreferenceKey(uid))).toBe('scripted-credential');
+    vi.restoreAllMocks();
+    expect(await broken.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('off');
+  });
+
+  it('refuses with nobody signed in', async () => {
+    const { store } = await signedIn();
+    await store.set(switchAppLockAction, true, PROMPT);
+    await store.get(authServiceProvider).signOut();
+    expect(await store.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('failed');
   });
 
   it('is offered only where the device can check its owner, and not when the check\u2019s code cannot load', async () => {

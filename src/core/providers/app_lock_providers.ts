@@ -5,8 +5,9 @@
 
 import type { AppLockCheck, AppLockPrompt } from '../../platform/app_lock_check';
 import { appLockKeyProvider, appLockPreferenceKey, signedInUid } from './app_lock_state';
-import { devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
-import { atom, unwrap, type Cell, type WritableCell } from './store';
+import { confirmAccountPassword } from '../../services/password_confirmation';
+import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
+import { atom, unwrap, type Cell, type Getter, type WritableCell } from './store';
 
 /** The device's check; its code loads on first use. */
 export const appLockCheckProvider: Cell<Promise<AppLockCheck>> = atom((get) => get(devicePlatformProvider).loadAppLockCheck());
@@ -23,11 +24,15 @@ const appLockAvailable = atom(async (get): Promise<boolean> => {
 /** Whether this device can check its owner, so the setting is offered; false until known. */
 export const appLockAvailableProvider: Cell<boolean> = unwrap(appLockAvailable, () => false);
 
-export type AppLockSwitch = 'on' | 'off' | 'failed';
+/** 'password': the lock is still on, since the device's check could not pass; the account's password may turn it off. */
+export type AppLockSwitch = 'on' | 'off' | 'failed' | 'password';
 
 /**
  * Turns the lock on or off for the signed-in customer; either way the check is asked for once, and
- * the setting changes only when it passes. Gives the new state, or 'failed' with the setting as it was.
+ * the setting changes only when it passes. Gives the new state, or 'failed' with the setting as it
+ * was. Turning off with a check that cannot pass (its credential gone, the device's authenticator
+ * gone, or simply a check that failed) gives 'password', so a customer is never held by a lock only
+ * clearing the app's data would remove: `turnAppLockOffByPasswordAction` then turns it off.
  */
 export const switchAppLockAction: WritableCell<null, [boolean, AppLockPrompt], Promise<AppLockSwitch>> = atom(
   null,
@@ -38,13 +43,12 @@ export const switchAppLockAction: WritableCell<null, [boolean, AppLockPrompt], P
     if ((current !== null) === on) return on ? 'on' : 'off';
     const preferences = get(sharedPreferencesProvider);
     try {
-      const check = await get(appLockCheckProvider);
       if (on) {
-        const key = await check.enrol(prompt);
+        const key = await (await get(appLockCheckProvider)).enrol(prompt);
         if (key === null) return 'failed';
         await preferences.setString(appLockPreferenceKey(uid), key);
       } else {
-        if (current === null || !(await check.verify(current, prompt))) return 'failed';
+        if (current === null || !(await passesCheck(get, current, prompt))) return 'password';
         await preferences.remove(appLockPreferenceKey(uid));
       }
     } catch {
@@ -53,5 +57,43 @@ export const switchAppLockAction: WritableCell<null, [boolean, AppLockPrompt], P
       set(appLockKeyProvider);
     }
     return on ? 'on' : 'off';
+  },
+);
+
+/** Whether the device's check set up under `key` passes; without an authenticator any more it is not asked for. */
+async function passesCheck(get: Getter, key: string, prompt: AppLockPrompt): Promise<boolean> {
+  try {
+    const check = await get(appLockCheckProvider);
+    return (await check.isAvailable()) && (await check.verify(key, prompt));
+  } catch {
+    // The check's code could not load: a check that cannot pass.
+    return false;
+  }
+}
+
+export type AppLockOffByPassword = 'off' | 'wrongPassword' | 'failed';
+
+/**
+ * Turns the signed-in customer's lock off once the account's password is proved to the back end,
+ * as sign-in proves it; the password is never kept. 'failed' (no connection, too many tries, nobody
+ * signed in) and 'wrongPassword' leave the lock on.
+ */
+export const turnAppLockOffByPasswordAction: WritableCell<null, [string], Promise<AppLockOffByPassword>> = atom(
+  null,
+  async (get, set, password: string): Promise<AppLockOffByPassword> => {
+    const uid = signedInUid(get);
+    if (uid === null) return 'failed';
+    if (get(appLockKeyProvider) === null) return 'off';
+    try {
+      if (!(await confirmAccountPassword(get(backendProvider).auth, password))) return 'wrongPassword';
+      // The password proved whoever is signed in now: a customer changed meanwhile keeps their lock.
+      if (signedInUid(get) !== uid) return 'failed';
+      await get(sharedPreferencesProvider).remove(appLockPreferenceKey(uid));
+    } catch {
+      return 'failed';
+    } finally {
+      set(appLockKeyProvider);
+    }
+    return 'off';
   },
 );

@@ -4,7 +4,13 @@
  * record to the account service so that everyone holding the cached customer sees the change.
  */
 
-import { appLockAvailableProvider, switchAppLockAction, type AppLockSwitch } from '../../core/providers/app_lock_providers';
+import {
+  appLockAvailableProvider,
+  switchAppLockAction,
+  turnAppLockOffByPasswordAction,
+  type AppLockOffByPassword,
+  type AppLockSwitch,
+} from '../../core/providers/app_lock_providers';
 import { appLockKeyProvider } from '../../core/providers/app_lock_state';
 import { devicePlatformProvider } from '../../core/providers/app_providers';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
@@ -128,14 +134,19 @@ export const changeProfilePhotoAction: WritableCell<null, [], Promise<boolean>> 
 
 const appLockSwitchBusy = atom(false);
 
-/** The app lock's row: offered only where the device can check its owner. */
-export const appLockSettingProvider: Cell<{ readonly available: boolean; readonly on: boolean; readonly busy: boolean }> = atom((get) => ({
-  available: get(appLockAvailableProvider),
-  on: get(appLockKeyProvider) !== null,
-  busy: get(appLockSwitchBusy),
-}));
+/**
+ * The app lock's row: offered where the device can check its owner, and wherever the lock is on,
+ * so a lock whose check is gone from the device can still be turned off.
+ */
+export const appLockSettingProvider: Cell<{ readonly available: boolean; readonly on: boolean; readonly busy: boolean }> = atom((get) => {
+  const on = get(appLockKeyProvider) !== null;
+  return { available: on || get(appLockAvailableProvider), on, busy: get(appLockSwitchBusy) };
+});
 
-/** Turns the lock the other way, asking for the check once; refuses to start while a switch is on its way. */
+/**
+ * Turns the lock the other way, asking for the check once; refuses to start while a switch is on its
+ * way. 'password': the check could not pass, so the view asks for the account's password instead.
+ */
 export const toggleAppLockAction: WritableCell<null, [AppLockPrompt], Promise<AppLockSwitch | 'busy'>> = atom(null, async (get, set, prompt: AppLockPrompt) => {
   if (get(appLockSwitchBusy)) return 'busy';
   set(appLockSwitchBusy, true);
@@ -144,4 +155,50 @@ export const toggleAppLockAction: WritableCell<null, [AppLockPrompt], Promise<Ap
   } finally {
     set(appLockSwitchBusy, false);
   }
+});
+
+/** The password typed to turn the lock off, whether it is being checked, and why the last try did not. */
+export interface AppLockPasswordEntry {
+  readonly password: string;
+  readonly checking: boolean;
+  readonly refusal: 'blank' | 'wrongPassword' | 'failed' | null;
+}
+
+const EMPTY_PASSWORD_ENTRY: AppLockPasswordEntry = Object.freeze({ password: '', checking: false, refusal: null });
+const appLockPasswordEntry = atom<AppLockPasswordEntry>(EMPTY_PASSWORD_ENTRY);
+/** Bumped when the confirmation closes, so that an answer arriving afterwards leaves the next one alone. */
+const appLockPasswordVisit = atom(0);
+
+export const appLockPasswordProvider: Cell<AppLockPasswordEntry> = atom((get) => get(appLockPasswordEntry));
+
+/** What the customer types; not while the password is being checked. */
+export const typeAppLockPasswordAction: WritableCell<null, [string], void> = atom(null, (get, set, password: string) => {
+  const entry = get(appLockPasswordEntry);
+  if (!entry.checking) set(appLockPasswordEntry, { password, checking: false, refusal: null });
+});
+
+/** The confirmation closed: the password is forgotten. */
+export const closeAppLockPasswordAction: WritableCell<null, [], void> = atom(null, (_get, set) => {
+  set(appLockPasswordVisit, (visit) => visit + 1);
+  set(appLockPasswordEntry, EMPTY_PASSWORD_ENTRY);
+});
+
+/**
+ * Turns the lock off by the password typed, checked by the back end; a blank one is not sent. The
+ * password is forgotten once the lock is off; a refusal keeps the lock on and says why.
+ */
+export const confirmAppLockOffAction: WritableCell<null, [], Promise<AppLockOffByPassword | 'blank' | 'busy'>> = atom(null, async (get, set) => {
+  const entry = get(appLockPasswordEntry);
+  if (entry.checking) return 'busy';
+  if (entry.password === '') {
+    set(appLockPasswordEntry, { ...entry, refusal: 'blank' });
+    return 'blank';
+  }
+  const visit = get(appLockPasswordVisit);
+  set(appLockPasswordEntry, { ...entry, checking: true, refusal: null });
+  const outcome = await set(turnAppLockOffByPasswordAction, entry.password);
+  if (get(appLockPasswordVisit) === visit) {
+    set(appLockPasswordEntry, outcome === 'off' ? EMPTY_PASSWORD_ENTRY : { ...entry, checking: false, refusal: outcome });
+  }
+  return outcome;
 });

@@ -80,12 +80,13 @@ async function showProfile(options: ShowOptions = {}): Promise<Shown> {
         <RouterView router={router} pages={pages} />
       </HomePagesContext>
     </CellsProvider>,
-    { locale: options.locale ?? 'en' },
+    { locale: options.locale ?? 'en', store },
   );
   await screen.findByTestId('member-card');
   return { backend, store, preferences, router, clipboard, uid: signedUp.uid, user: userEvent.setup() };
 }
 
+const en = lookupAppLocalizations('en');
 const cardName = () => screen.getByTestId('card-name').textContent;
 
 describe('editing the name', () => {
@@ -254,11 +255,84 @@ describe('the app lock setting', () => {
     });
     expect(check.asked).toEqual([{ title: t.appLockSetting, reason: t.appLockCheckReason }]);
 
+    await user.click(lockSwitch);
+    await waitFor(() => {
+      expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
+    });
+    expect(check.asked).toHaveLength(2);
+
     check.answer(false);
     await user.click(lockSwitch);
     expect(await screen.findByText(t.appLockSwitchFailed)).toBeDefined();
+    expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
+    expect(store.get(appLockKeyProvider)).toBeNull();
+  });
+
+  it.each([
+    { path: '/profile', locale: 'en' },
+    { path: '/vl_profile', locale: 'ur' },
+  ] as const)('on $path in $locale: a check that cannot pass turns the lock off by the account\u2019s password instead', async ({ path, locale }) => {
+    const t = lookupAppLocalizations(locale);
+    const check = new ScriptedAppLockCheck();
+    const { store, user } = await showProfile({ path, locale, lockCheck: check, timings: path === '/vl_profile' ? { friendly_flow: true } : {} });
+    const lockSwitch = await screen.findByRole('switch', { name: t.appLockSetting });
+    await user.click(lockSwitch);
+    await waitFor(() => {
+      expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
+    });
+
+    check.answer(false);
+    const askForPassword = async () => {
+      await user.click(lockSwitch);
+      const dialog = await screen.findByRole('dialog', { name: t.appLockPasswordTitle });
+      return { dialog: within(dialog), field: within(dialog).getByLabelText(t.password) };
+    };
+    // Cancelled: still on, and nothing typed is kept for the next time.
+    let { dialog, field } = await askForPassword();
+    await user.type(field, 'half typed');
+    await user.click(dialog.getByRole('button', { name: t.cancel }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
+
+    ({ dialog, field } = await askForPassword());
+    expect((field as HTMLInputElement).value).toBe('');
+    await user.click(dialog.getByRole('button', { name: t.appLockTurnOff }));
+    expect(await dialog.findByText(t.errorPasswordRequired)).toBeDefined();
+    await user.type(field, 'not-the-password');
+    await user.click(dialog.getByRole('button', { name: t.appLockTurnOff }));
+    expect(await dialog.findByText(t.appLockWrongPassword)).toBeDefined();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
     expect(store.get(appLockKeyProvider)).not.toBeNull();
+
+    await user.clear(field);
+    await user.type(field, 'secret-one{Enter}');
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
+    expect(store.get(appLockKeyProvider)).toBeNull();
+  });
+
+  it('stays offered while the lock is on where the device no longer has its check, and turns off by the password alone', async () => {
+    const check = new ScriptedAppLockCheck();
+    const { user } = await showProfile({ lockCheck: check });
+    const lockSwitch = await screen.findByRole('switch', { name: en.appLockSetting });
+    await user.click(lockSwitch);
+    await waitFor(() => {
+      expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
+    });
+    check.available = false;
+
+    await user.click(lockSwitch);
+    const dialog = within(await screen.findByRole('dialog', { name: en.appLockPasswordTitle }));
+    // The device was not asked for a check it no longer has.
+    expect(check.asked).toHaveLength(1);
+    await user.type(dialog.getByLabelText(en.password), 'secret-one');
+    await user.click(dialog.getByRole('button', { name: en.appLockTurnOff }));
+    await waitFor(() => {
+      expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('is absent where the device cannot check its owner', async () => {

@@ -16,6 +16,7 @@ import type { AppUser } from '../../data/models/app_user';
 import { logOutAction } from '../../core/providers/sign_out';
 import { useHasPage } from '../../core/router/use_has_page';
 import { MemberCard } from './member_card';
+import { askPasswordToTurnLockOff } from './app_lock_password_dialog';
 import { chatUnreadProvider } from '../../core/providers/chat_providers';
 import {
   appLockSettingProvider,
@@ -205,17 +206,23 @@ function ProfileContent({ user }: { readonly user: AppUser }): ReactNode {
   );
 }
 
-/** "Lock the app": only where the device can check its owner; the switch asks for the check either way. */
+/**
+ * "Lock the app": where the device can check its owner or the lock is on; the switch asks for the
+ * check either way, and for the account's password when turning off and the check cannot pass.
+ */
 function AppLockSetting(): ReactNode {
   const t = useAppLocalizations();
   const { available, on, busy } = useCell(appLockSettingProvider);
   const toggle = useSetCell(toggleAppLockAction);
   const snackBar = useSnackBar();
+  const overlays = useOverlays();
   const isShown = useIsShown();
   if (!available) return null;
   const switchLock = async () => {
     const outcome = await toggle({ title: t.appLockSetting, reason: t.appLockCheckReason });
-    if (outcome === 'failed' && isShown()) snackBar.show(t.appLockSwitchFailed);
+    if (!isShown()) return;
+    if (outcome === 'failed') snackBar.show(t.appLockSwitchFailed);
+    if (outcome === 'password') await askPasswordToTurnLockOff(overlays);
   };
   return (
     <div className={styles.enter} style={enter(entrance.prefs)}>

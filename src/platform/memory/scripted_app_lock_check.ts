@@ -8,6 +8,7 @@ export class ScriptedAppLockCheck implements AppLockCheck {
   readonly asked: AppLockPrompt[] = [];
   available: boolean;
   readonly #answers: boolean[];
+  #credential: string | null = 'scripted-credential';
 
   constructor({ available = true, passes = [true] }: { readonly available?: boolean; readonly passes?: readonly boolean[] } = {}) {
     this.available = available;
@@ -19,16 +20,23 @@ export class ScriptedAppLockCheck implements AppLockCheck {
     this.#answers.splice(0, this.#answers.length, ...passes);
   }
 
+  /** The device lost the credential the lock set up (the browser's data cleared, the phone's biometrics changed). */
+  forgetCredential(): void {
+    this.#credential = null;
+  }
+
   isAvailable(): Promise<boolean> {
     return Promise.resolve(this.available);
   }
 
   enrol(prompt: AppLockPrompt): Promise<string | null> {
-    return Promise.resolve(this.#check(prompt) ? 'scripted-credential' : null);
+    if (!this.#check(prompt)) return Promise.resolve(null);
+    this.#credential = 'scripted-credential';
+    return Promise.resolve(this.#credential);
   }
 
   verify(key: string, prompt: AppLockPrompt): Promise<boolean> {
-    return Promise.resolve(this.#check(prompt) && key === 'scripted-credential');
+    return Promise.resolve(this.#check(prompt) && key === this.#credential);
   }
 
   #check(prompt: AppLockPrompt): boolean {
