@@ -16,6 +16,10 @@ test.use({ baseURL: `http://localhost:${process.env.VELM_E2E_PORT ?? ''}` });
 interface Authenticator {
   /** Whether the authenticator's next checks pass (the right finger) or fail. */
   verifies(pass: boolean): Promise<void>;
+  /** The browser loses the lock's credential, as when its data is cleared or the phone's biometrics change. */
+  forgetCredentials(): Promise<void>;
+  /** The device has no authenticator any more. */
+  remove(): Promise<void>;
 }
 
 async function addAuthenticator(page: Page): Promise<Authenticator> {
@@ -27,6 +31,12 @@ async function addAuthenticator(page: Page): Promise<Authenticator> {
   return {
     verifies: async (pass) => {
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: pass });
+    },
+    forgetCredentials: async () => {
+      await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+    },
+    remove: async () => {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
     },
   };
 }
@@ -136,6 +146,51 @@ test.describe('the app lock', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('balance-figure')).toHaveText('PKR 4,321');
   });
+
+  for (const { lost, lose, offeredOnceOff } of [
+    { lost: 'its credential', lose: (authenticator: Authenticator) => authenticator.forgetCredentials(), offeredOnceOff: true },
+    // Without an authenticator the setting was offered only because the lock was on.
+    { lost: 'its authenticator', lose: (authenticator: Authenticator) => authenticator.remove(), offeredOnceOff: false },
+  ]) {
+    test(`a device that lost ${lost}: the password signs in and turns the lock off, a wrong one keeps it on`, async ({ page, request }) => {
+      const authenticator = await addAuthenticator(page);
+      const customer = await customerWithLockOn(page, request);
+      await lose(authenticator);
+
+      await page.reload();
+      await expect(lockHeading(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Use password instead' }).click();
+      await expect(page).toHaveURL(new RegExp(`/login\\?phone=${customer.phone}$`));
+      await page.getByPlaceholder('Password', { exact: true }).fill(CUSTOMER_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+
+      await openProfile(page);
+      await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+      await lockSwitch(page).click();
+      const dialog = page.getByRole('dialog', { name: 'Turn the lock off with your password' });
+      const password = dialog.getByLabel('Password', { exact: true });
+      await expect(password).toBeFocused();
+      await password.fill('not-the-password');
+      await dialog.getByRole('button', { name: 'Turn off' }).click();
+      await expect(dialog.getByText('Incorrect password. The app lock is still on.')).toBeVisible();
+      await expect(password).toHaveAttribute('aria-invalid', 'true');
+      await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+      const findings = await auditState(page, `the lock's password confirmation, a device that lost ${lost}`);
+      expect(findings, describeFindings(findings)).toEqual([]);
+
+      await password.fill(CUSTOMER_PASSWORD);
+      await password.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      if (offeredOnceOff) await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+      else await expect(lockSwitch(page)).toHaveCount(0);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('app_lock_')))).toEqual([]);
+
+      await page.reload();
+      await expect(page.getByTestId('member-card')).toBeVisible();
+      await expect(lockHeading(page)).toHaveCount(0);
+    });
+  }
 
   test('locks again after more than a minute out of sight, not after less', async ({ page, request }) => {
     const now = { at: Date.parse('2027-01-04T10:00:00Z') };
