@@ -54,6 +54,10 @@ export function startupPreloads({ modules, early, landings }: StartupPreloads): 
         const unmatched = [...modules, early.module, ...Object.values(landings)].filter((module) => named(module) === undefined);
         if (unmatched.length > 0) throw new Error(`No chunk of the build is the start-up module ${unmatched.map(String).join(', ')}: update the preload list in vite.config.ts`);
         const earlyChunk = named(early.module) as Rollup.OutputChunk;
+        // The page preloads what the main entry imports; what only the early script imports would
+        // otherwise cost it a round trip per level.
+        const inMainEntry = new Set(chunks.filter((chunk) => chunk.isEntry && chunk !== earlyChunk).flatMap((chunk) => [...withImports(chunk.fileName)]));
+        const earlyImports = [...withImports(earlyChunk.fileName)].filter((fileName) => fileName !== earlyChunk.fileName && !inMainEntry.has(fileName));
         const landingFiles = Object.fromEntries(
           Object.entries(landings).map(([route, module]) => {
             const scripts = [...withImports((named(module) as Rollup.OutputChunk).fileName)].filter((fileName) => !inEntries.has(fileName) && !wanted.has(fileName));
@@ -64,7 +68,7 @@ export function startupPreloads({ modules, early, landings }: StartupPreloads): 
         return [
           { tag: 'script', attrs: { type: 'application/json', id: LANDING_FILES_ID }, children: JSON.stringify(landingFiles), injectTo: 'head-prepend' as const },
           { tag: 'script', attrs: { type: 'module', crossorigin: '', src: `/${earlyChunk.fileName}` }, injectTo: 'head-prepend' as const },
-          ...[...wanted].sort().map((fileName) => ({
+          ...[...earlyImports, ...wanted].sort().map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
             injectTo: 'head' as const,

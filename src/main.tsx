@@ -1,5 +1,3 @@
-// First, so it runs before the rest of the entry is evaluated.
-import './backend/auth_sdk_ahead';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/global_styles';

@@ -7,7 +7,8 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
 
 const build = [
   chunk('assets/index-1.js', '/app/index.html', ['assets/shared-1.js'], { isEntry: true }),
-  chunk('assets/early-1.js', '/app/src/early_main.ts', ['assets/shared-1.js'], { isEntry: true }),
+  chunk('assets/early-1.js', '/app/src/early_main.ts', ['assets/shared-1.js', 'assets/early_only-1.js'], { isEntry: true }),
+  chunk('assets/early_only-1.js', null),
   chunk('assets/shared-1.js', null),
   chunk('assets/connect-1.js', '/app/src/connect.ts', ['assets/wire-1.js', 'assets/shared-1.js']),
   chunk('assets/wire-1.js', null),
@@ -35,12 +36,12 @@ describe('the start page the build writes', () => {
     });
   });
 
-  it('has the list, then the early script, before anything else, and preloads the start-up modules but never a screen', () => {
+  it('has the list, then the early script, before anything else, and preloads the start-up modules and what only the early script imports, but never a screen', () => {
     expect(tags.slice(0, 2).map((tag) => [tag.injectTo, tag.attrs?.type, tag.attrs?.src])).toEqual([
       ['head-prepend', 'application/json', undefined],
       ['head-prepend', 'module', '/assets/early-1.js'],
     ]);
-    expect(tags.filter((tag) => tag.attrs?.rel === 'modulepreload').map((tag) => tag.attrs?.href)).toEqual(['/assets/connect-1.js', '/assets/wire-1.js']);
+    expect(tags.filter((tag) => tag.attrs?.rel === 'modulepreload').map((tag) => tag.attrs?.href)).toEqual(['/assets/connect-1.js', '/assets/early_only-1.js', '/assets/wire-1.js']);
   });
 
   it('fails the build when a landing names no chunk, rather than leaving that screen to load late unseen', () => {

@@ -1,9 +1,9 @@
 /**
- * Imported first by the entry, so this runs before the rest of the entry is evaluated (a few
- * hundred milliseconds on a slow phone). A web start of the Firebase build that will wait for the
- * Authentication SDK, because the device does not remember that nobody was signed in, asks for the
- * SDK's code now, so its download and compile overlap the entry's evaluation as a preload from the
- * page would; a start with the record leaves it until after the first screen. The Android app
+ * Run by the page's early script (src/early_main.ts), which arrives long before the entry. A web
+ * start of the Firebase build that will wait for the Authentication SDK, because the device does
+ * not remember that nobody was signed in, asks for the SDK's code now, so its download overlaps the
+ * entry's instead of starting once the entry runs; a start with the record leaves it until after
+ * the first screen. The Android app
  * reads its preferences asynchronously, and its files from the phone: it asks when it connects.
  */
 
