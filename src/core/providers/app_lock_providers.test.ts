@@ -80,7 +80,7 @@ describe('turning the app lock off when the device\u2019s check cannot pass', ()
     expect(store.get(authServiceProvider).signedInUid).toBe(uid);
   });
 
-  it('asks the password when the check\u2019s code cannot load, and keeps the lock on when the back end cannot answer', async () => {
+  it('asks the password when the check\u2019s code cannot load, and keeps the lock on, saying why, when the back end refuses', async () => {
     const check = new ScriptedAppLockCheck();
     const { store, backend, preferences, uid } = await signedIn(check);
     await store.set(switchAppLockAction, true, PROMPT);
@@ -89,10 +89,17 @@ describe('turning the app lock off when the device\u2019s check cannot pass', ()
     await broken.get(authServiceProvider).restoreSession();
     expect(await broken.set(switchAppLockAction, false, PROMPT)).toBe('password');
 
-    vi.spyOn(backend.auth, 'signInWithEmailAndPassword').mockRejectedValue(new AuthBackendError('network-request-failed', 'offline'));
-    expect(await broken.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('failed');
-    expect(preferences.getString(appLockPreferenceKey(uid))).toBe('scripted-credential');
-    vi.restoreAllMocks();
+    const refusals = [
+      { error: new AuthBackendError('network-request-failed', 'offline'), outcome: 'offline' },
+      { error: new AuthBackendError('too-many-requests', 'Too many attempts'), outcome: 'tooManyTries' },
+      { error: new AuthBackendError('internal-error', 'boom'), outcome: 'failed' },
+      { error: new TypeError('fetch failed'), outcome: 'failed' },
+    ] as const;
+    for (const { error, outcome } of refusals) {
+      vi.spyOn(backend.auth, 'signInWithEmailAndPassword').mockRejectedValueOnce(error);
+      expect(await broken.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe(outcome);
+      expect(preferences.getString(appLockPreferenceKey(uid))).toBe('scripted-credential');
+    }
     expect(await broken.set(turnAppLockOffByPasswordAction, 'secret-one')).toBe('off');
   });
 

@@ -5,6 +5,7 @@
 
 import type { AppLockCheck, AppLockPrompt } from '../../platform/app_lock_check';
 import { appLockKeyProvider, appLockPreferenceKey, signedInUid } from './app_lock_state';
+import { AuthBackendError } from '../../backend/auth_backend';
 import { confirmAccountPassword } from '../../services/password_confirmation';
 import { backendProvider, devicePlatformProvider, sharedPreferencesProvider } from './app_providers';
 import { atom, unwrap, type Cell, type Getter, type WritableCell } from './store';
@@ -71,12 +72,18 @@ async function passesCheck(get: Getter, key: string, prompt: AppLockPrompt): Pro
   }
 }
 
-export type AppLockOffByPassword = 'off' | 'wrongPassword' | 'failed';
+export type AppLockOffByPassword = 'off' | 'wrongPassword' | 'tooManyTries' | 'offline' | 'failed';
+
+/** The back end's refusals a customer can act on, by what they say; anything else is a plain failure. */
+const PASSWORD_REFUSALS: Readonly<Partial<Record<string, AppLockOffByPassword>>> = {
+  'too-many-requests': 'tooManyTries',
+  'network-request-failed': 'offline',
+};
 
 /**
  * Turns the signed-in customer's lock off once the account's password is proved to the back end,
- * as sign-in proves it; the password is never kept. 'failed' (no connection, too many tries, nobody
- * signed in) and 'wrongPassword' leave the lock on.
+ * as sign-in proves it, and under its limit of tries; the password is never kept. Every answer but
+ * 'off' leaves the lock on.
  */
 export const turnAppLockOffByPasswordAction: WritableCell<null, [string], Promise<AppLockOffByPassword>> = atom(
   null,
@@ -89,8 +96,8 @@ export const turnAppLockOffByPasswordAction: WritableCell<null, [string], Promis
       // The password proved whoever is signed in now: a customer changed meanwhile keeps their lock.
       if (signedInUid(get) !== uid) return 'failed';
       await get(sharedPreferencesProvider).remove(appLockPreferenceKey(uid));
-    } catch {
-      return 'failed';
+    } catch (error) {
+      return (error instanceof AuthBackendError ? PASSWORD_REFUSALS[error.code] : undefined) ?? 'failed';
     } finally {
       set(appLockKeyProvider);
     }

@@ -16,6 +16,10 @@ function refusalText(refusal: AppLockPasswordEntry['refusal'], t: AppLocalizatio
       return t.errorPasswordRequired;
     case 'wrongPassword':
       return t.appLockWrongPassword;
+    case 'tooManyTries':
+      return t.errorTooManyAttempts;
+    case 'offline':
+      return t.errorNoConnection;
     case 'failed':
       return t.errorGeneric;
     default:

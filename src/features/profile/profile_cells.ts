@@ -161,7 +161,7 @@ export const toggleAppLockAction: WritableCell<null, [AppLockPrompt], Promise<Ap
 export interface AppLockPasswordEntry {
   readonly password: string;
   readonly checking: boolean;
-  readonly refusal: 'blank' | 'wrongPassword' | 'failed' | null;
+  readonly refusal: 'blank' | Exclude<AppLockOffByPassword, 'off'> | null;
 }
 
 const EMPTY_PASSWORD_ENTRY: AppLockPasswordEntry = Object.freeze({ password: '', checking: false, refusal: null });
