@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { anAppStore } from '../../../test/app_store';
+import { aDevicePlatform, anAppStore } from '../../../test/app_store';
 import { aLocalBackend } from '../../../test/local_backend';
 import { authServiceProvider, userServiceProvider } from '../../core/providers/auth_providers';
-import { cancelNameEditAction, closeProfileAction, editNameAction, nameEditorProvider, profileUserProvider, saveNameAction, typeNameAction } from './profile_cells';
+import { switchAppLockAction } from '../../core/providers/app_lock_providers';
+import { appLockKeyProvider } from '../../core/providers/app_lock_state';
+import { ScriptedAppLockCheck } from '../../platform/memory/scripted_app_lock_check';
+import {
+  appLockPasswordProvider,
+  cancelNameEditAction,
+  closeAppLockPasswordAction,
+  closeProfileAction,
+  confirmAppLockOffAction,
+  editNameAction,
+  nameEditorProvider,
+  profileUserProvider,
+  saveNameAction,
+  typeAppLockPasswordAction,
+  typeNameAction,
+} from './profile_cells';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -85,5 +100,49 @@ describe('the name editor', () => {
     store.set(editNameAction);
     store.set(cancelNameEditAction);
     expect(store.get(nameEditorProvider).editing).toBe(false);
+  });
+});
+
+describe('the password that turns the app lock off', () => {
+  async function lockedOnDevice() {
+    const backend = aLocalBackend();
+    const { store } = anAppStore({ backend, platform: aDevicePlatform({ loadAppLockCheck: () => Promise.resolve(new ScriptedAppLockCheck()) }) });
+    await store.get(authServiceProvider).signUp(null, 'Ayesha Khan', 'secret-one', '03001234567');
+    await store.set(switchAppLockAction, true, { title: 'Lock the app', reason: 'Check' });
+    return { backend, store };
+  }
+
+  it('checks once at a time, and an answer arriving after the confirmation closed leaves the next one empty', async () => {
+    const { backend, store } = await lockedOnDevice();
+    const { held, release } = heldWrite();
+    const signIn = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
+    vi.spyOn(backend.auth, 'signInWithEmailAndPassword').mockImplementationOnce(async (email, password) => {
+      await held;
+      return signIn(email, password);
+    });
+    store.set(typeAppLockPasswordAction, 'not-the-password');
+    const first = store.set(confirmAppLockOffAction);
+    expect(await store.set(confirmAppLockOffAction)).toBe('busy');
+    // Typing while it is checked changes nothing.
+    store.set(typeAppLockPasswordAction, 'other');
+    expect(store.get(appLockPasswordProvider)).toEqual({ password: 'not-the-password', checking: true, refusal: null });
+
+    store.set(closeAppLockPasswordAction);
+    release();
+    expect(await first).toBe('wrongPassword');
+    expect(store.get(appLockPasswordProvider)).toEqual({ password: '', checking: false, refusal: null });
+    expect(store.get(appLockKeyProvider)).not.toBeNull();
+  });
+
+  it('forgets the password once the lock is off, and keeps a refused one with the reason', async () => {
+    const { store } = await lockedOnDevice();
+    store.set(typeAppLockPasswordAction, 'not-the-password');
+    expect(await store.set(confirmAppLockOffAction)).toBe('wrongPassword');
+    expect(store.get(appLockPasswordProvider)).toEqual({ password: 'not-the-password', checking: false, refusal: 'wrongPassword' });
+    store.set(typeAppLockPasswordAction, 'secret-one');
+    expect(store.get(appLockPasswordProvider).refusal).toBeNull();
+    expect(await store.set(confirmAppLockOffAction)).toBe('off');
+    expect(store.get(appLockPasswordProvider)).toEqual({ password: '', checking: false, refusal: null });
+    expect(store.get(appLockKeyProvider)).toBeNull();
   });
 });
