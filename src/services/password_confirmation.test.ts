@@ -15,13 +15,6 @@ async function signedIn() {
   return { backend, user, reports };
 }
 
-async function failureOf(attempt: Promise<unknown>): Promise<unknown> {
-  return attempt.then(
-    () => new Error('expected a failure, the call succeeded'),
-    (reason: unknown) => reason,
-  );
-}
-
 describe('confirming the signed-in account\u2019s password', () => {
   it('answers whether the password is the account\u2019s, leaving the same account signed in', async () => {
     const { backend, user, reports } = await signedIn();
@@ -41,10 +34,10 @@ describe('confirming the signed-in account\u2019s password', () => {
     const { backend } = await signedIn();
     for (const failure of [new AuthBackendError('too-many-requests', 'Too many attempts'), new TypeError('fetch failed')]) {
       vi.spyOn(backend.auth, 'signInWithEmailAndPassword').mockRejectedValueOnce(failure);
-      expect(await failureOf(confirmAccountPassword(backend.auth, PASSWORD))).toBe(failure);
+      await expect(confirmAccountPassword(backend.auth, PASSWORD)).rejects.toBe(failure);
     }
     expect(backend.auth.currentUser).not.toBeNull();
     await backend.auth.signOut();
-    expect(await failureOf(confirmAccountPassword(backend.auth, PASSWORD))).toMatchObject({ code: 'user-not-found' });
+    await expect(confirmAccountPassword(backend.auth, PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
   });
 });
