@@ -238,14 +238,21 @@ describe('preferences and the rest', () => {
 });
 
 describe('the app lock setting', () => {
-  it.each([
+  /** The standard profile in English, and the friendly flow's account page, the same screen, in Urdu. */
+  const flows = [
     { path: '/profile', locale: 'en' },
     { path: '/vl_profile', locale: 'ur' },
-  ] as const)('on $path in $locale: a switch that asks for the check, on and off', async ({ path, locale }) => {
-    const t = lookupAppLocalizations(locale);
+  ] as const;
+
+  async function showLockSetting({ path, locale }: (typeof flows)[number]) {
     const check = new ScriptedAppLockCheck();
-    const { store, user } = await showProfile({ path, locale, lockCheck: check, timings: path === '/vl_profile' ? { friendly_flow: true } : {} });
-    const lockSwitch = await screen.findByRole('switch', { name: t.appLockSetting });
+    const shown = await showProfile({ path, locale, lockCheck: check, timings: path === '/vl_profile' ? { friendly_flow: true } : {} });
+    const t = lookupAppLocalizations(locale);
+    return { ...shown, t, check, lockSwitch: await screen.findByRole('switch', { name: t.appLockSetting }) };
+  }
+
+  it.each(flows)('on $path in $locale: a switch that asks for the check, on and off', async (flow) => {
+    const { store, user, t, check, lockSwitch } = await showLockSetting(flow);
     expect(lockSwitch.getAttribute('aria-checked')).toBe('false');
     expect(document.getElementById(lockSwitch.getAttribute('aria-describedby') ?? '')?.textContent).toBe(t.appLockSettingHint);
 
@@ -268,14 +275,8 @@ describe('the app lock setting', () => {
     expect(store.get(appLockKeyProvider)).toBeNull();
   });
 
-  it.each([
-    { path: '/profile', locale: 'en' },
-    { path: '/vl_profile', locale: 'ur' },
-  ] as const)('on $path in $locale: a check that cannot pass turns the lock off by the account\u2019s password instead', async ({ path, locale }) => {
-    const t = lookupAppLocalizations(locale);
-    const check = new ScriptedAppLockCheck();
-    const { store, user } = await showProfile({ path, locale, lockCheck: check, timings: path === '/vl_profile' ? { friendly_flow: true } : {} });
-    const lockSwitch = await screen.findByRole('switch', { name: t.appLockSetting });
+  it.each(flows)('on $path in $locale: a check that cannot pass turns the lock off by the account\u2019s password instead', async (flow) => {
+    const { store, user, t, check, lockSwitch } = await showLockSetting(flow);
     await user.click(lockSwitch);
     await waitFor(() => {
       expect(lockSwitch.getAttribute('aria-checked')).toBe('true');
