@@ -2,41 +2,34 @@ import { expect, test } from '@playwright/test';
 import { FieldValue } from '../../firebase/functions/test/admin';
 import { aNewNumber } from '../support/customer';
 import { customerUid, fillSignUp, signUp } from './customer';
-import { skippedBecause, staffForFile } from './staff';
+import { sharedDocumentsPutBack, skippedBecause, staffForFile } from './staff';
 
 /**
  * Values as staff type them in a database console, on the production path: flags and numbers
- * stored as texts, a request's amount as text and its status capitalised. Each test puts back the
- * documents it changed, since the journeys share one database.
+ * stored as texts, a request's amount as text and its status capitalised. The configuration each
+ * test changes is put back after it, however it ended, since the journeys share one database.
  */
 
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
 const staff = staffForFile();
+const shared = sharedDocumentsPutBack(staff);
 
 test('"can_register" typed as the text "false" closes sign-up', async ({ page }) => {
-  await staff().db.doc('timings/main').set({ can_register: 'false', Announcement: 'Sign-ups reopen on Monday.' });
-  try {
-    const phone = aNewNumber();
-    await fillSignUp(page, phone, 'Hina Tariq');
-    await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
-    await expect(page).toHaveURL(/\/signup/);
-    expect((await staff().db.collection('users').where('phone', '==', phone).get()).empty).toBe(true);
-  } finally {
-    await staff().db.doc('timings/main').delete();
-  }
+  await shared.set('timings/main', { can_register: 'false', Announcement: 'Sign-ups reopen on Monday.' });
+  const phone = aNewNumber();
+  await fillSignUp(page, phone, 'Hina Tariq');
+  await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
+  await expect(page).toHaveURL(/\/signup/);
+  expect((await staff().db.collection('users').where('phone', '==', phone).get()).empty).toBe(true);
 });
 
 test('an update notice with "build_no" typed as "999" and "is_optional" as "false" forces the update', async ({ page }) => {
-  await staff().db.doc('App Update/current').set({ version_number: '9.9.9', build_no: '999', is_optional: 'false', release_description: 'Please update' });
-  try {
-    await page.goto('/');
-    const notice = page.getByRole('alertdialog', { name: 'App Update Required' });
-    await expect(notice).toBeVisible();
-    await expect(notice).toContainText('A new version 9.9.9 (999) is available.');
-  } finally {
-    await staff().db.doc('App Update/current').delete();
-  }
+  await shared.set('App Update/current', { version_number: '9.9.9', build_no: '999', is_optional: 'false', release_description: 'Please update' });
+  await page.goto('/');
+  const notice = page.getByRole('alertdialog', { name: 'App Update Required' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('A new version 9.9.9 (999) is available.');
 });
 
 test('a request whose amount staff typed as text is listed, and a withdrawal typed "Pending" blocks a second one', async ({ page }) => {

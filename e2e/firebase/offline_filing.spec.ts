@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { aNewNumber } from '../support/customer';
 import { customerUid, signUp } from './customer';
-import { skippedBecause, staffForFile } from './staff';
+import { sharedDocumentsPutBack, skippedBecause, staffForFile } from './staff';
 
 /**
  * A money request on the production path while the device has no network: the database's client
@@ -12,6 +12,7 @@ import { skippedBecause, staffForFile } from './staff';
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
 const staff = staffForFile();
+const shared = sharedDocumentsPutBack(staff);
 
 test('a withdrawal submitted offline is refused with the no-connection message, the form kept; back online nothing was filed', async ({ page, context }) => {
   const phone = aNewNumber();
@@ -44,25 +45,21 @@ test('a friendly cash-out submitted offline is refused the same way, and nothing
   const phone = aNewNumber();
   await signUp(page, phone, 'Rabia Noor');
   const uid = await customerUid(staff(), phone);
-  await staff().db.doc('timings/main').set({ friendly_flow: true });
-  try {
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/vl_home$/);
-    await page.getByRole('button', { name: 'Cash out' }).click();
-    await page.getByRole('textbox', { name: 'Amount (PKR)' }).fill('3333');
-    await page.getByRole('textbox', { name: 'Account holder name' }).fill('Rabia Noor');
-    await page.getByRole('textbox', { name: 'Account number' }).fill('03001234567');
+  await shared.set('timings/main', { friendly_flow: true });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/vl_home$/);
+  await page.getByRole('button', { name: 'Cash out' }).click();
+  await page.getByRole('textbox', { name: 'Amount (PKR)' }).fill('3333');
+  await page.getByRole('textbox', { name: 'Account holder name' }).fill('Rabia Noor');
+  await page.getByRole('textbox', { name: 'Account number' }).fill('03001234567');
 
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Submit for admin review' }).click();
-    await expect(page.getByRole('alert')).toContainText('No internet connection', { timeout: 10_000 });
-    await expect(page.getByRole('textbox', { name: 'Amount (PKR)' })).toHaveValue('3333');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Submit for admin review' }).click();
+  await expect(page.getByRole('alert')).toContainText('No internet connection', { timeout: 10_000 });
+  await expect(page.getByRole('textbox', { name: 'Amount (PKR)' })).toHaveValue('3333');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await context.setOffline(false);
-    await page.waitForTimeout(10_000);
-    expect((await staff().db.collection('all_transactions').where('uid', '==', uid).get()).size).toBe(0);
-  } finally {
-    await staff().db.doc('timings/main').delete();
-  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await context.setOffline(false);
+  await page.waitForTimeout(10_000);
+  expect((await staff().db.collection('all_transactions').where('uid', '==', uid).get()).size).toBe(0);
 });

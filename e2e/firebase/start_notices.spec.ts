@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { aNewNumber, laterToday } from '../support/customer';
 import { signUp } from './customer';
-import { skippedBecause, staffForFile } from './staff';
+import { sharedDocumentsPutBack, skippedBecause, staffForFile } from './staff';
 
 /**
  * The start's notices on the production path, on a start at a route: a reload skips the splash's
@@ -11,13 +11,14 @@ import { skippedBecause, staffForFile } from './staff';
 test.skip(skippedBecause !== undefined, `the Firebase emulators are missing: ${skippedBecause ?? ''}`);
 
 const staff = staffForFile();
+const shared = sharedDocumentsPutBack(staff);
 
 test('a reload on "/chat" while maintenance and a forced update are on shows the maintenance notice, and the forced update once maintenance is over', async ({ page }) => {
   await signUp(page, aNewNumber(), 'Nadia Hussain');
   await page.goto('/chat');
   await expect(page.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
-  await staff().db.doc('maintainance/notice').set({ time: await laterToday(page.clock) });
-  await staff().db.doc('App Update/current').set({ version_number: '9.9.9', build_no: 999, is_optional: false, release_description: 'Please update' });
+  await shared.set('maintainance/notice', { time: await laterToday(page.clock) });
+  await shared.set('App Update/current', { version_number: '9.9.9', build_no: 999, is_optional: false, release_description: 'Please update' });
   try {
     await page.reload();
     const maintenance = page.getByRole('alertdialog', { name: 'Under Maintenance' });
@@ -29,8 +30,7 @@ test('a reload on "/chat" while maintenance and a forced update are on shows the
     await expect(page.getByRole('alertdialog', { name: 'App Update Required' })).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: 'Under Maintenance' })).toHaveCount(0);
   } finally {
-    await staff().db.doc('maintainance/notice').delete();
-    await staff().db.doc('App Update/current').delete();
+    await shared.putBack();
   }
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
