@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { desk, DESK_TIME_ZONE, signUpCustomer } from './support/customer';
+import { testOnOwnStack as test } from './support/own_stack';
 
 /**
  * The support centre in Chromium against the local stack. The desk sets the hours first: deposits
  * open all day, withdrawals only in an hour that starts three hours from now, so each pill has one
- * answer whatever the clock says. Nothing else on the shared stack reads the hours.
+ * answer whatever the clock says. The hours and the WhatsApp number show on other screens (the
+ * login card's contact chip, the profile), so the journey runs on a stack of its own.
  */
 
 /** "h:mm AM" on the desk's clock (Karachi) `hoursAhead` hours from now, as the desk writes service hours. */
@@ -14,11 +16,11 @@ function clockIn(hoursAhead: number): string {
 }
 
 test.describe('the support centre', () => {
-  test("opens from the home screen's support button and shows the desk's service hours and WhatsApp", async ({ page, request }) => {
+  test("opens from the home screen's support button and shows the desk's service hours and WhatsApp", async ({ page, request, stack }) => {
     const depositHours = '12:00 AM – 12:00 AM';
     const withdrawHours = `${clockIn(3)} – ${clockIn(4)}`;
-    await desk(request, 'PATCH', '/config/timings', { depositeTime: depositHours, withdrawTime: withdrawHours, whatsappNo: '+92 300 1234567' });
-    await signUpCustomer(page, request);
+    await desk(request, 'PATCH', '/config/timings', { depositeTime: depositHours, withdrawTime: withdrawHours, whatsappNo: '+92 300 1234567' }, stack.deskUrl);
+    await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
 
     await page.getByRole('button', { name: 'Support', exact: true }).click();
     await expect(page).toHaveURL(/\/announcements$/);

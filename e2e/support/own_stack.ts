@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from '@playwright/test';
+import { test, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,3 +85,24 @@ export async function startOwnStack(options: OwnStackOptions = {}): Promise<OwnS
 export function phoneContextOn(browser: Browser, stack: OwnStack, options: { readonly serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: stack.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options });
 }
+
+/**
+ * `test` on a local stack of the test's own, removed when it ends: `page`, `context` and `baseURL`
+ * are on it, and the desk to call is `stack.deskUrl`. For a journey that changes what every
+ * customer of a stack reads (the configuration, its notices, whether sign-up is open), which the
+ * journeys running beside it on the shared stack must never see.
+ */
+export const testOnOwnStack = test.extend<{ stack: OwnStack }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; the stack needs none
+  stack: async ({}, use) => {
+    const stack = await startOwnStack();
+    try {
+      await use(stack);
+    } finally {
+      await stack.dispose();
+    }
+  },
+  baseURL: async ({ stack }, use) => {
+    await use(stack.url);
+  },
+});
