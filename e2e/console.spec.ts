@@ -1,17 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
-import { aNewNumber, desk, signUpCustomer } from './support/customer';
-
-// One of these switches the configuration's link-only mode, which every customer's console tab reads.
-test.describe.configure({ mode: 'serial' });
+import { aNewNumber, desk, deskUrl, signUpCustomer } from './support/customer';
+import { testOnOwnStack } from './support/own_stack';
 
 async function velxOpenedCount(request: APIRequestContext, uid: string): Promise<number> {
   const { events } = (await desk(request, 'GET', `/analytics?name=velx_opened&userId=${uid}`)) as { events: unknown[] };
   return events.length;
 }
 
-async function consoleSite(request: APIRequestContext): Promise<string> {
-  const { consoleUrl } = (await desk(request, 'GET', '/console/accounts')) as { consoleUrl: string };
+async function consoleSite(request: APIRequestContext, base = deskUrl): Promise<string> {
+  const { consoleUrl } = (await desk(request, 'GET', '/console/accounts', undefined, base)) as { consoleUrl: string };
   return consoleUrl;
 }
 
@@ -70,17 +68,17 @@ test('on the web the tab says the login cannot be filled in beside the site, and
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('console-pass');
 });
 
-test('a website address that does not answer is never framed: the tab says so, and "Try again" frames it once it answers', async ({ page, request, context }) => {
-  await signUpCustomer(page, request);
-  const { document } = (await desk(request, 'GET', '/config/timings')) as { document: { data: { website: string } } };
-  const website = document.data.website;
+// The website address and link-only mode are read by every customer's console tab, so the two
+// journeys that change them run on stacks of their own.
+testOnOwnStack('a website address that does not answer is never framed: the tab says so, and "Try again" frames it once it answers', async ({ page, request, context, stack }) => {
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
   // A port nothing listens on yet: the relay gets no answer from it.
   const port = await freePort();
   const site = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
     response.end('<!doctype html><title>Console</title><h1>Log in</h1>');
   });
-  await desk(request, 'PATCH', '/config/timings', { website: `http://127.0.0.1:${String(port)}` });
+  await desk(request, 'PATCH', '/config/timings', { website: `http://127.0.0.1:${String(port)}` }, stack.deskUrl);
   try {
     await page.reload();
     const handedOver = context.waitForEvent('page');
@@ -94,7 +92,6 @@ test('a website address that does not answer is never framed: the tab says so, a
     await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('heading', { name: 'Log in' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   } finally {
-    await desk(request, 'PATCH', '/config/timings', { website });
     await new Promise((closed) => site.close(closed));
   }
 });
@@ -112,19 +109,15 @@ function freePort(): Promise<number> {
   });
 }
 
-test('with link-only set, the tab opens the bare site address', async ({ page, request }) => {
-  await signUpCustomer(page, request);
-  const site = await consoleSite(request);
-  await desk(request, 'PATCH', '/config/timings', { link_only: true });
-  try {
-    // The configuration the app read at start is kept for the session; a reload reads it again.
-    await page.reload();
-    await tab(page, 'Velmora').click();
-    await expect(siteFrame(page)).toHaveAttribute('src', `${site}/`);
-    await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('link', { name: 'Log in', exact: true })).toBeVisible();
-  } finally {
-    await desk(request, 'PATCH', '/config/timings', { link_only: false });
-  }
+testOnOwnStack('with link-only set, the tab opens the bare site address', async ({ page, request, stack }) => {
+  await signUpCustomer(page, request, 'Sara Ahmed', stack.deskUrl);
+  const site = await consoleSite(request, stack.deskUrl);
+  await desk(request, 'PATCH', '/config/timings', { link_only: true }, stack.deskUrl);
+  // The configuration the app read at start is kept for the session; a reload reads it again.
+  await page.reload();
+  await tab(page, 'Velmora').click();
+  await expect(siteFrame(page)).toHaveAttribute('src', `${site}/`);
+  await expect(page.frameLocator('iframe[title="Velmora Official"]').getByRole('link', { name: 'Log in', exact: true })).toBeVisible();
 });
 
 test('the demo console site refuses to be framed by a page of another origin', async ({ page, request, baseURL }) => {
