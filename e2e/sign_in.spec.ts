@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { doc } from '../src/backend/db';
-import { aNewNumber, customerOnAnotherPhone, desk } from './support/customer';
+import { aNewNumber, customerOnAnotherPhone, desk, deskUrl } from './support/customer';
+import { testOnOwnStack } from './support/own_stack';
 
 /**
  * Signing up and signing in on the standard flow, in Chromium against the local stack, as a
@@ -14,16 +15,13 @@ const PHOTO_PATH = fileURLToPath(new URL('./fixtures/profile_photo.jpg', import.
 const PHOTO_MAKER = 'VelmoraTestCam';
 const PASSWORD = 'secret-one';
 
-// Closing registration affects every sign-up on the stack, so this file's tests run one after another.
-test.describe.configure({ mode: 'default' });
-
 interface CustomerDocument {
   readonly id: string;
   readonly data: Readonly<Record<string, unknown>>;
 }
 
-async function customerWithPhone(request: APIRequestContext, phone: string): Promise<CustomerDocument | undefined> {
-  const { customers } = (await desk(request, 'GET', '/customers')) as { customers: CustomerDocument[] };
+async function customerWithPhone(request: APIRequestContext, phone: string, base = deskUrl): Promise<CustomerDocument | undefined> {
+  const { customers } = (await desk(request, 'GET', '/customers', undefined, base)) as { customers: CustomerDocument[] };
   return customers.find((customer) => customer.data.phone === phone);
 }
 
@@ -144,24 +142,21 @@ test.describe('signing up and signing in', () => {
     expect(customers.filter((customer) => customer.data.phone === phone)).toHaveLength(1);
   });
 
-  test('with registration closed, every submit of the sign-up card is refused', async ({ page, request }) => {
+  // Closing registration refuses every sign-up on a stack, so it is closed on a stack of the test's own.
+  testOnOwnStack('with registration closed, every submit of the sign-up card is refused', async ({ page, request, stack }) => {
     const phone = aNewNumber();
-    await desk(request, 'PATCH', '/config/timings', { can_register: false });
-    try {
-      await page.goto(`/signup?phone=${phone}`);
-      const createAccount = page.getByRole('button', { name: 'Create account' });
-      await createAccount.click();
-      await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
-      await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Ahmed');
-      await passwordField(page).fill(PASSWORD);
-      await page.getByPlaceholder('Confirm password').fill(PASSWORD);
-      await createAccount.click();
-      await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
-      await expect(page).toHaveURL(/\/signup/);
-      expect(await customerWithPhone(request, phone)).toBeUndefined();
-    } finally {
-      await desk(request, 'PATCH', '/config/timings', { can_register: true });
-    }
+    await desk(request, 'PATCH', '/config/timings', { can_register: false }, stack.deskUrl);
+    await page.goto(`/signup?phone=${phone}`);
+    const createAccount = page.getByRole('button', { name: 'Create account' });
+    await createAccount.click();
+    await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
+    await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Ahmed');
+    await passwordField(page).fill(PASSWORD);
+    await page.getByPlaceholder('Confirm password').fill(PASSWORD);
+    await createAccount.click();
+    await expect(page.getByRole('alert')).toHaveText('Registration is currently closed');
+    await expect(page).toHaveURL(/\/signup/);
+    expect(await customerWithPhone(request, phone, stack.deskUrl)).toBeUndefined();
   });
 
   test('a tap at the top edge of a field box, above the text line, puts the caret in its input', async ({ page }) => {
