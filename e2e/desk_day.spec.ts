@@ -3,12 +3,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { TransactionService } from '../src/services/transaction_service';
 import { StorageService } from '../src/services/storage_service';
 import { customerOnAnotherPhone, desk } from './support/customer';
+import { testOnOwnStack } from './support/own_stack';
 
 /**
  * A staff member's day at the desk page on the local stack: finding a customer's pending deposit
  * by phone with its receipt beside it and approving it, rejecting another with a reason, and
  * changing the app's settings through the typed form, which refuses a wrong value. Every change
- * asks first on the page.
+ * asks first on the page. The settings are every customer's, so they are changed on a stack of the
+ * test's own.
  */
 
 const RECEIPT = new URL('./fixtures/payment_receipt.jpg', import.meta.url);
@@ -85,11 +87,12 @@ test.describe("the desk page, a staff member's day", () => {
     });
   });
 
-  test('changes a setting through the typed form, and a wrong value is refused at its field', async ({ page, request }) => {
+  testOnOwnStack('changes a setting through the typed form, and a wrong value is refused at its field', async ({ page, request, stack }) => {
+    const timings = async (): Promise<Record<string, unknown>> => ((await desk(request, 'GET', '/config/timings', undefined, stack.deskUrl)) as { document: { data: Record<string, unknown> } }).document.data;
     await page.goto('/desk');
     const form = page.getByRole('form', { name: 'App settings' });
     const referralPoints = form.getByRole('textbox', { name: 'Points for a referral' });
-    const before = ((await desk(request, 'GET', '/config/timings')) as { document: { data: Record<string, unknown> } }).document.data;
+    const before = await timings();
 
     await test.step('a wrong number is refused at its field and nothing is saved', async () => {
       await referralPoints.fill('12abc');
@@ -98,20 +101,19 @@ test.describe("the desk page, a staff member's day", () => {
       await expect(referralPoints).toHaveAttribute('aria-invalid', 'true');
       await expect(referralPoints).toBeFocused();
       await expect(page.getByRole('dialog')).toBeHidden();
-      const now = ((await desk(request, 'GET', '/config/timings')) as { document: { data: Record<string, unknown> } }).document.data;
+      const now = await timings();
       expect(now).toEqual(before);
     });
 
     await test.step('a flag changed through its checkbox is stored as a boolean once confirmed', async () => {
       await referralPoints.fill(String(before.refferral_points));
-      // A flag the app reads but shows nothing for, so journeys running meanwhile are not disturbed.
       const ads = form.getByRole('checkbox', { name: 'Ads', exact: true });
       const was = await ads.isChecked();
       await ads.setChecked(!was);
       await form.getByRole('button', { name: 'Save app settings' }).click();
       await confirm(page, `enable_ads: ${String(was)} → ${String(!was)}`);
       await expect(page.getByRole('status')).toHaveText('App settings saved');
-      const now = ((await desk(request, 'GET', '/config/timings')) as { document: { data: Record<string, unknown> } }).document.data;
+      const now = await timings();
       expect(now.enable_ads).toBe(!was);
       expect(now.refferral_points).toBe(before.refferral_points);
       await ads.setChecked(was);
