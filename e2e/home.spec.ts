@@ -4,12 +4,13 @@ import { connectLocalBackend } from '../src/backend/local_build/connect_local_ba
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
 import { aNewNumber, CUSTOMER_PASSWORD, desk, deskUrl, uploadedProof } from './support/customer';
+import { testOnOwnStack } from './support/own_stack';
 
 /**
  * The home tab and the inbox in Chromium against the local stack: a customer signed up through
  * the app's own screens, the desk acting through its API, the balance read from the demo console
- * site through the relay. Broadcasts reach every customer on the shared stack, so counts are
- * worked out from what the desk lists rather than assumed.
+ * site through the relay. A broadcast reaches every customer of a stack, so the journey that posts
+ * one runs on a stack of its own, and still works its counts out from what the desk lists.
  */
 
 interface Customer {
@@ -31,7 +32,7 @@ async function buttonsInAccessibilityTree(page: Page): Promise<string[]> {
 }
 
 /** Signs a new customer up through the app; the desk has not approved them yet. */
-async function signUp(page: Page, request: APIRequestContext): Promise<Customer> {
+async function signUp(page: Page, request: APIRequestContext, base = deskUrl): Promise<Customer> {
   const phone = aNewNumber();
   await page.goto(`/signup?phone=${phone}`);
   await page.getByRole('textbox', { name: 'Full name' }).fill('Sara Ahmed');
@@ -40,7 +41,7 @@ async function signUp(page: Page, request: APIRequestContext): Promise<Customer>
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-greeting')).toHaveText('Hi, Sara');
-  const { customers } = (await desk(request, 'GET', '/customers')) as { customers: { id: string; data: { phone?: unknown } }[] };
+  const { customers } = (await desk(request, 'GET', '/customers', undefined, base)) as { customers: { id: string; data: { phone?: unknown } }[] };
   const uid = customers.find((customer) => customer.data.phone === phone)?.id;
   expect(uid, 'the new customer is on the desk').toBeDefined();
   return { uid: uid ?? '', phone };
@@ -93,8 +94,8 @@ test.describe('the home tab', () => {
     expect(relay.count()).toBe(before);
   });
 
-  test('the bell counts what the desk decides and posts; the inbox lists it newest first and the bell returns to 0', async ({ page, request, baseURL }) => {
-    const { uid, phone } = await signUp(page, request);
+  testOnOwnStack('the bell counts what the desk decides and posts; the inbox lists it newest first and the bell returns to 0', async ({ page, request, baseURL, stack }) => {
+    const { uid, phone } = await signUp(page, request, stack.deskUrl);
     const bell = page.getByRole('button', { name: /^Notifications/ });
 
     await test.step('opening the inbox once marks everything so far as read', async () => {
@@ -122,15 +123,15 @@ test.describe('the home tab', () => {
           uid: user.uid,
           userName: 'Sara Ahmed',
         });
-        await desk(request, 'POST', `/requests/${filed.id}/approve`);
+        await desk(request, 'POST', `/requests/${filed.id}/approve`, undefined, stack.deskUrl);
       } finally {
         device.connection.close();
       }
-      await desk(request, 'POST', '/broadcasts', { title, body: 'The desk is open until 10 PM today.' });
+      await desk(request, 'POST', '/broadcasts', { title, body: 'The desk is open until 10 PM today.' }, stack.deskUrl);
     });
 
-    // The approval, and every broadcast since the inbox was opened: this one, and any other suite's.
-    const { broadcasts } = (await desk(request, 'GET', '/broadcasts')) as { broadcasts: { data: { createdAt: string } }[] };
+    // The approval, and every broadcast since the inbox was opened.
+    const { broadcasts } = (await desk(request, 'GET', '/broadcasts', undefined, stack.deskUrl)) as { broadcasts: { data: { createdAt: string } }[] };
     const unread = 1 + broadcasts.filter((item) => Date.parse(item.data.createdAt) > openedAt).length;
     await expect(page.getByTestId('bell-badge')).toHaveText(unread > 9 ? '9+' : String(unread));
     expect(unread).toBeGreaterThanOrEqual(2);
