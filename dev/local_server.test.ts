@@ -11,6 +11,7 @@ import { OPEN_POLICY } from './access_policy';
 import type { LocalServer, LocalServerOptions } from './local_server';
 import { connectTo, desk, startTestStack, temporaryFolder } from './local_stack_testing';
 import { DEMO_CONSOLE_PASSWORD, DEMO_CONSOLE_USERNAME } from './seed';
+import { sharedStackRefusal } from './shared_stack_refusal';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -134,6 +135,35 @@ describe('account creation', () => {
       await app.auth.signOut();
     }
     expect(answers).toEqual(['created', 'email-already-in-use', 'created', 'too-many-requests', 'too-many-requests']);
+  });
+});
+
+describe("the journeys' shared stack", () => {
+  it('refuses the desk calls that change what every customer reads, changing nothing, and lets the others through', async () => {
+    const server = await start({ deskRefusal: sharedStackRefusal });
+    const refused: [method: string, path: string, body?: unknown][] = [
+      ['PATCH', '/config/timings', { can_register: false }],
+      ['PATCH', '/config/app-update', { build_no: 99 }],
+      ['POST', '/broadcasts', { title: 'Eid hours', body: 'The desk closes at 6 PM today.' }],
+      ['POST', '/payment-methods', { paymentMethod: 'jazzcash', accountHolderName: 'Velmora Desk', phoneNumber: '03001112233' }],
+      ['PATCH', '/payment-methods/any', { isActive: false }],
+      ['DELETE', '/payment-methods/any'],
+    ];
+    for (const [method, path, body] of refused) {
+      const answer = await desk(server, method, path, body);
+      expect([path, answer.status, answer.body.text]).toEqual([path, 409, expect.stringContaining('own_stack.ts')]);
+    }
+    const { body } = await desk(server, 'GET', '/config/timings');
+    expect(body).toMatchObject({ document: null });
+    expect((await desk(server, 'GET', '/broadcasts')).body).toMatchObject({ broadcasts: [] });
+
+    const passed: [method: string, path: string][] = [
+      ['GET', '/config/timings'],
+      ['GET', '/payment-methods'],
+      ['POST', '/customers/nobody/approve'],
+      ['POST', '/requests/nothing/reject'],
+    ];
+    for (const [method, path] of passed) expect([path, (await desk(server, method, path)).status]).not.toEqual([path, 409]);
   });
 });
 

@@ -72,6 +72,8 @@ export interface LocalServerOptions {
   /** Caps on live listeners, open connections and what a connection may have waiting to be read. */
   readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxListenersPerAccount' | 'maxConnectionsPerAccount' | 'maxConnectionsPerAddress' | 'queueLimits'>;
   readonly log?: (line: string) => void;
+  /** Why the desk refuses a call ("PATCH /__desk/config/timings") on this stack, answered with 409; null lets it through. */
+  readonly deskRefusal?: (call: string) => string | null;
 }
 
 export interface LocalServer {
@@ -224,6 +226,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         return;
       }
       if (isDeskPath(path)) {
+        const refusal = options.deskRefusal?.(`${request.method ?? 'GET'} ${path}`) ?? null;
+        if (refusal !== null) {
+          sendText(response, 409, refusal);
+          return;
+        }
         await desk(request, response, path);
         return;
       }
