@@ -20,7 +20,8 @@ import { deskFront, isDeskPath } from './desk_server';
 import { isOwnPage, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
-import { attachReceiptChecks, storedReceipts } from './receipt_checks';
+import { startReceiptDecoder } from './receipt_decoder';
+import { attachReceiptChecks, storedReceipts, type CheckQueueLimits } from './receipt_checks';
 import { attachDecisionPushes, hubSender } from './decision_pushes';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { securityHeaders, originOf } from './security_headers';
@@ -71,6 +72,8 @@ export interface LocalServerOptions {
   readonly heartbeatMs?: number;
   /** Caps on live listeners, open connections and what a connection may have waiting to be read. */
   readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxListenersPerAccount' | 'maxConnectionsPerAccount' | 'maxConnectionsPerAddress' | 'queueLimits'>;
+  /** How many receipt checks may wait their turn, in all and per account. */
+  readonly receiptCheckLimits?: CheckQueueLimits;
   readonly log?: (line: string) => void;
   /** Why the desk refuses a call ("PATCH /__desk/config/timings") on this stack, answered with 409; null lets it through. */
   readonly deskRefusal?: (call: string) => string | null;
@@ -188,10 +191,16 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       await decisionTimes.idle();
     });
     // A filed deposit's receipt gets its fingerprint, and the earlier requests it matches, for the desk.
-    const receiptChecks = attachReceiptChecks(backend.engine, storedReceipts(backend.objects));
+    // Decoding runs on a worker thread, so a large picture holds up no customer's calls.
+    const decoder = startReceiptDecoder();
+    const receiptChecks = attachReceiptChecks(backend.engine, storedReceipts(backend.objects), undefined, {
+      analyse: decoder.analyse,
+      ...(options.receiptCheckLimits === undefined ? {} : { limits: options.receiptCheckLimits }),
+    });
     closers.push(async () => {
       receiptChecks.stop();
       await receiptChecks.idle();
+      await decoder.close();
     });
     // Every decision of the desk's reaches the customer's app by itself, over the desk's own push path.
     const decisionPushes = attachDecisionPushes(backend.engine, hubSender(backend.hub));

@@ -1,5 +1,5 @@
 import type { DocumentEngine, EngineCommit } from '../src/backend/local_engine/engine';
-import { checkReceipt, FINGERPRINTS, isOwnReceiptPath, MAX_RECEIPT_BYTES, type CheckFields, type FingerprintStore, type MatchingReceipt, type ReceiptReader } from '../firebase/functions/src/receipt_checks';
+import { checkReceipt, FINGERPRINTS, isOwnReceiptPath, MAX_RECEIPT_BYTES, namesReceipt, recordUnchecked, type CheckFields, type FingerprintStore, type MatchingReceipt, type ReceiptAnalyser, type ReceiptReader } from '../firebase/functions/src/receipt_checks';
 import { attachCommitWork, type CommitWork } from './commit_work';
 import type { ObjectStore } from './object_store';
 
@@ -94,15 +94,56 @@ export function storedReceipts(objects: ObjectStore): ReceiptReader {
   };
 }
 
+/**
+ * How many checks may wait their turn. A check reads its receipt only when it starts, so a waiting
+ * one holds a request's id, not its bytes; the bound keeps one customer filing deposit after
+ * deposit from holding everyone else's checks back for long. A deposit filed past it is recorded
+ * at once as not checked ("busy"), so the desk flags it to be looked at by eye.
+ */
+export interface CheckQueueLimits {
+  readonly waiting: number;
+  readonly waitingPerAccount: number;
+}
+
+export const CHECK_QUEUE_LIMITS: CheckQueueLimits = { waiting: 32, waitingPerAccount: 4 };
+
+export interface ReceiptCheckOptions {
+  /** Decodes and hashes the bytes (by default on this thread). */
+  readonly analyse?: ReceiptAnalyser;
+  readonly limits?: CheckQueueLimits;
+}
+
 /** Checks the receipt of every deposit filed, after the commit that filed it, one at a time. */
-export function attachReceiptChecks(engine: DocumentEngine, readReceipt: ReceiptReader, onError: (error: unknown) => void = reportFailure): CommitWork {
+export function attachReceiptChecks(engine: DocumentEngine, readReceipt: ReceiptReader, onError: (error: unknown) => void = reportFailure, options: ReceiptCheckOptions = {}): CommitWork {
+  const { analyse, limits = CHECK_QUEUE_LIMITS } = options;
   const store = engineFingerprints(engine);
+  const waitingByAccount = new Map<string, number>();
+  let waiting = 0;
+  const requestOf = (id: string) => engine.getDocument(`all_transactions/${id}`)?.data();
   return attachCommitWork(
     engine,
     (commit) =>
-      filedRequests(commit).map((id) => async () => {
-        const request = engine.getDocument(`all_transactions/${id}`)?.data();
-        if (request !== undefined) await checkReceipt(store, readReceipt, id, request);
+      filedRequests(commit).map((id) => {
+        const filed = engine.peekDocument(`all_transactions/${id}`)?.data() ?? {};
+        const uid = namesReceipt(filed) ? String(filed.uid) : null;
+        if (uid === null) return () => Promise.resolve();
+        const ofAccount = waitingByAccount.get(uid) ?? 0;
+        if (waiting >= limits.waiting || ofAccount >= limits.waitingPerAccount) {
+          return async () => {
+            const request = requestOf(id);
+            if (request !== undefined) await recordUnchecked(store, id, request, 'busy');
+          };
+        }
+        waiting += 1;
+        waitingByAccount.set(uid, ofAccount + 1);
+        return async () => {
+          waiting -= 1;
+          const left = (waitingByAccount.get(uid) ?? 1) - 1;
+          if (left === 0) waitingByAccount.delete(uid);
+          else waitingByAccount.set(uid, left);
+          const request = requestOf(id);
+          if (request !== undefined) await checkReceipt(store, readReceipt, id, request, analyse);
+        };
       }),
     onError,
   );

@@ -15,6 +15,8 @@ const REASONS: Readonly<Record<string, string>> = {
   damaged: 'the file is damaged',
   'too-large': 'the file is too large to read',
   missing: 'the stored file is missing',
+  'timed-out': 'reading the file took too long',
+  busy: 'too many receipts were waiting to be checked',
 };
 
 interface EarlierRequest {

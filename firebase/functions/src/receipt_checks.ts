@@ -24,6 +24,12 @@
 import { decodeDetail, detailDifference, encodeDetail, receiptDetail, type ReceiptDetail } from './receipt_detail.js';
 import { decodeReceipt, MAX_RECEIPT_BYTES, receiptDistance, receiptHashes, type GreyPicture, type UndecodableReason } from './receipt_fingerprint.js';
 
+/**
+ * Why a receipt has no fingerprint: undecodable, or not read at all by a host that had to stop its
+ * reading ("timed-out": it took too long; "busy": too many receipts were waiting to be checked).
+ */
+export type UncheckedReason = UndecodableReason | 'timed-out' | 'busy';
+
 export const FINGERPRINTS = 'receipt_fingerprints';
 
 /** A document's fields as the host's client gives them. */
@@ -47,8 +53,8 @@ export interface ReceiptFingerprint {
   readonly filedAt: number;
   readonly decodable: boolean;
   /** Why not, when the receipt is undecodable. */
-  readonly reason: UndecodableReason | null;
-  /** The picture format the bytes begin as ("jpeg", "png", "heif", …), or "none" for a missing receipt. */
+  readonly reason: UncheckedReason | null;
+  /** The picture format the bytes begin as ("jpeg", "png", "heif", …), or "none" for a receipt whose bytes were not read. */
   readonly format: string;
   readonly hashes: readonly string[];
   readonly bands: readonly string[];
@@ -147,6 +153,21 @@ export function comparedReceipt(picture: GreyPicture): ComparedReceipt {
   return { hashes: receiptHashes(picture), detail: receiptDetail(picture) };
 }
 
+/** What a receipt's bytes give: its format, and its hashes and copy or why it has none. */
+export type AnalysedReceipt =
+  | ({ readonly ok: true; readonly format: string } & ComparedReceipt)
+  | { readonly ok: false; readonly reason: UncheckedReason; readonly format: string };
+
+/** Decodes and hashes a receipt's bytes: the slow part of a check, which a host may run elsewhere. */
+export type ReceiptAnalyser = (bytes: Uint8Array) => Promise<AnalysedReceipt>;
+
+export function analyseReceipt(bytes: Uint8Array): AnalysedReceipt {
+  const decoded = decodeReceipt(bytes);
+  return decoded.ok ? { ok: true, format: decoded.format, ...comparedReceipt(decoded.picture) } : decoded;
+}
+
+const analyseHere: ReceiptAnalyser = (bytes) => Promise.resolve(analyseReceipt(bytes));
+
 interface Candidate {
   readonly requestId: string;
   readonly uid: string;
@@ -170,20 +191,30 @@ function filedBefore(a: { filedAt: number; requestId: string }, b: { filedAt: nu
 
 export type ReceiptCheckOutcome = 'checked' | 'undecodable' | 'already-checked' | 'no-receipt';
 
-/** Fingerprints the receipt of the deposit `requestId` (its document's fields) and notes what it matches. */
-export async function checkReceipt(store: FingerprintStore, readReceipt: ReceiptReader, requestId: string, request: CheckFields): Promise<ReceiptCheckOutcome> {
+function ownFields(requestId: string, request: CheckFields) {
+  return { requestId, uid: textOf(request, 'uid'), imageUrl: textOf(request, 'imageUrl'), filedAt: millisOf(request.createdAt) ?? Date.now() };
+}
+
+/** Records the deposit's receipt as not fingerprinted, and why; a request with a fingerprint keeps it. */
+export async function recordUnchecked(store: FingerprintStore, requestId: string, request: CheckFields, reason: UncheckedReason, format = 'none'): Promise<ReceiptCheckOutcome> {
+  if (!namesReceipt(request)) return 'no-receipt';
+  await store.create({ ...ownFields(requestId, request), decodable: false, reason, format, hashes: [], bands: [], detail: '', earlier: [] });
+  return 'undecodable';
+}
+
+/**
+ * Fingerprints the receipt of the deposit `requestId` (its document's fields) and notes what it
+ * matches; `analyse` decodes and hashes the bytes (by default here, on the caller's thread).
+ */
+export async function checkReceipt(store: FingerprintStore, readReceipt: ReceiptReader, requestId: string, request: CheckFields, analyse: ReceiptAnalyser = analyseHere): Promise<ReceiptCheckOutcome> {
   if (!namesReceipt(request)) return 'no-receipt';
   if ((await store.fingerprint(requestId)) !== null) return 'already-checked';
-  const uid = textOf(request, 'uid');
-  const imageUrl = textOf(request, 'imageUrl');
-  const own = { requestId, uid, imageUrl, filedAt: millisOf(request.createdAt) ?? Date.now() };
+  const own = ownFields(requestId, request);
+  const { uid, imageUrl } = own;
   const bytes = await readReceipt(uid, imageUrl);
-  const decoded = typeof bytes === 'string' ? ({ ok: false, reason: bytes, format: 'none' } as const) : decodeReceipt(bytes);
-  if (!decoded.ok) {
-    await store.create({ ...own, decodable: false, reason: decoded.reason, format: decoded.format, hashes: [], bands: [], detail: '', earlier: [] });
-    return 'undecodable';
-  }
-  const ours = comparedReceipt(decoded.picture);
+  const analysed = typeof bytes === 'string' ? ({ ok: false, reason: bytes, format: 'none' } as const) : await analyse(bytes);
+  if (!analysed.ok) return recordUnchecked(store, requestId, request, analysed.reason, analysed.format);
+  const ours: ComparedReceipt = { hashes: analysed.hashes, detail: analysed.detail };
   const bands = bandsOf(ours.hashes);
   const earlier: MatchingReceipt[] = [];
   const seen = new Set<string>([requestId]);
@@ -205,6 +236,6 @@ export async function checkReceipt(store: FingerprintStore, readReceipt: Receipt
       }
     }
   }
-  const created = await store.create({ ...own, decodable: true, reason: null, format: decoded.format, hashes: ours.hashes, bands, detail: encodeDetail(ours.detail), earlier });
+  const created = await store.create({ ...own, decodable: true, reason: null, format: analysed.format, hashes: ours.hashes, bands, detail: encodeDetail(ours.detail), earlier });
   return created ? 'checked' : 'already-checked';
 }
