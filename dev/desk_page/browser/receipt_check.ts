@@ -74,7 +74,9 @@ function fill(panel: HTMLElement, id: string, check: Json): boolean {
   }
   if (state === 'undecodable') {
     panel.className = 'receipt-check undecodable';
-    panel.replaceChildren(el('p', { className: 'flag' }, `Undecodable receipt: ${REASONS[textOf(check.reason)] ?? 'it cannot be read'}${textOf(check.format) && textOf(check.format) !== 'none' && textOf(check.format) !== 'unknown' ? ` (${textOf(check.format).toUpperCase()})` : ''}; it could not be compared with earlier receipts.`));
+    // A receipt left unread for a busy server may be a good picture: it was not checked, not undecodable.
+    const heading = textOf(check.reason) === 'busy' ? 'Unchecked receipt' : 'Undecodable receipt';
+    panel.replaceChildren(el('p', { className: 'flag' }, `${heading}: ${REASONS[textOf(check.reason)] ?? 'it cannot be read'}${textOf(check.format) && textOf(check.format) !== 'none' && textOf(check.format) !== 'unknown' ? ` (${textOf(check.format).toUpperCase()})` : ''}; it could not be compared with earlier receipts.`));
     return true;
   }
   const matches = earlierOf(check);
