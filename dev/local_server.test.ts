@@ -152,22 +152,24 @@ describe("the journeys' shared stack", () => {
       ['POST', '/payment-methods', { paymentMethod: 'jazzcash', accountHolderName: 'Velmora Desk', phoneNumber: '03001112233' }],
       ['PATCH', '/payment-methods/any', { isActive: false }],
       ['DELETE', '/payment-methods/any'],
+      ['PATCH', `/console/accounts/${DEMO_CONSOLE_USERNAME}`, { balance: 0 }],
     ];
     for (const [method, path, body] of refused) {
       const answer = await desk(server, method, path, body);
-      expect([path, answer.status, answer.body.text]).toEqual([path, 409, expect.stringContaining('own_stack.ts')]);
+      expect([path, answer.status, answer.body.error]).toEqual([path, 409, expect.stringContaining('own_stack.ts')]);
     }
     const { body } = await desk(server, 'GET', '/config/timings');
     expect(body).toMatchObject({ document: null });
     expect((await desk(server, 'GET', '/broadcasts')).body).toMatchObject({ broadcasts: [] });
 
-    const passed: [method: string, path: string][] = [
+    const passed: [method: string, path: string, body?: unknown][] = [
       ['GET', '/config/timings'],
       ['GET', '/payment-methods'],
       ['POST', '/customers/nobody/approve'],
       ['POST', '/requests/nothing/reject'],
+      ['PATCH', '/console/accounts/someone-else', { balance: 0 }],
     ];
-    for (const [method, path] of passed) expect([path, (await desk(server, method, path)).status]).not.toEqual([path, 409]);
+    for (const [method, path, passedBody] of passed) expect([path, (await desk(server, method, path, passedBody)).status]).not.toEqual([path, 409]);
   });
 });
 

@@ -75,7 +75,7 @@ export interface LocalServerOptions {
   /** How many receipt checks may wait their turn, in all and per account. */
   readonly receiptCheckLimits?: CheckQueueLimits;
   readonly log?: (line: string) => void;
-  /** Why the desk refuses a call ("PATCH /__desk/config/timings") on this stack, answered with 409; null lets it through. */
+  /** Why the desk refuses a call ("PATCH /__desk/config/timings") on this stack, answered 409 with that error; null lets it through. */
   readonly deskRefusal?: (call: string) => string | null;
 }
 
@@ -237,7 +237,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       if (isDeskPath(path)) {
         const refusal = options.deskRefusal?.(`${request.method ?? 'GET'} ${path}`) ?? null;
         if (refusal !== null) {
-          sendText(response, 409, refusal);
+          // As the desk answers what cannot be done in the current state, so its page says why.
+          sendText(response, 409, JSON.stringify({ error: refusal }), { 'Content-Type': 'application/json; charset=utf-8' });
           return;
         }
         await desk(request, response, path);
