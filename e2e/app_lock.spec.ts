@@ -192,6 +192,22 @@ test.describe('the app lock', () => {
     });
   }
 
+  test('a device with no authenticator any more: "Unlock" says why it cannot pass, counts no failure, and the password is the way on', async ({ page, request }) => {
+    const authenticator = await addAuthenticator(page);
+    const customer = await customerWithLockOn(page, request);
+    await authenticator.remove();
+    await page.reload();
+
+    for (let press = 0; press < 6; press += 1) {
+      await unlockButton(page).click();
+      await expect(page.getByRole('alert')).toHaveText('This device can no longer check your fingerprint, face or phone PIN. Use your password instead.');
+    }
+    await expect(lockHeading(page)).toBeVisible();
+    await expectNothingOfTheCustomer(page, customer);
+    await page.getByRole('button', { name: 'Use password instead' }).click();
+    await expect(page).toHaveURL(new RegExp(`/login\\?phone=${customer.phone}$`));
+  });
+
   test('locks again after more than a minute out of sight, not after less', async ({ page, request }) => {
     const now = { at: Date.parse('2027-01-04T10:00:00Z') };
     await page.clock.setFixedTime(now.at);

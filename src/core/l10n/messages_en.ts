@@ -301,6 +301,8 @@ export const messagesEn = {
   usePasswordInstead: 'Use password instead',
   /** {count} is the number of checks left before the app signs out. */
   appLockCheckFailed: 'That did not unlock the app. Tries left: {count}.',
+  /** "Unlock" on a device that has no fingerprint, face or PIN check any more: not counted as a failed check. */
+  appLockCannotCheck: 'This device can no longer check your fingerprint, face or phone PIN. Use your password instead.',
   /** Turning the lock off when the device's check cannot pass: the account's password instead. */
   appLockPasswordTitle: 'Turn the lock off with your password',
   appLockPasswordBody: 'Your fingerprint, face or phone PIN could not be checked. Enter your account password to turn the lock off.',

@@ -252,6 +252,7 @@ export const messagesUr: Readonly<Record<MessageKey, string>> = {
   unlock: 'ان لاک کریں',
   usePasswordInstead: 'اس کے بجائے پاس ورڈ استعمال کریں',
   appLockCheckFailed: 'ایپ ان لاک نہیں ہوئی۔ مزید {count} بار کوشش کی جا سکتی ہے۔',
+  appLockCannotCheck: 'یہ ڈیوائس اب آپ کے فنگر پرنٹ، چہرے یا فون کے پن کوڈ کی تصدیق نہیں کر سکتی۔ اس کے بجائے اپنا پاس ورڈ استعمال کریں۔',
   appLockPasswordTitle: 'پاس ورڈ سے لاک بند کریں',
   appLockPasswordBody: 'آپ کے فنگر پرنٹ، چہرے یا فون کے پن کوڈ کی تصدیق نہیں ہو سکی۔ لاک بند کرنے کے لیے اپنے اکاؤنٹ کا پاس ورڈ درج کریں۔',
   appLockTurnOff: 'بند کریں',

@@ -65,6 +65,20 @@ describe('the lock screen', () => {
     }
   });
 
+  it('on a device with no authenticator any more, says the check cannot be asked for and never counts it as a failure', async () => {
+    const { store, check } = await lockedStart();
+    check.available = false;
+    const asked = check.asked.length;
+    for (let press = 0; press <= MAX_FAILED_CHECKS; press += 1) {
+      expect(await store.set(unlockAction, PROMPT)).toEqual({ kind: 'cannotCheck' });
+    }
+    expect(check.asked).toHaveLength(asked);
+    expect(store.get(lockScreenProvider)).toEqual({ failures: 0, busy: false });
+    expect(store.get(appLockedProvider)).toBe(true);
+    expect(store.get(authServiceProvider).cachedUser?.phone).toBe(PHONE);
+    expect(await store.set(usePasswordInsteadAction)).toEqual({ kind: 'signedOut', location: `/login?phone=${PHONE}` });
+  });
+
   it('refuses a second check while one is on its way', async () => {
     const { store } = await lockedStart();
     const first = store.set(unlockAction, PROMPT);

@@ -27,6 +27,8 @@ export const lockScreenProvider: Cell<LockScreenState> = atom((get) => get(lockS
 export type UnlockOutcome =
   | { readonly kind: 'unlocked' }
   | { readonly kind: 'failed'; readonly triesLeft: number }
+  /** The device cannot check its owner any more (no authenticator, or no credential kept): not a failure. */
+  | { readonly kind: 'cannotCheck' }
   /** Signed out: the view goes to this sign-in page. */
   | { readonly kind: 'signedOut'; readonly location: string }
   /** The sign-out itself failed: the app stays locked, and the customer may try again. */
@@ -57,7 +59,10 @@ async function signOutToPassword(get: Getter, set: Setter, failures: number): Pr
   return { kind: 'signedOut', location: signInWithNumber(friendly, phone) };
 }
 
-/** Asks for the device's check: a pass opens the app, the fifth failure in a row signs out. */
+/**
+ * Asks for the device's check: a pass opens the app, the fifth failure in a row signs out. A device
+ * that can no longer check is not asked, and that is no failure: the password is the way on.
+ */
 export const unlockAction: WritableCell<null, [AppLockPrompt], Promise<UnlockOutcome>> = atom(null, async (get, set, prompt: AppLockPrompt): Promise<UnlockOutcome> => {
   const state = get(lockScreenState);
   if (state.busy) return { kind: 'busy' };
@@ -65,7 +70,12 @@ export const unlockAction: WritableCell<null, [AppLockPrompt], Promise<UnlockOut
   const key = get(appLockKeyProvider);
   let passed = false;
   try {
-    passed = key !== null && (await (await get(appLockCheckProvider)).verify(key, prompt));
+    const check = await get(appLockCheckProvider);
+    if (key === null || !(await check.isAvailable())) {
+      set(lockScreenState, { ...state, busy: false });
+      return { kind: 'cannotCheck' };
+    }
+    passed = await check.verify(key, prompt);
   } catch {
     // The check's code could not load: a check that did not pass.
   }

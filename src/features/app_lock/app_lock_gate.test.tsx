@@ -96,6 +96,19 @@ describe('the locked app', () => {
     expect(screen.queryByRole('heading', { name: t.appLocked })).toBeNull();
   });
 
+  it.each(['en', 'ur'] as const)('in %s: on a device with no authenticator any more, says why "Unlock" cannot pass and leaves the password as the way on', async (locale) => {
+    const { check, router, user, t } = await lockedApp({ locale });
+    check.available = false;
+    const unlock = await screen.findByRole('button', { name: t.unlock.toUpperCase() });
+    for (let press = 0; press < 6; press += 1) await user.click(unlock);
+    expect((await screen.findByRole('alert')).textContent).toBe(t.appLockCannotCheck);
+    expect(screen.getByRole('heading', { name: t.appLocked })).toBeDefined();
+    expect(router.location).toBe('/home');
+
+    await user.click(screen.getByRole('button', { name: t.usePasswordInstead.toUpperCase() }));
+    expect(await screen.findByRole('region', { name: '/login' })).toBeDefined();
+  });
+
   it('locks over whatever page is shown, and shows it again after the check', async () => {
     const { store, user, t } = await lockedApp();
     await user.click(await screen.findByRole('button', { name: t.unlock.toUpperCase() }));

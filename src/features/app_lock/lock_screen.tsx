@@ -17,6 +17,8 @@ function messageOf(outcome: UnlockOutcome, t: AppLocalizations): string | null {
   switch (outcome.kind) {
     case 'failed':
       return t.appLockCheckFailed.replace('{count}', String(outcome.triesLeft));
+    case 'cannotCheck':
+      return t.appLockCannotCheck;
     case 'signOutFailed':
       return t.errorGeneric;
     default:
