@@ -112,6 +112,14 @@ function pageAsked(query: URLSearchParams): { readonly limit: number; readonly a
   return { limit: num({ min: 1, max: MAX_PAGE, integer: true })(limitText.trim() === '' ? Number.NaN : Number(limitText), 'limit'), after };
 }
 
+/** The time order a listing's address asks for: `?order=newest` (as without it) or `?order=oldest`. */
+function orderAsked(query: URLSearchParams): StaffPageQuery['direction'] {
+  const order = query.get('order');
+  if (order === null || order === 'newest') return 'desc';
+  if (order === 'oldest') return 'asc';
+  throw new DeskInputError(`"order" must be "newest" or "oldest", not ${JSON.stringify(order)}`);
+}
+
 /** The most customers, and the most of their requests, one search answers with. */
 const SEARCH_LIMIT = 50;
 
@@ -355,7 +363,7 @@ export function createDeskApi(deps: DeskDependencies): (request: IncomingMessage
           const value = query.get(field);
           if (value !== null) filters.push({ field, value });
         }
-        return listing('requests', newestFirstIn('all_transactions', 'createdAt', filters), query);
+        return listing('requests', { query: { collectionPath: 'all_transactions', filters, orderBy: 'createdAt', direction: orderAsked(query) } }, query);
       },
     },
     {

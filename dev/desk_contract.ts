@@ -112,6 +112,7 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
         { method: 'PATCH', path: '/config/timings', body: { can_register: 'false' }, status: 400, error: /"can_register" must be true or false/ },
         { method: 'POST', path: '/push', body: { uid, body: 'Hi' }, status: 409, error: /no push token/ },
         { method: 'GET', path: `/requests?uid=${uid}&limit=0`, status: 400, error: /"limit" must be at least 1/ },
+        { method: 'GET', path: `/requests?uid=${uid}&order=asc`, status: 400, error: /"order" must be "newest" or "oldest"/ },
         { method: 'GET', path: `/requests/${id}/receipt`, status: 404, error: /This receipt has none/ },
       ];
       for (const refusal of cases) {
@@ -131,6 +132,19 @@ export function describeDeskContract(name: string, open: () => Promise<DeskUnder
       expect((second.body.requests as { id: string }[]).map((request) => request.id)).toEqual([ids[2], ids[1]]);
       const last = await call('GET', `/requests?uid=${uid}&status=pending&limit=2&after=${String(second.body.next)}`);
       expect(last.body).toEqual({ requests: [expect.objectContaining({ id: ids[0] })], next: null });
+    });
+
+    it('pages the pending requests oldest first when asked, and newest first as before', async () => {
+      const uid = await aCustomer();
+      const ids: string[] = [];
+      for (let index = 0; index < 3; index += 1) ids.push(await aRequest(uid, { createdAt: at(400 + index) }));
+      const pageIds = (answer: Answer): unknown => (answer.body.requests as { id: string }[]).map((request) => request.id);
+      const first = await call('GET', `/requests?uid=${uid}&status=pending&order=oldest&limit=2`);
+      expect({ ids: pageIds(first), next: first.body.next }).toEqual({ ids: [ids[0], ids[1]], next: ids[1] });
+      const last = await call('GET', `/requests?uid=${uid}&status=pending&order=oldest&limit=2&after=${String(first.body.next)}`);
+      expect({ ids: pageIds(last), next: last.body.next }).toEqual({ ids: [ids[2]], next: null });
+      expect(pageIds(await call('GET', `/requests?uid=${uid}&status=pending&order=oldest`))).toEqual(ids);
+      expect(pageIds(await call('GET', `/requests?uid=${uid}&status=pending&order=newest`))).toEqual([...ids].reverse());
     });
 
     it("pages in the database's order: the same time by identifier, a chat's messages oldest first, and no start outside the listing", async () => {
