@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences
 import { TransactionService } from '../src/services/transaction_service';
 import { CUSTOMER_PASSWORD, desk, signUpAwaitingApproval, uploadedProof } from './support/customer';
 import { recordNotifications, shownOn, tapLastNotification } from './support/notifications';
+import { queuedCard } from './support/desk_queue';
 
 /**
  * Every decision of the desk's reaches the customer's open app by itself, over the local back
@@ -45,7 +46,7 @@ async function rejectOnDeskPage(browser: Browser, baseURL: string, customerName:
   const deskPage = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   try {
     await deskPage.goto(`${baseURL}/desk`);
-    const card = deskPage.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: new RegExp(customerName) });
+    const card = await queuedCard(deskPage, new RegExp(customerName));
     await card.getByRole('combobox', { name: 'Reason for rejecting' }).selectOption(reason);
     await card.getByRole('button', { name: 'Reject' }).click();
     await deskPage.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();

@@ -42,13 +42,19 @@ const international = (phone: string): string => `+92 ${phone.slice(1, 4)} ${pho
 test.describe("the desk page, a staff member's day", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('finds a pending deposit by phone, sees its receipt and approves it; rejects another with a reason', async ({ page, baseURL, request }) => {
+  // The queue lists the oldest first, so on the shared stack other journeys' requests would come before these.
+  testOnOwnStack('lists the queue oldest first; finds a pending deposit by phone, sees its receipt and approves it; rejects another with a reason', async ({ page, baseURL, request, stack }) => {
     const stamp = String(Date.now()).slice(-6);
     const first = `Hina Day ${stamp}`;
     const second = `Omar Day ${stamp}`;
     const { phone } = await aPendingDeposit(baseURL ?? '', first, 2500);
     await aPendingDeposit(baseURL ?? '', second, 1800);
     await page.goto('/desk');
+
+    await test.step('the queue shows the request waiting longest first', async () => {
+      const queue = page.getByRole('region', { name: 'Pending requests' }).getByRole('article');
+      await expect(queue).toHaveText([new RegExp(first), new RegExp(second)]);
+    });
 
     await test.step('the search by phone shows the customer and the pending deposit with its receipt', async () => {
       await page.getByRole('searchbox', { name: 'Search by phone or name' }).fill(international(phone));
@@ -67,7 +73,7 @@ test.describe("the desk page, a staff member's day", () => {
       await confirm(page, `Approve the deposit of PKR 2,500 by ${first}?`);
       await expect(page.getByRole('status')).toHaveText('Request approved');
       await expect(page.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: new RegExp(first) })).toHaveCount(0);
-      const { requests } = (await desk(request, 'GET', `/search?q=${phone}`)) as { requests: { data: { status: string } }[] };
+      const { requests } = (await desk(request, 'GET', `/search?q=${phone}`, undefined, stack.deskUrl)) as { requests: { data: { status: string } }[] };
       expect(requests.map((entry) => entry.data.status)).toEqual(['approved']);
     });
 
@@ -127,7 +133,7 @@ test.describe("the desk page, a staff member's day", () => {
 test.describe('the desk page on a phone-width window', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('shows the queue in one column with nothing wider than the window', async ({ page, baseURL }, testInfo) => {
+  testOnOwnStack('shows the queue in one column with nothing wider than the window', async ({ page, baseURL }, testInfo) => {
     const name = `Sana Narrow ${String(Date.now()).slice(-6)}`;
     await aPendingDeposit(baseURL ?? '', name, 3200);
     await page.goto('/desk');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { desk, signUpCustomer } from './support/customer';
 import { fileDepositWithReceipt } from './support/receipt';
+import { queuedCard } from './support/desk_queue';
 
 /**
  * The staff open a customer's receipt on the desk page: the desk's server fetches it with its own
@@ -15,7 +16,7 @@ test('the desk opens a filed deposit\'s receipt through its own server', async (
 
   const deskPage = await context.newPage();
   await deskPage.goto('/desk');
-  const card = deskPage.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: 'Deposit of PKR 2,200 by Zainab Ali' });
+  const card = await queuedCard(deskPage, 'Deposit of PKR 2,200 by Zainab Ali');
   const opened = deskPage.waitForEvent('popup');
   await card.getByRole('link', { name: 'Open the receipt full size' }).click();
   const receipt = await opened;

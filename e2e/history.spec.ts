@@ -4,6 +4,7 @@ import { connectLocalBackend } from '../src/backend/local_build/connect_local_ba
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preferences';
 import { TransactionService } from '../src/services/transaction_service';
 import { uploadedProof } from './support/customer';
+import { queuedCard } from './support/desk_queue';
 
 /**
  * The History tab in Chromium against the local stack: a customer's own requests, filed through
@@ -129,7 +130,7 @@ async function rejectOnDeskPage(browser: Browser, baseURL: string, customerName:
   const deskPage = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   try {
     await deskPage.goto(`${baseURL}/desk`);
-    const card = deskPage.getByRole('region', { name: 'Pending requests' }).getByRole('article', { name: new RegExp(customerName) });
+    const card = await queuedCard(deskPage, new RegExp(customerName));
     await expect(card).toHaveCount(1);
     await card.getByRole('combobox', { name: 'Reason for rejecting' }).selectOption(reason);
     await card.getByRole('button', { name: 'Reject' }).click();

@@ -21,7 +21,7 @@ const cards = { reasons, changed };
 
 const renderCards = (requests: readonly StoredDoc[]): readonly Node[] => requests.map((request) => requestCard(request, cards));
 
-const showQueue = pagedListing({ root: find('#queue .list'), path: () => '/requests?status=pending', key: 'requests', pageSize: PAGE, empty: 'No pending requests', render: renderCards });
+const showQueue = pagedListing({ root: find('#queue .list'), path: () => '/requests?status=pending&order=oldest', key: 'requests', pageSize: PAGE, empty: 'No pending requests', render: renderCards });
 
 /** A listing's address with the status its filter shows, none for "all". */
 const byStatus = (base: string, filter: HTMLSelectElement) => (): string => `${base}${filter.value === '' ? '' : `?status=${encodeURIComponent(filter.value)}`}`;
