@@ -9,7 +9,7 @@ import type { StaffBackend } from './staff_port';
  */
 export interface ReceiptCheckAnswer {
   readonly state: 'checked' | 'undecodable' | 'waiting' | 'no-receipt';
-  /** Why an undecodable receipt could not be read: "format", "damaged", "too-large", "missing", "timed-out" or "busy". */
+  /** Why an undecodable receipt could not be read: "format", "damaged", "too-large", "missing", "timed-out", "crashed" or "busy". */
   readonly reason: string | null;
   /** The picture format the stored bytes begin as ("jpeg", "png", "heif", …), once checked. */
   readonly format: string | null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { analyseReceipt } from '../firebase/functions/src/receipt_checks';
 import { cropped, FIRST_RECEIPT, jpegOf, OTHER_RECEIPT, pngOf, receiptPicture } from '../firebase/functions/test/receipt_pictures';
-import { startReceiptDecoder, type ReceiptDecoder } from './receipt_decoder';
+import { startReceiptDecoder, type ReceiptDecoder, type ReceiptDecoderOptions } from './receipt_decoder';
 
 const RECEIPT = jpegOf(receiptPicture(FIRST_RECEIPT));
 const HEIF = Uint8Array.from([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic'), ...new Array<number>(32).fill(0)]);
@@ -11,8 +11,8 @@ afterEach(async () => {
   for (const decoder of open.splice(0)) await decoder.close();
 });
 
-function aDecoder(timeoutMs?: () => number): ReceiptDecoder {
-  const decoder = startReceiptDecoder(timeoutMs);
+function aDecoder(options: ReceiptDecoderOptions = {}): ReceiptDecoder {
+  const decoder = startReceiptDecoder(options);
   open.push(decoder);
   return decoder;
 }
@@ -36,10 +36,17 @@ describe('the receipt decoder on its worker thread', { timeout: 60_000 }, () => 
   it('ends a decoding that takes too long and answers why, then decodes the next receipt on a new worker', async () => {
     // Shorter than a worker takes to start, so the first receipt cannot be answered in time.
     let timeoutMs = 1;
-    const decoder = aDecoder(() => timeoutMs);
+    const decoder = aDecoder({ timeoutMs: () => timeoutMs });
     expect(await decoder.analyse(jpegOf(receiptPicture(FIRST_RECEIPT, 2400, 3200)))).toEqual({ ok: false, reason: 'timed-out', format: 'jpeg' });
     timeoutMs = 60_000;
     expect(await decoder.analyse(RECEIPT)).toEqual(analyseReceipt(RECEIPT));
+  });
+
+  it('answers why when its worker fails while decoding, and starts a new worker for the next receipt', async () => {
+    const broken = new URL(`data:text/javascript,${encodeURIComponent("import { parentPort } from 'node:worker_threads'; parentPort.on('message', () => { throw new Error('the decoder broke'); });")}`);
+    const decoder = aDecoder({ thread: broken });
+    expect(await decoder.analyse(RECEIPT)).toEqual({ ok: false, reason: 'crashed', format: 'jpeg' });
+    expect(await decoder.analyse(HEIF)).toEqual({ ok: false, reason: 'crashed', format: 'heif' });
   });
 
   it('fails what it was asked for once closed, leaving its caller to report it', async () => {

@@ -7,7 +7,8 @@ import { receiptFormat } from '../firebase/functions/src/receipt_fingerprint';
  * answering every customer while a large picture is read (a 16-megapixel photo takes seconds).
  * One worker, one receipt at a time: the callers wait their turn in order. A receipt still
  * decoding after `timeoutMs` (read as each one starts) has its worker ended and is answered
- * "timed-out"; the next receipt gets a new worker.
+ * "timed-out"; a worker that fails or stops by itself has its receipt answered "crashed". Either
+ * way the next receipt gets a new worker.
  */
 export interface ReceiptDecoder {
   readonly analyse: ReceiptAnalyser;
@@ -19,23 +20,34 @@ export const DECODE_TIMEOUT_MS = 10_000;
 
 const THREAD = new URL('./receipt_decoder_thread.mjs', import.meta.url);
 
+export interface ReceiptDecoderOptions {
+  /** How long a receipt may decode, read as each one starts (default `DECODE_TIMEOUT_MS`). */
+  readonly timeoutMs?: () => number;
+  /** The worker's module (default the decoder's own); tests give one that misbehaves. */
+  readonly thread?: URL;
+}
+
 interface Running {
   readonly worker: Worker;
   /** Settles the receipt being decoded, once: its answer, or why it has none. */
   settle: ((outcome: { readonly answer: AnalysedReceipt } | { readonly failure: Error }) => void) | null;
+  /** The format the receipt being decoded begins as. */
+  format: string;
 }
 
-export function startReceiptDecoder(timeoutMs: () => number = () => DECODE_TIMEOUT_MS): ReceiptDecoder {
+export function startReceiptDecoder(options: ReceiptDecoderOptions = {}): ReceiptDecoder {
+  const { timeoutMs = () => DECODE_TIMEOUT_MS, thread = THREAD } = options;
   let running: Running | null = null;
   let turn: Promise<unknown> = Promise.resolve();
   let closed = false;
 
   const workerFor = (): Running => {
     if (running !== null) return running;
-    const current: Running = { worker: new Worker(THREAD), settle: null };
+    const current: Running = { worker: new Worker(thread), settle: null, format: 'none' };
     const fail = (failure: Error): void => {
       if (running === current) running = null;
-      current.settle?.({ failure });
+      // Ended by `close`, the receipt stays unanswered (checked again at the next start); failed by itself, it is answered why.
+      current.settle?.(closed ? { failure } : { answer: { ok: false, reason: 'crashed', format: current.format } });
     };
     current.worker.on('message', (answer: AnalysedReceipt) => current.settle?.({ answer }));
     current.worker.on('error', fail);
@@ -56,7 +68,7 @@ export function startReceiptDecoder(timeoutMs: () => number = () => DECODE_TIMEO
       }
       const current = workerFor();
       const timer = setTimeout(() => {
-        settle({ answer: { ok: false, reason: 'timed-out', format: receiptFormat(bytes) } });
+        settle({ answer: { ok: false, reason: 'timed-out', format: current.format } });
         if (running === current) running = null;
         void current.worker.terminate();
       }, timeoutMs());
@@ -67,6 +79,7 @@ export function startReceiptDecoder(timeoutMs: () => number = () => DECODE_TIMEO
         else reject(outcome.failure);
       };
       current.settle = settle;
+      current.format = receiptFormat(bytes);
       current.worker.ref();
       // A copy goes to the worker: the caller's bytes stay the caller's.
       current.worker.postMessage(bytes);

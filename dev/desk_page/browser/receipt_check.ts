@@ -16,6 +16,7 @@ const REASONS: Readonly<Record<string, string>> = {
   'too-large': 'the file is too large to read',
   missing: 'the stored file is missing',
   'timed-out': 'reading the file took too long',
+  crashed: 'the reader of the file failed',
   busy: 'too many receipts were waiting to be checked',
 };
 

@@ -95,6 +95,7 @@ describe("a deposit's receipt check on its card", () => {
     [{ state: 'undecodable', reason: 'format', format: 'heif', earlier: [] }, 'Undecodable receipt: its picture format cannot be read (HEIF)'],
     [{ state: 'undecodable', reason: 'missing', format: 'none', earlier: [] }, 'Undecodable receipt: the stored file is missing;'],
     [{ state: 'undecodable', reason: 'timed-out', format: 'jpeg', earlier: [] }, 'Undecodable receipt: reading the file took too long (JPEG);'],
+    [{ state: 'undecodable', reason: 'crashed', format: 'jpeg', earlier: [] }, 'Undecodable receipt: the reader of the file failed (JPEG);'],
     [{ state: 'undecodable', reason: 'busy', format: 'none', earlier: [] }, 'Unchecked receipt: too many receipts were waiting to be checked; it could not be compared'],
     [{ state: 'waiting', earlier: [] }, 'Checking whether this receipt was filed before'],
   ])('says so for %o', async (check, text) => {

@@ -26,9 +26,10 @@ import { decodeReceipt, MAX_RECEIPT_BYTES, receiptDistance, receiptHashes, type 
 
 /**
  * Why a receipt has no fingerprint: undecodable, or not read at all by a host that had to stop its
- * reading ("timed-out": it took too long; "busy": too many receipts were waiting to be checked).
+ * reading ("timed-out": it took too long; "crashed": its reader failed; "busy": too many receipts
+ * were waiting to be checked).
  */
-export type UncheckedReason = UndecodableReason | 'timed-out' | 'busy';
+export type UncheckedReason = UndecodableReason | 'timed-out' | 'crashed' | 'busy';
 
 export const FINGERPRINTS = 'receipt_fingerprints';
 
