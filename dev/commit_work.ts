@@ -7,6 +7,8 @@ export type CommitTask = () => Promise<unknown>;
 export interface CommitWork {
   /** Resolves once every step asked for so far has run. */
   idle(): Promise<void>;
+  /** Queues steps no commit asked for (work left over from before a start), after those asked for so far. */
+  run(tasks: readonly CommitTask[]): void;
   stop(): void;
 }
 
@@ -22,8 +24,8 @@ export function attachCommitWork(
 ): CommitWork {
   let queue: Promise<void> = Promise.resolve();
   let stopped = false;
-  const stopHook = engine.onCommit((commit, previous) => {
-    for (const task of tasksOf(commit, previous)) {
+  const run = (tasks: readonly CommitTask[]): void => {
+    for (const task of tasks) {
       queue = queue.then(async () => {
         if (stopped) return;
         try {
@@ -33,8 +35,12 @@ export function attachCommitWork(
         }
       });
     }
+  };
+  const stopHook = engine.onCommit((commit, previous) => {
+    run(tasksOf(commit, previous));
   });
   return {
+    run,
     async idle() {
       // Steps may ask for further steps (a write of theirs is a commit too): wait until none is left.
       let settled: Promise<void>;

@@ -603,3 +603,53 @@ describe('receipt checks beside the other customers', { timeout: 120_000 }, () =
     ]);
   });
 });
+
+/** A receipt decoder's worker module that takes each receipt and does `onReceipt` with it. */
+const decoderThread = (onReceipt: string): URL => new URL(`data:text/javascript,${encodeURIComponent(`import { parentPort } from 'node:worker_threads'; parentPort.on('message', () => { ${onReceipt} });`)}`);
+
+describe('receipt checks cut short', { timeout: 120_000 }, () => {
+  const fingerprintOf = (server: LocalServer, id: string) => server.backend.engine.peekDocument(`${FINGERPRINTS}/${id}`)?.data() ?? null;
+
+  it.each([
+    { case: 'checks them', limits: undefined, states: [{ state: 'checked' }, { state: 'checked', earlier: [{ id: 't1' }] }] },
+    { case: 'holds them to the bound on waiting checks', limits: { waiting: 1, waitingPerAccount: 1 }, states: [{ state: 'checked' }, { state: 'undecodable', reason: 'busy' }] },
+  ])('at the next start, $case: the receipts whose checks had not run when the server stopped, and only those', async ({ limits, states }) => {
+    const folder = await temporaryFolder();
+    cleanups.push(folder.remove);
+    // A decoder that never answers: the checks are still waiting when the server stops.
+    const first = await startTestStack({ policy: OPEN_POLICY, dataDir: folder.path, receiptDecoder: { thread: decoderThread(''), timeoutMs: () => 600_000 } });
+    let firstClosed = false;
+    cleanups.push(() => (firstClosed ? undefined : first.close()));
+    const app = await connectTo(first);
+    const receipt = jpegOf(receiptPicture(OTHER_RECEIPT));
+    const filings = [await depositFiled(app, 't1', 'u1', receipt), await depositFiled(app, 't2', 'u2', receipt)];
+    const batch = app.db.writeBatch();
+    for (const filing of filings) batch.set(filing.ref, filing.data);
+    batch.set(doc('all_transactions', 'w1'), { id: 'w1', uid: 'u3', type: 'withdrawal', status: 'pending', amount: 500 });
+    await batch.commit();
+    app.connection.close();
+    firstClosed = true;
+    await first.close();
+    expect([fingerprintOf(first, 't1'), fingerprintOf(first, 't2')]).toEqual([null, null]);
+
+    const lines: string[] = [];
+    const second = await start({ dataDir: folder.path, log: (line) => lines.push(line), ...(limits === undefined ? {} : { receiptCheckLimits: limits }) });
+    await expect.poll(() => [fingerprintOf(second, 't1') !== null, fingerprintOf(second, 't2') !== null], { timeout: 60_000 }).toEqual([true, true]);
+    expect(fingerprintOf(second, 'w1')).toBeNull();
+    expect(lines).toContain('[receipts] checking 2 receipt(s) left unchecked when the server last stopped');
+    const answers = await Promise.all(['t1', 't2'].map(async (id) => (await desk(second, 'GET', `/requests/${id}/receipt-check`)).body.receiptCheck));
+    expect(answers).toMatchObject(states);
+  });
+
+  it.each([
+    { case: 'fails', onReceipt: "throw new Error('the decoder broke');" },
+    { case: 'stops', onReceipt: 'process.exit(3);' },
+  ])('records the receipt as not checked, and why, when the decoder $case while reading it', async ({ onReceipt }) => {
+    const server = await start({ receiptDecoder: { thread: decoderThread(onReceipt) } });
+    const app = await aCustomer(server);
+    const filing = await depositFiled(app, 't1', 'u1', jpegOf(receiptPicture(OTHER_RECEIPT)));
+    await app.db.setDoc(filing.ref, filing.data);
+    await expect.poll(() => fingerprintOf(server, 't1'), { timeout: 60_000 }).toMatchObject({ decodable: false, reason: 'crashed', format: 'jpeg' });
+    expect((await desk(server, 'GET', '/requests/t1/receipt-check')).body.receiptCheck).toMatchObject({ state: 'undecodable', reason: 'crashed', format: 'jpeg' });
+  });
+});

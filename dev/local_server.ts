@@ -20,8 +20,8 @@ import { deskFront, isDeskPath } from './desk_server';
 import { isOwnPage, ownHostNames } from './host_names';
 import { attachReferralBookkeeping, type ReferralBookkeeping } from './referral_bookkeeping';
 import { attachDecisionTimes } from './decision_times';
-import { startReceiptDecoder } from './receipt_decoder';
-import { attachReceiptChecks, storedReceipts, type CheckQueueLimits } from './receipt_checks';
+import { startReceiptDecoder, type ReceiptDecoderOptions } from './receipt_decoder';
+import { attachReceiptChecks, reportCheckFailure, storedReceipts, type CheckQueueLimits } from './receipt_checks';
 import { attachDecisionPushes, hubSender } from './decision_pushes';
 import { DEMO_CONSOLE_BALANCE, seedDocuments, seedSettingsFrom, TIMINGS_ID, type SeedSettings } from './seed';
 import { securityHeaders, originOf } from './security_headers';
@@ -74,6 +74,8 @@ export interface LocalServerOptions {
   readonly connectionLimits?: Pick<WebSocketEndpointOptions, 'maxListenersPerConnection' | 'maxListenersPerAccount' | 'maxConnectionsPerAccount' | 'maxConnectionsPerAddress' | 'queueLimits'>;
   /** How many receipt checks may wait their turn, in all and per account. */
   readonly receiptCheckLimits?: CheckQueueLimits;
+  /** The receipt decoder's worker and time limit; tests put a worker that never answers or crashes here. */
+  readonly receiptDecoder?: ReceiptDecoderOptions;
   readonly log?: (line: string) => void;
   /** Why the desk refuses a call ("PATCH /__desk/config/timings") on this stack, answered 409 with that error; null lets it through. */
   readonly deskRefusal?: (call: string) => string | null;
@@ -192,15 +194,25 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     });
     // A filed deposit's receipt gets its fingerprint, and the earlier requests it matches, for the desk.
     // Decoding runs on a worker thread, so a large picture holds up no customer's calls.
-    const decoder = startReceiptDecoder();
-    const receiptChecks = attachReceiptChecks(backend.engine, storedReceipts(backend.objects), undefined, {
-      analyse: decoder.analyse,
-      ...(options.receiptCheckLimits === undefined ? {} : { limits: options.receiptCheckLimits }),
-    });
+    const decoder = startReceiptDecoder(options.receiptDecoder);
+    let checksStopped = false;
+    const receiptChecks = attachReceiptChecks(
+      backend.engine,
+      storedReceipts(backend.objects),
+      (error) => {
+        if (!checksStopped) reportCheckFailure(error);
+      },
+      {
+        analyse: decoder.analyse,
+        ...(options.receiptCheckLimits === undefined ? {} : { limits: options.receiptCheckLimits }),
+      },
+    );
     closers.push(async () => {
+      // A check cut short here keeps no fingerprint, so the next start checks it again.
+      checksStopped = true;
       receiptChecks.stop();
-      await receiptChecks.idle();
       await decoder.close();
+      await receiptChecks.idle();
     });
     // Every decision of the desk's reaches the customer's app by itself, over the desk's own push path.
     const decisionPushes = attachDecisionPushes(backend.engine, hubSender(backend.hub));
@@ -212,6 +224,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     for (const account of readConsoleAccounts(await readSecondaryJson(folder, CONSOLE_FILE))) consoleSite.accounts.set(account);
     const saveConsoleAccounts = (): Promise<void> => writeJson(folder, CONSOLE_FILE, { accounts: consoleSite.accounts.list() });
     await prepareDocuments(folder, backend, consoleSite, options.seed ?? seedSettingsFrom(process.env, consoleSite.url), saveConsoleAccounts, log);
+    // Checks still waiting when the server last stopped run now, through the same bounded queue.
+    const leftOver = receiptChecks.checkLeftOver();
+    if (leftOver > 0) log(`[receipts] checking ${String(leftOver)} receipt(s) left unchecked when the server last stopped`);
 
     const relay = createConsoleRelay({ allowedOrigin: () => Promise.resolve(currentWebsite(backend) ?? consoleSite.url) });
     const desk = deskFront(createDeskApi({ staff: new LocalStaffBackend(backend), consoleSite: { site: consoleSite, accountsChanged: saveConsoleAccounts }, staffName: deskStaffName(process.env, LOCAL_STAFF_NAME) }));

@@ -1,6 +1,6 @@
 import type { DocumentEngine, EngineCommit } from '../src/backend/local_engine/engine';
 import { checkReceipt, FINGERPRINTS, isOwnReceiptPath, MAX_RECEIPT_BYTES, namesReceipt, recordUnchecked, type CheckFields, type FingerprintStore, type MatchingReceipt, type ReceiptAnalyser, type ReceiptReader } from '../firebase/functions/src/receipt_checks';
-import { attachCommitWork, type CommitWork } from './commit_work';
+import { attachCommitWork, type CommitTask, type CommitWork } from './commit_work';
 import type { ObjectStore } from './object_store';
 
 /**
@@ -113,42 +113,56 @@ export interface ReceiptCheckOptions {
   readonly limits?: CheckQueueLimits;
 }
 
+export interface ReceiptChecks extends CommitWork {
+  /**
+   * Queues the checks of the deposits that name a receipt and have no fingerprint (their checks
+   * were still waiting when the server stopped): one pass over the requests in memory, no client
+   * read. Gives how many it found.
+   */
+  checkLeftOver(): number;
+}
+
 /** Checks the receipt of every deposit filed, after the commit that filed it, one at a time. */
-export function attachReceiptChecks(engine: DocumentEngine, readReceipt: ReceiptReader, onError: (error: unknown) => void = reportFailure, options: ReceiptCheckOptions = {}): CommitWork {
+export function attachReceiptChecks(engine: DocumentEngine, readReceipt: ReceiptReader, onError: (error: unknown) => void = reportCheckFailure, options: ReceiptCheckOptions = {}): ReceiptChecks {
   const { analyse, limits = CHECK_QUEUE_LIMITS } = options;
   const store = engineFingerprints(engine);
   const waitingByAccount = new Map<string, number>();
   let waiting = 0;
   const requestOf = (id: string) => engine.getDocument(`all_transactions/${id}`)?.data();
-  return attachCommitWork(
-    engine,
-    (commit) =>
-      filedRequests(commit).map((id) => {
-        const filed = engine.peekDocument(`all_transactions/${id}`)?.data() ?? {};
-        const uid = namesReceipt(filed) ? String(filed.uid) : null;
-        if (uid === null) return () => Promise.resolve();
-        const ofAccount = waitingByAccount.get(uid) ?? 0;
-        if (waiting >= limits.waiting || ofAccount >= limits.waitingPerAccount) {
-          return async () => {
-            const request = requestOf(id);
-            if (request !== undefined) await recordUnchecked(store, id, request, 'busy');
-          };
-        }
-        waiting += 1;
-        waitingByAccount.set(uid, ofAccount + 1);
-        return async () => {
-          waiting -= 1;
-          const left = (waitingByAccount.get(uid) ?? 1) - 1;
-          if (left === 0) waitingByAccount.delete(uid);
-          else waitingByAccount.set(uid, left);
-          const request = requestOf(id);
-          if (request !== undefined) await checkReceipt(store, readReceipt, id, request, analyse);
-        };
-      }),
-    onError,
-  );
+  const checkOf = (id: string, filed: CheckFields): CommitTask => {
+    const uid = namesReceipt(filed) ? String(filed.uid) : null;
+    if (uid === null) return () => Promise.resolve();
+    const ofAccount = waitingByAccount.get(uid) ?? 0;
+    if (waiting >= limits.waiting || ofAccount >= limits.waitingPerAccount) {
+      return async () => {
+        const request = requestOf(id);
+        if (request !== undefined) await recordUnchecked(store, id, request, 'busy');
+      };
+    }
+    waiting += 1;
+    waitingByAccount.set(uid, ofAccount + 1);
+    return async () => {
+      waiting -= 1;
+      const left = (waitingByAccount.get(uid) ?? 1) - 1;
+      if (left === 0) waitingByAccount.delete(uid);
+      else waitingByAccount.set(uid, left);
+      const request = requestOf(id);
+      if (request !== undefined) await checkReceipt(store, readReceipt, id, request, analyse);
+    };
+  };
+  const work = attachCommitWork(engine, (commit) => filedRequests(commit).map((id) => checkOf(id, engine.peekDocument(`all_transactions/${id}`)?.data() ?? {})), onError);
+  return {
+    ...work,
+    checkLeftOver() {
+      const leftOver = engine
+        .peekQuery({ collectionPath: 'all_transactions', filters: [], orders: [], limit: null, startAfter: null })
+        .filter((request) => namesReceipt(request.data()) && engine.peekDocument(`${FINGERPRINTS}/${request.id}`) === null);
+      work.run(leftOver.map((request) => checkOf(request.id, request.data())));
+      return leftOver.length;
+    },
+  };
 }
 
-function reportFailure(error: unknown): void {
+export function reportCheckFailure(error: unknown): void {
   console.error('[receipts] checking a receipt failed:', error instanceof Error ? error.message : 'unknown error');
 }
